@@ -1,0 +1,106 @@
+// The three hosted-service ports. Shaped like the modular Firestore, Firebase Auth and Cloud Storage
+// web APIs, so that a Firebase adapter can be a thin pass-through.
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  UpdateData,
+  WhereOp,
+  WritableData,
+  Value,
+} from '@protest/shared';
+
+export type Unsubscribe = () => void;
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  exists(): boolean;
+  /** The field map, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface Query {
+  readonly collection: CollectionReference;
+  readonly where?: { field: string; op: WhereOp; value: Value };
+}
+
+/** Document store: results always come in ascending document id. */
+export interface Firestore {
+  collection(path: string, ...pathSegments: string[]): CollectionReference;
+  doc(path: string, ...pathSegments: string[]): DocumentReference;
+  query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query;
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  setDoc(ref: DocumentReference, data: WritableData): Promise<void>;
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
+  addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+  getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
+  /** Each change hands the whole current result, in id order. */
+  onSnapshot(
+    query: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+export interface User {
+  readonly uid: string;
+  readonly phoneNumber: string | null;
+}
+
+export interface AuthError extends Error {
+  readonly code: string;
+}
+
+export interface PhoneAuthCredential {
+  readonly verificationId: string;
+  readonly smsCode: string;
+}
+
+export interface PhoneVerificationOptions {
+  phoneNumber: string;
+  timeoutMs: number;
+  verificationCompleted: (credential: PhoneAuthCredential) => void;
+  verificationFailed: (error: AuthError) => void;
+  codeSent: (verificationId: string, resendToken: number | null) => void;
+  codeAutoRetrievalTimeout: (verificationId: string) => void;
+}
+
+export interface Auth {
+  readonly currentUser: User | null;
+  /** Each listener first receives the current state, then every change. */
+  onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
+  /** Resolves once the request is started; the outcome arrives through the callbacks. */
+  verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void>;
+  credential(verificationId: string, smsCode: string): PhoneAuthCredential;
+  signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: User }>;
+  deleteCurrentUser(): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface StorageReference {
+  readonly fullPath: string;
+}
+
+export interface Storage {
+  ref(path: string): StorageReference;
+  uploadBytes(ref: StorageReference, data: Blob): Promise<void>;
+  getDownloadURL(ref: StorageReference): Promise<string>;
+}
+
+export interface CloudServices {
+  readonly auth: Auth;
+  readonly firestore: Firestore;
+  readonly storage: Storage;
+}

@@ -1,0 +1,5 @@
+export * from './paths.ts';
+export * from './DocumentReference.ts';
+export * from './Timestamp.ts';
+export * from './values.ts';
+export * from './wire.ts';

@@ -1,0 +1,65 @@
+// The protocol between the app's remote adapter and the server. Values inside `fields` are in the
+// wire form of values.ts.
+import type { Json } from './values.ts';
+
+export type WireFields = { [field: string]: Json };
+
+export interface WireDocument {
+  path: string;
+  fields: WireFields;
+}
+
+export type WhereOp = '==' | 'array-contains';
+
+export interface WireQuery {
+  collection: string;
+  where?: { field: string; op: WhereOp; value: Json };
+}
+
+export interface WireError {
+  error: { code: string; message: string };
+}
+
+export interface WireUser {
+  uid: string;
+  phoneNumber: string;
+}
+
+export interface WireSession {
+  token: string;
+  user: WireUser;
+}
+
+/** HTTP routes, all JSON, all under the server's origin. Authenticated with `Authorization: Bearer`. */
+export const api = {
+  health: '/healthz',
+  docGet: '/v1/documents/get', // { path } -> { document: WireDocument | null }
+  docSet: '/v1/documents/set', // { path, fields } -> {}
+  docUpdate: '/v1/documents/update', // { path, fields (with transforms) } -> {}
+  docAdd: '/v1/documents/add', // { collection, fields } -> { path }
+  docDelete: '/v1/documents/delete', // { path } -> {}
+  docQuery: '/v1/documents/query', // { query } -> { documents: WireDocument[] }
+  authVerify: '/v1/auth/verify', // { phoneNumber } -> { verificationId }
+  authSignIn: '/v1/auth/sign-in', // { verificationId, code } -> WireSession
+  authMe: '/v1/auth/me', // GET -> { user: WireUser }
+  authSignOut: '/v1/auth/sign-out', // {} -> {}
+  authDelete: '/v1/auth/delete', // {} -> {}
+  fileUpload: '/v1/files/upload/', // PUT + object path, body = bytes -> { path }
+  fileUrl: '/v1/files/url', // { path } -> { url }
+  fileDownload: '/files/', // GET + token + "/" + object path
+  live: '/v1/live', // WebSocket
+  outbox: '/dev/outbox', // GET, only when enabled: recent SMS messages
+} as const;
+
+export type LiveClientMessage =
+  | { type: 'auth'; token: string }
+  | { type: 'listen'; id: number; query: WireQuery }
+  | { type: 'unlisten'; id: number };
+
+export type LiveChange =
+  { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; path: string };
+
+export type LiveServerMessage =
+  | { type: 'ready'; user: WireUser | null }
+  | { type: 'changes'; id: number; initial: boolean; changes: LiveChange[] }
+  | { type: 'error'; id?: number; error: { code: string; message: string } };
