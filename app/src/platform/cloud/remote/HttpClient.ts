@@ -1,0 +1,85 @@
+// JSON over HTTP to our server, with the session's bearer token. Failures become CloudError.
+import type { WireError } from '@protest/shared';
+
+export class CloudError extends Error {
+  override name = 'CloudError';
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message);
+  }
+}
+
+export class HttpClient {
+  private token: string | null = null;
+  private readonly tokenListeners = new Set<(token: string | null) => void>();
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  ) {}
+
+  getToken(): string | null {
+    return this.token;
+  }
+
+  setToken(token: string | null): void {
+    if (token === this.token) return;
+    this.token = token;
+    for (const listener of this.tokenListeners) listener(token);
+  }
+
+  onTokenChange(listener: (token: string | null) => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  url(path: string): string {
+    return new URL(path, this.baseUrl).toString();
+  }
+
+  post<T>(path: string, body: unknown = {}): Promise<T> {
+    return this.request<T>('POST', path, JSON.stringify(body), 'application/json');
+  }
+
+  get<T>(path: string): Promise<T> {
+    return this.request<T>('GET', path);
+  }
+
+  put<T>(path: string, body: Blob): Promise<T> {
+    return this.request<T>('PUT', path, body, 'application/octet-stream');
+  }
+
+  private async request<T>(method: string, path: string, body?: BodyInit, contentType?: string): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (contentType) headers['content-type'] = contentType;
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url(path), { method, headers, body });
+    } catch (error) {
+      throw new CloudError('unavailable', `The server cannot be reached: ${(error as Error).message}`);
+    }
+    const text = await response.text();
+    let json: unknown = undefined;
+    try {
+      json = text ? JSON.parse(text) : {};
+    } catch {
+      throw new CloudError(
+        'bad_response',
+        `The server answered ${response.status} with a body that is not JSON`,
+      );
+    }
+    if (!response.ok) {
+      const error = (json as Partial<WireError>)?.error;
+      throw new CloudError(
+        error?.code ?? 'unknown',
+        error?.message ?? `HTTP ${response.status}`,
+        response.status,
+      );
+    }
+    return json as T;
+  }
+}

@@ -1,0 +1,39 @@
+// An expected failure with an HTTP status and a stable code; its message is safe to show to the client.
+
+export type ErrorCode =
+  | 'bad_request'
+  | 'unauthenticated'
+  | 'permission_denied'
+  | 'not_found'
+  | 'already_exists'
+  | 'too_large'
+  | 'unsupported_media_type'
+  | 'invalid_code'
+  | 'too_many_requests'
+  | 'internal';
+
+const STATUS: Record<ErrorCode, number> = {
+  bad_request: 400,
+  unauthenticated: 401,
+  permission_denied: 403,
+  not_found: 404,
+  already_exists: 409,
+  too_large: 413,
+  unsupported_media_type: 415,
+  invalid_code: 400,
+  too_many_requests: 429,
+  internal: 500,
+};
+
+export class AppError extends Error {
+  override name = 'AppError';
+  readonly status: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.status = STATUS[code];
+  }
+}
