@@ -1,5 +1,6 @@
 // The three hosted-service ports. Shaped like the modular Firestore, Firebase Auth and Cloud Storage
-// web APIs, so that a Firebase adapter can be a thin pass-through.
+// web APIs, so that a Firebase adapter can be a thin pass-through. The ports are abstract classes so that
+// the registry can use them as keys; adapters `implements` them.
 import type {
   CollectionReference,
   DocumentData,
@@ -36,18 +37,21 @@ export interface Query {
 }
 
 /** Document store: results always come in ascending document id. */
-export interface Firestore {
-  collection(path: string, ...pathSegments: string[]): CollectionReference;
-  doc(path: string, ...pathSegments: string[]): DocumentReference;
-  query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query;
-  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
-  setDoc(ref: DocumentReference, data: WritableData): Promise<void>;
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
-  addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference>;
-  deleteDoc(ref: DocumentReference): Promise<void>;
-  getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
+export abstract class Firestore {
+  abstract collection(path: string, ...pathSegments: string[]): CollectionReference;
+  abstract doc(path: string, ...pathSegments: string[]): DocumentReference;
+  abstract query(
+    collection: CollectionReference,
+    where?: { field: string; op: WhereOp; value: Value },
+  ): Query;
+  abstract getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  abstract setDoc(ref: DocumentReference, data: WritableData): Promise<void>;
+  abstract updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
+  abstract addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference>;
+  abstract deleteDoc(ref: DocumentReference): Promise<void>;
+  abstract getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
   /** Each change hands the whole current result, in id order. */
-  onSnapshot(
+  abstract onSnapshot(
     query: Query | CollectionReference,
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
@@ -77,26 +81,26 @@ export interface PhoneVerificationOptions {
   codeAutoRetrievalTimeout: (verificationId: string) => void;
 }
 
-export interface Auth {
-  readonly currentUser: User | null;
+export abstract class Auth {
+  abstract readonly currentUser: User | null;
   /** Each listener first receives the current state, then every change. */
-  onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
+  abstract onAuthStateChanged(listener: (user: User | null) => void): Unsubscribe;
   /** Resolves once the request is started; the outcome arrives through the callbacks. */
-  verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void>;
-  credential(verificationId: string, smsCode: string): PhoneAuthCredential;
-  signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: User }>;
-  deleteCurrentUser(): Promise<void>;
-  signOut(): Promise<void>;
+  abstract verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void>;
+  abstract credential(verificationId: string, smsCode: string): PhoneAuthCredential;
+  abstract signInWithCredential(credential: PhoneAuthCredential): Promise<{ user: User }>;
+  abstract deleteCurrentUser(): Promise<void>;
+  abstract signOut(): Promise<void>;
 }
 
 export interface StorageReference {
   readonly fullPath: string;
 }
 
-export interface Storage {
-  ref(path: string): StorageReference;
-  uploadBytes(ref: StorageReference, data: Blob): Promise<void>;
-  getDownloadURL(ref: StorageReference): Promise<string>;
+export abstract class Storage {
+  abstract ref(path: string): StorageReference;
+  abstract uploadBytes(ref: StorageReference, data: Blob): Promise<void>;
+  abstract getDownloadURL(ref: StorageReference): Promise<string>;
 }
 
 export interface CloudServices {
