@@ -1,0 +1,41 @@
+// A colour held as a 32-bit ARGB value, with its CSS form for styles.
+export class Color {
+  readonly argb: number;
+
+  constructor(argb: number) {
+    if (!Number.isInteger(argb) || argb < 0 || argb > 0xffffffff) {
+      throw new RangeError(`Not a 32-bit ARGB colour: ${argb}`);
+    }
+    this.argb = argb;
+  }
+
+  get alpha(): number {
+    return this.argb >>> 24;
+  }
+
+  get red(): number {
+    return (this.argb >> 16) & 0xff;
+  }
+
+  get green(): number {
+    return (this.argb >> 8) & 0xff;
+  }
+
+  get blue(): number {
+    return this.argb & 0xff;
+  }
+
+  /** `rgba(r,g,b,a)` with the alpha as a fraction rounded to three places. */
+  get css(): string {
+    const alpha = Math.round((this.alpha / 255) * 1000) / 1000;
+    return `rgba(${this.red},${this.green},${this.blue},${alpha})`;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Color && other.argb === this.argb;
+  }
+
+  toString(): string {
+    return this.css;
+  }
+}
