@@ -1,0 +1,38 @@
+// The title bar at the top of a screen's body: back button, upper-case title, menu button.
+import { ChevronLeft, EllipsisVertical } from 'lucide-react';
+import { AppTheme } from '../../../theme/AppTheme.ts';
+import { textStyleCss } from '../../../theme/TextStyle.ts';
+import './CustomAppBar.css';
+
+export interface CustomAppBarProps {
+  title: string;
+  onBack?: () => void;
+  onMore?: () => void;
+}
+
+export function CustomAppBar({ title, onBack, onMore }: CustomAppBarProps) {
+  return (
+    <header className="custom-app-bar">
+      {onBack ? (
+        <button type="button" className="custom-app-bar__slot" aria-label="Back" onClick={onBack}>
+          <ChevronLeft size={48} color="#fff" />
+        </button>
+      ) : (
+        <div className="custom-app-bar__slot" aria-hidden="true" />
+      )}
+      <h1
+        className="custom-app-bar__title"
+        style={{ ...textStyleCss(AppTheme.light.textTheme.headline5), fontWeight: 700 }}
+      >
+        {title.toUpperCase()}
+      </h1>
+      {onMore ? (
+        <button type="button" className="custom-app-bar__slot" aria-label="More" onClick={onMore}>
+          <EllipsisVertical size={36} color="#fff" />
+        </button>
+      ) : (
+        <div className="custom-app-bar__slot" aria-hidden="true" />
+      )}
+    </header>
+  );
+}

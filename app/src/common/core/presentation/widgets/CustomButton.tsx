@@ -1,0 +1,43 @@
+// The wide call-to-action button, filled in the accent colour or outlined in a given colour.
+import { ChevronRight } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import type { Color } from '../../../theme/Color.ts';
+import { AppTheme } from '../../../theme/AppTheme.ts';
+import { textStyleCss } from '../../../theme/TextStyle.ts';
+import './CustomButton.css';
+
+export interface CustomButtonProps {
+  text: string;
+  color: Color;
+  outlined: boolean;
+  onPressed: () => void;
+  showArrows: boolean;
+}
+
+export function CustomButton({ text, color, outlined, onPressed, showArrows }: CustomButtonProps) {
+  const theme = AppTheme.light;
+  const look: CSSProperties = outlined
+    ? { borderColor: color.css }
+    : { backgroundColor: theme.accentColor.css };
+  return (
+    <button
+      type="button"
+      className={`custom-button ${outlined ? 'custom-button--outlined' : 'custom-button--filled'}`}
+      style={look}
+      onClick={onPressed}
+    >
+      {showArrows && <span className="custom-button__end" aria-hidden="true" />}
+      <span
+        className="custom-button__label"
+        style={{ ...textStyleCss(theme.textTheme.button), color: '#fff' }}
+      >
+        {text.toUpperCase()}
+      </span>
+      {showArrows && (
+        <span className="custom-button__end" aria-hidden="true">
+          <ChevronRight size={32} color="#fff" />
+        </span>
+      )}
+    </button>
+  );
+}
