@@ -9,8 +9,10 @@ export type ErrorCode =
   | 'too_large'
   | 'unsupported_media_type'
   | 'invalid_code'
+  | 'invalid_phone_number'
   | 'too_many_requests'
-  | 'internal';
+  | 'internal'
+  | 'unavailable';
 
 const STATUS: Record<ErrorCode, number> = {
   bad_request: 400,
@@ -21,8 +23,10 @@ const STATUS: Record<ErrorCode, number> = {
   too_large: 413,
   unsupported_media_type: 415,
   invalid_code: 400,
+  invalid_phone_number: 400,
   too_many_requests: 429,
   internal: 500,
+  unavailable: 503,
 };
 
 export class AppError extends Error {

@@ -1,4 +1,6 @@
 import type { Migration } from '../Migration.ts';
+import { authMigration } from './001_auth.ts';
+import { filesMigration } from './003_files.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
-export const migrations: readonly Migration[] = [];
+export const migrations: readonly Migration[] = [authMigration, filesMigration];

@@ -1,0 +1,80 @@
+// The HTTP server: outside concerns (socket support, the built app) apart from the app's own routes.
+import path from 'node:path';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { api } from '@protest/shared';
+import type { Config } from './config.ts';
+import type { Clock } from './core/Clock.ts';
+import { createCore, type Core } from './core/createCore.ts';
+import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
+import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
+import type { SmsSender } from './auth/sms/SmsSender.ts';
+import { DiskFileBackend } from './files/DiskFileBackend.ts';
+import { authHook } from './plugins/auth.ts';
+import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { authRoutes } from './routes/auth/index.ts';
+import { fileRoutes } from './routes/files/index.ts';
+import { outboxRoutes } from './routes/outbox/index.ts';
+
+export const BODY_LIMIT = 1024 * 1024;
+export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
+
+export interface ServerDeps {
+  sms?: SmsSender;
+  clock?: Clock;
+  /** An open database; by default DATA_DIR/protest.db. */
+  db?: Database.Database;
+  /** Request logging; none by default. */
+  logger?: FastifyBaseLogger;
+}
+
+export interface Server {
+  readonly app: FastifyInstance;
+  readonly core: Core;
+}
+
+const API_PREFIXES = ['/v1/', '/files/', '/dev/'];
+
+function isApiPath(url: string): boolean {
+  return url === api.health || API_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
+  const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
+  const core = createCore({
+    db: deps.db ?? path.join(config.dataDir, 'protest.db'),
+    sms,
+    clock: deps.clock,
+    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
+    authLimits: config.authLimits,
+  });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 2000 },
+    // Wrong types and unknown properties are refused, not coerced or dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
+  });
+  app.addHook('onClose', async () => core.close());
+  installErrorHandler(app);
+
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
+  });
+  if (config.appDir) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  await app.register(authHook, { resolveCaller: (token) => core.auth.userForToken(token) });
+
+  app.get(api.health, async () => ({ status: 'ok' }));
+  await app.register(authRoutes, { auth: core.auth });
+  await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
+  if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0] as string;
+    if (config.appDir && request.method === 'GET' && !isApiPath(url)) return reply.sendFile('index.html');
+    return sendError(reply, 404, 'not_found', `No route ${request.method} ${url}`);
+  });
+  return { app, core };
+}

@@ -1,0 +1,201 @@
+// Phone sign-in: a code by SMS, exchanged once for a session. Codes and tokens are kept only as hashes.
+import type Database from 'better-sqlite3';
+import type { AuthLimits } from '../config.ts';
+import { AppError } from '../core/AppError.ts';
+import type { Clock } from '../core/Clock.ts';
+import { EventLog, HOUR_MS } from './EventLog.ts';
+import { normalizePhoneNumber } from './normalizePhoneNumber.ts';
+import { hashCode, secretsEqual, hashToken, randomCode, randomToken, randomUid } from '../core/secrets.ts';
+import type { SmsSender } from './sms/SmsSender.ts';
+
+export interface AccountUser {
+  readonly uid: string;
+  readonly phoneNumber: string;
+}
+
+export interface Session {
+  readonly token: string;
+  readonly user: AccountUser;
+}
+
+interface CodeRow {
+  phone: string;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+}
+
+const DAY_MS = 24 * HOUR_MS;
+const INVALID_CODE = 'The code is wrong or has expired';
+const key = {
+  code: (phone: string) => `code:${phone}`,
+  wrong: (phone: string) => `wrong:${phone}`,
+  start: (address: string) => `start:${address}`,
+};
+
+export class PhoneAuthService {
+  private readonly events: EventLog;
+  private readonly sql;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly sms: SmsSender,
+    private readonly limits: AuthLimits,
+    private readonly clock: Clock,
+  ) {
+    this.events = new EventLog(db, clock);
+    this.sql = {
+      insertCode: db.prepare<[string, string, string, string, number]>(
+        'INSERT INTO codes (verification_id, phone, salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      code: db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE verification_id = ?'),
+      deleteCode: db.prepare<[string]>('DELETE FROM codes WHERE verification_id = ?'),
+      deleteCodesOf: db.prepare<[string]>('DELETE FROM codes WHERE phone = ?'),
+      deleteExpiredCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires_at <= ?'),
+      accountByPhone: db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?'),
+      account: db.prepare<[string], { phone: string }>('SELECT phone FROM accounts WHERE uid = ?'),
+      insertAccount: db.prepare<[string, string, number]>(
+        'INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, ?)',
+      ),
+      deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
+      insertSession: db.prepare<[string, string, number, number]>(
+        'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[string, number], { uid: string; phone: string }>(
+        `SELECT s.uid, a.phone FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
+      ),
+      deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    };
+  }
+
+  /** Sends a fresh code to the number and answers the verification id it belongs to. */
+  async startVerification(typedNumber: string, clientAddress: string): Promise<string> {
+    const phone = normalizePhoneNumber(typedNumber);
+    // Errors are returned, not thrown, so that the transaction keeps the events it recorded.
+    const issued = this.db.transaction(() => {
+      this.events.prune();
+      this.sql.deleteExpiredCodes.run(this.clock());
+      return this.refusedStart(phone, clientAddress) ?? this.issueCode(phone);
+    })();
+    if (issued instanceof AppError) throw issued;
+    const { verificationId, code } = issued;
+    try {
+      await this.sms.send(phone, `${code} is your sign-in code. It is valid for ${this.codeMinutes()}.`);
+    } catch {
+      this.sql.deleteCode.run(verificationId);
+      throw new AppError('unavailable', 'The SMS could not be sent; try again later');
+    }
+    return verificationId;
+  }
+
+  /** Exchanges a code for a new session; unknown, wrong and expired codes all get `invalid_code`. */
+  signIn(verificationId: string, code: string): Session {
+    const outcome = this.db.transaction(() => this.redeem(verificationId, code))();
+    if (outcome instanceof AppError) throw outcome;
+    return outcome;
+  }
+
+  /** The account behind a session token, or null when the token is unknown, revoked or expired. */
+  userForToken(token: string): AccountUser | null {
+    const row = this.sql.session.get(hashToken(token), this.clock());
+    return row ? { uid: row.uid, phoneNumber: row.phone } : null;
+  }
+
+  user(uid: string): AccountUser | null {
+    const row = this.sql.account.get(uid);
+    return row ? { uid, phoneNumber: row.phone } : null;
+  }
+
+  signOut(token: string): void {
+    this.sql.deleteSession.run(hashToken(token));
+  }
+
+  /** Removes the account and every session of it. */
+  deleteAccount(uid: string): void {
+    this.sql.deleteAccount.run(uid);
+  }
+
+  private redeem(verificationId: string, code: string): Session | AppError {
+    const row = this.sql.code.get(verificationId);
+    if (!row) return new AppError('invalid_code', INVALID_CODE);
+    if (this.isLocked(row.phone)) return this.lockedError();
+    if (row.expires_at <= this.clock()) {
+      this.sql.deleteCode.run(verificationId);
+      return new AppError('invalid_code', INVALID_CODE);
+    }
+    if (!secretsEqual(hashCode(code, row.salt), row.code_hash)) {
+      this.events.record(key.wrong(row.phone));
+      if (this.isLocked(row.phone)) this.sql.deleteCodesOf.run(row.phone);
+      return new AppError('invalid_code', INVALID_CODE);
+    }
+    this.sql.deleteCode.run(verificationId);
+    this.events.clear(key.wrong(row.phone));
+    return this.openSession(this.accountFor(row.phone));
+  }
+
+  private refusedStart(phone: string, clientAddress: string): AppError | null {
+    const { startsPerAddressPerHour, resendSeconds, codesPerNumberPerHour } = this.limits;
+    if (this.events.countWithin(key.start(clientAddress), HOUR_MS) >= startsPerAddressPerHour) {
+      return new AppError(
+        'too_many_requests',
+        'Too many sign-in attempts from this address; try again later',
+      );
+    }
+    this.events.record(key.start(clientAddress));
+    if (this.isLocked(phone)) return this.lockedError();
+    if (this.events.sinceLatest(key.code(phone)) < resendSeconds * 1000) {
+      return new AppError('too_many_requests', `Wait ${resendSeconds} seconds before asking for a new code`);
+    }
+    if (this.events.countWithin(key.code(phone), HOUR_MS) >= codesPerNumberPerHour) {
+      return new AppError('too_many_requests', 'Too many codes were sent to this number; try again later');
+    }
+    return null;
+  }
+
+  private issueCode(phone: string): { verificationId: string; code: string } {
+    const verificationId = randomToken(24);
+    const code = randomCode();
+    const salt = randomToken(16);
+    this.sql.deleteCodesOf.run(phone);
+    this.sql.insertCode.run(
+      verificationId,
+      phone,
+      salt,
+      hashCode(code, salt),
+      this.clock() + this.limits.codeTtlSeconds * 1000,
+    );
+    this.events.record(key.code(phone));
+    return { verificationId, code };
+  }
+
+  private isLocked(phone: string): boolean {
+    return this.events.countWithin(key.wrong(phone), HOUR_MS) >= this.limits.maxWrongTries;
+  }
+
+  private lockedError(): AppError {
+    return new AppError('too_many_requests', 'Too many wrong codes for this number; try again in an hour');
+  }
+
+  private accountFor(phone: string): AccountUser {
+    const existing = this.sql.accountByPhone.get(phone);
+    if (existing) return { uid: existing.uid, phoneNumber: phone };
+    const uid = randomUid();
+    this.sql.insertAccount.run(uid, phone, this.clock());
+    return { uid, phoneNumber: phone };
+  }
+
+  private openSession(user: AccountUser): Session {
+    const now = this.clock();
+    this.sql.deleteExpiredSessions.run(now);
+    const token = randomToken();
+    this.sql.insertSession.run(hashToken(token), user.uid, now, now + this.limits.sessionDays * DAY_MS);
+    return { token, user };
+  }
+
+  private codeMinutes(): string {
+    const minutes = Math.max(1, Math.round(this.limits.codeTtlSeconds / 60));
+    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+  }
+}

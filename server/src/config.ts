@@ -1,0 +1,134 @@
+// Server settings, read from the environment and validated once at start.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPOSITORY_ROOT = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+export interface AuthLimits {
+  /** How long a code may be used. */
+  readonly codeTtlSeconds: number;
+  /** Wrong codes per number within an hour before the number is locked for the rest of that hour. */
+  readonly maxWrongTries: number;
+  /** Least time between two codes to one number. */
+  readonly resendSeconds: number;
+  readonly codesPerNumberPerHour: number;
+  readonly startsPerAddressPerHour: number;
+  readonly sessionDays: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  codeTtlSeconds: 300,
+  maxWrongTries: 5,
+  resendSeconds: 30,
+  codesPerNumberPerHour: 5,
+  startsPerAddressPerHour: 20,
+  sessionDays: 30,
+};
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly smsSender: 'console';
+  readonly devOutbox: boolean;
+  readonly authLimits: AuthLimits;
+  /** Origin used in download addresses; when absent, the request's own origin. */
+  readonly publicUrl: string | null;
+  /** The built app served at "/", or null when there is none. */
+  readonly appDir: string | null;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = read(env, name)?.toLowerCase();
+  if (raw === undefined || ['0', 'false', 'off', 'no'].includes(raw)) return false;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = read(env, 'PUBLIC_URL');
+  if (raw === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function appDir(env: Env): string | null {
+  const raw = read(env, 'APP_DIR');
+  if (raw === undefined) {
+    const built = path.join(REPOSITORY_ROOT, 'app', 'dist');
+    return existsSync(path.join(built, 'index.html')) ? built : null;
+  }
+  const dir = path.resolve(REPOSITORY_ROOT, raw);
+  if (!existsSync(path.join(dir, 'index.html'))) {
+    throw new ConfigError(`APP_DIR "${raw}" has no index.html`);
+  }
+  return dir;
+}
+
+function smsSender(env: Env): 'console' {
+  const raw = read(env, 'SMS_SENDER') ?? 'console';
+  if (raw !== 'console') throw new ConfigError(`SMS_SENDER must be "console", got "${raw}"`);
+  return raw;
+}
+
+function authLimits(env: Env): AuthLimits {
+  const d = DEFAULT_AUTH_LIMITS;
+  return {
+    codeTtlSeconds: integer(env, 'AUTH_CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 3600),
+    maxWrongTries: integer(env, 'AUTH_MAX_WRONG_TRIES', d.maxWrongTries, 1, 100),
+    resendSeconds: integer(env, 'AUTH_RESEND_SECONDS', d.resendSeconds, 0, 3600),
+    codesPerNumberPerHour: integer(env, 'AUTH_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 1000),
+    startsPerAddressPerHour: integer(
+      env,
+      'AUTH_STARTS_PER_ADDRESS_PER_HOUR',
+      d.startsPerAddressPerHour,
+      1,
+      100_000,
+    ),
+    sessionDays: integer(env, 'AUTH_SESSION_DAYS', d.sessionDays, 1, 3650),
+  };
+}
+
+/** Relative folders are taken from the repository root, wherever the server was started. */
+export function loadConfig(env: Env): Config {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: read(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(REPOSITORY_ROOT, read(env, 'DATA_DIR') ?? 'data'),
+    smsSender: smsSender(env),
+    devOutbox: flag(env, 'DEV_OUTBOX'),
+    authLimits: authLimits(env),
+    publicUrl: publicUrl(env),
+    appDir: appDir(env),
+  };
+}

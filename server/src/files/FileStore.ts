@@ -1,0 +1,115 @@
+// The file store: images uploaded under the uploader's own folder, never replaced, read back through an
+// address that carries an unguessable token.
+import type Database from 'better-sqlite3';
+import { PathError, splitPath, api } from '@protest/shared';
+import { AppError } from '../core/AppError.ts';
+import type { Caller } from '../core/Caller.ts';
+import type { Clock } from '../core/Clock.ts';
+import { randomToken, secretsEqual } from '../core/secrets.ts';
+import type { FileBackend } from './FileBackend.ts';
+import { sniffImageType, type ImageType } from './sniffImageType.ts';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+export interface StoredFile {
+  readonly contentType: ImageType;
+  readonly bytes: Uint8Array;
+}
+
+interface FileRow {
+  download_token: string;
+  blob_key: string;
+  content_type: ImageType;
+}
+
+/** The object path's segments, or a 400 for a path no store should accept ("..", empty parts, ...). */
+function checkedSegments(path: string): string[] {
+  try {
+    return splitPath(path);
+  } catch (error) {
+    if (error instanceof PathError) throw new AppError('bad_request', error.message);
+    throw error;
+  }
+}
+
+function requireUid(caller: Caller): string {
+  if (!caller) throw new AppError('unauthenticated', 'Sign in first');
+  return caller.uid;
+}
+
+/** The server-relative download address of an object. */
+export function downloadPath(token: string, path: string): string {
+  return `${api.fileDownload}${token}/${path.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export class FileStore {
+  private readonly sql;
+
+  constructor(
+    db: Database.Database,
+    private readonly backend: FileBackend,
+    private readonly clock: Clock,
+  ) {
+    this.sql = {
+      file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
+      insert: db.prepare<[string, string, string, string, string, number, number]>(
+        `INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
+      ),
+    };
+  }
+
+  /** Stores the bytes at `users/<caller's uid>/...`; a path that holds a file already is refused. */
+  async upload(caller: Caller, path: string, bytes: Uint8Array): Promise<void> {
+    const uid = requireUid(caller);
+    const segments = checkedSegments(path);
+    if (segments.length < 3 || segments[0] !== 'users' || segments[1] !== uid) {
+      throw new AppError(
+        'permission_denied',
+        'Files may be uploaded only under your own folder users/<uid>/',
+      );
+    }
+    if (bytes.length > MAX_FILE_BYTES) throw new AppError('too_large', 'A file may be at most 10 MiB');
+    const contentType = sniffImageType(bytes);
+    if (!contentType) {
+      throw new AppError('unsupported_media_type', 'Only JPEG, PNG, GIF and WebP images can be uploaded');
+    }
+    if (this.sql.file.get(path)) throw this.alreadyExists(path);
+    const blobKey = randomToken(24);
+    await this.backend.write(blobKey, bytes);
+    const inserted = this.sql.insert.run(
+      path,
+      uid,
+      randomToken(32),
+      blobKey,
+      contentType,
+      bytes.length,
+      this.clock(),
+    );
+    if (inserted.changes === 0) {
+      await this.backend.remove(blobKey);
+      throw this.alreadyExists(path);
+    }
+  }
+
+  /** The server-relative download address of a stored object. */
+  downloadPath(caller: Caller, path: string): string {
+    requireUid(caller);
+    checkedSegments(path);
+    const row = this.sql.file.get(path);
+    if (!row) throw new AppError('not_found', `No file is stored at "${path}"`);
+    return downloadPath(row.download_token, path);
+  }
+
+  /** The file a download address names, or null when the token and path do not match a stored file. */
+  async open(token: string, path: string): Promise<StoredFile | null> {
+    const row = this.sql.file.get(path);
+    if (!row || !secretsEqual(row.download_token, token)) return null;
+    const bytes = await this.backend.read(row.blob_key);
+    return bytes ? { contentType: row.content_type, bytes } : null;
+  }
+
+  private alreadyExists(path: string): AppError {
+    return new AppError('already_exists', `A file is already stored at "${path}"`);
+  }
+}

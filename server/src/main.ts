@@ -1,0 +1,42 @@
+// Starts the server from the environment; SIGTERM and SIGINT close it cleanly.
+import { mkdirSync } from 'node:fs';
+import pino from 'pino';
+import { buildServer } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+
+function configOrExit(): Config {
+  try {
+    return loadConfig(process.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`Configuration error: ${error.message}\n`);
+    process.exit(2);
+  }
+}
+
+const config = configOrExit();
+const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' });
+mkdirSync(config.dataDir, { recursive: true });
+const { app } = await buildServer(config, { logger });
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    logger.info({ signal }, 'closing');
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        logger.error({ err: error }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+await app.listen({ port: config.port, host: config.host });
+logger.info(
+  { dataDir: config.dataDir, app: config.appDir ?? 'not built', devOutbox: config.devOutbox },
+  `serving on http://${config.host}:${config.port}`,
+);

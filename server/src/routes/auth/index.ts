@@ -1,0 +1,65 @@
+// Phone sign-in over HTTP: start a verification, exchange the code for a session, and the session's account.
+import type { FastifyPluginAsync } from 'fastify';
+import { api, type WireSession, type WireUser } from '@protest/shared';
+import type { PhoneAuthService } from '../../auth/PhoneAuthService.ts';
+import { AppError } from '../../core/AppError.ts';
+import { bearerToken, requireCaller } from '../../plugins/auth.ts';
+
+export interface AuthRoutesOptions {
+  auth: PhoneAuthService;
+}
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['phoneNumber'],
+    additionalProperties: false,
+    properties: { phoneNumber: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+} as const;
+
+const signInSchema = {
+  body: {
+    type: 'object',
+    required: ['verificationId', 'code'],
+    additionalProperties: false,
+    properties: {
+      verificationId: { type: 'string', minLength: 1, maxLength: 200 },
+      code: { type: 'string', minLength: 1, maxLength: 20 },
+    },
+  },
+} as const;
+
+const emptySchema = {
+  body: { type: 'object', additionalProperties: false, maxProperties: 0 },
+} as const;
+
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth }) => {
+  app.post<{ Body: { phoneNumber: string } }>(api.authVerify, { schema: verifySchema }, async (request) => {
+    const verificationId = await auth.startVerification(request.body.phoneNumber, request.ip);
+    return { verificationId };
+  });
+
+  app.post<{ Body: { verificationId: string; code: string } }>(
+    api.authSignIn,
+    { schema: signInSchema },
+    async (request): Promise<WireSession> => auth.signIn(request.body.verificationId, request.body.code),
+  );
+
+  app.get(api.authMe, async (request): Promise<{ user: WireUser }> => {
+    const user = auth.user(requireCaller(request).uid);
+    if (!user) throw new AppError('unauthenticated', 'The account no longer exists');
+    return { user };
+  });
+
+  app.post(api.authSignOut, { schema: emptySchema }, async (request) => {
+    requireCaller(request);
+    auth.signOut(bearerToken(request) as string);
+    return {};
+  });
+
+  app.post(api.authDelete, { schema: emptySchema }, async (request) => {
+    auth.deleteAccount(requireCaller(request).uid);
+    return {};
+  });
+};
