@@ -3,3 +3,4 @@ export * from './DocumentReference.ts';
 export * from './Timestamp.ts';
 export * from './values.ts';
 export * from './wire.ts';
+export * from './documentOrder.ts';

@@ -148,9 +148,8 @@ export function decodeData(json: Json): DocumentData {
   return decodeMap(json, 0);
 }
 
-export type DecodedUpdate = {
-  [field: string]: Value | { transform: 'arrayUnion' | 'arrayRemove'; elements: Value[] };
-};
+/** A decoded update: plain values, and FieldValue instances for the transforms (never a look-alike map). */
+export type DecodedUpdate = { [field: string]: Value | FieldValue };
 
 export function decodeUpdate(json: Json): DecodedUpdate {
   if (!isJsonObject(json)) throw new ValueError('Update data must be a map');
@@ -163,10 +162,10 @@ export function decodeUpdate(json: Json): DecodedUpdate {
     if (transform && isJsonObject(field)) {
       const elements = field[transform];
       if (!Array.isArray(elements)) throw new ValueError(`${transform} needs an array of elements`);
-      out[name] = {
-        transform: transform === '$arrayUnion' ? 'arrayUnion' : 'arrayRemove',
-        elements: elements.map((element) => decodeValue(element, 1)),
-      };
+      out[name] = new FieldValue(
+        transform === '$arrayUnion' ? 'arrayUnion' : 'arrayRemove',
+        elements.map((element) => decodeValue(element, 1)),
+      );
     } else {
       out[name] = decodeValue(field, 0);
     }

@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DocumentReference,
+  FieldValue,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  type DocumentData,
+} from '@protest/shared';
+import { openDatabase } from '../db/openDatabase.ts';
+import { documentsMigration } from '../db/migrations/002_documents.ts';
+import { DocumentEngine } from './DocumentEngine.ts';
+import type { DocumentChange } from './ChangeFeed.ts';
+import { systemCaller } from './systemCaller.ts';
+
+const system = systemCaller;
+const ref = (path: string) => new DocumentReference(path);
+
+function engine(): DocumentEngine {
+  return new DocumentEngine(openDatabase(':memory:', [documentsMigration]));
+}
+
+function ids(docs: { id: string }[]): string[] {
+  return docs.map((doc) => doc.id);
+}
+
+function describeChanges(changes: readonly DocumentChange[]): string[] {
+  return changes.map(
+    (change) => `${change.type} ${change.type === 'removed' ? change.path : change.document.path}`,
+  );
+}
+
+describe('DocumentEngine', () => {
+  it('stores values of every kind and reads them back; a missing document reads as null', () => {
+    const store = engine();
+    const data: DocumentData = {
+      text: 'a',
+      number: 1.5,
+      flag: true,
+      nothing: null,
+      at: new Timestamp(1_622_901_807, 123_456_000),
+      owner: ref('users/u1'),
+      list: [ref('users/u2'), 'x', [1, 2]],
+      map: { nested: { deeper: 'y' } },
+    };
+    store.set(system, 'things/t1', data);
+    expect(store.get(system, 'things/t1')?.data).toEqual(data);
+    expect(store.get(system, 'things/none')).toBeNull();
+  });
+
+  it('set replaces the whole document; update changes only the named fields', () => {
+    const store = engine();
+    store.set(system, 'things/t1', { a: 1, b: 2 });
+    store.set(system, 'things/t1', { c: 3 });
+    expect(store.get(system, 'things/t1')?.data).toEqual({ c: 3 });
+    store.update(system, 'things/t1', { d: 4 });
+    expect(store.get(system, 'things/t1')?.data).toEqual({ c: 3, d: 4 });
+  });
+
+  it('update of a missing document fails with not_found and creates nothing', () => {
+    const store = engine();
+    expect(() => store.update(system, 'things/none', { a: 1 })).toThrow(
+      expect.objectContaining({ code: 'not_found' }),
+    );
+    expect(store.get(system, 'things/none')).toBeNull();
+  });
+
+  it.each([
+    [
+      'union adds only absent elements',
+      ['a', 'b'],
+      new FieldValue('arrayUnion', ['b', 'c', 'c']),
+      ['a', 'b', 'c'],
+    ],
+    ['remove drops every equal element', ['a', 'b', 'a'], arrayRemove('a'), ['b']],
+    ['union on a field that is not an array', 'text', arrayUnion('a'), ['a']],
+    ['remove on a missing field', undefined, arrayRemove('a'), []],
+    [
+      'references are equal by path',
+      [ref('users/u1')],
+      arrayUnion(ref('users/u1'), ref('users/u2')),
+      [ref('users/u1'), ref('users/u2')],
+    ],
+  ])('array %s', (_name, initial, transform, expected) => {
+    const store = engine();
+    store.set(system, 'things/t1', initial === undefined ? {} : { list: initial });
+    store.update(system, 'things/t1', { list: transform });
+    expect(store.get(system, 'things/t1')?.data.list).toEqual(expected);
+  });
+
+  it('add generates distinct 20-character alphanumeric ids', () => {
+    const store = engine();
+    const paths = Array.from({ length: 50 }, () => store.add(system, 'protests/p1/messages', { n: 1 }));
+    for (const path of paths) expect(path).toMatch(/^protests\/p1\/messages\/[A-Za-z0-9]{20}$/);
+    expect(new Set(paths).size).toBe(50);
+  });
+
+  it('delete removes the document and its index entries; deleting a missing one succeeds', () => {
+    const store = engine();
+    store.set(system, 'things/t1', { tag: 'x', list: ['y'] });
+    store.delete(system, 'things/t1');
+    store.delete(system, 'things/t1');
+    expect(store.get(system, 'things/t1')).toBeNull();
+    expect(
+      store.query(system, { collection: 'things', where: { field: 'tag', op: '==', value: 'x' } }),
+    ).toEqual([]);
+    expect(
+      store.query(system, {
+        collection: 'things',
+        where: { field: 'list', op: 'array-contains', value: 'y' },
+      }),
+    ).toEqual([]);
+  });
+
+  it('queries return ascending ids, by code point, and stay within their collection', () => {
+    const store = engine();
+    const messageIds = [
+      '2021-06-05 14:03:27.123456',
+      '2021-06-05 14:03:27.123',
+      '2021-06-05 09:00:00.000',
+      'z',
+      '\u{1F600}',
+      '\uFF01',
+    ];
+    for (const id of messageIds) store.set(system, `protests/p1/messages/${id}`, { msg: id });
+    store.set(system, 'protests/p2/messages/a', { msg: 'other protest' });
+    expect(ids(store.query(system, { collection: 'protests/p1/messages' }))).toEqual([
+      '2021-06-05 09:00:00.000',
+      '2021-06-05 14:03:27.123',
+      '2021-06-05 14:03:27.123456',
+      'z',
+      '\uFF01',
+      '\u{1F600}',
+    ]);
+  });
+
+  it('field equality and array-contains find the current values only; null matches a missing field', () => {
+    const store = engine();
+    store.set(system, 'users/b', { phone: '+48 1', protests: [ref('protests/p1')] });
+    store.set(system, 'users/a', { phone: '+48 1', protests: [ref('protests/p1'), ref('protests/p2')] });
+    store.set(system, 'users/c', { phone: '+48 2', nickName: 'c' });
+    store.update(system, 'users/b', { protests: arrayRemove(ref('protests/p1')) });
+    const where = (field: string, op: '==' | 'array-contains', value: DocumentData[string]) =>
+      ids(store.query(system, { collection: 'users', where: { field, op, value } }));
+    expect(where('phone', '==', '+48 1')).toEqual(['a', 'b']);
+    expect(where('protests', 'array-contains', ref('protests/p1'))).toEqual(['a']);
+    expect(where('protests', 'array-contains', ref('protests/p2'))).toEqual(['a']);
+    expect(where('nickName', '==', null)).toEqual(['a', 'b']);
+    expect(where('phone', '==', 'x'.repeat(1000))).toEqual([]);
+  });
+
+  it('finds long values and maps whatever their key order', () => {
+    const store = engine();
+    const long = 'x'.repeat(5000);
+    store.set(system, 'things/t1', { long, map: { a: 1, b: 2 } });
+    expect(
+      ids(store.query(system, { collection: 'things', where: { field: 'long', op: '==', value: long } })),
+    ).toEqual(['t1']);
+    expect(
+      ids(
+        store.query(system, {
+          collection: 'things',
+          where: { field: 'map', op: '==', value: { b: 2, a: 1 } },
+        }),
+      ),
+    ).toEqual(['t1']);
+  });
+
+  it('live queries hand the full result first, then only what changed', () => {
+    const store = engine();
+    store.set(system, 'protests/p1/messages/b', { msg: 'b' });
+    store.set(system, 'protests/p1/messages/a', { msg: 'a' });
+    const seen: string[][] = [];
+    const stop = store.listen(system, { collection: 'protests/p1/messages' }, (changes, initial) =>
+      seen.push([initial ? 'initial' : 'change', ...describeChanges(changes)]),
+    );
+    store.set(system, 'protests/p1/messages/c', { msg: 'c' });
+    store.update(system, 'protests/p1/messages/a', { msg: 'a2' });
+    store.update(system, 'protests/p1/messages/a', { msg: 'a2' });
+    store.set(system, 'protests/p2/messages/x', { msg: 'elsewhere' });
+    store.delete(system, 'protests/p1/messages/b');
+    stop();
+    store.set(system, 'protests/p1/messages/d', { msg: 'after stop' });
+    expect(seen).toEqual([
+      ['initial', 'added protests/p1/messages/a', 'added protests/p1/messages/b'],
+      ['change', 'added protests/p1/messages/c'],
+      ['change', 'modified protests/p1/messages/a'],
+      ['change', 'removed protests/p1/messages/b'],
+    ]);
+  });
+
+  it('a filtered live query sees documents enter and leave its result', () => {
+    const store = engine();
+    const me = ref('users/u1');
+    const seen: string[] = [];
+    store.listen(
+      system,
+      { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: me } },
+      (changes) => seen.push(...describeChanges(changes)),
+    );
+    store.set(system, 'protests/p1', { participants: [] });
+    store.update(system, 'protests/p1', { participants: arrayUnion(me) });
+    store.update(system, 'protests/p1', { name: 'renamed' });
+    store.update(system, 'protests/p1', { participants: arrayRemove(me) });
+    expect(seen).toEqual(['added protests/p1', 'modified protests/p1', 'removed protests/p1']);
+  });
+
+  it('a listener that throws does not undo or block the write', () => {
+    const errors: unknown[] = [];
+    const store = new DocumentEngine(openDatabase(':memory:', [documentsMigration]), {
+      onListenerError: (e) => errors.push(e),
+    });
+    store.listen(system, { collection: 'things' }, (_changes, initial) => {
+      if (!initial) throw new Error('listener broke');
+    });
+    store.set(system, 'things/t1', { a: 1 });
+    expect(store.get(system, 'things/t1')?.data).toEqual({ a: 1 });
+    expect(errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['a collection path as a document', () => engine().get(system, 'users'), 'bad_request'],
+    ['a relative segment', () => engine().get(system, 'users/../x'), 'bad_request'],
+    ['an empty segment', () => engine().set(system, 'users//x', {}), 'bad_request'],
+    ['a document path as a collection', () => engine().add(system, 'users/u1', {}), 'bad_request'],
+    ['a field starting with $', () => engine().set(system, 'things/t1', { $ref: 'x' }), 'bad_request'],
+    ['nesting deeper than 20', () => engine().set(system, 'things/t1', { deep: nest(21) }), 'bad_request'],
+    [
+      'a document over 1 MiB',
+      () => engine().set(system, 'things/t1', { big: 'x'.repeat(1024 * 1024) }),
+      'too_large',
+    ],
+    ['an empty update', () => engine().update(system, 'things/t1', {}), 'bad_request'],
+    [
+      'an unknown query operator',
+      () =>
+        engine().query(system, { collection: 'things', where: { field: 'a', op: '<' as '==', value: 1 } }),
+      'bad_request',
+    ],
+  ])('refuses %s', (_name, action, code) => {
+    expect(action).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('accepts nesting of exactly 20', () => {
+    const store = engine();
+    store.set(system, 'things/t1', { deep: nest(20) });
+    expect(store.get(system, 'things/t1')?.data.deep).toEqual(nest(20));
+  });
+});
+
+function nest(levels: number): DocumentData[string] {
+  let value: DocumentData[string] = 'leaf';
+  for (let i = 0; i < levels; i++) value = { n: value };
+  return value;
+}

@@ -1,0 +1,26 @@
+// A document as the engine returns it: its place and its fields in wire JSON, decoded on first use.
+import { decodeData, type DocumentData, type Json, type WireDocument } from '@protest/shared';
+
+export class StoredDocument {
+  private decoded: DocumentData | undefined;
+
+  constructor(
+    readonly collection: string,
+    readonly id: string,
+    /** The fields in the wire form of values, as stored. */
+    readonly fieldsJson: string,
+  ) {}
+
+  get path(): string {
+    return `${this.collection}/${this.id}`;
+  }
+
+  get data(): DocumentData {
+    this.decoded ??= decodeData(JSON.parse(this.fieldsJson) as Json);
+    return this.decoded;
+  }
+
+  toWire(): WireDocument {
+    return { path: this.path, fields: JSON.parse(this.fieldsJson) as WireDocument['fields'] };
+  }
+}
