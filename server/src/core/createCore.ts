@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../config.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
+import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { migrate, openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
@@ -22,6 +23,7 @@ export interface CoreOptions {
 
 export interface Core {
   readonly db: Database.Database;
+  readonly documents: DocumentEngine;
   readonly auth: PhoneAuthService;
   readonly files: FileStore;
   close(): void;
@@ -33,6 +35,7 @@ export function createCore(options: CoreOptions): Core {
   if (typeof options.db === 'object') migrate(db, migrations);
   return {
     db,
+    documents: new DocumentEngine(db, { clock }),
     auth: new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock),
     files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock),
     close: () => db.close(),
