@@ -3,6 +3,7 @@ import { decodeData, type DocumentData, type Json, type WireDocument } from '@pr
 
 export class StoredDocument {
   private decoded: DocumentData | undefined;
+  private wire: string | undefined;
 
   constructor(
     readonly collection: string,
@@ -18,6 +19,12 @@ export class StoredDocument {
   get data(): DocumentData {
     this.decoded ??= decodeData(JSON.parse(this.fieldsJson) as Json);
     return this.decoded;
+  }
+
+  /** The WireDocument as JSON text, built once however many listeners receive it. */
+  get wireJson(): string {
+    this.wire ??= `{"path":${JSON.stringify(this.path)},"fields":${this.fieldsJson}}`;
+    return this.wire;
   }
 
   toWire(): WireDocument {

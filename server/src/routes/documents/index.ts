@@ -1,0 +1,122 @@
+// The document store over HTTP: one POST route per operation, bodies checked by schema, values decoded
+// with the shared codec here at the boundary; the engine applies the access rules.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import {
+  PathError,
+  ValueError,
+  api,
+  decodeData,
+  decodeUpdate,
+  type WireFields,
+  type WireQuery,
+} from '@protest/shared';
+import { AppError } from '../../core/AppError.ts';
+import type { DocumentEngine } from '../../documents/DocumentEngine.ts';
+import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
+import type { StoredDocument } from '../../documents/StoredDocument.ts';
+
+export interface DocumentRoutesOptions {
+  engine: DocumentEngine;
+}
+
+const MAX_PATH = 4000;
+const path = { type: 'string', minLength: 1, maxLength: MAX_PATH } as const;
+const fields = { type: 'object' } as const;
+
+function bodySchema(properties: Record<string, object>) {
+  return {
+    body: { type: 'object', required: Object.keys(properties), additionalProperties: false, properties },
+  };
+}
+
+const schemas = {
+  path: bodySchema({ path }),
+  write: bodySchema({ path, fields }),
+  add: bodySchema({ collection: path, fields }),
+  query: bodySchema({
+    query: {
+      type: 'object',
+      required: ['collection'],
+      additionalProperties: false,
+      properties: {
+        collection: path,
+        where: {
+          type: 'object',
+          required: ['field', 'op', 'value'],
+          additionalProperties: false,
+          properties: {
+            field: { type: 'string', minLength: 1, maxLength: 1500 },
+            op: { enum: ['==', 'array-contains'] },
+            value: {},
+          },
+        },
+      },
+    },
+  }),
+};
+
+interface PathBody {
+  path: string;
+}
+interface WriteBody {
+  path: string;
+  fields: WireFields;
+}
+interface AddBody {
+  collection: string;
+  fields: WireFields;
+}
+interface QueryBody {
+  query: WireQuery;
+}
+
+function decoded<T>(decode: () => T): T {
+  try {
+    return decode();
+  } catch (error) {
+    if (error instanceof ValueError || error instanceof PathError)
+      throw new AppError('bad_request', error.message);
+    throw error;
+  }
+}
+
+function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+const documentsJson = (documents: StoredDocument[]): string =>
+  `{"documents":[${documents.map((document) => document.wireJson).join(',')}]}`;
+
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, { engine }) => {
+  app.post<{ Body: PathBody }>(api.docGet, { schema: schemas.path }, async (request, reply) => {
+    const document = engine.get(request.caller, request.body.path);
+    return sendJson(reply, `{"document":${document ? document.wireJson : 'null'}}`);
+  });
+
+  app.post<{ Body: WriteBody }>(api.docSet, { schema: schemas.write }, async (request) => {
+    const data = decoded(() => decodeData(request.body.fields));
+    engine.set(request.caller, request.body.path, data);
+    return {};
+  });
+
+  app.post<{ Body: WriteBody }>(api.docUpdate, { schema: schemas.write }, async (request) => {
+    const update = decoded(() => decodeUpdate(request.body.fields));
+    engine.update(request.caller, request.body.path, update);
+    return {};
+  });
+
+  app.post<{ Body: AddBody }>(api.docAdd, { schema: schemas.add }, async (request) => {
+    const data = decoded(() => decodeData(request.body.fields));
+    return { path: engine.add(request.caller, request.body.collection, data) };
+  });
+
+  app.post<{ Body: PathBody }>(api.docDelete, { schema: schemas.path }, async (request) => {
+    engine.delete(request.caller, request.body.path);
+    return {};
+  });
+
+  app.post<{ Body: QueryBody }>(api.docQuery, { schema: schemas.query }, async (request, reply) => {
+    const query = decoded(() => decodeWireQuery(request.body.query));
+    return sendJson(reply, documentsJson(engine.query(request.caller, query)));
+  });
+};
