@@ -14,7 +14,9 @@ import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { liveSocket } from './live/index.ts';
 import { authRoutes } from './routes/auth/index.ts';
+import { documentRoutes } from './routes/documents/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 
@@ -67,6 +69,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   await app.register(authHook, { resolveCaller: (token) => core.auth.userForToken(token) });
 
   app.get(api.health, async () => ({ status: 'ok' }));
+  await app.register(documentRoutes, { engine: core.documents });
+  await app.register(liveSocket, {
+    engine: core.documents,
+    resolveCaller: (token) => core.auth.userForToken(token),
+  });
   await app.register(authRoutes, { auth: core.auth });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
