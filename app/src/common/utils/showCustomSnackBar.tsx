@@ -1,0 +1,88 @@
+// Coloured message bars at the top of the screen, over everything and outside the navigation stack.
+// Bars wait their turn: each shows for 3 seconds or until swiped away vertically.
+import { useEffect, useState, type PointerEvent } from 'react';
+import { Observable, useObservable } from '../core/Observable.ts';
+import type { Color } from '../theme/Color.ts';
+import './showCustomSnackBar.css';
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+  readonly color: Color;
+}
+
+export const snackBarDisplayMs = 3000;
+const exitMs = 250;
+/** How far (px) a vertical swipe must travel to dismiss the bar. */
+const swipeDistance = 32;
+
+const queue = new Observable<readonly SnackBarEntry[]>([]);
+let nextId = 0;
+
+/** Shows `message` on a bar of `color` at the top of the screen and returns at once. */
+export function showCustomSnackBar(message: string, color: Color): void {
+  nextId += 1;
+  queue.value = [...queue.value, { id: nextId, message, color }];
+}
+
+function remove(id: number): void {
+  queue.value = queue.value.filter((entry) => entry.id !== id);
+}
+
+/** Mounted once, above the navigator, by the app's frame. */
+export function SnackBarHost() {
+  const entries = useObservable(queue);
+  const first = entries[0];
+  return first ? <SnackBar key={first.id} entry={first} /> : null;
+}
+
+function SnackBar({ entry }: { entry: SnackBarEntry }) {
+  const [leaving, setLeaving] = useState(false);
+  const [offset, setOffset] = useState(0);
+  const [dragStart, setDragStart] = useState<number | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setLeaving(true), snackBarDisplayMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => remove(entry.id), exitMs);
+    return () => clearTimeout(timer);
+  }, [leaving, entry.id]);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    setDragStart(event.clientY);
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragStart !== null) setOffset(event.clientY - dragStart);
+  };
+  const onPointerEnd = () => {
+    if (dragStart === null) return;
+    setDragStart(null);
+    if (Math.abs(offset) >= swipeDistance) setLeaving(true);
+    else setOffset(0);
+  };
+
+  const dragging = dragStart !== null;
+  const exitShift = offset > 0 ? '120%' : '-150%';
+  return (
+    <div
+      className={`custom-snack-bar${leaving ? ' custom-snack-bar--leaving' : ''}${dragging ? ' custom-snack-bar--dragging' : ''}`}
+      role="status"
+      aria-live="polite"
+      style={{
+        backgroundColor: entry.color.css,
+        transform: leaving ? `translateY(${exitShift})` : `translateY(${offset}px)`,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {entry.message}
+    </div>
+  );
+}
