@@ -1,0 +1,279 @@
+// The document routes over the whole server: a round trip, and a table of bad inputs that each get a
+// 4xx JSON error, change nothing, and leave the server serving.
+import { describe, expect, it } from 'vitest';
+import { api, type WireDocument } from '@protest/shared';
+import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
+
+const json = { 'content-type': 'application/json' };
+
+async function signedIn(): Promise<{ server: TestServer; token: string; uid: string }> {
+  const server = await buildTestServer();
+  const session = await server.signIn();
+  return { server, token: session.token, uid: session.user.uid };
+}
+
+function dump(server: TestServer): unknown[] {
+  return server.core.db.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id').all();
+}
+
+function nested(levels: number): unknown {
+  let value: unknown = 'leaf';
+  for (let i = 0; i < levels; i++) value = { n: value };
+  return value;
+}
+
+describe('document routes', () => {
+  it('set, get, update with transforms, add, query and delete', async () => {
+    const { server, token, uid } = await signedIn();
+    const me = { $ref: `users/${uid}` };
+    const post = (url: string, payload: object) => server.injectAs(token, { method: 'POST', url, payload });
+
+    expect(
+      (await post(api.docSet, { path: `users/${uid}`, fields: { phone: '+48 1', tokens: [] } })).statusCode,
+    ).toBe(200);
+    const added = await post(api.docAdd, {
+      collection: 'protests',
+      fields: {
+        name: 'March',
+        startDate: { $ts: [1_700_000_000, 0] },
+        endDate: { $ts: [1_700_003_600, 0] },
+        localization: 'Kraków',
+        logo: null,
+        image: null,
+        moderators: [me],
+        participants: [me],
+      },
+    });
+    const { path } = added.json<{ path: string }>();
+    expect(path).toMatch(/^protests\/[A-Za-z0-9]{20}$/);
+    await post(api.docUpdate, {
+      path: `users/${uid}`,
+      fields: { protests: { $arrayUnion: [{ $ref: path }] } },
+    });
+
+    const got = await post(api.docGet, { path: `users/${uid}` });
+    expect(got.json()).toEqual({
+      document: { path: `users/${uid}`, fields: { phone: '+48 1', tokens: [], protests: [{ $ref: path }] } },
+    });
+    const found = await post(api.docQuery, {
+      query: { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: me } },
+    });
+    expect(found.json<{ documents: WireDocument[] }>().documents.map((d) => d.path)).toEqual([path]);
+
+    expect((await post(api.docDelete, { path })).statusCode).toBe(200);
+    expect((await post(api.docGet, { path })).json()).toEqual({ document: null });
+  });
+
+  type BadInput = {
+    name: string;
+    url?: string;
+    body: string | object;
+    token?: 'none' | 'bad' | 'malformed';
+    status: number;
+    code: string;
+  };
+  const uidPath = 'users/UID';
+  const badInputs: BadInput[] = [
+    {
+      name: 'malformed JSON',
+      url: api.docSet,
+      body: '{"path": "users/UID", "fields": {',
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a path that is a number',
+      url: api.docGet,
+      body: { path: 42 },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a path in an array',
+      url: api.docGet,
+      body: { path: [uidPath] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'fields that are a list',
+      url: api.docSet,
+      body: { path: uidPath, fields: [1] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a missing property',
+      url: api.docSet,
+      body: { path: uidPath },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'an unknown property',
+      url: api.docGet,
+      body: { path: uidPath, merge: true },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a malformed reference',
+      url: api.docSet,
+      body: { path: uidPath, fields: { a: { $ref: 'users' } } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a malformed timestamp',
+      url: api.docSet,
+      body: { path: uidPath, fields: { a: { $ts: [1, -1] } } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'an unknown transform',
+      url: api.docUpdate,
+      body: { path: uidPath, fields: { a: { $arrayMerge: [] } } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a transform without a list',
+      url: api.docUpdate,
+      body: { path: uidPath, fields: { a: { $arrayUnion: 1 } } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'nesting deeper than 20',
+      url: api.docSet,
+      body: { path: uidPath, fields: { a: nested(21) } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a body over 1 MiB',
+      url: api.docSet,
+      body: { path: uidPath, fields: { a: 'x'.repeat(1024 * 1024) } },
+      status: 413,
+      code: 'too_large',
+    },
+    {
+      name: 'an unknown operation',
+      url: '/v1/documents/merge',
+      body: { path: uidPath },
+      status: 404,
+      code: 'not_found',
+    },
+    {
+      name: 'an unknown query operator',
+      url: api.docQuery,
+      body: { query: { collection: 'users', where: { field: 'a', op: '<', value: 1 } } },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a relative segment',
+      url: api.docSet,
+      body: { path: 'users/../x', fields: {} },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a climb out of the store',
+      url: api.docGet,
+      body: { path: '../../etc/passwd' },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a leading slash',
+      url: api.docSet,
+      body: { path: '/users/UID', fields: {} },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a control character',
+      url: api.docSet,
+      body: { path: 'users/UID\u0000', fields: {} },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a collection given as a document',
+      url: api.docDelete,
+      body: { path: 'users' },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'no token',
+      url: api.docSet,
+      body: { path: uidPath, fields: {} },
+      token: 'none',
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: 'an unknown token',
+      url: api.docSet,
+      body: { path: uidPath, fields: {} },
+      token: 'bad',
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: 'a malformed Authorization header',
+      url: api.docGet,
+      body: { path: uidPath },
+      token: 'malformed',
+      status: 401,
+      code: 'unauthenticated',
+    },
+    {
+      name: "another user's profile",
+      url: api.docSet,
+      body: { path: 'users/someone-else', fields: {} },
+      status: 403,
+      code: 'permission_denied',
+    },
+  ];
+
+  it.each(badInputs)('$name: $status $code', async (input) => {
+    const { server, token, uid } = await signedIn();
+    const authorization = { none: undefined, bad: 'Bearer unknown-token', malformed: 'Token x y' }[
+      input.token ?? 'none'
+    ];
+    const headers = input.token
+      ? authorization
+        ? { ...json, authorization }
+        : json
+      : { ...json, authorization: `Bearer ${token}` };
+    const body =
+      typeof input.body === 'string' ? input.body : JSON.stringify(input.body).replaceAll('UID', uid);
+    await server.injectAs(token, {
+      method: 'POST',
+      url: api.docSet,
+      payload: { path: `users/${uid}`, fields: { a: 1 } },
+    });
+    const before = dump(server);
+
+    const response = await server.app.inject({
+      method: 'POST',
+      url: input.url ?? api.docSet,
+      headers,
+      payload: body,
+    });
+
+    expect(response.statusCode).toBe(input.status);
+    expect(response.json()).toEqual({ error: { code: input.code, message: expect.any(String) } });
+    expect(dump(server)).toEqual(before);
+    const valid = await server.injectAs(token, {
+      method: 'POST',
+      url: api.docGet,
+      payload: { path: `users/${uid}` },
+    });
+    expect(valid.json()).toEqual({ document: { path: `users/${uid}`, fields: { a: 1 } } });
+  });
+});
