@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Registry } from '../core/Registry.ts';
+import { AnalyticsObserver } from './AnalyticsObserver.ts';
+import { BrowserHistorySync } from './BrowserHistorySync.ts';
+import { NavigationStack } from './NavigationStack.ts';
+import { Routes } from './Routes.ts';
+
+let nav: NavigationStack;
+let stop: () => void;
+
+const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+
+beforeEach(() => {
+  nav = new NavigationStack(new Registry());
+  nav.setPages(
+    [Routes.splash, Routes.mainMenu, Routes.createProtest].map((name) => ({
+      name,
+      page: () => name,
+      transition: 'fade' as const,
+    })),
+  );
+  nav.offAllNamed(Routes.splash);
+  stop = new BrowserHistorySync(nav).start();
+});
+
+afterEach(() => stop());
+
+describe('browser history', () => {
+  it('follows the topmost named route and turns the browser back button into the system back action', async () => {
+    nav.offAllNamed(Routes.mainMenu);
+    nav.toNamed(Routes.createProtest);
+    nav.showDialog(() => 'dialog');
+    expect(location.pathname).toBe(Routes.createProtest);
+
+    history.back();
+    await popped();
+    expect(nav.entries.map((entry) => entry.kind)).toEqual(['route', 'route']);
+
+    history.back();
+    await popped();
+    expect(nav.currentRoute).toBe(Routes.mainMenu);
+    expect(location.pathname).toBe(Routes.mainMenu);
+  });
+
+  it('keeps a history entry to go back from when a screen takes the back action itself', async () => {
+    nav.offAllNamed(Routes.mainMenu);
+    nav.toNamed(Routes.createProtest);
+    const release = nav.addBackHandler(nav.current!.key, () => true);
+    history.back();
+    await popped();
+    release();
+    expect(nav.currentRoute).toBe(Routes.createProtest);
+    history.back();
+    await popped();
+    expect(nav.currentRoute).toBe(Routes.mainMenu);
+  });
+});
+
+describe('analytics observer', () => {
+  it('reports each change of the current page by name, not dialogs', () => {
+    const views: string[] = [];
+    const unobserve = new AnalyticsObserver({ logScreenView: (name) => views.push(name) }).observe(nav);
+    nav.toNamed(Routes.createProtest);
+    nav.showDialog(() => 'dialog');
+    nav.back();
+    nav.back();
+    unobserve();
+    expect(views).toEqual([Routes.splash, Routes.createProtest, Routes.splash]);
+  });
+});

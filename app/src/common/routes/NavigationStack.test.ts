@@ -1,0 +1,150 @@
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Registry } from '../core/Registry.ts';
+import { NavigationStack } from './NavigationStack.ts';
+import { Routes } from './Routes.ts';
+
+class Tracked {
+  static closed: string[] = [];
+  constructor(readonly label: string) {}
+  onClose(): void {
+    Tracked.closed.push(this.label);
+  }
+}
+class StartUpService extends Tracked {}
+class SignInController extends Tracked {}
+class CreateController extends Tracked {}
+class EditController extends Tracked {}
+
+let registry: Registry;
+let nav: NavigationStack;
+let built = 0;
+
+beforeEach(() => {
+  Tracked.closed = [];
+  built = 0;
+  registry = new Registry();
+  registry.put(StartUpService, new StartUpService('start-up'));
+  nav = new NavigationStack(registry);
+  nav.setPages([
+    { name: Routes.splash, page: () => 'splash', transition: 'fade' },
+    {
+      name: Routes.signIn,
+      page: () => 'sign in',
+      transition: 'fade',
+      binding: () => registry.put(SignInController, new SignInController(`sign-in ${++built}`)),
+    },
+    { name: Routes.mainMenu, page: () => 'menu', transition: 'fade' },
+    {
+      name: Routes.createProtest,
+      page: () => 'create',
+      transition: 'default',
+      binding: () => registry.put(CreateController, new CreateController(`create ${++built}`)),
+    },
+  ]);
+  nav.offAllNamed(Routes.splash);
+});
+
+const names = () => nav.entries.map((entry) => `${entry.kind} ${entry.name}`);
+
+describe('route-bound registrations', () => {
+  it('leaving "/create_protest" closes its controller and a new visit builds a fresh one', () => {
+    nav.offAllNamed(Routes.mainMenu);
+    nav.toNamed(Routes.createProtest);
+    const first = registry.find(CreateController);
+    expect(nav.systemBack()).toBe(true);
+    expect(Tracked.closed).toEqual(['create 1']);
+    expect(registry.isRegistered(CreateController)).toBe(false);
+    nav.toNamed(Routes.createProtest);
+    expect(registry.find(CreateController)).not.toBe(first);
+    expect(names()).toEqual(['route /main_menu', 'route /create_protest']);
+  });
+
+  it('returning to "/sign_in" after the main menu gives a fresh controller; start-up instances live on', () => {
+    nav.offAllNamed(Routes.signIn);
+    const first = registry.find(SignInController);
+    nav.offAllNamed(Routes.mainMenu);
+    expect(registry.isRegistered(SignInController)).toBe(false);
+    nav.offAllNamed(Routes.signIn);
+    expect(registry.find(SignInController)).not.toBe(first);
+    expect(Tracked.closed).toEqual(['sign-in 1']);
+    expect(registry.find(StartUpService).label).toBe('start-up');
+    expect(names()).toEqual(['route /sign_in']);
+  });
+
+  it('a pushed screen owns what it registers and releases it when closed', () => {
+    function EditProtestView() {
+      return null;
+    }
+    nav.push(() => {
+      registry.put(EditController, new EditController('edit'));
+      return createElement(EditProtestView);
+    });
+    expect(nav.current?.name).toBe('EditProtestView');
+    nav.back();
+    expect(Tracked.closed).toEqual(['edit']);
+  });
+});
+
+describe('replacing the top route', () => {
+  it('does nothing when the route is already current', async () => {
+    nav.offAllNamed(Routes.signIn);
+    const entry = nav.current;
+    await expect(nav.offNamed(Routes.signIn)).resolves.toBeUndefined();
+    expect(nav.current).toBe(entry);
+    expect(built).toBe(1);
+  });
+
+  it('replaces only the top entry otherwise', () => {
+    nav.toNamed(Routes.signIn);
+    nav.offNamed(Routes.mainMenu);
+    expect(names()).toEqual(['route /', 'route /main_menu']);
+    expect(Tracked.closed).toEqual(['sign-in 1']);
+  });
+});
+
+describe('going back', () => {
+  it('closes a dialog before the screen under it, completing it with the result', async () => {
+    nav.toNamed(Routes.createProtest);
+    const answer = nav.showDialog(() => 'confirm');
+    nav.back('yes');
+    await expect(answer).resolves.toBe('yes');
+    expect(names()).toEqual(['route /', 'route /create_protest']);
+    expect(Tracked.closed).toEqual([]);
+    nav.back();
+    expect(names()).toEqual(['route /']);
+  });
+
+  it('completes every entry removed by a replacement of the whole stack', async () => {
+    const sheet = nav.showBottomSheet(() => 'sheet');
+    nav.offAllNamed(Routes.signIn);
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { case: 'a screen handler that takes it', handled: true, left: 2 },
+    { case: 'a screen handler that passes it on', handled: false, left: 1 },
+  ])('system back with $case', ({ handled, left }) => {
+    nav.toNamed(Routes.mainMenu);
+    let asked = 0;
+    nav.addBackHandler(nav.current!.key, () => (asked++, handled));
+    expect(nav.systemBack()).toBe(true);
+    expect(asked).toBe(1);
+    expect(nav.entries).toHaveLength(left);
+  });
+
+  it('system back leaves a modal dialog open and reports the bottom of the stack', () => {
+    nav.showDialog(() => 'busy', { dismissible: false });
+    expect(nav.systemBack()).toBe(true);
+    expect(nav.entries).toHaveLength(2);
+    nav.back();
+    expect(nav.systemBack()).toBe(false);
+    nav.back();
+    expect(names()).toEqual(['route /']);
+  });
+
+  it('an unknown route name is a programming error and changes nothing', () => {
+    expect(() => nav.toNamed('/nowhere')).toThrow('No route named /nowhere');
+    expect(names()).toEqual(['route /']);
+  });
+});

@@ -1,0 +1,115 @@
+// Draws the navigation stack: every page stays mounted (those under the top one hidden), dialogs and
+// sheets over the page they were opened on. A fade route enters through a view transition where the
+// browser has one, so that elements sharing a `view-transition-name` (the logo) move between screens.
+import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { debugLog } from '../utils/debugLog.ts';
+import { Nav, NavEntryContext } from './Nav.ts';
+import { isPage, type NavEntry, type NavigationStack } from './NavigationStack.ts';
+import './NavigatorView.css';
+
+/** Entries whose entrance the browser's view transition draws, so they skip their own animation. */
+const enteredByViewTransition = new WeakSet<NavEntry>();
+
+export function NavigatorView({ stack = Nav }: { stack?: NavigationStack }) {
+  const entries = useShownEntries(stack);
+  const topPage = entries.findLastIndex(isPage);
+  return (
+    <div className="navigator">
+      {entries.map((entry, index) => (
+        <EntryView
+          key={entry.key}
+          entry={entry}
+          covered={index < topPage}
+          onBarrierTap={() => {
+            if (entry.dismissible && stack.current === entry) stack.back();
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+function EntryView({ entry, covered, onBarrierTap }: { entry: NavEntry; covered: boolean; onBarrierTap: () => void }) {
+  const entrance = enteredByViewTransition.has(entry) ? 'none' : entry.transition;
+  const classes = ['nav-entry', `nav-entry--${entry.kind}`, `nav-enter--${entrance}`];
+  if (covered) classes.push('nav-entry--covered');
+  if (entry.barrierClassName) classes.push(entry.barrierClassName);
+  const content = (
+    <NavEntryContext.Provider value={entry.key}>
+      <EntryBoundary name={entry.name}>{entry.element}</EntryBoundary>
+    </NavEntryContext.Provider>
+  );
+  if (isPage(entry)) {
+    return (
+      <div className={classes.join(' ')} inert={covered} data-route={entry.name}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <div
+      className={classes.join(' ')}
+      inert={covered}
+      role="presentation"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onBarrierTap();
+      }}
+    >
+      <div className={`nav-${entry.kind}`} role="dialog" aria-modal="true">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+/** The entries as drawn: in step with the stack, except that a view transition applies the change itself. */
+function useShownEntries(stack: NavigationStack): readonly NavEntry[] {
+  const [shown, setShown] = useState(stack.entries);
+  useLayoutEffect(() => {
+    let previous = stack.entries;
+    setShown(previous);
+    return stack.subscribe(() => {
+      const next = stack.entries;
+      const entering = fadeRouteEntering(previous, next);
+      previous = next;
+      if (entering && canViewTransition()) {
+        enteredByViewTransition.add(entering);
+        document.startViewTransition(() => flushSync(() => setShown(stack.entries)));
+      } else {
+        setShown(next);
+      }
+    });
+  }, [stack]);
+  return shown;
+}
+
+function fadeRouteEntering(previous: readonly NavEntry[], next: readonly NavEntry[]): NavEntry | undefined {
+  const top = next.at(-1);
+  if (!top || top.kind !== 'route' || top.transition !== 'fade' || previous.includes(top)) return undefined;
+  return previous.length > 0 ? top : undefined;
+}
+
+function canViewTransition(): boolean {
+  return (
+    typeof document.startViewTransition === 'function' &&
+    !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** Keeps a failing screen from taking the whole app down; the failure goes to the debug log. */
+class EntryBoundary extends Component<{ name: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    debugLog(`Screen ${this.props.name} failed:`, error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
