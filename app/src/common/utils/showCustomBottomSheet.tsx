@@ -1,5 +1,5 @@
-// The app's one styled bottom sheet: a gradient panel over a blurred screen, closed by a swipe down or a
-// tap outside. The whole panel is scaled down, never up, to fit the screen.
+// The app's one styled bottom sheet: a gradient panel over the blurred screen, closed by a swipe down on
+// its handle or (through the navigator's barrier) a tap outside. The panel is scaled down, never up, to fit.
 import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Nav } from '../routes/Nav.ts';
 import { AppTheme } from '../theme/AppTheme.ts';
@@ -50,35 +50,24 @@ export function CustomBottomSheet({ content }: { content: ReactNode }) {
 
   return (
     <div
-      className="custom-bottom-sheet"
-      onClick={(event) => {
-        // The tap outside is ours alone, whatever layer lies behind.
-        event.stopPropagation();
-        Nav.back();
+      ref={panel}
+      className={`custom-bottom-sheet${dragStart !== null ? ' custom-bottom-sheet--dragging' : ''}`}
+      style={{
+        background: `linear-gradient(to bottom right, ${theme.primaryColor.css}, ${theme.primaryColorDark.css})`,
+        transform: `translateY(${offset}px) scale(${scale})`,
       }}
     >
       <div
-        ref={panel}
-        className={`custom-bottom-sheet__panel${dragStart !== null ? ' custom-bottom-sheet__panel--dragging' : ''}`}
-        role="dialog"
-        aria-modal="true"
-        style={{
-          background: `linear-gradient(to bottom right, ${theme.primaryColor.css}, ${theme.primaryColorDark.css})`,
-          transform: `translateY(${offset}px) scale(${scale})`,
-        }}
-        onClick={(event) => event.stopPropagation()}
+        className="custom-bottom-sheet__handle-area"
+        data-testid="bottom-sheet-handle"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
       >
-        <div
-          className="custom-bottom-sheet__handle-area"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-        >
-          <span className="custom-bottom-sheet__handle" style={{ backgroundColor: Clr.lightText.css }} />
-        </div>
-        <div className="custom-bottom-sheet__content">{content}</div>
+        <span className="custom-bottom-sheet__handle" style={{ backgroundColor: Clr.lightText.css }} />
       </div>
+      <div className="custom-bottom-sheet__content">{content}</div>
     </div>
   );
 }

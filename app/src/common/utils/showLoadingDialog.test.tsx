@@ -1,17 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { useSyncExternalStore } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../routes/Nav.ts';
+import { NavigatorView } from '../routes/NavigatorView.tsx';
 import { showLoadingDialog } from './showLoadingDialog.tsx';
-
-function Entries() {
-  const entries = useSyncExternalStore(Nav.subscribe, Nav.getSnapshot);
-  return entries.map((entry) => <div key={entry.key}>{entry.element}</div>);
-}
 
 beforeEach(() => {
   void Nav.push(() => <p>screen</p>);
-  render(<Entries />);
+  render(<NavigatorView />);
 });
 
 afterEach(() => {
@@ -19,21 +14,24 @@ afterEach(() => {
   act(() => Nav.reset());
 });
 
+const dialog = () => screen.queryByRole('progressbar');
+
 describe('showLoadingDialog', () => {
-  it('opens a modal dialog at once, which the system back action does not close', () => {
+  it('ignores taps outside it and the system back action', () => {
     act(() => showLoadingDialog());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(Nav.current).toMatchObject({ kind: 'dialog', dismissible: false });
+    const barrier = dialog()!.closest('.nav-entry')!;
+    fireEvent.click(barrier);
     act(() => {
       Nav.systemBack();
     });
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(dialog()).not.toBeNull();
+    expect(Nav.current?.kind).toBe('dialog');
   });
 
   it('is closed by navigating back one route', () => {
     act(() => showLoadingDialog());
     act(() => Nav.back());
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(dialog()).toBeNull();
     expect(screen.getByText('screen')).toBeTruthy();
   });
 });
