@@ -1,7 +1,7 @@
 // Draws the navigation stack: every page stays mounted (those under the top one hidden), dialogs and
 // sheets over the page they were opened on. A fade route enters through a view transition where the
 // browser has one, so that elements sharing a `view-transition-name` (the logo) move between screens.
-import { Component, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../utils/debugLog.ts';
 import { Nav, NavEntryContext } from './Nav.ts';
@@ -30,7 +30,15 @@ export function NavigatorView({ stack = Nav }: { stack?: NavigationStack }) {
   );
 }
 
-function EntryView({ entry, covered, onBarrierTap }: { entry: NavEntry; covered: boolean; onBarrierTap: () => void }) {
+function EntryView({
+  entry,
+  covered,
+  onBarrierTap,
+}: {
+  entry: NavEntry;
+  covered: boolean;
+  onBarrierTap: () => void;
+}) {
   const entrance = enteredByViewTransition.has(entry) ? 'none' : entry.transition;
   const classes = ['nav-entry', `nav-entry--${entry.kind}`, `nav-enter--${entrance}`];
   if (covered) classes.push('nav-entry--covered');
@@ -64,24 +72,39 @@ function EntryView({ entry, covered, onBarrierTap }: { entry: NavEntry; covered:
 }
 
 /** The entries as drawn: in step with the stack, except that a view transition applies the change itself. */
-function useShownEntries(stack: NavigationStack): readonly NavEntry[] {
-  const [shown, setShown] = useState(stack.entries);
-  useLayoutEffect(() => {
-    let previous = stack.entries;
-    setShown(previous);
-    return stack.subscribe(() => {
-      const next = stack.entries;
+class ShownEntries {
+  private shown: readonly NavEntry[];
+
+  constructor(private readonly stack: NavigationStack) {
+    this.shown = stack.entries;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.shown = this.stack.entries;
+    let previous = this.shown;
+    return this.stack.subscribe(() => {
+      const next = this.stack.entries;
       const entering = fadeRouteEntering(previous, next);
       previous = next;
+      const show = () => {
+        this.shown = this.stack.entries;
+        listener();
+      };
       if (entering && canViewTransition()) {
         enteredByViewTransition.add(entering);
-        document.startViewTransition(() => flushSync(() => setShown(stack.entries)));
+        document.startViewTransition(() => flushSync(show));
       } else {
-        setShown(next);
+        show();
       }
     });
-  }, [stack]);
-  return shown;
+  };
+
+  readonly getSnapshot = (): readonly NavEntry[] => this.shown;
+}
+
+function useShownEntries(stack: NavigationStack): readonly NavEntry[] {
+  const store = useMemo(() => new ShownEntries(stack), [stack]);
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 function fadeRouteEntering(previous: readonly NavEntry[], next: readonly NavEntry[]): NavEntry | undefined {
