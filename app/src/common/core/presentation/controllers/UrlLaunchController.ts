@@ -1,0 +1,36 @@
+// Opens the app's external pages: the terms, the privacy policy and the maker's social pages.
+import { links } from '../../../config/links.ts';
+import { Clr } from '../../../theme/Clr.ts';
+import { showCustomSnackBar } from '../../../utils/showCustomSnackBar.tsx';
+import { S } from '../../../../generated/l10n.ts';
+import { externalPage, type ExternalPage } from '../../../../platform/externalPage/index.ts';
+
+export class UrlLaunchController {
+  constructor(private readonly opener: ExternalPage = externalPage) {}
+
+  openTermsAndConditions(): Promise<void> {
+    return this.open(links.termsAndConditions);
+  }
+
+  openPrivacyPolicy(): Promise<void> {
+    return this.open(links.privacyPolicy);
+  }
+
+  openFacebook(): Promise<void> {
+    return this.open(links.facebook);
+  }
+
+  openInstagram(): Promise<void> {
+    return this.open(links.instagram);
+  }
+
+  openTwitter(): Promise<void> {
+    return this.open(links.twitter);
+  }
+
+  private async open(url: string): Promise<void> {
+    // A refused hand-over is reported like a page nothing can open.
+    const opened = (await this.opener.canOpen(url)) && (await this.opener.open(url));
+    if (!opened) showCustomSnackBar(S.current.nie_mozna_otworzyc_strony, Clr.google);
+  }
+}

@@ -1,0 +1,45 @@
+// The "/sign_in" screen: four pages side by side, one shown at a time; the controller moves between them.
+import { BackgroundGradient } from '../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
+import { useObservable } from '../../../../common/core/Observable.ts';
+import { registry } from '../../../../common/core/Registry.ts';
+import { SignInPageController } from '../controllers/SignInPageController.ts';
+import { pageAnimationMs } from '../controllers/PagerController.ts';
+import { CreateProfieView } from './views/CreateProfieView.tsx';
+import { EnterPhoneView } from './views/EnterPhoneView.tsx';
+import { EnterSmsView } from './views/EnterSmsView.tsx';
+import { SignInView } from './views/SignInView.tsx';
+import './SignInPage.css';
+
+const pages = [SignInView, EnterPhoneView, EnterSmsView, CreateProfieView];
+
+export function SignInPage() {
+  const controller = registry.find(SignInPageController);
+  const current = useObservable(controller.pageController.page);
+  return (
+    <BackgroundGradient
+      child={
+        <div className="sign-in-page">
+          <div
+            className="sign-in-page__track"
+            style={{
+              transform: `translateX(${-100 * current}%)`,
+              transitionDuration: `${pageAnimationMs}ms`,
+            }}
+          >
+            {pages.map((Page, index) => (
+              <div
+                key={index}
+                className="sign-in-page__page"
+                data-testid={`sign-in-page-${index}`}
+                aria-hidden={index !== current}
+                inert={index !== current}
+              >
+                <Page shown={index === current} />
+              </div>
+            ))}
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,140 @@
+// Page 3: the profile of a new user — names, e-mail, an optional nickname and an optional avatar.
+import { useEffect, useMemo } from 'react';
+import { useObservable } from '../../../../../common/core/Observable.ts';
+import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
+import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
+import { emailHint } from '../../../../../common/config/links.ts';
+import { Color } from '../../../../../common/theme/Color.ts';
+import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
+import { S } from '../../../../../generated/l10n.ts';
+import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
+import type { SignInPageController } from '../../controllers/SignInPageController.ts';
+import { FormField } from '../../widgets/FormField.tsx';
+import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
+import { Toggle } from '../../widgets/Toggle.tsx';
+import { signInController, type SignInViewProps } from './SignInViewProps.ts';
+import './CreateProfieView.css';
+
+const white = new Color(0xffffffff);
+
+export function CreateProfieView(_props: SignInViewProps) {
+  const controller = signInController();
+  const s = S.current;
+  const keyboardShown = useKeyboardVisible();
+  const useNickname = useObservable(controller.useNickname);
+  return (
+    <div className="sign-in-view">
+      <div className="create-profile-view__list">
+        <CustomAppBar title={s.uzupelnij_profil} />
+        <Panel>
+          <PanelLabel text={s.imie} />
+          <FormField
+            initialText={controller.firstName}
+            hint="Jan"
+            label={s.imie}
+            autoCapitalize="words"
+            autoComplete="given-name"
+            testId="first-name"
+            onChanged={(text) => controller.typed('firstName', text)}
+          />
+          <PanelLabel text={s.naziwsko} />
+          <FormField
+            initialText={controller.lastName}
+            hint="Kowalski"
+            label={s.naziwsko}
+            autoCapitalize="words"
+            autoComplete="family-name"
+            testId="last-name"
+            onChanged={(text) => controller.typed('lastName', text)}
+          />
+          <PanelLabel text={s.adres_email} />
+          <FormField
+            initialText={controller.email}
+            hint={emailHint}
+            label={s.adres_email}
+            autoCapitalize="words"
+            autoComplete="email"
+            testId="email"
+            onChanged={(text) => controller.typed('email', text)}
+          />
+        </Panel>
+        <Panel>
+          <div className="create-profile-view__row">
+            <span className="create-profile-view__row-label">{s.uzywaj_nicku}</span>
+            <Toggle
+              value={useNickname}
+              label={s.uzywaj_nicku}
+              onChanged={(on) => controller.switchNickname(on)}
+            />
+          </div>
+          {useNickname && (
+            <>
+              <PanelLabel text={s.nick} />
+              <FormField
+                initialText={controller.nickName}
+                hint="jankow777"
+                label={s.nick}
+                autoCapitalize="words"
+                testId="nickname"
+                onChanged={(text) => controller.typed('nickName', text)}
+              />
+            </>
+          )}
+        </Panel>
+        <Panel>
+          <div className="create-profile-view__row">
+            <span className="create-profile-view__row-label">{s.dodaj_avatar}</span>
+            <AvatarPicker controller={controller} label={s.dodaj_avatar} />
+          </div>
+        </Panel>
+      </div>
+      {!keyboardShown && (
+        <div className="sign-in-view__bottom">
+          <CustomButton
+            text={s.zakoncz_rejestracje}
+            color={white}
+            outlined={false}
+            showArrows
+            onPressed={() => void controller.createAccount()}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The avatar control: the select icon until a picture is picked, then the picture in a circle. */
+function AvatarPicker({ controller, label }: { controller: SignInPageController; label: string }) {
+  const file = useObservable(controller.avatarFile);
+  const preview = usePictureAddress(file);
+  return (
+    <button
+      type="button"
+      className="create-profile-view__avatar"
+      aria-label={label}
+      data-testid="avatar"
+      onClick={() => void controller.setImage()}
+    >
+      {preview ? (
+        <img className="create-profile-view__avatar-picture" src={preview} alt="" />
+      ) : (
+        <span
+          className="create-profile-view__avatar-icon"
+          style={{ maskImage: `url("${assetUrl('assets/icons/select.svg')}")` }}
+        />
+      )}
+    </button>
+  );
+}
+
+/** A displayable address of a picked picture, released when the picture changes. */
+function usePictureAddress(file: File): string | undefined {
+  const address = useMemo(() => (file.size > 0 ? URL.createObjectURL(file) : undefined), [file]);
+  useEffect(
+    () => () => {
+      if (address) URL.revokeObjectURL(address);
+    },
+    [address],
+  );
+  return address;
+}

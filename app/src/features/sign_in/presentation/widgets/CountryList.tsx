@@ -1,0 +1,44 @@
+// The full-screen list of countries of the dial-code picker, with a search field.
+import { Search, X } from 'lucide-react';
+import { useState } from 'react';
+import { Nav } from '../../../../common/routes/Nav.ts';
+import { type Country, searchCountries } from './Country.ts';
+import './CountryList.css';
+
+export interface CountryListProps {
+  countries: readonly Country[];
+  onSelected: (country: Country) => void;
+}
+
+export function CountryList({ countries, onSelected }: CountryListProps) {
+  const [query, setQuery] = useState('');
+  const shown = searchCountries(countries, query);
+  return (
+    <div className="country-list" role="dialog" aria-modal="true">
+      <div className="country-list__bar">
+        <Search size={22} aria-hidden="true" />
+        <input
+          className="country-list__search"
+          type="search"
+          value={query}
+          placeholder="+48, Polska, Poland…"
+          aria-label="Search"
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        <button type="button" className="country-list__close" aria-label="Close" onClick={() => Nav.back()}>
+          <X size={26} />
+        </button>
+      </div>
+      <ul className="country-list__items">
+        {shown.map((country) => (
+          <li key={country.code}>
+            <button type="button" className="country-list__item" onClick={() => onSelected(country)}>
+              <span className="country-list__dial">{country.dialCode}</span>
+              <span className="country-list__name">{country.name}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

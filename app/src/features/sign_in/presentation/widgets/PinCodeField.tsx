@@ -1,0 +1,44 @@
+// The 6-cell entry field of the SMS code.
+import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
+import { useEffect, useRef } from 'react';
+import './PinCodeField.css';
+
+export interface PinCodeFieldProps {
+  length: number;
+  initialCode: string;
+  label: string;
+  onChanged: (code: string) => void;
+  /** Takes the focus when true. */
+  focused: boolean;
+}
+
+export function PinCodeField({ length, initialCode, label, onChanged, focused }: PinCodeFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focused) input.current?.focus({ preventScroll: true });
+  }, [focused]);
+  return (
+    <OTPInput
+      ref={input}
+      maxLength={length}
+      defaultValue={initialCode}
+      onChange={onChanged}
+      pattern={REGEXP_ONLY_DIGITS}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label={label}
+      data-testid="sms-code"
+      containerClassName="pin-code"
+      render={({ slots }) => (
+        <div className="pin-code__cells">
+          {slots.map((slot, index) => (
+            <div key={index} className={`pin-code__cell${slot.isActive ? ' pin-code__cell--active' : ''}`}>
+              {slot.char}
+              {slot.hasFakeCaret && <span className="pin-code__caret" />}
+            </div>
+          ))}
+        </div>
+      )}
+    />
+  );
+}
