@@ -25,6 +25,11 @@ export function showCustomSnackBar(message: string, color: Color): void {
   queue.value = [...queue.value, { id: nextId, message, color }];
 }
 
+/** Closes the bar now showing, if any; the next one waiting takes its place. */
+export function hideCurrentSnackBar(): void {
+  queue.value = queue.value.slice(1);
+}
+
 function remove(id: number): void {
   queue.value = queue.value.filter((entry) => entry.id !== id);
 }
