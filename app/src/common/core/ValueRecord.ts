@@ -1,0 +1,95 @@
+// Immutable values with field-wise equality, a matching hash and a text form such as
+// "UserEntity(email: a@b.pl, ...)": lists compare element by element, references by path, dates by instant.
+import { DocumentReference, Timestamp } from '@protest/shared';
+import { localDateTimeText } from '../utils/localDateTimeText.ts';
+import type { Equatable } from './Equatable.ts';
+
+function hasHash(value: object): value is { hashCode: number } {
+  return typeof (value as { hashCode?: unknown }).hashCode === 'number';
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
+
+export function valueEquals(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (a === null || b === null || a === undefined || b === undefined) return false;
+  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
+  if (a instanceof DocumentReference || a instanceof Timestamp) return a.isEqual(b);
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((element, i) => valueEquals(element, b[i]));
+  }
+  if (isPlainMap(a)) {
+    if (!isPlainMap(b)) return false;
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && valueEquals(a[k], b[k]));
+  }
+  if (typeof a === 'object' && typeof (a as Partial<Equatable>).equals === 'function') {
+    return (a as Equatable).equals(b);
+  }
+  return false;
+}
+
+function textHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+export function combineHashes(hashes: readonly number[]): number {
+  return hashes.reduce((hash, next) => (Math.imul(hash, 31) + next) | 0, 17);
+}
+
+/** A hash consistent with `valueEquals`. */
+export function valueHash(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return textHash(value);
+  if (typeof value === 'number' || typeof value === 'boolean') return textHash(String(value));
+  if (value instanceof Date) return textHash(String(value.getTime()));
+  if (value instanceof DocumentReference) return textHash(value.path);
+  if (value instanceof Timestamp) return combineHashes([value.seconds | 0, value.nanoseconds]);
+  if (Array.isArray(value)) return combineHashes(value.map(valueHash));
+  if (isPlainMap(value)) {
+    // Order-independent, as map equality is.
+    return Object.entries(value).reduce((hash, [k, v]) => (hash + (textHash(k) ^ valueHash(v))) | 0, 0);
+  }
+  if (typeof value === 'object' && hasHash(value)) return value.hashCode;
+  return textHash(String(value));
+}
+
+export function valueText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (value instanceof Date) return localDateTimeText(value);
+  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
+  if (isPlainMap(value)) {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${valueText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** Base of records and document forms; `fields()` lists the fields in declaration order. */
+export abstract class ValueRecord<F extends object> implements Equatable {
+  /** The type's own name, kept here because bundling renames classes. */
+  protected abstract readonly typeName: string;
+
+  abstract fields(): F;
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
+    const mine = Object.entries(this.fields());
+    const theirs = other.fields() as Record<string, unknown>;
+    return mine.every(([name, value]) => valueEquals(value, theirs[name]));
+  }
+
+  get hashCode(): number {
+    return combineHashes([textHash(this.typeName), ...Object.values(this.fields()).map(valueHash)]);
+  }
+
+  toString(): string {
+    const parts = Object.entries(this.fields()).map(([name, value]) => `${name}: ${valueText(value)}`);
+    return `${this.typeName}(${parts.join(', ')})`;
+  }
+}

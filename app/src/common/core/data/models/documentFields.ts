@@ -1,0 +1,73 @@
+// Readers of document field maps for the document forms. A missing field and a null field read the same.
+import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
+import { ConversionError } from './ConversionError.ts';
+
+function kindOf(value: Value): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (value instanceof DocumentReference) return 'a reference';
+  return typeof value === 'object' ? 'a map' : `a ${typeof value}`;
+}
+
+export class DocumentFields {
+  constructor(
+    private readonly type: string,
+    private readonly map: DocumentData,
+  ) {
+    if (map === null || typeof map !== 'object' || Array.isArray(map)) {
+      throw new ConversionError(type, '(document)', 'is not a field map');
+    }
+  }
+
+  private fail(field: string, problem: string): never {
+    throw new ConversionError(this.type, field, problem);
+  }
+
+  private read(field: string): Value | undefined {
+    const value = Object.hasOwn(this.map, field) ? this.map[field] : undefined;
+    return value === null ? undefined : value;
+  }
+
+  optionalText(field: string): string | undefined {
+    const value = this.read(field);
+    if (value === undefined || typeof value === 'string') return value;
+    return this.fail(field, `must be a text, not ${kindOf(value)}`);
+  }
+
+  requiredText(field: string): string {
+    return this.optionalText(field) ?? this.fail(field, 'is missing');
+  }
+
+  optionalTimestamp(field: string): Timestamp | undefined {
+    const value = this.read(field);
+    if (value === undefined || value instanceof Timestamp) return value;
+    return this.fail(field, `must be a timestamp, not ${kindOf(value)}`);
+  }
+
+  requiredTimestamp(field: string): Timestamp {
+    return this.optionalTimestamp(field) ?? this.fail(field, 'is missing');
+  }
+
+  /** A copy of an array field that must be present. */
+  requiredArray(field: string): Value[] {
+    const value = this.read(field);
+    if (value === undefined) return this.fail(field, 'is missing');
+    if (!Array.isArray(value)) return this.fail(field, `must be an array, not ${kindOf(value)}`);
+    return [...value];
+  }
+}
+
+/** A value the record needs, present in the document form. */
+export function present<T>(type: string, field: string, value: T | undefined): T {
+  if (value === undefined) throw new ConversionError(type, field, 'is missing');
+  return value;
+}
+
+/** The elements of an array field, each of which must be a document reference. */
+export function references(type: string, field: string, list: readonly Value[]): DocumentReference[] {
+  return list.map((element, i) => {
+    if (element instanceof DocumentReference) return element;
+    throw new ConversionError(type, field, `element ${i} must be a reference, not ${kindOf(element)}`);
+  });
+}
