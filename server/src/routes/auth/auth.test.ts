@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { api } from '@protest/shared';
+import type { InjectOptions } from 'fastify';
+import { buildTestServer } from '../../test/buildTestServer.ts';
+import { storeSnapshot } from '../../test/storeSnapshot.ts';
+
+const json = (url: string, payload: unknown): InjectOptions => ({
+  method: 'POST',
+  url,
+  payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+  headers: { 'content-type': 'application/json' },
+});
+
+describe('auth routes', () => {
+  it.each([
+    ['malformed JSON', json(api.authVerify, '{"phoneNumber": '), 400, 'bad_request'],
+    ['an empty body', json(api.authVerify, ''), 400, 'bad_request'],
+    ['a number as phone number', json(api.authVerify, { phoneNumber: 48600100200 }), 400, 'bad_request'],
+    [
+      'an extra property',
+      json(api.authVerify, { phoneNumber: '+48600100200', admin: true }),
+      400,
+      'bad_request',
+    ],
+    [
+      'a phone number of 65 characters',
+      json(api.authVerify, { phoneNumber: `+${'1'.repeat(64)}` }),
+      400,
+      'bad_request',
+    ],
+    ['a body of an array', json(api.authVerify, ['+48600100200']), 400, 'bad_request'],
+    ['a body over 1 MiB', json(api.authVerify, { phoneNumber: 'x'.repeat(1024 * 1024) }), 413, 'too_large'],
+    [
+      'an XML body',
+      { ...json(api.authVerify, '<phone/>'), headers: { 'content-type': 'application/xml' } },
+      415,
+      'unsupported_media_type',
+    ],
+    ['a code as a number', json(api.authSignIn, { verificationId: 'v', code: 123456 }), 400, 'bad_request'],
+    ['a missing code', json(api.authSignIn, { verificationId: 'v' }), 400, 'bad_request'],
+    [
+      'an unknown verification id',
+      json(api.authSignIn, { verificationId: 'v', code: '123456' }),
+      400,
+      'invalid_code',
+    ],
+    ['me without a session', { method: 'GET', url: api.authMe }, 401, 'unauthenticated'],
+    [
+      'me with an unknown token',
+      { method: 'GET', url: api.authMe, headers: { authorization: 'Bearer abc' } },
+      401,
+      'unauthenticated',
+    ],
+    [
+      'me with a malformed header',
+      { method: 'GET', url: api.authMe, headers: { authorization: 'Basic abc' } },
+      401,
+      'unauthenticated',
+    ],
+    ['sign-out without a session', json(api.authSignOut, {}), 401, 'unauthenticated'],
+    ['delete without a session', json(api.authDelete, {}), 401, 'unauthenticated'],
+    ['an unknown route', json('/v1/auth/become-admin', {}), 404, 'not_found'],
+    ['a wrong method', { method: 'GET', url: api.authVerify }, 404, 'not_found'],
+  ] satisfies [string, InjectOptions, number, string][])(
+    'answers %s with a JSON error and changes nothing',
+    async (_case, request, status, code) => {
+      const server = await buildTestServer();
+      const { token } = await server.signIn('+48600100100');
+      const before = storeSnapshot(server.core.db);
+
+      const response = await server.app.inject(request);
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
+      expect(storeSnapshot(server.core.db)).toEqual(before);
+
+      const me = await server.injectAs(token, { method: 'GET', url: api.authMe });
+      expect(me.json()).toEqual({ user: { uid: expect.any(String), phoneNumber: '+48600100100' } });
+    },
+  );
+
+  it('sends the code through the SMS sender and signs in with it', async () => {
+    const server = await buildTestServer();
+    const session = await server.signIn('+48 600 100 100');
+    expect(server.sms.recent()).toEqual([
+      {
+        to: '+48600100100',
+        text: expect.stringMatching(/^\d{6} is your sign-in code/),
+        sentAt: server.clock.now(),
+      },
+    ]);
+    expect(session).toEqual({
+      token: expect.stringMatching(/^[\w-]{43}$/),
+      user: { uid: expect.any(String), phoneNumber: '+48600100100' },
+    });
+  });
+
+  it('keeps codes and tokens only as hashes', async () => {
+    const server = await buildTestServer();
+    const { token } = await server.signIn('+48600100100');
+    const code = server.sms.lastCode('+48600100100') as string;
+    const stored = JSON.stringify(storeSnapshot(server.core.db));
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(`"${code}"`);
+  });
+
+  it('revokes the session on sign-out and refuses it afterwards', async () => {
+    const server = await buildTestServer();
+    const { token } = await server.signIn();
+    expect((await server.injectAs(token, json(api.authSignOut, {}))).statusCode).toBe(200);
+    expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
+  });
+});
