@@ -1,0 +1,67 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { api } from '@protest/shared';
+import { buildTestServer } from './test/buildTestServer.ts';
+
+function builtApp(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'protest-app-'));
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dir, 'assets', 'main.js'), 'console.log(1)');
+  return dir;
+}
+
+describe('server', () => {
+  it('answers the health check', async () => {
+    const server = await buildTestServer();
+    const response = await server.app.inject({ url: api.health });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 'ok' });
+  });
+
+  it.each([
+    ['/', 'text/html', 'app'],
+    ['/assets/main.js', 'javascript', 'console.log(1)'],
+    ['/main_menu', 'text/html', 'app'],
+  ])('serves the built app at %s', async (url, type, body) => {
+    const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
+    const response = await server.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.body).toContain(body);
+  });
+
+  it.each(['/v1/nothing', '/files/nothing', '/assets-missing.js?x=1'])(
+    'answers unknown %s with JSON when no app is built',
+    async (url) => {
+      const server = await buildTestServer();
+      const response = await server.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().error.code).toBe('not_found');
+    },
+  );
+
+  it('keeps API paths out of the app fallback', async () => {
+    const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
+    const response = await server.app.inject({ url: '/v1/documents/nothing' });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error.code).toBe('not_found');
+  });
+
+  it('hides the internals of a server failure', async () => {
+    const server = await buildTestServer();
+    server.core.db.exec('DROP TABLE throttles');
+    const response = await server.app.inject({
+      method: 'POST',
+      url: api.authVerify,
+      payload: { phoneNumber: '+48600100100' },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      error: { code: 'internal', message: 'Something went wrong on the server' },
+    });
+    expect(response.body).not.toContain('throttles');
+  });
+});

@@ -1,0 +1,63 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, REPOSITORY_ROOT } from './config.ts';
+
+describe('loadConfig', () => {
+  it('serves one machine by default', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(REPOSITORY_ROOT, 'data'),
+      smsSender: 'console',
+      devOutbox: false,
+      publicUrl: null,
+      authLimits: { codeTtlSeconds: 300, maxWrongTries: 5, resendSeconds: 30, sessionDays: 30 },
+    });
+  });
+
+  it('reads settings and resolves folders from the repository root', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'var/store',
+      DEV_OUTBOX: 'on',
+      PUBLIC_URL: 'https://protest.example/base/',
+      AUTH_RESEND_SECONDS: '0',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dataDir: path.join(REPOSITORY_ROOT, 'var', 'store'),
+      devOutbox: true,
+      publicUrl: 'https://protest.example/base',
+      authLimits: { resendSeconds: 0 },
+    });
+  });
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['DEV_OUTBOX', 'maybe'],
+    ['SMS_SENDER', 'carrier-pigeon'],
+    ['PUBLIC_URL', 'ftp://x'],
+    ['PUBLIC_URL', 'not a url'],
+    ['AUTH_MAX_WRONG_TRIES', '0'],
+    ['APP_DIR', 'no/such/folder'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('stops the server with one line and exit code 2 on a bad setting', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: 'eighty' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(
+      'Configuration error: PORT must be a whole number from 0 to 65535, got "eighty"\n',
+    );
+  });
+});
