@@ -57,30 +57,35 @@ export class WebBannerAd extends BannerAd {
     return Promise.resolve();
   }
 
-  readonly View = () => {
-    const phase = useObservable(this.phase);
-    if (phase !== 'loaded') return null;
-    const { width, height } = this.size;
-    return (
-      <div className="web-banner" style={{ width, height }}>
-        <img
-          className="web-banner__image"
-          src={this.address}
-          width={width}
-          height={height}
-          alt="Advertisement"
-        />
-        <button
-          type="button"
-          className="web-banner__close"
-          aria-label="Close advertisement"
-          onClick={() => this.listener.onAdClosed(this)}
-        >
-          ×
-        </button>
-      </div>
-    );
-  };
+  readonly View = () => (
+    <WebBannerView
+      phase={this.phase}
+      address={this.address}
+      size={this.size}
+      onClose={() => this.listener.onAdClosed(this)}
+    />
+  );
+}
+
+interface WebBannerViewProps {
+  phase: Observable<Phase>;
+  address: string;
+  size: AdSize;
+  onClose: () => void;
+}
+
+function WebBannerView({ phase, address, size, onClose }: WebBannerViewProps) {
+  const shown = useObservable(phase) === 'loaded';
+  if (!shown) return null;
+  const { width, height } = size;
+  return (
+    <div className="web-banner" style={{ width, height }}>
+      <img className="web-banner__image" src={address} width={width} height={height} alt="Advertisement" />
+      <button type="button" className="web-banner__close" aria-label="Close advertisement" onClick={onClose}>
+        ×
+      </button>
+    </div>
+  );
 }
 
 export const createWebBannerAd = (options: BannerAdOptions): BannerAd => new WebBannerAd(options);
