@@ -1,0 +1,263 @@
+// @vitest-environment node
+// One contract for the document store, run against both adapters: the server's engine in-process, and
+// the real server over HTTP and its live socket.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DocumentReference, Timestamp, arrayRemove, arrayUnion, type WritableData } from '@protest/shared';
+import type { QuerySnapshot } from '../types.ts';
+import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
+
+let numbers = 0;
+
+async function user(harness: CloudHarness) {
+  const services = await harness.client();
+  const { user } = await signIn(harness, services, `+48 700 100 ${String(++numbers).padStart(3, '0')}`);
+  const ref = services.firestore.doc('users', user.uid);
+  await services.firestore.setDoc(ref, { phone: user.phoneNumber, tokens: [] });
+  return { ...services, uid: user.uid, ref };
+}
+
+function protest(creator: DocumentReference, name = 'March'): WritableData {
+  return {
+    name,
+    startDate: new Date(2030, 5, 5, 14, 3),
+    endDate: new Date(2030, 5, 5, 18, 0),
+    localization: 'Warszawa',
+    logo: null,
+    image: null,
+    moderators: [creator],
+    participants: [creator],
+  };
+}
+
+/** Every snapshot a listener was handed, as lists of ids. */
+function record() {
+  const seen: string[][] = [];
+  const errors: Error[] = [];
+  return {
+    seen,
+    errors,
+    onNext: (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
+    onError: (error: Error) => errors.push(error),
+    last: () => seen.at(-1),
+  };
+}
+
+const waitUntil = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
+
+describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
+  let harness: CloudHarness;
+  let alice: Awaited<ReturnType<typeof user>>;
+  let bob: Awaited<ReturnType<typeof user>>;
+
+  beforeAll(async () => {
+    harness = await createHarness(kind);
+    alice = await user(harness);
+    bob = await user(harness);
+  });
+  afterAll(() => harness.teardown());
+
+  it('reads back every value kind; a missing document has no data', async () => {
+    const db = alice.firestore;
+    const at = new Date(2021, 5, 5, 14, 3, 27, 123);
+    await db.setDoc(alice.ref, {
+      phone: '+48 1',
+      tokens: [],
+      image: null,
+      age: 33,
+      at,
+      protests: [db.doc('protests/p1')],
+      map: { nested: [true, 'x'] },
+    });
+    const snapshot = await db.getDoc(alice.ref);
+    const data = snapshot.data();
+    expect(snapshot.exists()).toBe(true);
+    expect(snapshot.id).toBe(alice.uid);
+    expect(snapshot.ref.isEqual(alice.ref)).toBe(true);
+    expect(data).toMatchObject({
+      phone: '+48 1',
+      tokens: [],
+      image: null,
+      age: 33,
+      map: { nested: [true, 'x'] },
+    });
+    expect((data?.at as Timestamp).toDate().getTime()).toBe(at.getTime());
+    expect((data?.protests as DocumentReference[])[0]?.isEqual(db.doc('protests', 'p1'))).toBe(true);
+
+    const missing = await db.getDoc(db.doc('users/nobody-here'));
+    expect(missing.exists()).toBe(false);
+    expect(missing.data()).toBeUndefined();
+  });
+
+  it('set replaces, update changes only named fields, update of a missing document fails', async () => {
+    const db = alice.firestore;
+    await db.setDoc(alice.ref, { phone: '+48 2', job: 'baker', tokens: [] });
+    await db.setDoc(alice.ref, { phone: '+48 2', tokens: [] });
+    await db.updateDoc(alice.ref, { nickName: 'Ala' });
+    expect((await db.getDoc(alice.ref)).data()).toEqual({ phone: '+48 2', tokens: [], nickName: 'Ala' });
+    await expect(db.updateDoc(db.doc('protests', 'missing'), { name: 'x' })).rejects.toMatchObject({
+      code: 'not_found',
+    });
+  });
+
+  it('add generates a 20-character id; delete removes the document', async () => {
+    const db = alice.firestore;
+    const ref = await db.addDoc(db.collection('protests'), protest(alice.ref));
+    expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(ref.parent.path).toBe('protests');
+    expect((await db.getDoc(ref)).data()?.name).toBe('March');
+    await db.deleteDoc(ref);
+    expect((await db.getDoc(ref)).exists()).toBe(false);
+  });
+
+  it('queries: everything in ascending id, field equality, array-contains by reference', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests', 'p-order', 'messages');
+    await db.setDoc(db.doc('protests/p-order'), protest(alice.ref));
+    const ids = ['2021-06-05 14:03:27.123456', '2021-06-05 14:03:27.123', '2021-06-05 09:00:00.000'];
+    for (const id of ids)
+      await db.setDoc(db.doc(chat.path, id), { msg: id, avatar: '', data: new Date(), owner: alice.ref });
+    expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual([...ids].sort());
+
+    await bob.firestore.updateDoc(bob.ref, { phone: '+48 555' });
+    const byPhone = await bob.firestore.getDocs(
+      db.query(db.collection('users'), { field: 'phone', op: '==', value: '+48 555' }),
+    );
+    expect(byPhone.docs.map((doc) => doc.id)).toEqual([bob.uid]);
+
+    const joined = db.query(db.collection('protests'), {
+      field: 'participants',
+      op: 'array-contains',
+      value: bob.ref,
+    });
+    expect((await db.getDocs(joined)).empty).toBe(true);
+    await bob.firestore.updateDoc(db.doc('protests/p-order'), { participants: arrayUnion(bob.ref) });
+    const found = await db.getDocs(joined);
+    expect(found.docs.map((doc) => doc.id)).toEqual(['p-order']);
+    const participants = found.docs[0]?.data().participants as DocumentReference[];
+    expect(participants.some((ref) => ref.isEqual(bob.ref))).toBe(true);
+  });
+
+  it('array union adds only what is absent; array remove takes out every copy', async () => {
+    const db = alice.firestore;
+    const ref = db.doc('protests/p-arrays');
+    await db.setDoc(ref, protest(alice.ref));
+    await db.updateDoc(ref, { moderators: arrayUnion(alice.ref, bob.ref, bob.ref) });
+    expect((await db.getDoc(ref)).data()?.moderators).toEqual([alice.ref, bob.ref]);
+    await db.updateDoc(ref, { moderators: arrayRemove(bob.ref) });
+    expect((await db.getDoc(ref)).data()?.moderators).toEqual([alice.ref]);
+  });
+
+  it('200 concurrent array unions on one document keep all 200 references', async () => {
+    const db = alice.firestore;
+    const ref = db.doc('protests/p-crowd');
+    await db.setDoc(ref, protest(alice.ref));
+    const others = Array.from({ length: 200 }, (_, i) => db.doc('users', `crowd-${i}`));
+    await Promise.all(others.map((other) => db.updateDoc(ref, { moderators: arrayUnion(other) })));
+    const moderators = (await db.getDoc(ref)).data()?.moderators as DocumentReference[];
+    expect(moderators).toHaveLength(201);
+    expect(others.every((other) => moderators.some((m) => m.isEqual(other)))).toBe(true);
+  });
+
+  it('refusals arrive as errors with their codes and change nothing', async () => {
+    const db = bob.firestore;
+    await expect(db.updateDoc(alice.ref, { nickName: 'hacked' })).rejects.toMatchObject({
+      code: 'permission_denied',
+    });
+    const message = db.doc('protests/p-order/messages/2021-06-05 09:00:00.000');
+    await expect(
+      db.setDoc(message, { msg: 'x', avatar: '', data: new Date(), owner: bob.ref }),
+    ).rejects.toMatchObject({
+      code: 'already_exists',
+    });
+    expect((await db.getDoc(message)).data()?.owner).toEqual(alice.ref);
+    expect((await db.getDoc(alice.ref)).data()?.nickName).not.toBe('hacked');
+  });
+
+  it('a live query hands the whole list in id order on every change, and nothing after unsubscribe', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests/p-live/messages');
+    await db.setDoc(db.doc('protests/p-live'), protest(alice.ref));
+    const say = (who: typeof alice, id: string) =>
+      who.firestore.setDoc(db.doc(chat.path, id), { msg: id, avatar: '', data: new Date(), owner: who.ref });
+    await say(alice, 'b');
+    const listener = record();
+    const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['b']]));
+    await say(bob, 'a');
+    await waitUntil(() => expect(listener.last()).toEqual(['a', 'b']));
+    await say(bob, 'c');
+    await waitUntil(() => expect(listener.last()).toEqual(['a', 'b', 'c']));
+    stop();
+    await say(alice, 'd');
+    await db.getDocs(chat);
+    expect(listener.seen).toEqual([['b'], ['a', 'b'], ['a', 'b', 'c']]);
+    expect(listener.errors).toEqual([]);
+  });
+
+  it('a filtered live query follows documents in, within and out of its result, skipping no-op writes', async () => {
+    const db = alice.firestore;
+    const mine = db.query(db.collection('protests'), {
+      field: 'moderators',
+      op: 'array-contains',
+      value: bob.ref,
+    });
+    const names: string[][] = [];
+    const stop = db.onSnapshot(mine, (snapshot) =>
+      names.push(snapshot.docs.map((doc) => `${doc.id}:${doc.data().name}`)),
+    );
+    await waitUntil(() => expect(names).toHaveLength(1));
+    const start = names[0] as string[];
+    const ref = db.doc('protests/p-filtered');
+    await db.setDoc(ref, protest(alice.ref));
+    await db.updateDoc(ref, { moderators: arrayUnion(bob.ref) });
+    await waitUntil(() => expect(names.at(-1)).toEqual([...start, 'p-filtered:March'].sort()));
+    const count = names.length;
+    await db.updateDoc(ref, { moderators: arrayUnion(bob.ref) });
+    await db.updateDoc(ref, { name: 'Renamed' });
+    await waitUntil(() => expect(names.at(-1)).toContain('p-filtered:Renamed'));
+    expect(names).toHaveLength(count + 1);
+    await db.deleteDoc(ref);
+    await waitUntil(() => expect(names.at(-1)).toEqual(start));
+    stop();
+  });
+
+  it('a live query that is not allowed reports its error', async () => {
+    const listener = record();
+    bob.firestore.onSnapshot(
+      bob.firestore.collection('votes/v1/analythics'),
+      listener.onNext,
+      listener.onError,
+    );
+    await waitUntil(() => expect(listener.errors).toHaveLength(1));
+    expect(listener.errors[0]).toMatchObject({ code: 'permission_denied' });
+    expect(listener.seen).toEqual([]);
+  });
+
+  it.skipIf(kind === 'inprocess')(
+    'after the socket drops, the listener sees no gap and no duplicate',
+    async () => {
+      const db = alice.firestore;
+      const chat = db.collection('protests/p-reconnect/messages');
+      await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
+      const say = (id: string) =>
+        bob.firestore.setDoc(db.doc(chat.path, id), {
+          msg: id,
+          avatar: '',
+          data: new Date(),
+          owner: bob.ref,
+        });
+      await say('1');
+      const listener = record();
+      const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
+      await waitUntil(() => expect(listener.seen).toEqual([['1']]));
+
+      harness.dropLiveConnections?.();
+      await say('2');
+      await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
+      await say('3');
+      await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
+      expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
+      stop();
+    },
+  );
+});

@@ -1,0 +1,60 @@
+// Snapshots over wire documents: the field map is decoded on each data() call, so a caller can never
+// change the kept result by editing what it was given.
+import { DocumentReference, decodeData, type DocumentData, type WireDocument } from '@protest/shared';
+import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../types.ts';
+
+class WireDocumentSnapshot implements QueryDocumentSnapshot {
+  readonly ref: DocumentReference;
+
+  constructor(private readonly wire: WireDocument) {
+    this.ref = new DocumentReference(wire.path);
+  }
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): boolean {
+    return true;
+  }
+
+  data(): DocumentData {
+    return decodeData(this.wire.fields);
+  }
+}
+
+class MissingDocumentSnapshot implements DocumentSnapshot {
+  constructor(readonly ref: DocumentReference) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): boolean {
+    return false;
+  }
+
+  data(): undefined {
+    return undefined;
+  }
+}
+
+const cache = new WeakMap<WireDocument, QueryDocumentSnapshot>();
+
+export function documentSnapshot(wire: WireDocument): QueryDocumentSnapshot {
+  let snapshot = cache.get(wire);
+  if (!snapshot) {
+    snapshot = new WireDocumentSnapshot(wire);
+    cache.set(wire, snapshot);
+  }
+  return snapshot;
+}
+
+export function getSnapshot(ref: DocumentReference, wire: WireDocument | null): DocumentSnapshot {
+  return wire ? documentSnapshot(wire) : new MissingDocumentSnapshot(ref);
+}
+
+export function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {
+  const docs = documents.map(documentSnapshot);
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}

@@ -1,0 +1,96 @@
+// The document store as the server's own engine in this process, with the same rules. Values take the
+// wire form on the way in and out, as over the network, and live queries deliver asynchronously.
+import {
+  decodeData,
+  decodeUpdate,
+  encodeData,
+  encodeUpdate,
+  type CollectionReference,
+  type DocumentReference,
+  type LiveChange,
+  type UpdateData,
+  type WritableData,
+} from '@protest/shared';
+import { AppError } from '@protest/server/core/AppError.ts';
+import type { Caller } from '@protest/server/core/Caller.ts';
+import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
+import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
+import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
+import { FirestoreBase, toWireQuery } from '../documents/FirestoreBase.ts';
+import { LiveResult } from '../documents/LiveResult.ts';
+import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
+import { CloudError } from '../remote/HttpClient.ts';
+import { callCore } from './callCore.ts';
+
+function toLiveChange(change: DocumentChange): LiveChange {
+  return change.type === 'removed' ? change : { type: change.type, document: change.document.toWire() };
+}
+
+export class InProcessFirestore extends FirestoreBase {
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly caller: () => Caller,
+  ) {
+    super();
+  }
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return callCore(() => getSnapshot(ref, this.engine.get(this.caller(), ref.path)?.toWire() ?? null));
+  }
+
+  setDoc(ref: DocumentReference, data: WritableData): Promise<void> {
+    return callCore(() => this.engine.set(this.caller(), ref.path, decodeData(encodeData(data))));
+  }
+
+  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    return callCore(() => this.engine.update(this.caller(), ref.path, decodeUpdate(encodeUpdate(data))));
+  }
+
+  addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference> {
+    return callCore(() =>
+      this.doc(this.engine.add(this.caller(), collection.path, decodeData(encodeData(data)))),
+    );
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return callCore(() => this.engine.delete(this.caller(), ref.path));
+  }
+
+  getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
+    return callCore(() => {
+      const documents = this.engine.query(this.caller(), decodeWireQuery(toWireQuery(query)));
+      return querySnapshot(documents.map((document) => document.toWire()));
+    });
+  }
+
+  onSnapshot(
+    query: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const result = new LiveResult(onNext);
+    let active = true;
+    try {
+      const stop = this.engine.listen(
+        this.caller(),
+        decodeWireQuery(toWireQuery(query)),
+        (changes, initial) => {
+          const batch = changes.map(toLiveChange);
+          queueMicrotask(() => active && result.apply(batch, initial));
+        },
+      );
+      return () => {
+        active = false;
+        stop();
+      };
+    } catch (error) {
+      const failure =
+        error instanceof AppError ? new CloudError(error.code, error.message, error.status) : error;
+      queueMicrotask(() => active && onError?.(failure as Error));
+      return () => {
+        active = false;
+      };
+    }
+  }
+}

@@ -1,0 +1,169 @@
+// The live-query socket to our server, opened while anyone listens. It signs in with the session token
+// (again whenever the token changes), reconnects with backoff, and listens again after every `ready`;
+// each listen's first batch then replaces its kept result, so listeners see no gap and no duplicate.
+import {
+  api,
+  type LiveChange,
+  type LiveClientMessage,
+  type LiveServerMessage,
+  type WireQuery,
+} from '@protest/shared';
+import { CloudError, type HttpClient } from './HttpClient.ts';
+
+/** The part of the browser WebSocket (and of the `ws` package) used here. */
+export interface LiveSocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type WebSocketFactory = new (url: string) => LiveSocket;
+
+export interface Backoff {
+  readonly initialMs: number;
+  readonly maxMs: number;
+}
+
+const OPEN = 1;
+const DEFAULT_BACKOFF: Backoff = { initialMs: 250, maxMs: 10_000 };
+
+interface Listen {
+  readonly query: WireQuery;
+  readonly onChanges: (changes: LiveChange[], initial: boolean) => void;
+  readonly onError: (error: CloudError) => void;
+  /** The id of this listen on the current socket, while the server has it. */
+  serverId: number | null;
+}
+
+export class LiveConnection {
+  private socket: LiveSocket | null = null;
+  private ready = false;
+  private readonly listens = new Set<Listen>();
+  private readonly byServerId = new Map<number, Listen>();
+  private nextServerId = 1;
+  private failures = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly WebSocketImpl: WebSocketFactory | undefined,
+    private readonly backoff: Backoff = DEFAULT_BACKOFF,
+  ) {
+    http.onTokenChange(() => this.authenticate());
+  }
+
+  listen(query: WireQuery, onChanges: Listen['onChanges'], onError: Listen['onError']): () => void {
+    const listen: Listen = { query, onChanges, onError, serverId: null };
+    this.listens.add(listen);
+    if (this.ready) this.sendListen(listen);
+    else this.connect();
+    return () => this.stop(listen, true);
+  }
+
+  private stop(listen: Listen, tellServer: boolean): void {
+    if (!this.listens.delete(listen)) return;
+    if (listen.serverId !== null) {
+      this.byServerId.delete(listen.serverId);
+      if (tellServer) this.send({ type: 'unlisten', id: listen.serverId });
+    }
+    if (this.listens.size === 0) this.disconnect();
+  }
+
+  private connect(): void {
+    if (this.socket || this.retry) return;
+    if (!this.WebSocketImpl) {
+      this.failAll(new CloudError('unavailable', 'Live queries need WebSocket support'));
+      return;
+    }
+    const socket = new this.WebSocketImpl(this.http.url(api.live).replace(/^http/, 'ws'));
+    this.socket = socket;
+    socket.onopen = () => this.authenticate();
+    socket.onmessage = (event) =>
+      this.receive(typeof event.data === 'string' ? event.data : String(event.data));
+    socket.onclose = () => this.closed(socket);
+    socket.onerror = () => undefined;
+  }
+
+  private authenticate(): void {
+    if (this.socket?.readyState !== OPEN) return;
+    this.forgetServerIds();
+    this.send({ type: 'auth', token: this.http.getToken() ?? '' });
+  }
+
+  private receive(text: string): void {
+    let message: LiveServerMessage;
+    try {
+      message = JSON.parse(text) as LiveServerMessage;
+    } catch {
+      return;
+    }
+    if (message.type === 'ready') {
+      this.ready = true;
+      this.failures = 0;
+      for (const listen of this.listens) this.sendListen(listen);
+    } else if (message.type === 'changes') {
+      this.byServerId.get(message.id)?.onChanges(message.changes, message.initial);
+    } else if (message.type === 'error' && message.id !== undefined) {
+      const listen = this.byServerId.get(message.id);
+      if (!listen) return;
+      this.stop(listen, false);
+      listen.onError(new CloudError(message.error.code, message.error.message));
+    }
+  }
+
+  private sendListen(listen: Listen): void {
+    const id = this.nextServerId++;
+    listen.serverId = id;
+    this.byServerId.set(id, listen);
+    this.send({ type: 'listen', id, query: listen.query });
+  }
+
+  private send(message: LiveClientMessage): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  /** Messages still on their way for the old ids are ignored from here on. */
+  private forgetServerIds(): void {
+    this.ready = false;
+    this.byServerId.clear();
+    for (const listen of this.listens) listen.serverId = null;
+  }
+
+  private closed(socket: LiveSocket): void {
+    if (socket !== this.socket) return;
+    this.socket = null;
+    this.forgetServerIds();
+    if (this.listens.size === 0) return;
+    const delay = Math.min(this.backoff.maxMs, this.backoff.initialMs * 2 ** this.failures);
+    this.failures++;
+    this.retry = setTimeout(
+      () => {
+        this.retry = null;
+        if (this.listens.size > 0) this.connect();
+      },
+      delay * (0.5 + Math.random() / 2),
+    );
+  }
+
+  private disconnect(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.forgetServerIds();
+    if (!socket) return;
+    socket.onclose = socket.onmessage = socket.onopen = null;
+    socket.close(1000, 'No live queries');
+  }
+
+  private failAll(error: CloudError): void {
+    for (const listen of [...this.listens]) {
+      this.stop(listen, false);
+      listen.onError(error);
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// The document store on our server: one HTTP call per operation, live queries over one socket.
+import {
+  api,
+  encodeData,
+  encodeUpdate,
+  type CollectionReference,
+  type DocumentReference,
+  type UpdateData,
+  type WireDocument,
+  type WritableData,
+} from '@protest/shared';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
+import { FirestoreBase, toWireQuery } from '../documents/FirestoreBase.ts';
+import { LiveResult } from '../documents/LiveResult.ts';
+import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
+import type { HttpClient } from './HttpClient.ts';
+import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
+
+export type { WebSocketFactory } from './LiveConnection.ts';
+
+export interface RemoteFirestoreOptions {
+  /** The global WebSocket by default. */
+  WebSocket?: WebSocketFactory;
+  backoff?: Backoff;
+}
+
+export class RemoteFirestore extends FirestoreBase {
+  private readonly live: LiveConnection;
+
+  constructor(
+    private readonly http: HttpClient,
+    options: RemoteFirestoreOptions = {},
+  ) {
+    super();
+    const WebSocketImpl =
+      options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
+    this.live = new LiveConnection(http, WebSocketImpl, options.backoff);
+  }
+
+  async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const { document } = await this.http.post<{ document: WireDocument | null }>(api.docGet, {
+      path: ref.path,
+    });
+    return getSnapshot(ref, document);
+  }
+
+  async setDoc(ref: DocumentReference, data: WritableData): Promise<void> {
+    await this.http.post(api.docSet, { path: ref.path, fields: encodeData(data) });
+  }
+
+  async updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
+    await this.http.post(api.docUpdate, { path: ref.path, fields: encodeUpdate(data) });
+  }
+
+  async addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference> {
+    const { path } = await this.http.post<{ path: string }>(api.docAdd, {
+      collection: collection.path,
+      fields: encodeData(data),
+    });
+    return this.doc(path);
+  }
+
+  async deleteDoc(ref: DocumentReference): Promise<void> {
+    await this.http.post(api.docDelete, { path: ref.path });
+  }
+
+  async getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
+    const { documents } = await this.http.post<{ documents: WireDocument[] }>(api.docQuery, {
+      query: toWireQuery(query),
+    });
+    return querySnapshot(documents);
+  }
+
+  onSnapshot(
+    query: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe {
+    const result = new LiveResult(onNext);
+    return this.live.listen(
+      toWireQuery(query),
+      (changes, initial) => result.apply(changes, initial),
+      (error) => onError?.(error),
+    );
+  }
+}
