@@ -127,7 +127,6 @@ export class PhoneAuthService {
     }
     if (!secretsEqual(hashCode(code, row.salt), row.code_hash)) {
       this.events.record(key.wrong(row.phone));
-      if (this.isLocked(row.phone)) this.sql.deleteCodesOf.run(row.phone);
       return new AppError('invalid_code', INVALID_CODE);
     }
     this.sql.deleteCode.run(verificationId);

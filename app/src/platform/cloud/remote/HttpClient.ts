@@ -15,6 +15,7 @@ export class CloudError extends Error {
 export class HttpClient {
   private token: string | null = null;
   private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private readonly unauthorizedListeners = new Set<(token: string) => void>();
 
   constructor(
     readonly baseUrl: string,
@@ -36,6 +37,12 @@ export class HttpClient {
     return () => this.tokenListeners.delete(listener);
   }
 
+  /** Called with the token of a request the server answered 401: that session is over. */
+  onUnauthorized(listener: (token: string) => void): () => void {
+    this.unauthorizedListeners.add(listener);
+    return () => this.unauthorizedListeners.delete(listener);
+  }
+
   url(path: string): string {
     return new URL(path, this.baseUrl).toString();
   }
@@ -55,7 +62,8 @@ export class HttpClient {
   private async request<T>(method: string, path: string, body?: BodyInit, contentType?: string): Promise<T> {
     const headers: Record<string, string> = {};
     if (contentType) headers['content-type'] = contentType;
-    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    const token = this.token;
+    if (token) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
       response = await this.fetchImpl(this.url(path), { method, headers, body });
@@ -63,6 +71,9 @@ export class HttpClient {
       throw new CloudError('unavailable', `The server cannot be reached: ${(error as Error).message}`);
     }
     const text = await response.text();
+    if (response.status === 401 && token) {
+      for (const listener of this.unauthorizedListeners) listener(token);
+    }
     let json: unknown = undefined;
     try {
       json = text ? JSON.parse(text) : {};
