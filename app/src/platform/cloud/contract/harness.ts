@@ -1,0 +1,123 @@
+// Runs the cloud contract against either adapter: 'inprocess' (the server's core in this process) or
+// 'remote' (the real server on a free port, over HTTP and a socket). Node only.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
+import { buildServer } from '@protest/server/app.ts';
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import { loadConfig } from '@protest/server/config.ts';
+import { ManualClock } from '@protest/server/test/ManualClock.ts';
+import { createInProcessBackend, createInProcessCloud } from '../inprocess/createInProcessCloud.ts';
+import { createRemoteCloud } from '../remote/createRemoteCloud.ts';
+import type { WebSocketFactory } from '../remote/RemoteFirestore.ts';
+import { memorySessionStore, type SessionStore } from '../remote/SessionStore.ts';
+import type { AuthError, CloudServices } from '../types.ts';
+
+export type CloudKind = 'inprocess' | 'remote';
+export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote'];
+
+export interface Download {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly bytes: Uint8Array;
+}
+
+export interface CloudHarness {
+  readonly kind: CloudKind;
+  /** Fresh services for one simulated user, with a session store of its own unless one is given. */
+  client(sessionStore?: SessionStore): Promise<CloudServices>;
+  /** The code in the last SMS sent to a number (as the server normalised it). */
+  lastCode(phoneNumber: string): string | null;
+  /** Moves the server's clock. */
+  advanceTime(ms: number): void;
+  /** What a download address serves. */
+  download(url: string): Promise<Download>;
+  /** Cuts every live-query socket from the server's side; clients must reconnect. None in-process. */
+  dropLiveConnections?(): void;
+  teardown(): Promise<void>;
+}
+
+export interface HarnessOptions {
+  /** Server settings by environment name, e.g. { AUTH_RESEND_SECONDS: '0' }. */
+  env?: Record<string, string>;
+}
+
+export type VerifyOutcome = { verificationId: string } | { error: AuthError };
+
+/** Starts a phone verification and waits for its code-sent or verification-failed callback. */
+export function verify(services: CloudServices, phoneNumber: string): Promise<VerifyOutcome> {
+  return new Promise((resolve, reject) => {
+    services.auth
+      .verifyPhoneNumber({
+        phoneNumber,
+        timeoutMs: 60_000,
+        verificationCompleted: () => undefined,
+        verificationFailed: (error) => resolve({ error }),
+        codeSent: (verificationId) => resolve({ verificationId }),
+        codeAutoRetrievalTimeout: () => undefined,
+      })
+      .catch(reject);
+  });
+}
+
+/** Signs a client in with the code the server sent. */
+export async function signIn(harness: CloudHarness, services: CloudServices, phoneNumber: string) {
+  const outcome = await verify(services, phoneNumber);
+  if ('error' in outcome) throw outcome.error;
+  const code = harness.lastCode(phoneNumber.replace(/[\s\-./()[\]]/g, '')) as string;
+  return services.auth.signInWithCredential(services.auth.credential(outcome.verificationId, code));
+}
+
+async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Promise<CloudHarness> {
+  const { authLimits } = loadConfig({ ...options.env, APP_DIR: undefined });
+  const backend = createInProcessBackend({ clock: clock.now, authLimits });
+  return {
+    kind: 'inprocess',
+    client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),
+    lastCode: (phoneNumber) => backend.sms.lastCode(phoneNumber),
+    advanceTime: (ms) => clock.advance(ms),
+    async download(url) {
+      const file = await (await createInProcessCloud(backend)).storage.download(url);
+      return file
+        ? { status: 200, contentType: file.contentType, bytes: file.bytes }
+        : { status: 404, contentType: null, bytes: new Uint8Array() };
+    },
+    teardown: async () => backend.core.close(),
+  };
+}
+
+async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promise<CloudHarness> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-contract-'));
+  const config = { ...loadConfig({ ...options.env, DATA_DIR: dataDir }), appDir: null };
+  const sms = new SmsOutbox(clock.now);
+  const { app } = await buildServer(config, { sms, clock: clock.now });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    kind: 'remote',
+    client: (sessionStore = memorySessionStore()) =>
+      createRemoteCloud({ baseUrl, sessionStore, WebSocket: WebSocket as unknown as WebSocketFactory }),
+    lastCode: (phoneNumber) => sms.lastCode(phoneNumber),
+    advanceTime: (ms) => clock.advance(ms),
+    dropLiveConnections: () => app.websocketServer.clients.forEach((socket) => socket.terminate()),
+    async download(url) {
+      const response = await fetch(url);
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(await response.arrayBuffer()),
+      };
+    },
+    async teardown() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function createHarness(kind: CloudKind, options: HarnessOptions = {}): Promise<CloudHarness> {
+  const clock = new ManualClock();
+  return kind === 'remote' ? remoteHarness(clock, options) : inProcessHarness(clock, options);
+}

@@ -1,0 +1,47 @@
+// Cloud services backed by the server's own core in this process, over an in-memory database, with the
+// same rules as the server. For tests: no network, real semantics.
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import type { AuthLimits } from '@protest/server/config.ts';
+import type { Clock } from '@protest/server/core/Clock.ts';
+import { createCore, type Core } from '@protest/server/core/createCore.ts';
+import { memorySessionStore, type SessionStore } from '../remote/SessionStore.ts';
+import type { CloudServices } from '../types.ts';
+import { InProcessAuth } from './InProcessAuth.ts';
+import { InProcessFirestore } from './InProcessFirestore.ts';
+import { InProcessStorage } from './InProcessStorage.ts';
+
+/** One in-memory server that many simulated users share. */
+export interface InProcessBackend {
+  readonly core: Core;
+  /** Every SMS the server "sent". */
+  readonly sms: SmsOutbox;
+}
+
+export function createInProcessBackend(
+  options: { clock?: Clock; authLimits?: AuthLimits } = {},
+): InProcessBackend {
+  const sms = new SmsOutbox(options.clock);
+  return { core: createCore({ db: ':memory:', sms, ...options }), sms };
+}
+
+export interface InProcessCloud extends CloudServices {
+  readonly auth: InProcessAuth;
+  readonly storage: InProcessStorage;
+}
+
+export async function createInProcessCloud(
+  backend: InProcessBackend = createInProcessBackend(),
+  options: { sessionStore?: SessionStore; clientAddress?: string } = {},
+): Promise<InProcessCloud> {
+  const auth = await InProcessAuth.create(
+    backend.core.auth,
+    options.sessionStore ?? memorySessionStore(),
+    options.clientAddress ?? 'in-process',
+  );
+  const caller = () => auth.caller;
+  return {
+    auth,
+    firestore: new InProcessFirestore(backend.core.documents, caller),
+    storage: new InProcessStorage(backend.core.files, caller),
+  };
+}
