@@ -1,0 +1,46 @@
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registry } from '../../../../common/core/Registry.ts';
+import { S } from '../../../../generated/l10n.ts';
+import { SignInPageController } from '../controllers/SignInPageController.ts';
+import { SignInPage } from './SignInPage.tsx';
+
+const shownPage = () =>
+  screen.getAllByTestId(/^sign-in-page-/).find((page) => page.getAttribute('aria-hidden') === 'false')!;
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'en', countryCode: '' });
+});
+beforeEach(() => {
+  registry.reset();
+  registry.put(SignInPageController, new SignInPageController());
+});
+afterEach(cleanup);
+
+describe('SignInPage', () => {
+  it.each([
+    ['JOIN THE APP', 'CREATE AN ACCOUNT'],
+    ['I ALREADY HAVE AN ACCOUNT', 'SIGN IN'],
+  ])('"%s" opens the phone page titled "%s"; its back arrow returns', (button, title) => {
+    render(<SignInPage />);
+    fireEvent.click(within(shownPage()).getByRole('button', { name: button }));
+    expect(within(shownPage()).getByRole('heading').textContent).toBe(title);
+    fireEvent.click(within(shownPage()).getByRole('button', { name: 'Back' }));
+    expect(within(shownPage()).getByRole('button', { name: button })).toBeTruthy();
+  });
+
+  it('keeps the profile page nickname text while the switch is off and on again', () => {
+    const controller = registry.find(SignInPageController);
+    controller.animateToPage(3);
+    render(<SignInPage />);
+    const page = shownPage();
+    const nicknameSwitch = within(page).getByRole('switch', { name: 'Use a nickname' });
+    fireEvent.click(nicknameSwitch);
+    fireEvent.change(within(page).getByTestId('nickname'), { target: { value: 'jankow' } });
+    fireEvent.click(nicknameSwitch);
+    expect(within(page).queryByTestId('nickname')).toBeNull();
+    fireEvent.click(nicknameSwitch);
+    expect(within(page).getByTestId<HTMLInputElement>('nickname').value).toBe('jankow');
+    expect(controller.nickName).toBe('jankow');
+  });
+});
