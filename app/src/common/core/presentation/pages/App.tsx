@@ -1,0 +1,49 @@
+// The root view: the start-up registrations, the catalogue in the device's language (English unless it
+// is Polish), the one dark theme, the navigator with its observer, and the frame around every screen.
+import { use } from 'react';
+import { deviceLocale } from '../../../../generated/resolveLocale.ts';
+import { S } from '../../../../generated/l10n.ts';
+import { createAnalytics } from '../../../../platform/analytics/index.ts';
+import { backButton } from '../../../../platform/backButton/index.ts';
+import type { CloudServices } from '../../../../platform/cloud/types.ts';
+import { InitBind } from '../../../bindings/InitBind.ts';
+import { AnalyticsObserver } from '../../../routes/AnalyticsObserver.ts';
+import { BrowserHistorySync } from '../../../routes/BrowserHistorySync.ts';
+import { getPages } from '../../../routes/getPages.tsx';
+import { Nav } from '../../../routes/Nav.ts';
+import { NavigatorView } from '../../../routes/NavigatorView.tsx';
+import { Routes } from '../../../routes/Routes.ts';
+import '../../../theme/theme.css';
+import { AppFrame } from './AppFrame.tsx';
+
+let startUp: Promise<void> | undefined;
+
+/** Runs once per process, before the first route is built. */
+function startOnce(cloud: CloudServices): Promise<void> {
+  startUp ??= start(cloud);
+  return startUp;
+}
+
+async function start(cloud: CloudServices): Promise<void> {
+  new InitBind(cloud).dependencies();
+  const locale = deviceLocale();
+  await S.load(locale);
+  document.documentElement.lang = locale.languageCode;
+  document.title = '';
+  Nav.setPages(getPages());
+  new AnalyticsObserver(createAnalytics()).observe(Nav);
+  new BrowserHistorySync(Nav).start();
+  backButton.listen(() => {
+    if (!Nav.systemBack()) backButton.exitApp();
+  });
+  Nav.offAllNamed(Routes.splash);
+}
+
+export function App({ cloud }: { cloud: CloudServices }) {
+  use(startOnce(cloud));
+  return (
+    <AppFrame>
+      <NavigatorView />
+    </AppFrame>
+  );
+}

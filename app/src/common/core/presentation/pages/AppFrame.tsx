@@ -1,0 +1,36 @@
+// The frame around every route's screen, from the outside in: status bar style, the session holder,
+// keyboard dismissal, the responsive layer, and a column of the screen over the banner strip.
+import { useEffect, type ReactNode } from 'react';
+import { statusBar } from '../../../../platform/statusBar/index.ts';
+import { AdServices } from '../../../services/AdServices.ts';
+import { AppTheme } from '../../../theme/AppTheme.ts';
+import { debugLog } from '../../../utils/debugLog.ts';
+import { SnackBarHost } from '../../../utils/showCustomSnackBar.tsx';
+import { ResponsiveFrame } from '../ResponsiveFrame.tsx';
+import { AdBanner } from '../widgets/AdBanner.tsx';
+import { AuthCubitProvider } from './AuthCubitProvider.tsx';
+import { KeyboardDismissal } from './KeyboardDismissal.tsx';
+import './AppFrame.css';
+
+export function AppFrame({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    statusBar.applyTransparentLight().catch((error: unknown) => debugLog('Status bar style:', error));
+  }, []);
+  return (
+    <AuthCubitProvider>
+      <KeyboardDismissal>
+        <ResponsiveFrame>
+          <div className="app-frame">
+            <main className="app-frame__screen">{children}</main>
+            <AdBanner
+              isLoaded={AdServices.bannerIsLoaded}
+              banner={AdServices.myBanner}
+              backgroundColor={AppTheme.light.primaryColorDark}
+            />
+          </div>
+          <SnackBarHost />
+        </ResponsiveFrame>
+      </KeyboardDismissal>
+    </AuthCubitProvider>
+  );
+}

@@ -1,0 +1,63 @@
+// The frame's access to the session holder: the registered `AuthCubit`, looked up the first time a screen
+// reads it, which also starts its `listenAuthChanges()`. Kept for the rest of the app's life.
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { registry } from '../../Registry.ts';
+import { AuthCubit } from '../AuthCubit.ts';
+import type { AuthState } from '../AuthState.ts';
+
+class SessionHolder {
+  private cubit: AuthCubit | undefined;
+  private listening = false;
+
+  read(): AuthCubit {
+    const cubit = this.lookUp();
+    if (!this.listening) {
+      this.listening = true;
+      cubit.listenAuthChanges();
+    }
+    return cubit;
+  }
+
+  /** Subscribes before the first read, so a state that the first read delivers at once is not missed. */
+  listen(listener: (state: AuthState) => void): () => void {
+    const cubit = this.lookUp();
+    const unsubscribe = cubit.subscribe(() => listener(cubit.state));
+    this.read();
+    return unsubscribe;
+  }
+
+  private lookUp(): AuthCubit {
+    this.cubit ??= registry.find(AuthCubit);
+    return this.cubit;
+  }
+}
+
+const SessionContext = createContext<SessionHolder | null>(null);
+
+export function AuthCubitProvider({ children }: { children: ReactNode }) {
+  const [holder] = useState(() => new SessionHolder());
+  return <SessionContext.Provider value={holder}>{children}</SessionContext.Provider>;
+}
+
+function useHolder(): SessionHolder {
+  const holder = useContext(SessionContext);
+  if (!holder) throw new Error('The session holder is read outside the app frame');
+  return holder;
+}
+
+/** The session holder itself. */
+export function useAuthCubit(): AuthCubit {
+  const holder = useHolder();
+  const [cubit] = useState(() => holder.read());
+  return cubit;
+}
+
+/** Calls `listener` with every new session state while the calling screen is shown (not the current one). */
+export function useAuthListener(listener: (state: AuthState) => void): void {
+  const holder = useHolder();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => holder.listen((state) => latest.current(state)), [holder]);
+}

@@ -1,0 +1,41 @@
+// The route table, in order: each named route's screen, its transition and what it registers when built.
+import { SplashPage } from '../../features/splash/SplashPage.tsx';
+import { SignInPage } from '../../features/sign_in/presentation/pages/SignInPage.tsx';
+import { MainMenuBind } from '../bindings/MainMenuBind.ts';
+import { SignInBind } from '../bindings/SignInBind.ts';
+import { PlaceholderPage } from './PlaceholderPage.tsx';
+import type { RoutePage } from './RoutePage.ts';
+import { Routes } from './Routes.ts';
+
+export function getPages(): RoutePage[] {
+  return [
+    { name: Routes.splash, page: () => <SplashPage />, transition: 'fade' },
+    {
+      name: Routes.signIn,
+      page: () => <SignInPage />,
+      transition: 'fade',
+      binding: () => new SignInBind().dependencies(),
+    },
+    {
+      name: Routes.createProtest,
+      page: () => <PlaceholderPage name={Routes.createProtest} canGoBack />,
+      transition: 'default',
+    },
+    {
+      name: Routes.manageAccount,
+      page: () => <PlaceholderPage name={Routes.manageAccount} canGoBack />,
+      transition: 'default',
+    },
+    {
+      name: Routes.myProtests,
+      page: () => <PlaceholderPage name={Routes.myProtests} canGoBack />,
+      transition: 'default',
+    },
+    {
+      name: Routes.mainMenu,
+      page: () => <PlaceholderPage name={Routes.mainMenu} canGoBack={false} />,
+      transition: 'fade',
+      binding: () => new MainMenuBind().dependencies(),
+    },
+  ];
+}

@@ -1,0 +1,73 @@
+// The route "/": the session gate. It waits for the first session state and sends the user on to the
+// sign-in flow or, once the profile is loaded, to the main menu.
+import { AdServices } from '../../common/services/AdServices.ts';
+import { registry } from '../../common/core/Registry.ts';
+import type { AuthState } from '../../common/core/presentation/AuthState.ts';
+import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
+import { useAuthListener } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
+import { RippleAnimation } from '../../common/core/presentation/widgets/RippleAnimation.tsx';
+import { Nav, useEntryKey } from '../../common/routes/Nav.ts';
+import { Routes } from '../../common/routes/Routes.ts';
+import { Clr } from '../../common/theme/Clr.ts';
+import { Color } from '../../common/theme/Color.ts';
+import { assetUrl } from '../../common/utils/assetUrl.ts';
+import { debugLog } from '../../common/utils/debugLog.ts';
+import { showCustomSnackBar } from '../../common/utils/showCustomSnackBar.tsx';
+import { Auth } from '../../platform/cloud/types.ts';
+import './SplashPage.css';
+
+/** Fixed Polish text, shown in every language. */
+export const accountErrorMessage = 'Wystąpił błąd z twoim kontem';
+
+const rippleColor = new Color(0xff000000);
+
+export function SplashPage() {
+  const entryKey = useEntryKey();
+  useAuthListener((state) => void handleSessionState(state, entryKey));
+  return (
+    <div
+      className="splash-page"
+      style={{ backgroundImage: `url("${assetUrl('assets/images/background.png')}")` }}
+    >
+      <div className="splash-page__center">
+        <RippleAnimation size={228} color={rippleColor} />
+        <img className="splash-page__logo" src={assetUrl('assets/images/logo.png')} alt="" />
+      </div>
+    </div>
+  );
+}
+
+async function handleSessionState(state: AuthState, entryKey: string): Promise<void> {
+  await state.when({
+    initial: async () => {},
+    signOut: () => continueTo(Routes.signIn, entryKey),
+    signIn: async () => {
+      const loaded = await registry.find(UserController).userRepository.getUser();
+      await loaded.fold(
+        async () => {
+          showCustomSnackBar(accountErrorMessage, Clr.error);
+          registry
+            .find(Auth)
+            .signOut()
+            .catch(async (error: unknown) => {
+              // Without the sign-out's own state change the user would stay on the splash for good.
+              debugLog('Sign-out failed:', error);
+              await continueTo(Routes.signIn, entryKey);
+            });
+        },
+        () => continueTo(Routes.mainMenu, entryKey),
+      );
+    },
+  });
+}
+
+/** Loads the banner (a failure is only logged), then replaces the stack, unless the splash has gone meanwhile. */
+async function continueTo(route: string, entryKey: string): Promise<void> {
+  try {
+    await AdServices.loadBannerAd();
+  } catch (error) {
+    debugLog('Banner load failed:', error);
+  }
+  if (!Nav.entries.some((entry) => entry.key === entryKey)) return;
+  Nav.offAllNamed(route);
+}
