@@ -126,7 +126,7 @@ export class SignInPageController {
         showCustomSnackBar(failure, Clr.error);
       },
       (hasProfile) => {
-        if (hasProfile) Nav.offNamed(Routes.mainMenu);
+        if (hasProfile) void Nav.offNamed(Routes.mainMenu);
         else this.animateToPage(SignInPages.profile);
       },
     );
@@ -175,7 +175,10 @@ export class SignInPageController {
         this.signOutQuietly();
         this.startAgain(failure);
       },
-      () => Nav.offAllNamed(Routes.mainMenu),
+      () => {
+        // Replacing the stack removes the busy dialog too.
+        void Nav.offAllNamed(Routes.mainMenu);
+      },
     );
   }
 
