@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clr } from '../theme/Clr.ts';
-import { SnackBarHost, showCustomSnackBar } from './showCustomSnackBar.tsx';
+import { SnackBarHost, hideCurrentSnackBar, showCustomSnackBar } from './showCustomSnackBar.tsx';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -43,6 +43,15 @@ describe('showCustomSnackBar', () => {
     expect(bar()?.textContent).toBe('first');
     act(() => vi.advanceTimersByTime(3000));
     act(() => vi.advanceTimersByTime(250));
+    expect(bar()?.textContent).toBe('second');
+  });
+
+  it('closes the bar now showing on request, and the next takes its place', () => {
+    act(() => {
+      showCustomSnackBar('first', Clr.error);
+      showCustomSnackBar('second', Clr.correct);
+    });
+    act(() => hideCurrentSnackBar());
     expect(bar()?.textContent).toBe('second');
   });
 
