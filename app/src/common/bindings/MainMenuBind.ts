@@ -1,4 +1,14 @@
 // The registrations of "/main_menu"; released when the route leaves the navigation stack.
+import { registry } from '../core/Registry.ts';
+import { UserDocumentCache } from '../core/data/UserDocumentCache.ts';
+import { UserController } from '../core/presentation/controllers/UserController.ts';
+import { MainMenuController } from '../../features/main_menu/presentation/controllers/MainMenuController.ts';
+import { Firestore } from '../../platform/cloud/types.ts';
+
 export class MainMenuBind {
-  dependencies(): void {}
+  dependencies(): void {
+    const firestore = registry.find(Firestore);
+    registry.put(UserDocumentCache, new UserDocumentCache(firestore));
+    registry.put(MainMenuController, new MainMenuController(firestore, registry.find(UserController)));
+  }
 }

@@ -1,7 +1,10 @@
 // The route table, in order: each named route's screen, its transition and what it registers when built.
 import { SplashPage } from '../../features/splash/SplashPage.tsx';
 import { SignInPage } from '../../features/sign_in/presentation/pages/SignInPage.tsx';
+import { MainMenuPage } from '../../features/main_menu/presentation/pages/MainMenuPage.tsx';
+import { MyProtestListView } from '../../features/main_menu/presentation/pages/views/MyProtestListView.tsx';
 import { MainMenuBind } from '../bindings/MainMenuBind.ts';
+import { MyProtestsBind } from '../bindings/MyProtestsBind.ts';
 import { SignInBind } from '../bindings/SignInBind.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
 import type { RoutePage } from './RoutePage.ts';
@@ -28,12 +31,13 @@ export function getPages(): RoutePage[] {
     },
     {
       name: Routes.myProtests,
-      page: () => <PlaceholderPage name={Routes.myProtests} canGoBack />,
+      page: () => <MyProtestListView />,
       transition: 'default',
+      binding: () => new MyProtestsBind().dependencies(),
     },
     {
       name: Routes.mainMenu,
-      page: () => <PlaceholderPage name={Routes.mainMenu} canGoBack={false} />,
+      page: () => <MainMenuPage />,
       transition: 'fade',
       binding: () => new MainMenuBind().dependencies(),
     },

@@ -1,0 +1,51 @@
+// The controller of "/main_menu": the selected tab, the profile tab's notification switch, and the
+// loaders it creates, registers and starts when the route is built.
+import { Observable } from '../../../../common/core/Observable.ts';
+import { registry } from '../../../../common/core/Registry.ts';
+import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
+import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { VotesCubit } from '../cubits/VotesCubit.ts';
+
+export const HOME_TAB = 0;
+export const PROTESTS_TAB = 1;
+
+export class MainMenuController {
+  /** The index of the selected tab. */
+  readonly tabController = new Observable<number>(HOME_TAB);
+  /** Shown and set by the profile tab only. */
+  readonly notifications = new Observable<boolean>(false);
+
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly userController: UserController,
+  ) {}
+
+  selectTab(index: number): void {
+    this.tabController.value = index;
+  }
+
+  /** The system back action: from any tab but the first, back to the first; false when already there. */
+  backToHome(): boolean {
+    if (this.tabController.value === HOME_TAB) return false;
+    this.selectTab(HOME_TAB);
+    return true;
+  }
+
+  setNotifications(on: boolean): void {
+    this.notifications.value = on;
+  }
+
+  onInit(): void {
+    start(registry.put(ProtestsCubit, new ProtestsCubit(this.firestore)));
+    start(registry.put(VotesCubit, new VotesCubit(this.firestore)));
+    start(registry.put(ParticipateCubit, new ParticipateCubit(this.firestore, this.userController)));
+  }
+}
+
+/** Starts a first load without waiting; a load that stops with an error has its reason logged. */
+function start(loader: { getProtests(): Promise<void> }): void {
+  loader.getProtests().catch((error: unknown) => debugLog('A first load stopped:', error));
+}

@@ -1,0 +1,30 @@
+// Deleting a protest from "My protests", at once and without confirmation: the busy dialog, the delete,
+// a reload of that screen's list that is not waited for. A failed delete closes the dialog and says so.
+import type { DocumentReference } from '@protest/shared';
+import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '../../../../common/routes/Nav.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
+import { S } from '../../../../generated/l10n.ts';
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import type { MyProtestsCubit } from '../cubits/MyProtestsCubit.ts';
+
+export async function deleteProtest(
+  protest: ProtestEntity,
+  firestore: Firestore,
+  myProtests: MyProtestsCubit,
+): Promise<void> {
+  showLoadingDialog();
+  try {
+    await firestore.deleteDoc(protest.ref as DocumentReference);
+  } catch (error) {
+    debugLog(`Deleting ${protest.ref?.path} failed:`, error);
+    Nav.back();
+    showCustomSnackBar(S.current.blad, Clr.error);
+    return;
+  }
+  myProtests.getProtests().catch((error: unknown) => debugLog('Reloading my protests failed:', error));
+  Nav.back();
+}

@@ -1,0 +1,35 @@
+// Joining a protest from the home card or the join screen: add the signed-in user to its participants,
+// open its screen with the record as it was, and reload the protest list.
+import { arrayUnion, type DocumentReference } from '@protest/shared';
+import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import { protestFields } from '../../../../common/core/data/collections.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { isParticipant } from '../signedInUser.ts';
+
+export interface JoinDependencies {
+  readonly firestore: Firestore;
+  readonly protestsCubit: ProtestsCubit;
+  readonly user: DocumentReference;
+  /** Opens the protest screen; not awaited. */
+  readonly openProtest: (protest: ProtestEntity) => unknown;
+}
+
+export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies): Promise<void> {
+  if (isParticipant(protest.participants, deps.user)) {
+    deps.openProtest(protest);
+    return;
+  }
+  try {
+    await deps.firestore.updateDoc(protest.ref as DocumentReference, {
+      [protestFields.participants]: arrayUnion(deps.user),
+    });
+  } catch (error) {
+    // The user can tap again; nothing is shown.
+    debugLog(`Joining ${protest.ref?.path} failed:`, error);
+    return;
+  }
+  deps.openProtest(protest);
+  await deps.protestsCubit.getProtests();
+}

@@ -1,0 +1,24 @@
+// Loads the protests the signed-in user moderates.
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
+import { collections, protestFields } from '../../../../common/core/data/collections.ts';
+import { signedInUserRef } from '../signedInUser.ts';
+import { ProtestListCubit } from './ProtestListCubit.ts';
+
+export class MyProtestsCubit extends ProtestListCubit<'MyProtestsState'> {
+  constructor(
+    firestore: Firestore,
+    private readonly userController: UserController,
+  ) {
+    super('MyProtestsState', firestore);
+  }
+
+  protected query() {
+    const user = signedInUserRef(this.userController);
+    return this.firestore.query(this.firestore.collection(collections.protests), {
+      field: protestFields.moderators,
+      op: 'array-contains',
+      value: user,
+    });
+  }
+}

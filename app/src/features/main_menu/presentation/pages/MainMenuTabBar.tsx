@@ -1,0 +1,69 @@
+// The main menu's bottom tab bar: five icons with upper-case labels; the fifth icon is the signed-in
+// user's avatar.
+import { useObservable } from '../../../../common/core/Observable.ts';
+import { registry } from '../../../../common/core/Registry.ts';
+import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
+import { assetUrl } from '../../../../common/utils/assetUrl.ts';
+import { S } from '../../../../generated/l10n.ts';
+import { NetworkImage } from '../widgets/NetworkImage.tsx';
+import './MainMenuTabBar.css';
+
+export interface MainMenuTabBarProps {
+  selected: number;
+  onSelect: (index: number) => void;
+  /** While a banner lies below, the bar leaves the bottom inset to it. */
+  bannerIsLoaded: boolean;
+}
+
+const iconTabs = [
+  { icon: 'assets/icons/home.svg', label: () => S.current.glowna },
+  { icon: 'assets/icons/protest.svg', label: () => S.current.zgromy },
+  { icon: 'assets/icons/ramzo.svg', label: () => S.current.glosowania },
+  { icon: 'assets/icons/star.svg', label: () => S.current.uczestniczysz },
+] as const;
+
+export function MainMenuTabBar({ selected, onSelect, bannerIsLoaded }: MainMenuTabBarProps) {
+  const tabs = [
+    ...iconTabs.map(({ icon, label }) => ({ label: label(), icon: <MaskIcon src={icon} /> })),
+    { label: S.current.profil, icon: <UserTabIcon /> },
+  ];
+  return (
+    <nav
+      className={bannerIsLoaded ? 'tab-bar' : 'tab-bar tab-bar--inset'}
+      role="tablist"
+      aria-label="Main menu"
+    >
+      {tabs.map((tab, index) => (
+        <button
+          key={index}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className={index === selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
+          onClick={() => onSelect(index)}
+        >
+          {tab.icon}
+          <span className="tab-bar__label">{tab.label.toUpperCase()}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}
+
+/** An icon picture drawn in the item's current colour. */
+function MaskIcon({ src }: { src: string }) {
+  const url = `url("${assetUrl(src)}")`;
+  return (
+    <span className="tab-bar__icon" style={{ maskImage: url, WebkitMaskImage: url }} aria-hidden="true" />
+  );
+}
+
+function UserTabIcon() {
+  const user = useObservable(registry.find(UserController).user);
+  const logo = <img className="tab-bar__avatar-image" src={assetUrl('assets/images/logo.png')} alt="" />;
+  return (
+    <span className="tab-bar__avatar" aria-hidden="true">
+      <NetworkImage className="tab-bar__avatar-image" src={user?.image} fallback={logo} />
+    </span>
+  );
+}

@@ -1,0 +1,57 @@
+// One card of the home deck: the banner panel with the logo, the information panel with the participants
+// and the chevrons, and the action panel with the name and the join button.
+import { Calendar, ChevronLeft, ChevronRight, Clock, MapPin } from 'lucide-react';
+import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
+import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
+import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
+import { JoinButton } from '../../widgets/JoinButton.tsx';
+import { NetworkImage } from '../../widgets/NetworkImage.tsx';
+import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
+import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
+import { ProtestAttribute } from '../../widgets/ProtestAttribute.tsx';
+import './HomeProtestCard.css';
+
+export interface HomeProtestCardProps {
+  protest: ProtestEntity;
+  onPrevious: () => void;
+  onNext: () => void;
+  onJoin: () => void;
+}
+
+export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomeProtestCardProps) {
+  const logoFallback = <img className="home-card__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
+  return (
+    <article className="home-card" aria-label={protest.name}>
+      <div className="home-card__banner">
+        <NetworkImage className="home-card__banner-image" src={protest.image} />
+        <NetworkImage className="home-card__logo" src={protest.logo} fallback={logoFallback} />
+      </div>
+      <div className="home-card__info">
+        <ParticipantPill count={protest.participants.length} />
+        <div className="home-card__participants">
+          <button
+            type="button"
+            className="home-card__chevron"
+            aria-label="Previous protest"
+            onClick={onPrevious}
+          >
+            <ChevronLeft size={28} color="#fff" />
+          </button>
+          <ParticipantAvatars participants={protest.participants} />
+          <button type="button" className="home-card__chevron" aria-label="Next protest" onClick={onNext}>
+            <ChevronRight size={28} color="#fff" />
+          </button>
+        </div>
+        <div className="home-card__attributes">
+          <ProtestAttribute icon={Calendar} text={formatYMMMMd(protest.startDate)} />
+          <ProtestAttribute icon={Clock} text={formatHm(protest.startDate)} />
+          <ProtestAttribute icon={MapPin} text={protest.localization} bold />
+        </div>
+      </div>
+      <div className="home-card__action">
+        <h2 className="home-card__name">{protest.name}</h2>
+        <JoinButton protest={protest} onPressed={onJoin} />
+      </div>
+    </article>
+  );
+}

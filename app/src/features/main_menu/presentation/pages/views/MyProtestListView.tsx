@@ -1,0 +1,54 @@
+// "/my_protests": the protests the signed-in user moderates, with an edit and a delete tile on each card.
+// Its loader belongs to the route: created and started when the route is built, closed when it leaves.
+import { SquarePen, Trash2 } from 'lucide-react';
+import { useCubit } from '../../../../../common/core/Cubit.ts';
+import { registry } from '../../../../../common/core/Registry.ts';
+import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
+import { Nav } from '../../../../../common/routes/Nav.ts';
+import { S } from '../../../../../generated/l10n.ts';
+import { Firestore } from '../../../../../platform/cloud/types.ts';
+import { deleteProtest } from '../../controllers/deleteProtest.ts';
+import { MyProtestsCubit } from '../../cubits/MyProtestsCubit.ts';
+import { CardTile, ProtestListCard } from '../../widgets/ProtestListCard.tsx';
+import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
+import { EditProtestView } from './EditProtestView.tsx';
+import { openProtestView } from './openProtestView.tsx';
+
+export function MyProtestListView() {
+  const loader = registry.find(MyProtestsCubit);
+  const state = useCubit(loader);
+  return (
+    <BackgroundGradient
+      child={
+        <ProtestListScaffold
+          title={S.current.moje_zgromy}
+          state={state}
+          onBack={() => Nav.back()}
+          card={(protest) => (
+            <ProtestListCard
+              protest={protest}
+              showLocalization
+              onTap={() => void openProtestView(protest)}
+              trailing={
+                <>
+                  <CardTile
+                    label="Edit"
+                    onPressed={() => void Nav.push(() => <EditProtestView args={{ data: protest }} />)}
+                  >
+                    <SquarePen size={22} color="#fff" />
+                  </CardTile>
+                  <CardTile
+                    label="Delete"
+                    onPressed={() => void deleteProtest(protest, registry.find(Firestore), loader)}
+                  >
+                    <Trash2 size={22} color="#ff3b30" />
+                  </CardTile>
+                </>
+              }
+            />
+          )}
+        />
+      }
+    />
+  );
+}

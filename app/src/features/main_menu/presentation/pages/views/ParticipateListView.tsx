@@ -1,0 +1,19 @@
+// The fourth tab, "in which you participate": the protests the signed-in user takes part in.
+import { useCubit } from '../../../../../common/core/Cubit.ts';
+import { registry } from '../../../../../common/core/Registry.ts';
+import { S } from '../../../../../generated/l10n.ts';
+import { ParticipateCubit } from '../../cubits/ParticipateCubit.ts';
+import { ProtestListCard } from '../../widgets/ProtestListCard.tsx';
+import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
+import { openProtestView } from './openProtestView.tsx';
+
+export function ParticipateListView() {
+  const state = useCubit(registry.find(ParticipateCubit));
+  return (
+    <ProtestListScaffold
+      title={S.current.w_ktorych_uczestniczysz}
+      state={state}
+      card={(protest) => <ProtestListCard protest={protest} onTap={() => void openProtestView(protest)} />}
+    />
+  );
+}

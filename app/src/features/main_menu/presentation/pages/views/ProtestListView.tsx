@@ -1,0 +1,29 @@
+// The second tab, "Upcoming Protests": every protest; a joined one opens the protest screen, any other
+// the join screen.
+import { useCubit } from '../../../../../common/core/Cubit.ts';
+import { registry } from '../../../../../common/core/Registry.ts';
+import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '../../../../../common/routes/Nav.ts';
+import { S } from '../../../../../generated/l10n.ts';
+import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
+import { isParticipant, signedInUserRef } from '../../signedInUser.ts';
+import { ProtestListCard } from '../../widgets/ProtestListCard.tsx';
+import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
+import { JoinProtestView } from './JoinProtestView.tsx';
+import { openProtestView } from './openProtestView.tsx';
+
+function open(protest: ProtestEntity): void {
+  if (isParticipant(protest.participants, signedInUserRef())) void openProtestView(protest);
+  else void Nav.push(() => <JoinProtestView protest={protest} />);
+}
+
+export function ProtestListView() {
+  const state = useCubit(registry.find(ProtestsCubit));
+  return (
+    <ProtestListScaffold
+      title={S.current.nadchodzace}
+      state={state}
+      card={(protest) => <ProtestListCard protest={protest} onTap={() => open(protest)} />}
+    />
+  );
+}

@@ -1,0 +1,19 @@
+// One participant's avatar: a 24×24 circle with an accent ring showing the user's picture; a small
+// spinner while the user's document is read; empty when there is no picture.
+import type { DocumentReference } from '@protest/shared';
+import { NetworkImage } from './NetworkImage.tsx';
+import { imageOf, useUserDocument } from './useUserDocument.ts';
+import './UserAvatar.css';
+
+export function UserAvatar({ user }: { user: DocumentReference }) {
+  const read = useUserDocument(user);
+  return (
+    <span className="user-avatar" data-testid="participant-avatar">
+      {read.pending ? (
+        <span className="user-avatar__spinner" role="progressbar" aria-label="Loading" />
+      ) : (
+        <NetworkImage className="user-avatar__image" src={imageOf(read.data)} />
+      )}
+    </span>
+  );
+}
