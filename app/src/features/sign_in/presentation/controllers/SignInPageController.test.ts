@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AuthRepositoryImpl } from '../../../../common/core/data/repositories/AuthRepositoryImpl.ts';
-import { UserRepositoryImpl } from '../../../../common/core/data/repositories/UserRepositoryImpl.ts';
+import { InitBind } from '../../../../common/bindings/InitBind.ts';
+import { SignInBind } from '../../../../common/bindings/SignInBind.ts';
 import { AuthController } from '../../../../common/core/presentation/controllers/AuthController.ts';
 import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
 import { registry } from '../../../../common/core/Registry.ts';
@@ -17,8 +17,6 @@ import {
   type InProcessBackend,
   type InProcessCloud,
 } from '../../../../platform/cloud/inprocess/createInProcessCloud.ts';
-import { Auth, Firestore, Storage } from '../../../../platform/cloud/types.ts';
-import { SignInRepositoryImpl } from '../../data/repositories/SignInRepositoryImpl.ts';
 import { SignInPageController, SignInPages } from './SignInPageController.ts';
 
 vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
@@ -42,11 +40,8 @@ let cloud: InProcessCloud;
 let refuseWrites = false;
 let debugLines: MockInstance<typeof console.debug>;
 
-/** The start-up registrations, the user repository over a store that can be made to refuse writes. */
+/** The start-up registrations, over a document store that can be made to refuse writes. */
 function registerStartUp(): void {
-  registry.put(Auth, cloud.auth);
-  registry.put(Firestore, cloud.firestore);
-  registry.put(Storage, cloud.storage);
   const refusing = new Proxy(cloud.firestore, {
     get(target, property, receiver) {
       if (property === 'setDoc' && refuseWrites) return () => Promise.reject(new Error('write refused'));
@@ -54,9 +49,7 @@ function registerStartUp(): void {
       return typeof value === 'function' ? value.bind(target) : value;
     },
   });
-  registry.put(UserRepositoryImpl, new UserRepositoryImpl(refusing));
-  registry.put(AuthController, new AuthController(new AuthRepositoryImpl(cloud.auth)));
-  registry.put(UserController, new UserController(registry.find(UserRepositoryImpl)));
+  new InitBind({ ...cloud, firestore: refusing }).dependencies();
 }
 
 function openSignIn(): SignInPageController {
@@ -65,10 +58,7 @@ function openSignIn(): SignInPageController {
       name: Routes.signIn,
       page: () => null,
       transition: 'fade',
-      binding: () => {
-        registry.put(SignInPageController, new SignInPageController());
-        registry.put(SignInRepositoryImpl, new SignInRepositoryImpl(registry.find(Auth)));
-      },
+      binding: () => new SignInBind().dependencies(),
     },
     { name: Routes.mainMenu, page: () => null, transition: 'fade' },
   ]);
