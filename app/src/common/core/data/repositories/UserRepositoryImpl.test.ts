@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '../../../../generated/l10n.ts';
+import { UserEntity } from '../../domain/entities/UserEntity.ts';
+import { startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
+
+const PHONE = '+48600100200';
+
+/** A new profile as the sign-up form builds it. */
+const form = new UserEntity({
+  email: 'ala@example.pl',
+  firstName: 'Ala',
+  lastName: 'Kowalska',
+  phone: PHONE,
+  age: '',
+  sex: '',
+  education: '',
+  city: '',
+  job: '',
+  tokens: [],
+});
+
+describe('UserRepositoryImpl', () => {
+  let session: InProcessSession;
+  const repository = () => session.userController.userRepository;
+  const user = () => session.userController.user.value;
+
+  const debugLines = () => debug.mock.calls.map((parts) => parts.join(' '));
+  let debug: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
+
+  beforeEach(async () => {
+    session = await startInProcessSession();
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    debug.mockRestore();
+    session.backend.core.close();
+  });
+
+  it('creates the profile under the account: the record as the form built it, nulls in the document', async () => {
+    const uid = await session.signIn(PHONE);
+    const result = await repository().createAccount(form);
+
+    expect(result.isFailure).toBe(false);
+    expect(user()?.equals(form.copyWith({ ref: session.cloud.firestore.doc('users', uid) }))).toBe(true);
+    expect(session.stored(`users/${uid}`)).toEqual({
+      email: 'ala@example.pl',
+      firstName: 'Ala',
+      image: null,
+      phone: PHONE,
+      lastName: 'Kowalska',
+      nickName: null,
+      age: null,
+      sex: null,
+      education: null,
+      city: null,
+      job: null,
+      tokens: [],
+    });
+  });
+
+  it('loads a stored profile with a null nickName', async () => {
+    const uid = await session.signIn(PHONE);
+    await repository().createAccount(form);
+    session.userController.user.value = undefined;
+
+    const result = await repository().getUser();
+
+    expect(result.isFailure).toBe(false);
+    const expected = form.copyWith({ image: '', ref: session.cloud.firestore.doc('users', uid) });
+    expect(user()?.equals(expected)).toBe(true);
+    expect(user()?.nickName).toBeUndefined();
+  });
+
+  it.each([
+    {
+      case: 'a deleted profile document',
+      spoil: (s: InProcessSession, uid: string) => s.remove(`users/${uid}`),
+      logged: 'No profile document',
+    },
+    {
+      case: 'a profile without tokens',
+      spoil: (s: InProcessSession, uid: string) =>
+        s.cloud.firestore.setDoc(s.cloud.firestore.doc('users', uid), { ...form.toData().toMap(), tokens: null }),
+      logged: 'field "tokens" is missing',
+    },
+    { case: 'nobody signed in', spoil: (s: InProcessSession) => s.cloud.auth.signOut(), logged: 'Nobody is signed in' },
+  ])('fails to load $case and keeps the record it had', async ({ spoil, logged }) => {
+    const uid = await session.signIn(PHONE);
+    await repository().createAccount(form);
+    const before = user();
+    await spoil(session, uid);
+
+    const result = await repository().getUser();
+
+    expect(result.fold((text) => text, () => 'success')).toBe(S.current.nie_udalo_sie_pobrac_danych);
+    expect(user()).toBe(before);
+    expect(debugLines().join('\n')).toContain(logged);
+  });
+
+  it('writes nothing once the account is gone', async () => {
+    await session.signIn(PHONE);
+    await session.cloud.auth.signOut();
+    const result = await repository().createAccount(form);
+
+    expect(result.fold((text) => text, () => 'success')).toBe(S.current.blad_podczas_tworzenia_konta);
+    expect(user()).toBeUndefined();
+    expect(session.storedIds('users')).toEqual([]);
+  });
+
+  it('deletes the just-verified account when the profile cannot be written, then reports', async () => {
+    const uid = await session.signIn(PHONE);
+    const tooLarge = form.copyWith({ nickName: 'x'.repeat(1_100_000) });
+
+    const result = await repository().createAccount(tooLarge);
+
+    expect(result.fold((text) => text, () => 'success')).toBe(S.current.blad_podczas_tworzenia_konta);
+    expect(session.cloud.auth.currentUser).toBeNull();
+    expect(session.authController.currentUser).toBeUndefined();
+    expect(session.stored(`users/${uid}`)).toBeUndefined();
+    expect(user()).toBeUndefined();
+    expect(debugLines().join('\n')).toContain('at most 1 MiB');
+  });
+});

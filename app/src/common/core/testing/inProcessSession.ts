@@ -1,0 +1,72 @@
+// Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
+import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import type { DocumentData } from '@protest/shared';
+import { S } from '../../../generated/l10n.ts';
+import { verify } from '../../../platform/cloud/contract/harness.ts';
+import {
+  createInProcessBackend,
+  createInProcessCloud,
+  type InProcessBackend,
+  type InProcessCloud,
+} from '../../../platform/cloud/inprocess/createInProcessCloud.ts';
+import { Auth, Firestore } from '../../../platform/cloud/types.ts';
+import { AuthRepositoryImpl } from '../data/repositories/AuthRepositoryImpl.ts';
+import { UserRepositoryImpl } from '../data/repositories/UserRepositoryImpl.ts';
+import { AuthController } from '../presentation/controllers/AuthController.ts';
+import { UserController } from '../presentation/controllers/UserController.ts';
+import { registry } from '../Registry.ts';
+
+export interface InProcessSession {
+  readonly backend: InProcessBackend;
+  readonly cloud: InProcessCloud;
+  readonly authController: AuthController;
+  readonly userController: UserController;
+  /** Signs in with the code the server sent and waits until `AuthController` knows the user. */
+  signIn(phoneNumber: string): Promise<string>;
+  /** A stored document as the server holds it, read past the access rules. */
+  stored(path: string): DocumentData | undefined;
+  /** The ids of a collection's stored documents, read past the access rules. */
+  storedIds(collection: string): string[];
+  /** Removes a document past the access rules, as an operator would. */
+  remove(path: string): void;
+}
+
+export async function startInProcessSession(): Promise<InProcessSession> {
+  await S.load({ languageCode: 'en' });
+  registry.reset();
+  const backend = createInProcessBackend();
+  const cloud = await createInProcessCloud(backend);
+  registry.put(Auth, cloud.auth);
+  registry.put(Firestore, cloud.firestore);
+  const authController = registry.put(AuthController, new AuthController(new AuthRepositoryImpl(cloud.auth)));
+  const userController = registry.put(
+    UserController,
+    new UserController(new UserRepositoryImpl(cloud.firestore)),
+  );
+  const known = (uid: string) =>
+    new Promise<void>((resolve) => {
+      const check = () => authController.currentUser?.uid === uid && (stop(), resolve());
+      const stop = authController.signedIn.subscribe(check);
+      check();
+    });
+  return {
+    backend,
+    cloud,
+    authController,
+    userController,
+    async signIn(phoneNumber) {
+      const outcome = await verify(cloud, phoneNumber);
+      if ('error' in outcome) throw outcome.error;
+      const code = backend.sms.lastCode(phoneNumber) ?? '';
+      const { user } = await cloud.auth.signInWithCredential(
+        cloud.auth.credential(outcome.verificationId, code),
+      );
+      await known(user.uid);
+      return user.uid;
+    },
+    stored: (path) => backend.core.documents.get(systemCaller, path)?.data,
+    storedIds: (collection) =>
+      backend.core.documents.query(systemCaller, { collection }).map((doc) => doc.id),
+    remove: (path) => backend.core.documents.delete(systemCaller, path),
+  };
+}
