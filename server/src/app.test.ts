@@ -27,10 +27,20 @@ describe('server', () => {
     ['/main_menu', 'text/html', 'app'],
   ])('serves the built app at %s', async (url, type, body) => {
     const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
-    const response = await server.app.inject({ url });
+    const response = await server.app.inject({ url, headers: { accept: 'text/html,*/*' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toContain(body);
+  });
+
+  it.each([
+    ['an API path', '/v1/documents/nothing', 'text/html'],
+    ['a missing script', '/assets/missing.js', '*/*'],
+  ])('keeps %s out of the page fallback', async (_case, url, accept) => {
+    const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
+    const response = await server.app.inject({ url, headers: { accept } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().error.code).toBe('not_found');
   });
 
   it.each(['/v1/nothing', '/files/nothing', '/assets-missing.js?x=1'])(
@@ -42,13 +52,6 @@ describe('server', () => {
       expect(response.json().error.code).toBe('not_found');
     },
   );
-
-  it('keeps API paths out of the app fallback', async () => {
-    const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
-    const response = await server.app.inject({ url: '/v1/documents/nothing' });
-    expect(response.statusCode).toBe(404);
-    expect(response.json().error.code).toBe('not_found');
-  });
 
   it('hides the internals of a server failure', async () => {
     const server = await buildTestServer();

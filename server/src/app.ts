@@ -78,9 +78,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
+  // The app's own routes ("/main_menu", ...) are pages of the built app; a missing script is not.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0] as string;
-    if (config.appDir && request.method === 'GET' && !isApiPath(url)) return reply.sendFile('index.html');
+    const wantsPage =
+      request.method === 'GET' && !isApiPath(url) && !!request.headers.accept?.includes('text/html');
+    if (wantsPage && config.appDir) return reply.sendFile('index.html');
+    if (wantsPage)
+      return sendError(reply, 404, 'not_found', 'The app is not built yet: run "npm run build -w app"');
     return sendError(reply, 404, 'not_found', `No route ${request.method} ${url}`);
   });
   return { app, core };
