@@ -53,7 +53,7 @@ describe('a protest document becomes a record', () => {
     expect(ProtestModel.fromMap(doc, ref).toDomain().equals(record)).toBe(true);
   });
 
-  it.each([
+  it.each<{ case: string; change: DocumentData; field: string }>([
     { case: 'localization missing', change: { localization: null }, field: 'localization' },
     { case: 'name missing', change: { name: null }, field: 'name' },
     { case: 'startDate missing', change: { startDate: null }, field: 'startDate' },

@@ -35,7 +35,7 @@ describe('a vote document becomes a record', () => {
     expect(VoteModel.fromMap({ ...stored, ...change } as DocumentData, ref).toDomain().url).toBe('');
   });
 
-  it.each([
+  it.each<{ case: string; change: DocumentData; field: string }>([
     { case: 'no_vote missing', change: { no_vote: null }, field: 'no_vote' },
     { case: 'votes missing', change: { votes: null }, field: 'votes' },
     { case: 'name missing', change: { name: null }, field: 'name' },

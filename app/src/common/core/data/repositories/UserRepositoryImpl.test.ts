@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../../generated/l10n.ts';
 import { UserEntity } from '../../domain/entities/UserEntity.ts';
 import { startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
@@ -26,7 +26,7 @@ describe('UserRepositoryImpl', () => {
   const user = () => session.userController.user.value;
 
   const debugLines = () => debug.mock.calls.map((parts) => parts.join(' '));
-  let debug: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
+  let debug: MockInstance<typeof console.debug>;
 
   beforeEach(async () => {
     session = await startInProcessSession();
