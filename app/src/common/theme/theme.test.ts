@@ -36,10 +36,13 @@ describe('Color', () => {
 
 const themeCss = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'theme.css'), 'utf8');
 
+/** A CSS value without its spaces, as prettier may lay it out either way. */
+const compact = (value: string) => value.replace(/\s+/g, '');
+
 /** The custom properties declared in :root of theme.css. */
 function cssProperties(): Map<string, string> {
   const root = /:root\s*{([^}]*)}/.exec(themeCss)?.[1] ?? '';
-  return new Map([...root.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, m[2]!.trim()]));
+  return new Map([...root.matchAll(/(--[\w-]+):\s*([^;]+);/g)].map((m) => [m[1]!, compact(m[2]!)]));
 }
 
 describe('theme.css', () => {
@@ -68,7 +71,9 @@ describe('theme.css', () => {
 
   it('declares the card radius and the font family', () => {
     expect(cssProperties().get('--card-radius')).toBe(`${theme.cardTheme.radius}px`);
-    expect(cssProperties().get('--font-family')).toBe(`'${theme.textTheme.button.fontFamily}', sans-serif`);
+    expect(cssProperties().get('--font-family')).toBe(
+      compact(`'${theme.textTheme.button.fontFamily}', sans-serif`),
+    );
   });
 
   it.each(Object.keys(theme.textTheme) as (keyof TextTheme)[])('.text-%s matches the theme', (name) => {
