@@ -1,0 +1,126 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InitBind } from '../../common/bindings/InitBind.ts';
+import { UserEntity } from '../../common/core/domain/entities/UserEntity.ts';
+import { registry } from '../../common/core/Registry.ts';
+import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
+import { AuthCubitProvider } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
+import { Nav } from '../../common/routes/Nav.ts';
+import { NavigatorView } from '../../common/routes/NavigatorView.tsx';
+import { Routes } from '../../common/routes/Routes.ts';
+import { AdServices } from '../../common/services/AdServices.ts';
+import { SnackBarHost } from '../../common/utils/showCustomSnackBar.tsx';
+import { WebBannerAd } from '../../platform/ads/web.tsx';
+import { S } from '../../generated/l10n.ts';
+import { verify } from '../../platform/cloud/contract/harness.ts';
+import {
+  createInProcessBackend,
+  createInProcessCloud,
+  type InProcessBackend,
+} from '../../platform/cloud/inprocess/createInProcessCloud.ts';
+import { memorySessionStore, type SessionStore } from '../../platform/cloud/remote/SessionStore.ts';
+import type { CloudServices } from '../../platform/cloud/types.ts';
+import { accountErrorMessage, SplashPage } from './SplashPage.tsx';
+
+const PHONE = '+48600100200';
+
+let backend: InProcessBackend;
+let sessions: SessionStore;
+/** The profile `UserController` held when "/main_menu" was built. */
+let userAtMainMenu: UserEntity | undefined;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  await S.load({ languageCode: 'en' });
+  registry.reset();
+  Nav.reset();
+  AdServices.reset((options) => new WebBannerAd(options, () => document.createElement('img')));
+  backend = createInProcessBackend();
+  sessions = memorySessionStore();
+  userAtMainMenu = undefined;
+});
+
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+  backend.core.close();
+  vi.restoreAllMocks();
+});
+
+/** An earlier run of the app that signed in (and maybe wrote the profile); its session is kept. */
+async function earlierSignIn(withProfile: boolean): Promise<void> {
+  const earlier = await createInProcessCloud(backend, { sessionStore: sessions });
+  const outcome = await verify(earlier, PHONE);
+  if ('error' in outcome) throw outcome.error;
+  const code = backend.sms.lastCode(PHONE) ?? '';
+  const { user } = await earlier.auth.signInWithCredential(
+    earlier.auth.credential(outcome.verificationId, code),
+  );
+  if (!withProfile) return;
+  const profile = new UserEntity({
+    email: 'ala@example.pl',
+    firstName: 'Ala',
+    lastName: 'Kowalska',
+    phone: PHONE,
+    age: '',
+    sex: '',
+    education: '',
+    city: '',
+    job: '',
+    tokens: [],
+  });
+  await earlier.firestore.setDoc(earlier.firestore.doc('users', user.uid), profile.toData().toMap());
+}
+
+/** Starts the app as the root view does, with stand-in screens after the splash. */
+async function startApp(): Promise<CloudServices> {
+  const cloud = await createInProcessCloud(backend, { sessionStore: sessions });
+  new InitBind(cloud).dependencies();
+  Nav.setPages([
+    { name: Routes.splash, page: () => <SplashPage />, transition: 'fade' },
+    { name: Routes.signIn, page: () => <p>sign-in screen</p>, transition: 'fade' },
+    {
+      name: Routes.mainMenu,
+      page: () => <p>main menu</p>,
+      transition: 'fade',
+      binding: () => {
+        userAtMainMenu = registry.find(UserController).user.value;
+      },
+    },
+  ]);
+  render(
+    <AuthCubitProvider>
+      <NavigatorView />
+      <SnackBarHost />
+    </AuthCubitProvider>,
+  );
+  act(() => void Nav.offAllNamed(Routes.splash));
+  return cloud;
+}
+
+describe('the splash screen', () => {
+  it('sends a signed-out user to "/sign_in", replacing the stack', async () => {
+    await startApp();
+    await screen.findByText('sign-in screen');
+    expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.signIn]);
+    expect(screen.queryByText(accountErrorMessage)).toBeNull();
+  });
+
+  it('loads the profile of a signed-in user before "/main_menu"', async () => {
+    await earlierSignIn(true);
+    await startApp();
+    await screen.findByText('main menu');
+    expect(userAtMainMenu?.firstName).toBe('Ala');
+    expect(userAtMainMenu?.ref?.path).toMatch(/^users\//);
+    expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.mainMenu]);
+  });
+
+  it('tells a signed-in user without a profile, signs them out and sends them to "/sign_in"', async () => {
+    await earlierSignIn(false);
+    const cloud = await startApp();
+    await screen.findByText(accountErrorMessage);
+    await screen.findByText('sign-in screen');
+    expect(cloud.auth.currentUser).toBeNull();
+    expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.signIn]);
+  });
+});
