@@ -25,7 +25,7 @@ export class UserRepositoryImpl implements UserRepository {
       controller.user.value = UserModel.fromMap(data, snapshot.ref).toDomain();
       return Result.success(undefined);
     } catch (error) {
-      debugLog(String(error));
+      debugLog('getUser:', String(error));
       return Result.failure(S.current.nie_udalo_sie_pobrac_danych);
     }
   }
@@ -44,7 +44,7 @@ export class UserRepositoryImpl implements UserRepository {
       controller.user.value = entity.copyWith({ ref });
       return Result.success(undefined);
     } catch (error) {
-      debugLog(String(error));
+      debugLog('createAccount:', String(error));
       await this.deleteAccount();
       return Result.failure(S.current.blad_podczas_tworzenia_konta);
     }
@@ -54,7 +54,7 @@ export class UserRepositoryImpl implements UserRepository {
     try {
       return registry.find(AuthController).currentUser;
     } catch (error) {
-      debugLog(String(error));
+      debugLog('createAccount:', String(error));
       return undefined;
     }
   }
@@ -65,7 +65,7 @@ export class UserRepositoryImpl implements UserRepository {
     try {
       await registry.find(Auth).deleteCurrentUser();
     } catch (error) {
-      debugLog(String(error));
+      debugLog('createAccount: the account could not be deleted:', String(error));
     }
   }
 }
