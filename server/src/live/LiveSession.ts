@@ -29,6 +29,7 @@ function errorOf(error: unknown): { code: string; message: string } {
 export class LiveSession {
   private caller: LiveCaller = null;
   private readonly listens = new Map<number, () => void>();
+  private unsentFullResultBytes = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -85,18 +86,23 @@ export class LiveSession {
     const unsubscribe = this.engine.listen(this.caller, query, (changes, initial) => {
       this.send(
         `{"type":"changes","id":${id},"initial":${initial},"changes":[${changes.map(changeJson).join(',')}]}`,
+        initial,
       );
     });
     this.listens.set(id, unsubscribe);
   }
 
-  private send(json: string): void {
+  /** Full results may be large; only what piles up beyond them counts against a slow client. */
+  private send(json: string, isFullResult = false): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.socket.bufferedAmount - this.unsentFullResultBytes > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(json);
+    if (!isFullResult) return this.socket.send(json);
+    const bytes = Buffer.byteLength(json);
+    this.unsentFullResultBytes += bytes;
+    this.socket.send(json, () => (this.unsentFullResultBytes -= bytes));
   }
 
   private sendError(id: number | undefined, error: unknown): void {

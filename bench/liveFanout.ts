@@ -1,0 +1,262 @@
+// Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
+// listeners receiving it, beside a raw `ws` broadcast of a message of the same size; and the bytes a
+// listener receives per new message in chats of different lengths.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket, WebSocketServer } from 'ws';
+import { api, encodeData, type LiveServerMessage, type WireSession } from '@protest/shared';
+import { buildServer, type Server } from '@protest/server/app.ts';
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import { loadConfig } from '@protest/server/config.ts';
+import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { DocumentReference, Timestamp } from '@protest/shared';
+
+const LISTENER_COUNTS = [10, 100];
+const CHAT_LENGTHS = [10, 1_000, 10_000];
+const WARMUP = 20;
+const ROUNDS = 200;
+
+interface Running {
+  server: Server;
+  baseUrl: string;
+  session: WireSession;
+  close(): Promise<void>;
+}
+
+async function start(): Promise<Running> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-'));
+  const sms = new SmsOutbox();
+  const config = { ...loadConfig({ DATA_DIR: dataDir, AUTH_RESEND_SECONDS: '0' }), appDir: null };
+  const server = await buildServer(config, { sms });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const phoneNumber = '+48700999001';
+  const { verificationId } = await post<{ verificationId: string }>(baseUrl, api.authVerify, { phoneNumber });
+  const code = sms.lastCode(phoneNumber) as string;
+  const session = await post<WireSession>(baseUrl, api.authSignIn, { verificationId, code });
+  return {
+    server,
+    baseUrl,
+    session,
+    async close() {
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function post<T>(baseUrl: string, route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(baseUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+function message(owner: string, i: number) {
+  return {
+    msg: `Message number ${i} in the protest chat`,
+    avatar: '',
+    data: Timestamp.fromMillis(Date.UTC(2026, 0, 1) + i),
+    owner: new DocumentReference(owner),
+  };
+}
+
+const messageId = (i: number) => `2026-01-01 12:00:00.${String(i).padStart(6, '0')}`;
+
+function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** A live-query client: auth, listen, and a callback for each changes message (with its size). */
+async function listener(
+  running: Running,
+  collection: string,
+  onChanges: (message: Extract<LiveServerMessage, { type: 'changes' }>, bytes: number) => void,
+): Promise<WebSocket> {
+  const socket = await openSocket(running.baseUrl.replace(/^http/, 'ws') + api.live);
+  const initial = new Promise<void>((resolve) => {
+    socket.on('message', (data: Buffer) => {
+      const parsed = JSON.parse(data.toString()) as LiveServerMessage;
+      if (parsed.type === 'ready')
+        socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection } }));
+      if (parsed.type !== 'changes') return;
+      onChanges(parsed, data.length);
+      if (parsed.initial) resolve();
+    });
+  });
+  socket.send(JSON.stringify({ type: 'auth', token: running.session.token }));
+  await initial;
+  return socket;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
+}
+
+function summary(samples: number[]): { p50: number; p99: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+/** Counts receipts of each round; a round is done when every receiver has it. */
+class Rounds {
+  private pending: { round: number; left: number; done: () => void } | null = null;
+
+  received(round: number): void {
+    const pending = this.pending;
+    if (pending && pending.round === round && --pending.left === 0) pending.done();
+  }
+
+  /** Sends each round and times it until the last of `receivers` has it. */
+  async time(receivers: number, send: (round: number) => void): Promise<number[]> {
+    const samples: number[] = [];
+    for (let round = 0; round < WARMUP + ROUNDS; round++) {
+      const started = performance.now();
+      await new Promise<void>((done) => {
+        this.pending = { round, left: receivers, done };
+        send(round);
+      });
+      if (round >= WARMUP) samples.push(performance.now() - started);
+    }
+    return samples;
+  }
+}
+
+async function fanout(running: Running, count: number): Promise<number[]> {
+  const protest = `protests/fanout-${count}`;
+  running.server.core.documents.set(systemCaller, protest, { name: 'Bench' });
+  const owner = `users/${running.session.user.uid}`;
+  const rounds = new Rounds();
+  const sockets = await Promise.all(
+    Array.from({ length: count }, () =>
+      listener(running, `${protest}/messages`, (changes) => {
+        if (changes.initial) return;
+        for (const change of changes.changes) {
+          if (change.type === 'added') rounds.received(Number(change.document.path.slice(-6)));
+        }
+      }),
+    ),
+  );
+  const samples = await rounds.time(count, (round) => {
+    const fields = encodeData(message(owner, round));
+    void post(
+      running.baseUrl,
+      api.docSet,
+      { path: `${protest}/messages/${messageId(round)}`, fields },
+      running.session.token,
+    );
+  });
+  for (const socket of sockets) socket.close();
+  return samples;
+}
+
+/** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
+async function writeAlone(running: Running): Promise<number[]> {
+  const protest = 'protests/write-alone';
+  running.server.core.documents.set(systemCaller, protest, { name: 'Bench' });
+  const owner = `users/${running.session.user.uid}`;
+  const samples: number[] = [];
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const started = performance.now();
+    const fields = encodeData(message(owner, round));
+    await post(
+      running.baseUrl,
+      api.docSet,
+      { path: `${protest}/messages/${messageId(round)}`, fields },
+      running.session.token,
+    );
+    if (round >= WARMUP) samples.push(performance.now() - started);
+  }
+  return samples;
+}
+
+async function rawBroadcast(count: number, payloadBytes: number): Promise<number[]> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  wss.on('connection', (socket) =>
+    socket.on('message', (data: Buffer) => {
+      const text = data.toString();
+      for (const client of wss.clients) if (client !== socket) client.send(text);
+    }),
+  );
+  const rounds = new Rounds();
+  const receivers = await Promise.all(Array.from({ length: count }, () => openSocket(url)));
+  for (const socket of receivers) {
+    socket.on('message', (data: Buffer) =>
+      rounds.received((JSON.parse(data.toString()) as { round: number }).round),
+    );
+  }
+  const sender = await openSocket(url);
+  const padding = 'x'.repeat(Math.max(0, payloadBytes - 40));
+  const samples = await rounds.time(count, (round) => sender.send(JSON.stringify({ round, padding })));
+  for (const socket of [...receivers, sender]) socket.close();
+  await new Promise((resolve) => wss.close(resolve));
+  return samples;
+}
+
+async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
+  const protest = `protests/bytes-${chatIndex}`;
+  const engine = running.server.core.documents;
+  engine.set(systemCaller, protest, { name: 'Bench' });
+  const owner = `users/${running.session.user.uid}`;
+  for (let i = 0; i < existing; i++)
+    engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
+  let initialBytes = 0;
+  let received: (bytes: number) => void = () => undefined;
+  const socket = await listener(running, `${protest}/messages`, (changes, bytes) => {
+    if (changes.initial) initialBytes = bytes;
+    else received(bytes);
+  });
+  const deltaBytes = await new Promise<number>((resolve) => {
+    received = resolve;
+    void post(
+      running.baseUrl,
+      api.docSet,
+      { path: `${protest}/messages/${messageId(existing)}`, fields: encodeData(message(owner, existing)) },
+      running.session.token,
+    );
+  });
+  socket.close();
+  return { initialBytes, deltaBytes };
+}
+
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+
+export async function liveFanout(): Promise<void> {
+  const running = await start();
+  try {
+    console.log(`send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up), loopback`);
+    for (const count of LISTENER_COUNTS) {
+      const ours = summary(await fanout(running, count));
+      const raw = summary(await rawBroadcast(count, 260));
+      console.log(
+        `${String(count).padStart(4)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
+          ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
+          ` | ratio p50 ${(ours.p50 / raw.p50).toFixed(2)}x p99 ${(ours.p99 / raw.p99).toFixed(2)}x`,
+      );
+    }
+    const write = summary(await writeAlone(running));
+    console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
+    console.log('bytes received per listener for one new message');
+    for (const [index, existing] of CHAT_LENGTHS.entries()) {
+      const { initialBytes, deltaBytes } = await bytesPerMessage(running, existing, index);
+      console.log(
+        `${String(existing).padStart(6)} messages already  new message ${deltaBytes} B` +
+          ` (first full result ${initialBytes} B)`,
+      );
+    }
+  } finally {
+    await running.close();
+  }
+}

@@ -1,0 +1,9 @@
+// Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
+import { liveFanout } from './liveFanout.ts';
+
+const benches: [string, () => Promise<void>][] = [['live-query fan-out', liveFanout]];
+
+for (const [name, bench] of benches) {
+  console.log(`\n== ${name}`);
+  await bench();
+}
