@@ -54,6 +54,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     routerOptions: { maxParamLength: 2000 },
     // Wrong types and unknown properties are refused, not coerced or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

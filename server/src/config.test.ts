@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       DATA_DIR: 'var/store',
       DEV_OUTBOX: 'on',
+      TRUST_PROXY: 'yes',
       PUBLIC_URL: 'https://protest.example/base/',
       AUTH_RESEND_SECONDS: '0',
     });
@@ -31,6 +32,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: path.join(REPOSITORY_ROOT, 'var', 'store'),
       devOutbox: true,
+      trustProxy: true,
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
     });

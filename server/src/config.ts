@@ -33,6 +33,8 @@ export interface Config {
   readonly dataDir: string;
   readonly smsSender: 'console';
   readonly devOutbox: boolean;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the per-address limit). */
+  readonly trustProxy: boolean;
   readonly authLimits: AuthLimits;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
@@ -128,6 +130,7 @@ export function loadConfig(env: Env): Config {
     dataDir: path.resolve(REPOSITORY_ROOT, read(env, 'DATA_DIR') ?? 'data'),
     smsSender: smsSender(env),
     devOutbox: flag(env, 'DEV_OUTBOX'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
     authLimits: authLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),

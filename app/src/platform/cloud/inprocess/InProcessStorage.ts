@@ -36,6 +36,11 @@ export class InProcessStorage extends Storage {
     if (origin !== IN_PROCESS_ORIGIN || !pathname.startsWith(api.fileDownload)) return null;
     const [token, ...segments] = pathname.slice(api.fileDownload.length).split('/');
     if (!token || segments.length === 0) return null;
-    return this.files.open(token, segments.map(decodeURIComponent).join('/'));
+    try {
+      return await this.files.open(token, segments.map(decodeURIComponent).join('/'));
+    } catch (error) {
+      if (error instanceof URIError) return null;
+      throw error;
+    }
   }
 }
