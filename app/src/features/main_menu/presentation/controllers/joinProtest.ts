@@ -21,13 +21,17 @@ export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies
     deps.openProtest(protest);
     return;
   }
+  if (!protest.ref) {
+    debugLog('Joining a protest that was never stored:', protest.name);
+    return;
+  }
   try {
-    await deps.firestore.updateDoc(protest.ref as DocumentReference, {
+    await deps.firestore.updateDoc(protest.ref, {
       [protestFields.participants]: arrayUnion(deps.user),
     });
   } catch (error) {
     // The user can tap again; nothing is shown.
-    debugLog(`Joining ${protest.ref?.path} failed:`, error);
+    debugLog(`Joining ${protest.ref.path} failed:`, error);
     return;
   }
   deps.openProtest(protest);

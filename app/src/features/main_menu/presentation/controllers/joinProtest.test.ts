@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { joinProtest } from './joinProtest.ts';
+
+let session: MainMenuSession;
+let protestsCubit: ProtestsCubit;
+let openProtest: ReturnType<typeof vi.fn<(protest: ProtestEntity) => void>>;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  session = await startMainMenuSession();
+  protestsCubit = new ProtestsCubit(session.cloud.firestore);
+  openProtest = vi.fn();
+});
+
+async function loadedProtest(participants = [] as ProtestEntity['participants']): Promise<ProtestEntity> {
+  session.put('protests/p1', protestDocument({ participants: [...participants] }));
+  await protestsCubit.getProtests();
+  return protestsCubit.state.when({
+    initial: () => undefined,
+    loading: () => undefined,
+    protests: (set) => set.at(0),
+  }) as ProtestEntity;
+}
+
+const join = (protest: ProtestEntity) =>
+  joinProtest(protest, { firestore: session.cloud.firestore, protestsCubit, user: session.me, openProtest });
+
+const storedParticipants = () => session.stored('protests/p1')?.participants;
+
+describe('joining a protest', () => {
+  it('adds the user, opens the protest as it was before, and reloads the list', async () => {
+    const before = await loadedProtest();
+    await join(before);
+    expect(storedParticipants()).toEqual([session.me]);
+    expect(openProtest).toHaveBeenCalledWith(before);
+    expect(openProtest.mock.calls[0]?.[0].participants).toEqual([]);
+    const reloaded = protestsCubit.state.when({
+      initial: () => [],
+      loading: () => [],
+      protests: (s) => s.toArray(),
+    });
+    expect(reloaded[0]?.participants).toEqual([session.me]);
+  });
+
+  it('only opens the protest when the user already takes part', async () => {
+    const joined = await loadedProtest([session.me]);
+    const redraw = vi.fn();
+    protestsCubit.subscribe(redraw);
+    await join(joined);
+    expect(openProtest).toHaveBeenCalledWith(joined);
+    expect(redraw).not.toHaveBeenCalled();
+    expect(storedParticipants()).toEqual([session.me]);
+  });
+
+  it('does nothing further when the write fails', async () => {
+    const gone = await loadedProtest();
+    session.remove('protests/p1');
+    const redraw = vi.fn();
+    protestsCubit.subscribe(redraw);
+    await join(gone);
+    expect(openProtest).not.toHaveBeenCalled();
+    expect(redraw).not.toHaveBeenCalled();
+  });
+
+  it('writes the same union again on a second tap from a stale record', async () => {
+    const before = await loadedProtest();
+    await join(before);
+    await join(before);
+    expect(storedParticipants()).toEqual([session.me]);
+    expect(openProtest).toHaveBeenCalledTimes(2);
+  });
+});

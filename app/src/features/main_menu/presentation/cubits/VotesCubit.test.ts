@@ -1,0 +1,68 @@
+import { Timestamp, type DocumentData } from '@protest/shared';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { isVoteOpen, VotesCubit } from './VotesCubit.ts';
+
+const NOW = new Date(2030, 0, 1, 12, 0, 0);
+
+function voteDocument(name: string, closesInMs: number): DocumentData {
+  return {
+    name,
+    url: null,
+    date: Timestamp.fromMillis(NOW.getTime() + closesInMs),
+    yes: [],
+    no: [],
+    no_vote: [],
+    votes: [],
+  };
+}
+
+describe('VotesCubit', () => {
+  it.each([
+    { closesInMs: 60_000, open: true },
+    { closesInMs: 0, open: true },
+    { closesInMs: -500, open: true },
+    { closesInMs: -999, open: true },
+    { closesInMs: -1_000, open: false },
+    { closesInMs: -86_400_000, open: false },
+  ])('a vote closing in $closesInMs ms is open: $open', ({ closesInMs, open }) => {
+    expect(isVoteOpen(new Date(NOW.getTime() + closesInMs), NOW)).toBe(open);
+  });
+
+  describe('against the in-process store', () => {
+    let session: MainMenuSession;
+    beforeEach(async () => {
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      session = await startMainMenuSession();
+    });
+
+    const names = (cubit: VotesCubit) =>
+      cubit.state.when<string | { open: string[]; ended: string[] }>({
+        initial: () => 'initial',
+        loading: () => 'loading',
+        protests: (open, ended) => ({
+          open: open.toArray().map((v) => v.name),
+          ended: ended.toArray().map((v) => v.name),
+        }),
+      });
+
+    it('splits the votes into open and ended, leaving out a malformed one', async () => {
+      session.put('votes/a', voteDocument('half a second ago', -500));
+      session.put('votes/b', voteDocument('a second ago', -1_000));
+      session.put('votes/c', { ...voteDocument('without no_vote', 60_000), no_vote: null });
+      session.put('votes/d', voteDocument('tomorrow', 86_400_000));
+      const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
+      await cubit.getProtests();
+      expect(names(cubit)).toEqual({ open: ['half a second ago', 'tomorrow'], ended: ['a second ago'] });
+    });
+
+    it('gives empty sets without votes, and initial when the query is refused', async () => {
+      const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
+      await cubit.getProtests();
+      expect(names(cubit)).toEqual({ open: [], ended: [] });
+      await session.cloud.auth.signOut();
+      await cubit.getProtests();
+      expect(names(cubit)).toBe('initial');
+    });
+  });
+});
