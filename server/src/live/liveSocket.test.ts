@@ -89,12 +89,7 @@ describe('live socket', () => {
       1,
       'bad_request',
     ],
-    [
-      'a traversal path',
-      { type: 'listen', id: 1, query: { collection: '../etc' } },
-      1,
-      'bad_request',
-    ],
+    ['a traversal path', { type: 'listen', id: 1, query: { collection: '../etc' } }, 1, 'bad_request'],
     [
       'an unknown operator',
       { type: 'listen', id: 1, query: { collection: 'users', where: { field: 'a', op: '<', value: 1 } } },
