@@ -233,6 +233,34 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(listener.seen).toEqual([]);
   });
 
+  it('a new session of the same user keeps the live query going, without duplicates', async () => {
+    const carol = await harness.client();
+    const { user: carolUser } = await signIn(harness, carol, '+48 700 200 001');
+    const chat = carol.firestore.collection('protests/p-session/messages');
+    await alice.firestore.setDoc(alice.firestore.doc('protests/p-session'), protest(alice.ref));
+    const say = (id: string) =>
+      bob.firestore.setDoc(bob.firestore.doc(chat.path, id), {
+        msg: id,
+        avatar: '',
+        data: new Date(),
+        owner: bob.ref,
+      });
+    await say('1');
+    const listener = record();
+    const stop = carol.firestore.onSnapshot(chat, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['1']]));
+    harness.advanceTime(60_000);
+    const { user: again } = await signIn(harness, carol, '+48 700 200 001');
+    expect(again.uid).toBe(carolUser.uid);
+    await say('2');
+    await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
+    await say('3');
+    await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
+    expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
+    expect(listener.errors).toEqual([]);
+    stop();
+  });
+
   it.skipIf(kind === 'inprocess')(
     'after the socket drops, the listener sees no gap and no duplicate',
     async () => {
