@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // The sign-in flow in Chromium at phone size against the real server: a new user with an avatar, the same
 // number again from another browser, a reload, and the messages of a bad number and a wrong code.
 import path from 'node:path';
@@ -34,7 +35,7 @@ async function shot(page: Page, name: string): Promise<void> {
           animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
       ),
   );
-  await shot(page, name);
+  await screenshot(page, name);
 }
 
 async function expectShown(page: Page, index: number): Promise<void> {
