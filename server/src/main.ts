@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import pino from 'pino';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
+import { requestLogSerializer } from './core/requestLogSerializer.ts';
 
 function configOrExit(): Config {
   try {
@@ -15,7 +16,7 @@ function configOrExit(): Config {
 }
 
 const config = configOrExit();
-const logger = pino({ level: process.env.LOG_LEVEL ?? 'info' });
+const logger = pino({ level: process.env.LOG_LEVEL ?? 'info', serializers: { req: requestLogSerializer } });
 mkdirSync(config.dataDir, { recursive: true });
 const { app } = await buildServer(config, { logger });
 
@@ -36,6 +37,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host });
+if (config.devOutbox) logger.warn('DEV_OUTBOX is on: whoever reaches this server can read sign-in codes');
 logger.info(
   { dataDir: config.dataDir, app: config.appDir ?? 'not built', devOutbox: config.devOutbox },
   `serving on http://${config.host}:${config.port}`,

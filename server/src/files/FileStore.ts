@@ -61,14 +61,7 @@ export class FileStore {
 
   /** Stores the bytes at `users/<caller's uid>/...`; a path that holds a file already is refused. */
   async upload(caller: Caller, path: string, bytes: Uint8Array): Promise<void> {
-    const uid = requireUid(caller);
-    const segments = checkedSegments(path);
-    if (segments.length < 3 || segments[0] !== 'users' || segments[1] !== uid) {
-      throw new AppError(
-        'permission_denied',
-        'Files may be uploaded only under your own folder users/<uid>/',
-      );
-    }
+    const uid = this.checkUploadPath(caller, path);
     if (bytes.length > MAX_FILE_BYTES) throw new AppError('too_large', 'A file may be at most 10 MiB');
     const contentType = sniffImageType(bytes);
     if (!contentType) {
@@ -90,6 +83,19 @@ export class FileStore {
       await this.backend.remove(blobKey);
       throw this.alreadyExists(path);
     }
+  }
+
+  /** Refuses an upload by who and where alone, before any bytes are read; answers the uploader's uid. */
+  checkUploadPath(caller: Caller, path: string): string {
+    const uid = requireUid(caller);
+    const segments = checkedSegments(path);
+    if (segments.length < 3 || segments[0] !== 'users' || segments[1] !== uid) {
+      throw new AppError(
+        'permission_denied',
+        'Files may be uploaded only under your own folder users/<uid>/',
+      );
+    }
+    return uid;
   }
 
   /** The server-relative download address of a stored object. */

@@ -32,7 +32,13 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
     );
   }
 
-  app.put(`${api.fileUpload}*`, { bodyLimit: MAX_FILE_BYTES }, async (request) => {
+  const uploadOptions = {
+    bodyLimit: MAX_FILE_BYTES,
+    // Who and where are checked before up to 10 MiB of body is read.
+    onRequest: async (request: FastifyRequest) =>
+      void files.checkUploadPath(request.caller, wildcard(request)),
+  };
+  app.put(`${api.fileUpload}*`, uploadOptions, async (request) => {
     if (!Buffer.isBuffer(request.body)) {
       throw new AppError('unsupported_media_type', 'Send the file as raw bytes (application/octet-stream)');
     }
