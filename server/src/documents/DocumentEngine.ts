@@ -3,7 +3,6 @@
 import type Database from 'better-sqlite3';
 import {
   PathError,
-  ValueError,
   encodeData,
   isDocumentPath,
   parentAndId,
@@ -25,6 +24,7 @@ import { ChangeFeed, type ChangeListener } from './ChangeFeed.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable } from './DocumentTable.ts';
 import { StoredDocument } from './StoredDocument.ts';
+import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate } from './applyUpdate.ts';
 import { generateDocumentId } from './generateDocumentId.ts';
 import { indexKey } from './indexEntries.ts';
@@ -37,17 +37,6 @@ export interface DocumentEngineOptions {
   readonly clock?: Clock;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
-}
-
-/** Path and value errors are the caller's fault: they become 400s. */
-function asBadRequest<T>(action: () => T): T {
-  try {
-    return action();
-  } catch (error) {
-    if (error instanceof PathError || error instanceof ValueError)
-      throw new AppError('bad_request', error.message);
-    throw error;
-  }
 }
 
 function documentPlace(path: string): { collection: string; id: string } {

@@ -6,6 +6,7 @@ import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
 
 export type LiveCaller = (NonNullable<Caller> & { readonly phoneNumber?: string }) | null;
@@ -79,7 +80,7 @@ export class LiveSession {
     }
   }
 
-  private listen(id: number, query: Parameters<DocumentEngine['listen']>[1]): void {
+  private listen(id: number, query: DocumentQuery): void {
     if (this.listens.has(id)) throw new AppError('bad_request', `Listen id ${id} is already in use`);
     if (this.listens.size >= MAX_LISTENS)
       throw new AppError('bad_request', `At most ${MAX_LISTENS} listens per socket`);

@@ -1,17 +1,9 @@
 // The document store over HTTP: one POST route per operation, bodies checked by schema, values decoded
 // with the shared codec here at the boundary; the engine applies the access rules.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import {
-  PathError,
-  ValueError,
-  api,
-  decodeData,
-  decodeUpdate,
-  type WireFields,
-  type WireQuery,
-} from '@protest/shared';
-import { AppError } from '../../core/AppError.ts';
+import { api, decodeData, decodeUpdate, type WireFields, type WireQuery } from '@protest/shared';
 import type { DocumentEngine } from '../../documents/DocumentEngine.ts';
+import { asBadRequest } from '../../documents/asBadRequest.ts';
 import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
 import type { StoredDocument } from '../../documents/StoredDocument.ts';
 
@@ -70,16 +62,6 @@ interface QueryBody {
   query: WireQuery;
 }
 
-function decoded<T>(decode: () => T): T {
-  try {
-    return decode();
-  } catch (error) {
-    if (error instanceof ValueError || error instanceof PathError)
-      throw new AppError('bad_request', error.message);
-    throw error;
-  }
-}
-
 function sendJson(reply: FastifyReply, json: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
@@ -94,19 +76,19 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   });
 
   app.post<{ Body: WriteBody }>(api.docSet, { schema: schemas.write }, async (request) => {
-    const data = decoded(() => decodeData(request.body.fields));
+    const data = asBadRequest(() => decodeData(request.body.fields));
     engine.set(request.caller, request.body.path, data);
     return {};
   });
 
   app.post<{ Body: WriteBody }>(api.docUpdate, { schema: schemas.write }, async (request) => {
-    const update = decoded(() => decodeUpdate(request.body.fields));
+    const update = asBadRequest(() => decodeUpdate(request.body.fields));
     engine.update(request.caller, request.body.path, update);
     return {};
   });
 
   app.post<{ Body: AddBody }>(api.docAdd, { schema: schemas.add }, async (request) => {
-    const data = decoded(() => decodeData(request.body.fields));
+    const data = asBadRequest(() => decodeData(request.body.fields));
     return { path: engine.add(request.caller, request.body.collection, data) };
   });
 
@@ -116,7 +98,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   });
 
   app.post<{ Body: QueryBody }>(api.docQuery, { schema: schemas.query }, async (request, reply) => {
-    const query = decoded(() => decodeWireQuery(request.body.query));
+    const query = asBadRequest(() => decodeWireQuery(request.body.query));
     return sendJson(reply, documentsJson(engine.query(request.caller, query)));
   });
 };
