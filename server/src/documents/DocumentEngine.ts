@@ -122,7 +122,8 @@ export class DocumentEngine {
   /** Creates a document with a generated id; returns its path. */
   add(caller: Caller, collectionPath: string, data: DocumentData): string {
     const collection = collectionPlace(collectionPath);
-    const id = generateDocumentId();
+    let id = generateDocumentId();
+    while (this.table.read(collection, id)) id = generateDocumentId();
     this.write(caller, 'add', collection, id, () => data);
     return `${collection}/${id}`;
   }
