@@ -105,7 +105,13 @@ describe('the cropper screen', () => {
   it("offers the picture's own ratio, square, 3:2, 4:3 and 16:9 for a free crop", async () => {
     await openCropper();
     const presets = screen.getAllByRole('radio');
-    expect(presets.map((preset) => preset.textContent)).toEqual(['4000×3000', '1:1', '3:2', '4:3', '16:9']);
+    expect(presets.map((preset) => preset.getAttribute('aria-label'))).toEqual([
+      '4000×3000',
+      '1:1',
+      '3:2',
+      '4:3',
+      '16:9',
+    ]);
     expect(presets[0]?.getAttribute('aria-checked')).toBe('true');
     expect(ratioOf(cropArea())).toBeCloseTo(4 / 3, 3);
     act(() => fireEvent.click(presets[1] as HTMLElement));

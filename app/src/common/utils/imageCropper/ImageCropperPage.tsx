@@ -1,7 +1,7 @@
 // The cropper screen, the same on every platform: move and zoom the picture under the frame, turn it, pick
 // an aspect ratio (or drag the frame's corners, unless the ratio is locked), then "Finished" or "Cancel".
 // Closes with the cropped JPEG file as its result, or with nothing.
-import { Check, RotateCcw, RotateCw, Undo2, X } from 'lucide-react';
+import { Check, Image, RotateCcw, RotateCw, Undo2, X } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
 import { S } from '../../../generated/l10n.ts';
@@ -32,9 +32,10 @@ const turn = (size: Size, rotation: number): Size =>
 const sameSize = (a: Size, b: Size) =>
   Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 
-function presetLabel(preset: AspectPreset, natural: Size | undefined): string {
+/** The ratio as "3:2"; the picture's own ratio names the picture's size. */
+function presetName(preset: AspectPreset, natural: Size | undefined): string {
   if (preset.kind === 'ratio') return `${preset.width}:${preset.height}`;
-  return natural ? `${natural.width}×${natural.height}` : '…';
+  return natural ? `${natural.width}×${natural.height}` : 'original';
 }
 
 export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) {
@@ -143,56 +144,63 @@ export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) 
           {S.current.gotowe}
         </button>
       </header>
-      <div className="image-cropper__stage" ref={containerRef}>
-        <Cropper
-          image={imageUrl}
-          crop={crop}
-          zoom={zoom}
-          maxZoom={maxZoom}
-          rotation={rotation}
-          aspect={aspect}
-          cropSize={frame}
-          onCropChange={setCrop}
-          onZoomChange={setZoom}
-          onCropComplete={(_, pixels) => {
-            area.current = pixels;
-          }}
-          setMediaSize={onMediaSize}
-          setImageRef={(ref) => {
-            imageRef.current = ref;
-          }}
-          mediaProps={{
-            onError: () => {
-              debugLog('The picked file cannot be shown as a picture:', imageUrl);
-              close();
-            },
-          }}
-        />
-        {frame && layout && bounds && (
-          <CropFrameHandles
-            frame={frame}
-            container={layout.container}
-            bounds={bounds}
-            color={active}
-            onResize={(size) =>
-              setDragged({ width: size.width / bounds.width, height: size.height / bounds.height })
-            }
+      <div className="image-cropper__stage">
+        <div className="image-cropper__area" ref={containerRef}>
+          <Cropper
+            image={imageUrl}
+            crop={crop}
+            zoom={zoom}
+            maxZoom={maxZoom}
+            rotation={rotation}
+            aspect={aspect}
+            cropSize={frame}
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onCropComplete={(_, pixels) => {
+              area.current = pixels;
+            }}
+            setMediaSize={onMediaSize}
+            setImageRef={(ref) => {
+              imageRef.current = ref;
+            }}
+            mediaProps={{
+              onError: () => {
+                debugLog('The picked file cannot be shown as a picture:', imageUrl);
+                close();
+              },
+            }}
           />
-        )}
+          {frame && layout && bounds && (
+            <CropFrameHandles
+              frame={frame}
+              container={layout.container}
+              bounds={bounds}
+              color={active}
+              onResize={(size) =>
+                setDragged({ width: size.width / bounds.width, height: size.height / bounds.height })
+              }
+            />
+          )}
+        </div>
       </div>
       <footer className="image-cropper__controls" style={{ ['--crop-active' as string]: active }}>
         {!settings.locked && (
           <div className="image-cropper__presets" role="radiogroup">
             {settings.presets.map((choice, index) => (
               <button
-                key={presetLabel(choice, undefined)}
+                key={presetName(choice, undefined)}
                 type="button"
                 role="radio"
+                aria-label={presetName(choice, layout?.natural)}
                 aria-checked={index === presetIndex && dragged === undefined}
                 className="image-cropper__preset"
                 onClick={() => choosePreset(index)}
               >
-                {presetLabel(choice, layout?.natural)}
+                {choice.kind === 'original' ? (
+                  <Image size={20} aria-hidden="true" />
+                ) : (
+                  presetName(choice, undefined)
+                )}
               </button>
             ))}
           </div>
