@@ -60,6 +60,14 @@ export class SignInPageController {
     this.pageController.animateToPage(index);
   }
 
+  /** The back arrows of the phone and code pages; false where there is no page to go back to. */
+  previousPage(): boolean {
+    const page = this.pageController.page.value;
+    if (page !== SignInPages.phone && page !== SignInPages.smsCode) return false;
+    this.animateToPage(page - 1);
+    return true;
+  }
+
   /** Stores every change of a text field at once. */
   typed(field: TypedField, text: string): void {
     this[field] = text;

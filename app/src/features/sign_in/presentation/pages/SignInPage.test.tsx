@@ -1,9 +1,17 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../../common/core/Registry.ts';
+import { NavEntryContext } from '../../../../common/routes/Nav.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { SignInPageController } from '../controllers/SignInPageController.ts';
 import { SignInPage } from './SignInPage.tsx';
+
+const renderPage = () =>
+  render(
+    <NavEntryContext.Provider value="/sign_in#test">
+      <SignInPage />
+    </NavEntryContext.Provider>,
+  );
 
 const shownPage = () =>
   screen.getAllByTestId(/^sign-in-page-/).find((page) => page.getAttribute('aria-hidden') === 'false')!;
@@ -22,7 +30,7 @@ describe('SignInPage', () => {
     ['JOIN THE APP', 'CREATE AN ACCOUNT'],
     ['I ALREADY HAVE AN ACCOUNT', 'SIGN IN'],
   ])('"%s" opens the phone page titled "%s"; its back arrow returns', (button, title) => {
-    render(<SignInPage />);
+    renderPage();
     fireEvent.click(within(shownPage()).getByRole('button', { name: button }));
     expect(within(shownPage()).getByRole('heading').textContent).toBe(title);
     fireEvent.click(within(shownPage()).getByRole('button', { name: 'Back' }));
@@ -32,7 +40,7 @@ describe('SignInPage', () => {
   it('keeps the profile page nickname text while the switch is off and on again', () => {
     const controller = registry.find(SignInPageController);
     controller.animateToPage(3);
-    render(<SignInPage />);
+    renderPage();
     const page = shownPage();
     const nicknameSwitch = within(page).getByRole('switch', { name: 'Use a nickname' });
     fireEvent.click(nicknameSwitch);

@@ -2,6 +2,7 @@
 import { BackgroundGradient } from '../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
 import { useObservable } from '../../../../common/core/Observable.ts';
 import { registry } from '../../../../common/core/Registry.ts';
+import { useBackHandler } from '../../../../common/routes/Nav.ts';
 import { SignInPageController } from '../controllers/SignInPageController.ts';
 import { pageAnimationMs } from '../controllers/PagerController.ts';
 import { CreateProfieView } from './views/CreateProfieView.tsx';
@@ -15,6 +16,8 @@ const pages = [SignInView, EnterPhoneView, EnterSmsView, CreateProfieView];
 export function SignInPage() {
   const controller = registry.find(SignInPageController);
   const current = useObservable(controller.pageController.page);
+  // The system back action follows the pages' back arrows; the profile page has no way back.
+  useBackHandler(() => controller.previousPage());
   return (
     <BackgroundGradient
       child={

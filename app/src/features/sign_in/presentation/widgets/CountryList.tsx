@@ -13,6 +13,8 @@ export interface CountryListProps {
 export function CountryList({ countries, onSelected }: CountryListProps) {
   const [query, setQuery] = useState('');
   const shown = searchCountries(countries, query);
+  const favourite = countries[0];
+  const hint = favourite ? `${favourite.dialCode}, ${favourite.name}…` : '';
   return (
     <div className="country-list" role="dialog" aria-modal="true">
       <div className="country-list__bar">
@@ -21,8 +23,8 @@ export function CountryList({ countries, onSelected }: CountryListProps) {
           className="country-list__search"
           type="search"
           value={query}
-          placeholder="+48, Polska, Poland…"
-          aria-label="Search"
+          placeholder={hint}
+          aria-label={hint}
           onChange={(event) => setQuery(event.target.value)}
         />
         <button type="button" className="country-list__close" aria-label="Close" onClick={() => Nav.back()}>

@@ -6,7 +6,6 @@ import { CustomButton } from '../../../../../common/core/presentation/widgets/Cu
 import { Color } from '../../../../../common/theme/Color.ts';
 import { S } from '../../../../../generated/l10n.ts';
 import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import { SignInPages } from '../../controllers/SignInPageController.ts';
 import type { Country } from '../../widgets/Country.ts';
 import { CountryCodePicker } from '../../widgets/CountryCodePicker.tsx';
 import { FormField } from '../../widgets/FormField.tsx';
@@ -30,7 +29,7 @@ export function EnterPhoneView({ shown }: SignInViewProps) {
 
   return (
     <div className="sign-in-view">
-      <CustomAppBar title={title} onBack={() => controller.animateToPage(SignInPages.welcome)} />
+      <CustomAppBar title={title} onBack={() => controller.previousPage()} />
       <Panel>
         <PanelLabel text={s.numer_telefonu} />
         <div className="enter-phone-view__row">

@@ -4,7 +4,6 @@ import { CustomButton } from '../../../../../common/core/presentation/widgets/Cu
 import { Color } from '../../../../../common/theme/Color.ts';
 import { S } from '../../../../../generated/l10n.ts';
 import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import { SignInPages } from '../../controllers/SignInPageController.ts';
 import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
 import { PinCodeField } from '../../widgets/PinCodeField.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
@@ -18,7 +17,7 @@ export function EnterSmsView({ shown }: SignInViewProps) {
   const keyboardShown = useKeyboardVisible();
   return (
     <div className="sign-in-view">
-      <CustomAppBar title={s.weryfikacja_sms} onBack={() => controller.animateToPage(SignInPages.phone)} />
+      <CustomAppBar title={s.weryfikacja_sms} onBack={() => controller.previousPage()} />
       <Panel>
         <PanelLabel text={s.kod_sms} />
         <PinCodeField
