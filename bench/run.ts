@@ -1,7 +1,11 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
 import { liveFanout } from './liveFanout.ts';
+import { signInAndUpload } from './signInAndUpload.ts';
 
-const benches: [string, () => Promise<void>][] = [['live-query fan-out', liveFanout]];
+const benches: [string, () => Promise<void>][] = [
+  ['live-query fan-out', liveFanout],
+  ['sign-in and uploads', signInAndUpload],
+];
 
 for (const [name, bench] of benches) {
   console.log(`\n== ${name}`);
