@@ -12,25 +12,29 @@ const closeDistance = 80;
 export function CustomBottomSheet({ content }: { content: ReactNode }) {
   const theme = AppTheme.light;
   const panel = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
+  /** Set while the panel is taller than the room: its scale and the height it then takes. */
+  const [fit, setFit] = useState<{ scale: number; height: number }>();
   const [dragStart, setDragStart] = useState<number | null>(null);
   const [offset, setOffset] = useState(0);
 
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element) return;
-    const fit = () => {
+    // The room is the navigator's sheet layer (the barrier, above the room and the sheet slot), else the window.
+    const layer = element.parentElement?.parentElement?.parentElement;
+    const measure = () => {
       const natural = element.offsetHeight;
-      const available = window.innerHeight;
-      setScale(natural > available && natural > 0 ? available / natural : 1);
+      const available = layer?.clientHeight || window.innerHeight;
+      setFit(natural > available ? { scale: available / natural, height: available } : undefined);
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(element);
-    window.addEventListener('resize', fit);
+    if (layer) observer?.observe(layer);
+    window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
-      window.removeEventListener('resize', fit);
+      window.removeEventListener('resize', measure);
     };
   }, []);
 
@@ -49,25 +53,27 @@ export function CustomBottomSheet({ content }: { content: ReactNode }) {
   };
 
   return (
-    <div
-      ref={panel}
-      className={`custom-bottom-sheet${dragStart !== null ? ' custom-bottom-sheet--dragging' : ''}`}
-      style={{
-        background: `linear-gradient(to bottom right, ${theme.primaryColor.css}, ${theme.primaryColorDark.css})`,
-        transform: `translateY(${offset}px) scale(${scale})`,
-      }}
-    >
+    <div className="custom-bottom-sheet-room" style={fit ? { height: fit.height } : undefined}>
       <div
-        className="custom-bottom-sheet__handle-area"
-        data-testid="bottom-sheet-handle"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        ref={panel}
+        className={`custom-bottom-sheet${dragStart !== null ? ' custom-bottom-sheet--dragging' : ''}`}
+        style={{
+          background: `linear-gradient(to bottom right, ${theme.primaryColor.css}, ${theme.primaryColorDark.css})`,
+          transform: `translateY(${offset}px) scale(${fit?.scale ?? 1})`,
+        }}
       >
-        <span className="custom-bottom-sheet__handle" style={{ backgroundColor: Clr.lightText.css }} />
+        <div
+          className="custom-bottom-sheet__handle-area"
+          data-testid="bottom-sheet-handle"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+        >
+          <span className="custom-bottom-sheet__handle" style={{ backgroundColor: Clr.lightText.css }} />
+        </div>
+        <div className="custom-bottom-sheet__content">{content}</div>
       </div>
-      <div className="custom-bottom-sheet__content">{content}</div>
     </div>
   );
 }

@@ -16,7 +16,7 @@ export function RippleAnimation({ size, color }: RippleAnimationProps) {
         <span
           key={ring}
           className="ripple-animation__ring"
-          style={{ borderColor: color.css, animationDelay: `${(ring * 1800) / rings.length}ms` }}
+          style={{ borderColor: color.css, animationDelay: `${(-ring * 1800) / rings.length}ms` }}
         />
       ))}
     </div>
