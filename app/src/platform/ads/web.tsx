@@ -31,12 +31,10 @@ export class WebBannerAd extends BannerAd {
     const image = this.createImage();
     this.image = image;
     image.onload = () => {
-      if (this.image !== image) return;
       this.phase.value = 'loaded';
       this.listener.onAdLoaded(this);
     };
     image.onerror = () => {
-      if (this.image !== image) return;
       this.phase.value = 'failed';
       this.listener.onAdFailedToLoad(this, {
         code: 0,
