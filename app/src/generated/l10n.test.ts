@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogueRows } from './catalogue.fixture.ts';
+import { CompositeMessageLookup } from './intl/CompositeMessageLookup.ts';
 import { getCurrentLocale } from './intl/currentLocale.ts';
 import { S } from './l10n.ts';
 import { messages as messagesEn } from './messages_en.ts';
@@ -96,6 +97,24 @@ describe('catalogue lookup', () => {
   it('installs nothing for a locale without a catalogue', async () => {
     await expect(initializeMessages('de_DE')).resolves.toBe(false);
     await expect(initializeMessages('pl_PL')).resolves.toBe(true);
+  });
+});
+
+describe('text lookup', () => {
+  it.each([
+    ['a key of the catalogue', 'Vote', 'glosowania', 'Głosowania'],
+    ['a key the catalogue lacks', 'Default', 'brak_takiego_klucza', 'Default'],
+    ['an empty key, which looks the default text up as key', 'glosowania', '', 'Głosowania'],
+  ])('%s', (_, defaultText, key, expected) => {
+    expect(messagesPl.lookupMessage(defaultText, key)).toBe(expected);
+  });
+
+  it('finds a catalogue installed after a lookup that found none, also through the two-letter name', () => {
+    const lookup = new CompositeMessageLookup();
+    expect(lookup.lookupMessage('Vote', 'pl_PL', 'glosowania')).toBe('Vote');
+    lookup.addLocale('pl', _findGeneratedMessagesFor);
+    expect(lookup.lookupMessage('Vote', 'pl_PL', 'glosowania')).toBe('Głosowania');
+    expect(lookup.lookupMessage('Vote', 'de', 'glosowania')).toBe('Vote');
   });
 });
 
