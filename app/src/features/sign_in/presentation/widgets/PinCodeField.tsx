@@ -29,6 +29,7 @@ export function PinCodeField({ length, initialCode, label, onChanged, focused }:
       aria-label={label}
       data-testid="sms-code"
       containerClassName="pin-code"
+      pushPasswordManagerStrategy="none"
       render={({ slots }) => (
         <div className="pin-code__cells">
           {slots.map((slot, index) => (
