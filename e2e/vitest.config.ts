@@ -6,6 +6,7 @@ export default defineProject({
     name: 'e2e',
     environment: 'node',
     include: ['**/*.e2e.ts'],
+    globalSetup: ['./harness/buildApp.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,

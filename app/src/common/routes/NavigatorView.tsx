@@ -8,8 +8,8 @@ import { Nav, NavEntryContext } from './Nav.ts';
 import { isPage, type NavEntry, type NavigationStack } from './NavigationStack.ts';
 import './NavigatorView.css';
 
-/** Entries whose entrance the browser's view transition draws, so they skip their own animation. */
-const enteredByViewTransition = new WeakSet<NavEntry>();
+/** Entries that skip their own entrance: the first one shown, and those a view transition brings in. */
+const withoutEntrance = new WeakSet<NavEntry>();
 
 export function NavigatorView({ stack = Nav }: { stack?: NavigationStack }) {
   const entries = useShownEntries(stack);
@@ -39,7 +39,7 @@ function EntryView({
   covered: boolean;
   onBarrierTap: () => void;
 }) {
-  const entrance = enteredByViewTransition.has(entry) ? 'none' : entry.transition;
+  const entrance = withoutEntrance.has(entry) ? 'none' : entry.transition;
   const classes = ['nav-entry', `nav-entry--${entry.kind}`, `nav-enter--${entrance}`];
   if (covered) classes.push('nav-entry--covered');
   if (entry.barrierClassName) classes.push(entry.barrierClassName);
@@ -81,9 +81,11 @@ class ShownEntries {
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.shown = this.stack.entries;
+    this.shown.forEach((entry) => withoutEntrance.add(entry));
     let previous = this.shown;
     return this.stack.subscribe(() => {
       const next = this.stack.entries;
+      if (previous.length === 0) next.forEach((entry) => withoutEntrance.add(entry));
       const entering = fadeRouteEntering(previous, next);
       previous = next;
       const show = () => {
@@ -91,7 +93,7 @@ class ShownEntries {
         listener();
       };
       if (entering && canViewTransition()) {
-        enteredByViewTransition.add(entering);
+        withoutEntrance.add(entering);
         document.startViewTransition(() => flushSync(show));
       } else {
         show();

@@ -1,0 +1,28 @@
+// Vitest global setup of the browser tests: builds the app once when app/dist is missing or older than
+// what it is built from.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { appDist, repositoryRoot } from './paths.ts';
+
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'packages/shared/src'];
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(entry).map((name) => newestChange(path.join(entry, name))));
+}
+
+export default function buildApp(): void {
+  const built = path.join(appDist, 'index.html');
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+  const changedAt = Math.max(...sources.map((source) => newestChange(path.join(repositoryRoot, source))));
+  if (builtAt > changedAt) return;
+  // Under vitest NODE_ENV is "test", which would make Vite bundle React's development build.
+  execFileSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repositoryRoot,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+}

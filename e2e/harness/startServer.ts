@@ -1,0 +1,119 @@
+// Starts the real server (server/src/main.ts) on a free port with a fresh data folder, serving the built
+// app, and collects the SMS messages it prints on its standard output.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { appDist, repositoryRoot } from './paths.ts';
+
+export interface Sms {
+  readonly to: string;
+  readonly text: string;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly dataDir: string;
+  readonly sms: readonly Sms[];
+  /** The 6-digit code of the newest SMS to `phoneNumber`, waiting for it to arrive. */
+  waitForCode(phoneNumber: string, timeoutMs?: number): Promise<string>;
+  stop(): Promise<void>;
+}
+
+const smsLine = /^SMS to (\S+): (.*)$/;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}:\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The server did not answer at ${url} within 30 s:\n${output()}`);
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: appDist,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const sms: Sms[] = [];
+  let log = '';
+  let pending = '';
+  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+    log += chunk;
+    pending += chunk;
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      const match = smsLine.exec(line);
+      if (match) sms.push({ to: match[1] ?? '', text: match[2] ?? '' });
+    }
+  });
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilServing(url, child, () => log);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url,
+    dataDir,
+    sms,
+    async waitForCode(phoneNumber, timeoutMs = 10_000) {
+      const deadline = Date.now() + timeoutMs;
+      const digits = phoneNumber.replace(/[^\d+]/g, '');
+      while (Date.now() < deadline) {
+        const last = sms.findLast((message) => message.to === digits);
+        const code = last && /\b(\d{6})\b/.exec(last.text)?.[1];
+        if (code) return code;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`No SMS to ${phoneNumber} within ${timeoutMs} ms; got ${JSON.stringify(sms)}`);
+    },
+    stop,
+  };
+}

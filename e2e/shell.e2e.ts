@@ -1,0 +1,97 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  newPhone,
+  phoneViewport,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness/index.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A fresh phone in `locale` that opened the app; failures of the page's own code are collected. */
+async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
+  const context = await newPhone(browser, { locale });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  return { page, errors };
+}
+
+describe('the app shell in a phone browser', () => {
+  it('lands a fresh browser on "/sign_in" after the splash, with the banner strip at the bottom', async () => {
+    const { page, errors } = await openApp('en-US');
+    await page.waitForURL('**/sign_in');
+    await page.getByRole('button', { name: /I already have an account/i }).waitFor();
+    await page.locator('.ad-banner--loaded').waitFor();
+    // The strip grows over 375 ms; wait until it has its full height.
+    await page.waitForFunction(
+      () => document.querySelector('.ad-banner')?.getBoundingClientRect().height === 50,
+    );
+    const strip = await page.locator('.ad-banner').boundingBox();
+    expect(strip).toMatchObject({ x: 0, width: phoneViewport.width, height: 50 });
+    expect((strip?.y ?? 0) + (strip?.height ?? 0)).toBe(phoneViewport.height);
+    const screenArea = await page.locator('.app-frame__screen').boundingBox();
+    expect(screenArea?.height).toBe(phoneViewport.height - 50);
+    await screenshot(page, 'shell-sign-in-en');
+
+    // The splash is gone from the history: reloading starts over at the gate and lands on sign-in again.
+    await page.reload();
+    await page.waitForURL('**/sign_in');
+    await page.getByRole('button', { name: /I already have an account/i }).waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the Polish texts on a Polish device', async () => {
+    const { page, errors } = await openApp('pl-PL');
+    await page.getByRole('button', { name: /Mam już konto/i }).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('pl');
+    await screenshot(page, 'shell-sign-in-pl');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the splash while the gate waits, then signs out a session without a profile', async () => {
+    const context = await newPhone(browser);
+    // A session saved by an earlier run, which the server no longer knows.
+    await context.addInitScript(() => {
+      const session = { token: 'expired', user: { uid: 'gone', phoneNumber: '+48600100200' } };
+      localStorage.setItem('protest.session', JSON.stringify(session));
+    });
+    const page = await context.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // Hold the service requests (not the app's files) so that the splash stays while we look at it.
+    await page.route(
+      (url) => url.pathname !== '/' && !url.pathname.startsWith('/assets/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(server.url);
+    await page.locator('.splash-page__logo').waitFor();
+    await screenshot(page, 'shell-splash');
+    release();
+    await page.getByText('Wystąpił błąd z twoim kontem').waitFor();
+    await page.waitForURL('**/sign_in');
+    await screenshot(page, 'shell-account-error');
+    expect(await page.evaluate(() => localStorage.getItem('protest.session'))).toBeNull();
+    await context.close();
+  });
+});
