@@ -82,6 +82,7 @@ export const catalogueRows: readonly (readonly [key: string, en: string, pl: str
   ['regulamin_aplikacji', 'App regulations', 'Regulamin aplikacji'],
   ['sesja_wygasla', 'Session expired, please resend code', 'Sesja wygasła, wyślij kod ponownie'],
   ['share_subject', 'Zgromy App - Download for Free!', 'Aplikacja Zgromy - Pobierz za darmo!'],
+  ['skopiowano_zaproszenie', 'Invitation copied to the clipboard', 'Skopiowano zaproszenie do schowka'],
   ['uczestniczysz', 'You participate', 'Uczestniczysz'],
   ['ustawdaterozpoczecia', 'Set the start date first', 'Ustaw date rozpoczęcia najpierw'],
   ['usun_konto', 'Delete account', 'Usuń konto'],

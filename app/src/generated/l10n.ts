@@ -297,6 +297,11 @@ export class S {
     return message('Zgromy App - Download for Free!', 'share_subject');
   }
 
+  /** Shown where the browser has no share sheet and the invitation went to the clipboard. */
+  get skopiowano_zaproszenie(): string {
+    return message('Invitation copied to the clipboard', 'skopiowano_zaproszenie');
+  }
+
   get uczestniczysz(): string {
     return message('You participate', 'uczestniczysz');
   }

@@ -68,6 +68,7 @@ export const messages = new MessageLookup('en', {
   regulamin_aplikacji: 'App regulations',
   sesja_wygasla: 'Session expired, please resend code',
   share_subject: 'Zgromy App - Download for Free!',
+  skopiowano_zaproszenie: 'Invitation copied to the clipboard',
   uczestniczysz: 'You participate',
   ustawdaterozpoczecia: 'Set the start date first',
   usun_konto: 'Delete account',

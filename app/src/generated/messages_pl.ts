@@ -68,6 +68,7 @@ export const messages = new MessageLookup('pl', {
   regulamin_aplikacji: 'Regulamin aplikacji',
   sesja_wygasla: 'Sesja wygasła, wyślij kod ponownie',
   share_subject: 'Aplikacja Zgromy - Pobierz za darmo!',
+  skopiowano_zaproszenie: 'Skopiowano zaproszenie do schowka',
   uczestniczysz: 'Uczestniczysz',
   ustawdaterozpoczecia: 'Ustaw date rozpoczęcia najpierw',
   usun_konto: 'Usuń konto',
