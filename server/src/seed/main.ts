@@ -1,0 +1,63 @@
+// `npm run seed`: fills the store in DATA_DIR with demonstration content. A store that already holds
+// users, protests or votes is left alone unless `--force` is given.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { ConfigError, DEFAULT_AUTH_LIMITS, loadConfig } from '../config.ts';
+import { createCore } from '../core/createCore.ts';
+import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
+import { DiskFileBackend } from '../files/DiskFileBackend.ts';
+import { isStoreEmpty, seedStore } from './seedStore.ts';
+
+// The seed asks for one code per account in a row; the server's own limits apply to everyone else.
+const SEED_AUTH_LIMITS = {
+  ...DEFAULT_AUTH_LIMITS,
+  resendSeconds: 0,
+  codesPerNumberPerHour: 1_000,
+  startsPerAddressPerHour: 1_000,
+};
+
+async function main(args: readonly string[]): Promise<number> {
+  const unknown = args.filter((arg) => arg !== '--force');
+  if (unknown.length > 0) {
+    process.stderr.write(`Unknown argument ${unknown.join(' ')}. Usage: npm run seed [-- --force]\n`);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  mkdirSync(config.dataDir, { recursive: true });
+  const outbox = new SmsOutbox();
+  // The same database and file folder as the server's.
+  const core = createCore({
+    db: path.join(config.dataDir, 'protest.db'),
+    sms: outbox,
+    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
+    authLimits: SEED_AUTH_LIMITS,
+  });
+  try {
+    if (!isStoreEmpty(core) && !args.includes('--force')) {
+      process.stderr.write(
+        `The store in ${config.dataDir} already holds data; nothing was changed. ` +
+          'Run `npm run seed -- --force` to add the demonstration content anyway.\n',
+      );
+      return 1;
+    }
+    const summary = await seedStore(core, outbox, { now: new Date(), publicUrl: config.publicUrl });
+    process.stdout.write(
+      `Seeded ${config.dataDir}: ${summary.users.length} users, ${summary.protests} protests, ` +
+        `${summary.messages} messages, ${summary.votes} votes.\n` +
+        'Sign in with any of these numbers; the code appears in the server console:\n' +
+        summary.users.map((user) => `  ${user.phone}  ${user.name}\n`).join(''),
+    );
+    return 0;
+  } finally {
+    core.close();
+  }
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (error) {
+  process.stderr.write(
+    `${error instanceof ConfigError ? 'Configuration error' : 'Seeding failed'}: ${(error as Error).message}\n`,
+  );
+  process.exitCode = 1;
+}

@@ -1,0 +1,66 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DocumentReference } from '@protest/shared';
+import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
+import { DEFAULT_AUTH_LIMITS } from '../config.ts';
+import { createCore } from '../core/createCore.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import { isStoreEmpty, messageId, seedStore } from './seedStore.ts';
+
+const NOW = new Date(2030, 5, 5, 12, 0, 0);
+
+async function seeded() {
+  const outbox = new SmsOutbox();
+  const core = createCore({
+    sms: outbox,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, resendSeconds: 0, startsPerAddressPerHour: 100 },
+  });
+  expect(isStoreEmpty(core)).toBe(true);
+  const summary = await seedStore(core, outbox, { now: NOW, publicUrl: 'https://demo.test' });
+  const query = (collection: string) => core.documents.query(systemCaller, { collection });
+  return { core, summary, query };
+}
+
+describe('seedStore', () => {
+  let store: Awaited<ReturnType<typeof seeded>>;
+  beforeAll(async () => {
+    store = await seeded();
+  }, 60_000);
+
+  it('fills a fresh store with people who can sign in, protests with chats, and votes', () => {
+    const { core, summary, query } = store;
+    expect(isStoreEmpty(core)).toBe(false);
+    const users = query('users');
+    expect(users).toHaveLength(summary.users.length);
+    const anna = users.find((user) => user.data.phone === '+48500000001');
+    expect(core.auth.user(anna?.id ?? '')?.phoneNumber).toBe('+48500000001');
+
+    const protests = query('protests');
+    const starts = protests.map((p) => (p.data.startDate as { toMillis(): number }).toMillis());
+    expect(starts.some((start) => start < NOW.getTime())).toBe(true);
+    expect(starts.some((start) => start > NOW.getTime())).toBe(true);
+    for (const protest of protests) {
+      const [creator] = protest.data.moderators as DocumentReference[];
+      expect((protest.data.participants as DocumentReference[])[0]?.isEqual(creator)).toBe(true);
+    }
+    expect(query(`protests/${protests[0]?.id}/messages`).length).toBeGreaterThan(0);
+
+    const closes = query('votes').map((v) => (v.data.date as { toMillis(): number }).toMillis());
+    expect(closes.some((date) => date < NOW.getTime()) && closes.some((date) => date > NOW.getTime())).toBe(
+      true,
+    );
+  });
+
+  it('stores every picture in its owner folder, served as PNG', async () => {
+    const { core, query } = store;
+    const [protest] = query('protests');
+    const logo = String(protest?.data.logo);
+    expect(logo.startsWith('https://demo.test/')).toBe(true);
+    const [token, ...path] = new URL(logo).pathname.split('/').slice(2);
+    const file = await core.files.open(token as string, path.map(decodeURIComponent).join('/'));
+    expect(file?.contentType).toBe('image/png');
+  });
+
+  it('names messages by their local sending time', () => {
+    expect(messageId(new Date(2021, 5, 5, 14, 3, 27, 123))).toBe('2021-06-05 14:03:27.123');
+  });
+});
