@@ -1,10 +1,11 @@
 // Phone sign-in over the authentication service; the profile is then looked for by the user repository.
 import { registry } from '../../../../common/core/Registry.ts';
 import { Result, type Unit } from '../../../../common/core/Result.ts';
+import { collections } from '../../../../common/core/data/collections.ts';
 import { UserRepositoryImpl } from '../../../../common/core/data/repositories/UserRepositoryImpl.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import { S } from '../../../../generated/l10n.ts';
-import type { Auth } from '../../../../platform/cloud/types.ts';
+import { Firestore, type Auth } from '../../../../platform/cloud/types.ts';
 import type { SignInRepository, VerificationCallbacks } from '../../domain/repositories/SignInRepository.ts';
 
 /** How long the service may wait to read the code by itself. */
@@ -31,16 +32,31 @@ export class SignInRepositoryImpl implements SignInRepository {
   }
 
   async signIn(smsCode: string, verificationId: string): Promise<Result<boolean>> {
+    let signedIn = false;
     try {
-      await this.auth.signInWithCredential(this.auth.credential(verificationId, smsCode));
-      const profile = await registry.find(UserRepositoryImpl).getUser();
-      return Result.success(profile.fold(
-        () => false,
-        () => true,
-      ));
+      const { user } = await this.auth.signInWithCredential(this.auth.credential(verificationId, smsCode));
+      signedIn = true;
+      return Result.success(await this.hasProfile(user.uid));
     } catch (error) {
       debugLog('signIn:', error);
+      // Signed in without knowing the profile: out again, so that the next code starts afresh.
+      if (signedIn) this.auth.signOut().catch((signOutError: unknown) => debugLog('signOut:', signOutError));
       return Result.failure(S.current.blad);
     }
+  }
+
+  /**
+   * Whether the profile was loaded. `getUser` fails alike for a missing profile and for a read that failed;
+   * only a missing one may lead to the profile form, whose write would replace a stored profile. A read
+   * that fails here raises and so becomes a failure of the sign-in.
+   */
+  private async hasProfile(uid: string): Promise<boolean> {
+    const users = registry.find(UserRepositoryImpl);
+    const loaded = async () => !(await users.getUser()).isFailure;
+    if (await loaded()) return true;
+    const firestore = registry.find(Firestore);
+    const stored = await firestore.getDoc(firestore.doc(collections.users, uid));
+    // A profile that reads now was only out of reach before; one that still cannot be read is rewritten.
+    return stored.exists() && (await loaded());
   }
 }

@@ -36,8 +36,9 @@ let backend: InProcessBackend;
 /** The server's clock: each code request moves it past the per-number wait between codes. */
 let now: number;
 let cloud: InProcessCloud;
-/** Turned on, the store refuses every document write of the user repository. */
+/** Turned on, the store refuses every document write, or every read. */
 let refuseWrites = false;
+let refuseReads = false;
 let debugLines: MockInstance<typeof console.debug>;
 
 /** The start-up registrations, over a document store that can be made to refuse writes. */
@@ -45,6 +46,7 @@ function registerStartUp(): void {
   const refusing = new Proxy(cloud.firestore, {
     get(target, property, receiver) {
       if (property === 'setDoc' && refuseWrites) return () => Promise.reject(new Error('write refused'));
+      if (property === 'getDoc' && refuseReads) return () => Promise.reject(new Error('read refused'));
       const value: unknown = Reflect.get(target, property, receiver);
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -102,6 +104,7 @@ beforeEach(async () => {
   snackBars.mockClear();
   debugLines = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   refuseWrites = false;
+  refuseReads = false;
   now = Date.now();
   backend = createInProcessBackend({ clock: () => now });
   cloud = await createInProcessCloud(backend);
@@ -225,6 +228,24 @@ describe('SignInPageController', () => {
     await verify(again, '500600700');
     expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.mainMenu]);
     expect(registry.find(UserController).user.value?.phone).toBe('+48500600700');
+  });
+
+  it('keeps a returning user whose profile cannot be read on the code page, not the profile form', async () => {
+    const first = openSignIn();
+    await requestCode(first, '500600800');
+    await verify(first, '500600800');
+    fillProfile(first);
+    await first.createAccount();
+    await cloud.auth.signOut();
+
+    const again = openSignIn();
+    await requestCode(again, '500600800');
+    refuseReads = true;
+    await verify(again, '500600800');
+    expect(lastSnackBar()).toEqual([S.current.blad, Clr.error]);
+    expect(again.pageController.page.value).toBe(SignInPages.smsCode);
+    expect(dialogsOpen()).toBe(0);
+    await vi.waitFor(() => expect(cloud.auth.currentUser).toBeNull());
   });
 
   it('refuses an incomplete form, and an empty nickname only while the switch is on', async () => {
