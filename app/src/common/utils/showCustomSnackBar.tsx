@@ -27,7 +27,7 @@ export function showCustomSnackBar(message: string, color: Color): void {
 
 /** Closes the bar now showing, if any; the next one waiting takes its place. */
 export function hideCurrentSnackBar(): void {
-  queue.value = queue.value.slice(1);
+  if (queue.value.length > 0) queue.value = queue.value.slice(1);
 }
 
 function remove(id: number): void {
