@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registry } from '../../../../common/core/Registry.ts';
 import { NavEntryContext } from '../../../../common/routes/Nav.ts';
@@ -16,7 +16,16 @@ const renderPage = () =>
 const shownPage = () =>
   screen.getAllByTestId(/^sign-in-page-/).find((page) => page.getAttribute('aria-hidden') === 'false')!;
 
+/** The browser's visual viewport, which shrinks while the on-screen keyboard is shown. */
+const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, scale: 1 });
+const showKeyboard = (shown: boolean) =>
+  act(() => {
+    viewport.height = shown ? window.innerHeight - 300 : window.innerHeight;
+    viewport.dispatchEvent(new Event('resize'));
+  });
+
 beforeAll(async () => {
+  Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
   await S.load({ languageCode: 'en', countryCode: '' });
 });
 beforeEach(() => {
@@ -50,5 +59,16 @@ describe('SignInPage', () => {
     fireEvent.click(nicknameSwitch);
     expect(within(page).getByTestId<HTMLInputElement>('nickname').value).toBe('jankow');
     expect(controller.nickName).toBe('jankow');
+  });
+
+  it('hides "Complete registration" while the keyboard is shown', () => {
+    registry.find(SignInPageController).animateToPage(3);
+    renderPage();
+    const button = () => within(shownPage()).queryByRole('button', { name: 'COMPLETE REGISTRATION' });
+    expect(button()).not.toBeNull();
+    showKeyboard(true);
+    expect(button()).toBeNull();
+    showKeyboard(false);
+    expect(button()).not.toBeNull();
   });
 });
