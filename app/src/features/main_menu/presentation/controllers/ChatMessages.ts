@@ -1,0 +1,75 @@
+// The live chat of one protest: a subscription to its `messages` with explicit states, read by React
+// through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`.
+import type { DocumentReference } from '@protest/shared';
+import { collections } from '../../../../common/core/data/collections.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '../../../../platform/cloud/types.ts';
+import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
+
+export type ChatState =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'messages'; readonly messages: readonly ChatMessage[] }
+  | { readonly kind: 'failed' };
+
+const waiting: ChatState = { kind: 'waiting' };
+
+export class ChatMessages {
+  private state: ChatState = waiting;
+  private stop: Unsubscribe | undefined;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+  /** Conversions kept per delivered document, so an unchanged message is not read again. */
+  private converted = new WeakMap<QueryDocumentSnapshot, ChatMessage | null>();
+
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly protest: DocumentReference,
+  ) {}
+
+  /** Starts listening; later calls do nothing. */
+  start(): void {
+    if (this.stop || this.closed) return;
+    const query = this.firestore.collection(this.protest.path, collections.messages);
+    this.stop = this.firestore.onSnapshot(
+      query,
+      (snapshot) => this.set({ kind: 'messages', messages: this.messagesOf(snapshot.docs) }),
+      (error) => {
+        debugLog(`The chat of ${this.protest.path} stopped:`, error);
+        this.set({ kind: 'failed' });
+      },
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stop?.();
+    this.stop = undefined;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): ChatState => this.state;
+
+  private messagesOf(docs: readonly QueryDocumentSnapshot[]): ChatMessage[] {
+    const messages: ChatMessage[] = [];
+    for (const doc of docs) {
+      let message = this.converted.get(doc);
+      if (message === undefined) {
+        message = chatMessageOf(doc.id, doc.data()) ?? null;
+        if (!message) debugLog(`Chat message ${doc.ref.path} has no text; it is not shown`);
+        this.converted.set(doc, message);
+      }
+      if (message) messages.push(message);
+    }
+    return messages;
+  }
+
+  private set(next: ChatState): void {
+    if (this.closed) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,177 @@
+// The state of one visit to the protest screen, created when the screen is pushed and closed when it
+// leaves: the record as the screen's own actions changed it, the chat's field, picker, focus and list,
+// the live chat, and the actions of the options dialog.
+import { arrayRemove, type DocumentReference } from '@protest/shared';
+import { protestFields, userFields } from '../../../../common/core/data/collections.ts';
+import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
+import { Observable } from '../../../../common/core/Observable.ts';
+import { links } from '../../../../common/config/links.ts';
+import { Nav } from '../../../../common/routes/Nav.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
+import { S } from '../../../../generated/l10n.ts';
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import type { SharePort } from '../../../../platform/share/index.ts';
+import { FocusHandle } from '../../../sign_in/presentation/controllers/FocusHandle.ts';
+import type { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
+import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { ChatMessages } from './ChatMessages.ts';
+import { ChatScrollController } from './ChatScrollController.ts';
+import { sendMessage } from './sendMessage.ts';
+
+export interface ProtestViewDependencies {
+  readonly firestore: Firestore;
+  /** The signed-in user, read at the moment of use. */
+  readonly user: () => UserEntity & { ref: DocumentReference };
+  readonly share: SharePort;
+  /** The main menu's loaders, reloaded after the protest was ended or left. */
+  readonly loaders: () => { protests: ProtestsCubit; participate: ParticipateCubit };
+  readonly now?: () => Date;
+}
+
+export class ProtestViewController {
+  /** The record shown, as changed in memory by "Remove a participant". */
+  readonly record: Observable<ProtestEntity>;
+  readonly emojiShowing = new Observable(false);
+  /** The message field's text. */
+  readonly textController = new Observable('');
+  readonly focusNode = new FocusHandle();
+  readonly scrollController = new ChatScrollController();
+  readonly chat: ChatMessages;
+
+  constructor(
+    protest: ProtestEntity,
+    private readonly deps: ProtestViewDependencies,
+  ) {
+    this.record = new Observable(protest);
+    this.chat = new ChatMessages(deps.firestore, this.ref);
+  }
+
+  get ref(): DocumentReference {
+    const ref = this.record.value.ref;
+    if (!ref) throw new Error(`The protest ${this.record.value.name} was never stored`);
+    return ref;
+  }
+
+  /** Whether the signed-in user is among the record's moderators now. */
+  isModerator(): boolean {
+    const me = this.deps.user().ref;
+    return this.record.value.moderators.some((moderator) => moderator.isEqual(me));
+  }
+
+  onClose(): void {
+    this.chat.close();
+    this.scrollController.detach();
+  }
+
+  // ---- the chat
+
+  /** Sends the text; on success the picker closes, the field empties and loses the focus. */
+  async sendMessage(text: string): Promise<void> {
+    const user = this.deps.user();
+    try {
+      const sent = await sendMessage(text, {
+        firestore: this.deps.firestore,
+        protest: this.ref,
+        sender: user,
+        now: this.deps.now,
+      });
+      if (sent === undefined) return;
+    } catch (error) {
+      // The text stays in the field for another try.
+      debugLog('Sending a message failed:', error);
+      return;
+    }
+    this.emojiShowing.value = false;
+    this.textController.value = '';
+    this.focusNode.unfocus();
+  }
+
+  toggleEmoji(): void {
+    this.focusNode.unfocus();
+    this.emojiShowing.value = !this.emojiShowing.value;
+  }
+
+  /** A picked emoji goes at the end of the text, wherever the cursor was. */
+  appendEmoji(emoji: string): void {
+    this.textController.value += emoji;
+  }
+
+  /** The picker's backspace: takes off the last character as a reader sees it. */
+  backspace(): void {
+    const text = this.textController.value;
+    const characters = [...new Intl.Segmenter().segment(text)];
+    this.textController.value = text.slice(0, characters.at(-1)?.index ?? 0);
+  }
+
+  // ---- the options dialog
+
+  report(): void {
+    Nav.back();
+    showCustomSnackBar(S.current.zgloszno, Clr.correct);
+  }
+
+  async invite(): Promise<void> {
+    const text = `${S.current.dolacz_do_protestu_share} ${links.appStore}`;
+    try {
+      const outcome = await this.deps.share.share({ text, subject: S.current.share_subject });
+      if (outcome === 'copied') showCustomSnackBar(S.current.skopiowano_zaproszenie, Clr.correct);
+    } catch (error) {
+      debugLog('The invitation could not be shared:', error);
+    }
+  }
+
+  /** Over the open options dialog and participant sheet: takes the user out of the protest's two arrays. */
+  async removeParticipant(user: DocumentReference): Promise<void> {
+    showLoadingDialog();
+    try {
+      await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(user) });
+      await this.deps.firestore.updateDoc(this.ref, { [protestFields.moderators]: arrayRemove(user) });
+    } catch (error) {
+      this.failed(`Removing ${user.path} from ${this.ref.path} failed:`, error);
+      return;
+    }
+    const record = this.record.value;
+    this.record.value = record.copyWith({
+      moderators: record.moderators.filter((ref) => !ref.isEqual(user)),
+      participants: record.participants.filter((ref) => !ref.isEqual(user)),
+    });
+    Nav.back();
+    Nav.back();
+  }
+
+  /** "End the protest" for a moderator, "Leave the protest" for anyone else; closes the screen when done. */
+  async endOrLeave(moderator: boolean): Promise<void> {
+    Nav.back();
+    showLoadingDialog();
+    try {
+      if (moderator) {
+        await this.deps.firestore.deleteDoc(this.ref);
+      } else {
+        const me = this.deps.user().ref;
+        await this.deps.firestore.updateDoc(me, { [userFields.protests]: arrayRemove(this.ref) });
+        await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(me) });
+      }
+    } catch (error) {
+      this.failed(`${moderator ? 'Ending' : 'Leaving'} ${this.ref.path} failed:`, error);
+      return;
+    }
+    const { protests, participate } = this.deps.loaders();
+    await protests.getProtests().catch((error: unknown) => debugLog('Reloading the protests failed:', error));
+    await participate
+      .getProtests()
+      .catch((error: unknown) => debugLog('Reloading the joined protests failed:', error));
+    Nav.back();
+    Nav.back();
+  }
+
+  /** A write failed: the busy dialog closes and the general failure text is shown. */
+  private failed(message: string, error: unknown): void {
+    debugLog(message, error);
+    Nav.back();
+    showCustomSnackBar(S.current.blad, Clr.error);
+  }
+}

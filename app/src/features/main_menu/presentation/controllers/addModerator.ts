@@ -1,0 +1,66 @@
+// "Add a moderator" of the protest screen: the number is checked as typed, the user with exactly that
+// stored phone is looked up, and their reference joins the protest's moderators. The busy dialog covers
+// the look-up and the write; the add dialog stays open after a failure, for another try.
+import { arrayUnion, type DocumentReference } from '@protest/shared';
+import { collections, protestFields, userFields } from '../../../../common/core/data/collections.ts';
+import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '../../../../common/routes/Nav.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
+import { S } from '../../../../generated/l10n.ts';
+import type { Firestore } from '../../../../platform/cloud/types.ts';
+import { isValidPhoneNumber } from '../../../sign_in/presentation/controllers/isValidPhoneNumber.ts';
+
+async function findUserByPhone(firestore: Firestore, phone: string): Promise<DocumentReference | undefined> {
+  const users = firestore.collection(collections.users);
+  const found = await firestore.getDocs(
+    firestore.query(users, { field: userFields.phone, op: '==', value: phone }),
+  );
+  return found.docs[0]?.ref;
+}
+
+/** Runs over the open add dialog; `protest` is the screen's record as it is now. */
+export async function addModerator(
+  phone: string,
+  protest: ProtestEntity,
+  firestore: Firestore,
+): Promise<void> {
+  if (!isValidPhoneNumber(phone)) {
+    showCustomSnackBar(S.current.niepoprawny_numer, Clr.error);
+    return;
+  }
+  showLoadingDialog();
+  let user: DocumentReference | undefined;
+  try {
+    user = await findUserByPhone(firestore, phone);
+  } catch (error) {
+    debugLog(`Looking up the user ${phone} failed:`, error);
+  }
+  if (!user) {
+    Nav.back();
+    showCustomSnackBar(S.current.nie_znaleziona_uzytkownika, Clr.error);
+    return;
+  }
+  if (protest.moderators.some((moderator) => moderator.isEqual(user))) {
+    Nav.back();
+    Nav.back();
+    showCustomSnackBar(S.current.mod_jest_dodany, Clr.error);
+    return;
+  }
+  try {
+    // Awaited, so that "Moderator added" is only said once it is true.
+    await firestore.updateDoc(protest.ref as DocumentReference, {
+      [protestFields.moderators]: arrayUnion(user),
+    });
+  } catch (error) {
+    debugLog(`Adding the moderator ${user.path} failed:`, error);
+    Nav.back();
+    showCustomSnackBar(S.current.blad, Clr.error);
+    return;
+  }
+  Nav.back();
+  Nav.back();
+  showCustomSnackBar(S.current.dodano_moderatora, Clr.correct);
+}
