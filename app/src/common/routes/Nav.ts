@@ -7,14 +7,18 @@ export type { NavEntry, PushOptions, OverlayOptions, BackHandler } from './Navig
 
 export const Nav = new NavigationStack(registry);
 
-/** The key of the stack entry a component is drawn in. */
-export const NavEntryContext = createContext<string | null>(null);
+/** The stack entry a component is drawn in, and its stack. */
+export const NavEntryContext = createContext<{ key: string; stack: NavigationStack } | null>(null);
+
+function useEntry(): { key: string; stack: NavigationStack } {
+  const entry = useContext(NavEntryContext);
+  if (entry === null) throw new Error('Used outside a navigator entry');
+  return entry;
+}
 
 /** The key of the stack entry the calling screen belongs to: register with `registry.buildRoute(key, ...)`. */
 export function useEntryKey(): string {
-  const key = useContext(NavEntryContext);
-  if (key === null) throw new Error('useEntryKey outside a navigator entry');
-  return key;
+  return useEntry().key;
 }
 
 /**
@@ -22,10 +26,10 @@ export function useEntryKey(): string {
  * handled it, false to let the navigator close the entry as usual.
  */
 export function useBackHandler(handler: BackHandler): void {
-  const key = useEntryKey();
+  const { key, stack } = useEntry();
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;
   });
-  useEffect(() => Nav.addBackHandler(key, () => latest.current()), [key]);
+  useEffect(() => stack.addBackHandler(key, () => latest.current()), [key, stack]);
 }

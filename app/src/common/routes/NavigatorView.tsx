@@ -1,7 +1,7 @@
 // Draws the navigation stack: every page stays mounted (those under the top one hidden), dialogs and
 // sheets over the page they were opened on. A fade route enters through a view transition where the
 // browser has one, so that elements sharing a `view-transition-name` (the logo) move between screens.
-import { Component, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../utils/debugLog.ts';
 import { Nav, NavEntryContext } from './Nav.ts';
@@ -14,12 +14,14 @@ const withoutEntrance = new WeakSet<NavEntry>();
 export function NavigatorView({ stack = Nav }: { stack?: NavigationStack }) {
   const entries = useShownEntries(stack);
   const topPage = entries.findLastIndex(isPage);
+  useEscapeClosesOverlays(stack);
   return (
     <div className="navigator">
       {entries.map((entry, index) => (
         <EntryView
           key={entry.key}
           entry={entry}
+          stack={stack}
           covered={index < topPage}
           onBarrierTap={() => {
             if (entry.dismissible && stack.current === entry) stack.back();
@@ -30,21 +32,21 @@ export function NavigatorView({ stack = Nav }: { stack?: NavigationStack }) {
   );
 }
 
-function EntryView({
-  entry,
-  covered,
-  onBarrierTap,
-}: {
+interface EntryViewProps {
   entry: NavEntry;
+  stack: NavigationStack;
   covered: boolean;
   onBarrierTap: () => void;
-}) {
+}
+
+function EntryView({ entry, stack, covered, onBarrierTap }: EntryViewProps) {
   const entrance = withoutEntrance.has(entry) ? 'none' : entry.transition;
   const classes = ['nav-entry', `nav-entry--${entry.kind}`, `nav-enter--${entrance}`];
   if (covered) classes.push('nav-entry--covered');
   if (entry.barrierClassName) classes.push(entry.barrierClassName);
+  const contextValue = useMemo(() => ({ key: entry.key, stack }), [entry.key, stack]);
   const content = (
-    <NavEntryContext.Provider value={entry.key}>
+    <NavEntryContext.Provider value={contextValue}>
       <EntryBoundary name={entry.name}>{entry.element}</EntryBoundary>
     </NavEntryContext.Provider>
   );
@@ -69,6 +71,20 @@ function EntryView({
       </div>
     </div>
   );
+}
+
+/** On a keyboard, Escape does to a dialog or sheet what the system back action does. */
+function useEscapeClosesOverlays(stack: NavigationStack): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const top = stack.current;
+      if (event.key !== 'Escape' || !top || isPage(top)) return;
+      event.preventDefault();
+      stack.systemBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [stack]);
 }
 
 /** The entries as drawn: in step with the stack, except that a view transition applies the change itself. */
