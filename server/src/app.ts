@@ -1,4 +1,5 @@
 // The HTTP server: outside concerns (socket support, the built app) apart from the app's own routes.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
@@ -45,6 +46,7 @@ function isApiPath(url: string): boolean {
 
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
+  mkdirSync(config.dataDir, { recursive: true });
   const core = createCore({
     db: deps.db ?? path.join(config.dataDir, 'protest.db'),
     sms,

@@ -1,5 +1,4 @@
 // Starts the server from the environment; SIGTERM and SIGINT close it cleanly.
-import { mkdirSync } from 'node:fs';
 import pino from 'pino';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -15,10 +14,14 @@ function configOrExit(): Config {
   }
 }
 
+function exitOnStartFailure(error: unknown): never {
+  process.stderr.write(`The server cannot start: ${(error as Error).message}\n`);
+  process.exit(1);
+}
+
 const config = configOrExit();
 const logger = pino({ level: process.env.LOG_LEVEL ?? 'info', serializers: { req: requestLogSerializer } });
-mkdirSync(config.dataDir, { recursive: true });
-const { app } = await buildServer(config, { logger });
+const { app } = await buildServer(config, { logger }).catch(exitOnStartFailure);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
@@ -36,7 +39,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ port: config.port, host: config.host });
+await app.listen({ port: config.port, host: config.host }).catch(exitOnStartFailure);
 if (config.devOutbox) logger.warn('DEV_OUTBOX is on: whoever reaches this server can read sign-in codes');
 logger.info(
   { dataDir: config.dataDir, app: config.appDir ?? 'not built', devOutbox: config.devOutbox },
