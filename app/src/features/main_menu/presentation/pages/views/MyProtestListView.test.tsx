@@ -1,0 +1,76 @@
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../../../../common/routes/Nav.ts';
+import { Routes } from '../../../../../common/routes/Routes.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  type MainMenuSession,
+} from '../../testing/mainMenuSession.ts';
+import { openRoute, renderMainMenu } from '../../testing/renderMainMenu.tsx';
+
+let session: MainMenuSession;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  session = await startMainMenuSession();
+  session.put(
+    'protests/a',
+    protestDocument({ name: 'Mine', moderators: [session.me], participants: [session.me] }),
+  );
+  session.put('protests/b', protestDocument({ name: 'Co-moderated', moderators: [session.me] }));
+  session.put('protests/c', protestDocument({ name: 'Theirs' }));
+  await renderMainMenu();
+  await act(async () => void Nav.toNamed(Routes.myProtests));
+});
+
+afterEach(() => {
+  cleanup();
+  Nav.reset();
+  vi.restoreAllMocks();
+});
+
+/** The "/my_protests" screen; the main menu stays drawn beneath it. */
+const page = () => within(document.querySelector<HTMLElement>(`[data-route="${Routes.myProtests}"]`)!);
+const deleteTile = (name: string) =>
+  page()
+    .getByRole('button', { name: new RegExp(name) })
+    .querySelector<HTMLButtonElement>('[aria-label="Delete"]')!;
+
+describe('"My protests"', () => {
+  it('lists the moderated protests, with the place, whether joined or not', async () => {
+    await page().findByText('MY PROTESTS');
+    await page().findByText('Mine');
+    expect(page().getByText('Co-moderated')).toBeTruthy();
+    expect(page().queryByText('Theirs')).toBeNull();
+    expect(page().getAllByText('Warszawa, plac Zamkowy')).toHaveLength(2);
+  });
+
+  it('deletes a protest and drops its card after the reload, without a message', async () => {
+    await page().findByText('Mine');
+    act(() => deleteTile('Mine').click());
+    await waitFor(() => expect(page().queryByText('Mine')).toBeNull());
+    expect(session.stored('protests/a')).toBeUndefined();
+    expect(Nav.current?.kind).toBe('route');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('closes the busy dialog and says "An error occured" when the delete is refused', async () => {
+    await page().findByText('Mine');
+    // Someone else took over the protest meanwhile; only moderators may delete it.
+    session.put('protests/a', protestDocument({ name: 'Mine', moderators: [], participants: [session.me] }));
+    act(() => deleteTile('Mine').click());
+    expect(await screen.findByRole('status')).toHaveProperty('textContent', 'An error occured');
+    expect(Nav.current?.name).toBe(Routes.myProtests);
+    expect(session.stored('protests/a')).toBeDefined();
+  });
+
+  it('closes its loader with the route, and a new visit loads a new one', async () => {
+    await page().findByText('Mine');
+    act(() => Nav.back());
+    session.remove('protests/b');
+    await openRoute(Routes.myProtests);
+    await page().findByText('Mine');
+    expect(page().queryByText('Co-moderated')).toBeNull();
+  });
+});
