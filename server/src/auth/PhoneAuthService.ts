@@ -92,6 +92,9 @@ export class PhoneAuthService {
 
   /** Exchanges a code for a new session; unknown, wrong and expired codes all get `invalid_code`. */
   signIn(verificationId: string, code: string): Session {
+    if (typeof verificationId !== 'string' || typeof code !== 'string') {
+      throw new AppError('bad_request', 'A verification id and a code are needed');
+    }
     const outcome = this.db.transaction(() => this.redeem(verificationId, code))();
     if (outcome instanceof AppError) throw outcome;
     return outcome;

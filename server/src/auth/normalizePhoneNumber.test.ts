@@ -21,6 +21,7 @@ describe('normalizePhoneNumber', () => {
     '+1234567890123456',
     '',
     '+48\u00a0600',
+    48600100200 as unknown as string,
   ])('refuses "%s"', (typed) => {
     expect(() => normalizePhoneNumber(typed)).toThrow(
       expect.objectContaining({ code: 'invalid_phone_number' }),

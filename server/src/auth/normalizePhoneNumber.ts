@@ -5,7 +5,7 @@ const INTERNATIONAL = /^\+[1-9]\d{6,14}$/;
 
 /** The account identity of a typed number: separators removed, then "+" and 7 to 15 digits. */
 export function normalizePhoneNumber(typed: string): string {
-  const number = typed.replace(SEPARATORS, '');
+  const number = typeof typed === 'string' ? typed.replace(SEPARATORS, '') : '';
   if (!INTERNATIONAL.test(number)) {
     throw new AppError(
       'invalid_phone_number',
