@@ -7,18 +7,17 @@ export type { NavEntry, PushOptions, OverlayOptions, BackHandler } from './Navig
 
 export const Nav = new NavigationStack(registry);
 
-/** The stack entry a component is drawn in, and its stack. */
-export const NavEntryContext = createContext<{ key: string; stack: NavigationStack } | null>(null);
+/** The key of the stack entry a component is drawn in. */
+export const NavEntryContext = createContext<string | null>(null);
 
-function useEntry(): { key: string; stack: NavigationStack } {
-  const entry = useContext(NavEntryContext);
-  if (entry === null) throw new Error('Used outside a navigator entry');
-  return entry;
-}
+/** The stack that entry belongs to; the app's one navigator unless a test draws another. */
+export const NavStackContext = createContext<NavigationStack>(Nav);
 
 /** The key of the stack entry the calling screen belongs to: register with `registry.buildRoute(key, ...)`. */
 export function useEntryKey(): string {
-  return useEntry().key;
+  const key = useContext(NavEntryContext);
+  if (key === null) throw new Error('useEntryKey outside a navigator entry');
+  return key;
 }
 
 /**
@@ -26,7 +25,8 @@ export function useEntryKey(): string {
  * handled it, false to let the navigator close the entry as usual.
  */
 export function useBackHandler(handler: BackHandler): void {
-  const { key, stack } = useEntry();
+  const key = useEntryKey();
+  const stack = useContext(NavStackContext);
   const latest = useRef(handler);
   useEffect(() => {
     latest.current = handler;

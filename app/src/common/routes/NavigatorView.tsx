@@ -4,7 +4,7 @@
 import { Component, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { debugLog } from '../utils/debugLog.ts';
-import { Nav, NavEntryContext } from './Nav.ts';
+import { Nav, NavEntryContext, NavStackContext } from './Nav.ts';
 import { isPage, type NavEntry, type NavigationStack } from './NavigationStack.ts';
 import './NavigatorView.css';
 
@@ -44,11 +44,12 @@ function EntryView({ entry, stack, covered, onBarrierTap }: EntryViewProps) {
   const classes = ['nav-entry', `nav-entry--${entry.kind}`, `nav-enter--${entrance}`];
   if (covered) classes.push('nav-entry--covered');
   if (entry.barrierClassName) classes.push(entry.barrierClassName);
-  const contextValue = useMemo(() => ({ key: entry.key, stack }), [entry.key, stack]);
   const content = (
-    <NavEntryContext.Provider value={contextValue}>
-      <EntryBoundary name={entry.name}>{entry.element}</EntryBoundary>
-    </NavEntryContext.Provider>
+    <NavStackContext.Provider value={stack}>
+      <NavEntryContext.Provider value={entry.key}>
+        <EntryBoundary name={entry.name}>{entry.element}</EntryBoundary>
+      </NavEntryContext.Provider>
+    </NavStackContext.Provider>
   );
   if (isPage(entry)) {
     return (
