@@ -18,7 +18,7 @@ describe('storedFilePath', () => {
 
 describe('messageDocumentId', () => {
   it('is the local time of sending, padded so that text order is time order', () => {
-    const ids = [new Date(2021, 5, 5, 9, 3, 7, 5), new Date(2021, 5, 5, 14, 3, 27, 123)].map(messageDocumentId);
+    const ids = [new Date(2021, 5, 5, 9, 3, 7, 5), new Date(2021, 5, 5, 14, 3, 27, 123)].map((date) => messageDocumentId(date));
     expect(ids).toEqual(['2021-06-05 09:03:07.005', '2021-06-05 14:03:27.123']);
     expect([...ids].reverse().sort()).toEqual(ids);
   });

@@ -75,9 +75,14 @@ export function storedFilePath(uid: string, name: string, extension: string): st
 
 /**
  * A chat message's document id: the sender's local time of sending, so that the store's id order is the
- * order of sending. Dates carry milliseconds only, so the optional microsecond digits never appear.
+ * order of sending. A Date carries milliseconds only; `microseconds` (0 to 999) adds three more digits
+ * when not zero, which is how a sender moves past an id that is already taken.
  */
-export function messageDocumentId(sentAt: Date): string {
+export function messageDocumentId(sentAt: Date, microseconds = 0): string {
   if (Number.isNaN(sentAt.getTime())) throw new RangeError('A message needs a valid sending time');
-  return localDateTimeText(sentAt);
+  if (!Number.isInteger(microseconds) || microseconds < 0 || microseconds > 999) {
+    throw new RangeError('Microseconds run from 0 to 999');
+  }
+  const millis = localDateTimeText(sentAt);
+  return microseconds === 0 ? millis : millis + String(microseconds).padStart(3, '0');
 }

@@ -18,14 +18,16 @@ import type { SharePort } from '../../../../platform/share/index.ts';
 import { FocusHandle } from '../../../sign_in/presentation/controllers/FocusHandle.ts';
 import type { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
 import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { addModerator } from './addModerator.ts';
 import { ChatMessages } from './ChatMessages.ts';
+import { NoSignedInUserError } from '../signedInUser.ts';
 import { ChatScrollController } from './ChatScrollController.ts';
 import { sendMessage } from './sendMessage.ts';
 
 export interface ProtestViewDependencies {
   readonly firestore: Firestore;
   /** The signed-in user, read at the moment of use. */
-  readonly user: () => UserEntity & { ref: DocumentReference };
+  readonly user: () => UserEntity;
   readonly share: SharePort;
   /** The main menu's loaders, reloaded after the protest was ended or left. */
   readonly loaders: () => { protests: ProtestsCubit; participate: ParticipateCubit };
@@ -56,9 +58,14 @@ export class ProtestViewController {
     return ref;
   }
 
+  /** The signed-in user's reference: whose messages are their own. */
+  get reader(): DocumentReference {
+    return this.me().ref;
+  }
+
   /** Whether the signed-in user is among the record's moderators now. */
   isModerator(): boolean {
-    const me = this.deps.user().ref;
+    const me = this.reader;
     return this.record.value.moderators.some((moderator) => moderator.isEqual(me));
   }
 
@@ -71,7 +78,7 @@ export class ProtestViewController {
 
   /** Sends the text; on success the picker closes, the field empties and loses the focus. */
   async sendMessage(text: string): Promise<void> {
-    const user = this.deps.user();
+    const user = this.me();
     try {
       const sent = await sendMessage(text, {
         firestore: this.deps.firestore,
@@ -88,6 +95,10 @@ export class ProtestViewController {
     this.emojiShowing.value = false;
     this.textController.value = '';
     this.focusNode.unfocus();
+  }
+
+  setText(text: string): void {
+    this.textController.value = text;
   }
 
   toggleEmoji(): void {
@@ -108,6 +119,11 @@ export class ProtestViewController {
   }
 
   // ---- the options dialog
+
+  /** "Add" of the add-moderator dialog, with the field's text as typed. */
+  addModerator(phone: string): Promise<void> {
+    return addModerator(phone, this.record.value, this.deps.firestore);
+  }
 
   report(): void {
     Nav.back();
@@ -151,7 +167,7 @@ export class ProtestViewController {
       if (moderator) {
         await this.deps.firestore.deleteDoc(this.ref);
       } else {
-        const me = this.deps.user().ref;
+        const me = this.reader;
         await this.deps.firestore.updateDoc(me, { [userFields.protests]: arrayRemove(this.ref) });
         await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(me) });
       }
@@ -166,6 +182,12 @@ export class ProtestViewController {
       .catch((error: unknown) => debugLog('Reloading the joined protests failed:', error));
     Nav.back();
     Nav.back();
+  }
+
+  private me(): { ref: DocumentReference; image?: string } {
+    const { ref, image } = this.deps.user();
+    if (!ref) throw new NoSignedInUserError();
+    return { ref, image };
   }
 
   /** A write failed: the busy dialog closes and the general failure text is shown. */

@@ -20,3 +20,10 @@ export function formatHm(date: Date): string {
     hourCycle: 'h23',
   }).format(date);
 }
+
+/** "yMMMd": day, short month name and year, e.g. "Jun 5, 2021". */
+export function formatYMMMd(date: Date): string {
+  return new Intl.DateTimeFormat(languageTag(), { year: 'numeric', month: 'short', day: 'numeric' }).format(
+    date,
+  );
+}

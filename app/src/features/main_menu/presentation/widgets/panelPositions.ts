@@ -8,7 +8,11 @@ export interface PanelPositions {
 
 export const GRAB_BAR_HEIGHT = 48;
 
-export function panelPositions(areaHeight: number, screenHeight: number, bannerLoaded: boolean): PanelPositions {
+export function panelPositions(
+  areaHeight: number,
+  screenHeight: number,
+  bannerLoaded: boolean,
+): PanelPositions {
   // Open: the panel's top at 2 % below the area's top with a banner, at the very top without one.
   const open = areaHeight * (bannerLoaded ? 0.98 : 1);
   // Resting: the grab bar's middle at a share of the screen height above the bottom.

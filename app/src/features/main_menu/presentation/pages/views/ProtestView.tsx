@@ -1,19 +1,65 @@
-// The protest screen, pushed with the protest record it shows. A plain stand-in until the full screen
-// with its chat is built.
-import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
+// The protest screen: the title bar and the card of the protest as it was loaded, and over them the chat
+// panel sliding up from the bottom. The bar's menu opens the options dialog for the user's role.
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useObservable } from '../../../../../common/core/Observable.ts';
 import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '../../../../../common/routes/Nav.ts';
+import { AdServices } from '../../../../../common/services/AdServices.ts';
+import type { ProtestViewController } from '../../controllers/ProtestViewController.ts';
+import { panelPositions } from '../../widgets/panelPositions.ts';
+import { SnappingPanel } from '../../widgets/SnappingPanel.tsx';
+import { useElementHeight } from '../../widgets/useElementHeight.ts';
+import { useScreenHeight } from '../../widgets/useScreenHeight.ts';
+import { ProtestChat } from './protest/chat/ProtestChat.tsx';
+import { ProtestCard } from './protest/ProtestCard.tsx';
+import { showProtestOptions } from './protest/ProtestOptionsDialog.tsx';
+import './ProtestView.css';
 
-export function ProtestView({ protest }: { protest: ProtestEntity }) {
+export function ProtestView({ controller }: { controller: ProtestViewController }) {
+  // The card shows the record as it was when the screen opened.
+  const [protest] = useState(() => controller.record.value);
+  const [reader] = useState(() => controller.reader);
+  const bannerLoaded = useObservable(AdServices.bannerIsLoaded);
+  const screenHeight = useScreenHeight();
+  const area = useRef<HTMLDivElement>(null);
+  const areaHeight = useElementHeight(area);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => controller.scrollController.open());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
   return (
     <BackgroundGradient
       child={
-        <div style={{ paddingTop: 'env(safe-area-inset-top)' }} data-testid="protest-view">
-          <CustomAppBar title={protest.name} onBack={() => Nav.back()} />
-          <p style={{ color: '#fff', textAlign: 'center' }}>
-            {protest.participants.length} · {protest.localization}
-          </p>
+        <div
+          ref={area}
+          className="protest-view"
+          data-testid="protest-view"
+          style={{ '--screen-h': `${screenHeight}px` } as CSSProperties}
+        >
+          <div className="protest-view__main">
+            <CustomAppBar
+              title=""
+              onBack={() => Nav.back()}
+              onMore={() => void showProtestOptions(controller)}
+            />
+            <ProtestCard protest={protest} />
+          </div>
+          {areaHeight > 0 && (
+            <SnappingPanel
+              label="Chat"
+              positions={panelPositions(areaHeight, screenHeight, bannerLoaded)}
+              grabBar={
+                <div className="protest-view__grab">
+                  <span className="protest-view__handle" />
+                </div>
+              }
+            >
+              <ProtestChat controller={controller} reader={reader} bannerLoaded={bannerLoaded} />
+            </SnappingPanel>
+          )}
         </div>
       }
     />

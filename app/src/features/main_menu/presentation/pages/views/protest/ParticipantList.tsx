@@ -1,0 +1,59 @@
+// The participants of a protest in the bottom sheet of "Remove a participant": a row per user, drawn once
+// that user's document is read, with a minus button that removes them.
+import type { DocumentReference } from '@protest/shared';
+import { CircleMinus } from 'lucide-react';
+import { assetUrl } from '../../../../../../common/utils/assetUrl.ts';
+import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
+import { imageOf, useUserDocument } from '../../../widgets/useUserDocument.ts';
+import './ParticipantList.css';
+
+export interface ParticipantListProps {
+  participants: readonly DocumentReference[];
+  onRemove: (user: DocumentReference) => void;
+}
+
+export function ParticipantList({ participants, onRemove }: ParticipantListProps) {
+  return (
+    <ul className="participant-list" data-testid="participant-list">
+      {participants.map((user) => (
+        <ParticipantRow key={user.path} user={user} onRemove={onRemove} />
+      ))}
+    </ul>
+  );
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ParticipantRow({
+  user,
+  onRemove,
+}: {
+  user: DocumentReference;
+  onRemove: (user: DocumentReference) => void;
+}) {
+  const read = useUserDocument(user);
+  if (read.pending || !read.data)
+    return <li className="participant-list__row participant-list__row--empty" />;
+  const name = `${textOf(read.data.firstName)} ${textOf(read.data.lastName)}`;
+  const fallback = (
+    <img className="participant-list__avatar" src={assetUrl('assets/images/logo.png')} alt="" />
+  );
+  return (
+    <li className="participant-list__row" data-testid="participant-row">
+      <span className="participant-list__ring">
+        <NetworkImage className="participant-list__avatar" src={imageOf(read.data)} fallback={fallback} />
+      </span>
+      <span className="participant-list__name">{name}</span>
+      <button
+        type="button"
+        className="participant-list__remove"
+        aria-label={`Remove ${name}`}
+        onClick={() => onRemove(user)}
+      >
+        <CircleMinus size={28} />
+      </button>
+    </li>
+  );
+}

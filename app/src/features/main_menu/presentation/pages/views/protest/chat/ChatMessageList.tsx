@@ -1,0 +1,65 @@
+// The chat's messages in id order, drawing only the rows in view (and a few around), so that a chat of
+// thousands of messages opens and scrolls smoothly. Rows are measured as they are drawn.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { DocumentReference } from '@protest/shared';
+import { useEffect, useRef } from 'react';
+import type { ChatMessage } from '../../../../controllers/ChatMessage.ts';
+import type { ChatScrollController } from '../../../../controllers/ChatScrollController.ts';
+import { ChatMessageRow } from './ChatMessageRow.tsx';
+import './ChatMessageList.css';
+
+export interface ChatMessageListProps {
+  messages: readonly ChatMessage[];
+  reader: DocumentReference;
+  scrollController: ChatScrollController;
+}
+
+const ESTIMATED_ROW_HEIGHT = 64;
+
+export function ChatMessageList({ messages, reader, scrollController }: ChatMessageListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // The list redraws whenever the virtualiser says so; nothing here is memoised by the compiler.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: messages.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => messages[index]?.id ?? index,
+    overscan: 8,
+    useFlushSync: false,
+  });
+  const count = messages.length;
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    scrollController.attach({
+      element,
+      jumpToEnd: () => {
+        if (count > 0) virtualizer.scrollToIndex(count - 1, { align: 'end' });
+      },
+    });
+    return () => scrollController.attach(undefined);
+  }, [scrollController, virtualizer, count]);
+
+  return (
+    <div ref={scroller} className="chat-list" data-testid="chat-list">
+      <div className="chat-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const message = messages[item.index] as ChatMessage;
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="chat-list__item"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <ChatMessageRow message={message} own={message.owner?.isEqual(reader) ?? false} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,70 @@
+// The chat panel of the protest screen: the live message area, the input row, the emoji picker while it
+// is shown, and a bottom gap while no banner is loaded.
+import { useEffect, useSyncExternalStore } from 'react';
+import type { DocumentReference } from '@protest/shared';
+import { useObservable } from '../../../../../../../common/core/Observable.ts';
+import { S } from '../../../../../../../generated/l10n.ts';
+import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
+import { ChatInputRow } from './ChatInputRow.tsx';
+import { ChatMessageList } from './ChatMessageList.tsx';
+import { EmojiPicker } from './EmojiPicker.tsx';
+import './ProtestChat.css';
+
+export interface ProtestChatProps {
+  controller: ProtestViewController;
+  reader: DocumentReference;
+  bannerLoaded: boolean;
+}
+
+export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatProps) {
+  const emojiShowing = useObservable(controller.emojiShowing);
+  return (
+    <div className="protest-chat" style={{ paddingBottom: bannerLoaded ? 0 : 16 }}>
+      <MessageArea controller={controller} reader={reader} />
+      <ChatInputRow controller={controller} />
+      {emojiShowing && (
+        <EmojiPicker
+          onEmoji={(emoji) => controller.appendEmoji(emoji)}
+          onBackspace={() => controller.backspace()}
+        />
+      )}
+    </div>
+  );
+}
+
+function MessageArea({
+  controller,
+  reader,
+}: {
+  controller: ProtestViewController;
+  reader: DocumentReference;
+}) {
+  const { chat } = controller;
+  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
+  useEffect(() => chat.start(), [chat]);
+
+  switch (state.kind) {
+    case 'waiting':
+      return (
+        <div className="protest-chat__center">
+          <span className="protest-chat__spinner" role="progressbar" aria-label="Loading" />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="protest-chat__center" role="alert">
+          {S.current.blad}
+        </div>
+      );
+    case 'messages':
+      return state.messages.length === 0 ? (
+        <div className="protest-chat__center">{S.current.brak_wiadomosci}</div>
+      ) : (
+        <ChatMessageList
+          messages={state.messages}
+          reader={reader}
+          scrollController={controller.scrollController}
+        />
+      );
+  }
+}
