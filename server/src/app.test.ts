@@ -53,6 +53,26 @@ describe('server', () => {
     },
   );
 
+  it("answers the native apps' cross-origin preflight and requests", async () => {
+    const server = await buildTestServer();
+    const origin = { origin: 'capacitor://localhost' };
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: api.authMe,
+      headers: {
+        ...origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    const { token } = await server.signIn();
+    const me = await server.injectAs(token, { method: 'GET', url: api.authMe, headers: origin });
+    expect(me.statusCode).toBe(200);
+    expect(me.headers['access-control-allow-origin']).toBe('*');
+  });
+
   it('hides the internals of a server failure', async () => {
     const server = await buildTestServer();
     server.core.db.exec('DROP TABLE throttles');

@@ -14,6 +14,7 @@ import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
 import { liveSocket } from './live/index.ts';
 import { authRoutes } from './routes/auth/index.ts';
@@ -69,6 +70,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
   });
   if (config.appDir) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  await app.register(cors);
   await app.register(authHook, { resolveCaller: (token) => core.auth.userForToken(token) });
 
   app.get(api.health, async () => ({ status: 'ok' }));
