@@ -8,6 +8,7 @@ import { onTestFinished } from 'vitest';
 import { api, type WireSession } from '@protest/shared';
 import { buildServer, type Server } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
+import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { ManualClock } from './ManualClock.ts';
 
@@ -61,7 +62,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     });
     if (started.statusCode !== 200) throw new Error(`verify failed: ${started.body}`);
     const { verificationId } = started.json<{ verificationId: string }>();
-    const code = sms.lastCode(phoneNumber.replace(/[\s\-./()[\]]/g, ''));
+    const code = sms.lastCode(normalizePhoneNumber(phoneNumber));
     const signedIn = await app.inject({
       method: 'POST',
       url: api.authSignIn,

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildServer } from '@protest/server/app.ts';
+import { normalizePhoneNumber } from '@protest/server/auth/normalizePhoneNumber.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
@@ -28,7 +29,7 @@ export interface CloudHarness {
   readonly kind: CloudKind;
   /** Fresh services for one simulated user, with a session store of its own unless one is given. */
   client(sessionStore?: SessionStore): Promise<CloudServices>;
-  /** The code in the last SMS sent to a number (as the server normalised it). */
+  /** The code in the last SMS sent to a number, however it is typed. */
   lastCode(phoneNumber: string): string | null;
   /** Moves the server's clock. */
   advanceTime(ms: number): void;
@@ -66,7 +67,7 @@ export function verify(services: CloudServices, phoneNumber: string): Promise<Ve
 export async function signIn(harness: CloudHarness, services: CloudServices, phoneNumber: string) {
   const outcome = await verify(services, phoneNumber);
   if ('error' in outcome) throw outcome.error;
-  const code = harness.lastCode(phoneNumber.replace(/[\s\-./()[\]]/g, '')) as string;
+  const code = harness.lastCode(phoneNumber) as string;
   return services.auth.signInWithCredential(services.auth.credential(outcome.verificationId, code));
 }
 
@@ -76,7 +77,7 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
   return {
     kind: 'inprocess',
     client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),
-    lastCode: (phoneNumber) => backend.sms.lastCode(phoneNumber),
+    lastCode: (phoneNumber) => backend.sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
     async download(url) {
       const file = await (await createInProcessCloud(backend)).storage.download(url);
@@ -99,7 +100,7 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
     kind: 'remote',
     client: (sessionStore = memorySessionStore()) =>
       createRemoteCloud({ baseUrl, sessionStore, WebSocket: WebSocket as unknown as WebSocketFactory }),
-    lastCode: (phoneNumber) => sms.lastCode(phoneNumber),
+    lastCode: (phoneNumber) => sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
     dropLiveConnections: () => app.websocketServer.clients.forEach((socket) => socket.terminate()),
     async download(url) {
