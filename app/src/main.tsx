@@ -1,18 +1,17 @@
 // The program's entry: await the hosted services, then run the root view. Nothing is shown before.
-import { StrictMode, Suspense } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './common/core/presentation/pages/App.tsx';
+import { App, startApp } from './common/core/presentation/pages/App.tsx';
 import { initializeCloud } from './platform/cloud/index.ts';
 
 async function main(): Promise<void> {
   const cloud = await initializeCloud();
+  await startApp(cloud);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <Suspense fallback={null}>
-        <App cloud={cloud} />
-      </Suspense>
+      <App />
     </StrictMode>,
   );
 }

@@ -1,6 +1,5 @@
 // The root view: the start-up registrations, the catalogue in the device's language (English unless it
 // is Polish), the one dark theme, the navigator with its observer, and the frame around every screen.
-import { use } from 'react';
 import { deviceLocale } from '../../../../generated/resolveLocale.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { createAnalytics } from '../../../../platform/analytics/index.ts';
@@ -16,15 +15,12 @@ import { Routes } from '../../../routes/Routes.ts';
 import '../../../theme/theme.css';
 import { AppFrame } from './AppFrame.tsx';
 
-let startUp: Promise<void> | undefined;
-
-/** Runs once per process, before the first route is built. */
-function startOnce(cloud: CloudServices): Promise<void> {
-  startUp ??= start(cloud);
-  return startUp;
-}
-
-async function start(cloud: CloudServices): Promise<void> {
+/**
+ * The root view's settings, applied once before it is first drawn: the start-up registrations, the
+ * catalogue in the device's language, the route table with its observer and the system back action, and
+ * the initial route "/".
+ */
+export async function startApp(cloud: CloudServices): Promise<void> {
   new InitBind(cloud).dependencies();
   const locale = deviceLocale();
   await S.load(locale);
@@ -39,8 +35,8 @@ async function start(cloud: CloudServices): Promise<void> {
   Nav.offAllNamed(Routes.splash);
 }
 
-export function App({ cloud }: { cloud: CloudServices }) {
-  use(startOnce(cloud));
+/** The root view, without state of its own: the frame around the navigator. */
+export function App() {
   return (
     <AppFrame>
       <NavigatorView />
