@@ -70,16 +70,16 @@ export class FileStore {
     if (this.sql.file.get(path)) throw this.alreadyExists(path);
     const blobKey = randomToken(24);
     await this.backend.write(blobKey, bytes);
-    const inserted = this.sql.insert.run(
-      path,
-      uid,
-      randomToken(32),
-      blobKey,
-      contentType,
-      bytes.length,
-      this.clock(),
-    );
-    if (inserted.changes === 0) {
+    let stored: boolean;
+    try {
+      const row = [path, uid, randomToken(32), blobKey, contentType, bytes.length, this.clock()] as const;
+      stored = this.sql.insert.run(...row).changes === 1;
+    } catch (error) {
+      await this.backend.remove(blobKey);
+      throw error;
+    }
+    if (!stored) {
+      // Another upload to the same path finished while these bytes were being written.
       await this.backend.remove(blobKey);
       throw this.alreadyExists(path);
     }

@@ -140,6 +140,17 @@ describe('file routes', () => {
     },
   );
 
+  it('lets exactly one of two simultaneous uploads to a path win', async () => {
+    const { server, token, uid } = await signedIn();
+    const path = `users/${uid}/race.png`;
+    const answers = await Promise.all([
+      server.injectAs(token, upload(path, PNG)),
+      server.injectAs(token, upload(path, GIF)),
+    ]);
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
+  });
+
   it('keeps the bytes on disk under the data folder, not under the uploaded name', async () => {
     const { server, token, uid } = await signedIn();
     await server.injectAs(token, upload(`users/${uid}/x.png`, PNG));
