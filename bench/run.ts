@@ -1,4 +1,5 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
+import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
@@ -7,6 +8,7 @@ const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
+  ['home deck', homeDeck],
 ];
 
 for (const [name, bench] of benches) {

@@ -52,6 +52,18 @@ describe('the home deck', () => {
     expect(within(empty).getByRole('button', { name: 'JOIN THE PROTEST' })).toBeTruthy();
   });
 
+  it('draws only the cards near the one in view', async () => {
+    for (let i = 0; i < 10; i++) session.put(`protests/p${i}`, protestDocument({ name: `P${i}` }));
+    await renderMainMenu();
+    await screen.findByRole('article', { name: 'P0' });
+    expect(screen.getAllByRole('article').map((article) => article.getAttribute('aria-label'))).toEqual([
+      'P0',
+      'P1',
+      'P2',
+    ]);
+    expect(screen.getByTestId('protest-deck').firstElementChild?.childElementCount).toBe(10);
+  });
+
   it('says "No protests" when the store refuses the load', async () => {
     await session.cloud.auth.signOut();
     await renderMainMenu();

@@ -1,6 +1,7 @@
 // The first tab: every protest as a horizontal deck of full-width cards that snaps to whole cards, and
-// the buttons to browse the list and to create a protest.
-import { useRef } from 'react';
+// the buttons to browse the list and to create a protest. Only the cards near the one in view are drawn,
+// so a deck of a thousand protests costs a few cards' worth of pictures and reads.
+import { useRef, useState } from 'react';
 import type { RecordSet } from '../../cubits/RecordSet.ts';
 import { useCubit } from '../../../../../common/core/Cubit.ts';
 import { registry } from '../../../../../common/core/Registry.ts';
@@ -56,8 +57,20 @@ export function HomeView() {
   );
 }
 
+/** Cards drawn on each side of the one in view; the others are empty slots of the same width. */
+const DRAWN_AROUND = 2;
+
 function ProtestDeck({ protests }: { protests: RecordSet<ProtestEntity> }) {
   const deck = useRef<HTMLDivElement>(null);
+  const [inView, setInView] = useState(0);
+  const frame = useRef(0);
+  const onScroll = () => {
+    cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const element = deck.current;
+      if (element && element.clientWidth > 0) setInView(Math.round(element.scrollLeft / element.clientWidth));
+    });
+  };
   const step = (direction: -1 | 1) => deck.current && moveDeck(deck.current, direction);
   const join = (protest: ProtestEntity) =>
     void joinProtest(protest, {
@@ -67,16 +80,18 @@ function ProtestDeck({ protests }: { protests: RecordSet<ProtestEntity> }) {
       openProtest: openProtestView,
     });
   return (
-    <div className="protest-deck" ref={deck} data-testid="protest-deck">
+    <div className="protest-deck" ref={deck} onScroll={onScroll} data-testid="protest-deck">
       <div className="protest-deck__track">
         {protests.toArray().map((protest, index) => (
           <div className="protest-deck__item" key={protest.ref?.path ?? index}>
-            <HomeProtestCard
-              protest={protest}
-              onPrevious={() => step(-1)}
-              onNext={() => step(1)}
-              onJoin={() => join(protest)}
-            />
+            {Math.abs(index - inView) <= DRAWN_AROUND && (
+              <HomeProtestCard
+                protest={protest}
+                onPrevious={() => step(-1)}
+                onNext={() => step(1)}
+                onJoin={() => join(protest)}
+              />
+            )}
           </div>
         ))}
       </div>

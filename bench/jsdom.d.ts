@@ -1,0 +1,7 @@
+// The little of jsdom the benchmarks use.
+declare module 'jsdom' {
+  export class JSDOM {
+    constructor(html: string, options?: { url?: string; pretendToBeVisual?: boolean });
+    readonly window: Window & typeof globalThis;
+  }
+}
