@@ -1,4 +1,6 @@
 // Starts the server from the environment; SIGTERM and SIGINT close it cleanly.
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import pino from 'pino';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
@@ -41,7 +43,20 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
 
 await app.listen({ port: config.port, host: config.host }).catch(exitOnStartFailure);
 if (config.devOutbox) logger.warn('DEV_OUTBOX is on: whoever reaches this server can read sign-in codes');
+/** Where other devices find the server: this machine's network addresses when listening on all. */
+function addresses(): string[] {
+  if (config.host !== '0.0.0.0') return [config.host];
+  const lan = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+  return ['localhost', ...lan];
+}
+
+const port = (app.server.address() as AddressInfo).port;
 logger.info(
   { dataDir: config.dataDir, app: config.appDir ?? 'not built', devOutbox: config.devOutbox },
-  `serving on http://${config.host}:${config.port}`,
+  `serving on ${addresses()
+    .map((host) => `http://${host}:${port}`)
+    .join(' ')}`,
 );
