@@ -65,12 +65,13 @@ export class HttpClient {
     const token = this.token;
     if (token) headers.authorization = `Bearer ${token}`;
     let response: Response;
+    let text: string;
     try {
       response = await this.fetchImpl(this.url(path), { method, headers, body });
+      text = await response.text();
     } catch (error) {
       throw new CloudError('unavailable', `The server cannot be reached: ${(error as Error).message}`);
     }
-    const text = await response.text();
     if (response.status === 401 && token) {
       for (const listener of this.unauthorizedListeners) listener(token);
     }
