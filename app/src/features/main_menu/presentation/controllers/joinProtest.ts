@@ -1,12 +1,14 @@
 // Joining a protest from the home card or the join screen: add the signed-in user to its participants,
 // open its screen with the record as it was, and reload the protest list.
 import { arrayUnion, type DocumentReference } from '@protest/shared';
+import { registry } from '../../../../common/core/Registry.ts';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
 import { protestFields } from '../../../../common/core/data/collections.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import { isParticipant } from '../signedInUser.ts';
+import { Firestore } from '../../../../platform/cloud/types.ts';
+import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { openProtestView } from '../pages/views/openProtestView.tsx';
+import { isParticipant, signedInUserRef } from '../signedInUser.ts';
 
 export interface JoinDependencies {
   readonly firestore: Firestore;
@@ -36,4 +38,18 @@ export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies
   }
   deps.openProtest(protest);
   await deps.protestsCubit.getProtests();
+}
+
+/** The join button of a card: joins as the signed-in user with the main menu's services. */
+export async function joinFromCard(protest: ProtestEntity): Promise<void> {
+  try {
+    await joinProtest(protest, {
+      firestore: registry.find(Firestore),
+      protestsCubit: registry.find(ProtestsCubit),
+      user: signedInUserRef(),
+      openProtest: openProtestView,
+    });
+  } catch (error) {
+    debugLog('Joining stopped:', error);
+  }
 }

@@ -6,21 +6,18 @@ import type { RecordSet } from '../../cubits/RecordSet.ts';
 import { useCubit } from '../../../../../common/core/Cubit.ts';
 import { registry } from '../../../../../common/core/Registry.ts';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Firestore } from '../../../../../platform/cloud/types.ts';
 import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
 import { Nav } from '../../../../../common/routes/Nav.ts';
 import { Routes } from '../../../../../common/routes/Routes.ts';
 import { Color } from '../../../../../common/theme/Color.ts';
 import { S } from '../../../../../generated/l10n.ts';
-import { joinProtest } from '../../controllers/joinProtest.ts';
+import { joinFromCard } from '../../controllers/joinProtest.ts';
 import { MainMenuController, PROTESTS_TAB } from '../../controllers/MainMenuController.ts';
 import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
-import { signedInUserRef } from '../../signedInUser.ts';
 import { CenteredText } from '../../widgets/CenteredText.tsx';
 import { LoadingView } from '../../widgets/LoadingView.tsx';
 import { HomeProtestCard } from './HomeProtestCard.tsx';
 import { moveDeck } from './moveDeck.ts';
-import { openProtestView } from './openProtestView.tsx';
 import './HomeView.css';
 
 const white = new Color(0xffffffff);
@@ -72,13 +69,6 @@ function ProtestDeck({ protests }: { protests: RecordSet<ProtestEntity> }) {
     });
   };
   const step = (direction: -1 | 1) => deck.current && moveDeck(deck.current, direction);
-  const join = (protest: ProtestEntity) =>
-    void joinProtest(protest, {
-      firestore: registry.find(Firestore),
-      protestsCubit: registry.find(ProtestsCubit),
-      user: signedInUserRef(),
-      openProtest: openProtestView,
-    });
   return (
     <div className="protest-deck" ref={deck} onScroll={onScroll} data-testid="protest-deck">
       <div className="protest-deck__track">
@@ -89,7 +79,7 @@ function ProtestDeck({ protests }: { protests: RecordSet<ProtestEntity> }) {
                 protest={protest}
                 onPrevious={() => step(-1)}
                 onNext={() => step(1)}
-                onJoin={() => join(protest)}
+                onJoin={() => void joinFromCard(protest)}
               />
             )}
           </div>

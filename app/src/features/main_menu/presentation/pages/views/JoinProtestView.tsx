@@ -2,35 +2,23 @@
 // record it was given, also after a join.
 import { Calendar, Clock, MapPin } from 'lucide-react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
 import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '../../../../../common/routes/Nav.ts';
 import { AdServices } from '../../../../../common/services/AdServices.ts';
 import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
-import { Firestore } from '../../../../../platform/cloud/types.ts';
-import { joinProtest } from '../../controllers/joinProtest.ts';
-import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
-import { signedInUserRef } from '../../signedInUser.ts';
+import { joinFromCard } from '../../controllers/joinProtest.ts';
 import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
 import { NetworkImage } from '../../widgets/NetworkImage.tsx';
 import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
 import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
 import { ProtestAttribute } from '../../widgets/ProtestAttribute.tsx';
-import { openProtestView } from './openProtestView.tsx';
 import './JoinProtestView.css';
 
 export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
   const bannerLoaded = useObservable(AdServices.bannerIsLoaded);
-  const join = () =>
-    void joinProtest(protest, {
-      firestore: registry.find(Firestore),
-      protestsCubit: registry.find(ProtestsCubit),
-      user: signedInUserRef(),
-      openProtest: openProtestView,
-    });
   const logoFallback = <img className="join-view__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <BackgroundGradient
@@ -54,7 +42,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
             </div>
             <div className="join-view__action">
               <h2 className="join-view__name">{protest.name}</h2>
-              <JoinButton protest={protest} onPressed={join} />
+              <JoinButton protest={protest} onPressed={() => void joinFromCard(protest)} />
             </div>
           </div>
           <div
