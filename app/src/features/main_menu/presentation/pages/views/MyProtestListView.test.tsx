@@ -46,6 +46,17 @@ describe('"My protests"', () => {
     expect(page().getAllByText('Warszawa, plac Zamkowy')).toHaveLength(2);
   });
 
+  it('pushes the edit screen with the protest as its "data" argument', async () => {
+    await page().findByText('Mine');
+    act(() =>
+      page()
+        .getByRole('button', { name: /Mine/ })
+        .querySelector<HTMLButtonElement>('[aria-label="Edit"]')!
+        .click(),
+    );
+    expect((await screen.findByTestId('edit-protest-view')).textContent).toContain('MINE');
+  });
+
   it('deletes a protest and drops its card after the reload, without a message', async () => {
     await page().findByText('Mine');
     act(() => deleteTile('Mine').click());
