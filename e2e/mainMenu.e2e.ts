@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 describe('main menu', () => {
-  it('shows the seeded protests on the home deck and joins one from its card', async () => {
+  it('shows the seeded protests on the home deck and joins one from its first card', async () => {
     const card = deckCard('Clean air for Kraków');
     await card.getByRole('button', { name: 'JOIN THE PROTEST' }).waitFor();
     await expect.poll(() => card.getByTestId('participant-count').textContent()).toBe('8 protesters');
@@ -62,6 +62,23 @@ describe('main menu', () => {
     await page.goBack();
     await card.getByRole('button', { name: 'VIEW PROTEST' }).waitFor();
     expect(await card.getByTestId('participant-count').textContent()).toBe('9 protesters');
+  });
+
+  it('comes back to the card it joined from, further along the deck', async () => {
+    const deck = page.getByTestId('protest-deck');
+    await deckCard('Clean air for Kraków').getByRole('button', { name: 'Next protest' }).click();
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(390);
+    await deckCard('Save the Białowieża Forest').getByRole('button', { name: 'Next protest' }).click();
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(780);
+    const card = deckCard('Fair rents now');
+    await card.getByRole('button', { name: 'JOIN THE PROTEST' }).click();
+    await page.getByTestId('protest-view').waitFor();
+    await page.goBack();
+    await card.getByRole('button', { name: 'VIEW PROTEST' }).waitFor();
+    expect(await deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(780);
+    await deckCard('Fair rents now').getByRole('button', { name: 'Previous protest' }).click();
+    await deckCard('Save the Białowieża Forest').getByRole('button', { name: 'Previous protest' }).click();
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(0);
   });
 
   it('lists protests on the tabs and the moderated ones on "My protests"', async () => {

@@ -1,7 +1,7 @@
 // The first tab: every protest as a horizontal deck of full-width cards that snaps to whole cards, and
 // the buttons to browse the list and to create a protest. Only the cards near the one in view are drawn,
 // so a deck of a thousand protests costs a few cards' worth of pictures and reads.
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { RecordSet } from '../../cubits/RecordSet.ts';
 import { useCubit } from '../../../../../common/core/Cubit.ts';
 import { registry } from '../../../../../common/core/Registry.ts';
@@ -25,13 +25,15 @@ const white = new Color(0xffffffff);
 export function HomeView() {
   const controller = registry.find(MainMenuController);
   const state = useCubit(registry.find(ProtestsCubit));
+  // Like a scroll controller: the card in view outlives the deck, which a reload redraws.
+  const cardInView = useRef(0);
   return (
     <div className="home-view">
       <div className="home-view__deck">
         {state.when({
           initial: () => <CenteredText text={S.current.brak_protestow} />,
           loading: () => <LoadingView />,
-          protests: (protests) => <ProtestDeck protests={protests} />,
+          protests: (protests) => <ProtestDeck protests={protests} cardInView={cardInView} />,
         })}
       </div>
       <div className="home-view__buttons">
@@ -57,15 +59,29 @@ export function HomeView() {
 /** Cards drawn on each side of the one in view; the others are empty slots of the same width. */
 const DRAWN_AROUND = 2;
 
-function ProtestDeck({ protests }: { protests: RecordSet<ProtestEntity> }) {
+interface ProtestDeckProps {
+  protests: RecordSet<ProtestEntity>;
+  cardInView: RefObject<number>;
+}
+
+function ProtestDeck({ protests, cardInView }: ProtestDeckProps) {
   const deck = useRef<HTMLDivElement>(null);
-  const [inView, setInView] = useState(0);
+  const [inView, setInView] = useState(() => Math.min(cardInView.current, Math.max(0, protests.size - 1)));
   const frame = useRef(0);
+  useLayoutEffect(() => {
+    const element = deck.current;
+    if (element) element.scrollLeft = inView * element.clientWidth;
+    // Only where the deck was when it is drawn anew; scrolling moves it afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const onScroll = () => {
     cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       const element = deck.current;
-      if (element && element.clientWidth > 0) setInView(Math.round(element.scrollLeft / element.clientWidth));
+      if (!element || element.clientWidth === 0) return;
+      const card = Math.round(element.scrollLeft / element.clientWidth);
+      cardInView.current = card;
+      setInView(card);
     });
   };
   const step = (direction: -1 | 1) => deck.current && moveDeck(deck.current, direction);
