@@ -1,6 +1,7 @@
 // One protest the user has not joined, with its join button; pushed from the protests tab. It keeps the
 // record it was given, also after a join.
 import { Calendar, Clock, MapPin } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
 import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
@@ -23,7 +24,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
   return (
     <BackgroundGradient
       child={
-        <div className="join-view">
+        <div className="join-view" style={{ '--logo-divisor': bannerLoaded ? 4 : 3.6 } as CSSProperties}>
           <CustomAppBar title="" onBack={() => Nav.back()} />
           <div className="join-view__card">
             <div className="join-view__banner">
@@ -45,11 +46,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
               <JoinButton protest={protest} onPressed={() => void joinFromCard(protest)} />
             </div>
           </div>
-          <div
-            className="join-view__logo-slot"
-            style={{ top: `calc(100vh / ${bannerLoaded ? 4 : 3.6})` }}
-            data-testid="join-view-logo"
-          >
+          <div className="join-view__logo-slot" data-testid="join-view-logo">
             <NetworkImage className="join-view__logo" src={protest.logo} fallback={logoFallback} />
           </div>
         </div>
