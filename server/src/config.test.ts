@@ -13,6 +13,7 @@ describe('loadConfig', () => {
       smsSender: 'console',
       devOutbox: false,
       publicUrl: null,
+      logLevel: 'info',
       authLimits: { codeTtlSeconds: 300, maxWrongTries: 5, resendSeconds: 30, sessionDays: 30 },
     });
   });
@@ -26,6 +27,7 @@ describe('loadConfig', () => {
       TRUST_PROXY: 'yes',
       PUBLIC_URL: 'https://protest.example/base/',
       AUTH_RESEND_SECONDS: '0',
+      LOG_LEVEL: 'Warn',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -35,6 +37,7 @@ describe('loadConfig', () => {
       trustProxy: true,
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
+      logLevel: 'warn',
     });
   });
 
@@ -48,6 +51,7 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'not a url'],
     ['AUTH_MAX_WRONG_TRIES', '0'],
     ['APP_DIR', 'no/such/folder'],
+    ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });

@@ -40,7 +40,11 @@ export interface Config {
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
   readonly appDir: string | null;
+  readonly logLevel: LogLevel;
 }
+
+const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -104,6 +108,13 @@ function smsSender(env: Env): 'console' {
   return raw;
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = read(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  const level = LOG_LEVELS.find((name) => name === raw);
+  if (!level) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level;
+}
+
 function authLimits(env: Env): AuthLimits {
   const d = DEFAULT_AUTH_LIMITS;
   return {
@@ -134,5 +145,6 @@ export function loadConfig(env: Env): Config {
     authLimits: authLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
+    logLevel: logLevel(env),
   };
 }

@@ -22,7 +22,7 @@ function exitOnStartFailure(error: unknown): never {
 }
 
 const config = configOrExit();
-const logger = pino({ level: process.env.LOG_LEVEL ?? 'info', serializers: { req: requestLogSerializer } });
+const logger = pino({ level: config.logLevel, serializers: { req: requestLogSerializer } });
 const { app } = await buildServer(config, { logger }).catch(exitOnStartFailure);
 
 let closing = false;
