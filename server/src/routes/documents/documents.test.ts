@@ -69,6 +69,8 @@ describe('document routes', () => {
     url?: string;
     body: string | object;
     token?: 'none' | 'bad' | 'malformed';
+    /** The own profile's fields before the request; { a: 1 } unless given. */
+    stored?: object;
     status: number;
     code: string;
   };
@@ -155,6 +157,14 @@ describe('document routes', () => {
       name: 'a body over 1 MiB',
       url: api.docSet,
       body: { path: uidPath, fields: { a: 'x'.repeat(1024 * 1024) } },
+      status: 413,
+      code: 'too_large',
+    },
+    {
+      name: 'an update that grows a document past 1 MiB',
+      url: api.docUpdate,
+      body: { path: uidPath, fields: { more: 'y'.repeat(400 * 1024) } },
+      stored: { a: 1, big: 'x'.repeat(700 * 1024) },
       status: 413,
       code: 'too_large',
     },
@@ -252,10 +262,11 @@ describe('document routes', () => {
       : { ...json, authorization: `Bearer ${token}` };
     const body =
       typeof input.body === 'string' ? input.body : JSON.stringify(input.body).replaceAll('UID', uid);
+    const stored = input.stored ?? { a: 1 };
     await server.injectAs(token, {
       method: 'POST',
       url: api.docSet,
-      payload: { path: `users/${uid}`, fields: { a: 1 } },
+      payload: { path: `users/${uid}`, fields: stored },
     });
     const before = dump(server);
 
@@ -274,6 +285,6 @@ describe('document routes', () => {
       url: api.docGet,
       payload: { path: `users/${uid}` },
     });
-    expect(valid.json()).toEqual({ document: { path: `users/${uid}`, fields: { a: 1 } } });
+    expect(valid.json()).toEqual({ document: { path: `users/${uid}`, fields: stored } });
   });
 });
