@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
@@ -74,6 +74,21 @@ describe('theme.css', () => {
     expect(cssProperties().get('--font-family')).toBe(
       compact(`'${theme.textTheme.button.fontFamily}', sans-serif`),
     );
+  });
+
+  it('declares every theme property that a style sheet of the app reads', () => {
+    const appSource = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+    const sheets = readdirSync(appSource, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      file.endsWith('.css'),
+    );
+    const read = sheets.flatMap((file) => [
+      ...readFileSync(join(appSource, file), 'utf8').matchAll(
+        /var\((--(?:color|elevation|font|card)-[\w-]+)/g,
+      ),
+    ]);
+    expect(read.length).toBeGreaterThan(0);
+    const declared = cssProperties();
+    expect(read.map((m) => m[1]).filter((name) => !declared.has(name!))).toEqual([]);
   });
 
   it.each(Object.keys(theme.textTheme) as (keyof TextTheme)[])('.text-%s matches the theme', (name) => {
