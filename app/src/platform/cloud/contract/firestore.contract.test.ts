@@ -16,6 +16,18 @@ async function user(harness: CloudHarness) {
   return { ...services, uid: user.uid, ref };
 }
 
+type Member = Awaited<ReturnType<typeof user>>;
+
+/** A chat message from `who` whose id (its sent-at text) is also its text. */
+function say(who: Member, chat: string, id: string): Promise<void> {
+  return who.firestore.setDoc(who.firestore.doc(chat, id), {
+    msg: id,
+    avatar: '',
+    data: new Date(),
+    owner: who.ref,
+  });
+}
+
 function protest(creator: DocumentReference, name = 'March'): WritableData {
   return {
     name,
@@ -46,8 +58,8 @@ const waitUntil = (check: () => void) => vi.waitFor(check, { timeout: 5000, inte
 
 describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   let harness: CloudHarness;
-  let alice: Awaited<ReturnType<typeof user>>;
-  let bob: Awaited<ReturnType<typeof user>>;
+  let alice: Member;
+  let bob: Member;
 
   beforeAll(async () => {
     harness = await createHarness(kind);
@@ -99,14 +111,17 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     });
   });
 
-  it('add generates a 20-character id; delete removes the document', async () => {
+  it('add generates a 20-character id; delete removes the document and leaves its messages', async () => {
     const db = alice.firestore;
     const ref = await db.addDoc(db.collection('protests'), protest(alice.ref));
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(ref.parent.path).toBe('protests');
     expect((await db.getDoc(ref)).data()?.name).toBe('March');
+    const chat = db.collection(ref.path, 'messages');
+    await say(alice, chat.path, '2021-06-05 14:03:27.123');
     await db.deleteDoc(ref);
     expect((await db.getDoc(ref)).exists()).toBe(false);
+    expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual(['2021-06-05 14:03:27.123']);
   });
 
   it('queries: everything in ascending id, field equality, array-contains by reference', async () => {
@@ -114,8 +129,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const chat = db.collection('protests', 'p-order', 'messages');
     await db.setDoc(db.doc('protests/p-order'), protest(alice.ref));
     const ids = ['2021-06-05 14:03:27.123456', '2021-06-05 14:03:27.123', '2021-06-05 09:00:00.000'];
-    for (const id of ids)
-      await db.setDoc(db.doc(chat.path, id), { msg: id, avatar: '', data: new Date(), owner: alice.ref });
+    for (const id of ids) await say(alice, chat.path, id);
     expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual([...ids].sort());
 
     await bob.firestore.updateDoc(bob.ref, { phone: '+48 555' });
@@ -123,6 +137,12 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       db.query(db.collection('users'), { field: 'phone', op: '==', value: '+48 555' }),
     );
     expect(byPhone.docs.map((doc) => doc.id)).toEqual([bob.uid]);
+
+    await db.updateDoc(alice.ref, { nickName: null });
+    const withoutNickName = await db.getDocs(
+      db.query(db.collection('users'), { field: 'nickName', op: '==', value: null }),
+    );
+    expect(withoutNickName.docs.map((doc) => doc.id)).toEqual([alice.uid, bob.uid].sort());
 
     const joined = db.query(db.collection('protests'), {
       field: 'participants',
@@ -177,18 +197,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-live/messages');
     await db.setDoc(db.doc('protests/p-live'), protest(alice.ref));
-    const say = (who: typeof alice, id: string) =>
-      who.firestore.setDoc(db.doc(chat.path, id), { msg: id, avatar: '', data: new Date(), owner: who.ref });
-    await say(alice, 'b');
+    await say(alice, chat.path, 'b');
     const listener = record();
     const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
     await waitUntil(() => expect(listener.seen).toEqual([['b']]));
-    await say(bob, 'a');
+    await say(bob, chat.path, 'a');
     await waitUntil(() => expect(listener.last()).toEqual(['a', 'b']));
-    await say(bob, 'c');
+    await say(bob, chat.path, 'c');
     await waitUntil(() => expect(listener.last()).toEqual(['a', 'b', 'c']));
     stop();
-    await say(alice, 'd');
+    await say(alice, chat.path, 'd');
     await db.getDocs(chat);
     expect(listener.seen).toEqual([['b'], ['a', 'b'], ['a', 'b', 'c']]);
     expect(listener.errors).toEqual([]);
@@ -238,23 +256,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const { user: carolUser } = await signIn(harness, carol, '+48 700 200 001');
     const chat = carol.firestore.collection('protests/p-session/messages');
     await alice.firestore.setDoc(alice.firestore.doc('protests/p-session'), protest(alice.ref));
-    const say = (id: string) =>
-      bob.firestore.setDoc(bob.firestore.doc(chat.path, id), {
-        msg: id,
-        avatar: '',
-        data: new Date(),
-        owner: bob.ref,
-      });
-    await say('1');
+    await say(bob, chat.path, '1');
     const listener = record();
     const stop = carol.firestore.onSnapshot(chat, listener.onNext, listener.onError);
     await waitUntil(() => expect(listener.seen).toEqual([['1']]));
     harness.advanceTime(60_000);
     const { user: again } = await signIn(harness, carol, '+48 700 200 001');
     expect(again.uid).toBe(carolUser.uid);
-    await say('2');
+    await say(bob, chat.path, '2');
     await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
-    await say('3');
+    await say(bob, chat.path, '3');
     await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
     expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
     expect(listener.errors).toEqual([]);
@@ -267,22 +278,15 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       const db = alice.firestore;
       const chat = db.collection('protests/p-reconnect/messages');
       await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
-      const say = (id: string) =>
-        bob.firestore.setDoc(db.doc(chat.path, id), {
-          msg: id,
-          avatar: '',
-          data: new Date(),
-          owner: bob.ref,
-        });
-      await say('1');
+      await say(bob, chat.path, '1');
       const listener = record();
       const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
       await waitUntil(() => expect(listener.seen).toEqual([['1']]));
 
       harness.dropLiveConnections?.();
-      await say('2');
+      await say(bob, chat.path, '2');
       await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
-      await say('3');
+      await say(bob, chat.path, '3');
       await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
       expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
       stop();
