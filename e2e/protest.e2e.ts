@@ -1,0 +1,195 @@
+/// <reference lib="dom" />
+// The protest screen and its live chat in Chromium at phone size, two users in two browsers against the
+// real server with the seeded store: Anna moderates "Bring back the night trains", Katarzyna joins it.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import { seedStore } from './harness/seedStore.ts';
+import { signInAs } from './harness/signInAs.ts';
+
+const PROTEST = 'Bring back the night trains';
+const ACCENT = 'rgb(254, 77, 27)';
+
+let server: RunningServer;
+let browser: Browser;
+const phones: BrowserContext[] = [];
+let anna: Page;
+let kasia: Page;
+
+async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
+  const phone = await newPhone(browser);
+  await phone.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  phones.push(phone);
+  const page = await phone.newPage();
+  await signInAs(page, server, nationalNumber);
+  return page;
+}
+
+const card = (page: Page) => page.getByRole('article', { name: PROTEST });
+const snackBar = (page: Page) => page.getByRole('status');
+const bubbles = (page: Page) => page.getByTestId('chat-message');
+const option = (page: Page, label: string) =>
+  page.getByTestId('protest-options').getByRole('button', { name: label });
+
+async function openFromDeck(page: Page, button: RegExp): Promise<void> {
+  const deck = page.getByTestId('protest-deck');
+  await deck.waitFor();
+  // The deck shows one card per width; it is moved a width at a time until the protest's card is in view.
+  for (let step = 0; step < 10; step++) {
+    const box = (await card(page).count()) > 0 ? await card(page).boundingBox() : null;
+    if (box && box.x >= 0 && box.x < 10) break;
+    await deck.evaluate((element) => element.scrollBy({ left: element.clientWidth, behavior: 'instant' }));
+    await page.waitForTimeout(100);
+  }
+  await card(page).getByRole('button', { name: button }).click();
+  await page.getByTestId('protest-view').waitFor();
+}
+
+async function bubbleColour(bubble: Locator): Promise<string> {
+  return bubble.locator('p').evaluate((p) => getComputedStyle(p).backgroundColor);
+}
+
+async function sideOf(page: Page, bubble: Locator): Promise<'left' | 'right'> {
+  const box = await bubble.locator('p').boundingBox();
+  const width = page.viewportSize()?.width ?? 390;
+  if (!box) throw new Error('The bubble is not drawn');
+  return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
+}
+
+async function expectSnack(page: Page, text: string): Promise<void> {
+  await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe(text);
+}
+
+async function waitForSnackToGo(page: Page): Promise<void> {
+  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+beforeAll(async () => {
+  server = await startServer({ AUTH_RESEND_SECONDS: '0' });
+  await seedStore(server);
+  browser = await launchBrowser();
+  anna = await phoneSignedInAs('500000001');
+  kasia = await phoneSignedInAs('500000005');
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('protest screen', () => {
+  it('both users open one protest from the home deck and see an empty chat', async () => {
+    await openFromDeck(kasia, /join the protest/i);
+    // Anna's deck was loaded before Katarzyna joined; a fresh start shows her among the participants.
+    await anna.reload();
+    await openFromDeck(anna, /^(join the protest|view protest)$/i);
+    for (const page of [anna, kasia]) {
+      await page.getByText('No messages').waitFor();
+      expect(await page.getByTestId('protest-card').getByTestId('participant-count').textContent()).toMatch(
+        /protesters$/,
+      );
+    }
+    await screenshot(kasia, 'protest-empty-chat');
+  });
+
+  it("delivers a message live: the reader's on the left, the sender's on the right in the accent colour", async () => {
+    const field = kasia.getByRole('textbox', { name: 'Type a message...' });
+    await field.fill('  See you at the station!  ');
+    await field.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+
+    const received = bubbles(anna).filter({ hasText: 'See you at the station!' });
+    await received.waitFor({ timeout: 10_000 });
+    expect(await received.locator('p').textContent()).toBe('  See you at the station!  ');
+    expect(await sideOf(anna, received)).toBe('left');
+    expect(await bubbleColour(received)).not.toBe(ACCENT);
+
+    const sent = bubbles(kasia).filter({ hasText: 'See you at the station!' });
+    await sent.waitFor();
+    expect(await sideOf(kasia, sent)).toBe('right');
+    expect(await bubbleColour(sent)).toBe(ACCENT);
+
+    await anna.getByRole('textbox', { name: 'Type a message...' }).fill('Welcome aboard 🚆');
+    await anna.getByRole('button', { name: 'Send' }).click();
+    await bubbles(kasia).filter({ hasText: 'Welcome aboard' }).waitFor({ timeout: 10_000 });
+    await screenshot(kasia, 'protest-chat-participant');
+    await screenshot(anna, 'protest-chat-moderator');
+
+    await kasia.getByRole('button', { name: 'Emoji' }).click();
+    await kasia.getByTestId('emoji-picker').waitFor();
+    await kasia.getByText('No recent use').waitFor();
+    await kasia.getByRole('tab', { name: 'people' }).click();
+    await kasia.getByTestId('emoji-picker').getByRole('button', { name: '😀' }).click();
+    expect(await field.inputValue()).toBe('😀');
+    await screenshot(kasia, 'protest-emoji-picker');
+    await kasia.getByRole('button', { name: 'Send' }).click();
+    await kasia.getByTestId('emoji-picker').waitFor({ state: 'detached' });
+    await bubbles(anna).filter({ hasText: '😀' }).waitFor({ timeout: 10_000 });
+  });
+
+  it('the moderator adds a moderator by phone number, refusing 8 digits', async () => {
+    await anna.getByRole('button', { name: 'More' }).click();
+    await anna.getByText('MANAGING THE PROTEST').waitFor();
+    await screenshot(anna, 'protest-options-moderator');
+    await option(anna, 'Add a moderator').click();
+    const number = anna.getByTestId('add-moderator').getByRole('textbox');
+    await number.fill('50000000');
+    await anna.getByRole('button', { name: 'Add', exact: true }).click();
+    await expectSnack(anna, 'Invalid phone number');
+    await screenshot(anna, 'protest-add-moderator-invalid');
+    await waitForSnackToGo(anna);
+
+    await number.fill('+48500000005');
+    await anna.getByRole('button', { name: 'Add', exact: true }).click();
+    await expectSnack(anna, 'Moderator added');
+    await anna.getByTestId('add-moderator').waitFor({ state: 'detached' });
+    await waitForSnackToGo(anna);
+  });
+
+  it('the moderator removes the other user through the participant sheet', async () => {
+    await option(anna, 'Ask to leave the participant').click();
+    const row = anna.getByTestId('participant-row').filter({ hasText: 'Katarzyna Lewandowska' });
+    await row.waitFor();
+    await screenshot(anna, 'protest-remove-participant');
+    await row.getByRole('button').click();
+    await anna.getByTestId('participant-list').waitFor({ state: 'detached' });
+    // The options dialog stays open.
+    await anna.getByTestId('protest-options').waitFor();
+    await anna.keyboard.press('Escape');
+    await anna.getByTestId('protest-options').waitFor({ state: 'detached' });
+  });
+
+  it('a participant reports, invites and leaves', async () => {
+    await kasia.getByRole('button', { name: 'More' }).click();
+    await kasia.getByText('OPTIONS').waitFor();
+    await screenshot(kasia, 'protest-options-participant');
+    await option(kasia, 'Report a protest').click();
+    await expectSnack(kasia, 'Protest has been reported');
+    await kasia.getByTestId('protest-options').waitFor({ state: 'detached' });
+    await waitForSnackToGo(kasia);
+
+    await kasia.getByRole('button', { name: 'More' }).click();
+    await option(kasia, 'Invite a friend').click();
+    await expectSnack(kasia, 'Invitation copied to the clipboard');
+    expect(await kasia.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Join me in the protest! https?:\/\//,
+    );
+
+    await option(kasia, 'Leave the protest').click();
+    await kasia.getByTestId('protest-view').waitFor({ state: 'detached' });
+    await card(kasia)
+      .getByRole('button', { name: /join the protest/i })
+      .waitFor();
+    await screenshot(kasia, 'protest-left-home');
+  });
+
+  it('the moderator ends the protest, which leaves the home deck', async () => {
+    await anna.getByRole('button', { name: 'More' }).click();
+    await option(anna, 'End the protest').click();
+    await anna.getByTestId('protest-view').waitFor({ state: 'detached' });
+    await anna.getByTestId('protest-deck').waitFor();
+    await expect.poll(() => card(anna).count()).toBe(0);
+    await screenshot(anna, 'protest-ended-home');
+  });
+});
