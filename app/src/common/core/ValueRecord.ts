@@ -2,33 +2,10 @@
 // "UserEntity(email: a@b.pl, ...)": lists compare element by element, references by path, dates by instant.
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { localDateTimeText } from '../utils/localDateTimeText.ts';
-import type { Equatable } from './Equatable.ts';
+import { areEqual, isPlainMap, type Equatable } from './Equatable.ts';
 
 function hasHash(value: object): value is { hashCode: number } {
   return typeof (value as { hashCode?: unknown }).hashCode === 'number';
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-}
-
-export function valueEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a === null || b === null || a === undefined || b === undefined) return false;
-  if (a instanceof Date) return b instanceof Date && a.getTime() === b.getTime();
-  if (a instanceof DocumentReference || a instanceof Timestamp) return a.isEqual(b);
-  if (Array.isArray(a)) {
-    return Array.isArray(b) && a.length === b.length && a.every((element, i) => valueEquals(element, b[i]));
-  }
-  if (isPlainMap(a)) {
-    if (!isPlainMap(b)) return false;
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && valueEquals(a[k], b[k]));
-  }
-  if (typeof a === 'object' && typeof (a as Partial<Equatable>).equals === 'function') {
-    return (a as Equatable).equals(b);
-  }
-  return false;
 }
 
 function textHash(text: string): number {
@@ -41,7 +18,7 @@ export function combineHashes(hashes: readonly number[]): number {
   return hashes.reduce((hash, next) => (Math.imul(hash, 31) + next) | 0, 17);
 }
 
-/** A hash consistent with `valueEquals`. */
+/** A hash consistent with `areEqual`. */
 export function valueHash(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'string') return textHash(value);
@@ -81,7 +58,7 @@ export abstract class ValueRecord<F extends object> implements Equatable {
     if (!(other instanceof ValueRecord) || other.constructor !== this.constructor) return false;
     const mine = Object.entries(this.fields());
     const theirs = other.fields() as Record<string, unknown>;
-    return mine.every(([name, value]) => valueEquals(value, theirs[name]));
+    return mine.every(([name, value]) => areEqual(value, theirs[name]));
   }
 
   get hashCode(): number {
