@@ -71,4 +71,15 @@ describe('SignInPage', () => {
     showKeyboard(false);
     expect(button()).not.toBeNull();
   });
+
+  it('shows six cells on the code page and stores the digits typed', () => {
+    const controller = registry.find(SignInPageController);
+    controller.animateToPage(2);
+    renderPage();
+    const field = within(shownPage()).getByTestId<HTMLInputElement>('sms-code');
+    expect(shownPage().querySelectorAll('.pin-code__cell')).toHaveLength(6);
+    fireEvent.change(field, { target: { value: '1234' } });
+    expect(controller.smsCode).toBe('1234');
+    expect(field.value).toBe('1234');
+  });
 });

@@ -1,6 +1,6 @@
 // The 6-cell entry field of the SMS code.
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import './PinCodeField.css';
 
 export interface PinCodeFieldProps {
@@ -14,6 +14,8 @@ export interface PinCodeFieldProps {
 
 export function PinCodeField({ length, initialCode, label, onChanged, focused }: PinCodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
+  // Held here: the field passes a `defaultValue` on to its input beside its own `value`.
+  const [code, setCode] = useState(initialCode);
   useEffect(() => {
     if (focused) input.current?.focus({ preventScroll: true });
   }, [focused]);
@@ -21,8 +23,11 @@ export function PinCodeField({ length, initialCode, label, onChanged, focused }:
     <OTPInput
       ref={input}
       maxLength={length}
-      defaultValue={initialCode}
-      onChange={onChanged}
+      value={code}
+      onChange={(next) => {
+        setCode(next);
+        onChanged(next);
+      }}
       pattern={REGEXP_ONLY_DIGITS}
       inputMode="numeric"
       autoComplete="one-time-code"
