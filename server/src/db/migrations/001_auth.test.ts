@@ -1,13 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../openDatabase.ts';
+import { queryPlan } from '../../test/queryPlan.ts';
 import { authMigration } from './001_auth.ts';
-
-function plan(db: Database.Database, sql: string): string {
-  const params = Array.from(sql.matchAll(/\?/g), () => 'x');
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-  return rows.map((row) => row.detail).join('\n');
-}
 
 describe('001_auth', () => {
   const db = new Database(':memory:');
@@ -41,6 +36,6 @@ describe('001_auth', () => {
     ],
     ['the codes of a number', 'DELETE FROM codes WHERE phone = ?', /USING INDEX codes_by_phone/],
   ])('reads %s through an index', (_name, sql, expected) => {
-    expect(plan(db, sql)).toMatch(expected);
+    expect(queryPlan(db, sql)).toMatch(expected);
   });
 });

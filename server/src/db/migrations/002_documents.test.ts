@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../openDatabase.ts';
+import { queryPlan } from '../../test/queryPlan.ts';
 import Database from 'better-sqlite3';
 import { documentsMigration } from './002_documents.ts';
-
-function plan(db: Database.Database, sql: string): string {
-  const params = Array.from(sql.matchAll(/\?/g), () => 'x');
-  const rows = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
-  return rows.map((row) => row.detail).join('\n');
-}
 
 describe('002_documents', () => {
   const db = new Database(':memory:');
@@ -46,7 +41,7 @@ describe('002_documents', () => {
       /USING (COVERING )?INDEX document_creators_by_uid/,
     ],
   ])('%s uses an index and needs no sort', (_name, sql, expected) => {
-    const detail = plan(db, sql);
+    const detail = queryPlan(db, sql);
     expect(detail).toMatch(expected);
     expect(detail).not.toMatch(/SCAN|TEMP B-TREE/);
   });
