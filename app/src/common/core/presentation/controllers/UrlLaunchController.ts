@@ -1,6 +1,7 @@
 // Opens the app's external pages: the terms, the privacy policy and the maker's social pages.
 import { links } from '../../../config/links.ts';
 import { Clr } from '../../../theme/Clr.ts';
+import { debugLog } from '../../../utils/debugLog.ts';
 import { showCustomSnackBar } from '../../../utils/showCustomSnackBar.tsx';
 import { S } from '../../../../generated/l10n.ts';
 import { externalPage, type ExternalPage } from '../../../../platform/externalPage/index.ts';
@@ -29,8 +30,16 @@ export class UrlLaunchController {
   }
 
   private async open(url: string): Promise<void> {
-    // A refused hand-over is reported like a page nothing can open.
-    const opened = (await this.opener.canOpen(url)) && (await this.opener.open(url));
-    if (!opened) showCustomSnackBar(S.current.nie_mozna_otworzyc_strony, Clr.google);
+    if (!(await this.handOver(url))) showCustomSnackBar(S.current.nie_mozna_otworzyc_strony, Clr.google);
+  }
+
+  /** Whether the page was handed over; a refusal or an error of the opener counts as a page it cannot open. */
+  private async handOver(url: string): Promise<boolean> {
+    try {
+      return (await this.opener.canOpen(url)) && (await this.opener.open(url));
+    } catch (error) {
+      debugLog('Opening', url, 'failed:', error);
+      return false;
+    }
   }
 }
