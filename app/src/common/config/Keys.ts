@@ -2,12 +2,9 @@
 // VITE_ variable named beside it; the banner defaults are the advertising service's public test units.
 import { devicePlatform } from '../../platform/device/index.ts';
 import { assetUrl } from '../utils/assetUrl.ts';
+import { setting } from './setting.ts';
 
 const env = import.meta.env;
-
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
 
 const bannerAdIos = setting(env.VITE_BANNER_AD_IOS, 'ca-app-pub-3940256099942544/2934735716');
 const bannerAdOther = setting(env.VITE_BANNER_AD_ANDROID, 'ca-app-pub-3940256099942544/6300978111');

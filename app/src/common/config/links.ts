@@ -1,10 +1,8 @@
 // Addresses of the pages the app opens or shares, and the e-mail hint of the profile form. Each can be
 // replaced at build time by the VITE_ variable named beside it.
-const env = import.meta.env;
+import { setting } from './setting.ts';
 
-function setting(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
-}
+const env = import.meta.env;
 
 export const links = {
   termsAndConditions: setting(env.VITE_TERMS_URL, 'https://zgromy.app/regulamin'),
