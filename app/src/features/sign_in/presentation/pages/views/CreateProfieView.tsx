@@ -1,5 +1,5 @@
 // Page 3: the profile of a new user — names, e-mail, an optional nickname and an optional avatar.
-import { useEffect, useMemo } from 'react';
+import { Fragment, useEffect, useMemo } from 'react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
@@ -8,7 +8,7 @@ import { Color } from '../../../../../common/theme/Color.ts';
 import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
 import { S } from '../../../../../generated/l10n.ts';
 import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import type { SignInPageController } from '../../controllers/SignInPageController.ts';
+import type { SignInPageController, TypedField } from '../../controllers/SignInPageController.ts';
 import { FormField } from '../../widgets/FormField.tsx';
 import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
 import { Toggle } from '../../widgets/Toggle.tsx';
@@ -16,6 +16,20 @@ import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
 
 const white = new Color(0xffffffff);
+
+/** The labelled fields of the first panel: names and e-mail. */
+const profileFields = (s: S) =>
+  [
+    { name: 'firstName', label: s.imie, hint: 'Jan', autoComplete: 'given-name', testId: 'first-name' },
+    {
+      name: 'lastName',
+      label: s.naziwsko,
+      hint: 'Kowalski',
+      autoComplete: 'family-name',
+      testId: 'last-name',
+    },
+    { name: 'email', label: s.adres_email, hint: emailHint, autoComplete: 'email', testId: 'email' },
+  ] satisfies { name: TypedField; label: string; hint: string; autoComplete: string; testId: string }[];
 
 export function CreateProfieView(_props: SignInViewProps) {
   const controller = signInController();
@@ -27,36 +41,20 @@ export function CreateProfieView(_props: SignInViewProps) {
       <div className="create-profile-view__list">
         <CustomAppBar title={s.uzupelnij_profil} />
         <Panel>
-          <PanelLabel text={s.imie} />
-          <FormField
-            initialText={controller.firstName}
-            hint="Jan"
-            label={s.imie}
-            autoCapitalize="words"
-            autoComplete="given-name"
-            testId="first-name"
-            onChanged={(text) => controller.typed('firstName', text)}
-          />
-          <PanelLabel text={s.naziwsko} />
-          <FormField
-            initialText={controller.lastName}
-            hint="Kowalski"
-            label={s.naziwsko}
-            autoCapitalize="words"
-            autoComplete="family-name"
-            testId="last-name"
-            onChanged={(text) => controller.typed('lastName', text)}
-          />
-          <PanelLabel text={s.adres_email} />
-          <FormField
-            initialText={controller.email}
-            hint={emailHint}
-            label={s.adres_email}
-            autoCapitalize="words"
-            autoComplete="email"
-            testId="email"
-            onChanged={(text) => controller.typed('email', text)}
-          />
+          {profileFields(s).map((field) => (
+            <Fragment key={field.name}>
+              <PanelLabel text={field.label} />
+              <FormField
+                initialText={controller[field.name]}
+                hint={field.hint}
+                label={field.label}
+                autoCapitalize="words"
+                autoComplete={field.autoComplete}
+                testId={field.testId}
+                onChanged={(text) => controller.typed(field.name, text)}
+              />
+            </Fragment>
+          ))}
         </Panel>
         <Panel>
           <div className="create-profile-view__row">
