@@ -3,7 +3,12 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Screens pushed without a route name are reported under their component's name; keep it readable.
+    rolldownOptions: { output: { keepNames: true } },
+  },
   test: {
     name: 'app',
     environment: 'jsdom',
