@@ -122,6 +122,14 @@ describe('sign-in', () => {
     const picture = await fetch(String(stored.image));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    // The whole 96×96 fixture, cropped at its own ratio and size.
+    const size = await page.evaluate(async (address) => {
+      const image = new Image();
+      image.src = address;
+      await image.decode();
+      return [image.naturalWidth, image.naturalHeight];
+    }, String(stored.image));
+    expect(size).toEqual([96, 96]);
 
     await page.reload();
     await page.waitForURL('**/main_menu');
