@@ -24,19 +24,33 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A fresh phone in `locale` that opened the app; failures of the page's own code are collected. */
-async function openApp(locale: string): Promise<{ page: Page; errors: string[] }> {
+interface OpenedApp {
+  readonly page: Page;
+  /** Failures of the page's own code. */
+  readonly errors: string[];
+  readonly debugLines: string[];
+}
+
+/** A fresh phone in `locale` that opened the app; `bannerOffline` cuts the banner's picture off. */
+async function openApp({ locale = 'en-US', bannerOffline = false } = {}): Promise<OpenedApp> {
   const context = await newPhone(browser, { locale });
   const page = await context.newPage();
   const errors: string[] = [];
+  const debugLines: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
+  if (bannerOffline) {
+    await page.route('**/assets/ads/banner.png', (route) => route.abort('internetdisconnected'));
+  }
   await page.goto(server.url);
-  return { page, errors };
+  return { page, errors, debugLines };
 }
 
 describe('the app shell in a phone browser', () => {
   it('lands a fresh browser on "/sign_in" after the splash, with the banner strip at the bottom', async () => {
-    const { page, errors } = await openApp('en-US');
+    const { page, errors, debugLines } = await openApp();
     await page.waitForURL('**/sign_in');
     await page.getByRole('button', { name: /I already have an account/i }).waitFor();
     await page.locator('.ad-banner--loaded').waitFor();
@@ -50,6 +64,10 @@ describe('the app shell in a phone browser', () => {
     const screenArea = await page.locator('.app-frame__screen').boundingBox();
     expect(screenArea?.height).toBe(phoneViewport.height - 50);
     await screenshot(page, 'shell-sign-in-en');
+    expect(debugLines.filter((line) => line.startsWith('ANALYTICS'))).toEqual([
+      'ANALYTICS screen_view: /',
+      'ANALYTICS screen_view: /sign_in',
+    ]);
 
     // The splash is gone from the history: reloading starts over at the gate and lands on sign-in again.
     await page.reload();
@@ -60,7 +78,7 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('shows the Polish texts on a Polish device', async () => {
-    const { page, errors } = await openApp('pl-PL');
+    const { page, errors } = await openApp({ locale: 'pl-PL' });
     await page.getByRole('button', { name: /Mam już konto/i }).waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('pl');
     await screenshot(page, 'shell-sign-in-pl');
@@ -98,23 +116,10 @@ describe('the app shell in a phone browser', () => {
   });
 });
 
-/** A fresh phone on the sign-in page, with the debug log lines it wrote; `offline` cuts the banner's picture off. */
-async function openSignIn(offline: boolean): Promise<{ page: Page; debugLines: string[] }> {
-  const context = await newPhone(browser);
-  const page = await context.newPage();
-  const debugLines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') debugLines.push(message.text());
-  });
-  if (offline) await page.route('**/assets/ads/banner.png', (route) => route.abort('internetdisconnected'));
-  await page.goto(server.url);
-  await page.waitForURL('**/sign_in');
-  return { page, debugLines };
-}
-
 describe('the banner strip', () => {
   it('takes no room when the banner cannot be fetched, and logs the failure', async () => {
-    const { page, debugLines } = await openSignIn(true);
+    const { page, debugLines } = await openApp({ bannerOffline: true });
+    await page.waitForURL('**/sign_in');
     await expect
       .poll(() => debugLines.find((line) => line.startsWith('Ad error: (')))
       .toMatch(
@@ -130,7 +135,7 @@ describe('the banner strip', () => {
   });
 
   it('keeps its height after the banner is closed, showing the background only', async () => {
-    const { page, debugLines } = await openSignIn(false);
+    const { page, debugLines } = await openApp();
     await page.getByRole('img', { name: 'Advertisement' }).waitFor();
     expect(debugLines).toContainEqual(expect.stringMatching(/^Ad: \(ca-app-pub-[\d/-]+\) loaded$/));
     await page.getByRole('button', { name: 'Close advertisement' }).click();
