@@ -45,13 +45,6 @@ function useHolder(): SessionHolder {
   return holder;
 }
 
-/** The session holder itself. */
-export function useAuthCubit(): AuthCubit {
-  const holder = useHolder();
-  const [cubit] = useState(() => holder.read());
-  return cubit;
-}
-
 /** Calls `listener` with every new session state while the calling screen is shown (not the current one). */
 export function useAuthListener(listener: (state: AuthState) => void): void {
   const holder = useHolder();
