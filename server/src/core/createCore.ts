@@ -33,10 +33,11 @@ export function createCore(options: CoreOptions): Core {
   const clock = options.clock ?? systemClock;
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
+  const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
   return {
     db,
-    documents: new DocumentEngine(db, { clock }),
-    auth: new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock),
+    documents: new DocumentEngine(db, { clock, accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null }),
+    auth,
     files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock),
     close: () => db.close(),
   };

@@ -35,6 +35,8 @@ const MAX_FIELD_NAME = 1500;
 
 export interface DocumentEngineOptions {
   readonly clock?: Clock;
+  /** The normalised number an account signed in with, for the profile rule; none by default. */
+  readonly accountPhone?: (uid: string) => string | null;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
 }
@@ -93,6 +95,7 @@ export class DocumentEngine {
         return this.table.read(collection, id)?.data ?? null;
       },
       hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
+      accountPhone: options.accountPhone ?? (() => null),
       now: () => this.clock(),
     };
   }

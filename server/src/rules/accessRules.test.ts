@@ -15,6 +15,7 @@ import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
+const SIGNED_IN_WITH: Record<string, string> = { alice: '+48600100001', bob: '+48600100002' };
 const user = (uid: string) => new DocumentReference(`users/${uid}`);
 const [alice, bob, carol] = [user('alice'), user('bob'), user('carol')];
 const callers = {
@@ -79,7 +80,10 @@ function vote(
 
 function fixture() {
   const db = openDatabase(':memory:');
-  const engine = new DocumentEngine(db, { clock: () => NOW });
+  const engine = new DocumentEngine(db, {
+    clock: () => NOW,
+    accountPhone: (uid) => SIGNED_IN_WITH[uid] ?? null,
+  });
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
   engine.set(systemCaller, 'protests/p1', protest([alice], [alice, carol]));
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
@@ -115,6 +119,22 @@ const cases: (Case & { name: string })[] = [
     path: 'users/alice',
     data: { nickName: 'A' },
     expect: 'allow',
+  },
+  {
+    name: 'a user writes the number they signed in with, as typed',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { phone: '+48 600-100-001' },
+    expect: 'allow',
+  },
+  {
+    name: "a user puts another's number in their profile",
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { phone: '+48600100002' },
+    expect: 'permission_denied',
   },
   {
     name: "a user writes another's profile",

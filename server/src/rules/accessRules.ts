@@ -3,7 +3,8 @@
 // refusal throws and changes nothing.
 //
 //   read                               any signed-in user, except votes/{v}/analythics (nobody)
-//   users/{uid}                        set, update: that user only; never deleted
+//   users/{uid}                        set, update: that user only, and a phone that is the account's
+//                                        own number (as typed); never deleted
 //   protests/{p}                       create: a user who is first in moderators and participants
 //                                      update: a moderator, the protest's own fields only; anyone else
 //                                        may only add or remove their own reference in participants
@@ -21,6 +22,7 @@ import {
   type DocumentData,
   type Value,
 } from '@protest/shared';
+import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
@@ -38,6 +40,8 @@ export interface Write {
 export interface RulesContext {
   read(path: string): DocumentData | null;
   hasCreated(uid: string, collection: string): boolean;
+  /** The normalised number the account signed in with, or null. */
+  accountPhone(uid: string): string | null;
   now(): number;
 }
 
@@ -132,9 +136,23 @@ function requireProtestFields(data: DocumentData, names: Iterable<string>): void
   }
 }
 
-const userRule: WriteRule = (me, { uid }, write) => {
-  if (write.op === 'delete') refuse('Profiles cannot be deleted');
+/** Others find a user by `phone` (to make them a moderator), so it must be the number they signed in with. */
+function isOwnPhone(phone: Value | undefined, me: SignedIn, context: RulesContext): boolean {
+  if (typeof phone !== 'string') return false;
+  try {
+    return normalizePhoneNumber(phone) === context.accountPhone(me.uid);
+  } catch {
+    return false;
+  }
+}
+
+const userRule: WriteRule = (me, { uid }, { op, before, after }, context) => {
+  if (op === 'delete') refuse('Profiles cannot be deleted');
   if (me.uid !== uid) refuse('You can only write your own profile');
+  const phoneChanged = !valuesEqual(before?.phone ?? null, after?.phone ?? null);
+  if (phoneChanged && !isOwnPhone(after?.phone, me, context)) {
+    refuse("A profile's phone must be the number you signed in with");
+  }
 };
 
 const protestRule: WriteRule = (me, _params, { op, before, after }) => {

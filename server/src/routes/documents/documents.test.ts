@@ -6,10 +6,10 @@ import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts'
 
 const json = { 'content-type': 'application/json' };
 
-async function signedIn(): Promise<{ server: TestServer; token: string; uid: string }> {
+async function signedIn(): Promise<{ server: TestServer; token: string; uid: string; phone: string }> {
   const server = await buildTestServer();
   const session = await server.signIn();
-  return { server, token: session.token, uid: session.user.uid };
+  return { server, token: session.token, uid: session.user.uid, phone: session.user.phoneNumber };
 }
 
 function dump(server: TestServer): unknown[] {
@@ -24,13 +24,13 @@ function nested(levels: number): unknown {
 
 describe('document routes', () => {
   it('set, get, update with transforms, add, query and delete', async () => {
-    const { server, token, uid } = await signedIn();
+    const { server, token, uid, phone } = await signedIn();
     const me = { $ref: `users/${uid}` };
     const post = (url: string, payload: object) => server.injectAs(token, { method: 'POST', url, payload });
 
-    expect(
-      (await post(api.docSet, { path: `users/${uid}`, fields: { phone: '+48 1', tokens: [] } })).statusCode,
-    ).toBe(200);
+    expect((await post(api.docSet, { path: `users/${uid}`, fields: { phone, tokens: [] } })).statusCode).toBe(
+      200,
+    );
     const added = await post(api.docAdd, {
       collection: 'protests',
       fields: {
@@ -53,7 +53,7 @@ describe('document routes', () => {
 
     const got = await post(api.docGet, { path: `users/${uid}` });
     expect(got.json()).toEqual({
-      document: { path: `users/${uid}`, fields: { phone: '+48 1', tokens: [], protests: [{ $ref: path }] } },
+      document: { path: `users/${uid}`, fields: { phone, tokens: [], protests: [{ $ref: path }] } },
     });
     const found = await post(api.docQuery, {
       query: { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: me } },

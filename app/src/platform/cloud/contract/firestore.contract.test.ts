@@ -10,10 +10,11 @@ let numbers = 0;
 
 async function user(harness: CloudHarness) {
   const services = await harness.client();
-  const { user } = await signIn(harness, services, `+48 700 100 ${String(++numbers).padStart(3, '0')}`);
+  const phone = `+48 700 100 ${String(++numbers).padStart(3, '0')}`;
+  const { user } = await signIn(harness, services, phone);
   const ref = services.firestore.doc('users', user.uid);
-  await services.firestore.setDoc(ref, { phone: user.phoneNumber, tokens: [] });
-  return { ...services, uid: user.uid, ref };
+  await services.firestore.setDoc(ref, { phone, tokens: [] });
+  return { ...services, uid: user.uid, ref, phone };
 }
 
 type Member = Awaited<ReturnType<typeof user>>;
@@ -72,7 +73,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const db = alice.firestore;
     const at = new Date(2021, 5, 5, 14, 3, 27, 123);
     await db.setDoc(alice.ref, {
-      phone: '+48 1',
+      phone: alice.phone,
       tokens: [],
       image: null,
       age: 33,
@@ -86,7 +87,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(snapshot.id).toBe(alice.uid);
     expect(snapshot.ref.isEqual(alice.ref)).toBe(true);
     expect(data).toMatchObject({
-      phone: '+48 1',
+      phone: alice.phone,
       tokens: [],
       image: null,
       age: 33,
@@ -102,10 +103,14 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
 
   it('set replaces, update changes only named fields, update of a missing document fails', async () => {
     const db = alice.firestore;
-    await db.setDoc(alice.ref, { phone: '+48 2', job: 'baker', tokens: [] });
-    await db.setDoc(alice.ref, { phone: '+48 2', tokens: [] });
+    await db.setDoc(alice.ref, { phone: alice.phone, job: 'baker', tokens: [] });
+    await db.setDoc(alice.ref, { phone: alice.phone, tokens: [] });
     await db.updateDoc(alice.ref, { nickName: 'Ala' });
-    expect((await db.getDoc(alice.ref)).data()).toEqual({ phone: '+48 2', tokens: [], nickName: 'Ala' });
+    expect((await db.getDoc(alice.ref)).data()).toEqual({
+      phone: alice.phone,
+      tokens: [],
+      nickName: 'Ala',
+    });
     await expect(db.updateDoc(db.doc('protests', 'missing'), { name: 'x' })).rejects.toMatchObject({
       code: 'not_found',
     });
@@ -132,9 +137,8 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     for (const id of ids) await say(alice, chat.path, id);
     expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual([...ids].sort());
 
-    await bob.firestore.updateDoc(bob.ref, { phone: '+48 555' });
     const byPhone = await bob.firestore.getDocs(
-      db.query(db.collection('users'), { field: 'phone', op: '==', value: '+48 555' }),
+      db.query(db.collection('users'), { field: 'phone', op: '==', value: bob.phone }),
     );
     expect(byPhone.docs.map((doc) => doc.id)).toEqual([bob.uid]);
 
