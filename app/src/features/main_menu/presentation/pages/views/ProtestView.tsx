@@ -47,19 +47,18 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
             />
             <ProtestCard protest={protest} />
           </div>
-          {areaHeight > 0 && (
-            <SnappingPanel
-              label="Chat"
-              positions={panelPositions(areaHeight, screenHeight, bannerLoaded)}
-              grabBar={
-                <div className="protest-view__grab">
-                  <span className="protest-view__handle" />
-                </div>
-              }
-            >
-              <ProtestChat controller={controller} reader={reader} bannerLoaded={bannerLoaded} />
-            </SnappingPanel>
-          )}
+          <SnappingPanel
+            label="Chat"
+            // Until the area is measured, the whole screen stands for it.
+            positions={panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded)}
+            grabBar={
+              <div className="protest-view__grab">
+                <span className="protest-view__handle" />
+              </div>
+            }
+          >
+            <ProtestChat controller={controller} reader={reader} bannerLoaded={bannerLoaded} />
+          </SnappingPanel>
         </div>
       }
     />

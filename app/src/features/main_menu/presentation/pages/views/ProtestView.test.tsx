@@ -1,0 +1,254 @@
+import { Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../../../common/core/Registry.ts';
+import { Nav } from '../../../../../common/routes/Nav.ts';
+import { hideCurrentSnackBar } from '../../../../../common/utils/showCustomSnackBar.tsx';
+import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  userDocument,
+  type MainMenuSession,
+} from '../../testing/mainMenuSession.ts';
+import { renderMainMenu } from '../../testing/renderMainMenu.tsx';
+
+let session: MainMenuSession;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  session = await startMainMenuSession();
+  // "ola" is stored with the phone +48300000000.
+  session.put('users/ola', userDocument('ola'));
+});
+
+afterEach(() => {
+  act(() => Array.from({ length: 5 }, hideCurrentSnackBar));
+  cleanup();
+  Nav.reset();
+  vi.restoreAllMocks();
+});
+
+const ola = () => session.me.parent.doc('ola');
+const stored = () => session.stored('protests/p1') as DocumentData;
+const kinds = () => Nav.entries.map((entry) => entry.kind);
+const snack = async () => (await screen.findByRole('status')).textContent;
+const options = () => within(screen.getByTestId('protest-options'));
+const click = (element: HTMLElement) => act(() => element.click());
+
+/** Opens the protest from its home card, as a participant and, when asked, as a moderator. */
+async function openProtest(fields: DocumentData = {}): Promise<void> {
+  session.put(
+    'protests/p1',
+    protestDocument({ name: 'March', participants: [session.me, ola()], ...fields }),
+  );
+  await renderMainMenu();
+  const card = await screen.findByRole('article', { name: 'March' });
+  click(within(card).getByRole('button', { name: 'VIEW PROTEST' }));
+  await screen.findByTestId('protest-view');
+}
+
+async function openOptions(): Promise<void> {
+  click(within(screen.getByTestId('protest-view')).getByRole('button', { name: 'More' }));
+  await screen.findByTestId('protest-options');
+}
+
+async function openAddModerator(): Promise<HTMLInputElement> {
+  click(options().getByRole('button', { name: 'Add a moderator' }));
+  return within(await screen.findByTestId('add-moderator')).getByRole<HTMLInputElement>('textbox');
+}
+
+async function tryNumber(field: HTMLInputElement, number: string): Promise<string | null> {
+  act(() => hideCurrentSnackBar());
+  fireEvent.change(field, { target: { value: number } });
+  click(screen.getByRole('button', { name: 'Add' }));
+  return snack();
+}
+
+describe('the protest screen', () => {
+  it.each([
+    [
+      'a moderator',
+      true,
+      'MANAGING THE PROTEST',
+      ['Add a moderator', 'Ask to leave the participant', 'End the protest'],
+    ],
+    ['a participant', false, 'OPTIONS', ['Report a protest', 'Invite a friend', 'Leave the protest']],
+  ])('shows %s the options of the role', async (_role, moderator, title, labels) => {
+    await openProtest(moderator ? { moderators: [session.me] } : {});
+    await openOptions();
+    expect(options().getByRole('heading').textContent).toBe(title);
+    expect(
+      options()
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(labels);
+  });
+
+  it('shows the card as loaded and "No messages" for an empty chat', async () => {
+    await openProtest();
+    const card = screen.getByTestId('protest-card');
+    expect(within(card).getByTestId('participant-count').textContent).toBe('2 protesters');
+    expect(within(card).getByText('Warszawa, plac Zamkowy')).toBeTruthy();
+    expect(await screen.findByText('No messages')).toBeTruthy();
+  });
+
+  it('draws own messages on the right and others on the left, live', async () => {
+    // jsdom lays nothing out; the list is given a phone-sized window.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await openProtest();
+    await screen.findByText('No messages');
+    const message = (msg: string, owner: DocumentReference) => ({
+      msg,
+      avatar: '',
+      data: Timestamp.fromDate(new Date(2030, 0, 1)),
+      owner,
+    });
+    const db = session.cloud.firestore;
+    await act(() =>
+      db.setDoc(db.doc('protests/p1/messages/2030-01-01 10:00:01.000'), message('mine', session.me)),
+    );
+    session.put('protests/p1/messages/2030-01-01 10:00:00.000', message('theirs', ola()));
+    await waitFor(() => expect(screen.getAllByTestId('chat-message')).toHaveLength(2));
+    expect(
+      screen
+        .getAllByTestId('chat-message')
+        .map((row) => [row.querySelector('p')?.textContent, row.dataset.own]),
+    ).toEqual([
+      ['theirs', 'false'],
+      ['mine', 'true'],
+    ]);
+  });
+});
+
+describe('adding a moderator', () => {
+  beforeEach(() => openProtest({ moderators: [session.me] }).then(openOptions));
+
+  it.each(['50000000', '+48 500 100 200 12', 'abc123456', '+48(500)1002003'])(
+    'refuses %j without reading anything',
+    async (number) => {
+      const field = await openAddModerator();
+      const reads = vi.spyOn(session.cloud.firestore, 'getDocs');
+      expect(await tryNumber(field, number)).toBe('Invalid phone number');
+      expect(reads).not.toHaveBeenCalled();
+      expect(kinds().slice(-2)).toEqual(['dialog', 'dialog']);
+    },
+  );
+
+  it('says so when no user has the number, leaving the add dialog open for another try', async () => {
+    const field = await openAddModerator();
+    expect(await tryNumber(field, '+48999999999')).toBe('Account with this e-mail address does not exist');
+    expect(kinds().slice(-2)).toEqual(['dialog', 'dialog']);
+    expect(screen.getByTestId('add-moderator')).toBeTruthy();
+  });
+
+  it('adds the user with that stored phone, and says so again on a second try', async () => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const field = await openAddModerator();
+      expect(await tryNumber(field, '+48300000000')).toBe('Moderator added');
+      await waitFor(() => expect(screen.queryByTestId('add-moderator')).toBeNull());
+      expect(screen.getByTestId('protest-options')).toBeTruthy();
+    }
+    expect(stored().moderators).toEqual([session.me, ola()]);
+  });
+
+  it('refuses a moderator already on the record, closing the add dialog', async () => {
+    const field = await openAddModerator();
+    expect(await tryNumber(field, '+48200000000')).toBe('Moderator is already added');
+    await waitFor(() => expect(screen.queryByTestId('add-moderator')).toBeNull());
+    expect(kinds().at(-1)).toBe('dialog');
+  });
+
+  it('says "An error occured" when the write is refused', async () => {
+    // Someone else took over the protest meanwhile.
+    session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
+    const field = await openAddModerator();
+    expect(await tryNumber(field, '+48300000000')).toBe('An error occured');
+    expect(screen.getByTestId('add-moderator')).toBeTruthy();
+    expect(stored().moderators).toEqual([]);
+  });
+});
+
+describe('removing a participant', () => {
+  beforeEach(() => openProtest({ moderators: [session.me, ola()] }).then(openOptions));
+
+  const openSheet = async () => {
+    click(options().getByRole('button', { name: 'Ask to leave the participant' }));
+    return screen.findAllByTestId('participant-row');
+  };
+
+  it('lists the participants and takes one out of both arrays, keeping the options open', async () => {
+    const rows = await openSheet();
+    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'ola Test']);
+    click(within(rows[1] as HTMLElement).getByRole('button'));
+    await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
+    expect(stored().participants).toEqual([session.me]);
+    expect(stored().moderators).toEqual([session.me]);
+    expect(kinds().at(-1)).toBe('dialog');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a moderator who removes themselves sees "OPTIONS" on the next opening', async () => {
+    const rows = await openSheet();
+    click(within(rows[0] as HTMLElement).getByRole('button'));
+    await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
+    act(() => Nav.back());
+    await openOptions();
+    expect(options().getByRole('heading').textContent).toBe('OPTIONS');
+  });
+
+  it('closes only the busy dialog and says "An error occured" when the write is refused', async () => {
+    const rows = await openSheet();
+    session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me, ola()] }));
+    click(within(rows[1] as HTMLElement).getByRole('button'));
+    expect(await snack()).toBe('An error occured');
+    expect(kinds().slice(-2)).toEqual(['dialog', 'sheet']);
+    expect(stored().participants).toEqual([session.me, ola()]);
+  });
+});
+
+describe('ending and leaving', () => {
+  const protestsOnDeck = () =>
+    registry
+      .find(ProtestsCubit)
+      .state.when({ initial: () => [], loading: () => [], protests: (set) => set.toArray() });
+
+  it('a moderator ends the protest: deleted, gone from the deck, screen closed', async () => {
+    await openProtest({ moderators: [session.me] });
+    await openOptions();
+    click(options().getByRole('button', { name: 'End the protest' }));
+    await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
+    expect(session.stored('protests/p1')).toBeUndefined();
+    expect(protestsOnDeck()).toEqual([]);
+    expect(kinds()).toEqual(['route']);
+  });
+
+  it('a participant leaves: out of the protest and of their own list, screen closed', async () => {
+    await openProtest();
+    await openOptions();
+    click(options().getByRole('button', { name: 'Leave the protest' }));
+    await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
+    expect(stored().participants).toEqual([ola()]);
+    expect(session.stored(session.me.path)?.protests).toEqual([]);
+    expect(protestsOnDeck()[0]?.participants).toEqual([ola()]);
+  });
+
+  it.each([
+    ['ending', 'End the protest', true],
+    ['leaving', 'Leave the protest', false],
+  ])(
+    '%s that fails closes the busy dialog, says "An error occured" and keeps the screen',
+    async (_what, label, moderator) => {
+      await openProtest(moderator ? { moderators: [session.me] } : {});
+      await openOptions();
+      // The protest was taken over (ending) or removed (leaving) meanwhile.
+      if (moderator)
+        session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
+      else session.remove('protests/p1');
+      click(options().getByRole('button', { name: label }));
+      expect(await snack()).toBe('An error occured');
+      expect(kinds().at(-1)).toBe('screen');
+      expect(screen.getByTestId('protest-view')).toBeTruthy();
+    },
+  );
+});
