@@ -18,10 +18,6 @@ export abstract class Cubit<S> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   emit(next: S): void {
     if (this.closed) return;
     if (this.emitted && areEqual(next, this.current)) return;

@@ -21,11 +21,6 @@ export class Observable<T> {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Notifies listeners even though the value is the same object (after changing it in place). */
-  refresh(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -14,10 +14,6 @@ export class Result<T> {
     return new Result<T>(text, undefined);
   }
 
-  get isFailure(): boolean {
-    return this.failureText !== null;
-  }
-
   fold<R>(onFailure: (text: string) => R, onSuccess: (value: T) => R): R {
     return this.failureText !== null ? onFailure(this.failureText) : onSuccess(this.successValue as T);
   }

@@ -41,7 +41,7 @@ describe('UserRepositoryImpl', () => {
     const uid = await session.signIn(PHONE);
     const result = await repository().createAccount(form);
 
-    expect(result.isFailure).toBe(false);
+    expect(result.fold((text) => text, () => 'success')).toBe('success');
     expect(user()?.equals(form.copyWith({ ref: session.cloud.firestore.doc('users', uid) }))).toBe(true);
     expect(session.stored(`users/${uid}`)).toEqual({
       email: 'ala@example.pl',
@@ -66,7 +66,7 @@ describe('UserRepositoryImpl', () => {
 
     const result = await repository().getUser();
 
-    expect(result.isFailure).toBe(false);
+    expect(result.fold((text) => text, () => 'success')).toBe('success');
     const expected = form.copyWith({ image: '', ref: session.cloud.firestore.doc('users', uid) });
     expect(user()?.equals(expected)).toBe(true);
     expect(user()?.nickName).toBeUndefined();

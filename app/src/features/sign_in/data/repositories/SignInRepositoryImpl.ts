@@ -52,7 +52,11 @@ export class SignInRepositoryImpl implements SignInRepository {
    */
   private async hasProfile(uid: string): Promise<boolean> {
     const users = registry.find(UserRepositoryImpl);
-    const loaded = async () => !(await users.getUser()).isFailure;
+    const loaded = async () =>
+      (await users.getUser()).fold(
+        () => false,
+        () => true,
+      );
     if (await loaded()) return true;
     const firestore = registry.find(Firestore);
     const stored = await firestore.getDoc(firestore.doc(collections.users, uid));
