@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InitBind } from '../../common/bindings/InitBind.ts';
-import { UserEntity } from '../../common/core/domain/entities/UserEntity.ts';
+import type { UserEntity } from '../../common/core/domain/entities/UserEntity.ts';
 import { registry } from '../../common/core/Registry.ts';
 import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
 import { AuthCubitProvider } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
@@ -12,7 +12,7 @@ import { AdServices } from '../../common/services/AdServices.ts';
 import { SnackBarHost } from '../../common/utils/showCustomSnackBar.tsx';
 import { WebBannerAd } from '../../platform/ads/web.tsx';
 import { S } from '../../generated/l10n.ts';
-import { verify } from '../../platform/cloud/contract/harness.ts';
+import { signInWithSentCode, signUpForm } from '../../common/core/testing/inProcessSession.ts';
 import {
   createInProcessBackend,
   createInProcessCloud,
@@ -50,26 +50,10 @@ afterEach(() => {
 /** An earlier run of the app that signed in (and maybe wrote the profile); its session is kept. */
 async function earlierSignIn(withProfile: boolean): Promise<void> {
   const earlier = await createInProcessCloud(backend, { sessionStore: sessions });
-  const outcome = await verify(earlier, PHONE);
-  if ('error' in outcome) throw outcome.error;
-  const code = backend.sms.lastCode(PHONE) ?? '';
-  const { user } = await earlier.auth.signInWithCredential(
-    earlier.auth.credential(outcome.verificationId, code),
-  );
+  const uid = await signInWithSentCode(earlier, backend, PHONE);
   if (!withProfile) return;
-  const profile = new UserEntity({
-    email: 'ala@example.pl',
-    firstName: 'Ala',
-    lastName: 'Kowalska',
-    phone: PHONE,
-    age: '',
-    sex: '',
-    education: '',
-    city: '',
-    job: '',
-    tokens: [],
-  });
-  await earlier.firestore.setDoc(earlier.firestore.doc('users', user.uid), profile.toData().toMap());
+  const profile = signUpForm(PHONE).toData().toMap();
+  await earlier.firestore.setDoc(earlier.firestore.doc('users', uid), profile);
 }
 
 /** Starts the app as the root view does, with stand-in screens after the splash. */

@@ -1,6 +1,7 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import type { DocumentData } from '@protest/shared';
+import type { CloudServices } from '../../../platform/cloud/types.ts';
 import { S } from '../../../generated/l10n.ts';
 import { verify } from '../../../platform/cloud/contract/harness.ts';
 import {
@@ -14,7 +15,37 @@ import { AuthRepositoryImpl } from '../data/repositories/AuthRepositoryImpl.ts';
 import { UserRepositoryImpl } from '../data/repositories/UserRepositoryImpl.ts';
 import { AuthController } from '../presentation/controllers/AuthController.ts';
 import { UserController } from '../presentation/controllers/UserController.ts';
+import { UserEntity } from '../domain/entities/UserEntity.ts';
 import { registry } from '../Registry.ts';
+
+/** A new profile as the sign-up form builds it: the five details empty, no nickname, no picture. */
+export function signUpForm(phone: string): UserEntity {
+  return new UserEntity({
+    email: 'ala@example.pl',
+    firstName: 'Ala',
+    lastName: 'Kowalska',
+    phone,
+    age: '',
+    sex: '',
+    education: '',
+    city: '',
+    job: '',
+    tokens: [],
+  });
+}
+
+/** Signs `cloud` in with the code the server sent for `phoneNumber`; yields the account's uid. */
+export async function signInWithSentCode(
+  cloud: CloudServices,
+  backend: InProcessBackend,
+  phoneNumber: string,
+): Promise<string> {
+  const outcome = await verify(cloud, phoneNumber);
+  if ('error' in outcome) throw outcome.error;
+  const code = backend.sms.lastCode(phoneNumber) ?? '';
+  const { user } = await cloud.auth.signInWithCredential(cloud.auth.credential(outcome.verificationId, code));
+  return user.uid;
+}
 
 export interface InProcessSession {
   readonly backend: InProcessBackend;
@@ -55,14 +86,9 @@ export async function startInProcessSession(): Promise<InProcessSession> {
     authController,
     userController,
     async signIn(phoneNumber) {
-      const outcome = await verify(cloud, phoneNumber);
-      if ('error' in outcome) throw outcome.error;
-      const code = backend.sms.lastCode(phoneNumber) ?? '';
-      const { user } = await cloud.auth.signInWithCredential(
-        cloud.auth.credential(outcome.verificationId, code),
-      );
-      await known(user.uid);
-      return user.uid;
+      const uid = await signInWithSentCode(cloud, backend, phoneNumber);
+      await known(uid);
+      return uid;
     },
     stored: (path) => backend.core.documents.get(systemCaller, path)?.data,
     storedIds: (collection) =>

@@ -1,24 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../../generated/l10n.ts';
-import { UserEntity } from '../../domain/entities/UserEntity.ts';
-import { startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
+import { signUpForm, startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
 
 const PHONE = '+48600100200';
 
-/** A new profile as the sign-up form builds it. */
-const form = new UserEntity({
-  email: 'ala@example.pl',
-  firstName: 'Ala',
-  lastName: 'Kowalska',
-  phone: PHONE,
-  age: '',
-  sex: '',
-  education: '',
-  city: '',
-  job: '',
-  tokens: [],
-});
+const form = signUpForm(PHONE);
 
 describe('UserRepositoryImpl', () => {
   let session: InProcessSession;
