@@ -1,4 +1,5 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
+import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { shellStartUp } from './shellStartUp.ts';
@@ -9,6 +10,7 @@ const benches: [string, () => Promise<void>][] = [
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
+  ['chat fan-out through the app', chatFanout],
 ];
 
 for (const [name, bench] of benches) {

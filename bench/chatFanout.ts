@@ -1,0 +1,152 @@
+// Chat fan-out through the app's own code: N app clients (the remote adapter over HTTP and the live
+// socket, each with the chat's `ChatMessages`) listen to one protest's messages; another client sends with
+// `sendMessage`. Timed from the send to the last client's chat state holding the new message, beside one
+// client alone, and for a chat that already holds 10,000 messages (each delivery hands the whole list).
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
+import { api, DocumentReference, Timestamp, type WireSession } from '@protest/shared';
+import { buildServer } from '@protest/server/app.ts';
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import { loadConfig } from '@protest/server/config.ts';
+import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
+import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
+import { ChatMessages } from '../app/src/features/main_menu/presentation/controllers/ChatMessages.ts';
+import { sendMessage } from '../app/src/features/main_menu/presentation/controllers/sendMessage.ts';
+
+const CASES = [
+  { clients: 1, existing: 0 },
+  { clients: 10, existing: 0 },
+  { clients: 100, existing: 0 },
+  { clients: 10, existing: 10_000 },
+];
+const WARMUP = 10;
+const ROUNDS = 100;
+
+async function post<T>(baseUrl: string, route: string, body: unknown): Promise<T> {
+  const response = await fetch(baseUrl + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+function client(baseUrl: string, token: string): RemoteFirestore {
+  const http = new HttpClient(baseUrl);
+  http.setToken(token);
+  return new RemoteFirestore(http, { WebSocket: WebSocket as unknown as WebSocketFactory });
+}
+
+/** Resolves once the chat's newest message has `id`. */
+function holds(chat: ChatMessages, id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = chat.getSnapshot();
+      if (state.kind === 'messages' && state.messages.at(-1)?.id === id) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = chat.subscribe(check);
+    check();
+  });
+}
+
+function loaded(chat: ChatMessages): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = chat.subscribe(() => {
+      if (chat.getSnapshot().kind !== 'messages') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
+
+export async function chatFanout(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-chat-'));
+  const sms = new SmsOutbox();
+  const server = await buildServer(
+    { ...loadConfig({ DATA_DIR: dataDir, AUTH_RESEND_SECONDS: '0' }), appDir: null },
+    { sms },
+  );
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const originalDebug = console.debug;
+  console.debug = () => undefined;
+  try {
+    const phoneNumber = '+48700999002';
+    const { verificationId } = await post<{ verificationId: string }>(baseUrl, api.authVerify, {
+      phoneNumber,
+    });
+    const session = await post<WireSession>(baseUrl, api.authSignIn, {
+      verificationId,
+      code: sms.lastCode(phoneNumber),
+    });
+    const sender = { ref: new DocumentReference(`users/${session.user.uid}`), image: '' };
+    const senderStore = client(baseUrl, session.token);
+    console.log(
+      `send to the last app client's chat state, ${ROUNDS} rounds each (after ${WARMUP} warm-up), loopback`,
+    );
+    let baseline = 0;
+    for (const [index, { clients, existing }] of CASES.entries()) {
+      const protest = new DocumentReference(`protests/chat-${index}`);
+      server.core.documents.set(systemCaller, protest.path, { name: 'Bench' });
+      for (let i = 0; i < existing; i++) {
+        server.core.documents.set(
+          systemCaller,
+          `${protest.path}/messages/2000-01-01 00:00:${String(i).padStart(6, '0')}`,
+          {
+            msg: `Earlier message ${i}`,
+            avatar: '',
+            data: Timestamp.fromMillis(i),
+            owner: sender.ref,
+          },
+        );
+      }
+      const stores = Array.from({ length: clients }, () => client(baseUrl, session.token));
+      const chats = stores.map((store) => new ChatMessages(store, protest));
+      await Promise.all(
+        chats.map((chat) => {
+          const ready = loaded(chat);
+          chat.start();
+          return ready;
+        }),
+      );
+      const samples: number[] = [];
+      for (let round = 0; round < WARMUP + ROUNDS; round++) {
+        const started = performance.now();
+        const at = new Date(Date.UTC(2030, 0, 1) + round);
+        const id = await sendMessage(`Message ${round} of the bench`, {
+          firestore: senderStore,
+          protest,
+          sender,
+          now: () => at,
+        });
+        await Promise.all(chats.map((chat) => holds(chat, id as string)));
+        if (round >= WARMUP) samples.push(performance.now() - started);
+      }
+      for (const chat of chats) chat.close();
+      const sorted = samples.sort((a, b) => a - b);
+      const p50 = percentile(sorted, 50);
+      if (index === 0) baseline = p50;
+      console.log(
+        `${String(clients).padStart(4)} clients, ${String(existing).padStart(6)} messages already` +
+          `  p50 ${p50.toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms` +
+          `  (${(p50 / baseline).toFixed(2)}× one client)`,
+      );
+    }
+  } finally {
+    console.debug = originalDebug;
+    await server.app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
