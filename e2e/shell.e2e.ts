@@ -37,6 +37,14 @@ async function openApp({ locale = 'en-US', bannerOffline = false } = {}): Promis
   const page = await context.newPage();
   const errors: string[] = [];
   const debugLines: string[] = [];
+  await page.addInitScript(() => {
+    const start = document.startViewTransition.bind(document);
+    document.startViewTransition = (update) => {
+      const count = Number(window.sessionStorage.getItem('viewTransitions') ?? 0);
+      window.sessionStorage.setItem('viewTransitions', String(count + 1));
+      return start(update);
+    };
+  });
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.type() === 'debug') debugLines.push(message.text());
@@ -52,6 +60,8 @@ describe('the app shell in a phone browser', () => {
   it('lands a fresh browser on "/sign_in" after the splash, with the banner strip at the bottom', async () => {
     const { page, errors, debugLines } = await openApp();
     await page.waitForURL('**/sign_in');
+    // The logo moves from the splash to the welcome page through a view transition.
+    expect(await page.evaluate(() => window.sessionStorage.getItem('viewTransitions'))).toBe('1');
     await page.getByRole('button', { name: /I already have an account/i }).waitFor();
     await page.locator('.ad-banner--loaded').waitFor();
     // The strip grows over 375 ms; wait until it has its full height.
