@@ -6,12 +6,8 @@ import { Auth, Storage, type CloudServices } from '../../platform/cloud/types.ts
 import { registry } from '../core/Registry.ts';
 import type { Result } from '../core/Result.ts';
 import { uploadFile } from './uploadFile.ts';
+import { onePixelPng } from './testing/onePixelPng.ts';
 
-/** A 1×1 PNG: the file store takes only pictures. */
-const onePixelPng = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
 const picture = new File([onePixelPng], 'cropped_1.jpg');
 
 let harness: CloudHarness;

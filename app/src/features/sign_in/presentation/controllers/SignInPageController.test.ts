@@ -18,17 +18,12 @@ import {
   type InProcessCloud,
 } from '../../../../platform/cloud/inprocess/createInProcessCloud.ts';
 import { SignInPageController, SignInPages } from './SignInPageController.ts';
+import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
 
 vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
   const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
 });
-
-/** A 1×1 PNG: the file store takes only pictures. */
-const onePixelPng = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
 
 const poland = { code: 'PL', dialCode: '+48', name: 'Poland' } as const;
 
