@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../../common/core/Registry.ts';
 import { NavEntryContext } from '../../../../common/routes/Nav.ts';
 import { S } from '../../../../generated/l10n.ts';
@@ -81,5 +81,18 @@ describe('SignInPage', () => {
     fireEvent.change(field, { target: { value: '1234' } });
     expect(controller.smsCode).toBe('1234');
     expect(field.value).toBe('1234');
+  });
+
+  // The page's button hides under the keyboard; the keyboard's own action key does its work.
+  it.each([
+    [1, 'phone', 'sentSmsCode'],
+    [2, 'sms-code', 'signIn'],
+  ] as const)('Enter on page %i in the %s field runs %s', (page, field, operation) => {
+    const controller = registry.find(SignInPageController);
+    const run = vi.spyOn(controller, operation).mockResolvedValue();
+    controller.animateToPage(page);
+    renderPage();
+    fireEvent.keyDown(within(shownPage()).getByTestId(field), { key: 'Enter' });
+    expect(run).toHaveBeenCalledOnce();
   });
 });

@@ -7,6 +7,8 @@ export interface FormFieldProps {
   initialText: string;
   hint: string;
   onChanged: (text: string) => void;
+  /** The keyboard's action key (Enter): the page's main button, which hides while the keyboard is shown. */
+  onSubmitted?: () => void;
   label?: string;
   type?: 'text' | 'tel' | 'email';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
@@ -20,6 +22,7 @@ export function FormField({
   initialText,
   hint,
   onChanged,
+  onSubmitted,
   label,
   type = 'text',
   inputMode,
@@ -41,7 +44,11 @@ export function FormField({
       placeholder={hint}
       aria-label={label ?? hint}
       data-testid={testId}
+      enterKeyHint={onSubmitted ? 'go' : undefined}
       onChange={(event) => onChanged(event.target.value)}
+      onKeyDown={(event) => {
+        if (onSubmitted && event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmitted();
+      }}
     />
   );
 }

@@ -8,11 +8,20 @@ export interface PinCodeFieldProps {
   initialCode: string;
   label: string;
   onChanged: (code: string) => void;
+  /** The keyboard's action key (Enter). */
+  onSubmitted: () => void;
   /** Takes the focus when true. */
   focused: boolean;
 }
 
-export function PinCodeField({ length, initialCode, label, onChanged, focused }: PinCodeFieldProps) {
+export function PinCodeField({
+  length,
+  initialCode,
+  label,
+  onChanged,
+  onSubmitted,
+  focused,
+}: PinCodeFieldProps) {
   const input = useRef<HTMLInputElement>(null);
   // Held here: the field passes a `defaultValue` on to its input beside its own `value`.
   const [code, setCode] = useState(initialCode);
@@ -30,6 +39,10 @@ export function PinCodeField({ length, initialCode, label, onChanged, focused }:
       }}
       pattern={REGEXP_ONLY_DIGITS}
       inputMode="numeric"
+      enterKeyHint="go"
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSubmitted();
+      }}
       autoComplete="one-time-code"
       aria-label={label}
       data-testid="sms-code"

@@ -49,6 +49,7 @@ export function EnterPhoneView({ shown }: SignInViewProps) {
             inputRef={controller.phoneFocus.attach}
             testId="phone"
             onChanged={(text) => controller.typed('phone', text)}
+            onSubmitted={() => void controller.sentSmsCode()}
           />
         </div>
       </Panel>

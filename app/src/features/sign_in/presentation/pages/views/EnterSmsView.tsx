@@ -28,6 +28,7 @@ export function EnterSmsView({ shown }: SignInViewProps) {
           initialCode={controller.smsCode}
           label={s.kod_sms}
           onChanged={(code) => controller.typed('smsCode', code)}
+          onSubmitted={() => void controller.signIn()}
         />
       </Panel>
       {!keyboardShown && (
