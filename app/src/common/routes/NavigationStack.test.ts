@@ -143,6 +143,30 @@ describe('going back', () => {
     expect(names()).toEqual(['route /']);
   });
 
+  it.each([
+    { case: 'replacing the whole stack', open: () => nav.offAllNamed(Routes.myProtests) },
+    { case: 'replacing the top route', open: () => nav.offNamed(Routes.myProtests) },
+    { case: 'pushing', open: () => nav.toNamed(Routes.myProtests) },
+  ])('a route that fails to build changes nothing when $case', async ({ open }) => {
+    nav.setPages([
+      { name: Routes.splash, page: () => 'splash', transition: 'fade' },
+      {
+        name: Routes.myProtests,
+        page: () => 'mine',
+        transition: 'default',
+        binding: () => {
+          registry.put(EditController, new EditController('half-built'));
+          throw new Error('binding failed');
+        },
+      },
+    ]);
+    const before = nav.entries;
+    await expect(open()).rejects.toThrow('binding failed');
+    expect(nav.entries).toBe(before);
+    expect(registry.isRegistered(EditController)).toBe(false);
+    expect(Tracked.closed).toEqual(['half-built']);
+  });
+
   it('an unknown route name is a programming error and changes nothing', () => {
     expect(() => nav.toNamed('/nowhere')).toThrow('No route named /nowhere');
     expect(names()).toEqual(['route /']);

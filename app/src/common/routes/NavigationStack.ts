@@ -82,10 +82,7 @@ export class NavigationStack {
   /** Replaces the whole stack with a named route. */
   offAllNamed<T = unknown>(name: string): Promise<T | undefined> {
     const page = this.page(name);
-    return this.batch(() => {
-      this.removeFrom(0, undefined);
-      return this.open<T>(() => this.buildRoute(page));
-    });
+    return this.open<T>(() => this.buildRoute(page), 0);
   }
 
   /** Replaces the top entry with a named route; does nothing when that route is already on top. */
@@ -93,10 +90,7 @@ export class NavigationStack {
     const page = this.page(name);
     const top = this.current;
     if (top?.kind === 'route' && top.name === name) return Promise.resolve(undefined);
-    return this.batch(() => {
-      this.removeFrom(Math.max(0, this.slots.length - 1), undefined);
-      return this.open<T>(() => this.buildRoute(page));
-    });
+    return this.open<T>(() => this.buildRoute(page), Math.max(0, this.slots.length - 1));
   }
 
   /** Pushes a screen object; `render` runs once, its registrations belong to the screen's entry. */
@@ -211,11 +205,17 @@ export class NavigationStack {
     }
   }
 
-  private open<T>(create: () => NavEntry): Promise<T | undefined> {
+  /**
+   * Builds an entry and puts it on top, first removing the entries from `replaceFrom` up. The entry is
+   * built before anything is removed, so an entry that fails to build leaves the stack as it was.
+   */
+  private open<T>(create: () => NavEntry, replaceFrom?: number): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = create();
-      this.slots.push({ entry, complete: (result) => resolve(result as T | undefined) });
-      this.changed();
+      this.batch(() => {
+        if (replaceFrom !== undefined) this.removeFrom(replaceFrom, undefined);
+        this.slots.push({ entry, complete: (result) => resolve(result as T | undefined) });
+      });
     });
   }
 
