@@ -20,6 +20,8 @@ export class HttpClient {
   constructor(
     readonly baseUrl: string,
     private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+    /** A server that accepts a request and never answers must not keep a busy dialog open for ever. */
+    private readonly timeouts = { json: 30_000, upload: 180_000 },
   ) {}
 
   getToken(): string | null {
@@ -48,18 +50,24 @@ export class HttpClient {
   }
 
   post<T>(path: string, body: unknown = {}): Promise<T> {
-    return this.request<T>('POST', path, JSON.stringify(body), 'application/json');
+    return this.request<T>('POST', path, this.timeouts.json, JSON.stringify(body), 'application/json');
   }
 
   get<T>(path: string): Promise<T> {
-    return this.request<T>('GET', path);
+    return this.request<T>('GET', path, this.timeouts.json);
   }
 
   put<T>(path: string, body: Blob): Promise<T> {
-    return this.request<T>('PUT', path, body, 'application/octet-stream');
+    return this.request<T>('PUT', path, this.timeouts.upload, body, 'application/octet-stream');
   }
 
-  private async request<T>(method: string, path: string, body?: BodyInit, contentType?: string): Promise<T> {
+  private async request<T>(
+    method: string,
+    path: string,
+    timeoutMs: number,
+    body?: BodyInit,
+    contentType?: string,
+  ): Promise<T> {
     const headers: Record<string, string> = {};
     if (contentType) headers['content-type'] = contentType;
     const token = this.token;
@@ -67,9 +75,13 @@ export class HttpClient {
     let response: Response;
     let text: string;
     try {
-      response = await this.fetchImpl(this.url(path), { method, headers, body });
+      const signal = AbortSignal.timeout(timeoutMs);
+      response = await this.fetchImpl(this.url(path), { method, headers, body, signal });
       text = await response.text();
     } catch (error) {
+      if ((error as Error).name === 'TimeoutError') {
+        throw new CloudError('deadline_exceeded', `The server did not answer within ${timeoutMs / 1000} s`);
+      }
       throw new CloudError('unavailable', `The server cannot be reached: ${(error as Error).message}`);
     }
     if (response.status === 401 && token) {
