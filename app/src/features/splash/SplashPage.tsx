@@ -23,7 +23,9 @@ const rippleColor = new Color(0xff000000);
 
 export function SplashPage() {
   const entryKey = useEntryKey();
-  useAuthListener((state) => void handleSessionState(state, entryKey));
+  useAuthListener((state) => {
+    handleSessionState(state, entryKey).catch((error: unknown) => debugLog('Session gate failed:', error));
+  });
   return (
     <div
       className="splash-page"
