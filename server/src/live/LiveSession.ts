@@ -29,6 +29,7 @@ function errorOf(error: unknown): { code: string; message: string } {
 
 export class LiveSession {
   private caller: LiveCaller = null;
+  private token: string | null = null;
   private readonly listens = new Map<number, () => void>();
   private unsentFullResultBytes = 0;
 
@@ -65,11 +66,9 @@ export class LiveSession {
       case 'auth': {
         // A new identity starts afresh: the client listens again after `ready`.
         this.stopAll();
-        this.caller = message.token ? this.resolveCaller(message.token) : null;
-        const user = this.caller
-          ? { uid: this.caller.uid, phoneNumber: this.caller.phoneNumber ?? '' }
-          : null;
-        return this.send(JSON.stringify({ type: 'ready', user } satisfies LiveServerMessage));
+        this.token = message.token || null;
+        this.caller = this.token ? this.resolveCaller(this.token) : null;
+        return this.sendReady();
       }
       case 'listen':
         return this.listen(message.id, message.query);
@@ -78,6 +77,20 @@ export class LiveSession {
         this.listens.delete(message.id);
         return;
     }
+  }
+
+  /** A session that was signed out or expired since `auth` stops its listens; the client is told it is nobody. */
+  revalidate(): void {
+    if (!this.token || !this.caller || this.resolveCaller(this.token)) return;
+    this.stopAll();
+    this.caller = null;
+    this.token = null;
+    this.sendReady();
+  }
+
+  private sendReady(): void {
+    const user = this.caller ? { uid: this.caller.uid, phoneNumber: this.caller.phoneNumber ?? '' } : null;
+    this.send(JSON.stringify({ type: 'ready', user } satisfies LiveServerMessage));
   }
 
   private listen(id: number, query: DocumentQuery): void {

@@ -1,11 +1,14 @@
 // The live socket over a real port: the protocol, bad messages answered without harm, and deltas that
 // cost their own bytes.
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import Fastify from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
 import { WebSocket } from 'ws';
 import { api, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
+import { liveSocket } from './index.ts';
 
 interface Client {
   send(message: object | string | Buffer): void;
@@ -13,7 +16,7 @@ interface Client {
   closed: Promise<number>;
 }
 
-async function connect(server: TestServer): Promise<Client> {
+async function connect(server: Pick<TestServer, 'app'>): Promise<Client> {
   const { port } = server.app.server.address() as AddressInfo;
   const socket = new WebSocket(`ws://127.0.0.1:${port}${api.live}`);
   const queue: string[] = [];
@@ -156,5 +159,28 @@ describe('live socket', () => {
     const delta = await client.next();
     expect(delta.bytes).toBeLessThan(200);
     expect(initial.bytes).toBeGreaterThan(delta.bytes * 100);
+  });
+
+  it('a session signed out after auth stops its listens at the next heartbeat', async () => {
+    const { server, session } = await started();
+    const app = Fastify();
+    await app.register(fastifyWebsocket);
+    await app.register(liveSocket, {
+      engine: server.core.documents,
+      resolveCaller: (token) => server.core.auth.userForToken(token),
+      heartbeatMs: 50,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    onTestFinished(() => app.close());
+    const client = await connect({ app });
+    client.send({ type: 'auth', token: session.token });
+    await client.next();
+    client.send({ type: 'listen', id: 1, query: { collection: 'protests' } });
+    await client.next();
+    server.core.auth.signOut(session.token);
+    expect(await client.next()).toMatchObject({ type: 'ready', user: null });
+    server.core.documents.set(systemCaller, 'protests/after', { name: 'Unseen' });
+    client.send({ type: 'listen', id: 2, query: { collection: 'protests' } });
+    expect(await client.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'unauthenticated' } });
   });
 });
