@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // The protest screen and its live chat in Chromium at phone size, two users in two browsers against the
 // real server with the seeded store: Anna moderates "Bring back the night trains", Katarzyna joins it.
+import { api, DocumentReference, encodeData, Timestamp, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
@@ -25,23 +26,24 @@ async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
   return page;
 }
 
-const card = (page: Page) => page.getByRole('article', { name: PROTEST });
+const card = (page: Page, name = PROTEST) => page.getByRole('article', { name });
 const snackBar = (page: Page) => page.getByRole('status');
 const bubbles = (page: Page) => page.getByTestId('chat-message');
 const option = (page: Page, label: string) =>
   page.getByTestId('protest-options').getByRole('button', { name: label });
 
-async function openFromDeck(page: Page, button: RegExp): Promise<void> {
+async function openFromDeck(page: Page, button: RegExp, name = PROTEST): Promise<void> {
   const deck = page.getByTestId('protest-deck');
   await deck.waitFor();
+  await deck.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
   // The deck shows one card per width; it is moved a width at a time until the protest's card is in view.
   for (let step = 0; step < 10; step++) {
-    const box = (await card(page).count()) > 0 ? await card(page).boundingBox() : null;
+    const box = (await card(page, name).count()) > 0 ? await card(page, name).boundingBox() : null;
     if (box && box.x >= 0 && box.x < 10) break;
     await deck.evaluate((element) => element.scrollBy({ left: element.clientWidth, behavior: 'instant' }));
     await page.waitForTimeout(100);
   }
-  await card(page).getByRole('button', { name: button }).click();
+  await card(page, name).getByRole('button', { name: button }).click();
   await page.getByTestId('protest-view').waitFor();
 }
 
@@ -83,7 +85,7 @@ describe('protest screen', () => {
     await openFromDeck(kasia, /join the protest/i);
     // Anna's deck was loaded before Katarzyna joined; a fresh start shows her among the participants.
     await anna.reload();
-    await openFromDeck(anna, /^(join the protest|view protest)$/i);
+    await openFromDeck(anna, /join the protest|view protest/i);
     for (const page of [anna, kasia]) {
       await page.getByText('No messages').waitFor();
       expect(await page.getByTestId('protest-card').getByTestId('participant-count').textContent()).toMatch(
@@ -191,5 +193,46 @@ describe('protest screen', () => {
     await anna.getByTestId('protest-deck').waitFor();
     await expect.poll(() => card(anna).count()).toBe(0);
     await screenshot(anna, 'protest-ended-home');
+  });
+
+  it('opens a chat of 10,000 messages at its end, drawing only the rows in view', async () => {
+    const saved = await anna.evaluate(() => localStorage.getItem('protest.session'));
+    const session = JSON.parse(saved ?? 'null') as WireSession;
+    const chat = 'protests/seedProtest000000001/messages';
+    const write = (i: number) =>
+      fetch(server.url + api.docSet, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          path: `${chat}/2099-12-31 ${String(i).padStart(5, '0')}`,
+          fields: encodeData({
+            msg: `Bulk message ${i}`,
+            avatar: '',
+            data: Timestamp.now(),
+            owner: new DocumentReference(`users/${session.user.uid}`),
+          }),
+        }),
+      }).then((response) => expect(response.status).toBe(200));
+    for (let start = 0; start < 10_000; start += 100) {
+      await Promise.all(Array.from({ length: 100 }, (_, i) => write(start + i)));
+    }
+
+    await openFromDeck(anna, /join the protest|view protest/i, 'Clean air for Kraków');
+    const last = bubbles(anna).filter({ hasText: 'Bulk message 9999' });
+    await last.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() =>
+        last.evaluate((row) => {
+          const list = row.closest('[data-testid="chat-list"]') as HTMLElement;
+          return row.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 1;
+        }),
+      )
+      .toBe(true);
+    expect(await bubbles(anna).count()).toBeLessThan(60);
+    await screenshot(anna, 'protest-long-chat');
+
+    await anna.getByTestId('chat-list').evaluate((list) => (list.scrollTop = 0));
+    await bubbles(anna).filter({ hasText: 'Welcome! We meet by the Cloth Hall' }).waitFor();
+    expect(await bubbles(anna).count()).toBeLessThan(60);
   });
 });
