@@ -1,4 +1,4 @@
-// An on/off switch in the accent colour.
+// An on/off switch, in the accent colour when on.
 import './Switch.css';
 
 export interface SwitchProps {

@@ -12,7 +12,7 @@ import { S } from '../../../../../generated/l10n.ts';
 import { Auth } from '../../../../../platform/cloud/types.ts';
 import { MainMenuController } from '../../controllers/MainMenuController.ts';
 import { ProfileButton } from '../../widgets/ProfileButton.tsx';
-import { Switch } from '../../widgets/Switch.tsx';
+import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
 import './ProfieView.css';
 
 const socialPages = ['facebook', 'instagram', 'twitter'] as const;

@@ -11,7 +11,7 @@ import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
 import type { SignInPageController, TypedField } from '../../controllers/SignInPageController.ts';
 import { FormField } from '../../widgets/FormField.tsx';
 import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
-import { Toggle } from '../../widgets/Toggle.tsx';
+import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
 
@@ -59,10 +59,10 @@ export function CreateProfieView(_props: SignInViewProps) {
         <Panel>
           <div className="create-profile-view__row">
             <span className="create-profile-view__row-label">{s.uzywaj_nicku}</span>
-            <Toggle
-              value={useNickname}
+            <Switch
+              checked={useNickname}
               label={s.uzywaj_nicku}
-              onChanged={(on) => controller.switchNickname(on)}
+              onChange={(on) => controller.switchNickname(on)}
             />
           </div>
           {useNickname && (
