@@ -22,6 +22,7 @@ const CASES = [
   { clients: 1, existing: 0 },
   { clients: 10, existing: 0 },
   { clients: 100, existing: 0 },
+  { clients: 1, existing: 10_000 },
   { clients: 10, existing: 10_000 },
 ];
 const WARMUP = 10;
