@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { api, DocumentReference, Timestamp, type WireSession } from '@protest/shared';
 import { buildServer } from '@protest/server/app.ts';
@@ -151,3 +152,5 @@ export async function chatFanout(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await chatFanout();
