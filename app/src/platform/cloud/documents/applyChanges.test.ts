@@ -49,15 +49,26 @@ describe('applyChanges', () => {
     ['a modification to the same fields', [modified('a', 0)], false],
     ['removing a path that is not there', [removed('z')], false],
     ['no changes', [], false],
+    ['a batch that adds and removes the same path', [added('c'), removed('c')], false],
+    ['a batch that changes a document and changes it back', [modified('a', 3), modified('a', 0)], false],
   ] satisfies [string, LiveChange[], boolean][])('%s gives back the same list', (_name, changes, initial) => {
     const current = [doc('a'), doc('b')];
     expect(applyChanges(current, changes, initial)).toBe(current);
   });
 
-  it('keeps the objects of unchanged documents', () => {
-    const current = [doc('a'), doc('b')];
-    const next = applyChanges(current, [added('a'), added('b', 5)], true);
-    expect(next[0]).toBe(current[0]);
-    expect(next[1]).not.toBe(current[1]);
-  });
+  it.each([
+    ['an initial batch', [added('a'), added('b', 5), added('c')], true, ['a', 'c']],
+    ['an initial batch without a kept document', [added('a'), added('c', 5)], true, ['a']],
+    ['a modification', [modified('b', 5)], false, ['a', 'c']],
+    ['an addition', [added('bb')], false, ['a', 'b', 'c']],
+    ['a removal', [removed('a')], false, ['b', 'c']],
+  ] satisfies [string, LiveChange[], boolean, string[]][])(
+    '%s keeps the objects of unchanged documents',
+    (_name, changes, initial, kept) => {
+      const current = [doc('a'), doc('b'), doc('c')];
+      const next = applyChanges(current, changes, initial);
+      expect(next).not.toBe(current);
+      expect(next.filter((d) => current.includes(d)).map((d) => d.path.slice(2))).toEqual(kept);
+    },
+  );
 });

@@ -1,5 +1,7 @@
 // Applying a live query's changes to the kept result. The result stays in ascending document id and
 // holds each path once; when nothing changed, the same array comes back, so listeners are not called.
+// A later batch of one change costs a binary search and one copy of the array; an initial batch (the
+// full result again, as after a reconnect) and a batch of several changes compare every document.
 import { compareDocumentIds, type Json, type LiveChange, type WireDocument } from '@protest/shared';
 
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
@@ -18,7 +20,10 @@ function jsonEqual(a: Json, b: Json): boolean {
 }
 
 const sameDocument = (a: WireDocument, b: WireDocument): boolean =>
-  a.path === b.path && jsonEqual(a.fields, b.fields);
+  a === b || (a.path === b.path && jsonEqual(a.fields, b.fields));
+
+const compareByPathId = (a: WireDocument, b: WireDocument): number =>
+  compareDocumentIds(idOf(a.path), idOf(b.path));
 
 /** Where a path is, or where it would go. */
 function find(documents: readonly WireDocument[], path: string): { index: number; found: boolean } {
@@ -33,16 +38,45 @@ function find(documents: readonly WireDocument[], path: string): { index: number
   return { index: low, found: documents[low]?.path === path };
 }
 
-function applyOne(documents: WireDocument[], change: LiveChange): void {
-  const path = change.type === 'removed' ? change.path : change.document.path;
-  const { index, found } = find(documents, path);
+/** How one change edits the result, by `splice`; null when it changes nothing. */
+interface Edit {
+  readonly index: number;
+  readonly deleteCount: 0 | 1;
+  readonly document?: WireDocument;
+}
+
+function editFor(documents: readonly WireDocument[], change: LiveChange): Edit | null {
   if (change.type === 'removed') {
-    if (found) documents.splice(index, 1);
-  } else if (!found) {
-    documents.splice(index, 0, change.document);
-  } else if (!sameDocument(documents[index] as WireDocument, change.document)) {
-    documents[index] = change.document;
+    const { index, found } = find(documents, change.path);
+    return found ? { index, deleteCount: 1 } : null;
   }
+  const { index, found } = find(documents, change.document.path);
+  if (found && sameDocument(documents[index] as WireDocument, change.document)) return null;
+  return { index, deleteCount: found ? 1 : 0, document: change.document };
+}
+
+function applyEdit(documents: WireDocument[], { index, deleteCount, document }: Edit): void {
+  if (document) documents.splice(index, deleteCount, document);
+  else documents.splice(index, deleteCount);
+}
+
+/** `next` with the kept objects of documents that did not change, or `current` when none did. */
+function keepUnchanged(current: readonly WireDocument[], next: WireDocument[]): readonly WireDocument[] {
+  let same = next.length === current.length;
+  let j = 0;
+  for (let i = 0; i < next.length; i++) {
+    const doc = next[i] as WireDocument;
+    while (j < current.length && compareByPathId(current[j] as WireDocument, doc) < 0) j++;
+    const old = current[j];
+    if (old && sameDocument(old, doc)) {
+      next[i] = old;
+      same &&= i === j;
+      j++;
+    } else {
+      same = false;
+    }
+  }
+  return same ? current : next;
 }
 
 /** An initial batch replaces the kept result (as after a reconnect); later batches patch it. */
@@ -51,18 +85,22 @@ export function applyChanges(
   changes: readonly LiveChange[],
   initial: boolean,
 ): readonly WireDocument[] {
-  const next = initial ? [] : [...current];
-  for (const change of changes) applyOne(next, change);
-  if (
-    next.length === current.length &&
-    next.every((doc, i) => sameDocument(doc, current[i] as WireDocument))
-  ) {
-    return current;
+  if (initial) {
+    const next: WireDocument[] = [];
+    for (const change of changes) {
+      const edit = editFor(next, change);
+      if (edit) applyEdit(next, edit);
+    }
+    return keepUnchanged(current, next);
   }
-  // Unchanged documents keep their identity, so their snapshots can be reused.
-  const kept = new Map(current.map((doc) => [doc.path, doc]));
-  return next.map((doc) => {
-    const old = kept.get(doc.path);
-    return old && sameDocument(old, doc) ? old : doc;
-  });
+  let next: WireDocument[] | null = null;
+  for (const change of changes) {
+    const edit = editFor(next ?? current, change);
+    if (!edit) continue;
+    next ??= [...current];
+    applyEdit(next, edit);
+  }
+  // Several changes may undo one another.
+  if (next && changes.length > 1) return keepUnchanged(current, next);
+  return next ?? current;
 }
