@@ -22,7 +22,8 @@ function jsonEqual(a: Json, b: Json): boolean {
 const sameDocument = (a: WireDocument, b: WireDocument): boolean =>
   a === b || (a.path === b.path && jsonEqual(a.fields, b.fields));
 
-const compareByPathId = (a: WireDocument, b: WireDocument): number =>
+/** The kept result's order. */
+export const byDocumentId = (a: WireDocument, b: WireDocument): number =>
   compareDocumentIds(idOf(a.path), idOf(b.path));
 
 /** Where a path is, or where it would go. */
@@ -66,7 +67,7 @@ function keepUnchanged(current: readonly WireDocument[], next: WireDocument[]): 
   let j = 0;
   for (let i = 0; i < next.length; i++) {
     const doc = next[i] as WireDocument;
-    while (j < current.length && compareByPathId(current[j] as WireDocument, doc) < 0) j++;
+    while (j < current.length && byDocumentId(current[j] as WireDocument, doc) < 0) j++;
     const old = current[j];
     if (old && sameDocument(old, doc)) {
       next[i] = old;

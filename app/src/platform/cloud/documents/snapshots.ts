@@ -39,22 +39,18 @@ class MissingDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-const cache = new WeakMap<WireDocument, QueryDocumentSnapshot>();
-
 export function documentSnapshot(wire: WireDocument): QueryDocumentSnapshot {
-  let snapshot = cache.get(wire);
-  if (!snapshot) {
-    snapshot = new WireDocumentSnapshot(wire);
-    cache.set(wire, snapshot);
-  }
-  return snapshot;
+  return new WireDocumentSnapshot(wire);
 }
 
 export function getSnapshot(ref: DocumentReference, wire: WireDocument | null): DocumentSnapshot {
   return wire ? documentSnapshot(wire) : new MissingDocumentSnapshot(ref);
 }
 
-export function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {
-  const docs = documents.map(documentSnapshot);
+export function querySnapshotOf(docs: QueryDocumentSnapshot[]): QuerySnapshot {
   return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+export function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {
+  return querySnapshotOf(documents.map(documentSnapshot));
 }
