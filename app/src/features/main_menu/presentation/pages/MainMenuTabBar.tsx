@@ -60,10 +60,9 @@ function MaskIcon({ src }: { src: string }) {
 
 function UserTabIcon() {
   const user = useObservable(registry.find(UserController).user);
-  const logo = <img className="tab-bar__avatar-image" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <span className="tab-bar__avatar" aria-hidden="true">
-      <NetworkImage className="tab-bar__avatar-image" src={user?.image} fallback={logo} />
+      <NetworkImage className="tab-bar__avatar-image" src={user?.image} logoFallback />
     </span>
   );
 }

@@ -1,10 +1,11 @@
 // The centred circular progress indicator in the accent colour, shown while a list loads.
+import { Spinner } from './Spinner.tsx';
 import './LoadingView.css';
 
 export function LoadingView() {
   return (
     <div className="loading-view">
-      <span className="loading-view__spinner" role="progressbar" aria-label="Loading" />
+      <Spinner size={40} />
     </div>
   );
 }

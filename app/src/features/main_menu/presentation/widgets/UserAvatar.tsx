@@ -2,6 +2,7 @@
 // spinner while the user's document is read; empty when there is no picture.
 import type { DocumentReference } from '@protest/shared';
 import { NetworkImage } from './NetworkImage.tsx';
+import { Spinner } from './Spinner.tsx';
 import { imageOf, useUserDocument } from './useUserDocument.ts';
 import './UserAvatar.css';
 
@@ -10,7 +11,7 @@ export function UserAvatar({ user }: { user: DocumentReference }) {
   return (
     <span className="user-avatar" data-testid="participant-avatar">
       {read.pending ? (
-        <span className="user-avatar__spinner" role="progressbar" aria-label="Loading" />
+        <Spinner size={12} />
       ) : (
         <NetworkImage className="user-avatar__image" src={imageOf(read.data)} />
       )}

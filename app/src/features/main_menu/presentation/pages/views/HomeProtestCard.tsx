@@ -2,7 +2,6 @@
 // and the chevrons, and the action panel with the name and the join button.
 import { Calendar, ChevronLeft, ChevronRight, Clock, MapPin } from 'lucide-react';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
 import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
 import { NetworkImage } from '../../widgets/NetworkImage.tsx';
@@ -19,12 +18,11 @@ export interface HomeProtestCardProps {
 }
 
 export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomeProtestCardProps) {
-  const logoFallback = <img className="home-card__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <article className="home-card" aria-label={protest.name}>
       <div className="home-card__banner">
         <NetworkImage className="home-card__banner-image" src={protest.image} />
-        <NetworkImage className="home-card__logo" src={protest.logo} fallback={logoFallback} />
+        <NetworkImage className="home-card__logo" src={protest.logo} logoFallback />
       </div>
       <div className="home-card__info">
         <ParticipantPill count={protest.participants.length} />

@@ -8,7 +8,6 @@ import { BackgroundGradient } from '../../../../../common/core/presentation/widg
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '../../../../../common/routes/Nav.ts';
 import { AdServices } from '../../../../../common/services/AdServices.ts';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
 import { joinFromCard } from '../../controllers/joinProtest.ts';
 import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
@@ -20,7 +19,6 @@ import './JoinProtestView.css';
 
 export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
   const bannerLoaded = useObservable(AdServices.bannerIsLoaded);
-  const logoFallback = <img className="join-view__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <BackgroundGradient
       child={
@@ -47,7 +45,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
             </div>
           </div>
           <div className="join-view__logo-slot" data-testid="join-view-logo">
-            <NetworkImage className="join-view__logo" src={protest.logo} fallback={logoFallback} />
+            <NetworkImage className="join-view__logo" src={protest.logo} logoFallback />
           </div>
         </div>
       }

@@ -2,7 +2,6 @@
 // that user's document is read, with a minus button that removes them.
 import type { DocumentReference } from '@protest/shared';
 import { CircleMinus } from 'lucide-react';
-import { assetUrl } from '../../../../../../common/utils/assetUrl.ts';
 import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
 import { imageOf, useUserDocument } from '../../../widgets/useUserDocument.ts';
 import './ParticipantList.css';
@@ -37,13 +36,10 @@ function ParticipantRow({
   if (read.pending || !read.data)
     return <li className="participant-list__row participant-list__row--empty" />;
   const name = `${textOf(read.data.firstName)} ${textOf(read.data.lastName)}`;
-  const fallback = (
-    <img className="participant-list__avatar" src={assetUrl('assets/images/logo.png')} alt="" />
-  );
   return (
     <li className="participant-list__row" data-testid="participant-row">
       <span className="participant-list__ring">
-        <NetworkImage className="participant-list__avatar" src={imageOf(read.data)} fallback={fallback} />
+        <NetworkImage className="participant-list__avatar" src={imageOf(read.data)} logoFallback />
       </span>
       <span className="participant-list__name">{name}</span>
       <button

@@ -2,7 +2,6 @@
 // participant count, the name and the start date, time and place. Sizes are fractions of `--screen-h`.
 import { Calendar, Clock, MapPin } from 'lucide-react';
 import type { ProtestEntity } from '../../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { assetUrl } from '../../../../../../common/utils/assetUrl.ts';
 import { formatHm, formatYMMMMd } from '../../../widgets/dateFormats.ts';
 import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
 import { ParticipantPill } from '../../../widgets/ParticipantPill.tsx';
@@ -10,7 +9,6 @@ import { ProtestAttribute } from '../../../widgets/ProtestAttribute.tsx';
 import './ProtestCard.css';
 
 export function ProtestCard({ protest }: { protest: ProtestEntity }) {
-  const logoFallback = <img className="protest-card__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <article className="protest-card" aria-label={protest.name} data-testid="protest-card">
       <div className="protest-card__banner">
@@ -25,7 +23,7 @@ export function ProtestCard({ protest }: { protest: ProtestEntity }) {
           <ProtestAttribute icon={MapPin} text={protest.localization} bold />
         </div>
       </div>
-      <NetworkImage className="protest-card__logo" src={protest.logo} fallback={logoFallback} />
+      <NetworkImage className="protest-card__logo" src={protest.logo} logoFallback />
     </article>
   );
 }

@@ -1,7 +1,6 @@
 // The options dialog of the protest screen, built from the record as it is when opened: a moderator
 // manages the protest, anyone else reports it, invites a friend or leaves it.
 import { ChevronRight } from 'lucide-react';
-import { assetUrl } from '../../../../../../common/utils/assetUrl.ts';
 import { showCustomBottomSheet } from '../../../../../../common/utils/showCustomBottomSheet.tsx';
 import { Nav } from '../../../../../../common/routes/Nav.ts';
 import { S } from '../../../../../../generated/l10n.ts';
@@ -54,11 +53,10 @@ export function ProtestOptionsDialog({
 }) {
   const protest = controller.record.value;
   const buttons = moderator ? moderatorButtons(controller) : participantButtons(controller);
-  const fallback = <img className="protest-options__logo" src={assetUrl('assets/images/logo.png')} alt="" />;
   return (
     <ScaleDownToFit>
       <div className="protest-options" data-testid="protest-options">
-        <NetworkImage className="protest-options__logo" src={protest.logo} fallback={fallback} />
+        <NetworkImage className="protest-options__logo" src={protest.logo} logoFallback />
         <div className="protest-options__panel">
           <h2 className="protest-options__title">
             {moderator ? S.current.zarzadzanie_protestem.toUpperCase() : S.current.opcje}

@@ -17,6 +17,7 @@ import {
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../../../../common/utils/debugLog.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
+import { Spinner } from '../../../../widgets/Spinner.tsx';
 import { loadEmojiCategories, type EmojiCategory } from './emojiCategories.ts';
 import { addRecentEmoji, readRecentEmojis } from './emojiRecents.ts';
 import './EmojiPicker.css';
@@ -106,7 +107,7 @@ export function EmojiPicker({ onEmoji, onBackspace }: EmojiPickerProps) {
         ) : tab.id !== RECENT && categories === 'failed' ? (
           <p className="emoji-picker__failed">{S.current.blad}</p>
         ) : tab.id !== RECENT && categories === undefined ? (
-          <span className="emoji-picker__spinner" role="progressbar" aria-label="Loading" />
+          <Spinner size={24} className="emoji-picker__spinner" />
         ) : (
           <div className="emoji-picker__grid">
             {emojis.map((emoji) => (

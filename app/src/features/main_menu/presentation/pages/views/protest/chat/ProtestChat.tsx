@@ -5,6 +5,7 @@ import type { DocumentReference } from '@protest/shared';
 import { useObservable } from '../../../../../../../common/core/Observable.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
 import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
+import { Spinner } from '../../../../widgets/Spinner.tsx';
 import { ChatInputRow } from './ChatInputRow.tsx';
 import { ChatMessageList } from './ChatMessageList.tsx';
 import { EmojiPicker } from './EmojiPicker.tsx';
@@ -47,7 +48,7 @@ function MessageArea({
     case 'waiting':
       return (
         <div className="protest-chat__center">
-          <span className="protest-chat__spinner" role="progressbar" aria-label="Loading" />
+          <Spinner size={40} />
         </div>
       );
     case 'failed':
