@@ -1,8 +1,9 @@
 // The live chat of one protest: a subscription to its `messages` with explicit states, read by React
 // through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`.
-import type { DocumentReference } from '@protest/shared';
+import { compareDocumentIds, type DocumentReference } from '@protest/shared';
 import { collections } from '../../../../common/core/data/collections.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { IncrementalMap } from '../../../../common/utils/IncrementalMap.ts';
 import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '../../../../platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
 
@@ -18,8 +19,11 @@ export class ChatMessages {
   private stop: Unsubscribe | undefined;
   private closed = false;
   private readonly listeners = new Set<() => void>();
-  /** Conversions kept per delivered document, so an unchanged message is not read again. */
-  private converted = new WeakMap<QueryDocumentSnapshot, ChatMessage | null>();
+  /** An unchanged document is delivered as the same snapshot, so its message is not read again. */
+  private readonly conversions = new IncrementalMap<QueryDocumentSnapshot, ChatMessage | null>(
+    (doc) => this.messageOf(doc),
+    (a, b) => compareDocumentIds(a.id, b.id),
+  );
 
   constructor(
     private readonly firestore: Firestore,
@@ -54,17 +58,13 @@ export class ChatMessages {
   readonly getSnapshot = (): ChatState => this.state;
 
   private messagesOf(docs: readonly QueryDocumentSnapshot[]): ChatMessage[] {
-    const messages: ChatMessage[] = [];
-    for (const doc of docs) {
-      let message = this.converted.get(doc);
-      if (message === undefined) {
-        message = chatMessageOf(doc.id, doc.data()) ?? null;
-        if (!message) debugLog(`Chat message ${doc.ref.path} has no text; it is not shown`);
-        this.converted.set(doc, message);
-      }
-      if (message) messages.push(message);
-    }
-    return messages;
+    return this.conversions.map(docs).filter((message) => message !== null);
+  }
+
+  private messageOf(doc: QueryDocumentSnapshot): ChatMessage | null {
+    const message = chatMessageOf(doc.id, doc.data()) ?? null;
+    if (!message) debugLog(`Chat message ${doc.ref.path} has no text; it is not shown`);
+    return message;
   }
 
   private set(next: ChatState): void {
