@@ -1,13 +1,12 @@
 // One card of the home deck: the banner panel with the logo, the information panel with the participants
 // and the chevrons, and the action panel with the name and the join button.
-import { Calendar, ChevronLeft, ChevronRight, Clock, MapPin } from 'lucide-react';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
 import { NetworkImage } from '../../widgets/NetworkImage.tsx';
 import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
 import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
-import { ProtestAttribute } from '../../widgets/ProtestAttribute.tsx';
+import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';
 import './HomeProtestCard.css';
 
 export interface HomeProtestCardProps {
@@ -40,11 +39,7 @@ export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomePro
             <ChevronRight size={28} color="#fff" />
           </button>
         </div>
-        <div className="home-card__attributes">
-          <ProtestAttribute icon={Calendar} text={formatYMMMMd(protest.startDate)} />
-          <ProtestAttribute icon={Clock} text={formatHm(protest.startDate)} />
-          <ProtestAttribute icon={MapPin} text={protest.localization} bold />
-        </div>
+        <ProtestAttributes protest={protest} />
       </div>
       <div className="home-card__action">
         <h2 className="home-card__name">{protest.name}</h2>

@@ -1,6 +1,5 @@
 // One protest the user has not joined, with its join button; pushed from the protests tab. It keeps the
 // record it was given, also after a join.
-import { Calendar, Clock, MapPin } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
@@ -9,12 +8,11 @@ import { CustomAppBar } from '../../../../../common/core/presentation/widgets/Cu
 import { Nav } from '../../../../../common/routes/Nav.ts';
 import { AdServices } from '../../../../../common/services/AdServices.ts';
 import { joinFromCard } from '../../controllers/joinProtest.ts';
-import { formatHm, formatYMMMMd } from '../../widgets/dateFormats.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
 import { NetworkImage } from '../../widgets/NetworkImage.tsx';
 import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
 import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
-import { ProtestAttribute } from '../../widgets/ProtestAttribute.tsx';
+import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';
 import './JoinProtestView.css';
 
 export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
@@ -33,11 +31,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
               <div className="join-view__participants">
                 <ParticipantAvatars participants={protest.participants} />
               </div>
-              <div className="join-view__attributes">
-                <ProtestAttribute icon={Calendar} text={formatYMMMMd(protest.startDate)} />
-                <ProtestAttribute icon={Clock} text={formatHm(protest.startDate)} />
-                <ProtestAttribute icon={MapPin} text={protest.localization} bold />
-              </div>
+              <ProtestAttributes protest={protest} />
             </div>
             <div className="join-view__action">
               <h2 className="join-view__name">{protest.name}</h2>

@@ -1,11 +1,9 @@
 // The protest screen's card: the banner, the logo over its lower edge, and the information panel with the
 // participant count, the name and the start date, time and place. Sizes are fractions of `--screen-h`.
-import { Calendar, Clock, MapPin } from 'lucide-react';
 import type { ProtestEntity } from '../../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { formatHm, formatYMMMMd } from '../../../widgets/dateFormats.ts';
 import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
 import { ParticipantPill } from '../../../widgets/ParticipantPill.tsx';
-import { ProtestAttribute } from '../../../widgets/ProtestAttribute.tsx';
+import { ProtestAttributes } from '../../../widgets/ProtestAttributes.tsx';
 import './ProtestCard.css';
 
 export function ProtestCard({ protest }: { protest: ProtestEntity }) {
@@ -17,11 +15,7 @@ export function ProtestCard({ protest }: { protest: ProtestEntity }) {
       <div className="protest-card__info">
         <ParticipantPill count={protest.participants.length} />
         <h2 className="protest-card__name">{protest.name}</h2>
-        <div className="protest-card__attributes">
-          <ProtestAttribute icon={Calendar} text={formatYMMMMd(protest.startDate)} />
-          <ProtestAttribute icon={Clock} text={formatHm(protest.startDate)} />
-          <ProtestAttribute icon={MapPin} text={protest.localization} bold />
-        </div>
+        <ProtestAttributes protest={protest} clamped />
       </div>
       <NetworkImage className="protest-card__logo" src={protest.logo} logoFallback />
     </article>
