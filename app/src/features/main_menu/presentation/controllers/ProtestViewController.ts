@@ -136,7 +136,9 @@ export class ProtestViewController {
       const outcome = await this.deps.share.share({ text, subject: S.current.share_subject });
       if (outcome === 'copied') showCustomSnackBar(S.current.skopiowano_zaproszenie, Clr.correct);
     } catch (error) {
+      // Neither a share sheet nor a clipboard: the user is told, rather than left with a dead button.
       debugLog('The invitation could not be shared:', error);
+      showCustomSnackBar(S.current.blad, Clr.error);
     }
   }
 

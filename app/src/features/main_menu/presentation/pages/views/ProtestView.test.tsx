@@ -121,6 +121,32 @@ describe('the protest screen', () => {
   });
 });
 
+describe('reporting and inviting', () => {
+  beforeEach(() => openProtest().then(openOptions));
+  afterEach(() => Reflect.deleteProperty(navigator, 'clipboard'));
+
+  it('reports: the options close and "Protest has been reported" is shown', async () => {
+    click(options().getByRole('button', { name: 'Report a protest' }));
+    expect(await snack()).toBe('Protest has been reported');
+    expect(screen.queryByTestId('protest-options')).toBeNull();
+  });
+
+  it.each([
+    ['copies the invitation where there is no share sheet', true, 'Invitation copied to the clipboard'],
+    ['says "An error occured" where nothing can share or copy', false, 'An error occured'],
+  ])('%s, keeping the options open', async (_what, clipboard, text) => {
+    const writeText = vi.fn(async () => undefined);
+    if (clipboard)
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    click(options().getByRole('button', { name: 'Invite a friend' }));
+    expect(await snack()).toBe(text);
+    expect(writeText.mock.calls).toEqual(
+      clipboard ? [[expect.stringMatching(/^Join me in the protest! https:\/\//)]] : [],
+    );
+    expect(screen.getByTestId('protest-options')).toBeTruthy();
+  });
+});
+
 describe('adding a moderator', () => {
   beforeEach(() => openProtest({ moderators: [session.me] }).then(openOptions));
 
