@@ -2,6 +2,9 @@ import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../../common/routes/Nav.ts';
 import { Routes } from '../../../../common/routes/Routes.ts';
+import { AdServices } from '../../../../common/services/AdServices.ts';
+import { keyboardVisibility } from '../../../../platform/keyboard/index.ts';
+import type { KeyboardSignal } from '../../../../platform/keyboard/KeyboardSignal.ts';
 import {
   protestDocument,
   startMainMenuSession,
@@ -111,6 +114,27 @@ describe('the main menu', () => {
     expect(tab('MAIN').getAttribute('aria-selected')).toBe('true');
     expect(Nav.systemBack()).toBe(false);
   });
+
+  it.each([
+    { banner: false, keyboard: false, bar: 'tab-bar tab-bar--inset' },
+    { banner: true, keyboard: false, bar: 'tab-bar' },
+    { banner: true, keyboard: true, bar: null },
+  ])(
+    'with a banner $banner and the keyboard shown $keyboard, the tab bar is $bar',
+    async ({ banner, keyboard, bar }) => {
+      await renderMainMenu();
+      const signal = keyboardVisibility() as KeyboardSignal;
+      act(() => {
+        AdServices.bannerIsLoaded.value = banner;
+        signal.set(keyboard);
+      });
+      expect(screen.queryByRole('tablist', { name: 'Main menu' })?.className ?? null).toBe(bar);
+      act(() => {
+        AdServices.bannerIsLoaded.value = false;
+        signal.set(false);
+      });
+    },
+  );
 
   it("draws the fifth tab's icon from the held user's picture, following changes", async () => {
     await renderMainMenu();
