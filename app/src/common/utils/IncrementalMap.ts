@@ -14,16 +14,16 @@ export class IncrementalMap<I, O> {
   /** The outputs for `next`, in its order; a new array each time. */
   map(next: readonly I[]): O[] {
     const { inputs, outputs } = this;
-    const mapped: O[] = [];
+    const mapped = new Array<O>(next.length);
     let j = 0;
     for (let i = 0; i < next.length; i++) {
       const input = next[i] as I;
       while (j < inputs.length && inputs[j] !== input && this.compare(inputs[j] as I, input) < 0) j++;
       if (j < inputs.length && inputs[j] === input) {
-        mapped.push(outputs[j] as O);
+        mapped[i] = outputs[j] as O;
         j++;
       } else {
-        mapped.push(this.convert(input));
+        mapped[i] = this.convert(input);
       }
     }
     this.inputs = next.slice();

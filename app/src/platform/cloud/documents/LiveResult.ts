@@ -1,27 +1,27 @@
 // The kept result of one live query: applies each batch of changes and hands the listener the whole
-// current list, in id order, whenever it changed (and always once, for the first result). Snapshots of
-// documents that did not change are handed again, not made anew.
-import type { LiveChange, WireDocument } from '@protest/shared';
-import { IncrementalMap } from '../../../common/utils/IncrementalMap.ts';
-import type { QueryDocumentSnapshot, QuerySnapshot } from '../types.ts';
-import { applyChanges, byDocumentId } from './applyChanges.ts';
-import { documentSnapshot, querySnapshotOf } from './snapshots.ts';
+// current list, in id order, whenever it changed (and always once, for the first result). The list is
+// kept as snapshots, so those of documents that did not change are handed again, not made anew.
+import type { LiveChange } from '@protest/shared';
+import type { QuerySnapshot } from '../types.ts';
+import { applyChanges, type Entries } from './applyChanges.ts';
+import { querySnapshotOf, WireDocumentSnapshot } from './snapshots.ts';
+
+const snapshotEntries: Entries<WireDocumentSnapshot> = {
+  entryOf: (document) => new WireDocumentSnapshot(document),
+  documentOf: (snapshot) => snapshot.wire,
+};
 
 export class LiveResult {
-  private documents: readonly WireDocument[] = [];
+  private snapshots: readonly WireDocumentSnapshot[] = [];
   private delivered = false;
-  private readonly snapshots = new IncrementalMap<WireDocument, QueryDocumentSnapshot>(
-    documentSnapshot,
-    byDocumentId,
-  );
 
   constructor(private readonly onNext: (snapshot: QuerySnapshot) => void) {}
 
   apply(changes: readonly LiveChange[], initial: boolean): void {
-    const next = applyChanges(this.documents, changes, initial);
-    if (next === this.documents && this.delivered) return;
-    this.documents = next;
+    const next = applyChanges(this.snapshots, changes, initial, snapshotEntries);
+    if (next === this.snapshots && this.delivered) return;
+    this.snapshots = next;
     this.delivered = true;
-    this.onNext(querySnapshotOf(this.snapshots.map(next)));
+    this.onNext(querySnapshotOf(next.slice()));
   }
 }

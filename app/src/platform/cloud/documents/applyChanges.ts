@@ -2,7 +2,16 @@
 // holds each path once; when nothing changed, the same array comes back, so listeners are not called.
 // A later batch of one change costs a binary search and one copy of the array; an initial batch (the
 // full result again, as after a reconnect) and a batch of several changes compare every document.
+// The result's entries are wire documents, or anything made from one (a snapshot) through `Entries`.
 import { compareDocumentIds, type Json, type LiveChange, type WireDocument } from '@protest/shared';
+
+/** How the kept result's entries are made from wire documents, and read back. */
+export interface Entries<T> {
+  readonly entryOf: (document: WireDocument) => T;
+  readonly documentOf: (entry: T) => WireDocument;
+}
+
+const plain: Entries<WireDocument> = { entryOf: (document) => document, documentOf: (document) => document };
 
 const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
@@ -22,21 +31,22 @@ function jsonEqual(a: Json, b: Json): boolean {
 const sameDocument = (a: WireDocument, b: WireDocument): boolean =>
   a === b || (a.path === b.path && jsonEqual(a.fields, b.fields));
 
-/** The kept result's order. */
-export const byDocumentId = (a: WireDocument, b: WireDocument): number =>
-  compareDocumentIds(idOf(a.path), idOf(b.path));
-
 /** Where a path is, or where it would go. */
-function find(documents: readonly WireDocument[], path: string): { index: number; found: boolean } {
+function find<T>(
+  documents: readonly T[],
+  path: string,
+  { documentOf }: Entries<T>,
+): { index: number; found: boolean } {
   const id = idOf(path);
   let low = 0;
   let high = documents.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (compareDocumentIds(idOf((documents[middle] as WireDocument).path), id) < 0) low = middle + 1;
+    if (compareDocumentIds(idOf(documentOf(documents[middle] as T).path), id) < 0) low = middle + 1;
     else high = middle;
   }
-  return { index: low, found: documents[low]?.path === path };
+  const at = documents[low];
+  return { index: low, found: at !== undefined && documentOf(at).path === path };
 }
 
 /** How one change edits the result, by `splice`; null when it changes nothing. */
@@ -46,38 +56,52 @@ interface Edit {
   readonly document?: WireDocument;
 }
 
-function editFor(documents: readonly WireDocument[], change: LiveChange): Edit | null {
+function editFor<T>(documents: readonly T[], change: LiveChange, entries: Entries<T>): Edit | null {
   if (change.type === 'removed') {
-    const { index, found } = find(documents, change.path);
+    const { index, found } = find(documents, change.path, entries);
     return found ? { index, deleteCount: 1 } : null;
   }
-  const { index, found } = find(documents, change.document.path);
-  if (found && sameDocument(documents[index] as WireDocument, change.document)) return null;
+  const { index, found } = find(documents, change.document.path, entries);
+  if (found && sameDocument(entries.documentOf(documents[index] as T), change.document)) return null;
   return { index, deleteCount: found ? 1 : 0, document: change.document };
 }
 
-function applyEdit(documents: WireDocument[], { index, deleteCount, document }: Edit): void {
-  if (document) documents.splice(index, deleteCount, document);
+function applyEdit<T>(documents: T[], { index, deleteCount, document }: Edit, entries: Entries<T>): void {
+  if (document) documents.splice(index, deleteCount, entries.entryOf(document));
   else documents.splice(index, deleteCount);
 }
 
-/** `next` with the kept objects of documents that did not change, or `current` when none did. */
-function keepUnchanged(current: readonly WireDocument[], next: WireDocument[]): readonly WireDocument[] {
+/** A copy of `documents` with the edit made. */
+function withEdit<T>(
+  documents: readonly T[],
+  { index, deleteCount, document }: Edit,
+  entries: Entries<T>,
+): T[] {
+  return documents
+    .slice(0, index)
+    .concat(document ? [entries.entryOf(document)] : [], documents.slice(index + deleteCount));
+}
+
+/** `next` as entries, keeping those of documents that did not change; `current` when none did. */
+function merge<T>(current: readonly T[], next: readonly WireDocument[], entries: Entries<T>): readonly T[] {
+  const { documentOf, entryOf } = entries;
+  const merged: T[] = [];
   let same = next.length === current.length;
   let j = 0;
-  for (let i = 0; i < next.length; i++) {
-    const doc = next[i] as WireDocument;
-    while (j < current.length && byDocumentId(current[j] as WireDocument, doc) < 0) j++;
+  for (const [i, document] of next.entries()) {
+    const id = idOf(document.path);
+    while (j < current.length && compareDocumentIds(idOf(documentOf(current[j] as T).path), id) < 0) j++;
     const old = current[j];
-    if (old && sameDocument(old, doc)) {
-      next[i] = old;
+    if (old !== undefined && sameDocument(documentOf(old), document)) {
+      merged.push(old);
       same &&= i === j;
       j++;
     } else {
+      merged.push(entryOf(document));
       same = false;
     }
   }
-  return same ? current : next;
+  return same ? current : merged;
 }
 
 /** An initial batch replaces the kept result (as after a reconnect); later batches patch it. */
@@ -85,23 +109,29 @@ export function applyChanges(
   current: readonly WireDocument[],
   changes: readonly LiveChange[],
   initial: boolean,
-): readonly WireDocument[] {
-  if (initial) {
-    const next: WireDocument[] = [];
+): readonly WireDocument[];
+export function applyChanges<T>(
+  current: readonly T[],
+  changes: readonly LiveChange[],
+  initial: boolean,
+  entries: Entries<T>,
+): readonly T[];
+export function applyChanges<T>(
+  current: readonly T[],
+  changes: readonly LiveChange[],
+  initial: boolean,
+  entries: Entries<T> = plain as unknown as Entries<T>,
+): readonly T[] {
+  if (initial || changes.length > 1) {
+    // The whole list is compared, as changes in one batch may undo one another.
+    const next: WireDocument[] = initial ? [] : current.map(entries.documentOf);
     for (const change of changes) {
-      const edit = editFor(next, change);
-      if (edit) applyEdit(next, edit);
+      const edit = editFor(next, change, plain);
+      if (edit) applyEdit(next, edit, plain);
     }
-    return keepUnchanged(current, next);
+    return merge(current, next, entries);
   }
-  let next: WireDocument[] | null = null;
-  for (const change of changes) {
-    const edit = editFor(next ?? current, change);
-    if (!edit) continue;
-    next ??= [...current];
-    applyEdit(next, edit);
-  }
-  // Several changes may undo one another.
-  if (next && changes.length > 1) return keepUnchanged(current, next);
-  return next ?? current;
+  const [change] = changes;
+  const edit = change && editFor(current, change, entries);
+  return edit ? withEdit(current, edit, entries) : current;
 }

@@ -3,15 +3,13 @@
 import { DocumentReference, decodeData, type DocumentData, type WireDocument } from '@protest/shared';
 import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../types.ts';
 
-class WireDocumentSnapshot implements QueryDocumentSnapshot {
+export class WireDocumentSnapshot implements QueryDocumentSnapshot {
   readonly ref: DocumentReference;
+  readonly id: string;
 
-  constructor(private readonly wire: WireDocument) {
+  constructor(readonly wire: WireDocument) {
     this.ref = new DocumentReference(wire.path);
-  }
-
-  get id(): string {
-    return this.ref.id;
+    this.id = this.ref.id;
   }
 
   exists(): boolean {

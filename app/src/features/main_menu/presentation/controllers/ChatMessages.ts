@@ -58,7 +58,9 @@ export class ChatMessages {
   readonly getSnapshot = (): ChatState => this.state;
 
   private messagesOf(docs: readonly QueryDocumentSnapshot[]): ChatMessage[] {
-    return this.conversions.map(docs).filter((message) => message !== null);
+    const messages: ChatMessage[] = [];
+    for (const message of this.conversions.map(docs)) if (message) messages.push(message);
+    return messages;
   }
 
   private messageOf(doc: QueryDocumentSnapshot): ChatMessage | null {
