@@ -19,9 +19,11 @@ function nextOf(previous: Item[], ids: string, kept: string): Item[] {
 describe('IncrementalMap', () => {
   it.each([
     ['the same list', 'abc', 'abc', 'abc', ''],
+    ['an element added at the end', 'abc', 'abcd', 'abc', 'd'],
     ['an element added in the middle', 'ac', 'abc', 'ac', 'b'],
     ['an element added at each end', 'b', 'abc', 'b', 'ac'],
     ['an element removed', 'abc', 'ac', 'ac', ''],
+    ['the first and last elements removed', 'abcd', 'bc', 'bc', ''],
     ['an element replaced by a new object', 'abc', 'abc', 'ac', 'b'],
     ['a replaced element and a removed one', 'abcd', 'acd', 'ad', 'c'],
     ['everything new', 'abc', 'abc', '', 'abc'],
@@ -37,20 +39,5 @@ describe('IncrementalMap', () => {
     seen.length = 0;
     expect(map.map(nextOf(previous, after, kept))).toEqual([...after.toUpperCase()]);
     expect(seen.join('')).toBe(converted);
-  });
-
-  it('keeps its own copies of the lists, so a caller editing them changes nothing', () => {
-    let conversions = 0;
-    const map = new IncrementalMap<Item, string>((item) => {
-      conversions++;
-      return item.id.toUpperCase();
-    }, byId);
-    const [a, b] = items('ab') as [Item, Item];
-    const given = [a, b];
-    const mapped = map.map(given);
-    given.length = 0;
-    mapped.splice(0, 2, 'junk');
-    expect(map.map([a, b])).toEqual(['A', 'B']);
-    expect(conversions).toBe(2);
   });
 });

@@ -77,9 +77,10 @@ function withEdit<T>(
   { index, deleteCount, document }: Edit,
   entries: Entries<T>,
 ): T[] {
-  return documents
-    .slice(0, index)
-    .concat(document ? [entries.entryOf(document)] : [], documents.slice(index + deleteCount));
+  const inserted = document ? [entries.entryOf(document)] : [];
+  // Appending, the common case for a chat, copies the list once.
+  if (index === documents.length) return documents.concat(inserted);
+  return documents.slice(0, index).concat(inserted, documents.slice(index + deleteCount));
 }
 
 /** `next` as entries, keeping those of documents that did not change; `current` when none did. */

@@ -57,10 +57,10 @@ export class ChatMessages {
 
   readonly getSnapshot = (): ChatState => this.state;
 
-  private messagesOf(docs: readonly QueryDocumentSnapshot[]): ChatMessage[] {
-    const messages: ChatMessage[] = [];
-    for (const message of this.conversions.map(docs)) if (message) messages.push(message);
-    return messages;
+  private messagesOf(docs: readonly QueryDocumentSnapshot[]): readonly ChatMessage[] {
+    const converted = this.conversions.map(docs);
+    if (!converted.includes(null)) return converted as readonly ChatMessage[];
+    return converted.filter((message) => message !== null);
   }
 
   private messageOf(doc: QueryDocumentSnapshot): ChatMessage | null {
