@@ -71,4 +71,30 @@ describe('applyChanges', () => {
       expect(next.filter((d) => current.includes(d)).map((d) => d.path.slice(2))).toEqual(kept);
     },
   );
+
+  it.each([
+    ['an initial batch with one changed document', [added('a'), added('b', 5), added('c')], true, ['b']],
+    ['several changes in one batch', [added('d'), removed('d'), modified('c', 1)], false, ['c']],
+    ['one modification', [modified('a', 2)], false, ['a']],
+    ['one removal', [removed('b')], false, []],
+  ] satisfies [string, LiveChange[], boolean, string[]][])(
+    'over entries made from documents, %s makes entries only for new documents',
+    (_name, changes, initial, made) => {
+      const madeIds: string[] = [];
+      const entries = {
+        entryOf: (document: WireDocument) => {
+          madeIds.push(document.path.slice(2));
+          return { document };
+        },
+        documentOf: (entry: { document: WireDocument }) => entry.document,
+      };
+      const current = [doc('a'), doc('b'), doc('c')].map((document) => ({ document }));
+      const next = applyChanges(current, changes, initial, entries);
+      expect(madeIds).toEqual(made);
+      expect(show(next.map(entries.documentOf))).toEqual(
+        show(applyChanges(current.map(entries.documentOf), changes, initial)),
+      );
+      expect(next.filter((entry) => current.includes(entry))).toHaveLength(next.length - made.length);
+    },
+  );
 });

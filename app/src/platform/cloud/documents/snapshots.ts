@@ -1,5 +1,6 @@
 // Snapshots over wire documents: the field map is decoded on each data() call, so a caller can never
-// change the kept result by editing what it was given.
+// change the kept result by editing what it was given. `wire` is outside the port's snapshot type; the
+// live result reads it to keep its list as snapshots.
 import { DocumentReference, decodeData, type DocumentData, type WireDocument } from '@protest/shared';
 import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../types.ts';
 
@@ -37,12 +38,8 @@ class MissingDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-export function documentSnapshot(wire: WireDocument): QueryDocumentSnapshot {
-  return new WireDocumentSnapshot(wire);
-}
-
 export function getSnapshot(ref: DocumentReference, wire: WireDocument | null): DocumentSnapshot {
-  return wire ? documentSnapshot(wire) : new MissingDocumentSnapshot(ref);
+  return wire ? new WireDocumentSnapshot(wire) : new MissingDocumentSnapshot(ref);
 }
 
 export function querySnapshotOf(docs: QueryDocumentSnapshot[]): QuerySnapshot {
@@ -50,5 +47,5 @@ export function querySnapshotOf(docs: QueryDocumentSnapshot[]): QuerySnapshot {
 }
 
 export function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {
-  return querySnapshotOf(documents.map(documentSnapshot));
+  return querySnapshotOf(documents.map((wire) => new WireDocumentSnapshot(wire)));
 }
