@@ -2,11 +2,9 @@
 // inside one transaction, results in ascending document id, and live queries fed after each commit.
 import type Database from 'better-sqlite3';
 import {
-  PathError,
+  assertCollectionPath,
   encodeData,
-  isDocumentPath,
   parentAndId,
-  splitPath,
   type DecodedUpdate,
   type DocumentData,
 } from '@protest/shared';
@@ -42,17 +40,11 @@ export interface DocumentEngineOptions {
 }
 
 function documentPlace(path: string): { collection: string; id: string } {
-  return asBadRequest(() => {
-    if (!isDocumentPath(path)) throw new PathError(`"${path}" is not a document path`);
-    return parentAndId(path);
-  });
+  return asBadRequest(() => parentAndId(path));
 }
 
 function collectionPlace(path: string): string {
-  return asBadRequest(() => {
-    if (splitPath(path).length % 2 === 0) throw new PathError(`"${path}" is not a collection path`);
-    return path;
-  });
+  return asBadRequest(() => assertCollectionPath(path));
 }
 
 function encodeStored(data: DocumentData): string {
