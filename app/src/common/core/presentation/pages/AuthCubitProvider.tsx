@@ -7,28 +7,13 @@ import type { AuthState } from '../AuthState.ts';
 
 class SessionHolder {
   private cubit: AuthCubit | undefined;
-  private listening = false;
 
-  read(): AuthCubit {
-    const cubit = this.lookUp();
-    if (!this.listening) {
-      this.listening = true;
-      cubit.listenAuthChanges();
-    }
-    return cubit;
-  }
-
-  /** Subscribes before the first read, so a state that the first read delivers at once is not missed. */
+  /** Subscribes before starting the feed, so a state that the start delivers at once is not missed. */
   listen(listener: (state: AuthState) => void): () => void {
-    const cubit = this.lookUp();
+    const cubit = (this.cubit ??= registry.find(AuthCubit));
     const unsubscribe = cubit.subscribe(() => listener(cubit.state));
-    this.read();
+    cubit.listenAuthChanges();
     return unsubscribe;
-  }
-
-  private lookUp(): AuthCubit {
-    this.cubit ??= registry.find(AuthCubit);
-    return this.cubit;
   }
 }
 
