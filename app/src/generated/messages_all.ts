@@ -5,13 +5,6 @@ import type { MessageLookup } from './intl/MessageLookup.ts';
 import { messages as messagesEn } from './messages_en.ts';
 import { messages as messagesPl } from './messages_pl.ts';
 
-type LibraryLoader = () => Promise<void>;
-
-const deferredLibraries: Readonly<Record<string, LibraryLoader>> = {
-  en: () => Promise.resolve(),
-  pl: () => Promise.resolve(),
-};
-
 export function _findExact(localeName: string): MessageLookup | undefined {
   switch (localeName) {
     case 'en':
@@ -24,11 +17,7 @@ export function _findExact(localeName: string): MessageLookup | undefined {
 }
 
 export function _messagesExistFor(localeName: string): boolean {
-  try {
-    return _findExact(localeName) !== undefined;
-  } catch {
-    return false;
-  }
+  return _findExact(localeName) !== undefined;
 }
 
 export function _findGeneratedMessagesFor(localeName: string): MessageLookup | undefined {
@@ -39,9 +28,7 @@ export function _findGeneratedMessagesFor(localeName: string): MessageLookup | u
 /** Installs the catalogue that serves `localeName`; false when none does. */
 export async function initializeMessages(localeName: string): Promise<boolean> {
   const available = verifiedLocale(localeName, _messagesExistFor);
-  const load = available === undefined ? undefined : deferredLibraries[available];
-  if (available === undefined || load === undefined) return false;
-  await load();
+  if (available === undefined) return false;
   initializeInternalMessageLookup().addLocale(available, _findGeneratedMessagesFor);
   return true;
 }
