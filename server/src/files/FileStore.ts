@@ -1,11 +1,12 @@
 // The file store: images uploaded under the uploader's own folder, never replaced, read back through an
 // address that carries an unguessable token.
 import type Database from 'better-sqlite3';
-import { PathError, splitPath, api } from '@protest/shared';
+import { splitPath, api } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
 import { randomToken, secretsEqual } from '../core/secrets.ts';
+import { asBadRequest } from '../documents/asBadRequest.ts';
 import type { FileBackend } from './FileBackend.ts';
 import { sniffImageType, type ImageType } from './sniffImageType.ts';
 
@@ -24,12 +25,7 @@ interface FileRow {
 
 /** The object path's segments, or a 400 for a path no store should accept ("..", empty parts, ...). */
 function checkedSegments(path: string): string[] {
-  try {
-    return splitPath(path);
-  } catch (error) {
-    if (error instanceof PathError) throw new AppError('bad_request', error.message);
-    throw error;
-  }
+  return asBadRequest(() => splitPath(path));
 }
 
 function requireUid(caller: Caller): string {
