@@ -11,7 +11,6 @@ import {
   type UpdateData,
   type WritableData,
 } from '@protest/shared';
-import { AppError } from '@protest/server/core/AppError.ts';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
@@ -20,8 +19,7 @@ import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../typ
 import { FirestoreBase, toWireQuery } from '../documents/FirestoreBase.ts';
 import { LiveResult } from '../documents/LiveResult.ts';
 import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
-import { CloudError } from '../remote/HttpClient.ts';
-import { callCore } from './callCore.ts';
+import { callCore, toCloudError } from './callCore.ts';
 
 function toLiveChange(change: DocumentChange): LiveChange {
   return change.type === 'removed' ? change : { type: change.type, document: change.document.toWire() };
@@ -85,9 +83,8 @@ export class InProcessFirestore extends FirestoreBase {
         stop();
       };
     } catch (error) {
-      const failure =
-        error instanceof AppError ? new CloudError(error.code, error.message, error.status) : error;
-      queueMicrotask(() => active && onError?.(failure as Error));
+      const failure = toCloudError(error) as Error;
+      queueMicrotask(() => active && onError?.(failure));
       return () => {
         active = false;
       };

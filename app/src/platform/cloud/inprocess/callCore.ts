@@ -3,12 +3,16 @@
 import { AppError } from '@protest/server/core/AppError.ts';
 import { CloudError } from '../remote/HttpClient.ts';
 
+/** A failure of the server's core as the remote adapter would raise it; anything else as it is. */
+export function toCloudError(error: unknown): unknown {
+  return error instanceof AppError ? new CloudError(error.code, error.message, error.status) : error;
+}
+
 export async function callCore<T>(action: () => T | Promise<T>): Promise<T> {
   await Promise.resolve();
   try {
     return await action();
   } catch (error) {
-    if (error instanceof AppError) throw new CloudError(error.code, error.message, error.status);
-    throw error;
+    throw toCloudError(error);
   }
 }
