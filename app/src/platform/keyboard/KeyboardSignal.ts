@@ -1,20 +1,15 @@
-// The shared part of both keyboard adapters: a flag with listeners.
+// The shared part of both keyboard adapters: a watched flag.
+import { Observable } from '../../common/core/Observable.ts';
 import type { KeyboardVisibility } from './types.ts';
 
 export class KeyboardSignal implements KeyboardVisibility {
-  private visible = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly visible = new Observable(false);
 
   set(visible: boolean): void {
-    if (visible === this.visible) return;
-    this.visible = visible;
-    for (const listener of [...this.listeners]) listener();
+    this.visible.value = visible;
   }
 
-  isVisible = (): boolean => this.visible;
+  isVisible = (): boolean => this.visible.value;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = this.visible.subscribe;
 }
