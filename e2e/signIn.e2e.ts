@@ -6,6 +6,7 @@ import { api, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import { shownPage } from './harness/signInAs.ts';
 
 const avatarFixture = path.join(import.meta.dirname, 'fixtures', 'avatar.png');
 
@@ -21,22 +22,7 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-/** The sign-in page now on screen (the others sit beside it, hidden). */
-const shownPage = (page: Page) => page.locator('[data-testid^="sign-in-page-"][aria-hidden="false"]');
 const snackBar = (page: Page) => page.getByRole('status');
-
-/** A screenshot once the slides, fades and bars have come to rest. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running',
-      ),
-  );
-  await screenshot(page, name);
-}
 
 async function expectShown(page: Page, index: number): Promise<void> {
   await expect.poll(() => shownPage(page).getAttribute('data-testid')).toBe(`sign-in-page-${index}`);
@@ -49,11 +35,11 @@ async function requestCode(page: Page, button: string, number: string, shots?: s
   await shownPage(page).getByTestId('country-code').click();
   const list = page.getByRole('dialog');
   await list.getByRole('searchbox').fill('Poland');
-  if (shots) await shot(page, `${shots}-country-list`);
+  if (shots) await screenshot(page, `${shots}-country-list`);
   await list.getByRole('button', { name: /Poland/ }).click();
   await expect.poll(() => shownPage(page).getByTestId('country-code').textContent()).toBe('+48');
   await shownPage(page).getByTestId('phone').fill(number);
-  if (shots) await shot(page, `${shots}-phone`);
+  if (shots) await screenshot(page, `${shots}-phone`);
   await shownPage(page).getByRole('button', { name: 'NEXT' }).click();
   await expectShown(page, 2);
   await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe('Code sent');
@@ -93,13 +79,13 @@ describe('sign-in', () => {
   it('signs a new user up with an avatar, knows the number again elsewhere, and keeps the session', async () => {
     const page = await openApp();
     await expectShown(page, 0);
-    await shot(page, 'sign-in-0-welcome');
+    await screenshot(page, 'sign-in-0-welcome');
 
     await requestCode(page, 'JOIN THE APP', '600 100 200', 'sign-in-1');
-    await shot(page, 'sign-in-2-code');
+    await screenshot(page, 'sign-in-2-code');
     await typeCode(page, await server.waitForCode('+48600100200'));
     await expectShown(page, 3);
-    await shot(page, 'sign-in-3-profile');
+    await screenshot(page, 'sign-in-3-profile');
 
     const profile = shownPage(page);
     await profile.getByTestId('first-name').fill('Jan');
@@ -109,13 +95,13 @@ describe('sign-in', () => {
     await profile.getByTestId('avatar').click();
     await (await chooser).setFiles(avatarFixture);
     await page.getByRole('button', { name: /Finished/ }).waitFor();
-    await shot(page, 'sign-in-3-cropper');
+    await screenshot(page, 'sign-in-3-cropper');
     await page.getByRole('button', { name: /Finished/ }).click();
     await profile.getByTestId('avatar').locator('img').waitFor();
-    await shot(page, 'sign-in-3-profile-filled');
+    await screenshot(page, 'sign-in-3-profile-filled');
     await profile.getByRole('button', { name: 'COMPLETE REGISTRATION' }).click();
     await page.waitForURL('**/main_menu');
-    await shot(page, 'sign-in-4-main-menu');
+    await screenshot(page, 'sign-in-4-main-menu');
 
     const stored = await storedProfile(page);
     expect(stored).toMatchObject({ firstName: 'Jan', phone: '+48600 100 200', nickName: null });
@@ -146,7 +132,7 @@ describe('sign-in', () => {
     await shownPage(page).getByTestId('phone').fill('12a');
     await shownPage(page).getByRole('button', { name: 'NEXT' }).click();
     await expect.poll(() => snackBar(page).textContent()).toBe('Invalid phone number');
-    await shot(page, 'sign-in-invalid-number');
+    await screenshot(page, 'sign-in-invalid-number');
     await expectShown(page, 1);
 
     await shownPage(page).getByRole('button', { name: 'Back' }).click();
@@ -154,7 +140,7 @@ describe('sign-in', () => {
     const code = await server.waitForCode('+48700200300');
     await typeCode(page, code === '123456' ? '654321' : '123456');
     await expect.poll(() => page.getByRole('status').allTextContents()).toContain('An error occured');
-    await shot(page, 'sign-in-wrong-code');
+    await screenshot(page, 'sign-in-wrong-code');
     await expectShown(page, 2);
   });
 });

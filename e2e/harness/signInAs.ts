@@ -4,7 +4,8 @@
 import type { Page } from 'playwright-core';
 import type { RunningServer } from './startServer.ts';
 
-const shownPage = (page: Page) => page.locator('[data-testid^="sign-in-page-"][aria-hidden="false"]');
+/** The sign-in page now on screen (the others sit beside it, hidden). */
+export const shownPage = (page: Page) => page.locator('[data-testid^="sign-in-page-"][aria-hidden="false"]');
 
 /** `nationalNumber` is typed after +48; waits until the main menu is shown. */
 export async function signInAs(page: Page, server: RunningServer, nationalNumber: string): Promise<void> {
