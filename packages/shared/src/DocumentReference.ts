@@ -42,7 +42,3 @@ export class CollectionReference {
     return new DocumentReference(joinPath(this.path, id));
   }
 }
-
-export function refEqual(a: DocumentReference, b: DocumentReference): boolean {
-  return a.isEqual(b);
-}
