@@ -1,9 +1,10 @@
 // The app's one styled bottom sheet: a gradient panel over the blurred screen, closed by a swipe down on
 // its handle or (through the navigator's barrier) a tap outside. The panel is scaled down, never up, to fit.
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Nav } from '../routes/Nav.ts';
 import { AppTheme } from '../theme/AppTheme.ts';
 import { Clr } from '../theme/Clr.ts';
+import { useVerticalDrag } from './useVerticalDrag.ts';
 import './showCustomBottomSheet.css';
 
 /** How far (px) the panel must be dragged down to close. */
@@ -14,8 +15,14 @@ export function CustomBottomSheet({ content }: { content: ReactNode }) {
   const panel = useRef<HTMLDivElement>(null);
   /** Set while the panel is taller than the room: its scale and the height it then takes. */
   const [fit, setFit] = useState<{ scale: number; height: number }>();
-  const [dragStart, setDragStart] = useState<number | null>(null);
-  const [offset, setOffset] = useState(0);
+  const { offset, dragging, handlers } = useVerticalDrag({
+    bound: (dy) => Math.max(0, dy),
+    release: (dy) => {
+      if (dy < closeDistance) return false;
+      Nav.back();
+      return true;
+    },
+  });
 
   useLayoutEffect(() => {
     const element = panel.current;
@@ -38,38 +45,17 @@ export function CustomBottomSheet({ content }: { content: ReactNode }) {
     };
   }, []);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    setDragStart(event.clientY);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragStart !== null) setOffset(Math.max(0, event.clientY - dragStart));
-  };
-  const onPointerEnd = () => {
-    if (dragStart === null) return;
-    setDragStart(null);
-    if (offset >= closeDistance) Nav.back();
-    else setOffset(0);
-  };
-
   return (
     <div className="custom-bottom-sheet-room" style={fit ? { height: fit.height } : undefined}>
       <div
         ref={panel}
-        className={`custom-bottom-sheet${dragStart !== null ? ' custom-bottom-sheet--dragging' : ''}`}
+        className={`custom-bottom-sheet${dragging ? ' custom-bottom-sheet--dragging' : ''}`}
         style={{
           background: `linear-gradient(to bottom right, ${theme.primaryColor.css}, ${theme.primaryColorDark.css})`,
           transform: `translateY(${offset}px) scale(${fit?.scale ?? 1})`,
         }}
       >
-        <div
-          className="custom-bottom-sheet__handle-area"
-          data-testid="bottom-sheet-handle"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-        >
+        <div className="custom-bottom-sheet__handle-area" data-testid="bottom-sheet-handle" {...handlers}>
           <span className="custom-bottom-sheet__handle" style={{ backgroundColor: Clr.lightText.css }} />
         </div>
         <div className="custom-bottom-sheet__content">{content}</div>

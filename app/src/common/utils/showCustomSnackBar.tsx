@@ -1,8 +1,9 @@
 // Coloured message bars at the top of the screen, over everything and outside the navigation stack.
 // Bars wait their turn: each shows for 3 seconds or until swiped away vertically.
-import { useEffect, useState, type PointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { Observable, useObservable } from '../core/Observable.ts';
 import type { Color } from '../theme/Color.ts';
+import { useVerticalDrag } from './useVerticalDrag.ts';
 import './showCustomSnackBar.css';
 
 export interface SnackBarEntry {
@@ -43,8 +44,13 @@ export function SnackBarHost() {
 
 function SnackBar({ entry }: { entry: SnackBarEntry }) {
   const [leaving, setLeaving] = useState(false);
-  const [offset, setOffset] = useState(0);
-  const [dragStart, setDragStart] = useState<number | null>(null);
+  const { offset, dragging, handlers } = useVerticalDrag({
+    release: (dy) => {
+      if (Math.abs(dy) < swipeDistance) return false;
+      setLeaving(true);
+      return true;
+    },
+  });
 
   useEffect(() => {
     const timer = setTimeout(() => setLeaving(true), snackBarDisplayMs);
@@ -57,21 +63,6 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
     return () => clearTimeout(timer);
   }, [leaving, entry.id]);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    setDragStart(event.clientY);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragStart !== null) setOffset(event.clientY - dragStart);
-  };
-  const onPointerEnd = () => {
-    if (dragStart === null) return;
-    setDragStart(null);
-    if (Math.abs(offset) >= swipeDistance) setLeaving(true);
-    else setOffset(0);
-  };
-
-  const dragging = dragStart !== null;
   const exitShift = offset > 0 ? '120%' : '-150%';
   return (
     <div
@@ -82,10 +73,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
         backgroundColor: entry.color.css,
         transform: leaving ? `translateY(${exitShift})` : `translateY(${offset}px)`,
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
     >
       {entry.message}
     </div>
