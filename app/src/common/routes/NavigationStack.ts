@@ -138,7 +138,7 @@ export class NavigationStack {
     if (!top) return false;
     const handlers = this.backHandlers.get(top.key) ?? [];
     if ([...handlers].reverse().some((handler) => handler())) return true;
-    if (top.kind !== 'route' && top.kind !== 'screen' && !top.dismissible) return true;
+    if (!isPage(top) && !top.dismissible) return true;
     if (this.slots.length <= 1) return false;
     this.back();
     return true;
