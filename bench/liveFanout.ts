@@ -7,12 +7,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
-import { api, encodeData, type LiveServerMessage, type WireSession } from '@protest/shared';
+import {
+  DocumentReference,
+  Timestamp,
+  api,
+  encodeData,
+  type LiveServerMessage,
+  type WireSession,
+} from '@protest/shared';
 import { buildServer, type Server } from '@protest/server/app.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { DocumentReference, Timestamp } from '@protest/shared';
+import { percentile } from './percentile.ts';
 
 const LISTENER_COUNTS = [10, 100];
 const CHAT_LENGTHS = [10, 1_000, 10_000];
@@ -99,13 +106,8 @@ async function listener(
   return socket;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
-}
-
 function summary(samples: number[]): { p50: number; p99: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
 /** Counts receipts of each round; a round is done when every receiver has it. */

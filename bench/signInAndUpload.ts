@@ -10,15 +10,11 @@ import { api, type WireSession } from '@protest/shared';
 import { buildServer } from '@protest/server/app.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
+import { percentile } from './percentile.ts';
 
 const SIGN_INS = 200;
 const UPLOAD_SIZES = [100 * 1024, 1024 * 1024, 10 * 1024 * 1024];
 const UPLOAD_ROUNDS = 20;
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
 
 async function timed(action: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
