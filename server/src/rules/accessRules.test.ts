@@ -13,6 +13,7 @@ import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
+import { storeSnapshot } from '../test/storeSnapshot.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const SIGNED_IN_WITH: Record<string, string> = { alice: '+48600100001', bob: '+48600100002' };
@@ -91,7 +92,7 @@ function fixture() {
   engine.set(systemCaller, 'votes/v2', vote(NOW + 1000, { yes: [bob] }));
   engine.set(systemCaller, 'votes/closed', vote(NOW - 1000));
   const carolsAnswer = engine.add({ uid: 'carol' }, 'votes/v1/analythics', profile('carol'));
-  const dump = () => db.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id').all();
+  const dump = () => storeSnapshot(db);
   return { engine, dump, carolsAnswer };
 }
 

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { api, type WireDocument } from '@protest/shared';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
+import { storeSnapshot } from '../../test/storeSnapshot.ts';
 
 const json = { 'content-type': 'application/json' };
 
@@ -10,10 +11,6 @@ async function signedIn(): Promise<{ server: TestServer; token: string; uid: str
   const server = await buildTestServer();
   const session = await server.signIn();
   return { server, token: session.token, uid: session.user.uid, phone: session.user.phoneNumber };
-}
-
-function dump(server: TestServer): unknown[] {
-  return server.core.db.prepare('SELECT collection, id, fields FROM documents ORDER BY collection, id').all();
 }
 
 function nested(levels: number): unknown {
@@ -268,7 +265,7 @@ describe('document routes', () => {
       url: api.docSet,
       payload: { path: `users/${uid}`, fields: stored },
     });
-    const before = dump(server);
+    const before = storeSnapshot(server.core.db);
 
     const response = await server.app.inject({
       method: 'POST',
@@ -279,7 +276,7 @@ describe('document routes', () => {
 
     expect(response.statusCode).toBe(input.status);
     expect(response.json()).toEqual({ error: { code: input.code, message: expect.any(String) } });
-    expect(dump(server)).toEqual(before);
+    expect(storeSnapshot(server.core.db)).toEqual(before);
     const valid = await server.injectAs(token, {
       method: 'POST',
       url: api.docGet,
