@@ -1,10 +1,7 @@
 // Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
 // listeners receiving it, beside a raw `ws` broadcast of a message of the same size; and the bytes a
 // listener receives per new message in chats of different lengths.
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
 import {
@@ -15,10 +12,8 @@ import {
   type LiveServerMessage,
   type WireSession,
 } from '@protest/shared';
-import { buildServer, type Server } from '@protest/server/app.ts';
-import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
-import { loadConfig } from '@protest/server/config.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { startBenchServer, type BenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 
 const LISTENER_COUNTS = [10, 100];
@@ -26,33 +21,19 @@ const CHAT_LENGTHS = [10, 1_000, 10_000];
 const WARMUP = 20;
 const ROUNDS = 200;
 
-interface Running {
-  server: Server;
-  baseUrl: string;
-  session: WireSession;
-  close(): Promise<void>;
+interface Running extends BenchServer {
+  readonly session: WireSession;
 }
 
 async function start(): Promise<Running> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-'));
-  const sms = new SmsOutbox();
-  const config = { ...loadConfig({ DATA_DIR: dataDir, AUTH_RESEND_SECONDS: '0' }), appDir: null };
-  const server = await buildServer(config, { sms });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const bench = await startBenchServer({ AUTH_RESEND_SECONDS: '0' });
   const phoneNumber = '+48700999001';
-  const { verificationId } = await post<{ verificationId: string }>(baseUrl, api.authVerify, { phoneNumber });
-  const code = sms.lastCode(phoneNumber) as string;
-  const session = await post<WireSession>(baseUrl, api.authSignIn, { verificationId, code });
-  return {
-    server,
-    baseUrl,
-    session,
-    async close() {
-      await server.app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const { verificationId } = await post<{ verificationId: string }>(bench.baseUrl, api.authVerify, {
+    phoneNumber,
+  });
+  const code = bench.sms.lastCode(phoneNumber) as string;
+  const session = await post<WireSession>(bench.baseUrl, api.authSignIn, { verificationId, code });
+  return { ...bench, session };
 }
 
 async function post<T>(baseUrl: string, route: string, body: unknown, token?: string): Promise<T> {

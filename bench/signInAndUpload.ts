@@ -1,15 +1,10 @@
 // Phone sign-in and uploads on loopback. Sign-in (start + code) beside a bare JSON round trip on the same
 // server; an upload and its download address beside writing the same bytes to disk directly.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { api, type WireSession } from '@protest/shared';
-import { buildServer } from '@protest/server/app.ts';
-import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
-import { loadConfig } from '@protest/server/config.ts';
+import { startBenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 
 const SIGN_INS = 200;
@@ -35,12 +30,11 @@ const json = (body: unknown, token?: string): RequestInit => ({
 });
 
 export async function signInAndUpload(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-'));
-  const sms = new SmsOutbox();
-  const env = { DATA_DIR: dataDir, AUTH_RESEND_SECONDS: '0', AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000' };
-  const { app } = await buildServer({ ...loadConfig(env), appDir: null }, { sms });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const bench = await startBenchServer({
+    AUTH_RESEND_SECONDS: '0',
+    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
+  });
+  const { sms, dataDir, baseUrl: base } = bench;
   try {
     const signIn = async (n: number) => {
       const phoneNumber = `+4870${String(n).padStart(7, '0')}`;
@@ -96,7 +90,6 @@ export async function signInAndUpload(): Promise<void> {
       );
     }
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }

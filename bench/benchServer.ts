@@ -1,0 +1,36 @@
+// The whole server inside the bench's own process, on a loopback port over a fresh data folder; sign-in
+// codes stay in an outbox the bench reads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildServer, type Server } from '@protest/server/app.ts';
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import { loadConfig } from '@protest/server/config.ts';
+
+export interface BenchServer {
+  readonly server: Server;
+  readonly sms: SmsOutbox;
+  readonly baseUrl: string;
+  readonly dataDir: string;
+  /** Closes the server and removes its data folder. */
+  close(): Promise<void>;
+}
+
+/** `env` holds settings by environment name, e.g. { AUTH_RESEND_SECONDS: '0' }. */
+export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-'));
+  const sms = new SmsOutbox();
+  const server = await buildServer({ ...loadConfig({ ...env, DATA_DIR: dataDir }), appDir: null }, { sms });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    server,
+    sms,
+    baseUrl: `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`,
+    dataDir,
+    async close() {
+      await server.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
