@@ -18,6 +18,7 @@ import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
 import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
 import { ChatMessages } from '../app/src/features/main_menu/presentation/controllers/ChatMessages.ts';
 import { sendMessage } from '../app/src/features/main_menu/presentation/controllers/sendMessage.ts';
+import { percentile } from './percentile.ts';
 
 const CASES = [
   { clients: 1, existing: 0 },
@@ -69,9 +70,6 @@ function loaded(chat: ChatMessages): Promise<void> {
     });
   });
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] as number;
 
 export async function chatFanout(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-chat-'));
@@ -137,12 +135,11 @@ export async function chatFanout(): Promise<void> {
         if (round >= WARMUP) samples.push(performance.now() - started);
       }
       for (const chat of chats) chat.close();
-      const sorted = samples.sort((a, b) => a - b);
-      const p50 = percentile(sorted, 50);
+      const p50 = percentile(samples, 50);
       if (index === 0) baseline = p50;
       console.log(
         `${String(clients).padStart(4)} clients, ${String(existing).padStart(6)} messages already` +
-          `  p50 ${p50.toFixed(2)} ms  p99 ${percentile(sorted, 99).toFixed(2)} ms` +
+          `  p50 ${p50.toFixed(2)} ms  p99 ${percentile(samples, 99).toFixed(2)} ms` +
           `  (${(p50 / baseline).toFixed(2)}× one client)`,
       );
     }

@@ -1,13 +1,9 @@
 // Start-up in Chromium at phone size: from a fresh browser's navigation to the welcome page of "/sign_in",
 // beside the page's own load event (HTML, script and styles fetched and run) measured in the same visits.
 import { launchBrowser, newPhone, startServer } from '../e2e/harness/index.ts';
+import { percentile } from './percentile.ts';
 
 const VISITS = 15;
-
-function percentile(samples: number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
-}
 
 export async function shellStartUp(): Promise<void> {
   const server = await startServer();
