@@ -68,6 +68,11 @@ export class NavigationStack {
     return this.snapshot.at(-1);
   }
 
+  /** Whether the entry with this key is still on the stack. */
+  has(key: string): boolean {
+    return this.snapshot.some((entry) => entry.key === key);
+  }
+
   /** The name of the topmost named route. */
   get currentRoute(): string | undefined {
     return this.snapshot.findLast((entry) => entry.kind === 'route')?.name;

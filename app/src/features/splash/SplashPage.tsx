@@ -70,6 +70,6 @@ async function continueTo(route: string, entryKey: string): Promise<void> {
   } catch (error) {
     debugLog('Banner load failed:', error);
   }
-  if (!Nav.entries.some((entry) => entry.key === entryKey)) return;
+  if (!Nav.has(entryKey)) return;
   Nav.offAllNamed(route);
 }

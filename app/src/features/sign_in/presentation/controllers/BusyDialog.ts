@@ -8,7 +8,7 @@ export class BusyDialog {
   private entryKey: string | undefined;
 
   get isOpen(): boolean {
-    return this.entryKey !== undefined && Nav.entries.some((entry) => entry.key === this.entryKey);
+    return this.entryKey !== undefined && Nav.has(this.entryKey);
   }
 
   open(): void {
