@@ -1,5 +1,7 @@
 // A colour held as a 32-bit ARGB value, with its CSS form for styles.
 export class Color {
+  static readonly white = new Color(0xffffffff);
+
   readonly argb: number;
 
   constructor(argb: number) {

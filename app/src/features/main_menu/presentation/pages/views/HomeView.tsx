@@ -20,8 +20,6 @@ import { HomeProtestCard } from './HomeProtestCard.tsx';
 import { moveDeck } from './moveDeck.ts';
 import './HomeView.css';
 
-const white = new Color(0xffffffff);
-
 export function HomeView() {
   const controller = registry.find(MainMenuController);
   const state = useCubit(registry.find(ProtestsCubit));
@@ -39,14 +37,14 @@ export function HomeView() {
       <div className="home-view__buttons">
         <CustomButton
           text={S.current.przegladaj_zgromy}
-          color={white}
+          color={Color.white}
           outlined
           showArrows={false}
           onPressed={() => controller.selectTab(PROTESTS_TAB)}
         />
         <CustomButton
           text={S.current.utworz_protest}
-          color={white}
+          color={Color.white}
           outlined
           showArrows={false}
           onPressed={() => void Nav.toNamed(Routes.createProtest)}

@@ -15,8 +15,6 @@ import { Switch } from '../../../../../common/core/presentation/widgets/Switch.t
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
 
-const white = new Color(0xffffffff);
-
 /** The labelled fields of the first panel: names and e-mail. */
 const profileFields = (s: S) =>
   [
@@ -90,7 +88,7 @@ export function CreateProfieView(_props: SignInViewProps) {
         <div className="sign-in-view__bottom">
           <CustomButton
             text={s.zakoncz_rejestracje}
-            color={white}
+            color={Color.white}
             outlined={false}
             showArrows
             onPressed={() => void controller.createAccount()}

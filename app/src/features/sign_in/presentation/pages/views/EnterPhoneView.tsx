@@ -14,8 +14,6 @@ import { appLanguage } from './appLanguage.ts';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './EnterPhoneView.css';
 
-const white = new Color(0xffffffff);
-
 export function EnterPhoneView({ shown }: SignInViewProps) {
   const controller = signInController();
   const s = S.current;
@@ -57,7 +55,7 @@ export function EnterPhoneView({ shown }: SignInViewProps) {
         <div className="sign-in-view__bottom">
           <CustomButton
             text={s.dalej}
-            color={white}
+            color={Color.white}
             outlined={false}
             showArrows
             onPressed={() => void controller.sentSmsCode()}

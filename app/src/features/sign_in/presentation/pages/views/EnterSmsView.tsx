@@ -8,7 +8,6 @@ import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
 import { PinCodeField } from '../../widgets/PinCodeField.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 
-const white = new Color(0xffffffff);
 const codeCells = 6;
 
 export function EnterSmsView({ shown }: SignInViewProps) {
@@ -35,7 +34,7 @@ export function EnterSmsView({ shown }: SignInViewProps) {
         <div className="sign-in-view__bottom">
           <CustomButton
             text={s.zweryfikuj}
-            color={white}
+            color={Color.white}
             outlined={false}
             showArrows
             onPressed={() => void controller.signIn()}

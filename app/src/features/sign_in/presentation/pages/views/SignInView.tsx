@@ -8,8 +8,6 @@ import { S } from '../../../../../generated/l10n.ts';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './SignInView.css';
 
-const white = new Color(0xffffffff);
-
 export function SignInView(_props: SignInViewProps) {
   const controller = signInController();
   const s = S.current;
@@ -22,14 +20,14 @@ export function SignInView(_props: SignInViewProps) {
       <div className="welcome-view__buttons">
         <CustomButton
           text={s.dolacz_aplikacji}
-          color={white}
+          color={Color.white}
           outlined={false}
           showArrows
           onPressed={() => controller.openPhonePage(s.utworz_konto)}
         />
         <CustomButton
           text={s.mam_juz_konto}
-          color={white}
+          color={Color.white}
           outlined
           showArrows
           onPressed={() => controller.openPhonePage(s.zaloguj_sie)}
