@@ -4,3 +4,4 @@ export * from './Timestamp.ts';
 export * from './values.ts';
 export * from './wire.ts';
 export * from './documentOrder.ts';
+export * from './schema.ts';

@@ -1,7 +1,7 @@
 // Immutable values with field-wise equality, a matching hash and a text form such as
 // "UserEntity(email: a@b.pl, ...)": lists compare element by element, references by path, dates by instant.
 import { DocumentReference, Timestamp } from '@protest/shared';
-import { localDateTimeText } from '../utils/localDateTimeText.ts';
+import { localDateTimeText } from '@protest/shared';
 import { areEqual, isPlainMap, type Equatable } from './Equatable.ts';
 
 function hasHash(value: object): value is { hashCode: number } {
