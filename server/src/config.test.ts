@@ -14,7 +14,15 @@ describe('loadConfig', () => {
       devOutbox: false,
       publicUrl: null,
       logLevel: 'info',
-      authLimits: { codeTtlSeconds: 300, maxWrongTries: 5, resendSeconds: 30, sessionDays: 30 },
+      authLimits: {
+        codeTtlSeconds: 300,
+        maxWrongTries: 5,
+        lockAddresses: 3,
+        lockMinutes: 5,
+        wrongTriesPerAddressPerHour: 10,
+        resendSeconds: 30,
+        sessionDays: 30,
+      },
     });
   });
 
@@ -74,6 +82,9 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
     ['AUTH_MAX_WRONG_TRIES', '0'],
+    ['AUTH_LOCK_ADDRESSES', '1'],
+    ['AUTH_LOCK_MINUTES', '61'],
+    ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {

@@ -10,8 +10,14 @@ export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.me
 export interface AuthLimits {
   /** How long a code may be used. */
   readonly codeTtlSeconds: number;
-  /** Wrong codes per number within an hour before the number is locked for the rest of that hour. */
+  /** Wrong codes for one number within an hour that lock it, when they came from `lockAddresses` addresses. */
   readonly maxWrongTries: number;
+  /** Distinct client addresses whose wrong codes it takes to lock a number (never one alone). */
+  readonly lockAddresses: number;
+  /** How long a locked number is refused. */
+  readonly lockMinutes: number;
+  /** Wrong codes from one client address within an hour, for any numbers, before it is refused. */
+  readonly wrongTriesPerAddressPerHour: number;
   /** Least time between two codes to one number. */
   readonly resendSeconds: number;
   readonly codesPerNumberPerHour: number;
@@ -22,6 +28,9 @@ export interface AuthLimits {
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codeTtlSeconds: 300,
   maxWrongTries: 5,
+  lockAddresses: 3,
+  lockMinutes: 5,
+  wrongTriesPerAddressPerHour: 10,
   resendSeconds: 30,
   codesPerNumberPerHour: 5,
   startsPerAddressPerHour: 20,
@@ -152,6 +161,15 @@ function authLimits(env: Env): AuthLimits {
   return {
     codeTtlSeconds: integer(env, 'AUTH_CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 3600),
     maxWrongTries: integer(env, 'AUTH_MAX_WRONG_TRIES', d.maxWrongTries, 1, 100),
+    lockAddresses: integer(env, 'AUTH_LOCK_ADDRESSES', d.lockAddresses, 2, 100),
+    lockMinutes: integer(env, 'AUTH_LOCK_MINUTES', d.lockMinutes, 1, 60),
+    wrongTriesPerAddressPerHour: integer(
+      env,
+      'AUTH_WRONG_TRIES_PER_ADDRESS',
+      d.wrongTriesPerAddressPerHour,
+      1,
+      100_000,
+    ),
     resendSeconds: integer(env, 'AUTH_RESEND_SECONDS', d.resendSeconds, 0, 3600),
     codesPerNumberPerHour: integer(env, 'AUTH_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 1000),
     startsPerAddressPerHour: integer(

@@ -66,13 +66,15 @@ describe('auth routes', () => {
     async (_case, request, status, code) => {
       const server = await buildTestServer();
       const { token } = await server.signIn('+48600100100');
-      const before = storeSnapshot(server.core.db);
+      // Refused codes are counted against the sender, so the throttle log may grow.
+      const withoutThrottles = () => ({ ...storeSnapshot(server.core.db), throttles: [] });
+      const before = withoutThrottles();
 
       const response = await server.app.inject(request);
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
-      expect(storeSnapshot(server.core.db)).toEqual(before);
+      expect(withoutThrottles()).toEqual(before);
 
       const me = await server.injectAs(token, { method: 'GET', url: api.authMe });
       expect(me.json()).toEqual({ user: { uid: expect.any(String), phoneNumber: '+48600100100' } });

@@ -43,7 +43,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.post<{ Body: { verificationId: string; code: string } }>(
     api.authSignIn,
     { schema: signInSchema },
-    async (request): Promise<WireSession> => auth.signIn(request.body.verificationId, request.body.code),
+    async (request): Promise<WireSession> =>
+      auth.signIn(request.body.verificationId, request.body.code, request.ip),
   );
 
   app.get(api.authMe, async (request): Promise<{ user: WireUser }> => {

@@ -121,18 +121,25 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await verified(services);
   });
 
-  it('locks a number after five wrong codes, counted across new codes', async () => {
+  it('counts wrong codes against the address, which ten refuse for an hour, and never locks the number alone', async () => {
     const services = await harness.client();
+    const wrong = () => (harness.lastCode(NORMALISED) === '999999' ? '888888' : '999999');
     const first = await verified(services);
-    for (let i = 0; i < 4; i++) await codeError(services, first, '999999');
+    for (let i = 0; i < 6; i++) {
+      expect(await codeError(services, first, wrong())).toBe('invalid-verification-code');
+    }
     harness.advanceTime(31_000);
     const second = await verified(services);
-    const code = harness.lastCode(NORMALISED) as string;
-    await codeError(services, second, code === '999999' ? '888888' : '999999');
-    expect(await codeError(services, second, code)).toBe('too-many-requests');
-    harness.advanceTime(31_000);
-    const locked = await verify(services, PHONE);
-    expect('error' in locked && locked.error.code).toBe('too-many-requests');
+    for (let i = 0; i < 4; i++) {
+      expect(await codeError(services, second, wrong())).toBe('invalid-verification-code');
+    }
+    expect(await codeError(services, second, harness.lastCode(NORMALISED) as string)).toBe(
+      'too-many-requests',
+    );
+
+    harness.advanceTime(60 * MINUTE);
+    const third = await verified(services);
+    expect(await codeError(services, third, harness.lastCode(NORMALISED) as string)).toBeNull();
   });
 
   it('starts at most 20 verifications an hour from one client address', async () => {

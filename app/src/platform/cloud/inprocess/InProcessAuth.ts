@@ -34,7 +34,7 @@ export class InProcessAuth extends SessionAuth {
   }
 
   protected exchangeCode(verificationId: string, code: string): Promise<WireSession> {
-    return callCore(() => this.service.signIn(verificationId, code));
+    return callCore(() => this.service.signIn(verificationId, code, this.clientAddress));
   }
 
   protected fetchUser(token: string): Promise<WireUser> {
