@@ -19,8 +19,6 @@ describe('loadConfig', () => {
         maxWrongTries: 5,
         lockAddresses: 3,
         lockMinutes: 5,
-        wrongTriesPerAddressPerHour: 10,
-        resendSeconds: 30,
         sessionDays: 30,
       },
     });
