@@ -85,7 +85,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     engine: core.documents,
     resolveCaller: (token) => core.auth.userForToken(token),
   });
-  await app.register(authRoutes, { auth: core.auth });
+  await app.register(authRoutes, { auth: core.auth, deleteAccount: core.deleteAccount });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 

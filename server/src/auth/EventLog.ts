@@ -1,12 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '../core/Clock.ts';
+import { afterPrefix } from '../db/afterPrefix.ts';
 
 export const HOUR_MS = 60 * 60 * 1000;
-
-/** The first text after every text that starts with `prefix`. */
-function afterPrefix(prefix: string): string {
-  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
-}
 
 /**
  * Timestamped events per key ("code:+48...", "start:127.0.0.1"), counted over a sliding window. Keys that

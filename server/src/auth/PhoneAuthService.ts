@@ -75,6 +75,7 @@ export class PhoneAuthService {
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     };
   }
@@ -128,8 +129,13 @@ export class PhoneAuthService {
     this.sql.deleteSession.run(hashToken(token));
   }
 
-  /** Removes the account and every session of it. */
-  deleteAccount(uid: string): void {
+  /** Revokes every session of an account, on every device. */
+  endSessions(uid: string): void {
+    this.sql.deleteSessionsOf.run(uid);
+  }
+
+  /** Removes the account row (and its sessions): the number signs in to a new uid afterwards. */
+  removeAccount(uid: string): void {
     this.sql.deleteAccount.run(uid);
   }
 
