@@ -1,9 +1,10 @@
 // The chat panel of the protest screen: the live message area, the input row, the emoji picker while it
-// is shown, and a bottom gap while no banner is loaded.
+// is shown, and a bottom gap while no banner is loaded. A chat closed to the reader keeps only its notice.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentReference } from '@protest/shared';
 import { useObservable } from '../../../../../../../common/core/Observable.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
+import type { ChatState } from '../../../../controllers/ChatMessages.ts';
 import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
 import { Spinner } from '../../../../widgets/Spinner.tsx';
 import { ChatInputRow } from './ChatInputRow.tsx';
@@ -19,11 +20,15 @@ export interface ProtestChatProps {
 
 export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatProps) {
   const emojiShowing = useObservable(controller.emojiShowing);
+  const { chat } = controller;
+  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
+  useEffect(() => chat.start(), [chat]);
+  const open = state.kind !== 'closed';
   return (
     <div className="protest-chat" style={{ paddingBottom: bannerLoaded ? 0 : 16 }}>
-      <MessageArea controller={controller} reader={reader} />
-      <ChatInputRow controller={controller} />
-      {emojiShowing && (
+      <MessageArea state={state} controller={controller} reader={reader} />
+      {open && <ChatInputRow controller={controller} />}
+      {open && emojiShowing && (
         <EmojiPicker
           onEmoji={(emoji) => controller.appendEmoji(emoji)}
           onBackspace={() => controller.backspace()}
@@ -34,16 +39,14 @@ export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatPro
 }
 
 function MessageArea({
+  state,
   controller,
   reader,
 }: {
+  state: ChatState;
   controller: ProtestViewController;
   reader: DocumentReference;
 }) {
-  const { chat } = controller;
-  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
-  useEffect(() => chat.start(), [chat]);
-
   switch (state.kind) {
     case 'waiting':
       return (
@@ -55,6 +58,12 @@ function MessageArea({
       return (
         <div className="protest-chat__center" role="alert">
           {S.current.blad}
+        </div>
+      );
+    case 'closed':
+      return (
+        <div className="protest-chat__center" role="alert">
+          {S.current.czat_dla_uczestnikow}
         </div>
       );
     case 'messages':
