@@ -169,6 +169,22 @@ describe('adding a moderator', () => {
     expect(screen.getByTestId('add-moderator')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'limited',
+      new CloudError('too_many_requests', 'Too many look-ups', 429),
+      'Too many requests, try again later',
+    ],
+    ['unreachable', new CloudError('unavailable', 'Offline'), 'An error occured'],
+  ])('says why when the look-up is %s, not that nobody has the number', async (_, error, text) => {
+    const field = await openAddModerator();
+    // The per-caller look-up limit is the server's; here the store answers as it would.
+    vi.spyOn(session.cloud.firestore, 'getDocs').mockRejectedValueOnce(error);
+    expect(await tryNumber(field, '+48300000000')).toBe(text);
+    expect(kinds().slice(-2)).toEqual(['dialog', 'dialog']);
+    expect(stored().moderators).toEqual([session.me]);
+  });
+
   it('adds the user with that stored phone, and says so again on a second try', async () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       const field = await openAddModerator();
@@ -193,6 +209,30 @@ describe('adding a moderator', () => {
     expect(await tryNumber(field, '+48300000000')).toBe('An error occured');
     expect(screen.getByTestId('add-moderator')).toBeTruthy();
     expect(stored().moderators).toEqual([]);
+  });
+});
+
+describe("others' profiles as the server answers them", () => {
+  it('lists a participant under a nickname by the nickname alone, and nothing private', async () => {
+    // Others are read with only their public fields; a nickname reads as the first name.
+    session.put('users/ola', {
+      ...userDocument('ola'),
+      email: '',
+      phone: '',
+      firstName: 'Olka',
+      lastName: '',
+      nickName: 'Olka',
+    });
+    await openProtest({ moderators: [session.me] });
+    await openOptions();
+    click(options().getByRole('button', { name: 'Ask to leave the participant' }));
+    const rows = await screen.findAllByTestId('participant-row');
+    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'Olka']);
+    expect(
+      within(rows[1] as HTMLElement)
+        .getByRole('button')
+        .getAttribute('aria-label'),
+    ).toBe('Remove Olka');
   });
 });
 
