@@ -214,10 +214,10 @@ export class ProtestViewController {
     return { ref, image };
   }
 
-  /** A write failed: the busy dialog closes and the general failure text is shown. */
+  /** A write failed: the busy dialog closes and the user is told why. */
   private failed(message: string, error: unknown): void {
     debugLog(message, error);
     Nav.back();
-    showCustomSnackBar(S.current.blad, Clr.error);
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
   }
 }
