@@ -4,7 +4,6 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentReference } from '@protest/shared';
 import { useObservable } from '../../../../../../../common/core/Observable.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
-import type { ChatState } from '../../../../controllers/ChatMessages.ts';
 import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
 import { Spinner } from '../../../../widgets/Spinner.tsx';
 import { ChatInputRow } from './ChatInputRow.tsx';
@@ -21,14 +20,13 @@ export interface ProtestChatProps {
 export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatProps) {
   const emojiShowing = useObservable(controller.emojiShowing);
   const { chat } = controller;
-  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
-  useEffect(() => chat.start(), [chat]);
-  const open = state.kind !== 'closed';
+  // A boolean, so that deliveries redraw the message area only.
+  const closed = useSyncExternalStore(chat.subscribe, () => chat.getSnapshot().kind === 'closed');
   return (
     <div className="protest-chat" style={{ paddingBottom: bannerLoaded ? 0 : 16 }}>
-      <MessageArea state={state} controller={controller} reader={reader} />
-      {open && <ChatInputRow controller={controller} />}
-      {open && emojiShowing && (
+      <MessageArea controller={controller} reader={reader} />
+      {!closed && <ChatInputRow controller={controller} />}
+      {!closed && emojiShowing && (
         <EmojiPicker
           onEmoji={(emoji) => controller.appendEmoji(emoji)}
           onBackspace={() => controller.backspace()}
@@ -39,14 +37,16 @@ export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatPro
 }
 
 function MessageArea({
-  state,
   controller,
   reader,
 }: {
-  state: ChatState;
   controller: ProtestViewController;
   reader: DocumentReference;
 }) {
+  const { chat } = controller;
+  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot, chat.getSnapshot);
+  useEffect(() => chat.start(), [chat]);
+
   switch (state.kind) {
     case 'waiting':
       return (
