@@ -51,6 +51,10 @@ export class S {
     return message('An account creation error has occurred', 'blad_podczas_tworzenia_konta');
   }
 
+  get brak_miejsca(): string {
+    return message('Your storage is full', 'brak_miejsca');
+  }
+
   get brak_ostatnio_uzywanych(): string {
     return message('No recent use', 'brak_ostatnio_uzywanych');
   }
@@ -65,6 +69,10 @@ export class S {
 
   get brak_wynikow(): string {
     return message('No results', 'brak_wynikow');
+  }
+
+  get czat_dla_uczestnikow(): string {
+    return message('Only participants can read this chat', 'czat_dla_uczestnikow');
   }
 
   get dalej(): string {
@@ -208,6 +216,10 @@ export class S {
 
   get nie_mozna_otworzyc_strony(): string {
     return message('The page cannot be opened', 'nie_mozna_otworzyc_strony');
+  }
+
+  get nie_uczestniczysz_juz(): string {
+    return message('You are no longer in this protest', 'nie_uczestniczysz_juz');
   }
 
   get nie_udalo_sie_pobrac_danych(): string {
@@ -408,6 +420,14 @@ export class S {
 
   get zasady_i_warunki(): string {
     return message('Terms and Conditions', 'zasady_i_warunki');
+  }
+
+  get zbyt_duze(): string {
+    return message('Too large to be saved', 'zbyt_duze');
+  }
+
+  get zbyt_wiele_zadan(): string {
+    return message('Too many requests, try again later', 'zbyt_wiele_zadan');
   }
 
   get zglos_protest(): string {

@@ -46,6 +46,25 @@ describe('showCustomSnackBar', () => {
     expect(bar()?.textContent).toBe('second');
   });
 
+  it('does not queue a bar that is already showing or waiting, and shows it again once it left', () => {
+    act(() => {
+      showCustomSnackBar('first', Clr.error);
+      showCustomSnackBar('second', Clr.error);
+      showCustomSnackBar('first', Clr.error);
+      showCustomSnackBar('second', Clr.error);
+      showCustomSnackBar('second', Clr.correct);
+    });
+    const shown: string[] = [];
+    for (let i = 0; i < 10 && bar(); i += 1) {
+      shown.push(`${bar()?.textContent} ${bar()?.style.backgroundColor}`);
+      act(() => vi.advanceTimersByTime(3000));
+      act(() => vi.advanceTimersByTime(250));
+    }
+    expect(shown).toEqual(['first rgb(205, 83, 83)', 'second rgb(205, 83, 83)', 'second rgb(83, 205, 121)']);
+    act(() => showCustomSnackBar('first', Clr.error));
+    expect(bar()?.textContent).toBe('first');
+  });
+
   it('closes the bar now showing on request, and the next takes its place', () => {
     act(() => {
       showCustomSnackBar('first', Clr.error);

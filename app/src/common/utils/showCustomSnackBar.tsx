@@ -20,8 +20,12 @@ const swipeDistance = 32;
 const queue = new Observable<readonly SnackBarEntry[]>([]);
 let nextId = 0;
 
-/** Shows `message` on a bar of `color` at the top of the screen and returns at once. */
+/**
+ * Shows `message` on a bar of `color` at the top of the screen and returns at once. A bar that is
+ * already showing or waiting is not queued again (repeated taps against a rate limit, say).
+ */
 export function showCustomSnackBar(message: string, color: Color): void {
+  if (queue.value.some((entry) => entry.message === message && entry.color.css === color.css)) return;
   nextId += 1;
   queue.value = [...queue.value, { id: nextId, message, color }];
 }

@@ -1,12 +1,25 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n.ts';
-import { createHarness, signIn, type CloudHarness } from '../../platform/cloud/contract/harness.ts';
+import {
+  CLOUD_KINDS,
+  createHarness,
+  signIn,
+  type CloudHarness,
+} from '../../platform/cloud/contract/harness.ts';
 import { Auth, Storage, type CloudServices } from '../../platform/cloud/types.ts';
 import { registry } from '../core/Registry.ts';
 import type { Result } from '../core/Result.ts';
+import { Clr } from '../theme/Clr.ts';
+import { showCustomSnackBar } from './showCustomSnackBar.tsx';
 import { uploadFile } from './uploadFile.ts';
 import { onePixelPng } from './testing/onePixelPng.ts';
+
+vi.mock('./showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('./showCustomSnackBar.tsx')>();
+  return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
+});
+const snackBars = vi.mocked(showCustomSnackBar);
 
 const picture = new File([onePixelPng], 'cropped_1.jpg');
 
@@ -31,6 +44,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  snackBars.mockClear();
   harness = await createHarness('inprocess');
   services = await harness.client();
   registry.reset();
@@ -75,6 +89,7 @@ describe('uploadFile', () => {
     expect(upload).toHaveBeenCalledTimes(attempts);
     expect(download).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalled();
+    expect(snackBars).not.toHaveBeenCalled();
   });
 
   it('fails when nobody is signed in', async () => {
@@ -87,5 +102,23 @@ describe('uploadFile', () => {
     await S.load({ languageCode: 'pl' });
     expect(failure(await uploadFile(picture))).toBe('Wystąpił błąd');
     await S.load({ languageCode: 'en' });
+  });
+});
+
+describe.each(CLOUD_KINDS)('uploadFile refused by the %s store', (kind) => {
+  it('shows and yields "Too large to be saved" for a picture over the size limit', async () => {
+    const server = await createHarness(kind);
+    try {
+      const client = await server.client();
+      registry.put(Auth, client.auth);
+      registry.put(Storage, client.storage);
+      await signIn(server, client, '+48600100200');
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      const big = new File([onePixelPng, new Uint8Array(10 * 1024 * 1024)], 'huge.jpg');
+      expect(failure(await uploadFile(big))).toBe('Too large to be saved');
+      expect(snackBars.mock.calls).toEqual([['Too large to be saved', Clr.error]]);
+    } finally {
+      await server.teardown();
+    }
   });
 });

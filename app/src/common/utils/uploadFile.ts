@@ -1,12 +1,17 @@
-// Stores a picked picture under the signed-in user's folder and yields its download address.
+// Stores a picked picture under the signed-in user's folder and yields its download address. A refusal
+// the user can act on (a full storage, a picture too large) is shown here, since some forms say nothing
+// about a picture that was not stored.
 import { Auth, Storage } from '../../platform/cloud/types.ts';
 import { storedFilePath } from '../core/data/collections.ts';
 import { registry } from '../core/Registry.ts';
 import { Result } from '../core/Result.ts';
+import { Clr } from '../theme/Clr.ts';
 import { S } from '../../generated/l10n.ts';
+import { cloudRefusalText } from './cloudFailureText.ts';
 import { debugLog } from './debugLog.ts';
 import { fileExtension } from './fileExtension.ts';
 import { getRandString } from './getRandString.ts';
+import { showCustomSnackBar } from './showCustomSnackBar.tsx';
 
 export async function uploadFile(file: File): Promise<Result<string>> {
   try {
@@ -20,6 +25,8 @@ export async function uploadFile(file: File): Promise<Result<string>> {
     return Result.success(await storage.getDownloadURL(ref));
   } catch (error) {
     debugLog('uploadFile failed:', error);
-    return Result.failure(S.current.blad);
+    const refusal = cloudRefusalText(error);
+    if (refusal) showCustomSnackBar(refusal, Clr.error);
+    return Result.failure(refusal ?? S.current.blad);
   }
 }

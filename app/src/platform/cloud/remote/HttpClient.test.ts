@@ -28,7 +28,9 @@ afterAll(async () => {
 });
 
 describe('HttpClient', () => {
-  const client = () => new HttpClient(baseUrl, undefined, { json: 200, upload: 200 });
+  // Only the server that never answers waits out the short deadline; a busy machine may be slow to answer.
+  const client = (deadlineMs = 10_000) =>
+    new HttpClient(baseUrl, undefined, { json: deadlineMs, upload: deadlineMs });
 
   it('yields the JSON answer', async () => {
     await expect(client().post('/ok')).resolves.toEqual({ ok: true });
@@ -39,7 +41,10 @@ describe('HttpClient', () => {
     ['an answer that is not JSON', '/html', 'bad_response'],
     ['a refusal', '/refused', 'permission_denied'],
   ])('turns %s into a CloudError', async (_case, path, code) => {
-    await expect(client().post(path)).rejects.toMatchObject({ name: 'CloudError', code });
+    await expect(client(path === '/hang' ? 200 : undefined).post(path)).rejects.toMatchObject({
+      name: 'CloudError',
+      code,
+    });
   });
 
   it('tells an unreachable server', async () => {

@@ -1,5 +1,6 @@
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudError } from '../../../../platform/cloud/remote/HttpClient.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
 import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
 import { ChatMessages, type ChatState } from './ChatMessages.ts';
@@ -51,21 +52,66 @@ describe('ChatMessages', () => {
     chat.close();
   });
 
-  it('says "failed" when the live query stops; close unsubscribes', () => {
-    let fail: (error: Error) => void = () => undefined;
-    const unsubscribe = vi.fn();
+  /** A store whose chat query the test ends by hand, as the server does. */
+  function endingStore() {
+    const live = {
+      deliver: (): void => undefined,
+      end: (_error: Error): void => undefined,
+      unsubscribe: vi.fn(),
+    };
     const firestore = {
       collection: (...path: string[]) => session.cloud.firestore.collection(path.join('/')),
-      onSnapshot: (_query: unknown, _next: unknown, onError: (error: Error) => void) => {
-        fail = onError;
-        return unsubscribe;
+      onSnapshot: (_query: unknown, onNext: (s: unknown) => void, onError: (error: Error) => void) => {
+        live.deliver = () => onNext({ docs: [], size: 0, empty: true });
+        live.end = onError;
+        return live.unsubscribe;
       },
     } as unknown as Firestore;
-    const chat = new ChatMessages(firestore, protest);
+    return { firestore, live };
+  }
+
+  it.each([
+    [
+      'the server closes it after it opened',
+      new CloudError('permission_denied', 'Not in'),
+      true,
+      'closed',
+      [true],
+    ],
+    [
+      'the server refuses it from the start',
+      new CloudError('permission_denied', 'Not in'),
+      false,
+      'closed',
+      [false],
+    ],
+    ['the connection fails', new CloudError('unavailable', 'Offline'), true, 'failed', []],
+    ['something else fails', new Error('permission_denied'), false, 'failed', []],
+  ] satisfies [string, Error, boolean, ChatState['kind'], boolean[]][])(
+    'when %s, the chat is %s',
+    (_, error, opened, kind, closedCalls) => {
+      const { firestore, live } = endingStore();
+      const onClosed = vi.fn<(wasOpen: boolean) => void>();
+      const chat = new ChatMessages(firestore, protest, onClosed);
+      chat.start();
+      if (opened) live.deliver();
+      live.end(error);
+      expect(chat.getSnapshot().kind).toBe(kind);
+      expect(onClosed.mock.calls.map(([wasOpen]) => wasOpen)).toEqual(closedCalls);
+      chat.close();
+      expect(live.unsubscribe).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('after close, an end of the query changes nothing and reports nothing', () => {
+    const { firestore, live } = endingStore();
+    const onClosed = vi.fn();
+    const chat = new ChatMessages(firestore, protest, onClosed);
     chat.start();
-    fail(new Error('permission_denied'));
-    expect(chat.getSnapshot().kind).toBe('failed');
+    live.deliver();
     chat.close();
-    expect(unsubscribe).toHaveBeenCalledOnce();
+    live.end(new CloudError('permission_denied', 'Not in'));
+    expect(chat.getSnapshot().kind).toBe('messages');
+    expect(onClosed).not.toHaveBeenCalled();
   });
 });

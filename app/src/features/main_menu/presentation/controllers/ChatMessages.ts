@@ -1,7 +1,9 @@
 // The live chat of one protest: a subscription to its `messages` with explicit states, read by React
-// through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`.
+// through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`, or when
+// the server ends it because the reader is not (or no longer) in the protest: the chat is then `closed`.
 import { compareDocumentIds, type DocumentReference } from '@protest/shared';
 import { collections } from '../../../../common/core/data/collections.ts';
+import { cloudErrorCode } from '../../../../common/utils/cloudFailureText.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import { IncrementalMap } from '../../../../common/utils/IncrementalMap.ts';
 import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '../../../../platform/cloud/types.ts';
@@ -10,7 +12,8 @@ import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
 export type ChatState =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'messages'; readonly messages: readonly ChatMessage[] }
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'closed' };
 
 const waiting: ChatState = { kind: 'waiting' };
 
@@ -28,6 +31,8 @@ export class ChatMessages {
   constructor(
     private readonly firestore: Firestore,
     private readonly protest: DocumentReference,
+    /** The server closed the chat to this reader; `wasOpen` when messages had been shown. */
+    private readonly onClosed: (wasOpen: boolean) => void = () => undefined,
   ) {}
 
   /** Starts listening; later calls do nothing. */
@@ -37,11 +42,20 @@ export class ChatMessages {
     this.stop = this.firestore.onSnapshot(
       query,
       (snapshot) => this.set({ kind: 'messages', messages: this.messagesOf(snapshot.docs) }),
-      (error) => {
-        debugLog(`The chat of ${this.protest.path} stopped:`, error);
-        this.set({ kind: 'failed' });
-      },
+      (error) => this.stopped(error),
     );
+  }
+
+  private stopped(error: Error): void {
+    debugLog(`The chat of ${this.protest.path} stopped:`, error);
+    if (this.closed) return;
+    if (cloudErrorCode(error) !== 'permission_denied') {
+      this.set({ kind: 'failed' });
+      return;
+    }
+    const wasOpen = this.state.kind === 'messages';
+    this.set({ kind: 'closed' });
+    this.onClosed(wasOpen);
   }
 
   close(): void {

@@ -9,6 +9,7 @@ import { Observable } from '../../../../common/core/Observable.ts';
 import { links } from '../../../../common/config/links.ts';
 import { Nav } from '../../../../common/routes/Nav.ts';
 import { Clr } from '../../../../common/theme/Clr.ts';
+import { cloudFailureText, type CloudFailureTexts } from '../../../../common/utils/cloudFailureText.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
 import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
@@ -34,6 +35,9 @@ export interface ProtestViewDependencies {
   readonly now?: () => Date;
 }
 
+/** In the chat, a refusal of the rules means the reader has left the protest or was removed from it. */
+const chatTexts: CloudFailureTexts = { permission_denied: () => S.current.nie_uczestniczysz_juz };
+
 export class ProtestViewController {
   /** The record shown, as changed in memory by "Remove a participant". */
   readonly record: Observable<ProtestEntity>;
@@ -43,13 +47,15 @@ export class ProtestViewController {
   readonly focusNode = new FocusHandle();
   readonly scrollController = new ChatScrollController();
   readonly chat: ChatMessages;
+  /** While the user ends or leaves the protest, the chat closing is no news to them. */
+  private leaving = false;
 
   constructor(
     protest: ProtestEntity,
     private readonly deps: ProtestViewDependencies,
   ) {
     this.record = new Observable(protest);
-    this.chat = new ChatMessages(deps.firestore, this.ref);
+    this.chat = new ChatMessages(deps.firestore, this.ref, (wasOpen) => this.chatClosed(wasOpen));
   }
 
   get ref(): DocumentReference {
@@ -76,7 +82,10 @@ export class ProtestViewController {
 
   // ---- the chat
 
-  /** Sends the text; on success the picker closes, the field empties and loses the focus. */
+  /**
+   * Sends the text; on success the picker closes, the field empties and loses the focus. On a failure the
+   * text stays in the field for another try, and the user is told why.
+   */
   async sendMessage(text: string): Promise<void> {
     const user = this.me();
     try {
@@ -88,8 +97,8 @@ export class ProtestViewController {
       });
       if (sent === undefined) return;
     } catch (error) {
-      // The text stays in the field for another try.
       debugLog('Sending a message failed:', error);
+      showCustomSnackBar(cloudFailureText(error, chatTexts), Clr.error);
       return;
     }
     this.emojiShowing.value = false;
@@ -165,6 +174,7 @@ export class ProtestViewController {
   async endOrLeave(moderator: boolean): Promise<void> {
     Nav.back();
     showLoadingDialog();
+    this.leaving = true;
     try {
       if (moderator) {
         await this.deps.firestore.deleteDoc(this.ref);
@@ -174,16 +184,28 @@ export class ProtestViewController {
         await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(me) });
       }
     } catch (error) {
+      this.leaving = false;
       this.failed(`${moderator ? 'Ending' : 'Leaving'} ${this.ref.path} failed:`, error);
       return;
     }
+    await this.reloadLists();
+    Nav.back();
+    Nav.back();
+  }
+
+  /** The chat was closed to the user: they are told when it had been open, and the lists catch up. */
+  private chatClosed(wasOpen: boolean): void {
+    if (this.leaving) return;
+    if (wasOpen) showCustomSnackBar(S.current.nie_uczestniczysz_juz, Clr.error);
+    void this.reloadLists();
+  }
+
+  private async reloadLists(): Promise<void> {
     const { protests, participate } = this.deps.loaders();
     await protests.getProtests().catch((error: unknown) => debugLog('Reloading the protests failed:', error));
     await participate
       .getProtests()
       .catch((error: unknown) => debugLog('Reloading the joined protests failed:', error));
-    Nav.back();
-    Nav.back();
   }
 
   private me(): { ref: DocumentReference; image?: string } {
@@ -192,10 +214,10 @@ export class ProtestViewController {
     return { ref, image };
   }
 
-  /** A write failed: the busy dialog closes and the general failure text is shown. */
+  /** A write failed: the busy dialog closes and the user is told why. */
   private failed(message: string, error: unknown): void {
     debugLog(message, error);
     Nav.back();
-    showCustomSnackBar(S.current.blad, Clr.error);
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
   }
 }

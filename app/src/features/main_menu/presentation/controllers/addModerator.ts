@@ -1,11 +1,13 @@
 // "Add a moderator" of the protest screen: the number is checked as typed, the user with exactly that
 // stored phone is looked up, and their reference joins the protest's moderators. The busy dialog covers
-// the look-up and the write; the add dialog stays open after a failure, for another try.
+// the look-up and the write; the add dialog stays open after a failure, for another try. Others' profiles
+// are read with only their public fields, so only the found document's reference is used.
 import { arrayUnion, type DocumentReference } from '@protest/shared';
 import { collections, protestFields, userFields } from '../../../../common/core/data/collections.ts';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
 import { Nav } from '../../../../common/routes/Nav.ts';
 import { Clr } from '../../../../common/theme/Clr.ts';
+import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
 import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
@@ -36,7 +38,11 @@ export async function addModerator(
   try {
     user = await findUserByPhone(firestore, phone);
   } catch (error) {
+    // Not "user not found": the look-up may be limited (too many tries) or the server unreachable.
     debugLog(`Looking up the user ${phone} failed:`, error);
+    Nav.back();
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
+    return;
   }
   if (!user) {
     Nav.back();
@@ -57,7 +63,7 @@ export async function addModerator(
   } catch (error) {
     debugLog(`Adding the moderator ${user.path} failed:`, error);
     Nav.back();
-    showCustomSnackBar(S.current.blad, Clr.error);
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
     return;
   }
   Nav.back();

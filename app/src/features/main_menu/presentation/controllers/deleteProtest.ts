@@ -4,10 +4,10 @@ import type { DocumentReference } from '@protest/shared';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
 import { Nav } from '../../../../common/routes/Nav.ts';
 import { Clr } from '../../../../common/theme/Clr.ts';
+import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
 import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { S } from '../../../../generated/l10n.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
 import type { MyProtestsCubit } from '../cubits/MyProtestsCubit.ts';
 
@@ -22,7 +22,7 @@ export async function deleteProtest(
   } catch (error) {
     debugLog(`Deleting ${protest.ref?.path} failed:`, error);
     Nav.back();
-    showCustomSnackBar(S.current.blad, Clr.error);
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
     return;
   }
   myProtests.getProtests().catch((error: unknown) => debugLog('Reloading my protests failed:', error));

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
 import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
 import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
 import { joinProtest } from './joinProtest.ts';
+
+vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+  return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
+});
+const snackBars = vi.mocked(showCustomSnackBar);
 
 let session: MainMenuSession;
 let protestsCubit: ProtestsCubit;
@@ -13,6 +21,7 @@ beforeEach(async () => {
   session = await startMainMenuSession();
   protestsCubit = new ProtestsCubit(session.cloud.firestore);
   openProtest = vi.fn();
+  snackBars.mockClear();
 });
 
 async function loadedProtest(participants = [] as ProtestEntity['participants']): Promise<ProtestEntity> {
@@ -55,7 +64,7 @@ describe('joining a protest', () => {
     expect(storedParticipants()).toEqual([session.me]);
   });
 
-  it('does nothing further when the write fails', async () => {
+  it('says why and does nothing further when the write fails', async () => {
     const gone = await loadedProtest();
     session.remove('protests/p1');
     const redraw = vi.fn();
@@ -63,6 +72,7 @@ describe('joining a protest', () => {
     await join(gone);
     expect(openProtest).not.toHaveBeenCalled();
     expect(redraw).not.toHaveBeenCalled();
+    expect(snackBars.mock.calls).toEqual([['An error occured', Clr.error]]);
   });
 
   it('writes the same union again on a second tap from a stale record', async () => {

@@ -4,7 +4,10 @@ import { arrayUnion, type DocumentReference } from '@protest/shared';
 import { registry } from '../../../../common/core/Registry.ts';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
 import { protestFields } from '../../../../common/core/data/collections.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
 import { Firestore } from '../../../../platform/cloud/types.ts';
 import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
 import { openProtestView } from '../pages/views/openProtestView.tsx';
@@ -32,8 +35,9 @@ export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies
       [protestFields.participants]: arrayUnion(deps.user),
     });
   } catch (error) {
-    // The user can tap again; nothing is shown.
+    // The user is told why and can tap again.
     debugLog(`Joining ${protest.ref.path} failed:`, error);
+    showCustomSnackBar(cloudFailureText(error), Clr.error);
     return;
   }
   deps.openProtest(protest);

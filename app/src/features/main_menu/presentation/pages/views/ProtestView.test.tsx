@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../../../common/core/Registry.ts';
 import { Nav } from '../../../../../common/routes/Nav.ts';
 import { hideCurrentSnackBar } from '../../../../../common/utils/showCustomSnackBar.tsx';
+import { CloudError } from '../../../../../platform/cloud/remote/HttpClient.ts';
 import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
 import {
   protestDocument,
@@ -168,6 +169,22 @@ describe('adding a moderator', () => {
     expect(screen.getByTestId('add-moderator')).toBeTruthy();
   });
 
+  it.each([
+    [
+      'limited',
+      new CloudError('too_many_requests', 'Too many look-ups', 429),
+      'Too many requests, try again later',
+    ],
+    ['unreachable', new CloudError('unavailable', 'Offline'), 'An error occured'],
+  ])('says why when the look-up is %s, not that nobody has the number', async (_, error, text) => {
+    const field = await openAddModerator();
+    // The per-caller look-up limit is the server's; here the store answers as it would.
+    vi.spyOn(session.cloud.firestore, 'getDocs').mockRejectedValueOnce(error);
+    expect(await tryNumber(field, '+48300000000')).toBe(text);
+    expect(kinds().slice(-2)).toEqual(['dialog', 'dialog']);
+    expect(stored().moderators).toEqual([session.me]);
+  });
+
   it('adds the user with that stored phone, and says so again on a second try', async () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       const field = await openAddModerator();
@@ -192,6 +209,30 @@ describe('adding a moderator', () => {
     expect(await tryNumber(field, '+48300000000')).toBe('An error occured');
     expect(screen.getByTestId('add-moderator')).toBeTruthy();
     expect(stored().moderators).toEqual([]);
+  });
+});
+
+describe("others' profiles as the server answers them", () => {
+  it('lists a participant under a nickname by the nickname alone, and nothing private', async () => {
+    // Others are read with only their public fields; a nickname reads as the first name.
+    session.put('users/ola', {
+      ...userDocument('ola'),
+      email: '',
+      phone: '',
+      firstName: 'Olka',
+      lastName: '',
+      nickName: 'Olka',
+    });
+    await openProtest({ moderators: [session.me] });
+    await openOptions();
+    click(options().getByRole('button', { name: 'Ask to leave the participant' }));
+    const rows = await screen.findAllByTestId('participant-row');
+    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'Olka']);
+    expect(
+      within(rows[1] as HTMLElement)
+        .getByRole('button')
+        .getAttribute('aria-label'),
+    ).toBe('Remove Olka');
   });
 });
 
@@ -277,4 +318,94 @@ describe('ending and leaving', () => {
       expect(screen.getByTestId('protest-view')).toBeTruthy();
     },
   );
+});
+
+describe('the chat refused or closed by the server', () => {
+  const messageField = () => screen.queryByRole<HTMLInputElement>('textbox', { name: 'Type a message...' });
+
+  /** The chat's live query runs on the real engine; `end` ends it as the server does for a reader who left. */
+  function catchChatEnd(): { end: (error: Error) => void } {
+    const firestore = session.cloud.firestore;
+    const real = firestore.onSnapshot.bind(firestore);
+    let ending: ((error: Error) => void) | undefined;
+    vi.spyOn(firestore, 'onSnapshot').mockImplementation((query, onNext, onError) => {
+      if ('path' in query && query.path.endsWith('/messages')) ending = onError;
+      return real(query, onNext, onError);
+    });
+    return { end: (error) => act(() => ending?.(error)) };
+  }
+
+  async function send(text: string): Promise<void> {
+    fireEvent.change(messageField()!, { target: { value: text } });
+    await act(async () => screen.getByRole('button', { name: 'Send' }).click());
+  }
+
+  it('a participant removed meanwhile is told, the chat shows it is closed, and the deck reloads', async () => {
+    const chat = catchChatEnd();
+    await openProtest();
+    await screen.findByText('No messages');
+    session.put('protests/p1', protestDocument({ name: 'March', participants: [ola()] }));
+    chat.end(new CloudError('permission_denied', 'You are not in this protest'));
+    expect(await snack()).toBe('You are no longer in this protest');
+    expect(screen.getByRole('alert').textContent).toBe('Only participants can read this chat');
+    expect(messageField()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Emoji' })).toBeNull();
+    await waitFor(() =>
+      expect(
+        registry
+          .find(ProtestsCubit)
+          .state.when({ initial: () => [], loading: () => [], protests: (set) => set.toArray() })[0]
+          ?.participants,
+      ).toEqual([ola()]),
+    );
+    act(() => Nav.back());
+    const card = await screen.findByRole('article', { name: 'March' });
+    expect(within(card).getByRole('button', { name: 'JOIN THE PROTEST' })).toBeTruthy();
+  });
+
+  it('a chat refused from the start says so in place, without a snack bar', async () => {
+    const firestore = session.cloud.firestore;
+    const real = firestore.onSnapshot.bind(firestore);
+    vi.spyOn(firestore, 'onSnapshot').mockImplementation((query, onNext, onError) => {
+      if (!('path' in query && query.path.endsWith('/messages'))) return real(query, onNext, onError);
+      // As the server answers a listen by someone who is not in the protest.
+      queueMicrotask(() => onError?.(new CloudError('permission_denied', 'You are not in this protest')));
+      return () => undefined;
+    });
+    await openProtest();
+    expect((await screen.findByRole('alert')).textContent).toBe('Only participants can read this chat');
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(messageField()).toBeNull();
+    expect(screen.getByTestId('protest-view')).toBeTruthy();
+  });
+
+  it('any other end of the live query says "An error occured" in place and keeps the field', async () => {
+    const chat = catchChatEnd();
+    await openProtest();
+    await screen.findByText('No messages');
+    chat.end(new CloudError('unavailable', 'The server cannot be reached'));
+    expect((await screen.findByRole('alert')).textContent).toBe('An error occured');
+    expect(messageField()).toBeTruthy();
+  });
+
+  it('the user leaving the protest is not told that they left', async () => {
+    const chat = catchChatEnd();
+    await openProtest();
+    await screen.findByText('No messages');
+    await openOptions();
+    click(options().getByRole('button', { name: 'Leave the protest' }));
+    chat.end(new CloudError('permission_denied', 'You are not in this protest'));
+    await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
+    expect(screen.queryByText('You are no longer in this protest')).toBeNull();
+  });
+
+  it('a message the store refuses stays in the field, and the user is told why', async () => {
+    await openProtest();
+    await screen.findByText('No messages');
+    const long = 'x'.repeat(1024 * 1024 + 1);
+    await send(long);
+    expect(await snack()).toBe('Too large to be saved');
+    expect(messageField()?.value).toBe(long);
+    expect(session.storedIds('protests/p1/messages')).toEqual([]);
+  });
 });

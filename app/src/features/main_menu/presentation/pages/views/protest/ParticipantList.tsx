@@ -35,7 +35,8 @@ function ParticipantRow({
   const read = useUserDocument(user);
   if (read.pending || !read.data)
     return <li className="participant-list__row participant-list__row--empty" />;
-  const name = `${textOf(read.data.firstName)} ${textOf(read.data.lastName)}`;
+  // Someone who uses a nickname reads with it as the first name and an empty last name.
+  const name = [textOf(read.data.firstName), textOf(read.data.lastName)].filter(Boolean).join(' ');
   return (
     <li className="participant-list__row" data-testid="participant-row">
       <span className="participant-list__ring">

@@ -1,5 +1,5 @@
 // The chat panel of the protest screen: the live message area, the input row, the emoji picker while it
-// is shown, and a bottom gap while no banner is loaded.
+// is shown, and a bottom gap while no banner is loaded. A chat closed to the reader keeps only its notice.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentReference } from '@protest/shared';
 import { useObservable } from '../../../../../../../common/core/Observable.ts';
@@ -19,11 +19,14 @@ export interface ProtestChatProps {
 
 export function ProtestChat({ controller, reader, bannerLoaded }: ProtestChatProps) {
   const emojiShowing = useObservable(controller.emojiShowing);
+  const { chat } = controller;
+  // A boolean, so that deliveries redraw the message area only.
+  const closed = useSyncExternalStore(chat.subscribe, () => chat.getSnapshot().kind === 'closed');
   return (
     <div className="protest-chat" style={{ paddingBottom: bannerLoaded ? 0 : 16 }}>
       <MessageArea controller={controller} reader={reader} />
-      <ChatInputRow controller={controller} />
-      {emojiShowing && (
+      {!closed && <ChatInputRow controller={controller} />}
+      {!closed && emojiShowing && (
         <EmojiPicker
           onEmoji={(emoji) => controller.appendEmoji(emoji)}
           onBackspace={() => controller.backspace()}
@@ -55,6 +58,12 @@ function MessageArea({
       return (
         <div className="protest-chat__center" role="alert">
           {S.current.blad}
+        </div>
+      );
+    case 'closed':
+      return (
+        <div className="protest-chat__center" role="alert">
+          {S.current.czat_dla_uczestnikow}
         </div>
       );
     case 'messages':
