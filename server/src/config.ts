@@ -27,6 +27,8 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   sessionDays: 30,
 };
 
+export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;
+
 export interface Config {
   readonly port: number;
   readonly host: string;
@@ -36,6 +38,8 @@ export interface Config {
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the per-address limit). */
   readonly trustProxy: boolean;
   readonly authLimits: AuthLimits;
+  /** Look-ups of a person by phone number that one caller may make in an hour. */
+  readonly userLookupsPerHour: number;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
@@ -143,6 +147,13 @@ export function loadConfig(env: Env): Config {
     devOutbox: flag(env, 'DEV_OUTBOX'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     authLimits: authLimits(env),
+    userLookupsPerHour: integer(
+      env,
+      'LIMIT_USER_LOOKUPS_PER_HOUR',
+      DEFAULT_USER_LOOKUPS_PER_HOUR,
+      1,
+      100_000,
+    ),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
     logLevel: logLevel(env),

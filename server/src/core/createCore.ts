@@ -1,6 +1,7 @@
 // The server's own services over one database: what the HTTP routes and the in-process adapter share.
 import type Database from 'better-sqlite3';
-import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../config.ts';
+import { DEFAULT_AUTH_LIMITS, DEFAULT_USER_LOOKUPS_PER_HOUR, type AuthLimits } from '../config.ts';
+import { EventLog } from '../auth/EventLog.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
@@ -9,7 +10,9 @@ import { migrations } from '../db/migrations/index.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
+import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
 import { systemClock, type Clock } from './Clock.ts';
+import { storedSecret } from './storedSecret.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */
@@ -19,6 +22,7 @@ export interface CoreOptions {
   fileBackend?: FileBackend;
   clock?: Clock;
   authLimits?: AuthLimits;
+  userLookupsPerHour?: number;
 }
 
 export interface Core {
@@ -36,7 +40,15 @@ export function createCore(options: CoreOptions): Core {
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
   return {
     db,
-    documents: new DocumentEngine(db, { clock, accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null }),
+    documents: new DocumentEngine(db, {
+      clock,
+      accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
+      voteSecret: storedSecret(db, 'vote placeholders'),
+      userLookups: new UserLookupLimit(
+        new EventLog(db, clock),
+        options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
+      ),
+    }),
     auth,
     files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock),
     close: () => db.close(),

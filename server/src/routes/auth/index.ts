@@ -7,6 +7,10 @@ import { bearerToken, requireCaller } from '../../plugins/auth.ts';
 
 export interface AuthRoutesOptions {
   auth: PhoneAuthService;
+  /** After a sign-out: end what that session holds open (live queries). */
+  onSignedOut?(token: string): void;
+  /** After an account is deleted: end what any of its sessions holds open. */
+  onAccountDeleted?(uid: string): void;
 }
 
 const verifySchema = {
@@ -34,7 +38,8 @@ const emptySchema = {
   body: { type: 'object', additionalProperties: false, maxProperties: 0 },
 } as const;
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
+  const { auth } = options;
   app.post<{ Body: { phoneNumber: string } }>(api.authVerify, { schema: verifySchema }, async (request) => {
     const verificationId = await auth.startVerification(request.body.phoneNumber, request.ip);
     return { verificationId };
@@ -54,12 +59,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
 
   app.post(api.authSignOut, { schema: emptySchema }, async (request) => {
     requireCaller(request);
-    auth.signOut(bearerToken(request) as string);
+    const token = bearerToken(request) as string;
+    auth.signOut(token);
+    options.onSignedOut?.(token);
     return {};
   });
 
   app.post(api.authDelete, { schema: emptySchema }, async (request) => {
-    auth.deleteAccount(requireCaller(request).uid);
+    const { uid } = requireCaller(request);
+    auth.deleteAccount(uid);
+    options.onAccountDeleted?.(uid);
     return {};
   });
 };
