@@ -17,6 +17,7 @@ import { authHook } from './plugins/auth.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
 import { liveSocket } from './live/index.ts';
+import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
@@ -60,6 +61,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
     authLimits: config.authLimits,
+    userLookupsPerHour: config.userLookupsPerHour,
   });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -81,11 +83,19 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   app.get(api.health, async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { engine: core.documents });
+  const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,
     resolveCaller: (token) => core.auth.userForToken(token),
+    sessions: liveSessions,
+    clock: deps.clock,
   });
-  await app.register(authRoutes, { auth: core.auth, deleteAccount: core.deleteAccount });
+  await app.register(authRoutes, {
+    auth: core.auth,
+    deleteAccount: core.deleteAccount,
+    onSignedOut: (token) => liveSessions.signedOut(token),
+    onAccountDeleted: (uid) => liveSessions.accountDeleted(uid),
+  });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 

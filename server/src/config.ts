@@ -37,6 +37,8 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   sessionDays: 30,
 };
 
+export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;
+
 export interface Config {
   readonly port: number;
   readonly host: string;
@@ -46,6 +48,8 @@ export interface Config {
   /** Which X-Forwarded-For hops to believe when taking the client address (for the per-address limits). */
   readonly trustProxy: TrustProxy;
   readonly authLimits: AuthLimits;
+  /** Look-ups of a person by phone number that one caller may make in an hour. */
+  readonly userLookupsPerHour: number;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
@@ -193,6 +197,13 @@ export function loadConfig(env: Env): Config {
     devOutbox: flag(env, 'DEV_OUTBOX'),
     trustProxy: trustProxy(env),
     authLimits: authLimits(env),
+    userLookupsPerHour: integer(
+      env,
+      'LIMIT_USER_LOOKUPS_PER_HOUR',
+      DEFAULT_USER_LOOKUPS_PER_HOUR,
+      1,
+      100_000,
+    ),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
     logLevel: logLevel(env),

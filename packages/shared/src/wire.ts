@@ -59,7 +59,12 @@ export type LiveClientMessage =
 export type LiveChange =
   { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; path: string };
 
+/**
+ * A full result may come in several `changes` frames with `initial: true`; every one but the last has
+ * `more: true`, and nothing else for that listen arrives in between. An `error` with an id ends that
+ * listen (refused, or no longer allowed).
+ */
 export type LiveServerMessage =
   | { type: 'ready'; user: WireUser | null }
-  | { type: 'changes'; id: number; initial: boolean; changes: LiveChange[] }
+  | { type: 'changes'; id: number; initial: boolean; more?: true; changes: LiveChange[] }
   | { type: 'error'; id?: number; error: { code: string; message: string } };

@@ -1,6 +1,7 @@
 // The server's own services over one database: what the HTTP routes and the in-process adapter share.
 import type Database from 'better-sqlite3';
-import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../config.ts';
+import { DEFAULT_AUTH_LIMITS, DEFAULT_USER_LOOKUPS_PER_HOUR, type AuthLimits } from '../config.ts';
+import { EventLog } from '../auth/EventLog.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
@@ -9,8 +10,10 @@ import { migrations } from '../db/migrations/index.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
+import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
 import { systemClock, type Clock } from './Clock.ts';
 import { deleteAccount } from './deleteAccount.ts';
+import { storedSecret } from './storedSecret.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */
@@ -20,6 +23,7 @@ export interface CoreOptions {
   fileBackend?: FileBackend;
   clock?: Clock;
   authLimits?: AuthLimits;
+  userLookupsPerHour?: number;
 }
 
 export interface Core {
@@ -40,6 +44,11 @@ export function createCore(options: CoreOptions): Core {
   const documents = new DocumentEngine(db, {
     clock,
     accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
+    voteSecret: storedSecret(db, 'vote placeholders'),
+    userLookups: new UserLookupLimit(
+      new EventLog(db, clock),
+      options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
+    ),
   });
   const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock);
   return {

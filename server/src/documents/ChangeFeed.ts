@@ -1,5 +1,6 @@
 // Live queries inside one engine: after each committed write, every subscription on that collection
-// hears whether the document entered, changed within, or left its result.
+// hears whether the document entered, changed within, or left its result, and every watcher of that
+// document hears its new state.
 import { valuesEqual } from '@protest/shared';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import type { StoredDocument } from './StoredDocument.ts';
@@ -8,7 +9,10 @@ export type DocumentChange =
   | { readonly type: 'added' | 'modified'; readonly document: StoredDocument }
   | { readonly type: 'removed'; readonly path: string };
 
-export type ChangeListener = (changes: readonly DocumentChange[], initial: boolean) => void;
+export type ChangeListener = (change: DocumentChange) => void;
+
+/** The document as it is now, or null once deleted. */
+export type DocumentWatcher = (after: StoredDocument | null) => void;
 
 interface Subscription {
   readonly query: DocumentQuery;
@@ -28,40 +32,52 @@ function changeFor(
   return null;
 }
 
+function addTo<T>(groups: Map<string, Set<T>>, key: string, item: T): () => void {
+  let group = groups.get(key);
+  if (!group) {
+    group = new Set();
+    groups.set(key, group);
+  }
+  group.add(item);
+  return () => {
+    group.delete(item);
+    if (group.size === 0 && groups.get(key) === group) groups.delete(key);
+  };
+}
+
 export class ChangeFeed {
   private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly byDocument = new Map<string, Set<DocumentWatcher>>();
 
   constructor(private readonly onListenerError: (error: unknown) => void) {}
 
   subscribe(query: DocumentQuery, listener: ChangeListener): () => void {
-    const subscription: Subscription = { query, listener };
-    let subscriptions = this.byCollection.get(query.collection);
-    if (!subscriptions) {
-      subscriptions = new Set();
-      this.byCollection.set(query.collection, subscriptions);
-    }
-    subscriptions.add(subscription);
-    return () => {
-      subscriptions.delete(subscription);
-      if (subscriptions.size === 0 && this.byCollection.get(query.collection) === subscriptions) {
-        this.byCollection.delete(query.collection);
-      }
-    };
+    return addTo(this.byCollection, query.collection, { query, listener });
+  }
+
+  watch(path: string, watcher: DocumentWatcher): () => void {
+    return addTo(this.byDocument, path, watcher);
   }
 
   publish(collection: string, before: StoredDocument | null, after: StoredDocument | null): void {
     const subscriptions = this.byCollection.get(collection);
-    if (!subscriptions) return;
+    const path = (after ?? before)?.path;
+    const watchers = path === undefined ? undefined : this.byDocument.get(path);
+    if (!subscriptions && !watchers) return;
     if (before && after && before.fieldsJson === after.fieldsJson) return;
     if (before && after && valuesEqual(before.data, after.data)) return;
-    for (const subscription of [...subscriptions]) {
+    for (const subscription of [...(subscriptions ?? [])]) {
       const change = changeFor(subscription.query, before, after);
-      if (!change) continue;
-      try {
-        subscription.listener([change], false);
-      } catch (error) {
-        this.onListenerError(error);
-      }
+      if (change) this.deliver(() => subscription.listener(change));
+    }
+    for (const watcher of [...(watchers ?? [])]) this.deliver(() => watcher(after));
+  }
+
+  private deliver(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      this.onListenerError(error);
     }
   }
 }

@@ -11,6 +11,7 @@ import { openDatabase } from '../db/openDatabase.ts';
 import { documentsMigration } from '../db/migrations/002_documents.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
+import type { DocumentQuery } from './DocumentQuery.ts';
 import { systemCaller } from './systemCaller.ts';
 
 const system = systemCaller;
@@ -24,10 +25,30 @@ function ids(docs: { id: string }[]): string[] {
   return docs.map((doc) => doc.id);
 }
 
-function describeChanges(changes: readonly DocumentChange[]): string[] {
-  return changes.map(
-    (change) => `${change.type} ${change.type === 'removed' ? change.path : change.document.path}`,
-  );
+function describeChange(change: DocumentChange): string {
+  return `${change.type} ${change.type === 'removed' ? change.path : change.document.path}`;
+}
+
+/** Listens, reading the full result in parts of `partBytes`; what it sees, as text. */
+function follow(store: DocumentEngine, query: DocumentQuery, partBytes = Infinity) {
+  const seen: string[] = [];
+  const live = store.listen(system, query, {
+    onChange: (change) => seen.push(describeChange(change)),
+    onEnded: (error) => seen.push(`ended ${error.code}`),
+  });
+  const readPart = () => {
+    const part = live.readInitial(partBytes);
+    seen.push(`initial ${ids(part.documents).join(' ')}${part.done ? '' : ' ...'}`);
+    return part.done;
+  };
+  return {
+    seen,
+    live,
+    readPart,
+    readAll: () => {
+      while (!readPart());
+    },
+  };
 }
 
 describe('DocumentEngine', () => {
@@ -170,34 +191,54 @@ describe('DocumentEngine', () => {
     const store = engine();
     store.set(system, 'protests/p1/messages/b', { msg: 'b' });
     store.set(system, 'protests/p1/messages/a', { msg: 'a' });
-    const seen: string[][] = [];
-    const stop = store.listen(system, { collection: 'protests/p1/messages' }, (changes, initial) =>
-      seen.push([initial ? 'initial' : 'change', ...describeChanges(changes)]),
-    );
+    const { seen, live, readAll } = follow(store, { collection: 'protests/p1/messages' });
+    readAll();
     store.set(system, 'protests/p1/messages/c', { msg: 'c' });
     store.update(system, 'protests/p1/messages/a', { msg: 'a2' });
     store.update(system, 'protests/p1/messages/a', { msg: 'a2' });
     store.set(system, 'protests/p2/messages/x', { msg: 'elsewhere' });
     store.delete(system, 'protests/p1/messages/b');
-    stop();
+    live.stop();
     store.set(system, 'protests/p1/messages/d', { msg: 'after stop' });
     expect(seen).toEqual([
-      ['initial', 'added protests/p1/messages/a', 'added protests/p1/messages/b'],
-      ['change', 'added protests/p1/messages/c'],
-      ['change', 'modified protests/p1/messages/a'],
-      ['change', 'removed protests/p1/messages/b'],
+      'initial a b',
+      'added protests/p1/messages/c',
+      'modified protests/p1/messages/a',
+      'removed protests/p1/messages/b',
+    ]);
+  });
+
+  it('a full result read in parts meets changes once: past the parts read they wait for a later part', () => {
+    const store = engine();
+    for (const id of ['a', 'b', 'c', 'd']) store.set(system, `things/${id}`, { n: id });
+    const { seen, readPart } = follow(store, { collection: 'things' }, 1);
+    readPart();
+    store.update(system, 'things/a', { n: 'a2' });
+    store.update(system, 'things/c', { n: 'c2' });
+    store.delete(system, 'things/d');
+    store.set(system, 'things/bb', { n: 'bb' });
+    while (!readPart());
+    store.set(system, 'things/e', { n: 'e' });
+    expect(seen).toEqual([
+      'initial a ...',
+      'modified things/a',
+      'initial b ...',
+      'initial bb ...',
+      'initial c ...',
+      'initial ',
+      'added things/e',
     ]);
   });
 
   it('a filtered live query sees documents enter and leave its result', () => {
     const store = engine();
     const me = ref('users/u1');
-    const seen: string[] = [];
-    store.listen(
-      system,
-      { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: me } },
-      (changes) => seen.push(...describeChanges(changes)),
-    );
+    const { seen, readAll } = follow(store, {
+      collection: 'protests',
+      where: { field: 'participants', op: 'array-contains', value: me },
+    });
+    readAll();
+    seen.length = 0;
     store.set(system, 'protests/p1', { participants: [] });
     store.update(system, 'protests/p1', { participants: arrayUnion(me) });
     store.update(system, 'protests/p1', { name: 'renamed' });
@@ -210,9 +251,18 @@ describe('DocumentEngine', () => {
     const store = new DocumentEngine(openDatabase(':memory:', [documentsMigration]), {
       onListenerError: (e) => errors.push(e),
     });
-    store.listen(system, { collection: 'things' }, (_changes, initial) => {
-      if (!initial) throw new Error('listener broke');
-    });
+    store
+      .listen(
+        system,
+        { collection: 'things' },
+        {
+          onChange: () => {
+            throw new Error('listener broke');
+          },
+          onEnded: () => undefined,
+        },
+      )
+      .readInitial(Infinity);
     store.set(system, 'things/t1', { a: 1 });
     expect(store.get(system, 'things/t1')?.data).toEqual({ a: 1 });
     expect(errors).toHaveLength(1);

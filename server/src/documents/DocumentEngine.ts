@@ -11,16 +11,15 @@ import {
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
-import {
-  checkRead,
-  checkWrite,
-  requireSignedIn,
-  type RulesContext,
-  type WriteOperation,
-} from '../rules/accessRules.ts';
-import { ChangeFeed, type ChangeListener } from './ChangeFeed.ts';
+import { randomToken } from '../core/secrets.ts';
+import { checkWrite, requireSignedIn, type RulesContext, type WriteOperation } from '../rules/accessRules.ts';
+import { projectionFor, type Projection } from '../rules/readProjection.ts';
+import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
+import type { UserLookups } from '../rules/UserLookupLimit.ts';
+import { ChangeFeed } from './ChangeFeed.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
-import { DocumentTable } from './DocumentTable.ts';
+import { DocumentTable, type DocumentPage } from './DocumentTable.ts';
+import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate } from './applyUpdate.ts';
@@ -37,6 +36,10 @@ export interface DocumentEngineOptions {
   readonly accountPhone?: (uid: string) => string | null;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
+  /** The key of the placeholders that stand for other voters; a fresh one for each engine by default. */
+  readonly voteSecret?: string;
+  /** Look-ups of a person by phone number; unlimited by default. */
+  readonly userLookups?: UserLookups;
 }
 
 function documentPlace(path: string): { collection: string; id: string } {
@@ -71,6 +74,8 @@ export class DocumentEngine {
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
   private readonly rulesContext: RulesContext;
+  private readonly voteSecret: string;
+  private readonly userLookups: UserLookups | null;
 
   constructor(
     private readonly db: Database.Database,
@@ -78,6 +83,8 @@ export class DocumentEngine {
   ) {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? systemClock;
+    this.voteSecret = options.voteSecret ?? randomToken();
+    this.userLookups = options.userLookups ?? null;
     this.feed = new ChangeFeed(
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
     );
@@ -92,10 +99,13 @@ export class DocumentEngine {
     };
   }
 
+  /** The document as this caller may see it. */
   get(caller: Caller, path: string): StoredDocument | null {
     const { collection, id } = documentPlace(path);
-    checkRead(caller, path);
-    return this.table.read(collection, id);
+    checkRead(caller, path, this.rulesContext);
+    const document = this.table.read(collection, id);
+    const project = document && projectionFor(caller, collection, null, this.voteSecret);
+    return project ? project(document) : document;
   }
 
   /** Creates or replaces the whole document. */
@@ -129,35 +139,52 @@ export class DocumentEngine {
     this.write(caller, 'delete', collection, id, () => null);
   }
 
-  /** Matching documents in ascending document id. */
+  /** Matching documents in ascending document id, as this caller may see them. */
   query(caller: Caller, query: DocumentQuery): StoredDocument[] {
-    checkQuery(query);
-    checkRead(caller, query.collection);
-    return this.run(query);
+    const project = this.openRead(caller, query);
+    const { documents } = this.page(query, '', Infinity);
+    return project ? documents.map(project) : documents;
   }
 
-  /** Hands the full result first (initial = true), then each change as it is committed. */
-  listen(caller: Caller, query: DocumentQuery, onChanges: ChangeListener): () => void {
-    checkQuery(query);
-    checkRead(caller, query.collection);
-    const unsubscribe = this.feed.subscribe(query, onChanges);
-    onChanges(
-      this.run(query).map((document) => ({ type: 'added', document })),
-      true,
-    );
-    return unsubscribe;
+  /**
+   * A live query: its full result is read from the returned LiveQuery part by part, and each committed
+   * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
+   */
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener): LiveQuery {
+    const project = this.openRead(caller, query);
+    const live = new LiveQuery((afterId, maxBytes) => this.page(query, afterId, maxBytes), project, listener);
+    live.onStop(this.feed.subscribe(query, (change) => live.receive(change)));
+    const grantedBy = readGrantedBy(query.collection);
+    if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+    return live;
   }
 
-  private run(query: DocumentQuery): StoredDocument[] {
-    const where = query.where;
-    // A missing field reads as null, and missing fields have no index entry: scan for those.
-    if (!where || where.value === null) {
-      return this.table.listCollection(query.collection).filter((doc) => matchesQuery(query, doc.data));
+  /** Checks that the caller may read the query (counting a look-up) and how its documents read to them. */
+  private openRead(caller: Caller, query: DocumentQuery): Projection | null {
+    checkQuery(query);
+    checkQueryRead(caller, query, this.rulesContext);
+    if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
+    return projectionFor(caller, query.collection, query, this.voteSecret);
+  }
+
+  private recheck(caller: Caller, query: DocumentQuery, live: LiveQuery): void {
+    try {
+      checkRead(caller, query.collection, this.rulesContext);
+    } catch (error) {
+      if (!(error instanceof AppError)) throw error;
+      live.end(error);
     }
+  }
+
+  private page(query: DocumentQuery, afterId: string, maxBytes: number): DocumentPage {
+    const where = query.where;
+    const matches = (document: StoredDocument) => matchesQuery(query, document.data);
+    if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
+    // A missing field reads as null, and missing fields have no index entry: scan for those.
+    if (where.value === null) return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
     const key = asBadRequest(() => indexKey(where.value));
-    return this.table
-      .listByIndex(query.collection, where.field, where.op, key)
-      .filter((doc) => matchesQuery(query, doc.data));
+    const index = { collection: query.collection, field: where.field, op: where.op, key };
+    return this.table.pageByIndex(index, afterId, maxBytes, matches);
   }
 
   private write(

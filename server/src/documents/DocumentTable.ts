@@ -12,6 +12,39 @@ interface Row {
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
+/** Part of a collection in id order: the documents, the last id looked at, and whether it was the end. */
+export interface DocumentPage {
+  readonly documents: StoredDocument[];
+  readonly lastId: string | null;
+  readonly done: boolean;
+}
+
+/**
+ * Reads rows after `afterId` until the kept documents hold `maxBytes` of fields (always at least one), so
+ * a page of a large result never sits in memory whole. `keep` filters without ending the page.
+ */
+function readPage(
+  rows: IterableIterator<Row>,
+  maxBytes: number,
+  keep: (document: StoredDocument) => boolean,
+): DocumentPage {
+  const documents: StoredDocument[] = [];
+  let bytes = 0;
+  let lastId: string | null = null;
+  for (const row of rows) {
+    lastId = row.id;
+    const document = toDocument(row);
+    if (!keep(document)) continue;
+    documents.push(document);
+    bytes += row.fields.length;
+    if (bytes >= maxBytes) {
+      rows.return?.();
+      return { documents, lastId, done: false };
+    }
+  }
+  return { documents, lastId, done: true };
+}
+
 export class DocumentTable {
   private readonly statements;
 
@@ -29,13 +62,13 @@ export class DocumentTable {
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
       ),
-      listCollection: db.prepare<[string], Row>(
-        'SELECT collection, id, fields FROM documents WHERE collection = ? ORDER BY id',
+      listCollection: db.prepare<[string, string], Row>(
+        'SELECT collection, id, fields FROM documents WHERE collection = ? AND id > ? ORDER BY id',
       ),
-      listByIndex: db.prepare<[string, string, string, string], Row>(
+      listByIndex: db.prepare<[string, string, string, string, string], Row>(
         `SELECT d.collection, d.id, d.fields FROM document_index i
          JOIN documents d ON d.collection = i.collection AND d.id = i.id
-         WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ? ORDER BY i.id`,
+         WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ? AND i.id > ? ORDER BY i.id`,
       ),
       recordCreator: db.prepare<[string, string, string]>(
         'INSERT OR REPLACE INTO document_creators (collection, id, uid) VALUES (?, ?, ?)',
@@ -68,12 +101,25 @@ export class DocumentTable {
     this.statements.forgetCreator.run(collection, id);
   }
 
-  listCollection(collection: string): StoredDocument[] {
-    return this.statements.listCollection.all(collection).map(toDocument);
+  /** Ids are never empty, so the first page starts after ''. */
+  pageCollection(
+    collection: string,
+    afterId: string,
+    maxBytes: number,
+    keep: (document: StoredDocument) => boolean,
+  ): DocumentPage {
+    return readPage(this.statements.listCollection.iterate(collection, afterId), maxBytes, keep);
   }
 
-  listByIndex(collection: string, field: string, op: WhereOp, key: string): StoredDocument[] {
-    return this.statements.listByIndex.all(collection, field, op, key).map(toDocument);
+  pageByIndex(
+    index: { collection: string; field: string; op: WhereOp; key: string },
+    afterId: string,
+    maxBytes: number,
+    keep: (document: StoredDocument) => boolean,
+  ): DocumentPage {
+    const { collection, field, op, key } = index;
+    const rows = this.statements.listByIndex.iterate(collection, field, op, key, afterId);
+    return readPage(rows, maxBytes, keep);
   }
 
   recordCreator(collection: string, id: string, uid: string): void {

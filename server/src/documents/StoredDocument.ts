@@ -1,5 +1,5 @@
 // A document as the engine returns it: its place and its fields in wire JSON, decoded on first use.
-import { decodeData, type DocumentData, type Json, type WireDocument } from '@protest/shared';
+import { decodeData, encodeData, type DocumentData, type Json, type WireDocument } from '@protest/shared';
 
 export class StoredDocument {
   private decoded: DocumentData | undefined;
@@ -11,6 +11,13 @@ export class StoredDocument {
     /** The fields in the wire form of values, as stored. */
     readonly fieldsJson: string,
   ) {}
+
+  /** A document made here rather than read from the store (e.g. as one reader may see it). */
+  static fromData(collection: string, id: string, data: DocumentData): StoredDocument {
+    const document = new StoredDocument(collection, id, JSON.stringify(encodeData(data)));
+    document.decoded = data;
+    return document;
+  }
 
   get path(): string {
     return `${this.collection}/${this.id}`;

@@ -1,49 +1,100 @@
-// One client's live socket: who it is (after `auth`), its listens, and the changes sent to it.
-// Each change is sent as its own documents' bytes, never the whole result again.
+// One client's live socket: who it is (after `auth`), its listens, and what is sent to it. A full result
+// goes out in parts, each only while little is in flight, so a large chat reaches a reading client
+// without one giant frame and a client that stops reading holds no more than that; each later change
+// is sent as its own documents' bytes. A socket that falls too far behind is dropped.
 import type { WebSocket } from 'ws';
 import { PathError, ValueError, type LiveServerMessage } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
+import type { Clock } from '../core/Clock.ts';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
+import type { LiveQuery } from '../documents/LiveQuery.ts';
+import type { StoredDocument } from '../documents/StoredDocument.ts';
+import { TokenBucket } from './TokenBucket.ts';
 import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
 
 export type LiveCaller = (NonNullable<Caller> & { readonly phoneNumber?: string }) | null;
 
 export const MAX_LISTENS = 100;
-/** A client that cannot keep up is dropped; it reconnects and listens again from the full result. */
-export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** The next part of a full result is sent only while less than this waits in the socket's buffer. */
+export const MAX_IN_FLIGHT_BYTES = 2 * 1024 * 1024;
+/** The size of one part of a full result (at least one document). */
+export const INITIAL_PART_BYTES = 512 * 1024;
+/** A client this far behind is dropped; it reconnects and listens again from the full result. */
+export const MAX_BEHIND_BYTES = 8 * 1024 * 1024;
+/** Listens one socket may start at once, and then per minute. */
+export const LISTEN_BURST = MAX_LISTENS;
+export const LISTENS_PER_MINUTE = 60;
+
+export interface ClientFault {
+  readonly code: string;
+  readonly message: string;
+}
+
+export interface LiveSessionEvents {
+  /** The client sent something malformed or not allowed. */
+  clientFault(fault: ClientFault): void;
+  /** Handling a message failed on the server's side. */
+  failed(error: unknown): void;
+  /** The client fell too far behind and was dropped. */
+  dropped(behindBytes: number): void;
+}
+
+interface Listen {
+  readonly live: LiveQuery;
+  /** Change frames that wait for the rest of the full result; null once it is all sent. */
+  held: string[] | null;
+}
+
+function documentJson(type: 'added' | 'modified', document: StoredDocument): string {
+  return `{"type":"${type}","document":${document.wireJson}}`;
+}
 
 function changeJson(change: DocumentChange): string {
   if (change.type === 'removed') return `{"type":"removed","path":${JSON.stringify(change.path)}}`;
-  return `{"type":"${change.type}","document":${change.document.wireJson}}`;
+  return documentJson(change.type, change.document);
 }
 
-function errorOf(error: unknown): { code: string; message: string } {
-  if (error instanceof AppError) return { code: error.code, message: error.message };
+function faultOf(error: unknown): ClientFault | null {
+  if (error instanceof AppError && error.status < 500) return { code: error.code, message: error.message };
   if (error instanceof ValueError || error instanceof PathError)
     return { code: 'bad_request', message: error.message };
-  return { code: 'internal', message: 'Something went wrong on the server' };
+  return null;
 }
 
 export class LiveSession {
   private caller: LiveCaller = null;
   private token: string | null = null;
-  private readonly listens = new Map<number, () => void>();
-  private unsentFullResultBytes = 0;
+  private readonly listens = new Map<number, Listen>();
+  private heldBytes = 0;
+  private readonly listenBudget: TokenBucket;
+  private readonly afterSend = (error?: Error) => {
+    if (!error) this.pump();
+  };
 
   constructor(
     private readonly socket: WebSocket,
     private readonly engine: DocumentEngine,
     private readonly resolveCaller: (token: string) => LiveCaller,
-    private readonly onFailure: (error: unknown) => void,
+    private readonly events: LiveSessionEvents,
+    clock: Clock,
   ) {
+    this.listenBudget = new TokenBucket(LISTEN_BURST, LISTENS_PER_MINUTE, clock);
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return this.sendError(undefined, new ValueError('Messages must be JSON text'));
+      if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
       this.receive(data.toString());
     });
     socket.on('close', () => this.stopAll());
+  }
+
+  get uid(): string | null {
+    return this.caller?.uid ?? null;
+  }
+
+  isSignedInWith(token: string): boolean {
+    return this.token !== null && this.token === token;
   }
 
   private receive(text: string): void {
@@ -51,13 +102,12 @@ export class LiveSession {
     try {
       message = parseClientMessage(text);
     } catch (error) {
-      return this.sendError(undefined, error);
+      return this.refuse(undefined, error);
     }
     try {
       this.handle(message);
     } catch (error) {
-      if (!(error instanceof AppError) || error.status >= 500) this.onFailure(error);
-      this.sendError('id' in message ? message.id : undefined, error);
+      this.refuse('id' in message ? message.id : undefined, error);
     }
   }
 
@@ -73,15 +123,17 @@ export class LiveSession {
       case 'listen':
         return this.listen(message.id, message.query);
       case 'unlisten':
-        this.listens.get(message.id)?.();
-        this.listens.delete(message.id);
-        return;
+        return this.unlisten(message.id);
     }
   }
 
-  /** A session that was signed out or expired since `auth` stops its listens; the client is told it is nobody. */
+  /** A session that was signed out or expired since `auth` stops its listens. */
   revalidate(): void {
-    if (!this.token || !this.caller || this.resolveCaller(this.token)) return;
+    if (this.token && this.caller && !this.resolveCaller(this.token)) this.signOut();
+  }
+
+  /** Stops every listen now; the client is told it is nobody. */
+  signOut(): void {
     this.stopAll();
     this.caller = null;
     this.token = null;
@@ -97,38 +149,97 @@ export class LiveSession {
     if (this.listens.has(id)) throw new AppError('bad_request', `Listen id ${id} is already in use`);
     if (this.listens.size >= MAX_LISTENS)
       throw new AppError('bad_request', `At most ${MAX_LISTENS} listens per socket`);
-    const unsubscribe = this.engine.listen(this.caller, query, (changes, initial) => {
-      this.send(
-        `{"type":"changes","id":${id},"initial":${initial},"changes":[${changes.map(changeJson).join(',')}]}`,
-        initial,
-      );
-    });
-    this.listens.set(id, unsubscribe);
-  }
-
-  /** Full results may be large; only what piles up beyond them counts against a slow client. */
-  private send(json: string, isFullResult = false): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount - this.unsentFullResultBytes > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
-      return;
+    if (!this.listenBudget.take()) {
+      throw new AppError('too_many_requests', 'Too many live queries started on this socket; wait a moment');
     }
-    if (!isFullResult) return this.socket.send(json);
-    const bytes = Buffer.byteLength(json);
-    this.unsentFullResultBytes += bytes;
-    this.socket.send(json, () => (this.unsentFullResultBytes -= bytes));
+    const live = this.engine.listen(this.caller, query, {
+      onChange: (change) => this.sendChange(id, change),
+      onEnded: (error) => {
+        this.forget(id);
+        this.sendError(id, { code: error.code, message: error.message });
+      },
+    });
+    this.listens.set(id, { live, held: [] });
+    this.pump();
   }
 
-  private sendError(id: number | undefined, error: unknown): void {
+  /** Whatever of its full result is not yet sent is never read. */
+  private unlisten(id: number): void {
+    this.listens.get(id)?.live.stop();
+    this.forget(id);
+  }
+
+  private forget(id: number): void {
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    this.release(listen);
+    this.listens.delete(id);
+  }
+
+  private release(listen: Listen): void {
+    for (const frame of listen.held ?? []) this.heldBytes -= frame.length;
+    listen.held = null;
+  }
+
+  private sendChange(id: number, change: DocumentChange): void {
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    const frame = `{"type":"changes","id":${id},"initial":false,"changes":[${changeJson(change)}]}`;
+    if (!listen.held) return this.send(frame);
+    listen.held.push(frame);
+    this.heldBytes += frame.length;
+    this.dropIfBehind();
+  }
+
+  /** Sends parts of full results while little is in flight, taking the listens in turn. */
+  private pump(): void {
+    while (this.socket.readyState === this.socket.OPEN && this.socket.bufferedAmount < MAX_IN_FLIGHT_BYTES) {
+      const next = [...this.listens].find(([, listen]) => listen.held !== null);
+      if (!next) return;
+      const [id, listen] = next;
+      const part = listen.live.readInitial(INITIAL_PART_BYTES);
+      const documents = part.documents.map((document) => documentJson('added', document)).join(',');
+      const more = part.done ? '' : ',"more":true';
+      this.send(`{"type":"changes","id":${id},"initial":true${more},"changes":[${documents}]}`);
+      this.listens.delete(id);
+      this.listens.set(id, listen);
+      if (part.done) {
+        const held = listen.held ?? [];
+        this.release(listen);
+        for (const frame of held) this.send(frame);
+      }
+    }
+  }
+
+  private send(json: string): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(json, this.afterSend);
+    this.dropIfBehind();
+  }
+
+  private dropIfBehind(): void {
+    const behind = this.socket.bufferedAmount + this.heldBytes;
+    if (behind <= MAX_BEHIND_BYTES || this.socket.readyState !== this.socket.OPEN) return;
+    this.events.dropped(behind);
+    this.socket.terminate();
+  }
+
+  private refuse(id: number | undefined, error: unknown): void {
+    const fault = faultOf(error);
+    if (fault) this.events.clientFault(fault);
+    else this.events.failed(error);
+    this.sendError(id, fault ?? { code: 'internal', message: 'Something went wrong on the server' });
+  }
+
+  private sendError(id: number | undefined, error: ClientFault): void {
     const message: LiveServerMessage =
-      id === undefined
-        ? { type: 'error', error: errorOf(error) }
-        : { type: 'error', id, error: errorOf(error) };
+      id === undefined ? { type: 'error', error } : { type: 'error', id, error };
     this.send(JSON.stringify(message));
   }
 
   private stopAll(): void {
-    for (const unsubscribe of this.listens.values()) unsubscribe();
+    for (const listen of this.listens.values()) listen.live.stop();
     this.listens.clear();
+    this.heldBytes = 0;
   }
 }

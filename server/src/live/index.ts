@@ -1,22 +1,55 @@
 // The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers are dropped.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { api } from '@protest/shared';
+import { systemClock, type Clock } from '../core/Clock.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { LiveSession, type LiveCaller } from './LiveSession.ts';
+import { LiveSession, type ClientFault, type LiveCaller, type LiveSessionEvents } from './LiveSession.ts';
+import { LiveSessions } from './LiveSessions.ts';
 
 export interface LiveSocketOptions {
   engine: DocumentEngine;
   resolveCaller(token: string): LiveCaller;
   /** How often a silent peer is pinged (one missed pong closes it) and the session checked again. */
   heartbeatMs?: number;
+  /** Where sign-out and account deletion find the sockets to end; a registry of its own by default. */
+  sessions?: LiveSessions;
+  clock?: Clock;
+}
+
+/** A socket's bad messages are logged as one line at most this often, with how many were left out. */
+export const CLIENT_FAULT_LOG_MS = 60_000;
+
+function socketEvents(log: FastifyBaseLogger, clock: Clock): LiveSessionEvents {
+  let loggedAt = -Infinity;
+  let unlogged = 0;
+  return {
+    clientFault(fault: ClientFault) {
+      if (clock() - loggedAt < CLIENT_FAULT_LOG_MS) {
+        unlogged++;
+        return;
+      }
+      log.warn({ code: fault.code, unlogged }, `live socket message refused: ${fault.message}`);
+      loggedAt = clock();
+      unlogged = 0;
+    },
+    failed: (error) => log.error({ err: error }, 'live socket message failed'),
+    dropped: (behindBytes) => log.warn({ behindBytes }, 'live socket dropped: the client fell behind'),
+  };
 }
 
 export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, options) => {
   const heartbeatMs = options.heartbeatMs ?? 30_000;
-  app.get(api.live, { websocket: true }, (socket) => {
-    const session = new LiveSession(socket, options.engine, options.resolveCaller, (error) =>
-      app.log.error({ err: error }, 'live socket message failed'),
+  const sessions = options.sessions ?? new LiveSessions();
+  const clock = options.clock ?? systemClock;
+  app.get(api.live, { websocket: true }, (socket, request) => {
+    const session = new LiveSession(
+      socket,
+      options.engine,
+      options.resolveCaller,
+      socketEvents(request.log, clock),
+      clock,
     );
+    const forget = sessions.add(session);
     let alive = true;
     socket.on('pong', () => (alive = true));
     const heartbeat = setInterval(() => {
@@ -26,6 +59,9 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
       socket.ping();
     }, heartbeatMs);
     heartbeat.unref();
-    socket.on('close', () => clearInterval(heartbeat));
+    socket.on('close', () => {
+      clearInterval(heartbeat);
+      forget();
+    });
   });
 };

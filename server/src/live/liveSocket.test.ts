@@ -5,14 +5,20 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import Fastify from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { WebSocket } from 'ws';
-import { api, type LiveServerMessage } from '@protest/shared';
+import { DocumentReference, api, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { liveSocket } from './index.ts';
+import { LISTEN_BURST, MAX_BEHIND_BYTES, MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
+
+type Received = LiveServerMessage & { bytes: number };
 
 interface Client {
   send(message: object | string | Buffer): void;
-  next(): Promise<LiveServerMessage & { bytes: number }>;
+  next(): Promise<Received>;
+  /** Stops reading from the socket (the server's writes pile up), or reads again. */
+  pause(): void;
+  resume(): void;
   closed: Promise<number>;
 }
 
@@ -38,6 +44,8 @@ async function connect(server: Pick<TestServer, 'app'>): Promise<Client> {
       const text = queue.shift() ?? (await new Promise<string>((resolve) => waiting.push(resolve)));
       return { ...(JSON.parse(text) as LiveServerMessage), bytes: Buffer.byteLength(text) };
     },
+    pause: () => socket.pause(),
+    resume: () => socket.resume(),
     closed,
   };
 }
@@ -49,11 +57,53 @@ async function started() {
   return { server, session };
 }
 
+async function signedIn(server: TestServer, token: string): Promise<Client> {
+  const client = await connect(server);
+  client.send({ type: 'auth', token });
+  expect(await client.next()).toMatchObject({ type: 'ready', user: { uid: expect.any(String) } });
+  return client;
+}
+
+/** A protest whose chat these users may read. */
+function protestWith(server: TestServer, id: string, uids: string[]): string {
+  const participants = uids.map((uid) => new DocumentReference(`users/${uid}`));
+  server.core.documents.set(systemCaller, `protests/${id}`, { name: 'March', participants });
+  return `protests/${id}/messages`;
+}
+
+const MESSAGE_CHARS = 500_000;
+
+/** A chat of `count` messages of 500,000 characters each. */
+function largeChat(server: TestServer, uid: string, count = 30): string {
+  const chat = protestWith(server, 'large', [uid]);
+  for (let i = 0; i < count; i++) {
+    const id = String(i).padStart(2, '0');
+    server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: `${id}${'x'.repeat(MESSAGE_CHARS)}` });
+  }
+  return chat;
+}
+
+/** The full result of one listen as it arrives in parts; every part but the last says `more`. */
+async function fullResult(client: Client, id: number) {
+  const parts: Received[] = [];
+  for (;;) {
+    const part = await client.next();
+    expect(part).toMatchObject({ type: 'changes', id, initial: true });
+    parts.push(part);
+    if (!('more' in part)) return parts;
+    expect(part).toMatchObject({ more: true });
+  }
+}
+
+function serverSocket(server: TestServer): WebSocket {
+  return [...server.app.websocketServer.clients][0] as WebSocket;
+}
+
 describe('live socket', () => {
   it('auth, then the full result, then only the changes; unlisten stops them', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
-    engine.set(systemCaller, 'protests/p1', { name: 'March' });
+    protestWith(server, 'p1', [session.user.uid]);
     engine.set(systemCaller, 'protests/p1/messages/a', { msg: 'a' });
     const client = await connect(server);
     client.send({ type: 'auth', token: session.token });
@@ -105,6 +155,13 @@ describe('live socket', () => {
       1,
       'permission_denied',
     ],
+    ['every profile', { type: 'listen', id: 1, query: { collection: 'users' } }, 1, 'permission_denied'],
+    [
+      'the chat of a protest one is not in',
+      { type: 'listen', id: 1, query: { collection: 'protests/p1/messages' } },
+      1,
+      'permission_denied',
+    ],
   ])('%s gets an error and the socket keeps serving', async (_name, message, id, code) => {
     const { server, session } = await started();
     const client = await connect(server);
@@ -117,20 +174,20 @@ describe('live socket', () => {
       error: { code, message: expect.any(String) },
       bytes: expect.any(Number),
     });
-    client.send({ type: 'listen', id: 2, query: { collection: 'users' } });
+    client.send({ type: 'listen', id: 2, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'changes', id: 2, initial: true });
   });
 
   it('without a valid token, listens are refused; a later auth starts afresh', async () => {
     const { server, session } = await started();
     const client = await connect(server);
-    client.send({ type: 'listen', id: 1, query: { collection: 'users' } });
+    client.send({ type: 'listen', id: 1, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'error', id: 1, error: { code: 'unauthenticated' } });
     client.send({ type: 'auth', token: 'not-a-session' });
     expect(await client.next()).toEqual({ type: 'ready', user: null, bytes: expect.any(Number) });
     client.send({ type: 'auth', token: session.token });
     expect(await client.next()).toMatchObject({ type: 'ready', user: { uid: session.user.uid } });
-    client.send({ type: 'listen', id: 1, query: { collection: 'users' } });
+    client.send({ type: 'listen', id: 1, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'changes', id: 1, initial: true });
   });
 
@@ -147,6 +204,7 @@ describe('live socket', () => {
   it('a new message costs its own bytes, however long the chat', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
+    protestWith(server, 'p1', [session.user.uid]);
     const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
     for (let i = 0; i < 500; i++)
       engine.set(systemCaller, `protests/p1/messages/${String(i).padStart(4, '0')}`, message(i));
@@ -182,5 +240,140 @@ describe('live socket', () => {
     server.core.documents.set(systemCaller, 'protests/after', { name: 'Unseen' });
     client.send({ type: 'listen', id: 2, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'unauthenticated' } });
+  });
+
+  it('a large chat reaches a reading client whole, in parts that each fit in flight', async () => {
+    const { server, session } = await started();
+    const chat = largeChat(server, session.user.uid);
+    const client = await signedIn(server, session.token);
+    client.send({ type: 'listen', id: 1, query: { collection: chat } });
+    const parts = await fullResult(client, 1);
+    const ids = parts.flatMap((part) =>
+      part.type === 'changes' ? part.changes.map((c) => (c.type === 'added' ? c.document.path : '')) : [],
+    );
+    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `${chat}/${String(i).padStart(2, '0')}`));
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect(part.bytes).toBeLessThan(INITIAL_PART_BYTES + MESSAGE_CHARS + 1000);
+    server.core.documents.set(systemCaller, `${chat}/99`, { msg: 'after' });
+    expect(await client.next()).toMatchObject({ id: 1, initial: false, changes: [{ type: 'added' }] });
+  });
+
+  it('a client that stops reading holds only what is in flight, and one that falls behind is dropped', async () => {
+    const { server, session } = await started();
+    const chat = largeChat(server, session.user.uid);
+    const client = await signedIn(server, session.token);
+    client.pause();
+    client.send({ type: 'listen', id: 1, query: { collection: chat } });
+    for (let i = 0; i < 40; i++)
+      server.core.documents.set(systemCaller, `${chat}/${i}a`, { msg: 'y'.repeat(MESSAGE_CHARS) });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(serverSocket(server).bufferedAmount).toBeLessThan(
+      MAX_IN_FLIGHT_BYTES + 2 * INITIAL_PART_BYTES + 2 * MESSAGE_CHARS,
+    );
+    client.resume();
+    await fullResult(client, 1);
+    client.pause();
+    const socket = serverSocket(server);
+    const behind = Math.ceil(MAX_BEHIND_BYTES / MESSAGE_CHARS) + 40;
+    for (let i = 0; i < behind && socket.readyState === WebSocket.OPEN; i++) {
+      server.core.documents.set(systemCaller, `${chat}/9${i}`, { msg: 'z'.repeat(MESSAGE_CHARS) });
+    }
+    expect(socket.readyState).not.toBe(WebSocket.OPEN);
+    client.resume();
+    expect(await client.closed).toBe(1006);
+  });
+
+  it('unlisten cancels the rest of a full result, and listen churn is refused past its limit', async () => {
+    const { server, session } = await started();
+    const chat = largeChat(server, session.user.uid);
+    const client = await signedIn(server, session.token);
+    client.pause();
+    client.send({ type: 'listen', id: 1, query: { collection: chat } });
+    client.send({ type: 'unlisten', id: 1 });
+    for (let id = 2; id <= LISTEN_BURST + 20; id++) {
+      client.send({ type: 'listen', id, query: { collection: chat } });
+      client.send({ type: 'unlisten', id });
+    }
+    client.send({ type: 'listen', id: 1000, query: { collection: 'protests' } });
+    client.resume();
+    const seen: Received[] = [];
+    for (
+      let message = await client.next();
+      !('id' in message && message.id === 1000);
+      message = await client.next()
+    )
+      seen.push(message);
+    const refused = seen.filter((m) => m.type === 'error' && m.error.code === 'too_many_requests');
+    expect(refused.map((m) => ('id' in m ? m.id : 0))).toEqual(
+      Array.from({ length: 20 }, (_, i) => LISTEN_BURST + 1 + i),
+    );
+    const finished = seen.filter((m) => m.type === 'changes' && !('more' in m));
+    expect(finished).toEqual([]);
+    expect(serverSocket(server).bufferedAmount).toBeLessThan(MAX_IN_FLIGHT_BYTES);
+  });
+
+  it('a live chat ends with an error once its reader leaves the protest', async () => {
+    const { server, session } = await started();
+    const chat = protestWith(server, 'p1', [session.user.uid]);
+    const client = await signedIn(server, session.token);
+    client.send({ type: 'listen', id: 3, query: { collection: chat } });
+    await client.next();
+    server.core.documents.update(systemCaller, 'protests/p1', { participants: [] });
+    expect(await client.next()).toEqual({
+      type: 'error',
+      id: 3,
+      error: { code: 'permission_denied', message: expect.any(String) },
+      bytes: expect.any(Number),
+    });
+    server.core.documents.set(systemCaller, `${chat}/unseen`, { msg: 'unseen' });
+    client.send({ type: 'listen', id: 4, query: { collection: 'protests' } });
+    expect(await client.next()).toMatchObject({ type: 'changes', id: 4 });
+  });
+
+  it.each([
+    { name: 'sign-out ends the sockets of that session only', route: api.authSignOut, ended: [true, false] },
+    { name: 'account deletion ends every socket of the account', route: api.authDelete, ended: [true, true] },
+  ])('$name, at once', async ({ route, ended }) => {
+    const { server, session } = await started();
+    const phone = session.user.phoneNumber;
+    server.clock.advance(60_000);
+    const other = await server.signIn(phone);
+    const clients = [await signedIn(server, session.token), await signedIn(server, other.token)];
+    for (const client of clients) {
+      client.send({ type: 'listen', id: 1, query: { collection: 'protests' } });
+      await client.next();
+    }
+    const response = await server.injectAs(session.token, { method: 'POST', url: route, payload: {} });
+    expect(response.statusCode).toBe(200);
+    server.core.documents.set(systemCaller, 'protests/after', { name: 'After' });
+    for (const [i, client] of clients.entries()) {
+      expect(await client.next()).toMatchObject(
+        ended[i] ? { type: 'ready', user: null } : { type: 'changes', id: 1 },
+      );
+    }
+  });
+
+  it('bad messages are logged as one line per socket, not one each', async () => {
+    const { server, session } = await started();
+    const lines: string[] = [];
+    const app = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } });
+    await app.register(fastifyWebsocket);
+    await app.register(liveSocket, {
+      engine: server.core.documents,
+      resolveCaller: (token) => server.core.auth.userForToken(token),
+      clock: server.clock.now,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    onTestFinished(() => app.close());
+    for (let socket = 0; socket < 2; socket++) {
+      const client = await connect({ app });
+      client.send({ type: 'auth', token: session.token });
+      await client.next();
+      for (let i = 0; i < 50; i++)
+        client.send(i % 2 ? 'not json' : { type: 'listen', id: i, query: { collection: 'users' } });
+      for (let i = 0; i < 50; i++) await client.next();
+    }
+    expect(lines).toHaveLength(2);
+    expect(lines.join('')).not.toMatch(/stack/);
   });
 });

@@ -1,8 +1,7 @@
-// Who may read and write which document. The document engine checks these on every operation, inside
-// the write's transaction, with the document as it was (`before`) and as it would be (`after`); a
+// Who may write which document (reads: `readRules.ts`). The document engine checks these on every
+// write, inside its transaction, with the document as it was (`before`) and as it would be (`after`); a
 // refusal throws and changes nothing.
 //
-//   read                               any signed-in user, except votes/{v}/analythics (nobody)
 //   users/{uid}                        set, update: that user only, and a phone that is the account's
 //                                        own number (as typed); never deleted
 //   protests/{p}                       create: a user who is first in moderators and participants
@@ -254,15 +253,6 @@ function match(pattern: readonly string[], segments: readonly string[]): Params 
 
 export function requireSignedIn(caller: Caller): asserts caller is SignedIn {
   if (!caller) throw new AppError('unauthenticated', 'Sign in to read or write documents');
-}
-
-/** Reads of a document, or of a collection's documents by query. */
-export function checkRead(caller: Caller, path: string): void {
-  if (isSystemCaller(caller)) return;
-  requireSignedIn(caller);
-  const segments = splitPath(path);
-  const collection = segments.length % 2 === 1 ? segments : segments.slice(0, -1);
-  if (match(['votes', '{vote}', 'analythics'], collection)) refuse('Vote answers cannot be read');
 }
 
 export function checkWrite(caller: Caller, write: Write, context: RulesContext): void {

@@ -19,16 +19,16 @@ describe('002_documents', () => {
 
   it.each([
     [
-      'a chat in id order',
-      'SELECT collection, id, fields FROM documents WHERE collection = ? ORDER BY id',
-      /SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\?\)/,
+      'a chat in id order, from a page boundary',
+      'SELECT collection, id, fields FROM documents WHERE collection = ? AND id > ? ORDER BY id',
+      /SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id>\?\)/,
     ],
     [
       'array-contains and equality',
       `SELECT d.collection, d.id, d.fields FROM document_index i
        JOIN documents d ON d.collection = i.collection AND d.id = i.id
-       WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ? ORDER BY i.id`,
-      /SEARCH i USING PRIMARY KEY \(collection=\? AND field=\? AND op=\? AND key=\?\)[\s\S]*SEARCH d USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id=\?\)/,
+       WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ? AND i.id > ? ORDER BY i.id`,
+      /SEARCH i USING PRIMARY KEY \(collection=\? AND field=\? AND op=\? AND key=\? AND id>\?\)[\s\S]*SEARCH d USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id=\?\)/,
     ],
     [
       'reindexing one document',

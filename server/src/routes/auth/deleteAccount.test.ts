@@ -53,14 +53,16 @@ describe('account deletion', () => {
     server.clock.advance(31_000);
     const secondDevice = await server.signIn(LEAVER);
     const heard: string[] = [];
-    server.core.documents.listen(systemCaller, { collection: 'protests' }, (changes, initial) => {
-      if (!initial)
-        heard.push(
-          ...changes.map(
-            (change) => `${change.type} ${'path' in change ? change.path : change.document.path}`,
-          ),
-        );
-    });
+    const live = server.core.documents.listen(
+      systemCaller,
+      { collection: 'protests' },
+      {
+        onChange: (change) =>
+          heard.push(`${change.type} ${'path' in change ? change.path : change.document.path}`),
+        onEnded: () => {},
+      },
+    );
+    while (!live.readInitial(Infinity).done);
 
     const response = await server.injectAs(leaver.token, deleteRequest);
     expect(response.statusCode).toBe(200);

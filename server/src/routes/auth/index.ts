@@ -9,6 +9,10 @@ export interface AuthRoutesOptions {
   auth: PhoneAuthService;
   /** Deletes the account and everything that names the person. */
   deleteAccount: (uid: string) => Promise<void>;
+  /** After a sign-out: end what that session holds open (live queries). */
+  onSignedOut?(token: string): void;
+  /** After an account is deleted: end what any of its sessions holds open. */
+  onAccountDeleted?(uid: string): void;
 }
 
 const verifySchema = {
@@ -36,7 +40,8 @@ const emptySchema = {
   body: { type: 'object', additionalProperties: false, maxProperties: 0 },
 } as const;
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, deleteAccount }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
+  const { auth } = options;
   app.post<{ Body: { phoneNumber: string } }>(api.authVerify, { schema: verifySchema }, async (request) => {
     const verificationId = await auth.startVerification(request.body.phoneNumber, request.ip);
     return { verificationId };
@@ -57,12 +62,16 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
 
   app.post(api.authSignOut, { schema: emptySchema }, async (request) => {
     requireCaller(request);
-    auth.signOut(bearerToken(request) as string);
+    const token = bearerToken(request) as string;
+    auth.signOut(token);
+    options.onSignedOut?.(token);
     return {};
   });
 
   app.post(api.authDelete, { schema: emptySchema }, async (request) => {
-    await deleteAccount(requireCaller(request).uid);
+    const { uid } = requireCaller(request);
+    await options.deleteAccount(uid);
+    options.onAccountDeleted?.(uid);
     return {};
   });
 };

@@ -116,7 +116,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     });
   });
 
-  it('add generates a 20-character id; delete removes the document and leaves its messages', async () => {
+  it('add generates a 20-character id; delete removes the document, and its chat is no longer read', async () => {
     const db = alice.firestore;
     const ref = await db.addDoc(db.collection('protests'), protest(alice.ref));
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -126,7 +126,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     await say(alice, chat.path, '2021-06-05 14:03:27.123');
     await db.deleteDoc(ref);
     expect((await db.getDoc(ref)).exists()).toBe(false);
-    expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual(['2021-06-05 14:03:27.123']);
+    await expect(db.getDocs(chat)).rejects.toMatchObject({ code: 'permission_denied' });
   });
 
   it('queries: everything in ascending id, field equality, array-contains by reference', async () => {
@@ -142,11 +142,10 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     );
     expect(byPhone.docs.map((doc) => doc.id)).toEqual([bob.uid]);
 
-    await db.updateDoc(alice.ref, { nickName: null });
-    const withoutNickName = await db.getDocs(
-      db.query(db.collection('users'), { field: 'nickName', op: '==', value: null }),
-    );
-    expect(withoutNickName.docs.map((doc) => doc.id)).toEqual([alice.uid, bob.uid].sort());
+    await expect(
+      db.getDocs(db.query(db.collection('users'), { field: 'nickName', op: '==', value: null })),
+    ).rejects.toMatchObject({ code: 'permission_denied' });
+    await expect(db.getDocs(db.collection('users'))).rejects.toMatchObject({ code: 'permission_denied' });
 
     const joined = db.query(db.collection('protests'), {
       field: 'participants',
@@ -255,11 +254,87 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(listener.seen).toEqual([]);
   });
 
+  it('another person reads as their names and picture; your own profile reads in full', async () => {
+    await alice.firestore.setDoc(alice.ref, {
+      email: 'alice@example.com',
+      firstName: 'Alice',
+      lastName: 'Nowak',
+      phone: alice.phone,
+      nickName: 'Ala',
+      image: 'https://pictures/alice.png',
+      job: 'baker',
+      tokens: ['device'],
+    });
+    const asBob = (await bob.firestore.getDoc(alice.ref)).data();
+    expect(asBob).toMatchObject({
+      firstName: 'Ala',
+      lastName: '',
+      email: '',
+      phone: '',
+      job: null,
+      tokens: [],
+    });
+    expect(asBob?.image).toBe('https://pictures/alice.png');
+    expect((await alice.firestore.getDoc(alice.ref)).data()).toMatchObject({
+      firstName: 'Alice',
+      job: 'baker',
+    });
+  });
+
+  it.each([
+    {
+      name: 'leaves',
+      revoke: (ref: DocumentReference) =>
+        bob.firestore.updateDoc(ref, { participants: arrayRemove(bob.ref) }),
+    },
+    {
+      name: 'is removed',
+      revoke: (ref: DocumentReference) => alice.firestore.updateDoc(ref, { participants: [alice.ref] }),
+    },
+  ])('a live chat ends with permission_denied once its reader $name', async ({ name, revoke }) => {
+    const ref = alice.firestore.doc(`protests/p-leave-${name.replace(' ', '-')}`);
+    await alice.firestore.setDoc(ref, protest(alice.ref));
+    await bob.firestore.updateDoc(ref, { participants: arrayUnion(bob.ref) });
+    const chat = bob.firestore.collection(`${ref.path}/messages`);
+    await say(alice, chat.path, '1');
+    const listener = record();
+    bob.firestore.onSnapshot(chat, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['1']]));
+    await revoke(ref);
+    await waitUntil(() => expect(listener.errors).toHaveLength(1));
+    expect(listener.errors[0]).toMatchObject({ code: 'permission_denied' });
+    await say(alice, chat.path, '2');
+    await alice.firestore.getDocs(chat);
+    expect(listener.seen).toEqual([['1']]);
+  });
+
+  it('a chat of large messages arrives whole, in one snapshot', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests/p-large/messages');
+    await db.setDoc(db.doc('protests/p-large'), protest(alice.ref));
+    const ids = ['1', '2', '3', '4', '5', '6'];
+    for (const id of ids) {
+      await db.setDoc(db.doc(chat.path, id), {
+        msg: id.repeat(500_000),
+        avatar: '',
+        data: new Date(),
+        owner: alice.ref,
+      });
+    }
+    const listener = record();
+    const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([ids]));
+    stop();
+  });
+
   it('a new session of the same user keeps the live query going, without duplicates', async () => {
     const carol = await harness.client();
     const { user: carolUser } = await signIn(harness, carol, '+48 700 200 001');
     const chat = carol.firestore.collection('protests/p-session/messages');
     await alice.firestore.setDoc(alice.firestore.doc('protests/p-session'), protest(alice.ref));
+    await carol.firestore.updateDoc(carol.firestore.doc('protests/p-session'), {
+      participants: arrayUnion(carol.firestore.doc('users', carolUser.uid)),
+    });
     await say(bob, chat.path, '1');
     const listener = record();
     const stop = carol.firestore.onSnapshot(chat, listener.onNext, listener.onError);

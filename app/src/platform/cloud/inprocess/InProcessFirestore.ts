@@ -69,18 +69,28 @@ export class InProcessFirestore extends FirestoreBase {
   ): Unsubscribe {
     const result = new LiveResult(onNext);
     let active = true;
+    const deliver = (action: () => void) => queueMicrotask(() => active && action());
     try {
-      const stop = this.engine.listen(
-        this.caller(),
-        decodeWireQuery(toWireQuery(query)),
-        (changes, initial) => {
-          const batch = changes.map(toLiveChange);
-          queueMicrotask(() => active && result.apply(batch, initial));
+      const live = this.engine.listen(this.caller(), decodeWireQuery(toWireQuery(query)), {
+        onChange: (change) => {
+          const batch = [toLiveChange(change)];
+          deliver(() => result.apply(batch, false));
         },
-      );
+        onEnded: (error) => {
+          const failure = toCloudError(error) as Error;
+          deliver(() => {
+            active = false;
+            onError?.(failure);
+          });
+        },
+      });
+      const initial = live
+        .readInitial(Infinity)
+        .documents.map((document) => toLiveChange({ type: 'added', document }));
+      deliver(() => result.apply(initial, true));
       return () => {
         active = false;
-        stop();
+        live.stop();
       };
     } catch (error) {
       const failure = toCloudError(error) as Error;

@@ -1,6 +1,7 @@
 // The live-query socket to our server, opened while anyone listens. It signs in with the session token
 // (again whenever the token changes), reconnects with backoff, and listens again after every `ready`;
-// each listen's first batch then replaces its kept result, so listeners see no gap and no duplicate.
+// each listen's first batch then replaces its kept result, so listeners see no gap and no duplicate. A
+// large first batch arrives in parts; they are kept until the last one, then handed over as one.
 import {
   api,
   type LiveChange,
@@ -37,6 +38,8 @@ interface Listen {
   readonly onError: (error: CloudError) => void;
   /** The id of this listen on the current socket, while the server has it. */
   serverId: number | null;
+  /** The parts of a full result received so far, until its last part. */
+  parts: LiveChange[];
 }
 
 export class LiveConnection {
@@ -57,7 +60,7 @@ export class LiveConnection {
   }
 
   listen(query: WireQuery, onChanges: Listen['onChanges'], onError: Listen['onError']): () => void {
-    const listen: Listen = { query, onChanges, onError, serverId: null };
+    const listen: Listen = { query, onChanges, onError, serverId: null, parts: [] };
     this.listens.add(listen);
     if (this.ready) this.sendListen(listen);
     else this.connect();
@@ -106,7 +109,14 @@ export class LiveConnection {
       this.failures = 0;
       for (const listen of this.listens) this.sendListen(listen);
     } else if (message.type === 'changes') {
-      this.byServerId.get(message.id)?.onChanges(message.changes, message.initial);
+      const listen = this.byServerId.get(message.id);
+      if (!listen) return;
+      if (!message.initial) return listen.onChanges(message.changes, false);
+      listen.parts.push(...message.changes);
+      if (message.more) return;
+      const whole = listen.parts;
+      listen.parts = [];
+      listen.onChanges(whole, true);
     } else if (message.type === 'error' && message.id !== undefined) {
       const listen = this.byServerId.get(message.id);
       if (!listen) return;
@@ -130,7 +140,10 @@ export class LiveConnection {
   private forgetServerIds(): void {
     this.ready = false;
     this.byServerId.clear();
-    for (const listen of this.listens) listen.serverId = null;
+    for (const listen of this.listens) {
+      listen.serverId = null;
+      listen.parts = [];
+    }
   }
 
   private closed(socket: LiveSocket): void {

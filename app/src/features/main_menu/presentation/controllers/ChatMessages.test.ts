@@ -12,7 +12,7 @@ const data = Timestamp.fromMillis(Date.UTC(2030, 0, 1));
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startMainMenuSession();
-  session.put(protest.path, protestDocument());
+  session.put(protest.path, protestDocument({ participants: [session.me] }));
 });
 
 function nextState(chat: ChatMessages, accept: (state: ChatState) => boolean): Promise<ChatState> {

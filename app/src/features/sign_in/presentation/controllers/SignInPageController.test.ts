@@ -18,6 +18,8 @@ import {
   type InProcessCloud,
 } from '../../../../platform/cloud/inprocess/createInProcessCloud.ts';
 import { SignInPageController, SignInPages } from './SignInPageController.ts';
+import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { querySnapshot } from '../../../../platform/cloud/documents/snapshots.ts';
 import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
 
 vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
@@ -66,7 +68,11 @@ function openSignIn(): SignInPageController {
 const snackBars = vi.mocked(showCustomSnackBar);
 const lastSnackBar = (): [string, Color] | undefined => snackBars.mock.calls.at(-1);
 const dialogsOpen = () => Nav.entries.filter((entry) => entry.kind === 'dialog').length;
-const userDocuments = async () => (await cloud.firestore.getDocs(cloud.firestore.collection('users'))).docs;
+/** Every stored profile, as the operators read them (people cannot list each other). */
+const userDocuments = async () =>
+  querySnapshot(
+    backend.core.documents.query(systemCaller, { collection: 'users' }).map((document) => document.toWire()),
+  ).docs;
 
 /** Phone page to code page: "Next" and the code-sent callback. */
 async function requestCode(controller: SignInPageController, phone: string): Promise<void> {

@@ -1,0 +1,27 @@
+// How often one caller may look a person up by phone number, counted in the database so that the count
+// holds across restarts: a sweep of the number space would tell who has an account.
+import { EventLog, HOUR_MS } from '../auth/EventLog.ts';
+import { AppError } from '../core/AppError.ts';
+
+export interface UserLookups {
+  /** Counts one look-up by this caller, or throws `too_many_requests`. */
+  take(uid: string): void;
+}
+
+export class UserLookupLimit implements UserLookups {
+  constructor(
+    private readonly events: EventLog,
+    private readonly perHour: number,
+  ) {}
+
+  take(uid: string): void {
+    const key = `lookup:${uid}`;
+    if (this.events.countWithin(key, HOUR_MS) >= this.perHour) {
+      throw new AppError(
+        'too_many_requests',
+        `You can look people up by phone number at most ${this.perHour} times an hour; try again later`,
+      );
+    }
+    this.events.record(key);
+  }
+}

@@ -1,0 +1,90 @@
+// What a reader sees of a document. Someone else's profile shows only what the app shows of a person;
+// a vote names no voter but the reader, each other one by a placeholder that is the same for the same
+// voter within one vote and differs from vote to vote. Other documents are served as stored, undecoded.
+import { createHmac } from 'node:crypto';
+import {
+  DocumentReference,
+  collections,
+  userSchema,
+  type DocumentData,
+  type FieldKind,
+  type Value,
+} from '@protest/shared';
+import type { Caller } from '../core/Caller.ts';
+import type { DocumentQuery } from '../documents/DocumentQuery.ts';
+import { StoredDocument } from '../documents/StoredDocument.ts';
+import { isSystemCaller } from '../documents/systemCaller.ts';
+import { VOTER_FIELDS, isUserLookup } from './readRules.ts';
+
+export type Projection = (document: StoredDocument) => StoredDocument;
+
+const PUBLIC_PROFILE_FIELDS: ReadonlySet<string> = new Set(['firstName', 'lastName', 'nickName', 'image']);
+
+/** A hidden field reads as the empty value of its kind, so that records still convert. */
+const HIDDEN: { readonly [kind in FieldKind]: Value } = {
+  text: '',
+  textOrNull: null,
+  timestamp: null,
+  texts: [],
+  userRef: null,
+  userRefs: [],
+  protestRefs: [],
+};
+
+/** Placeholders are never an account's uid: those are letters and digits only. */
+const PLACEHOLDER_PREFIX = `${collections.users}/anonymous-`;
+
+function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
+  const profile: DocumentData = {};
+  for (const [field, kind] of Object.entries(userSchema)) {
+    profile[field] = PUBLIC_PROFILE_FIELDS.has(field) ? (data[field] ?? null) : HIDDEN[kind];
+  }
+  // Who uses a nickname chose to appear under it alone.
+  if (typeof data.nickName === 'string') {
+    profile.firstName = data.nickName;
+    profile.lastName = '';
+  }
+  if (withPhone) profile.phone = data.phone ?? '';
+  return profile;
+}
+
+function placeholder(secret: string, voteId: string, voter: DocumentReference): DocumentReference {
+  const digest = createHmac('sha256', secret).update(`${voteId}\n${voter.path}`).digest('hex');
+  return new DocumentReference(PLACEHOLDER_PREFIX + digest.slice(0, 32));
+}
+
+function anonymousVoters(vote: StoredDocument, me: DocumentReference, secret: string): DocumentData {
+  const data = { ...vote.data };
+  for (const field of VOTER_FIELDS) {
+    const voters = data[field];
+    if (!Array.isArray(voters)) continue;
+    data[field] = voters.map((voter) =>
+      voter instanceof DocumentReference && !voter.isEqual(me) ? placeholder(secret, vote.id, voter) : voter,
+    );
+  }
+  return data;
+}
+
+/** How documents of a collection read to this caller; null when they read as stored. */
+export function projectionFor(
+  caller: Caller,
+  collection: string,
+  query: DocumentQuery | null,
+  voteSecret: string,
+): Projection | null {
+  if (!caller || isSystemCaller(caller)) return null;
+  const { uid } = caller;
+  if (collection === collections.users) {
+    const withPhone = query !== null && isUserLookup(query);
+    return (document) =>
+      document.id === uid
+        ? document
+        : StoredDocument.fromData(collection, document.id, publicProfile(document.data, withPhone));
+  }
+  if (collection === collections.votes) {
+    const me = new DocumentReference(`${collections.users}/${uid}`);
+    return (document) =>
+      StoredDocument.fromData(collection, document.id, anonymousVoters(document, me, voteSecret));
+  }
+  return null;
+}

@@ -1,0 +1,421 @@
+// The read matrix: who may get, query and listen to what, and what each reader sees, through the real
+// engine. Each attack sits beside the allowed read it resembles.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import {
+  DocumentReference,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  type DocumentData,
+  type Value,
+} from '@protest/shared';
+import { EventLog } from '../auth/EventLog.ts';
+import type { Caller } from '../core/Caller.ts';
+import { openDatabase } from '../db/openDatabase.ts';
+import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { DocumentQuery } from '../documents/DocumentQuery.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import { UserLookupLimit } from './UserLookupLimit.ts';
+
+const NOW = Date.UTC(2026, 0, 1);
+const user = (uid: string) => new DocumentReference(`users/${uid}`);
+const [alice, bob, carol] = [user('alice'), user('bob'), user('carol')];
+const callers = { alice: { uid: 'alice' }, bob: { uid: 'bob' }, carol: { uid: 'carol' }, nobody: null };
+type Who = keyof typeof callers;
+
+function profile(uid: string, extra: DocumentData = {}): DocumentData {
+  return {
+    email: `${uid}@example.com`,
+    firstName: uid,
+    image: `https://pictures/${uid}.png`,
+    phone: `+48 600 ${uid}`,
+    lastName: 'Doe',
+    nickName: null,
+    age: '33',
+    sex: 'f',
+    education: 'higher',
+    city: 'Warszawa',
+    job: 'baker',
+    tokens: ['device-token'],
+    protests: [new DocumentReference('protests/p1')],
+    ...extra,
+  };
+}
+
+function vote(choices: Record<string, DocumentReference[]>): DocumentData {
+  return {
+    name: 'Question',
+    url: null,
+    date: Timestamp.fromMillis(NOW + 1000),
+    yes: [],
+    no: [],
+    no_vote: [],
+    votes: [],
+    ...choices,
+  };
+}
+
+function fixture(engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW })) {
+  engine.set(systemCaller, 'users/alice', profile('alice'));
+  engine.set(systemCaller, 'users/bob', profile('bob', { nickName: 'Bobby', secretNote: 'hidden' }));
+  engine.set(systemCaller, 'users/carol', profile('carol'));
+  engine.set(systemCaller, 'protests/p1', {
+    name: 'March',
+    moderators: [alice],
+    participants: [alice, carol],
+  });
+  engine.set(systemCaller, 'protests/p1/messages/m1', { msg: 'hello', avatar: '', owner: alice });
+  engine.set(systemCaller, 'votes/v1', vote({ yes: [alice, bob], no: [carol], votes: [alice, bob, carol] }));
+  engine.set(systemCaller, 'votes/v2', vote({ yes: [alice], votes: [alice] }));
+  engine.add(systemCaller, 'votes/v1/analythics', profile('carol'));
+  return engine;
+}
+
+const noticed = { onChange: () => undefined, onEnded: () => undefined };
+const users = (where?: DocumentQuery['where']): DocumentQuery => ({
+  collection: 'users',
+  ...(where && { where }),
+});
+const byPhone = (value: Value) => users({ field: 'phone', op: '==', value });
+
+type Read = (engine: DocumentEngine, caller: Caller) => unknown;
+const get =
+  (path: string): Read =>
+  (e, who) =>
+    e.get(who, path);
+const query =
+  (q: DocumentQuery): Read =>
+  (e, who) =>
+    e.query(who, q);
+const listen =
+  (q: DocumentQuery): Read =>
+  (e, who) =>
+    e.listen(who, q, noticed).readInitial(Infinity);
+
+const readCases = [
+  { name: 'a user reads a profile', who: 'bob', read: get('users/alice'), expect: 'allow' },
+  {
+    name: 'a signed-out caller reads a profile',
+    who: 'nobody',
+    read: get('users/alice'),
+    expect: 'unauthenticated',
+  },
+  {
+    name: 'a user looks someone up by phone',
+    who: 'bob',
+    read: query(byPhone('+48 600 alice')),
+    expect: 'allow',
+  },
+  {
+    name: 'a user listens to a look-up by phone',
+    who: 'bob',
+    read: listen(byPhone('+48 600 alice')),
+    expect: 'allow',
+  },
+  { name: 'a user lists every profile', who: 'bob', read: query(users()), expect: 'permission_denied' },
+  { name: 'a user listens to every profile', who: 'bob', read: listen(users()), expect: 'permission_denied' },
+  {
+    name: 'a user finds profiles by another field',
+    who: 'bob',
+    read: query(users({ field: 'nickName', op: '==', value: null })),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user looks up a phone that is not a text',
+    who: 'bob',
+    read: query(byPhone(null)),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user finds phones by array-contains',
+    who: 'bob',
+    read: query(users({ field: 'phone', op: 'array-contains', value: '+48' })),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a participant reads the chat',
+    who: 'carol',
+    read: query({ collection: 'protests/p1/messages' }),
+    expect: 'allow',
+  },
+  {
+    name: 'a participant listens to the chat',
+    who: 'carol',
+    read: listen({ collection: 'protests/p1/messages' }),
+    expect: 'allow',
+  },
+  {
+    name: 'a participant reads a message',
+    who: 'carol',
+    read: get('protests/p1/messages/m1'),
+    expect: 'allow',
+  },
+  {
+    name: 'an outsider reads the chat',
+    who: 'bob',
+    read: query({ collection: 'protests/p1/messages' }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'an outsider listens to the chat',
+    who: 'bob',
+    read: listen({ collection: 'protests/p1/messages' }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'an outsider reads a message',
+    who: 'bob',
+    read: get('protests/p1/messages/m1'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user reads the chat of no protest',
+    who: 'bob',
+    read: query({ collection: 'protests/gone/messages' }),
+    expect: 'permission_denied',
+  },
+  { name: 'a user queries protests', who: 'bob', read: query({ collection: 'protests' }), expect: 'allow' },
+  { name: 'a user lists the votes', who: 'bob', read: query({ collection: 'votes' }), expect: 'allow' },
+  {
+    name: 'a user finds the votes they voted yes in',
+    who: 'bob',
+    read: query({ collection: 'votes', where: { field: 'yes', op: 'array-contains', value: bob } }),
+    expect: 'allow',
+  },
+  {
+    name: 'a user finds the votes someone else voted yes in',
+    who: 'bob',
+    read: query({ collection: 'votes', where: { field: 'yes', op: 'array-contains', value: alice } }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user finds votes by their whole list of voters',
+    who: 'bob',
+    read: listen({ collection: 'votes', where: { field: 'votes', op: '==', value: [alice, bob, carol] } }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user reads a vote answer',
+    who: 'carol',
+    read: get('votes/v1/analythics/x'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user queries vote answers',
+    who: 'carol',
+    read: query({ collection: 'votes/v1/analythics' }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user listens to vote answers',
+    who: 'carol',
+    read: listen({ collection: 'votes/v1/analythics' }),
+    expect: 'permission_denied',
+  },
+] satisfies { name: string; who: Who; read: Read; expect: string }[];
+
+describe('read rules', () => {
+  it.each(readCases)('$name: $expect', ({ who, read, expect: expected }) => {
+    const engine = fixture();
+    const caller = callers[who];
+    if (expected === 'allow') expect(() => read(engine, caller)).not.toThrow();
+    else expect(() => read(engine, caller)).toThrow(expect.objectContaining({ code: expected }));
+  });
+
+  it('the operators read everything', () => {
+    const engine = fixture();
+    expect(engine.query(systemCaller, { collection: 'votes/v1/analythics' })).toHaveLength(1);
+    expect(engine.query(systemCaller, users())).toHaveLength(3);
+    expect(engine.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(1);
+  });
+});
+
+const hidden = {
+  email: '',
+  phone: '',
+  age: null,
+  sex: null,
+  education: null,
+  city: null,
+  job: null,
+  tokens: [],
+  protests: [],
+};
+
+describe('profiles as others read them', () => {
+  it.each([
+    { name: 'your own profile, in full', who: 'alice', read: get('users/alice'), fields: profile('alice') },
+    {
+      name: 'someone else: names and picture only',
+      who: 'bob',
+      read: get('users/alice'),
+      fields: {
+        ...hidden,
+        firstName: 'alice',
+        lastName: 'Doe',
+        nickName: null,
+        image: 'https://pictures/alice.png',
+      },
+    },
+    {
+      name: 'someone with a nickname: the nickname alone, and no unknown fields',
+      who: 'alice',
+      read: get('users/bob'),
+      fields: {
+        ...hidden,
+        firstName: 'Bobby',
+        lastName: '',
+        nickName: 'Bobby',
+        image: 'https://pictures/bob.png',
+      },
+    },
+    {
+      name: 'a look-up by phone: the public fields and the phone typed',
+      who: 'bob',
+      read: (e: DocumentEngine, who: Caller) => e.query(who, byPhone('+48 600 alice'))[0],
+      fields: {
+        ...hidden,
+        firstName: 'alice',
+        lastName: 'Doe',
+        nickName: null,
+        image: 'https://pictures/alice.png',
+        phone: '+48 600 alice',
+      },
+    },
+  ] satisfies { name: string; who: Who; read: Read; fields: DocumentData }[])(
+    '$name',
+    ({ who, read, fields }) => {
+      const document = read(fixture(), callers[who]) as { data: DocumentData; toWire(): unknown };
+      expect(document.data).toEqual(fields);
+      expect(document.toWire()).toMatchObject({ fields: expect.any(Object) });
+    },
+  );
+
+  it('a live query of a look-up sees changes projected alike', () => {
+    const engine = fixture();
+    const seen: DocumentData[] = [];
+    const live = engine.listen(callers.bob, byPhone('+48 600 alice'), {
+      onChange: (change) => change.type !== 'removed' && seen.push(change.document.data),
+      onEnded: () => undefined,
+    });
+    seen.push(...live.readInitial(Infinity).documents.map((document) => document.data));
+    engine.update(systemCaller, 'users/alice', { job: 'teacher', nickName: 'Ala' });
+    expect(seen.map(({ firstName, job, phone }) => ({ firstName, job, phone }))).toEqual([
+      { firstName: 'alice', job: null, phone: '+48 600 alice' },
+      { firstName: 'Ala', job: null, phone: '+48 600 alice' },
+    ]);
+  });
+});
+
+describe('votes as voters read them', () => {
+  const refs = (data: DocumentData, field: string) =>
+    (data[field] as DocumentReference[]).map((ref) => ref.path);
+
+  it('keep the reader, hide every other voter behind a placeholder stable within one vote', () => {
+    const engine = fixture();
+    const asBob = engine.get(callers.bob, 'votes/v1')?.data as DocumentData;
+    const [aliceInYes, bobInYes] = refs(asBob, 'yes');
+    const [carolInNo] = refs(asBob, 'no');
+    expect(bobInYes).toBe('users/bob');
+    expect(refs(asBob, 'votes')).toEqual([aliceInYes, 'users/bob', carolInNo]);
+    for (const placeholder of [aliceInYes, carolInNo])
+      expect(placeholder).toMatch(/^users\/anonymous-[0-9a-f]{32}$/);
+    expect(aliceInYes).not.toBe(carolInNo);
+    const aliceInV2 = refs(engine.get(callers.bob, 'votes/v2')?.data as DocumentData, 'yes')[0];
+    expect(aliceInV2).not.toBe(aliceInYes);
+    expect(refs(engine.get(systemCaller, 'votes/v1')?.data as DocumentData, 'yes')).toEqual([
+      'users/alice',
+      'users/bob',
+    ]);
+  });
+
+  it('one-shot and live reads project alike, and a live change stays consistent', () => {
+    const engine = fixture();
+    const [oneShot] = engine.query(callers.carol, { collection: 'votes' });
+    const seen: DocumentData[] = [];
+    const live = engine.listen(
+      callers.carol,
+      { collection: 'votes' },
+      {
+        onChange: (change) => change.type !== 'removed' && seen.push(change.document.data),
+        onEnded: () => undefined,
+      },
+    );
+    const [first] = live.readInitial(Infinity).documents;
+    expect(first?.fieldsJson).toBe(oneShot?.fieldsJson);
+    engine.update(systemCaller, 'votes/v2', { no: arrayUnion(bob), votes: arrayUnion(bob) });
+    const [changed] = seen;
+    expect(refs(changed as DocumentData, 'no')).toHaveLength(1);
+    expect(refs(changed as DocumentData, 'no')[0]).toBe(refs(changed as DocumentData, 'votes')[1]);
+    expect(refs(changed as DocumentData, 'no')[0]).toMatch(/^users\/anonymous-/);
+  });
+});
+
+describe('a live chat ends when its reader may no longer read it', () => {
+  it.each([
+    [
+      'the reader leaves',
+      (e: DocumentEngine) => e.update(callers.carol, 'protests/p1', { participants: arrayRemove(carol) }),
+    ],
+    [
+      'a moderator removes the reader',
+      (e: DocumentEngine) => e.update(callers.alice, 'protests/p1', { participants: [alice] }),
+    ],
+    ['the protest is deleted', (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1')],
+  ])('%s', (_name, revoke) => {
+    const engine = fixture();
+    const seen: string[] = [];
+    const live = engine.listen(
+      callers.carol,
+      { collection: 'protests/p1/messages' },
+      {
+        onChange: (change) => seen.push(change.type),
+        onEnded: (error) => seen.push(`ended ${error.code}`),
+      },
+    );
+    live.readInitial(Infinity);
+    engine.update(callers.alice, 'protests/p1', { name: 'Renamed' });
+    engine.set(systemCaller, 'protests/p1/messages/m2', { msg: 'still in', avatar: '', owner: alice });
+    revoke(engine);
+    engine.set(systemCaller, 'protests/p1/messages/m3', { msg: 'unseen', avatar: '', owner: alice });
+    expect(seen).toEqual(['added', 'ended permission_denied']);
+  });
+});
+
+describe('look-ups by phone', () => {
+  it('are limited per caller, and the count holds across a restart', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'protest-lookups-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = path.join(dir, 'store.db');
+    const open = () => {
+      const db = openDatabase(file);
+      const clock = () => NOW;
+      return {
+        db,
+        engine: new DocumentEngine(db, {
+          clock,
+          userLookups: new UserLookupLimit(new EventLog(db, clock), 3),
+        }),
+      };
+    };
+    const first = open();
+    fixture(first.engine);
+    const lookUp = (engine: DocumentEngine, who: Caller) => () => engine.query(who, byPhone('+48 000'));
+    for (let i = 0; i < 2; i++) lookUp(first.engine, callers.bob)();
+    first.db.close();
+    const again = open();
+    onTestFinished(() => {
+      again.db.close();
+    });
+    expect(lookUp(again.engine, callers.bob)).not.toThrow();
+    expect(lookUp(again.engine, callers.bob)).toThrow(expect.objectContaining({ code: 'too_many_requests' }));
+    expect(() => again.engine.listen(callers.bob, byPhone('+48 000'), noticed)).toThrow(
+      expect.objectContaining({ code: 'too_many_requests' }),
+    );
+    expect(lookUp(again.engine, callers.carol)).not.toThrow();
+    expect(() => again.engine.get(callers.bob, 'users/alice')).not.toThrow();
+  });
+});
