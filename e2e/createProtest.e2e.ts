@@ -188,3 +188,40 @@ describe('creating and editing a protest', () => {
     expect(await optionLabels(kasia)).not.toContain('End the protest');
   });
 });
+
+describe('sending the form while the server is down', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-restart-'));
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ AUTH_RESEND_SECONDS: '0', DATA_DIR: dataDir });
+    await seedStore(server);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('closes the busy dialog, keeps every value, and leaves one protest when sent again', async () => {
+    const anna = await phoneSignedInAs(server, '500000001');
+    await anna.getByRole('button', { name: 'CREATE A PROTEST' }).click();
+    await form(anna).getByTestId('protest-name').fill('Lights on the bridge');
+    await pickDate(anna, 'start-date', '19:00');
+    await pickDate(anna, 'end-date', '21:00');
+    await choosePlace(anna, 'Poznan', 'Poznań, wielkopolskie, Polska');
+
+    await server.stop();
+    await anna.locator('body').click({ position: { x: 5, y: 400 } });
+    await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
+    await expectSnack(anna, 'An error occured');
+    expect(await anna.getByRole('progressbar').count()).toBe(0);
+    expect(await form(anna).getByTestId('protest-name').inputValue()).toBe('Lights on the bridge');
+    expect(await form(anna).getByTestId('place-field').textContent()).toBe('Poznań, wielkopolskie, Polska');
+    await screenshot(anna, 'create-7-server-down');
+
+    const port = new URL(server.url).port;
+    server = await startServer({ AUTH_RESEND_SECONDS: '0', DATA_DIR: dataDir, PORT: port });
+    await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
+    await expectSnack(anna, 'A protest was set up');
+    expect(await storedProtests(server, anna, 'Lights on the bridge')).toHaveLength(1);
+  });
+});
