@@ -2,6 +2,7 @@
 import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
+import { placeSearch } from './placeSearch.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
   ['chat fan-out through the app', chatFanout],
+  ['place search', placeSearch],
 ];
 
 for (const [name, bench] of benches) {

@@ -22,6 +22,7 @@ import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
+import { placeRoutes } from './routes/places/index.ts';
 
 export const BODY_LIMIT = 1024 * 1024;
 export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
@@ -97,6 +98,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     onAccountDeleted: (uid) => liveSessions.accountDeleted(uid),
   });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
+  await app.register(placeRoutes, { key: config.placesKey });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
   // The app's own routes ("/main_menu", ...) are pages of the built app; a missing script is not.

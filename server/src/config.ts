@@ -55,6 +55,8 @@ export interface Config {
   /** The built app served at "/", or null when there is none. */
   readonly appDir: string | null;
   readonly logLevel: LogLevel;
+  /** When set, the place search answers only requests that carry this key. */
+  readonly placesKey: string | null;
 }
 
 /**
@@ -207,5 +209,6 @@ export function loadConfig(env: Env): Config {
     publicUrl: publicUrl(env),
     appDir: appDir(env),
     logLevel: logLevel(env),
+    placesKey: read(env, 'PLACES_KEY') ?? null,
   };
 }

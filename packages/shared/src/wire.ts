@@ -49,7 +49,14 @@ export const api = {
   fileDownload: '/files/', // GET + token + "/" + object path
   live: '/v1/live', // WebSocket
   outbox: '/dev/outbox', // GET, only when enabled: recent SMS messages
+  placeAutocomplete: '/v1/places/autocomplete', // GET ?key&language&input&components -> PlaceAutocompleteAnswer
 } as const;
+
+/** The place-autocomplete answer, shaped like the hosted geocoders' so that one of them can stand in. */
+export interface PlaceAutocompleteAnswer {
+  status: 'OK' | 'ZERO_RESULTS';
+  predictions: { description: string; place_id: string }[];
+}
 
 export type LiveClientMessage =
   | { type: 'auth'; token: string }

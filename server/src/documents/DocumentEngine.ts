@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import {
   assertCollectionPath,
   encodeData,
+  generateDocumentId,
   parentAndId,
   type DecodedUpdate,
   type DocumentData,
@@ -23,7 +24,7 @@ import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate } from './applyUpdate.ts';
-import { generateDocumentId } from './generateDocumentId.ts';
+
 import { indexKey } from './indexEntries.ts';
 import { isSystemCaller } from './systemCaller.ts';
 

@@ -1,5 +1,7 @@
 // The start-up registrations: they belong to no route and live until the process ends.
 import { Auth, Firestore, Storage, type CloudServices } from '../../platform/cloud/types.ts';
+import { createPlaceSearch } from '../../platform/placeSearch/index.ts';
+import { PlaceSearch } from '../../platform/placeSearch/types.ts';
 import { registry } from '../core/Registry.ts';
 import { AuthRepositoryImpl } from '../core/data/repositories/AuthRepositoryImpl.ts';
 import { UserRepositoryImpl } from '../core/data/repositories/UserRepositoryImpl.ts';
@@ -20,5 +22,6 @@ export class InitBind {
     registry.put(UserController, new UserController(registry.find(UserRepositoryImpl)));
     registry.put(AuthCubit, new AuthCubit());
     registry.lazyPut(UrlLaunchController, () => new UrlLaunchController());
+    registry.lazyPut(PlaceSearch, () => createPlaceSearch());
   }
 }

@@ -3,6 +3,8 @@ import { SplashPage } from '../../features/splash/SplashPage.tsx';
 import { SignInPage } from '../../features/sign_in/presentation/pages/SignInPage.tsx';
 import { MainMenuPage } from '../../features/main_menu/presentation/pages/MainMenuPage.tsx';
 import { MyProtestListView } from '../../features/main_menu/presentation/pages/views/MyProtestListView.tsx';
+import { CreateProtestView } from '../../features/main_menu/presentation/pages/views/CreateProtestView.tsx';
+import { CreateProtestBind } from '../bindings/CreateProtestBind.ts';
 import { MainMenuBind } from '../bindings/MainMenuBind.ts';
 import { MyProtestsBind } from '../bindings/MyProtestsBind.ts';
 import { SignInBind } from '../bindings/SignInBind.ts';
@@ -21,8 +23,9 @@ export function getPages(): RoutePage[] {
     },
     {
       name: Routes.createProtest,
-      page: () => <PlaceholderPage name={Routes.createProtest} canGoBack />,
+      page: () => <CreateProtestView />,
       transition: 'default',
+      binding: () => new CreateProtestBind().dependencies(),
     },
     {
       name: Routes.manageAccount,

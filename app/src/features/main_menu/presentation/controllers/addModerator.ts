@@ -3,7 +3,7 @@
 // the look-up and the write; the add dialog stays open after a failure, for another try. Others' profiles
 // are read with only their public fields, so only the found document's reference is used.
 import { arrayUnion, type DocumentReference } from '@protest/shared';
-import { collections, protestFields, userFields } from '../../../../common/core/data/collections.ts';
+import { protestFields } from '../../../../common/core/data/collections.ts';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
 import { Nav } from '../../../../common/routes/Nav.ts';
 import { Clr } from '../../../../common/theme/Clr.ts';
@@ -14,14 +14,7 @@ import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.ts
 import { S } from '../../../../generated/l10n.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
 import { isValidPhoneNumber } from '../../../sign_in/presentation/controllers/isValidPhoneNumber.ts';
-
-async function findUserByPhone(firestore: Firestore, phone: string): Promise<DocumentReference | undefined> {
-  const users = firestore.collection(collections.users);
-  const found = await firestore.getDocs(
-    firestore.query(users, { field: userFields.phone, op: '==', value: phone }),
-  );
-  return found.docs[0]?.ref;
-}
+import { findUserByPhone } from './findUserByPhone.ts';
 
 /** Runs over the open add dialog; `protest` is the screen's record as it is now. */
 export async function addModerator(
@@ -36,7 +29,7 @@ export async function addModerator(
   showLoadingDialog();
   let user: DocumentReference | undefined;
   try {
-    user = await findUserByPhone(firestore, phone);
+    user = (await findUserByPhone(firestore, phone))?.ref;
   } catch (error) {
     // Not "user not found": the look-up may be limited (too many tries) or the server unreachable.
     debugLog(`Looking up the user ${phone} failed:`, error);

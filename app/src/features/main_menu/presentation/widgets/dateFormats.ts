@@ -27,3 +27,10 @@ export function formatYMMMd(date: Date): string {
     date,
   );
 }
+
+/** "MMMEd": short weekday, short month name and day, e.g. "Sat, Jun 5". */
+export function formatMMMEd(date: Date): string {
+  return new Intl.DateTimeFormat(languageTag(), { weekday: 'short', month: 'short', day: 'numeric' }).format(
+    date,
+  );
+}

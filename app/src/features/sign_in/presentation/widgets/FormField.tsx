@@ -12,7 +12,7 @@ export interface FormFieldProps {
   label?: string;
   type?: 'text' | 'tel' | 'email';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  autoCapitalize?: 'words' | 'none';
+  autoCapitalize?: 'words' | 'sentences' | 'none';
   autoComplete?: string;
   inputRef?: Ref<HTMLInputElement>;
   testId?: string;

@@ -1,22 +1,36 @@
-// The protest edit screen, pushed with the arguments { data: the protest record }. A plain stand-in until
-// the edit form is built.
-import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
+// The protest editing form, pushed from "My protests" with the arguments { data: the protest }. Its
+// controller belongs to the screen's entry: registered when the screen is built, removed when it closes.
+import { registry } from '../../../../../common/core/Registry.ts';
 import { Nav } from '../../../../../common/routes/Nav.ts';
+import { S } from '../../../../../generated/l10n.ts';
+import { EditProtestController, type EditProtestArguments } from '../../controllers/EditProtestController.ts';
+import { protestFormDependencies } from '../../controllers/protestFormDependencies.ts';
+import { ProtestFormView } from './protest_form/ProtestFormView.tsx';
 
-export interface EditProtestArguments {
-  readonly data: ProtestEntity;
+export function EditProtestView({ controller }: { controller: EditProtestController }) {
+  const s = S.current;
+  return (
+    <ProtestFormView
+      controller={controller}
+      texts={{
+        title: s.edytuj_protest,
+        thumbnailTitle: s.nowa_miniaturka_protestu,
+        bannerTitle: s.nowy_baner_protestu,
+        submit: s.edytuj_protest,
+      }}
+    />
+  );
 }
 
-export function EditProtestView({ args }: { args: EditProtestArguments }) {
-  return (
-    <BackgroundGradient
-      child={
-        <div style={{ paddingTop: 'env(safe-area-inset-top)' }} data-testid="edit-protest-view">
-          <CustomAppBar title={args.data.name} onBack={() => Nav.back()} />
-        </div>
-      }
-    />
+export function openEditProtestView(args: EditProtestArguments): Promise<unknown> {
+  return Nav.push(
+    () => {
+      const controller = registry.put(
+        EditProtestController,
+        new EditProtestController(args, protestFormDependencies()),
+      );
+      return <EditProtestView controller={controller} />;
+    },
+    { name: 'EditProtestView' },
   );
 }

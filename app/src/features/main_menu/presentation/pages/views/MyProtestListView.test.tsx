@@ -1,6 +1,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../../../common/core/Registry.ts';
 import { Nav } from '../../../../../common/routes/Nav.ts';
+import { PlaceSearch } from '../../../../../platform/placeSearch/types.ts';
+import { routePlaceSearch } from '../../testing/protestFormSession.ts';
 import { Routes } from '../../../../../common/routes/Routes.ts';
 import {
   protestDocument,
@@ -20,6 +23,7 @@ beforeEach(async () => {
   );
   session.put('protests/b', protestDocument({ name: 'Co-moderated', moderators: [session.me] }));
   session.put('protests/c', protestDocument({ name: 'Theirs' }));
+  registry.put(PlaceSearch, await routePlaceSearch());
   await renderMainMenu();
   await act(async () => void Nav.toNamed(Routes.myProtests));
 });
@@ -54,7 +58,10 @@ describe('"My protests"', () => {
         .querySelector<HTMLButtonElement>('[aria-label="Edit"]')!
         .click(),
     );
-    expect((await screen.findByTestId('edit-protest-view')).textContent).toContain('MINE');
+    const form = await screen.findByTestId('protest-form');
+    expect(form.textContent).toContain('EDIT THE PROTEST');
+    expect(within(form).getByTestId<HTMLInputElement>('protest-name').value).toBe('Mine');
+    expect(await within(form).findByText(/^me Test$/)).toBeTruthy();
   });
 
   it('deletes a protest and drops its card after the reload, without a message', async () => {

@@ -11,7 +11,7 @@ import { deleteProtest } from '../../controllers/deleteProtest.ts';
 import { MyProtestsCubit } from '../../cubits/MyProtestsCubit.ts';
 import { CardTile, ProtestListCard } from '../../widgets/ProtestListCard.tsx';
 import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
-import { EditProtestView } from './EditProtestView.tsx';
+import { openEditProtestView } from './EditProtestView.tsx';
 import { openProtestView } from './openProtestView.tsx';
 
 export function MyProtestListView() {
@@ -31,10 +31,7 @@ export function MyProtestListView() {
               onTap={() => void openProtestView(protest)}
               trailing={
                 <>
-                  <CardTile
-                    label="Edit"
-                    onPressed={() => void Nav.push(() => <EditProtestView args={{ data: protest }} />)}
-                  >
+                  <CardTile label="Edit" onPressed={() => void openEditProtestView({ data: protest })}>
                     <SquarePen size={22} color="#fff" />
                   </CardTile>
                   <CardTile

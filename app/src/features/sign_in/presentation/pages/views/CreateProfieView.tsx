@@ -1,17 +1,17 @@
 // Page 3: the profile of a new user — names, e-mail, an optional nickname and an optional avatar.
-import { Fragment, useEffect, useMemo } from 'react';
+import { Fragment } from 'react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
 import { emailHint } from '../../../../../common/config/links.ts';
 import { Color } from '../../../../../common/theme/Color.ts';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
 import { S } from '../../../../../generated/l10n.ts';
 import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
 import type { SignInPageController, TypedField } from '../../controllers/SignInPageController.ts';
 import { FormField } from '../../widgets/FormField.tsx';
 import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
 import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
+import { PictureButton } from '../../../../../common/core/presentation/widgets/PictureButton.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
 
@@ -102,35 +102,7 @@ export function CreateProfieView(_props: SignInViewProps) {
 /** The avatar control: the select icon until a picture is picked, then the picture in a circle. */
 function AvatarPicker({ controller, label }: { controller: SignInPageController; label: string }) {
   const file = useObservable(controller.avatarFile);
-  const preview = usePictureAddress(file);
   return (
-    <button
-      type="button"
-      className="create-profile-view__avatar"
-      aria-label={label}
-      data-testid="avatar"
-      onClick={() => void controller.setImage()}
-    >
-      {preview ? (
-        <img className="create-profile-view__avatar-picture" src={preview} alt="" />
-      ) : (
-        <span
-          className="create-profile-view__avatar-icon"
-          style={{ maskImage: `url("${assetUrl('assets/icons/select.svg')}")` }}
-        />
-      )}
-    </button>
+    <PictureButton file={file} label={label} testId="avatar" onPressed={() => void controller.setImage()} />
   );
-}
-
-/** A displayable address of a picked picture, released when the picture changes. */
-function usePictureAddress(file: File): string | undefined {
-  const address = useMemo(() => (file.size > 0 ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(
-    () => () => {
-      if (address) URL.revokeObjectURL(address);
-    },
-    [address],
-  );
-  return address;
 }

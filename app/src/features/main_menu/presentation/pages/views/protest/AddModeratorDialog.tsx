@@ -1,11 +1,16 @@
-// The dialog over the options dialog where a moderator types the phone number of a new moderator.
+// The dialog where a moderator types the phone number of a new moderator: over the protest screen's
+// options dialog, or over a protest form.
 import { useState } from 'react';
 import { Nav } from '../../../../../../common/routes/Nav.ts';
 import { S } from '../../../../../../generated/l10n.ts';
-import type { ProtestViewController } from '../../../controllers/ProtestViewController.ts';
 import './AddModeratorDialog.css';
 
-export function AddModeratorDialog({ controller }: { controller: ProtestViewController }) {
+/** Whoever adds the typed number: it closes the dialog itself when the moderator was added. */
+export interface ModeratorAdder {
+  addModerator(phone: string): Promise<void>;
+}
+
+export function AddModeratorDialog({ controller }: { controller: ModeratorAdder }) {
   const [phone, setPhone] = useState('');
   const add = () => void controller.addModerator(phone);
   return (

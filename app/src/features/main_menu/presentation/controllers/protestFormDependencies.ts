@@ -1,0 +1,18 @@
+// What the protest forms use, found in the registry: the store, the place search, the signed-in user and
+// the main menu's loaders.
+import { registry } from '../../../../common/core/Registry.ts';
+import { Firestore } from '../../../../platform/cloud/types.ts';
+import { PlaceSearch } from '../../../../platform/placeSearch/types.ts';
+import { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
+import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { signedInUser } from '../signedInUser.ts';
+import type { ProtestFormDependencies } from './ProtestFormController.ts';
+
+export function protestFormDependencies(): ProtestFormDependencies {
+  return {
+    firestore: registry.find(Firestore),
+    placeSearch: registry.find(PlaceSearch),
+    user: () => signedInUser(),
+    loaders: () => ({ protests: registry.find(ProtestsCubit), participate: registry.find(ParticipateCubit) }),
+  };
+}

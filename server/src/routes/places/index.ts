@@ -1,0 +1,61 @@
+// Place autocomplete for the protest forms, answered from the gazetteer. It takes the request of the
+// hosted geocoders (key, language, input, components) and answers in their shape.
+import type { FastifyPluginAsync } from 'fastify';
+import { api, type PlaceAutocompleteAnswer } from '@protest/shared';
+import { AppError } from '../../core/AppError.ts';
+import { secretsEqual } from '../../core/secrets.ts';
+import { COUNTRY_CODE, polishPlaceIndex } from '../../places/polishPlaces.ts';
+
+export interface PlaceRoutesOptions {
+  /** The key a request must carry; null to answer everyone. */
+  key: string | null;
+}
+
+interface AutocompleteQuery {
+  key?: string;
+  language?: string;
+  input: string;
+  components?: string;
+}
+
+export const MAX_INPUT_LENGTH = 256;
+
+const schema = {
+  querystring: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['input'],
+    properties: {
+      key: { type: 'string', maxLength: 256 },
+      language: { type: 'string', maxLength: 16 },
+      input: { type: 'string', maxLength: MAX_INPUT_LENGTH },
+      components: { type: 'string', maxLength: 256 },
+    },
+  },
+} as const;
+
+/** Whether "country:pl|country:de" style components let Polish places through; none means any. */
+function allowsPoland(components: string | undefined): boolean {
+  if (components === undefined || components.trim() === '') return true;
+  return components.split('|').some((part) => part.trim().toLowerCase() === `country:${COUNTRY_CODE}`);
+}
+
+/** The place name typed: the form appends the country after a comma, as a geocoder's input reads. */
+function placeText(input: string): string {
+  return input.split(',')[0] ?? '';
+}
+
+export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, { key }) => {
+  const index = polishPlaceIndex();
+  app.get<{ Querystring: AutocompleteQuery }>(api.placeAutocomplete, { schema }, async (request) => {
+    if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
+      throw new AppError('permission_denied', 'The place search key is missing or wrong');
+    }
+    const places = allowsPoland(request.query.components) ? index.search(placeText(request.query.input)) : [];
+    const answer: PlaceAutocompleteAnswer = {
+      status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
+      predictions: places.map((place) => ({ description: place.description, place_id: place.id })),
+    };
+    return answer;
+  });
+};
