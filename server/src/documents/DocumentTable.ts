@@ -1,8 +1,8 @@
 // The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
 import type Database from 'better-sqlite3';
-import type { DocumentData, WhereOp } from '@protest/shared';
+import type { DocumentData, Value, WhereOp } from '@protest/shared';
 import { StoredDocument } from './StoredDocument.ts';
-import { indexEntries, type IndexEntry } from './indexEntries.ts';
+import { fieldEntries } from './indexEntries.ts';
 
 interface Row {
   collection: string;
@@ -10,7 +10,8 @@ interface Row {
   fields: string;
 }
 
-const entryKey = ({ field, op, key }: IndexEntry): string => JSON.stringify([field, op, key]);
+const fieldOf = (data: DocumentData | null, field: string): Value =>
+  data && Object.hasOwn(data, field) ? (data[field] as Value) : null;
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
@@ -59,8 +60,8 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  /** Index rows change only where the entries differ from `previous`'s, so a large document's small
-   * change costs a few rows. */
+  /** Index rows change only for fields whose value is not the very one `previous` held, and there only
+   * where their entries differ: an update of a large document writes a few rows. */
   write(
     collection: string,
     id: string,
@@ -69,9 +70,17 @@ export class DocumentTable {
     previous: DocumentData | null,
   ): void {
     this.statements.upsert.run(collection, id, fieldsJson);
-    const old = new Map(previous ? indexEntries(previous).map((entry) => [entryKey(entry), entry]) : []);
-    for (const entry of indexEntries(data)) {
-      if (old.delete(entryKey(entry))) continue;
+    for (const field of new Set([...Object.keys(previous ?? {}), ...Object.keys(data)])) {
+      const was = fieldOf(previous, field);
+      const now = fieldOf(data, field);
+      if (was !== now) this.reindexField(collection, id, field, was, now);
+    }
+  }
+
+  private reindexField(collection: string, id: string, field: string, was: Value, now: Value): void {
+    const old = new Map(fieldEntries(field, was).map((entry) => [entry.op + entry.key, entry]));
+    for (const entry of fieldEntries(field, now)) {
+      if (old.delete(entry.op + entry.key)) continue;
       this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
     }
     for (const entry of old.values()) {
