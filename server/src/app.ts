@@ -54,6 +54,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
     authLimits: config.authLimits,
+    quotaLimits: config.quotaLimits,
   });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

@@ -10,6 +10,7 @@ import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
 import { systemClock, type Clock } from './Clock.ts';
+import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */
@@ -19,6 +20,7 @@ export interface CoreOptions {
   fileBackend?: FileBackend;
   clock?: Clock;
   authLimits?: AuthLimits;
+  quotaLimits?: QuotaLimits;
 }
 
 export interface Core {
@@ -34,11 +36,16 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
+  const quotas = new UsageQuotas(db, options.quotaLimits ?? DEFAULT_QUOTA_LIMITS, clock);
   return {
     db,
-    documents: new DocumentEngine(db, { clock, accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null }),
+    documents: new DocumentEngine(db, {
+      clock,
+      accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
+      quotas,
+    }),
     auth,
-    files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock),
+    files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas),
     close: () => db.close(),
   };
 }

@@ -16,6 +16,7 @@ import {
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
+import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
 import {
   checkRead,
   checkUpdate,
@@ -71,6 +72,8 @@ export interface DocumentEngineOptions {
   readonly clock?: Clock;
   /** The normalised number an account signed in with, for the profile rule; none by default. */
   readonly accountPhone?: (uid: string) => string | null;
+  /** Per-user limits on writes and stored bytes; none by default. */
+  readonly quotas?: UsageQuotas;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
 }
@@ -124,6 +127,7 @@ export class DocumentEngine {
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
   private readonly accountPhone: (uid: string) => string | null;
+  private readonly quotas: UsageQuotas | undefined;
 
   constructor(
     private readonly db: Database.Database,
@@ -135,6 +139,7 @@ export class DocumentEngine {
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
     );
     this.accountPhone = options.accountPhone ?? (() => null);
+    this.quotas = options.quotas;
   }
 
   get(caller: Caller, path: string): StoredDocument | null {
@@ -215,6 +220,8 @@ export class DocumentEngine {
     const changed = this.db.transaction(() => {
       const touched = this.overlay(steps);
       const encoded = encodeAll(touched);
+      if (!isSystemCaller(caller))
+        this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
       const context = this.rulesContextOver(touched);
       return touched.map((doc, i) => {
         checkWrite(
@@ -280,6 +287,14 @@ interface Change {
 }
 
 type SignedInCaller = NonNullable<Caller>;
+
+/** The documents a batch creates, with their stored sizes. */
+function created(touched: readonly Touched[], encoded: readonly (string | null)[]): CreatedDocument[] {
+  return touched.flatMap((doc, i) => {
+    const json = encoded[i];
+    return !doc.before && json ? [{ collection: doc.collection, bytes: Buffer.byteLength(json) }] : [];
+  });
+}
 
 /** How many array elements the values hold, at any depth. */
 function arrayElements(values: readonly Value[]): number {

@@ -8,8 +8,7 @@ describe('003_files', () => {
   migrate(db, migrations);
   const insert = db.prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?)');
 
-  it('comes last and creates the files table', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(3);
+  it('creates the files table', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'files'").pluck().get()).toBe('files');
   });
 

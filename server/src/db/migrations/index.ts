@@ -2,6 +2,12 @@ import type { Migration } from '../Migration.ts';
 import { authMigration } from './001_auth.ts';
 import { documentsMigration } from './002_documents.ts';
 import { filesMigration } from './003_files.ts';
+import { quotasMigration } from './004_quotas.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
-export const migrations: readonly Migration[] = [authMigration, documentsMigration, filesMigration];
+export const migrations: readonly Migration[] = [
+  authMigration,
+  documentsMigration,
+  filesMigration,
+  quotasMigration,
+];
