@@ -195,7 +195,10 @@ export function valuesEqual(a: Value, b: Value): boolean {
     const bMap = b as DocumentData;
     return (
       aKeys.length === Object.keys(bMap).length &&
-      aKeys.every((key) => key in bMap && valuesEqual((a as DocumentData)[key] as Value, bMap[key] as Value))
+      aKeys.every(
+        (key) =>
+          Object.hasOwn(bMap, key) && valuesEqual((a as DocumentData)[key] as Value, bMap[key] as Value),
+      )
     );
   }
   return false;

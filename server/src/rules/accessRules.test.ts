@@ -192,6 +192,14 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
+    name: 'a profile with a null field of its own',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { role: null },
+    expect: 'permission_denied',
+  },
+  {
     name: 'a profile field of the wrong kind',
     who: 'alice',
     op: 'update',
@@ -425,6 +433,14 @@ const cases: (Case & { name: string })[] = [
     op: 'update',
     path: 'protests/p1',
     data: { extra: 'x' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator adds a null field of its own',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { extra: null },
     expect: 'permission_denied',
   },
   {
@@ -944,6 +960,20 @@ describe('access rules: protest creation at a chosen id', () => {
     expect(() => engine.set(callers.carol, 'protests/chosen', protest([carol]))).toThrow(
       expect.objectContaining({ code: 'permission_denied' }),
     );
+  });
+});
+
+describe('access rules: a vote that fills its 1 MiB', () => {
+  it('still takes a cast', () => {
+    const { engine } = fixture();
+    const voters = Array.from({ length: 13_500 }, (_, i) => user(`voter${String(i).padStart(15, '0')}`));
+    engine.set(systemCaller, 'votes/full', vote(NOW + 1000, { no: voters, votes: voters }));
+    engine.commit(callers.bob, [
+      { op: 'update', path: 'votes/full', update: { yes: arrayUnion(bob), votes: arrayUnion(bob) } },
+    ]);
+    const cast = engine.get(systemCaller, 'votes/full');
+    expect(cast?.fieldsJson.length).toBeGreaterThan(1000 * 1024);
+    expect([(cast?.data.votes as unknown[]).length, cast?.data.yes]).toEqual([13_501, [bob]]);
   });
 });
 

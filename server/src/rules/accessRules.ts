@@ -27,6 +27,7 @@ import {
   FieldValue,
   Timestamp,
   analyticsFields,
+  collections,
   isOfKind,
   messageSchema,
   protestSchema,
@@ -116,10 +117,14 @@ function hasDuplicates(array: readonly Value[]): boolean {
   return new Set(array.map(indexKey)).size !== array.length;
 }
 
-/** Fields whose value differs; a missing field equals null. */
+/** Fields that are added, removed or of another value. */
 function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
   const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...names].filter((name) => !valuesEqual(fieldOf(before, name), fieldOf(after, name)));
+  const held = (data: DocumentData | null, name: string) => data !== null && Object.hasOwn(data, name);
+  return [...names].filter(
+    (name) =>
+      held(before, name) !== held(after, name) || !valuesEqual(fieldOf(before, name), fieldOf(after, name)),
+  );
 }
 
 /** The array differs from before at most by the caller's own reference, which it then holds at most once. */
@@ -217,7 +222,10 @@ const protestRule: WriteRule = (me, _params, { op, before, after }) => {
     return;
   }
   const joinsOrLeaves = changed.every((name) => name === 'participants');
-  if (!joinsOrLeaves || !onlyOwnRefChanged(fieldOf(before, 'participants'), after.participants ?? null, me)) {
+  if (
+    !joinsOrLeaves ||
+    !onlyOwnRefChanged(fieldOf(before, 'participants'), fieldOf(after, 'participants'), me)
+  ) {
     refuse(JOIN_OR_LEAVE);
   }
 };
@@ -270,12 +278,8 @@ const voteRule: WriteRule = (me, _params, { before, after }, context) => {
   if (changed.length === 0) return;
   for (const name of changed) {
     if (!VOTE_ARRAYS.includes(name)) refuse(`You cannot change a vote's ${name}`);
-    if (
-      !onlyOwnRefChanged(before[name] ?? null, after[name] ?? null, me) ||
-      !contains(after[name] ?? null, mine)
-    ) {
-      refuse(OWN_VOTE);
-    }
+    const [was, now] = [fieldOf(before, name), fieldOf(after, name)];
+    if (!onlyOwnRefChanged(was, now, me) || !contains(now, mine)) refuse(OWN_VOTE);
   }
   requireOpen(before, context);
   requireAge(me, context);
@@ -310,17 +314,19 @@ const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
   }
 };
 
+const { users, protests, messages, votes, analythics } = collections;
+
 const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: UpdateCheck }[] = [
-  { pattern: ['users', '{uid}'], rule: userRule, update: checkProfileUpdate },
-  { pattern: ['protests', '{protest}'], rule: protestRule, update: checkProtestUpdate },
+  { pattern: [users, '{uid}'], rule: userRule, update: checkProfileUpdate },
+  { pattern: [protests, '{protest}'], rule: protestRule, update: checkProtestUpdate },
   {
-    pattern: ['protests', '{protest}', 'messages', '{message}'],
+    pattern: [protests, '{protest}', messages, '{message}'],
     rule: messageRule,
     update: refuseUpdate('Chat messages cannot be changed'),
   },
-  { pattern: ['votes', '{vote}'], rule: voteRule, update: checkVoteUpdate },
+  { pattern: [votes, '{vote}'], rule: voteRule, update: checkVoteUpdate },
   {
-    pattern: ['votes', '{vote}', 'analythics', '{answer}'],
+    pattern: [votes, '{vote}', analythics, '{answer}'],
     rule: analyticsRule,
     update: refuseUpdate('Answers to a vote can only be added'),
   },
@@ -347,7 +353,7 @@ export function checkRead(caller: Caller, path: string): void {
   requireSignedIn(caller);
   const segments = splitPath(path);
   const collection = segments.length % 2 === 1 ? segments : segments.slice(0, -1);
-  if (match(['votes', '{vote}', 'analythics'], collection)) refuse('Vote answers cannot be read');
+  if (match([votes, '{vote}', analythics], collection)) refuse('Vote answers cannot be read');
 }
 
 function ruleFor(path: string): { entry: (typeof WRITE_RULES)[number]; params: Params } {
