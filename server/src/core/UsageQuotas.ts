@@ -22,7 +22,8 @@ export const DEFAULT_QUOTA_LIMITS: QuotaLimits = {
   storedBytesPerUser: 200 * 1024 * 1024,
 };
 
-const MINUTE = 60_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
 
 /** A document a batch creates: where, and its stored size. */
@@ -63,7 +64,8 @@ export class UsageQuotas {
         'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
       ),
       record: db.prepare<[string, string, number, number]>(
-        'INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)',
+        `INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, kind, at) DO UPDATE SET amount = amount + excluded.amount`,
       ),
       forget: db.prepare<[string, string, number]>(
         'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
@@ -144,6 +146,6 @@ export class UsageQuotas {
     this.sql.forget.run(uid, rate.kind, since);
     const used = this.sql.used.get(uid, rate.kind, since)?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
-    this.sql.record.run(uid, rate.kind, now, amount);
+    this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
   }
 }

@@ -17,10 +17,13 @@ describe('004_quotas', () => {
     expect(tables).toEqual(['stored_document_bytes', 'usage_events']);
   });
 
-  it('keeps one stored-bytes row per user and refuses a text where a count belongs', () => {
+  it('keeps one stored-bytes row per user, one usage row per user, kind and second, and counts as numbers', () => {
     const insert = db.prepare('INSERT INTO stored_document_bytes VALUES (?, ?)');
     insert.run('u', 10);
     expect(() => insert.run('u', 20)).toThrow(/UNIQUE/);
+    const usage = db.prepare('INSERT INTO usage_events VALUES (?, ?, ?, ?)');
+    usage.run('u', 'message', 1000, 1);
+    expect(() => usage.run('u', 'message', 1000, 1)).toThrow(/UNIQUE/);
     expect(() => db.prepare('INSERT INTO usage_events VALUES (?, ?, ?, ?)').run('u', 'w', 'now', 1)).toThrow(
       /cannot store TEXT/,
     );

@@ -1,6 +1,7 @@
 import type { Migration } from '../Migration.ts';
 
-// Per-user quotas: what each account did when (writes, chat messages, protests created), the bytes its
+// Per-user quotas: how much each account did in each second (writes, chat messages, protests created), so
+// a window holds at most one row a second whatever the rate; the bytes its
 // documents hold that can never be deleted (chat messages), and the file rows by owner and time for the
 // upload limits.
 export const quotasMigration: Migration = {
@@ -12,9 +13,9 @@ export const quotasMigration: Migration = {
         uid TEXT NOT NULL,
         kind TEXT NOT NULL,
         at INTEGER NOT NULL,
-        amount INTEGER NOT NULL
-      ) STRICT;
-      CREATE INDEX usage_events_by_user ON usage_events (uid, kind, at);
+        amount INTEGER NOT NULL,
+        PRIMARY KEY (uid, kind, at)
+      ) STRICT, WITHOUT ROWID;
       CREATE TABLE stored_document_bytes (
         uid TEXT PRIMARY KEY,
         bytes INTEGER NOT NULL
