@@ -5,6 +5,7 @@ import { liveFanout } from './liveFanout.ts';
 import { placeSearch } from './placeSearch.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
+import { writeCost } from './writeCost.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
@@ -13,6 +14,7 @@ const benches: [string, () => Promise<void>][] = [
   ['home deck', homeDeck],
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
+  ['the cost of one write', writeCost],
 ];
 
 for (const [name, bench] of benches) {

@@ -67,7 +67,12 @@ async function waitForSnackToGo(page: Page): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ AUTH_RESEND_SECONDS: '0' });
+  // The long-chat test below writes 10,000 messages in seconds, far past a person's rate.
+  server = await startServer({
+    AUTH_RESEND_SECONDS: '0',
+    LIMIT_MESSAGES_PER_MINUTE: '100000',
+    LIMIT_WRITES_PER_MINUTE: '100000',
+  });
   await seedStore(server);
   browser = await launchBrowser();
   anna = await phoneSignedInAs('500000001');

@@ -63,6 +63,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
     authLimits: config.authLimits,
     userLookupsPerHour: config.userLookupsPerHour,
+    quotaLimits: config.quotaLimits,
   });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

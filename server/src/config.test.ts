@@ -21,6 +21,13 @@ describe('loadConfig', () => {
         lockMinutes: 5,
         sessionDays: 30,
       },
+      quotaLimits: {
+        writesPerMinute: 600,
+        messagesPerMinute: 30,
+        protestsPerDay: 20,
+        uploadBytesPerDay: 100 * 1024 * 1024,
+        storedBytesPerUser: 200 * 1024 * 1024,
+      },
     });
   });
 
@@ -33,6 +40,8 @@ describe('loadConfig', () => {
       TRUST_PROXY: '2',
       PUBLIC_URL: 'https://protest.example/base/',
       AUTH_RESEND_SECONDS: '0',
+      LIMIT_MESSAGES_PER_MINUTE: '5',
+      LIMIT_STORED_BYTES_PER_USER: '1048576',
       LOG_LEVEL: 'Warn',
     });
     expect(config).toMatchObject({
@@ -43,6 +52,7 @@ describe('loadConfig', () => {
       trustProxy: 2,
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
+      quotaLimits: { messagesPerMinute: 5, storedBytesPerUser: 1024 * 1024, writesPerMinute: 600 },
       logLevel: 'warn',
     });
   });
@@ -85,6 +95,11 @@ describe('loadConfig', () => {
     ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
+    ['LIMIT_WRITES_PER_MINUTE', '0'],
+    ['LIMIT_MESSAGES_PER_MINUTE', 'many'],
+    ['LIMIT_PROTESTS_PER_DAY', '-1'],
+    ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
+    ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_QUOTA_LIMITS, type QuotaLimits } from './core/UsageQuotas.ts';
 
 // From the file path, not `new URL(..)`: jsdom's URL (app tests) resolves file URLs wrongly.
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -50,6 +51,7 @@ export interface Config {
   readonly authLimits: AuthLimits;
   /** Look-ups of a person by phone number that one caller may make in an hour. */
   readonly userLookupsPerHour: number;
+  readonly quotaLimits: QuotaLimits;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
@@ -189,6 +191,18 @@ function authLimits(env: Env): AuthLimits {
   };
 }
 
+function quotaLimits(env: Env): QuotaLimits {
+  const d = DEFAULT_QUOTA_LIMITS;
+  const tenGiB = 10 * 1024 * 1024 * 1024;
+  return {
+    writesPerMinute: integer(env, 'LIMIT_WRITES_PER_MINUTE', d.writesPerMinute, 1, 1_000_000),
+    messagesPerMinute: integer(env, 'LIMIT_MESSAGES_PER_MINUTE', d.messagesPerMinute, 1, 1_000_000),
+    protestsPerDay: integer(env, 'LIMIT_PROTESTS_PER_DAY', d.protestsPerDay, 1, 1_000_000),
+    uploadBytesPerDay: integer(env, 'LIMIT_UPLOAD_BYTES_PER_DAY', d.uploadBytesPerDay, 1024, tenGiB * 10),
+    storedBytesPerUser: integer(env, 'LIMIT_STORED_BYTES_PER_USER', d.storedBytesPerUser, 1024, tenGiB * 100),
+  };
+}
+
 /** Relative folders are taken from the repository root, wherever the server was started. */
 export function loadConfig(env: Env): Config {
   return {
@@ -206,6 +220,7 @@ export function loadConfig(env: Env): Config {
       1,
       100_000,
     ),
+    quotaLimits: quotaLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
     logLevel: logLevel(env),

@@ -11,6 +11,7 @@ export type ErrorCode =
   | 'invalid_code'
   | 'invalid_phone_number'
   | 'too_many_requests'
+  | 'quota_exceeded'
   | 'internal'
   | 'unavailable';
 
@@ -25,6 +26,7 @@ const STATUS: Record<ErrorCode, number> = {
   invalid_code: 400,
   invalid_phone_number: 400,
   too_many_requests: 429,
+  quota_exceeded: 413,
   internal: 500,
   unavailable: 503,
 };

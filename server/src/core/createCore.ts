@@ -14,6 +14,7 @@ import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
 import { systemClock, type Clock } from './Clock.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { storedSecret } from './storedSecret.ts';
+import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */
@@ -24,6 +25,7 @@ export interface CoreOptions {
   clock?: Clock;
   authLimits?: AuthLimits;
   userLookupsPerHour?: number;
+  quotaLimits?: QuotaLimits;
 }
 
 export interface Core {
@@ -41,6 +43,7 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
+  const quotas = new UsageQuotas(db, options.quotaLimits ?? DEFAULT_QUOTA_LIMITS, clock);
   const documents = new DocumentEngine(db, {
     clock,
     accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
@@ -49,8 +52,9 @@ export function createCore(options: CoreOptions): Core {
       new EventLog(db, clock),
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
+    quotas,
   });
-  const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock);
+  const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
   return {
     db,
     documents,

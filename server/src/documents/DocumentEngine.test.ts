@@ -268,6 +268,71 @@ describe('DocumentEngine', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('a batch applies its writes in order, in one go, and live queries hear each changed document once', () => {
+    const store = engine();
+    store.set(system, 'things/gone', { a: 1 });
+    store.set(system, 'things/same', { a: 1 });
+    const { seen, readAll } = follow(store, { collection: 'things' });
+    readAll();
+    seen.length = 0;
+    store.commit(system, [
+      { op: 'set', path: 'things/t1', data: { list: ['a'] } },
+      { op: 'update', path: 'things/t1', update: { list: arrayUnion('b'), n: 1 } },
+      { op: 'delete', path: 'things/gone' },
+      { op: 'update', path: 'things/same', update: { a: 1 } },
+      { op: 'delete', path: 'things/never' },
+      { op: 'set', path: 'other/o1', data: { b: 2 } },
+    ]);
+    expect(store.get(system, 'things/t1')?.data).toEqual({ list: ['a', 'b'], n: 1 });
+    expect(store.get(system, 'things/gone')).toBeNull();
+    expect(store.get(system, 'other/o1')?.data).toEqual({ b: 2 });
+    expect(seen).toEqual(['added things/t1', 'removed things/gone']);
+  });
+
+  it.each([
+    ['an update of a missing document', { op: 'update', path: 'things/none', update: { a: 1 } }, 'not_found'],
+    [
+      'a document over 1 MiB',
+      { op: 'set', path: 'things/big', data: { big: 'x'.repeat(1024 * 1024) } },
+      'too_large',
+    ],
+    ['a bad path', { op: 'delete', path: 'things' }, 'bad_request'],
+  ] as const)('a batch with %s changes nothing', (_name, bad, code) => {
+    const store = engine();
+    store.set(system, 'things/t1', { a: 1 });
+    expect(() =>
+      store.commit(system, [
+        { op: 'update', path: 'things/t1', update: { a: 2 } },
+        { op: 'set', path: 'things/t2', data: { b: 1 } },
+        bad,
+      ]),
+    ).toThrow(expect.objectContaining({ code }));
+    expect(store.get(system, 'things/t1')?.data).toEqual({ a: 1 });
+    expect(store.get(system, 'things/t2')).toBeNull();
+  });
+
+  it.each([
+    ['no writes', [], 'bad_request'],
+    [
+      'more than 20 writes',
+      Array.from({ length: 21 }, (_, i) => ({ op: 'delete' as const, path: `things/t${i}` })),
+      'bad_request',
+    ],
+    [
+      'documents over 2 MiB together',
+      Array.from({ length: 3 }, (_, i) => ({
+        op: 'set' as const,
+        path: `things/t${i}`,
+        data: { big: 'x'.repeat(800 * 1024) },
+      })),
+      'too_large',
+    ],
+  ])('refuses a batch of %s', (_name, writes, code) => {
+    const store = engine();
+    expect(() => store.commit(system, writes)).toThrow(expect.objectContaining({ code }));
+    expect(store.query(system, { collection: 'things' })).toEqual([]);
+  });
+
   it.each([
     ['a collection path as a document', () => engine().get(system, 'users'), 'bad_request'],
     ['a relative segment', () => engine().get(system, 'users/../x'), 'bad_request'],
@@ -281,6 +346,35 @@ describe('DocumentEngine', () => {
       'too_large',
     ],
     ['an empty update', () => engine().update(system, 'things/t1', {}), 'bad_request'],
+    ['a lone surrogate in an id', () => engine().set(system, 'things/a\uD800', {}), 'bad_request'],
+    ['a lone surrogate in a collection', () => engine().get(system, '\uDC00x/t1'), 'bad_request'],
+    [
+      'a lone surrogate in a field name',
+      () => engine().set(system, 'things/t1', { ['a\uD83D']: 1 }),
+      'bad_request',
+    ],
+    [
+      'a field named __proto__',
+      () => engine().set(system, 'things/t1', JSON.parse('{"__proto__": 1}')),
+      'bad_request',
+    ],
+    [
+      'a transform of more than 500 elements',
+      () =>
+        engine().update(system, 'things/t1', {
+          list: arrayUnion(...Array.from({ length: 501 }, (_, i) => i)),
+        }),
+      'bad_request',
+    ],
+    [
+      'arrays of more than 40,000 elements together',
+      () =>
+        engine().set(system, 'things/t1', {
+          a: Array.from({ length: 20_000 }, () => 0),
+          b: [{ c: Array.from({ length: 20_001 }, () => 0) }],
+        }),
+      'too_large',
+    ],
     [
       'an unknown query operator',
       () =>
@@ -289,6 +383,31 @@ describe('DocumentEngine', () => {
     ],
   ])('refuses %s', (_name, action, code) => {
     expect(action).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('accepts an emoji (a surrogate pair) in ids and field names', () => {
+    const store = engine();
+    store.set(system, 'things/\u{1F600}', { ['\u{1F600}']: 1 });
+    expect(store.get(system, 'things/\u{1F600}')?.data).toEqual({ ['\u{1F600}']: 1 });
+  });
+
+  it('keeps the index right when a large document changes a little', () => {
+    const store = engine();
+    const many = Array.from({ length: 1000 }, (_, i) => `v${i}`);
+    store.set(system, 'things/t1', { list: many, tag: 'a' });
+    store.update(system, 'things/t1', { list: arrayRemove('v5'), tag: 'b' });
+    store.update(system, 'things/t1', { list: arrayUnion('new') });
+    const where = (field: string, op: '==' | 'array-contains', value: string) =>
+      ids(store.query(system, { collection: 'things', where: { field, op, value } }));
+    expect([where('list', 'array-contains', 'v5'), where('list', 'array-contains', 'v6')]).toEqual([
+      [],
+      ['t1'],
+    ]);
+    expect([
+      where('list', 'array-contains', 'new'),
+      where('tag', '==', 'a'),
+      where('tag', '==', 'b'),
+    ]).toEqual([['t1'], [], ['t1']]);
   });
 
   it('accepts nesting of exactly 20', () => {

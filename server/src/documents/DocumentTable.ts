@@ -1,14 +1,17 @@
 // The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
 import type Database from 'better-sqlite3';
-import type { DocumentData, WhereOp } from '@protest/shared';
+import type { DocumentData, Value, WhereOp } from '@protest/shared';
 import { StoredDocument } from './StoredDocument.ts';
-import { indexEntries } from './indexEntries.ts';
+import { fieldEntries } from './indexEntries.ts';
 
 interface Row {
   collection: string;
   id: string;
   fields: string;
 }
+
+const fieldOf = (data: DocumentData | null, field: string): Value =>
+  data && Object.hasOwn(data, field) ? (data[field] as Value) : null;
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
@@ -59,6 +62,9 @@ export class DocumentTable {
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
+      unindexOne: db.prepare<[string, string, string, string, string]>(
+        'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
+      ),
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -87,11 +93,31 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  write(collection: string, id: string, fieldsJson: string, data: DocumentData): void {
+  /** Index rows change only for fields whose value is not the very one `previous` held, and there only
+   * where their entries differ: an update of a large document writes a few rows. */
+  write(
+    collection: string,
+    id: string,
+    fieldsJson: string,
+    data: DocumentData,
+    previous: DocumentData | null,
+  ): void {
     this.statements.upsert.run(collection, id, fieldsJson);
-    this.statements.unindex.run(collection, id);
-    for (const entry of indexEntries(data)) {
+    for (const field of new Set([...Object.keys(previous ?? {}), ...Object.keys(data)])) {
+      const was = fieldOf(previous, field);
+      const now = fieldOf(data, field);
+      if (was !== now) this.reindexField(collection, id, field, was, now);
+    }
+  }
+
+  private reindexField(collection: string, id: string, field: string, was: Value, now: Value): void {
+    const old = new Map(fieldEntries(field, was).map((entry) => [entry.op + entry.key, entry]));
+    for (const entry of fieldEntries(field, now)) {
+      if (old.delete(entry.op + entry.key)) continue;
       this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
+    }
+    for (const entry of old.values()) {
+      this.statements.unindexOne.run(collection, entry.field, entry.op, entry.key, id);
     }
   }
 

@@ -10,7 +10,11 @@ export class StoredDocument {
     readonly id: string,
     /** The fields in the wire form of values, as stored. */
     readonly fieldsJson: string,
-  ) {}
+    /** The same fields already decoded, when the caller has them. */
+    decoded?: DocumentData,
+  ) {
+    this.decoded = decoded;
+  }
 
   /** A document made here rather than read from the store (e.g. as one reader may see it). */
   static fromData(collection: string, id: string, data: DocumentData): StoredDocument {

@@ -5,9 +5,11 @@ import { splitPath, api } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
+import type { UsageQuotas } from '../core/UsageQuotas.ts';
 import { randomToken, secretsEqual } from '../core/secrets.ts';
 import { afterPrefix } from '../db/afterPrefix.ts';
 import { asBadRequest } from '../documents/asBadRequest.ts';
+import { isSystemCaller } from '../documents/systemCaller.ts';
 import type { FileBackend } from './FileBackend.ts';
 import { sniffImageType, type ImageType } from './sniffImageType.ts';
 
@@ -46,6 +48,7 @@ export class FileStore {
     db: Database.Database,
     private readonly backend: FileBackend,
     private readonly clock: Clock,
+    private readonly quotas?: UsageQuotas,
   ) {
     this.sql = {
       file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
@@ -68,6 +71,7 @@ export class FileStore {
       throw new AppError('unsupported_media_type', 'Only JPEG, PNG, GIF and WebP images can be uploaded');
     }
     if (this.sql.file.get(path)) throw this.alreadyExists(path);
+    if (!isSystemCaller(caller)) this.quotas?.checkUpload(uid, bytes.length);
     const blobKey = randomToken(24);
     await this.backend.write(blobKey, bytes);
     let stored: boolean;

@@ -3,6 +3,7 @@ import { authMigration } from './001_auth.ts';
 import { documentsMigration } from './002_documents.ts';
 import { filesMigration } from './003_files.ts';
 import { secretsMigration } from './004_secrets.ts';
+import { quotasMigration } from './005_quotas.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   documentsMigration,
   filesMigration,
   secretsMigration,
+  quotasMigration,
 ];

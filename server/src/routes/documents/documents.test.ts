@@ -61,12 +61,41 @@ describe('document routes', () => {
     expect((await post(api.docGet, { path })).json()).toEqual({ document: null });
   });
 
+  it('commits a batch: every write or none', async () => {
+    const { server, token, uid, phone } = await signedIn();
+    const post = (payload: object) => server.injectAs(token, { method: 'POST', url: api.docCommit, payload });
+    const profile = `users/${uid}`;
+
+    const done = await post({
+      writes: [
+        { op: 'set', path: profile, fields: { phone, tokens: [] } },
+        { op: 'update', path: profile, fields: { tokens: { $arrayUnion: ['t1'] }, nickName: 'Ala' } },
+      ],
+    });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toEqual({});
+    const before = storeSnapshot(server.core.db);
+
+    const refused = await post({
+      writes: [
+        { op: 'update', path: profile, fields: { nickName: 'Ola' } },
+        { op: 'delete', path: profile },
+      ],
+    });
+    expect(refused.json()).toMatchObject({ error: { code: 'permission_denied' } });
+    expect(storeSnapshot(server.core.db)).toEqual(before);
+    const got = await server.injectAs(token, { method: 'POST', url: api.docGet, payload: { path: profile } });
+    expect(got.json()).toEqual({
+      document: { path: profile, fields: { phone, tokens: ['t1'], nickName: 'Ala' } },
+    });
+  });
+
   type BadInput = {
     name: string;
     url?: string;
     body: string | object;
     token?: 'none' | 'bad' | 'malformed';
-    /** The own profile's fields before the request; { a: 1 } unless given. */
+    /** The own profile's fields before the request; { nickName: 'A' } unless given. */
     stored?: object;
     status: number;
     code: string;
@@ -160,10 +189,75 @@ describe('document routes', () => {
     {
       name: 'an update that grows a document past 1 MiB',
       url: api.docUpdate,
-      body: { path: uidPath, fields: { more: 'y'.repeat(400 * 1024) } },
-      stored: { a: 1, big: 'x'.repeat(700 * 1024) },
+      body: { path: uidPath, fields: { city: 'y'.repeat(400 * 1024) } },
+      stored: { nickName: 'A', job: 'x'.repeat(700 * 1024) },
       status: 413,
       code: 'too_large',
+    },
+    {
+      name: 'a batch with an unknown write',
+      url: api.docCommit,
+      body: { writes: [{ op: 'merge', path: uidPath, fields: {} }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch delete with fields',
+      url: api.docCommit,
+      body: { writes: [{ op: 'delete', path: uidPath, fields: {} }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch set without fields',
+      url: api.docCommit,
+      body: { writes: [{ op: 'set', path: uidPath }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'an empty batch',
+      url: api.docCommit,
+      body: { writes: [] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch of 21 writes',
+      url: api.docCommit,
+      body: {
+        writes: Array.from({ length: 21 }, () => ({
+          op: 'update',
+          path: uidPath,
+          fields: { nickName: 'B' },
+        })),
+      },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch with a malformed value',
+      url: api.docCommit,
+      body: {
+        writes: [
+          { op: 'update', path: uidPath, fields: { nickName: 'B' } },
+          { op: 'update', path: uidPath, fields: { b: { $ts: 'x' } } },
+        ],
+      },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch updating a missing document',
+      url: api.docCommit,
+      body: {
+        writes: [
+          { op: 'update', path: uidPath, fields: { nickName: 'B' } },
+          { op: 'update', path: 'users/UID-none', fields: { nickName: 'B' } },
+        ],
+      },
+      status: 404,
+      code: 'not_found',
     },
     {
       name: 'an unknown operation',
@@ -239,6 +333,20 @@ describe('document routes', () => {
       code: 'unauthenticated',
     },
     {
+      name: 'a lone surrogate in the path',
+      url: api.docSet,
+      body: '{"path": "users/UID\\ud800", "fields": {}}',
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a profile field named after an object method',
+      url: api.docUpdate,
+      body: { path: uidPath, fields: { constructor: 'x', hasOwnProperty: 'y' } },
+      status: 403,
+      code: 'permission_denied',
+    },
+    {
       name: "another user's profile",
       url: api.docSet,
       body: { path: 'users/someone-else', fields: {} },
@@ -259,7 +367,7 @@ describe('document routes', () => {
       : { ...json, authorization: `Bearer ${token}` };
     const body =
       typeof input.body === 'string' ? input.body : JSON.stringify(input.body).replaceAll('UID', uid);
-    const stored = input.stored ?? { a: 1 };
+    const stored = input.stored ?? { nickName: 'A' };
     await server.injectAs(token, {
       method: 'POST',
       url: api.docSet,

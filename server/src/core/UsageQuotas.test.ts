@@ -1,0 +1,177 @@
+// Per-user quotas over the whole server with small limits: each is refused with its code once used up,
+// a refused write counts nothing, time frees the rates, operators are exempt, and counts outlive a restart.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { DocumentReference, Timestamp, api, encodeData, type DocumentData } from '@protest/shared';
+import { ConsoleSmsSender } from '../auth/sms/ConsoleSmsSender.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
+import { ManualClock } from '../test/ManualClock.ts';
+import { createCore } from './createCore.ts';
+
+const LIMITS = {
+  LIMIT_WRITES_PER_MINUTE: '8',
+  LIMIT_MESSAGES_PER_MINUTE: '2',
+  LIMIT_PROTESTS_PER_DAY: '1',
+  LIMIT_UPLOAD_BYTES_PER_DAY: '2048',
+  LIMIT_STORED_BYTES_PER_USER: '3150',
+};
+// Two 1 KiB pictures and a chat message of about 1,000 bytes fill the store; about 100 more bytes still fit.
+const MINUTE = 60_000;
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(1016),
+]);
+
+function protest(me: DocumentReference): DocumentData {
+  return {
+    name: 'March',
+    startDate: Timestamp.fromMillis(Date.UTC(2030, 0, 1)),
+    endDate: Timestamp.fromMillis(Date.UTC(2030, 0, 2)),
+    localization: 'Warszawa',
+    logo: null,
+    image: null,
+    moderators: [me],
+    participants: [me],
+  };
+}
+
+interface Member {
+  readonly server: TestServer;
+  readonly me: DocumentReference;
+  readonly uid: string;
+  /** Answers the status and error code ('' for success). */
+  send(route: string, payload: object): Promise<[number, string]>;
+  message(id: string, msg?: string): Promise<[number, string]>;
+  upload(name: string, bytes?: Buffer): Promise<[number, string]>;
+}
+
+async function member(): Promise<Member> {
+  const server = await buildTestServer({ env: LIMITS });
+  const { token, user } = await server.signIn();
+  const me = new DocumentReference(`users/${user.uid}`);
+  const answer = (response: { statusCode: number; json: () => { error?: { code: string } } }) =>
+    [response.statusCode, response.json().error?.code ?? ''] as [number, string];
+  const send = async (url: string, payload: object) =>
+    answer(await server.injectAs(token, { method: 'POST', url, payload }));
+  server.core.documents.set(systemCaller, 'protests/p1', protest(me));
+  const message = (id: string, msg = 'hi') =>
+    send(api.docSet, {
+      path: `protests/p1/messages/${id}`,
+      fields: encodeData({ msg, avatar: '', data: Timestamp.fromMillis(0), owner: me }),
+    });
+  const upload = async (name: string, bytes = PNG) =>
+    answer(
+      await server.injectAs(token, {
+        method: 'PUT',
+        url: `${api.fileUpload}users/${user.uid}/${name}.png`,
+        payload: bytes,
+        headers: { 'content-type': 'application/octet-stream' },
+      }),
+    );
+  return { server, me, uid: user.uid, send, message, upload };
+}
+
+describe('usage quotas', () => {
+  it('chat messages per minute: the third is a 429, and a minute later there is room again', async () => {
+    const { server, message } = await member();
+    expect([await message('a'), await message('b'), await message('c')]).toEqual([
+      [200, ''],
+      [200, ''],
+      [429, 'too_many_requests'],
+    ]);
+    server.clock.advance(MINUTE);
+    expect(await message('c')).toEqual([200, '']);
+  });
+
+  it('writes per minute count every write of a batch; a refused batch counts nothing', async () => {
+    const { send, uid } = await member();
+    const nick = (nickName: string) => ({ op: 'update', path: `users/${uid}`, fields: { nickName } });
+    expect(await send(api.docSet, { path: `users/${uid}`, fields: { nickName: 'a' } })).toEqual([200, '']);
+    expect(
+      await send(api.docCommit, { writes: [nick('b'), { op: 'delete', path: `users/${uid}` }] }),
+    ).toEqual([403, 'permission_denied']);
+    expect(await send(api.docCommit, { writes: Array.from({ length: 7 }, (_, i) => nick(`n${i}`)) })).toEqual(
+      [200, ''],
+    );
+    expect(await send(api.docUpdate, { path: `users/${uid}`, fields: { nickName: 'z' } })).toEqual([
+      429,
+      'too_many_requests',
+    ]);
+  });
+
+  it('protests per day: the second creation is a 429, the next day there is room', async () => {
+    const { server, send, me } = await member();
+    const create = (id: string) =>
+      send(api.docSet, { path: `protests/${id}`, fields: encodeData(protest(me)) });
+    expect([await create('mine1'), await create('mine2')]).toEqual([
+      [200, ''],
+      [429, 'too_many_requests'],
+    ]);
+    expect(await send(api.docUpdate, { path: 'protests/mine1', fields: { name: 'Renamed' } })).toEqual([
+      200,
+      '',
+    ]);
+    server.clock.advance(24 * 60 * MINUTE);
+    expect(await create('mine2')).toEqual([200, '']);
+  });
+
+  it('upload bytes per day are a 429; a full store is a 413 quota_exceeded, messages included', async () => {
+    const { server, upload, message } = await member();
+    expect([await upload('a'), await upload('b'), await upload('c')]).toEqual([
+      [200, ''],
+      [200, ''],
+      [429, 'too_many_requests'],
+    ]);
+    server.clock.advance(24 * 60 * MINUTE);
+    expect(await message('big', 'x'.repeat(900))).toEqual([200, '']);
+    expect(await upload('c')).toEqual([413, 'quota_exceeded']);
+    expect(await message('more', 'x'.repeat(200))).toEqual([413, 'quota_exceeded']);
+    expect(await message('short')).toEqual([200, '']);
+  });
+
+  it('operators are not counted', async () => {
+    const { server, me } = await member();
+    for (let i = 0; i < 20; i++) {
+      server.core.documents.set(systemCaller, `protests/p1/messages/m${i}`, {
+        msg: 'x',
+        avatar: '',
+        data: Timestamp.fromMillis(0),
+        owner: me,
+      });
+    }
+    expect(server.core.documents.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(
+      20,
+    );
+  });
+
+  it('counts outlive a restart', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'protest-quotas-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const clock = new ManualClock();
+    const open = () =>
+      createCore({
+        db: path.join(dir, 'protest.db'),
+        sms: new ConsoleSmsSender(clock.now, () => undefined),
+        clock: clock.now,
+        quotaLimits: {
+          writesPerMinute: 100,
+          messagesPerMinute: 100,
+          protestsPerDay: 1,
+          uploadBytesPerDay: 1024,
+          storedBytesPerUser: 1024,
+        },
+      });
+    const me = new DocumentReference('users/u1');
+    const first = open();
+    first.documents.set({ uid: 'u1' }, 'protests/a', protest(me));
+    first.close();
+    const again = open();
+    onTestFinished(() => again.close());
+    expect(() => again.documents.set({ uid: 'u1' }, 'protests/b', protest(me))).toThrow(
+      expect.objectContaining({ code: 'too_many_requests' }),
+    );
+  });
+});

@@ -1,0 +1,151 @@
+// Per-user quotas, counted in SQLite so they hold across restarts and for every adapter alike: document
+// writes, chat messages and protests created per time window, upload bytes per day, and the bytes one
+// account keeps stored (its files and its chat messages, which can never be deleted). Operators are exempt.
+import type Database from 'better-sqlite3';
+import { collections, splitPath } from '@protest/shared';
+import { AppError } from './AppError.ts';
+import type { Clock } from './Clock.ts';
+
+export interface QuotaLimits {
+  readonly writesPerMinute: number;
+  readonly messagesPerMinute: number;
+  readonly protestsPerDay: number;
+  readonly uploadBytesPerDay: number;
+  readonly storedBytesPerUser: number;
+}
+
+export const DEFAULT_QUOTA_LIMITS: QuotaLimits = {
+  writesPerMinute: 600,
+  messagesPerMinute: 30,
+  protestsPerDay: 20,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  storedBytesPerUser: 200 * 1024 * 1024,
+};
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
+
+/** A document a batch creates: where, and its stored size. */
+export interface CreatedDocument {
+  readonly collection: string;
+  readonly bytes: number;
+}
+
+type Rate = {
+  readonly kind: string;
+  readonly windowMs: number;
+  readonly limit: number;
+  readonly refusal: string;
+};
+
+function isChat(collection: string): boolean {
+  const segments = splitPath(collection);
+  return (
+    segments.length === 3 && segments[0] === collections.protests && segments[2] === collections.messages
+  );
+}
+
+function mib(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MiB`;
+}
+
+export class UsageQuotas {
+  private readonly sql;
+  private readonly rates;
+
+  constructor(
+    db: Database.Database,
+    private readonly limits: QuotaLimits,
+    private readonly clock: Clock,
+  ) {
+    this.sql = {
+      used: db.prepare<[string, string, number], { used: number }>(
+        'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
+      ),
+      record: db.prepare<[string, string, number, number]>(
+        `INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)
+         ON CONFLICT (uid, kind, at) DO UPDATE SET amount = amount + excluded.amount`,
+      ),
+      forget: db.prepare<[string, string, number]>(
+        'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
+      ),
+      documentBytes: db.prepare<[string], { bytes: number }>(
+        'SELECT bytes FROM stored_document_bytes WHERE uid = ?',
+      ),
+      addDocumentBytes: db.prepare<[string, number]>(
+        `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ),
+      fileBytes: db.prepare<[string, number], { bytes: number }>(
+        'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_uid = ? AND created_at > ?',
+      ),
+    };
+    this.rates = {
+      writes: {
+        kind: 'write',
+        windowMs: MINUTE,
+        limit: limits.writesPerMinute,
+        refusal: `You are saving changes too fast (at most ${limits.writesPerMinute} a minute); wait a moment`,
+      },
+      messages: {
+        kind: 'message',
+        windowMs: MINUTE,
+        limit: limits.messagesPerMinute,
+        refusal: `You are sending messages too fast (at most ${limits.messagesPerMinute} a minute); wait a moment`,
+      },
+      protests: {
+        kind: 'protest',
+        windowMs: DAY,
+        limit: limits.protestsPerDay,
+        refusal: `You can create at most ${limits.protestsPerDay} protests a day`,
+      },
+    } satisfies Record<string, Rate>;
+  }
+
+  /** Counts a batch of document writes; call inside its transaction, so a refused batch counts nothing. */
+  chargeWrites(uid: string, writes: number, created: readonly CreatedDocument[]): void {
+    const messages = created.filter((doc) => isChat(doc.collection));
+    const protests = created.filter((doc) => doc.collection === collections.protests).length;
+    this.charge(uid, this.rates.writes, writes);
+    this.charge(uid, this.rates.messages, messages.length);
+    this.charge(uid, this.rates.protests, protests);
+    const kept = messages.reduce((sum, doc) => sum + doc.bytes, 0);
+    if (kept === 0) return;
+    this.requireRoom(uid, kept);
+    this.sql.addDocumentBytes.run(uid, kept);
+  }
+
+  /** Before an upload's bytes are kept: the day's upload bytes and the account's stored bytes. */
+  checkUpload(uid: string, bytes: number): void {
+    const today = this.sql.fileBytes.get(uid, this.clock() - DAY)?.bytes ?? 0;
+    if (today + bytes > this.limits.uploadBytesPerDay) {
+      throw new AppError(
+        'too_many_requests',
+        `You can upload at most ${mib(this.limits.uploadBytesPerDay)} a day; try again tomorrow`,
+      );
+    }
+    this.requireRoom(uid, bytes);
+  }
+
+  private requireRoom(uid: string, more: number): void {
+    const files = this.sql.fileBytes.get(uid, Number.MIN_SAFE_INTEGER)?.bytes ?? 0;
+    const documents = this.sql.documentBytes.get(uid)?.bytes ?? 0;
+    if (files + documents + more > this.limits.storedBytesPerUser) {
+      throw new AppError(
+        'quota_exceeded',
+        `Your account may keep at most ${mib(this.limits.storedBytesPerUser)} of pictures and messages, and it is full`,
+      );
+    }
+  }
+
+  private charge(uid: string, rate: Rate, amount: number): void {
+    if (amount === 0) return;
+    const now = this.clock();
+    const since = now - rate.windowMs;
+    this.sql.forget.run(uid, rate.kind, since);
+    const used = this.sql.used.get(uid, rate.kind, since)?.used ?? 0;
+    if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
+    this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
+  }
+}
