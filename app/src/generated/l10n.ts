@@ -67,6 +67,13 @@ export class S {
     return message('No results', 'brak_wynikow');
   }
 
+  get czy_usunac_konto(): string {
+    return message(
+      'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
+      'czy_usunac_konto',
+    );
+  }
+
   get dalej(): string {
     return message('Next', 'dalej');
   }

@@ -12,6 +12,8 @@ export const messages = new MessageLookup('en', {
   brak_protestow: 'No protests',
   brak_wiadomosci: 'No messages',
   brak_wynikow: 'No results',
+  czy_usunac_konto:
+    'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
   dalej: 'Next',
   data_rozpoczecia: 'Start date',
   data_zakonczenia: 'End date',

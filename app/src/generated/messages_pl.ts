@@ -12,6 +12,7 @@ export const messages = new MessageLookup('pl', {
   brak_protestow: 'Brak protestów',
   brak_wiadomosci: 'Brak wiadomości',
   brak_wynikow: 'Brak wyników',
+  czy_usunac_konto: 'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte.',
   dalej: 'Dalej',
   data_rozpoczecia: 'Data rozpoczęcia',
   data_zakonczenia: 'Data zakończenia',

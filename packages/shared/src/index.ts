@@ -5,3 +5,4 @@ export * from './values.ts';
 export * from './wire.ts';
 export * from './documentOrder.ts';
 export * from './schema.ts';
+export * from './generateDocumentId.ts';

@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import {
   assertCollectionPath,
   encodeData,
+  generateDocumentId,
   parentAndId,
   type DecodedUpdate,
   type DocumentData,
@@ -24,7 +25,6 @@ import { DocumentTable } from './DocumentTable.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate } from './applyUpdate.ts';
-import { generateDocumentId } from './generateDocumentId.ts';
 import { indexKey } from './indexEntries.ts';
 import { isSystemCaller } from './systemCaller.ts';
 

@@ -3,7 +3,9 @@ import { SplashPage } from '../../features/splash/SplashPage.tsx';
 import { SignInPage } from '../../features/sign_in/presentation/pages/SignInPage.tsx';
 import { MainMenuPage } from '../../features/main_menu/presentation/pages/MainMenuPage.tsx';
 import { MyProtestListView } from '../../features/main_menu/presentation/pages/views/MyProtestListView.tsx';
+import { ManageProfieView } from '../../features/main_menu/presentation/pages/views/ManageProfieView.tsx';
 import { MainMenuBind } from '../bindings/MainMenuBind.ts';
+import { ManageAccountBind } from '../bindings/ManageAccountBind.ts';
 import { MyProtestsBind } from '../bindings/MyProtestsBind.ts';
 import { SignInBind } from '../bindings/SignInBind.ts';
 import { PlaceholderPage } from './PlaceholderPage.tsx';
@@ -26,8 +28,9 @@ export function getPages(): RoutePage[] {
     },
     {
       name: Routes.manageAccount,
-      page: () => <PlaceholderPage name={Routes.manageAccount} canGoBack />,
+      page: () => <ManageProfieView />,
       transition: 'default',
+      binding: () => new ManageAccountBind().dependencies(),
     },
     {
       name: Routes.myProtests,

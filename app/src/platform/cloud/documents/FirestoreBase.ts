@@ -3,12 +3,14 @@ import {
   CollectionReference,
   DocumentReference,
   encodeValue,
+  generateDocumentId,
   joinPath,
   type Value,
   type WhereOp,
   type WireQuery,
 } from '@protest/shared';
-import { Firestore, type Query } from '../types.ts';
+import { Firestore, type BatchWrite, type Query, type WriteBatch } from '../types.ts';
+import { Batch } from './Batch.ts';
 
 export abstract class FirestoreBase extends Firestore {
   collection(path: string, ...pathSegments: string[]): CollectionReference {
@@ -18,6 +20,17 @@ export abstract class FirestoreBase extends Firestore {
   doc(path: string, ...pathSegments: string[]): DocumentReference {
     return new DocumentReference(joinPath(path, ...pathSegments));
   }
+
+  newDoc(collection: CollectionReference): DocumentReference {
+    return new DocumentReference(joinPath(collection.path, generateDocumentId()));
+  }
+
+  writeBatch(): WriteBatch {
+    return new Batch((writes) => this.commitWrites(writes));
+  }
+
+  /** Applies the writes of one batch together. */
+  protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
 
   query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query {
     return where ? { collection, where } : { collection };

@@ -1,11 +1,12 @@
 // Page 3: the profile of a new user — names, e-mail, an optional nickname and an optional avatar.
-import { Fragment, useEffect, useMemo } from 'react';
+import { Fragment } from 'react';
 import { useObservable } from '../../../../../common/core/Observable.ts';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
 import { emailHint } from '../../../../../common/config/links.ts';
 import { Color } from '../../../../../common/theme/Color.ts';
 import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
+import { usePictureAddress } from '../../../../../common/utils/usePictureAddress.ts';
 import { S } from '../../../../../generated/l10n.ts';
 import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
 import type { SignInPageController, TypedField } from '../../controllers/SignInPageController.ts';
@@ -121,16 +122,4 @@ function AvatarPicker({ controller, label }: { controller: SignInPageController;
       )}
     </button>
   );
-}
-
-/** A displayable address of a picked picture, released when the picture changes. */
-function usePictureAddress(file: File): string | undefined {
-  const address = useMemo(() => (file.size > 0 ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(
-    () => () => {
-      if (address) URL.revokeObjectURL(address);
-    },
-    [address],
-  );
-  return address;
 }
