@@ -9,6 +9,10 @@ export interface WireDocument {
   fields: WireFields;
 }
 
+/** One write of a batch; `fields` of an update may hold transforms. */
+export type WireBatchWrite =
+  { op: 'set' | 'update'; path: string; fields: WireFields } | { op: 'delete'; path: string };
+
 export type WhereOp = '==' | 'array-contains';
 
 export interface WireQuery {
@@ -38,6 +42,7 @@ export const api = {
   docUpdate: '/v1/documents/update', // { path, fields (with transforms) } -> {}
   docAdd: '/v1/documents/add', // { collection, fields } -> { path }
   docDelete: '/v1/documents/delete', // { path } -> {}
+  docCommit: '/v1/documents/commit', // { writes: WireBatchWrite[] } -> {}, all or none
   docQuery: '/v1/documents/query', // { query } -> { documents: WireDocument[] }
   authVerify: '/v1/auth/verify', // { phoneNumber } -> { verificationId }
   authSignIn: '/v1/auth/sign-in', // { verificationId, code } -> WireSession

@@ -218,6 +218,72 @@ describe('DocumentEngine', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('a batch applies its writes in order, in one go, and live queries hear each changed document once', () => {
+    const store = engine();
+    store.set(system, 'things/gone', { a: 1 });
+    store.set(system, 'things/same', { a: 1 });
+    const seen: string[] = [];
+    store.listen(system, { collection: 'things' }, (changes, initial) => {
+      if (!initial) seen.push(...describeChanges(changes));
+    });
+    store.commit(system, [
+      { op: 'set', path: 'things/t1', data: { list: ['a'] } },
+      { op: 'update', path: 'things/t1', update: { list: arrayUnion('b'), n: 1 } },
+      { op: 'delete', path: 'things/gone' },
+      { op: 'update', path: 'things/same', update: { a: 1 } },
+      { op: 'delete', path: 'things/never' },
+      { op: 'set', path: 'other/o1', data: { b: 2 } },
+    ]);
+    expect(store.get(system, 'things/t1')?.data).toEqual({ list: ['a', 'b'], n: 1 });
+    expect(store.get(system, 'things/gone')).toBeNull();
+    expect(store.get(system, 'other/o1')?.data).toEqual({ b: 2 });
+    expect(seen).toEqual(['added things/t1', 'removed things/gone']);
+  });
+
+  it.each([
+    ['an update of a missing document', { op: 'update', path: 'things/none', update: { a: 1 } }, 'not_found'],
+    [
+      'a document over 1 MiB',
+      { op: 'set', path: 'things/big', data: { big: 'x'.repeat(1024 * 1024) } },
+      'too_large',
+    ],
+    ['a bad path', { op: 'delete', path: 'things' }, 'bad_request'],
+  ] as const)('a batch with %s changes nothing', (_name, bad, code) => {
+    const store = engine();
+    store.set(system, 'things/t1', { a: 1 });
+    expect(() =>
+      store.commit(system, [
+        { op: 'update', path: 'things/t1', update: { a: 2 } },
+        { op: 'set', path: 'things/t2', data: { b: 1 } },
+        bad,
+      ]),
+    ).toThrow(expect.objectContaining({ code }));
+    expect(store.get(system, 'things/t1')?.data).toEqual({ a: 1 });
+    expect(store.get(system, 'things/t2')).toBeNull();
+  });
+
+  it.each([
+    ['no writes', [], 'bad_request'],
+    [
+      'more than 20 writes',
+      Array.from({ length: 21 }, (_, i) => ({ op: 'delete' as const, path: `things/t${i}` })),
+      'bad_request',
+    ],
+    [
+      'documents over 2 MiB together',
+      Array.from({ length: 3 }, (_, i) => ({
+        op: 'set' as const,
+        path: `things/t${i}`,
+        data: { big: 'x'.repeat(800 * 1024) },
+      })),
+      'too_large',
+    ],
+  ])('refuses a batch of %s', (_name, writes, code) => {
+    const store = engine();
+    expect(() => store.commit(system, writes)).toThrow(expect.objectContaining({ code }));
+    expect(store.query(system, { collection: 'things' })).toEqual([]);
+  });
+
   it.each([
     ['a collection path as a document', () => engine().get(system, 'users'), 'bad_request'],
     ['a relative segment', () => engine().get(system, 'users/../x'), 'bad_request'],

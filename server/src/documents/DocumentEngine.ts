@@ -1,5 +1,7 @@
 // The document store: documents by path over SQLite, access rules on every operation, array transforms
 // inside one transaction, results in ascending document id, and live queries fed after each commit.
+// Every write is a batch: its writes apply in order to an overlay, then each touched document's rule runs
+// once on (stored, final), with rule reads seeing the overlay, all in one transaction.
 import type Database from 'better-sqlite3';
 import {
   assertCollectionPath,
@@ -29,7 +31,35 @@ import { indexKey } from './indexEntries.ts';
 import { isSystemCaller } from './systemCaller.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_BATCH_WRITES = 20;
+/** The stored size of every document a batch leaves behind, together. */
+export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
+
+export type BatchWrite =
+  | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
+  | { readonly op: 'update'; readonly path: string; readonly update: DecodedUpdate }
+  | { readonly op: 'delete'; readonly path: string };
+
+type Compute = (current: DocumentData | null, path: string) => DocumentData | null;
+
+/** One write of a batch, placed and turned into what it makes of the document's current fields. */
+interface Step {
+  readonly op: WriteOperation;
+  readonly collection: string;
+  readonly id: string;
+  readonly compute: Compute;
+}
+
+/** A document the batch touches: as stored, and as the batch's writes so far leave it. */
+interface Touched {
+  readonly collection: string;
+  readonly id: string;
+  readonly path: string;
+  readonly before: StoredDocument | null;
+  op: WriteOperation;
+  after: DocumentData | null;
+}
 
 export interface DocumentEngineOptions {
   readonly clock?: Clock;
@@ -47,12 +77,24 @@ function collectionPlace(path: string): string {
   return asBadRequest(() => assertCollectionPath(path));
 }
 
-function encodeStored(data: DocumentData): string {
-  const json = JSON.stringify(asBadRequest(() => encodeData(data)));
-  if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-    throw new AppError('too_large', 'A document may hold at most 1 MiB');
-  }
-  return json;
+const replaceWith =
+  (data: DocumentData): Compute =>
+  () =>
+    data;
+
+function updateWith(update: DecodedUpdate): Compute {
+  if (Object.keys(update).length === 0) throw new AppError('bad_request', 'An update must name a field');
+  return (current, path) => {
+    if (!current) throw new AppError('not_found', `No document at "${path}" to update`);
+    return applyUpdate(current, update);
+  };
+}
+
+function stepOf(write: BatchWrite): Step {
+  const { collection, id } = documentPlace(write.path);
+  if (write.op === 'set') return { op: 'set', collection, id, compute: replaceWith(write.data) };
+  if (write.op === 'update') return { op: 'update', collection, id, compute: updateWith(write.update) };
+  return { op: 'delete', collection, id, compute: () => null };
 }
 
 function checkQuery(query: DocumentQuery): void {
@@ -70,7 +112,7 @@ export class DocumentEngine {
   private readonly table: DocumentTable;
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
-  private readonly rulesContext: RulesContext;
+  private readonly accountPhone: (uid: string) => string | null;
 
   constructor(
     private readonly db: Database.Database,
@@ -81,15 +123,7 @@ export class DocumentEngine {
     this.feed = new ChangeFeed(
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
     );
-    this.rulesContext = {
-      read: (path) => {
-        const { collection, id } = parentAndId(path);
-        return this.table.read(collection, id)?.data ?? null;
-      },
-      hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
-      accountPhone: options.accountPhone ?? (() => null),
-      now: () => this.clock(),
-    };
+    this.accountPhone = options.accountPhone ?? (() => null);
   }
 
   get(caller: Caller, path: string): StoredDocument | null {
@@ -100,18 +134,12 @@ export class DocumentEngine {
 
   /** Creates or replaces the whole document. */
   set(caller: Caller, path: string, data: DocumentData): void {
-    const { collection, id } = documentPlace(path);
-    this.write(caller, 'set', collection, id, () => data);
+    this.commit(caller, [{ op: 'set', path, data }]);
   }
 
   /** Changes the named fields of an existing document; array transforms apply to the stored arrays. */
   update(caller: Caller, path: string, update: DecodedUpdate): void {
-    const { collection, id } = documentPlace(path);
-    if (Object.keys(update).length === 0) throw new AppError('bad_request', 'An update must name a field');
-    this.write(caller, 'update', collection, id, (before) => {
-      if (!before) throw new AppError('not_found', `No document at "${path}" to update`);
-      return applyUpdate(before.data, update);
-    });
+    this.commit(caller, [{ op: 'update', path, update }]);
   }
 
   /** Creates a document with a generated id; returns its path. */
@@ -119,14 +147,22 @@ export class DocumentEngine {
     const collection = collectionPlace(collectionPath);
     let id = generateDocumentId();
     while (this.table.read(collection, id)) id = generateDocumentId();
-    this.write(caller, 'add', collection, id, () => data);
+    this.apply(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
     return `${collection}/${id}`;
   }
 
   /** Deleting a document that does not exist succeeds. */
   delete(caller: Caller, path: string): void {
-    const { collection, id } = documentPlace(path);
-    this.write(caller, 'delete', collection, id, () => null);
+    this.commit(caller, [{ op: 'delete', path }]);
+  }
+
+  /** Several writes at once: all of them or, when any is refused or fails, none. */
+  commit(caller: Caller, writes: readonly BatchWrite[]): void {
+    if (writes.length === 0) throw new AppError('bad_request', 'A batch needs at least one write');
+    if (writes.length > MAX_BATCH_WRITES) {
+      throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
+    }
+    this.apply(caller, writes.map(stepOf));
   }
 
   /** Matching documents in ascending document id. */
@@ -160,29 +196,89 @@ export class DocumentEngine {
       .filter((doc) => matchesQuery(query, doc.data));
   }
 
-  private write(
-    caller: Caller,
-    op: WriteOperation,
-    collection: string,
-    id: string,
-    compute: (before: StoredDocument | null) => DocumentData | null,
-  ): void {
+  private apply(caller: Caller, steps: readonly Step[]): void {
     requireSignedIn(caller);
-    const path = `${collection}/${id}`;
-    const { before, after } = this.db.transaction(() => {
-      const before = this.table.read(collection, id);
-      const afterData = compute(before);
-      const fieldsJson = afterData && encodeStored(afterData);
-      checkWrite(caller, { op, path, before: before?.data ?? null, after: afterData }, this.rulesContext);
-      if (afterData && fieldsJson !== null) {
-        this.table.write(collection, id, fieldsJson, afterData);
-        if (!before && caller && !isSystemCaller(caller))
-          this.table.recordCreator(collection, id, caller.uid);
-        return { before, after: new StoredDocument(collection, id, fieldsJson) };
-      }
-      if (before) this.table.remove(collection, id);
-      return { before, after: null };
+    const changed = this.db.transaction(() => {
+      const touched = this.overlay(steps);
+      const encoded = encodeAll(touched);
+      const context = this.rulesContextOver(touched);
+      return touched.map((doc, i) => {
+        checkWrite(
+          caller,
+          { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
+          context,
+        );
+        return this.persist(caller, doc, encoded[i] ?? null);
+      });
     })();
-    this.feed.publish(collection, before, after);
+    for (const { collection, before, after } of changed) this.feed.publish(collection, before, after);
   }
+
+  /** The touched documents in order of first touch, each with the fields the batch leaves it. */
+  private overlay(steps: readonly Step[]): Touched[] {
+    const byPath = new Map<string, Touched>();
+    for (const { op, collection, id, compute } of steps) {
+      const path = `${collection}/${id}`;
+      let doc = byPath.get(path);
+      if (!doc) {
+        const before = this.table.read(collection, id);
+        doc = { collection, id, path, before, op, after: before?.data ?? null };
+        byPath.set(path, doc);
+      }
+      doc.after = compute(doc.after, path);
+      doc.op = doc.after ? op : 'delete';
+    }
+    return [...byPath.values()];
+  }
+
+  /** What the rules may look up: documents as the batch leaves them, everything else as stored. */
+  private rulesContextOver(touched: readonly Touched[]): RulesContext {
+    const byPath = new Map(touched.map((doc) => [doc.path, doc]));
+    return {
+      read: (path) => {
+        const doc = byPath.get(path);
+        if (doc) return doc.after;
+        const { collection, id } = parentAndId(path);
+        return this.table.read(collection, id)?.data ?? null;
+      },
+      hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
+      accountPhone: this.accountPhone,
+      now: () => this.clock(),
+    };
+  }
+
+  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): Change {
+    const { collection, id, before } = doc;
+    if (doc.after && fieldsJson !== null) {
+      this.table.write(collection, id, fieldsJson, doc.after);
+      if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
+      return { collection, before, after: new StoredDocument(collection, id, fieldsJson) };
+    }
+    if (before) this.table.remove(collection, id);
+    return { collection, before, after: null };
+  }
+}
+
+interface Change {
+  readonly collection: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
+
+type SignedInCaller = NonNullable<Caller>;
+
+/** Each touched document's stored JSON (null when the batch deletes it), within the size limits. */
+function encodeAll(touched: readonly Touched[]): (string | null)[] {
+  let total = 0;
+  return touched.map(({ after }) => {
+    if (!after) return null;
+    const json = JSON.stringify(asBadRequest(() => encodeData(after)));
+    const bytes = Buffer.byteLength(json);
+    if (bytes > MAX_DOCUMENT_BYTES) throw new AppError('too_large', 'A document may hold at most 1 MiB');
+    total += bytes;
+    if (total > MAX_BATCH_BYTES) {
+      throw new AppError('too_large', 'The documents of one batch may hold at most 2 MiB together');
+    }
+    return json;
+  });
 }

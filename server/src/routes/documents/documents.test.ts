@@ -61,6 +61,35 @@ describe('document routes', () => {
     expect((await post(api.docGet, { path })).json()).toEqual({ document: null });
   });
 
+  it('commits a batch: every write or none', async () => {
+    const { server, token, uid, phone } = await signedIn();
+    const post = (payload: object) => server.injectAs(token, { method: 'POST', url: api.docCommit, payload });
+    const profile = `users/${uid}`;
+
+    const done = await post({
+      writes: [
+        { op: 'set', path: profile, fields: { phone, tokens: [] } },
+        { op: 'update', path: profile, fields: { tokens: { $arrayUnion: ['t1'] }, nickName: 'Ala' } },
+      ],
+    });
+    expect(done.statusCode).toBe(200);
+    expect(done.json()).toEqual({});
+    const before = storeSnapshot(server.core.db);
+
+    const refused = await post({
+      writes: [
+        { op: 'update', path: profile, fields: { nickName: 'Ola' } },
+        { op: 'delete', path: profile },
+      ],
+    });
+    expect(refused.json()).toMatchObject({ error: { code: 'permission_denied' } });
+    expect(storeSnapshot(server.core.db)).toEqual(before);
+    const got = await server.injectAs(token, { method: 'POST', url: api.docGet, payload: { path: profile } });
+    expect(got.json()).toEqual({
+      document: { path: profile, fields: { phone, tokens: ['t1'], nickName: 'Ala' } },
+    });
+  });
+
   type BadInput = {
     name: string;
     url?: string;
@@ -164,6 +193,65 @@ describe('document routes', () => {
       stored: { a: 1, big: 'x'.repeat(700 * 1024) },
       status: 413,
       code: 'too_large',
+    },
+    {
+      name: 'a batch with an unknown write',
+      url: api.docCommit,
+      body: { writes: [{ op: 'merge', path: uidPath, fields: {} }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch delete with fields',
+      url: api.docCommit,
+      body: { writes: [{ op: 'delete', path: uidPath, fields: {} }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch set without fields',
+      url: api.docCommit,
+      body: { writes: [{ op: 'set', path: uidPath }] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'an empty batch',
+      url: api.docCommit,
+      body: { writes: [] },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch of 21 writes',
+      url: api.docCommit,
+      body: { writes: Array.from({ length: 21 }, () => ({ op: 'update', path: uidPath, fields: { a: 2 } })) },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch with a malformed value',
+      url: api.docCommit,
+      body: {
+        writes: [
+          { op: 'update', path: uidPath, fields: { a: 2 } },
+          { op: 'update', path: uidPath, fields: { b: { $ts: 'x' } } },
+        ],
+      },
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a batch updating a missing document',
+      url: api.docCommit,
+      body: {
+        writes: [
+          { op: 'update', path: uidPath, fields: { a: 2 } },
+          { op: 'update', path: 'users/UID-none', fields: { a: 2 } },
+        ],
+      },
+      status: 404,
+      code: 'not_found',
     },
     {
       name: 'an unknown operation',

@@ -1,8 +1,15 @@
 // The document store over HTTP: one POST route per operation, bodies checked by schema, values decoded
 // with the shared codec here at the boundary; the engine applies the access rules.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { api, decodeData, decodeUpdate, type WireFields, type WireQuery } from '@protest/shared';
-import type { DocumentEngine } from '../../documents/DocumentEngine.ts';
+import {
+  api,
+  decodeData,
+  decodeUpdate,
+  type WireBatchWrite,
+  type WireFields,
+  type WireQuery,
+} from '@protest/shared';
+import { MAX_BATCH_WRITES, type BatchWrite, type DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { asBadRequest } from '../../documents/asBadRequest.ts';
 import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
 import type { StoredDocument } from '../../documents/StoredDocument.ts';
@@ -21,10 +28,27 @@ function bodySchema(properties: Record<string, object>) {
   };
 }
 
+function writeSchema(op: readonly string[], properties: Record<string, object>) {
+  return {
+    type: 'object',
+    required: ['op', ...Object.keys(properties)],
+    additionalProperties: false,
+    properties: { op: { enum: op }, ...properties },
+  };
+}
+
 const schemas = {
   path: bodySchema({ path }),
   write: bodySchema({ path, fields }),
   add: bodySchema({ collection: path, fields }),
+  commit: bodySchema({
+    writes: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_BATCH_WRITES,
+      items: { oneOf: [writeSchema(['set', 'update'], { path, fields }), writeSchema(['delete'], { path })] },
+    },
+  }),
   query: bodySchema({
     query: {
       type: 'object',
@@ -58,8 +82,17 @@ interface AddBody {
   collection: string;
   fields: WireFields;
 }
+interface CommitBody {
+  writes: WireBatchWrite[];
+}
 interface QueryBody {
   query: WireQuery;
+}
+
+function decodeBatchWrite(write: WireBatchWrite): BatchWrite {
+  if (write.op === 'delete') return write;
+  if (write.op === 'set') return { op: 'set', path: write.path, data: decodeData(write.fields) };
+  return { op: 'update', path: write.path, update: decodeUpdate(write.fields) };
 }
 
 function sendJson(reply: FastifyReply, json: string): FastifyReply {
@@ -94,6 +127,12 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.post<{ Body: PathBody }>(api.docDelete, { schema: schemas.path }, async (request) => {
     engine.delete(request.caller, request.body.path);
+    return {};
+  });
+
+  app.post<{ Body: CommitBody }>(api.docCommit, { schema: schemas.commit }, async (request) => {
+    const writes = asBadRequest(() => request.body.writes.map(decodeBatchWrite));
+    engine.commit(request.caller, writes);
     return {};
   });
 
