@@ -2,11 +2,14 @@
 import {
   CollectionReference,
   DocumentReference,
+  encodeData,
+  encodeUpdate,
   encodeValue,
   generateDocumentId,
   joinPath,
   type Value,
   type WhereOp,
+  type WireBatchWrite,
   type WireQuery,
 } from '@protest/shared';
 import { Firestore, type BatchWrite, type Query, type WriteBatch } from '../types.ts';
@@ -46,4 +49,11 @@ export function toWireQuery(query: Query | CollectionReference): WireQuery {
         where: { field: where.field, op: where.op, value: encodeValue(where.value) },
       }
     : { collection: collection.path };
+}
+
+export function toWireBatchWrite(write: BatchWrite): WireBatchWrite {
+  const path = write.ref.path;
+  if (write.op === 'delete') return { op: 'delete', path };
+  if (write.op === 'set') return { op: 'set', path, fields: encodeData(write.data) };
+  return { op: 'update', path, fields: encodeUpdate(write.data) };
 }

@@ -23,6 +23,11 @@ export const sexChoices = ['Mężczyzna', 'Kobieta', 'Inna'] as const;
 export const educationChoices = ['Wyższe', 'Średnie', 'Zawodowe', 'Podstawowe'] as const;
 export const cityChoices = ['Miasto', 'Wieś'] as const;
 
+/** The text fields of the form, filled as the user types. */
+export type ProfileTextField = 'ageText' | 'jobText' | 'nickName';
+/** The drop-downs of the voting profile. */
+export type ProfileChoice = 'sex' | 'education' | 'city';
+
 export interface ManageProfileDependencies {
   readonly firestore: Firestore;
   readonly auth: Auth;
@@ -71,6 +76,18 @@ export class ManageProfileController implements Lifecycle {
       this.useNickname.value = true;
     }
     this.imageUrl = user.image;
+  }
+
+  typed(field: ProfileTextField, text: string): void {
+    this[field] = text;
+  }
+
+  choose(field: ProfileChoice, value: string): void {
+    this[field].value = value;
+  }
+
+  switchNickname(on: boolean): void {
+    this.useNickname.value = on;
   }
 
   async setImage(): Promise<void> {

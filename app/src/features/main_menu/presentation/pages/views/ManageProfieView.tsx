@@ -3,7 +3,7 @@
 // leaves without saving.
 import { UserX } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useObservable, type Observable } from '../../../../../common/core/Observable.ts';
+import { useObservable } from '../../../../../common/core/Observable.ts';
 import { registry } from '../../../../../common/core/Registry.ts';
 import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
@@ -19,6 +19,7 @@ import {
   educationChoices,
   ManageProfileController,
   sexChoices,
+  type ProfileChoice,
 } from '../../controllers/ManageProfileController.ts';
 import { NetworkImage } from '../../widgets/NetworkImage.tsx';
 import './ManageProfieView.css';
@@ -33,14 +34,15 @@ function Labelled({ label, children }: { label: string; children: ReactNode }) {
 }
 
 interface ChoiceProps {
+  controller: ManageProfileController;
+  field: ProfileChoice;
   label: string;
   choices: readonly string[];
-  value: Observable<string>;
   testId: string;
 }
 
-function Choice({ label, choices, value, testId }: ChoiceProps) {
-  const chosen = useObservable(value);
+function Choice({ controller, field, label, choices, testId }: ChoiceProps) {
+  const chosen = useObservable(controller[field]);
   return (
     <Labelled label={label}>
       <select
@@ -48,7 +50,7 @@ function Choice({ label, choices, value, testId }: ChoiceProps) {
         aria-label={label}
         data-testid={testId}
         value={chosen}
-        onChange={(event) => (value.value = event.target.value)}
+        onChange={(event) => controller.choose(field, event.target.value)}
       >
         {choices.map((choice) => (
           <option key={choice} value={choice}>
@@ -90,19 +92,26 @@ function VotingProfile({ controller }: { controller: ManageProfileController }) 
             label="Wiek (lata)"
             inputMode="numeric"
             testId="age"
-            onChanged={(text) => (controller.ageText = text)}
+            onChanged={(text) => controller.typed('ageText', text)}
           />
         </Labelled>
-        <Choice label="Płeć" choices={sexChoices} value={controller.sex} testId="sex" />
+        <Choice controller={controller} field="sex" label="Płeć" choices={sexChoices} testId="sex" />
       </div>
       <div className="manage-profile__row">
         <Choice
+          controller={controller}
+          field="education"
           label="Wykształcenie"
           choices={educationChoices}
-          value={controller.education}
           testId="education"
         />
-        <Choice label="Zamieszkanie" choices={cityChoices} value={controller.city} testId="city" />
+        <Choice
+          controller={controller}
+          field="city"
+          label="Zamieszkanie"
+          choices={cityChoices}
+          testId="city"
+        />
       </div>
       <Labelled label="Zawód">
         <FormField
@@ -110,7 +119,7 @@ function VotingProfile({ controller }: { controller: ManageProfileController }) 
           hint="Wpisz kim jesteś z zawodu"
           label="Zawód"
           testId="job"
-          onChanged={(text) => (controller.jobText = text)}
+          onChanged={(text) => controller.typed('jobText', text)}
         />
       </Labelled>
     </Panel>
@@ -127,7 +136,7 @@ function Nickname({ controller }: { controller: ManageProfileController }) {
         <Switch
           checked={useNickname}
           label={s.uzywaj_nicku}
-          onChange={(on) => (controller.useNickname.value = on)}
+          onChange={(on) => controller.switchNickname(on)}
         />
       </div>
       {useNickname && (
@@ -138,7 +147,7 @@ function Nickname({ controller }: { controller: ManageProfileController }) {
             hint="jankow777"
             label={s.nick}
             testId="nickname"
-            onChanged={(text) => (controller.nickName = text)}
+            onChanged={(text) => controller.typed('nickName', text)}
           />
         </>
       )}
