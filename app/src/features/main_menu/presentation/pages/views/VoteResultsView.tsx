@@ -4,7 +4,8 @@ import type { VoteEntity } from '../../../../../common/core/domain/entities/Vote
 import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '../../../../../common/routes/Nav.ts';
-import { voteResults, type ResultRow } from '../../controllers/voteResults.ts';
+import type { ResultRow } from '@protest/shared';
+import { voteResults } from '../../controllers/voteResults.ts';
 import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
 import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
 import './VoteResultsView.css';
