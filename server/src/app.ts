@@ -6,7 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
-import { databaseFile, type Config } from './config.ts';
+import { databaseFile, type Config, type TrustProxy } from './config.ts';
 import type { Clock } from './core/Clock.ts';
 import { createCore, type Core } from './core/createCore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
@@ -45,6 +45,12 @@ function isApiPath(url: string): boolean {
   return url === api.health || API_PREFIXES.some((prefix) => url.startsWith(prefix));
 }
 
+/** Fastify takes a bare number as "trust nothing", so a hop count becomes the test it stands for. */
+function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust === false ? false : [...trust];
+}
+
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
@@ -57,7 +63,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 2000 },
     // Wrong types and unknown properties are refused, not coerced or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -79,7 +85,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     engine: core.documents,
     resolveCaller: (token) => core.auth.userForToken(token),
   });
-  await app.register(authRoutes, { auth: core.auth });
+  await app.register(authRoutes, { auth: core.auth, deleteAccount: core.deleteAccount });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 

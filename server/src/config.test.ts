@@ -14,7 +14,13 @@ describe('loadConfig', () => {
       devOutbox: false,
       publicUrl: null,
       logLevel: 'info',
-      authLimits: { codeTtlSeconds: 300, maxWrongTries: 5, resendSeconds: 30, sessionDays: 30 },
+      authLimits: {
+        codeTtlSeconds: 300,
+        maxWrongTries: 5,
+        lockAddresses: 3,
+        lockMinutes: 5,
+        sessionDays: 30,
+      },
     });
   });
 
@@ -24,7 +30,7 @@ describe('loadConfig', () => {
       HOST: '0.0.0.0',
       DATA_DIR: 'var/store',
       DEV_OUTBOX: 'on',
-      TRUST_PROXY: 'yes',
+      TRUST_PROXY: '2',
       PUBLIC_URL: 'https://protest.example/base/',
       AUTH_RESEND_SECONDS: '0',
       LOG_LEVEL: 'Warn',
@@ -34,7 +40,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       dataDir: path.join(REPOSITORY_ROOT, 'var', 'store'),
       devOutbox: true,
-      trustProxy: true,
+      trustProxy: 2,
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
       logLevel: 'warn',
@@ -42,14 +48,41 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    { raw: undefined, trustProxy: false },
+    { raw: 'OFF', trustProxy: false },
+    { raw: '0', trustProxy: false },
+    { raw: '1', trustProxy: 1 },
+    { raw: '127.0.0.1', trustProxy: ['127.0.0.1'] },
+    {
+      raw: ' 10.0.0.0/8, ::1 , fd00::/8,loopback',
+      trustProxy: ['10.0.0.0/8', '::1', 'fd00::/8', 'loopback'],
+    },
+  ] satisfies { raw: string | undefined; trustProxy: unknown }[])(
+    'reads TRUST_PROXY=$raw as $trustProxy',
+    ({ raw, trustProxy }) => {
+      expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
+    },
+  );
+
+  it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['PORT', '80.5'],
     ['DEV_OUTBOX', 'maybe'],
+    ['TRUST_PROXY', 'on'],
+    ['TRUST_PROXY', '33'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '::1/129'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/8/8'],
     ['SMS_SENDER', 'carrier-pigeon'],
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
     ['AUTH_MAX_WRONG_TRIES', '0'],
+    ['AUTH_LOCK_ADDRESSES', '1'],
+    ['AUTH_LOCK_MINUTES', '61'],
+    ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {

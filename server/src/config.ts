@@ -1,5 +1,6 @@
 // Server settings, read from the environment and validated once at start.
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +15,14 @@ export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.me
 export interface AuthLimits {
   /** How long a code may be used. */
   readonly codeTtlSeconds: number;
-  /** Wrong codes per number within an hour before the number is locked for the rest of that hour. */
+  /** Wrong codes for one number within an hour that lock it, when they came from `lockAddresses` addresses. */
   readonly maxWrongTries: number;
+  /** Distinct client addresses whose wrong codes it takes to lock a number (never one alone). */
+  readonly lockAddresses: number;
+  /** How long a locked number is refused. */
+  readonly lockMinutes: number;
+  /** Wrong codes from one client address within an hour, for any numbers, before it is refused. */
+  readonly wrongTriesPerAddressPerHour: number;
   /** Least time between two codes to one number. */
   readonly resendSeconds: number;
   readonly codesPerNumberPerHour: number;
@@ -26,6 +33,9 @@ export interface AuthLimits {
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codeTtlSeconds: 300,
   maxWrongTries: 5,
+  lockAddresses: 3,
+  lockMinutes: 5,
+  wrongTriesPerAddressPerHour: 10,
   resendSeconds: 30,
   codesPerNumberPerHour: 5,
   startsPerAddressPerHour: 20,
@@ -38,8 +48,8 @@ export interface Config {
   readonly dataDir: string;
   readonly smsSender: 'console';
   readonly devOutbox: boolean;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (for the per-address limit). */
-  readonly trustProxy: boolean;
+  /** Which X-Forwarded-For hops to believe when taking the client address (for the per-address limits). */
+  readonly trustProxy: TrustProxy;
   readonly authLimits: AuthLimits;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
@@ -47,6 +57,12 @@ export interface Config {
   readonly appDir: string | null;
   readonly logLevel: LogLevel;
 }
+
+/**
+ * Off (the socket's peer is the client), how many proxies stand in front of the server, or the addresses
+ * and ranges of the trusted proxies. Never "every hop": the left-most entries are the client's own words.
+ */
+export type TrustProxy = false | number | readonly string[];
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -77,6 +93,31 @@ function flag(env: Env, name: string): boolean {
   if (raw === undefined || ['0', 'false', 'off', 'no'].includes(raw)) return false;
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
+}
+
+const MAX_PROXY_HOPS = 32;
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): TrustProxy {
+  const raw = read(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  const hops = Number(raw);
+  if (/^\d+$/.test(raw) && hops <= MAX_PROXY_HOPS) return hops;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new ConfigError(
+    `TRUST_PROXY must be off, a hop count from 1 to ${MAX_PROXY_HOPS}, or a comma-separated list of ` +
+      `proxy addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${raw}"`,
+  );
 }
 
 function publicUrl(env: Env): string | null {
@@ -125,6 +166,15 @@ function authLimits(env: Env): AuthLimits {
   return {
     codeTtlSeconds: integer(env, 'AUTH_CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 3600),
     maxWrongTries: integer(env, 'AUTH_MAX_WRONG_TRIES', d.maxWrongTries, 1, 100),
+    lockAddresses: integer(env, 'AUTH_LOCK_ADDRESSES', d.lockAddresses, 2, 100),
+    lockMinutes: integer(env, 'AUTH_LOCK_MINUTES', d.lockMinutes, 1, 60),
+    wrongTriesPerAddressPerHour: integer(
+      env,
+      'AUTH_WRONG_TRIES_PER_ADDRESS',
+      d.wrongTriesPerAddressPerHour,
+      1,
+      100_000,
+    ),
     resendSeconds: integer(env, 'AUTH_RESEND_SECONDS', d.resendSeconds, 0, 3600),
     codesPerNumberPerHour: integer(env, 'AUTH_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 1000),
     startsPerAddressPerHour: integer(
@@ -146,7 +196,7 @@ export function loadConfig(env: Env): Config {
     dataDir: path.resolve(REPOSITORY_ROOT, read(env, 'DATA_DIR') ?? 'data'),
     smsSender: smsSender(env),
     devOutbox: flag(env, 'DEV_OUTBOX'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     authLimits: authLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),

@@ -1,9 +1,13 @@
 import type Database from 'better-sqlite3';
 import type { Clock } from '../core/Clock.ts';
+import { afterPrefix } from '../db/afterPrefix.ts';
 
 export const HOUR_MS = 60 * 60 * 1000;
 
-/** Timestamped events per key ("code:+48...", "start:127.0.0.1"), counted over a sliding window. */
+/**
+ * Timestamped events per key ("code:+48...", "start:127.0.0.1"), counted over a sliding window. Keys that
+ * share a prefix ("wrong:+48.../" and the address) are counted together as well.
+ */
 export class EventLog {
   private readonly statements;
 
@@ -19,7 +23,11 @@ export class EventLog {
       latest: db.prepare<[string], { at: number | null }>(
         'SELECT max(at) AS at FROM throttles WHERE key = ?',
       ),
-      clear: db.prepare<[string]>('DELETE FROM throttles WHERE key = ?'),
+      countRange: db.prepare<[string, string, number], { events: number; keys: number }>(
+        `SELECT count(*) AS events, count(DISTINCT key) AS keys FROM throttles
+         WHERE key >= ? AND key < ? AND at > ?`,
+      ),
+      clearRange: db.prepare<[string, string]>('DELETE FROM throttles WHERE key >= ? AND key < ?'),
       prune: db.prepare<[number]>('DELETE FROM throttles WHERE at <= ?'),
     };
   }
@@ -32,14 +40,21 @@ export class EventLog {
     return this.statements.count.get(key, this.clock() - windowMs)?.n ?? 0;
   }
 
+  /** Events and distinct keys within the window among the keys that start with `prefix`. */
+  countPrefixWithin(prefix: string, windowMs: number): { events: number; keys: number } {
+    const row = this.statements.countRange.get(prefix, afterPrefix(prefix), this.clock() - windowMs);
+    return row ?? { events: 0, keys: 0 };
+  }
+
   /** Milliseconds since the latest event of a key, or Infinity. */
   sinceLatest(key: string): number {
     const at = this.statements.latest.get(key)?.at;
     return at === null || at === undefined ? Infinity : this.clock() - at;
   }
 
-  clear(key: string): void {
-    this.statements.clear.run(key);
+  /** Forgets every event of the keys that start with `prefix`. */
+  clearPrefix(prefix: string): void {
+    this.statements.clearRange.run(prefix, afterPrefix(prefix));
   }
 
   /** Forgets events older than any window that reads them. */

@@ -27,11 +27,20 @@ interface CodeRow {
 
 const DAY_MS = 24 * HOUR_MS;
 const INVALID_CODE = 'The code is wrong or has expired';
+const MINUTE_MS = 60 * 1000;
 const key = {
   code: (phone: string) => `code:${phone}`,
-  wrong: (phone: string) => `wrong:${phone}`,
+  /** Prefix of a number's wrong codes; the client address follows it. */
+  wrongFor: (phone: string) => `wrong:${phone}/`,
+  wrongFrom: (address: string) => `wrong-from:${address}`,
+  lock: (phone: string) => `lock:${phone}`,
   start: (address: string) => `start:${address}`,
 };
+
+/** "1 minute", "5 minutes"; never less than one. */
+function minutesText(minutes: number): string {
+  return minutes <= 1 ? '1 minute' : `${minutes} minutes`;
+}
 
 export class PhoneAuthService {
   private readonly events: EventLog;
@@ -66,6 +75,7 @@ export class PhoneAuthService {
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
     };
   }
@@ -90,12 +100,16 @@ export class PhoneAuthService {
     return verificationId;
   }
 
-  /** Exchanges a code for a new session; unknown, wrong and expired codes all get `invalid_code`. */
-  signIn(verificationId: string, code: string): Session {
+  /**
+   * Exchanges a code for a new session; unknown, wrong and expired codes all get `invalid_code`. Wrong
+   * codes count against the client address and the number; only several addresses together lock a
+   * number, and only for a few minutes.
+   */
+  signIn(verificationId: string, code: string, clientAddress: string): Session {
     if (typeof verificationId !== 'string' || typeof code !== 'string') {
       throw new AppError('bad_request', 'A verification id and a code are needed');
     }
-    const outcome = this.db.transaction(() => this.redeem(verificationId, code))();
+    const outcome = this.db.transaction(() => this.redeem(verificationId, code, clientAddress))();
     if (outcome instanceof AppError) throw outcome;
     return outcome;
   }
@@ -115,26 +129,50 @@ export class PhoneAuthService {
     this.sql.deleteSession.run(hashToken(token));
   }
 
-  /** Removes the account and every session of it. */
-  deleteAccount(uid: string): void {
+  /** Revokes every session of an account, on every device. */
+  endSessions(uid: string): void {
+    this.sql.deleteSessionsOf.run(uid);
+  }
+
+  /** Removes the account row (and its sessions): the number signs in to a new uid afterwards. */
+  removeAccount(uid: string): void {
     this.sql.deleteAccount.run(uid);
   }
 
-  private redeem(verificationId: string, code: string): Session | AppError {
+  private redeem(verificationId: string, code: string, clientAddress: string): Session | AppError {
+    const wrongFromAddress = this.events.countWithin(key.wrongFrom(clientAddress), HOUR_MS);
+    if (wrongFromAddress >= this.limits.wrongTriesPerAddressPerHour) {
+      return new AppError('too_many_requests', 'Too many wrong codes from this address; try again later');
+    }
     const row = this.sql.code.get(verificationId);
-    if (!row) return new AppError('invalid_code', INVALID_CODE);
-    if (this.isLocked(row.phone)) return this.lockedError();
+    if (!row) return this.wrongCode(clientAddress);
+    if (this.isLocked(row.phone)) return this.lockedError(row.phone);
     if (row.expires_at <= this.clock()) {
       this.sql.deleteCode.run(verificationId);
-      return new AppError('invalid_code', INVALID_CODE);
+      return this.wrongCode(clientAddress);
     }
-    if (!secretsEqual(hashCode(code, row.salt), row.code_hash)) {
-      this.events.record(key.wrong(row.phone));
-      return new AppError('invalid_code', INVALID_CODE);
-    }
+    if (!secretsEqual(hashCode(code, row.salt), row.code_hash))
+      return this.wrongCode(clientAddress, row.phone);
     this.sql.deleteCode.run(verificationId);
-    this.events.clear(key.wrong(row.phone));
+    this.events.clearPrefix(key.wrongFor(row.phone));
     return this.openSession(this.accountFor(row.phone));
+  }
+
+  /** Counts a refused code against the address and, when it was typed for one, against the number. */
+  private wrongCode(clientAddress: string, phone?: string): AppError {
+    this.events.record(key.wrongFrom(clientAddress));
+    if (phone !== undefined) {
+      this.events.record(key.wrongFor(phone) + clientAddress);
+      this.lockWhenAttacked(phone);
+    }
+    return new AppError('invalid_code', INVALID_CODE);
+  }
+
+  private lockWhenAttacked(phone: string): void {
+    const { events, keys } = this.events.countPrefixWithin(key.wrongFor(phone), HOUR_MS);
+    if (events < this.limits.maxWrongTries || keys < this.limits.lockAddresses) return;
+    this.events.record(key.lock(phone));
+    this.events.clearPrefix(key.wrongFor(phone));
   }
 
   private refusedStart(phone: string, clientAddress: string): AppError | null {
@@ -146,7 +184,7 @@ export class PhoneAuthService {
       );
     }
     this.events.record(key.start(clientAddress));
-    if (this.isLocked(phone)) return this.lockedError();
+    if (this.isLocked(phone)) return this.lockedError(phone);
     if (this.events.sinceLatest(key.code(phone)) < resendSeconds * 1000) {
       return new AppError('too_many_requests', `Wait ${resendSeconds} seconds before asking for a new code`);
     }
@@ -172,12 +210,17 @@ export class PhoneAuthService {
     return { verificationId, code };
   }
 
-  private isLocked(phone: string): boolean {
-    return this.events.countWithin(key.wrong(phone), HOUR_MS) >= this.limits.maxWrongTries;
+  private lockRemainingMs(phone: string): number {
+    return this.limits.lockMinutes * MINUTE_MS - this.events.sinceLatest(key.lock(phone));
   }
 
-  private lockedError(): AppError {
-    return new AppError('too_many_requests', 'Too many wrong codes for this number; try again in an hour');
+  private isLocked(phone: string): boolean {
+    return this.lockRemainingMs(phone) > 0;
+  }
+
+  private lockedError(phone: string): AppError {
+    const minutes = minutesText(Math.ceil(this.lockRemainingMs(phone) / MINUTE_MS));
+    return new AppError('too_many_requests', `Too many wrong codes for this number; try again in ${minutes}`);
   }
 
   private accountFor(phone: string): AccountUser {
@@ -197,7 +240,6 @@ export class PhoneAuthService {
   }
 
   private codeMinutes(): string {
-    const minutes = Math.max(1, Math.round(this.limits.codeTtlSeconds / 60));
-    return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+    return minutesText(Math.round(this.limits.codeTtlSeconds / 60));
   }
 }

@@ -10,6 +10,7 @@ import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
 import { systemClock, type Clock } from './Clock.ts';
+import { deleteAccount } from './deleteAccount.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */
@@ -26,6 +27,8 @@ export interface Core {
   readonly documents: DocumentEngine;
   readonly auth: PhoneAuthService;
   readonly files: FileStore;
+  /** Deletes the account and what names the person (see deleteAccount.ts). */
+  deleteAccount(uid: string): Promise<void>;
   close(): void;
 }
 
@@ -34,11 +37,17 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
+  const documents = new DocumentEngine(db, {
+    clock,
+    accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
+  });
+  const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock);
   return {
     db,
-    documents: new DocumentEngine(db, { clock, accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null }),
+    documents,
     auth,
-    files: new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock),
+    files,
+    deleteAccount: (uid) => deleteAccount({ auth, documents, files }, uid),
     close: () => db.close(),
   };
 }

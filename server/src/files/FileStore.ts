@@ -6,6 +6,7 @@ import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
 import { randomToken, secretsEqual } from '../core/secrets.ts';
+import { afterPrefix } from '../db/afterPrefix.ts';
 import { asBadRequest } from '../documents/asBadRequest.ts';
 import type { FileBackend } from './FileBackend.ts';
 import { sniffImageType, type ImageType } from './sniffImageType.ts';
@@ -51,6 +52,9 @@ export class FileStore {
       insert: db.prepare<[string, string, string, string, string, number, number]>(
         `INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
+      ),
+      deleteRange: db.prepare<[string, string], { blob_key: string }>(
+        'DELETE FROM files WHERE path >= ? AND path < ? RETURNING blob_key',
       ),
     };
   }
@@ -109,6 +113,16 @@ export class FileStore {
     if (!row || !secretsEqual(row.download_token, token)) return null;
     const bytes = await this.backend.read(row.blob_key);
     return bytes ? { contentType: row.content_type, bytes } : null;
+  }
+
+  /**
+   * Removes every file under a folder ("users/<uid>/"). The rows go before this returns, so no address
+   * serves the files any more; the promise settles once their bytes are gone too.
+   */
+  deleteFolder(folder: string): Promise<void> {
+    if (!folder.endsWith('/')) throw new Error(`A folder ends with "/", got "${folder}"`);
+    const removed = this.sql.deleteRange.all(folder, afterPrefix(folder));
+    return Promise.all(removed.map((row) => this.backend.remove(row.blob_key))).then(() => undefined);
   }
 
   private alreadyExists(path: string): AppError {

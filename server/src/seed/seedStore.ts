@@ -49,7 +49,7 @@ function dayAt(now: Date, days: number, hour: number): Date {
 
 async function createAccount(core: Core, outbox: SmsOutbox, phone: string): Promise<string> {
   const verificationId = await core.auth.startVerification(phone, 'seed');
-  const session = core.auth.signIn(verificationId, outbox.lastCode(phone) ?? '');
+  const session = core.auth.signIn(verificationId, outbox.lastCode(phone) ?? '', 'seed');
   core.auth.signOut(session.token);
   return session.user.uid;
 }

@@ -35,6 +35,11 @@ describe('001_auth', () => {
       /USING INDEX sqlite_autoindex_sessions_1/,
     ],
     ['the codes of a number', 'DELETE FROM codes WHERE phone = ?', /USING INDEX codes_by_phone/],
+    [
+      'a throttle count over a key prefix',
+      'SELECT count(*), count(DISTINCT key) FROM throttles WHERE key >= ? AND key < ? AND at > ?',
+      /USING COVERING INDEX throttles_by_key/,
+    ],
   ])('reads %s through an index', (_name, sql, expected) => {
     expect(queryPlan(db, sql)).toMatch(expected);
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
 import type { InjectOptions } from 'fastify';
-import { buildTestServer } from '../../test/buildTestServer.ts';
+import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
 
 const json = (url: string, payload: unknown): InjectOptions => ({
@@ -66,13 +66,15 @@ describe('auth routes', () => {
     async (_case, request, status, code) => {
       const server = await buildTestServer();
       const { token } = await server.signIn('+48600100100');
-      const before = storeSnapshot(server.core.db);
+      // Refused codes are counted against the sender, so the throttle log may grow.
+      const withoutThrottles = () => ({ ...storeSnapshot(server.core.db), throttles: [] });
+      const before = withoutThrottles();
 
       const response = await server.app.inject(request);
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
-      expect(storeSnapshot(server.core.db)).toEqual(before);
+      expect(withoutThrottles()).toEqual(before);
 
       const me = await server.injectAs(token, { method: 'GET', url: api.authMe });
       expect(me.json()).toEqual({ user: { uid: expect.any(String), phoneNumber: '+48600100100' } });
@@ -109,5 +111,50 @@ describe('auth routes', () => {
     const { token } = await server.signIn();
     expect((await server.injectAs(token, json(api.authSignOut, {}))).statusCode).toBe(200);
     expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
+  });
+
+  describe('client address behind proxies', () => {
+    const CAP = 3;
+    const CLIENT = '198.51.100.7';
+    const forged = (i: number) => `203.0.113.${i}`;
+    const start = (server: TestServer, i: number, remoteAddress: string, forwardedFor: string) =>
+      server.app.inject({
+        ...json(api.authVerify, { phoneNumber: `+4860010${String(i).padStart(4, '0')}` }),
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      });
+
+    it.each([
+      { trust: 'off', remote: CLIENT, forwarded: (i: number) => forged(i) },
+      { trust: '1', remote: '127.0.0.1', forwarded: (i: number) => `${forged(i)}, ${CLIENT}` },
+      { trust: '127.0.0.1', remote: '127.0.0.1', forwarded: (i: number) => `${forged(i)}, ${CLIENT}` },
+      { trust: '2', remote: '10.0.0.2', forwarded: (i: number) => `${forged(i)}, ${CLIENT}, 10.0.0.1` },
+      {
+        trust: '10.0.0.0/8',
+        remote: '10.0.0.2',
+        forwarded: (i: number) => `${forged(i)}, ${CLIENT}, 10.0.0.1`,
+      },
+      { trust: 'loopback', remote: CLIENT, forwarded: (i: number) => forged(i) },
+    ] satisfies { trust: string; remote: string; forwarded: (i: number) => string }[])(
+      'holds the per-address cap with TRUST_PROXY=$trust against forged X-Forwarded-For entries',
+      async ({ trust, remote, forwarded }) => {
+        const server = await buildTestServer({
+          env: { TRUST_PROXY: trust, AUTH_STARTS_PER_ADDRESS_PER_HOUR: String(CAP) },
+        });
+        const statuses = [];
+        for (let i = 1; i <= CAP + 1; i++)
+          statuses.push((await start(server, i, remote, forwarded(i))).statusCode);
+        expect(statuses).toEqual([...Array<number>(CAP).fill(200), 429]);
+      },
+    );
+
+    it('counts each client behind a trusted proxy apart', async () => {
+      const server = await buildTestServer({
+        env: { TRUST_PROXY: '1', AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1' },
+      });
+      expect((await start(server, 1, '127.0.0.1', CLIENT)).statusCode).toBe(200);
+      expect((await start(server, 2, '127.0.0.1', CLIENT)).statusCode).toBe(429);
+      expect((await start(server, 3, '127.0.0.1', '198.51.100.8')).statusCode).toBe(200);
+    });
   });
 });

@@ -7,6 +7,8 @@ import { bearerToken, requireCaller } from '../../plugins/auth.ts';
 
 export interface AuthRoutesOptions {
   auth: PhoneAuthService;
+  /** Deletes the account and everything that names the person. */
+  deleteAccount: (uid: string) => Promise<void>;
 }
 
 const verifySchema = {
@@ -34,7 +36,7 @@ const emptySchema = {
   body: { type: 'object', additionalProperties: false, maxProperties: 0 },
 } as const;
 
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth }) => {
+export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { auth, deleteAccount }) => {
   app.post<{ Body: { phoneNumber: string } }>(api.authVerify, { schema: verifySchema }, async (request) => {
     const verificationId = await auth.startVerification(request.body.phoneNumber, request.ip);
     return { verificationId };
@@ -43,7 +45,8 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   app.post<{ Body: { verificationId: string; code: string } }>(
     api.authSignIn,
     { schema: signInSchema },
-    async (request): Promise<WireSession> => auth.signIn(request.body.verificationId, request.body.code),
+    async (request): Promise<WireSession> =>
+      auth.signIn(request.body.verificationId, request.body.code, request.ip),
   );
 
   app.get(api.authMe, async (request): Promise<{ user: WireUser }> => {
@@ -59,7 +62,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, { a
   });
 
   app.post(api.authDelete, { schema: emptySchema }, async (request) => {
-    auth.deleteAccount(requireCaller(request).uid);
+    await deleteAccount(requireCaller(request).uid);
     return {};
   });
 };

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { arrayUnion, type DocumentReference, type WritableData } from '@protest/shared';
 import { memorySessionStore } from '../remote/SessionStore.ts';
 import type { CloudServices, User } from '../types.ts';
 import { CLOUD_KINDS, createHarness, signIn, verify, type CloudHarness } from './harness.ts';
@@ -7,6 +8,22 @@ import { CLOUD_KINDS, createHarness, signIn, verify, type CloudHarness } from '.
 const PHONE = '+48 600-100-200';
 const NORMALISED = '+48600100200';
 const MINUTE = 60_000;
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+function protest(creator: DocumentReference): WritableData {
+  const day = new Date(2030, 5, 5, 14, 0);
+  const [moderators, participants] = [[creator], [creator]];
+  return {
+    name: 'March',
+    startDate: day,
+    endDate: day,
+    localization: 'Warszawa',
+    logo: null,
+    image: null,
+    moderators,
+    participants,
+  };
+}
 
 /** Everything a client's sign-in feed reports, in order. */
 function feed(services: CloudServices): (string | null)[] {
@@ -121,18 +138,25 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await verified(services);
   });
 
-  it('locks a number after five wrong codes, counted across new codes', async () => {
+  it('counts wrong codes against the address, which ten refuse for an hour, and never locks the number alone', async () => {
     const services = await harness.client();
+    const wrong = () => (harness.lastCode(NORMALISED) === '999999' ? '888888' : '999999');
     const first = await verified(services);
-    for (let i = 0; i < 4; i++) await codeError(services, first, '999999');
+    for (let i = 0; i < 6; i++) {
+      expect(await codeError(services, first, wrong())).toBe('invalid-verification-code');
+    }
     harness.advanceTime(31_000);
     const second = await verified(services);
-    const code = harness.lastCode(NORMALISED) as string;
-    await codeError(services, second, code === '999999' ? '888888' : '999999');
-    expect(await codeError(services, second, code)).toBe('too-many-requests');
-    harness.advanceTime(31_000);
-    const locked = await verify(services, PHONE);
-    expect('error' in locked && locked.error.code).toBe('too-many-requests');
+    for (let i = 0; i < 4; i++) {
+      expect(await codeError(services, second, wrong())).toBe('invalid-verification-code');
+    }
+    expect(await codeError(services, second, harness.lastCode(NORMALISED) as string)).toBe(
+      'too-many-requests',
+    );
+
+    harness.advanceTime(60 * MINUTE);
+    const third = await verified(services);
+    expect(await codeError(services, third, harness.lastCode(NORMALISED) as string)).toBeNull();
   });
 
   it('starts at most 20 verifications an hour from one client address', async () => {
@@ -179,16 +203,32 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await vi.waitFor(() => expect(revoked.auth.currentUser).toBeNull());
   });
 
-  it('deletes the account: its sessions end and the number gets a new uid', async () => {
+  it('deletes the account: its profile, pictures and protest roles go, its sessions end, and the number gets a new uid', async () => {
     const store = memorySessionStore();
     const services = await harness.client(store);
     const before = (await signIn(harness, services, PHONE)).user;
     const copy = memorySessionStore(await store.load());
+    const { firestore, storage } = services;
+    const me = firestore.doc('users', before.uid);
+    await firestore.setDoc(me, { phone: NORMALISED, tokens: [] });
+    const picture = storage.ref(`users/${before.uid}/avatar.png`);
+    await storage.uploadBytes(picture, new Blob([PNG]));
+    const pictureUrl = await storage.getDownloadURL(picture);
+    const march = await firestore.addDoc(firestore.collection('protests'), protest(me));
+    const other = await harness.client();
+    const them = other.firestore.doc('users', (await signIn(harness, other, '+48600100299')).user.uid);
+    await other.firestore.updateDoc(march, { participants: arrayUnion(them) });
 
     await services.auth.deleteCurrentUser();
     expect(services.auth.currentUser).toBeNull();
     const otherDevice = await harness.client(copy);
     await vi.waitFor(() => expect(otherDevice.auth.currentUser).toBeNull());
+    expect((await other.firestore.getDoc(me)).exists()).toBe(false);
+    expect((await other.firestore.getDoc(march)).data()).toMatchObject({
+      moderators: [],
+      participants: [them],
+    });
+    expect((await harness.download(pictureUrl)).status).toBe(404);
 
     harness.advanceTime(MINUTE);
     const after = (await signIn(harness, await harness.client(), PHONE)).user;

@@ -1,23 +1,26 @@
-// Phone sign-in against the server's own PhoneAuthService, in this process.
+// Phone sign-in against the server's own core (its PhoneAuthService and account deletion), in this process.
 import type { WireSession, WireUser } from '@protest/shared';
-import type { PhoneAuthService } from '@protest/server/auth/PhoneAuthService.ts';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import { AppError } from '@protest/server/core/AppError.ts';
+import type { Core } from '@protest/server/core/createCore.ts';
 import { SessionAuth } from '../SessionAuth.ts';
 import type { SessionStore } from '../remote/SessionStore.ts';
 import { callCore } from './callCore.ts';
 
+/** What sign-in needs of the core. */
+export type AuthCore = Pick<Core, 'auth' | 'deleteAccount'>;
+
 export class InProcessAuth extends SessionAuth {
   private constructor(
-    private readonly service: PhoneAuthService,
+    private readonly core: AuthCore,
     private readonly clientAddress: string,
     store: SessionStore,
   ) {
     super(store);
   }
 
-  static async create(service: PhoneAuthService, store: SessionStore, clientAddress: string) {
-    const auth = new InProcessAuth(service, clientAddress, store);
+  static async create(core: AuthCore, store: SessionStore, clientAddress: string) {
+    const auth = new InProcessAuth(core, clientAddress, store);
     await auth.restore();
     return auth;
   }
@@ -25,16 +28,16 @@ export class InProcessAuth extends SessionAuth {
   /** Who the server would see: the session's account while the session is valid, else nobody. */
   get caller(): Caller {
     const token = this.token;
-    const user = token ? this.service.userForToken(token) : null;
+    const user = token ? this.core.auth.userForToken(token) : null;
     return user ? { uid: user.uid } : null;
   }
 
   protected startVerification(phoneNumber: string): Promise<string> {
-    return callCore(() => this.service.startVerification(phoneNumber, this.clientAddress));
+    return callCore(() => this.core.auth.startVerification(phoneNumber, this.clientAddress));
   }
 
   protected exchangeCode(verificationId: string, code: string): Promise<WireSession> {
-    return callCore(() => this.service.signIn(verificationId, code));
+    return callCore(() => this.core.auth.signIn(verificationId, code, this.clientAddress));
   }
 
   protected fetchUser(token: string): Promise<WireUser> {
@@ -42,15 +45,15 @@ export class InProcessAuth extends SessionAuth {
   }
 
   protected revoke(token: string): Promise<void> {
-    return callCore(() => this.service.signOut(token));
+    return callCore(() => this.core.auth.signOut(token));
   }
 
   protected deleteAccount(token: string): Promise<void> {
-    return callCore(() => this.service.deleteAccount(this.signedIn(token).uid));
+    return callCore(() => this.core.deleteAccount(this.signedIn(token).uid));
   }
 
   private signedIn(token: string): WireUser {
-    const user = this.service.userForToken(token);
+    const user = this.core.auth.userForToken(token);
     if (!user) throw new AppError('unauthenticated', 'The session has expired or was signed out');
     return user;
   }

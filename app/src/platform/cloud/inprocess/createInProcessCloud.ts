@@ -34,7 +34,7 @@ export async function createInProcessCloud(
   options: { sessionStore?: SessionStore; clientAddress?: string } = {},
 ): Promise<InProcessCloud> {
   const auth = await InProcessAuth.create(
-    backend.core.auth,
+    backend.core,
     options.sessionStore ?? memorySessionStore(),
     options.clientAddress ?? 'in-process',
   );

@@ -1,0 +1,49 @@
+// Deleting an account: the profile, the stored files, every session and the person's places among a
+// protest's participants and moderators. Chat messages stay (their owner then leads to no profile), and
+// votes keep every reference so that their counts do not change.
+import { DocumentReference, arrayRemove, collections } from '@protest/shared';
+import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
+import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import type { FileStore } from '../files/FileStore.ts';
+
+export interface AccountHolders {
+  readonly auth: PhoneAuthService;
+  readonly documents: DocumentEngine;
+  readonly files: FileStore;
+}
+
+const PROTEST_ROLES = ['participants', 'moderators'] as const;
+type ProtestRole = (typeof PROTEST_ROLES)[number];
+
+/** The protests that name the person, by path, with the roles they hold there. */
+function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<string, ProtestRole[]> {
+  const roles = new Map<string, ProtestRole[]>();
+  for (const role of PROTEST_ROLES) {
+    const where = { field: role, op: 'array-contains', value: me } as const;
+    for (const protest of documents.query(systemCaller, { collection: collections.protests, where })) {
+      roles.set(protest.path, [...(roles.get(protest.path) ?? []), role]);
+    }
+  }
+  return roles;
+}
+
+/**
+ * Sessions end first, so nothing more is written as the person; the account row goes after every other
+ * row, so a failure part-way leaves an account whose number signs in to the same uid and can delete
+ * again (each step may be repeated). Only the files' bytes are removed after it. Writes go through the
+ * engine, so live queries hear every change.
+ */
+export async function deleteAccount(holders: AccountHolders, uid: string): Promise<void> {
+  const { auth, documents, files } = holders;
+  auth.endSessions(uid);
+  const profilePath = `${collections.users}/${uid}`;
+  const me = new DocumentReference(profilePath);
+  for (const [path, roles] of protestRolesOf(documents, me)) {
+    documents.update(systemCaller, path, Object.fromEntries(roles.map((role) => [role, arrayRemove(me)])));
+  }
+  documents.delete(systemCaller, profilePath);
+  const bytesRemoved = files.deleteFolder(`${profilePath}/`);
+  auth.removeAccount(uid);
+  await bytesRemoved;
+}

@@ -1,0 +1,100 @@
+import { readdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { DocumentReference, api, type DocumentData, type Value } from '@protest/shared';
+import type { InjectOptions } from 'fastify';
+import { systemCaller } from '../../documents/systemCaller.ts';
+import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const LEAVER = '+48600400500';
+const deleteRequest: InjectOptions = { method: 'POST', url: api.authDelete, payload: {} };
+const user = (uid: string) => new DocumentReference(`users/${uid}`);
+
+/** Uploads a picture as the session's user and answers its download address (server-relative). */
+async function picture(server: TestServer, token: string, uid: string): Promise<string> {
+  const path = `users/${uid}/avatar.png`;
+  const headers = { 'content-type': 'image/png' };
+  await server.injectAs(token, { method: 'PUT', url: api.fileUpload + path, payload: PNG, headers });
+  const answer = await server.injectAs(token, { method: 'POST', url: api.fileUrl, payload: { path } });
+  return new URL(answer.json<{ url: string }>().url).pathname;
+}
+
+/** Two people, each with a profile and a picture; protests, a chat message and a vote naming both. */
+async function fixture() {
+  const server = await buildTestServer();
+  const leaver = await server.signIn(LEAVER);
+  const other = await server.signIn();
+  const [me, them] = [user(leaver.user.uid), user(other.user.uid)];
+  const documents = server.core.documents;
+  const set = (path: string, data: DocumentData) => documents.set(systemCaller, path, data);
+  for (const session of [leaver, other]) {
+    set(`users/${session.user.uid}`, { firstName: session.user.phoneNumber, protests: [] });
+  }
+  const protests: Record<string, { moderators: Value[]; participants: Value[] }> = {
+    mine: { moderators: [me], participants: [me, them] },
+    joined: { moderators: [them, me], participants: [them, me] },
+    theirs: { moderators: [them], participants: [them] },
+  };
+  for (const [id, roles] of Object.entries(protests)) set(`protests/${id}`, { name: id, ...roles });
+  const message = { msg: 'hello', avatar: '', owner: me };
+  set('protests/mine/messages/m1', message);
+  const vote = { name: 'vote', yes: [me], no: [them], no_vote: [], votes: [me, them] };
+  set('votes/v1', vote);
+  const pictures = {
+    mine: await picture(server, leaver.token, leaver.user.uid),
+    theirs: await picture(server, other.token, other.user.uid),
+  };
+  return { server, leaver, other, them, pictures, message, vote };
+}
+
+describe('account deletion', () => {
+  it('removes the profile, files, sessions and protest roles at once, and keeps messages and votes', async () => {
+    const { server, leaver, other, them, pictures, message, vote } = await fixture();
+    server.clock.advance(31_000);
+    const secondDevice = await server.signIn(LEAVER);
+    const heard: string[] = [];
+    server.core.documents.listen(systemCaller, { collection: 'protests' }, (changes, initial) => {
+      if (!initial)
+        heard.push(
+          ...changes.map(
+            (change) => `${change.type} ${'path' in change ? change.path : change.document.path}`,
+          ),
+        );
+    });
+
+    const response = await server.injectAs(leaver.token, deleteRequest);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({});
+
+    const read = (path: string) => server.core.documents.get(systemCaller, path)?.data ?? null;
+    expect(read(`users/${leaver.user.uid}`)).toBeNull();
+    expect(read(`users/${other.user.uid}`)).not.toBeNull();
+    expect.soft(read('protests/mine')).toMatchObject({ moderators: [], participants: [them] });
+    expect.soft(read('protests/joined')).toMatchObject({ moderators: [them], participants: [them] });
+    expect.soft(read('protests/theirs')).toMatchObject({ moderators: [them], participants: [them] });
+    expect(read('protests/mine/messages/m1')).toEqual(message);
+    expect(read('votes/v1')).toEqual(vote);
+    expect(heard.sort()).toEqual(['modified protests/joined', 'modified protests/mine']);
+
+    for (const token of [leaver.token, secondDevice.token]) {
+      expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
+    }
+    expect((await server.app.inject({ method: 'GET', url: pictures.mine })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: pictures.theirs })).statusCode).toBe(200);
+    expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
+    expect(server.core.db.prepare('SELECT path FROM files').pluck().all()).toEqual([
+      `users/${other.user.uid}/avatar.png`,
+    ]);
+  });
+
+  it('lets the number sign in again as a new user with no profile', async () => {
+    const { server, leaver } = await fixture();
+    await server.injectAs(leaver.token, deleteRequest);
+    server.clock.advance(31_000);
+    const again = await server.signIn(LEAVER);
+    expect(again.user.uid).not.toBe(leaver.user.uid);
+    expect(again.user.phoneNumber).toBe(leaver.user.phoneNumber);
+    expect(server.core.documents.get(systemCaller, `users/${again.user.uid}`)).toBeNull();
+    expect((await server.injectAs(again.token, deleteRequest)).statusCode).toBe(200);
+  });
+});
