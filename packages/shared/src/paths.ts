@@ -1,5 +1,6 @@
 // Document and collection paths: "users", "users/abc", "protests/p1/messages/2021-06-05 14:03:27.123".
 // Segments alternate collection, document, collection, ...; a collection path has an odd count.
+import { isWellFormed } from './isWellFormed.ts';
 
 const MAX_SEGMENT_LENGTH = 1500;
 const MAX_SEGMENTS = 20;
@@ -20,6 +21,7 @@ export function splitPath(path: string): string[] {
     if ([...segment].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
       throw new PathError('Path has a control character');
     }
+    if (!isWellFormed(segment)) throw new PathError('Path must be well-formed Unicode (no lone surrogate)');
   }
   return segments;
 }

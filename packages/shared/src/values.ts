@@ -3,6 +3,7 @@
 // Update transforms travel as {"$arrayUnion": [...]} and {"$arrayRemove": [...]}.
 import { DocumentReference } from './DocumentReference.ts';
 import { Timestamp } from './Timestamp.ts';
+import { isWellFormed } from './isWellFormed.ts';
 
 export type Value =
   null | boolean | number | string | Timestamp | DocumentReference | Value[] | { [field: string]: Value };
@@ -45,6 +46,9 @@ function checkDepth(depth: number): void {
 function checkFieldName(name: string): void {
   if (name.length === 0) throw new ValueError('Field name must not be empty');
   if (name.startsWith('$')) throw new ValueError(`Field name "${name}" must not start with "$"`);
+  // Assigning it would set an object's prototype instead of a field.
+  if (name === '__proto__') throw new ValueError('Field name "__proto__" is reserved');
+  if (!isWellFormed(name)) throw new ValueError('Field name must be well-formed Unicode (no lone surrogate)');
 }
 
 export function encodeValue(value: WritableValue, depth = 0): Json {

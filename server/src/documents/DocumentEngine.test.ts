@@ -297,6 +297,35 @@ describe('DocumentEngine', () => {
       'too_large',
     ],
     ['an empty update', () => engine().update(system, 'things/t1', {}), 'bad_request'],
+    ['a lone surrogate in an id', () => engine().set(system, 'things/a\uD800', {}), 'bad_request'],
+    ['a lone surrogate in a collection', () => engine().get(system, '\uDC00x/t1'), 'bad_request'],
+    [
+      'a lone surrogate in a field name',
+      () => engine().set(system, 'things/t1', { ['a\uD83D']: 1 }),
+      'bad_request',
+    ],
+    [
+      'a field named __proto__',
+      () => engine().set(system, 'things/t1', JSON.parse('{"__proto__": 1}')),
+      'bad_request',
+    ],
+    [
+      'a transform of more than 500 elements',
+      () =>
+        engine().update(system, 'things/t1', {
+          list: arrayUnion(...Array.from({ length: 501 }, (_, i) => i)),
+        }),
+      'bad_request',
+    ],
+    [
+      'arrays of more than 40,000 elements together',
+      () =>
+        engine().set(system, 'things/t1', {
+          a: Array.from({ length: 20_000 }, () => 0),
+          b: [{ c: Array.from({ length: 20_001 }, () => 0) }],
+        }),
+      'too_large',
+    ],
     [
       'an unknown query operator',
       () =>
@@ -305,6 +334,31 @@ describe('DocumentEngine', () => {
     ],
   ])('refuses %s', (_name, action, code) => {
     expect(action).toThrow(expect.objectContaining({ code }));
+  });
+
+  it('accepts an emoji (a surrogate pair) in ids and field names', () => {
+    const store = engine();
+    store.set(system, 'things/\u{1F600}', { ['\u{1F600}']: 1 });
+    expect(store.get(system, 'things/\u{1F600}')?.data).toEqual({ ['\u{1F600}']: 1 });
+  });
+
+  it('keeps the index right when a large document changes a little', () => {
+    const store = engine();
+    const many = Array.from({ length: 1000 }, (_, i) => `v${i}`);
+    store.set(system, 'things/t1', { list: many, tag: 'a' });
+    store.update(system, 'things/t1', { list: arrayRemove('v5'), tag: 'b' });
+    store.update(system, 'things/t1', { list: arrayUnion('new') });
+    const where = (field: string, op: '==' | 'array-contains', value: string) =>
+      ids(store.query(system, { collection: 'things', where: { field, op, value } }));
+    expect([where('list', 'array-contains', 'v5'), where('list', 'array-contains', 'v6')]).toEqual([
+      [],
+      ['t1'],
+    ]);
+    expect([
+      where('list', 'array-contains', 'new'),
+      where('tag', '==', 'a'),
+      where('tag', '==', 'b'),
+    ]).toEqual([['t1'], [], ['t1']]);
   });
 
   it('accepts nesting of exactly 20', () => {

@@ -4,18 +4,22 @@
 // once on (stored, final), with rule reads seeing the overlay, all in one transaction.
 import type Database from 'better-sqlite3';
 import {
+  DocumentReference,
+  Timestamp,
   assertCollectionPath,
   encodeData,
   generateDocumentId,
   parentAndId,
   type DecodedUpdate,
   type DocumentData,
+  type Value,
 } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import {
   checkRead,
+  checkUpdate,
   checkWrite,
   requireSignedIn,
   type RulesContext,
@@ -26,11 +30,13 @@ import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable } from './DocumentTable.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
-import { applyUpdate } from './applyUpdate.ts';
+import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
 import { indexKey } from './indexEntries.ts';
 import { isSystemCaller } from './systemCaller.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Array elements in one document, all arrays together: room for a vote that fills 1 MiB with voters. */
+export const MAX_ARRAY_ELEMENTS = 40_000;
 export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
@@ -82,18 +88,23 @@ const replaceWith =
   () =>
     data;
 
-function updateWith(update: DecodedUpdate): Compute {
+/** An update is checked by its fields before the work of applying it is done. */
+function updateWith(caller: Caller, update: DecodedUpdate): Compute {
   if (Object.keys(update).length === 0) throw new AppError('bad_request', 'An update must name a field');
+  checkTransformSizes(update);
   return (current, path) => {
     if (!current) throw new AppError('not_found', `No document at "${path}" to update`);
+    checkUpdate(caller, path, current, update);
     return applyUpdate(current, update);
   };
 }
 
-function stepOf(write: BatchWrite): Step {
+function stepOf(caller: Caller, write: BatchWrite): Step {
   const { collection, id } = documentPlace(write.path);
   if (write.op === 'set') return { op: 'set', collection, id, compute: replaceWith(write.data) };
-  if (write.op === 'update') return { op: 'update', collection, id, compute: updateWith(write.update) };
+  if (write.op === 'update') {
+    return { op: 'update', collection, id, compute: updateWith(caller, write.update) };
+  }
   return { op: 'delete', collection, id, compute: () => null };
 }
 
@@ -162,7 +173,10 @@ export class DocumentEngine {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
     }
-    this.apply(caller, writes.map(stepOf));
+    this.apply(
+      caller,
+      writes.map((write) => stepOf(caller, write)),
+    );
   }
 
   /** Matching documents in ascending document id. */
@@ -250,9 +264,9 @@ export class DocumentEngine {
   private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): Change {
     const { collection, id, before } = doc;
     if (doc.after && fieldsJson !== null) {
-      this.table.write(collection, id, fieldsJson, doc.after);
+      this.table.write(collection, id, fieldsJson, doc.after, before?.data ?? null);
       if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
-      return { collection, before, after: new StoredDocument(collection, id, fieldsJson) };
+      return { collection, before, after: new StoredDocument(collection, id, fieldsJson, doc.after) };
     }
     if (before) this.table.remove(collection, id);
     return { collection, before, after: null };
@@ -267,11 +281,36 @@ interface Change {
 
 type SignedInCaller = NonNullable<Caller>;
 
+/** How many array elements the values hold, at any depth. */
+function arrayElements(values: readonly Value[]): number {
+  let count = 0;
+  for (const value of values) {
+    if (Array.isArray(value)) count += value.length + arrayElements(value);
+    else if (isMap(value)) count += arrayElements(Object.values(value));
+  }
+  return count;
+}
+
+function isMap(value: Value): value is DocumentData {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof DocumentReference)
+  );
+}
+
 /** Each touched document's stored JSON (null when the batch deletes it), within the size limits. */
 function encodeAll(touched: readonly Touched[]): (string | null)[] {
   let total = 0;
   return touched.map(({ after }) => {
     if (!after) return null;
+    if (arrayElements(Object.values(after)) > MAX_ARRAY_ELEMENTS) {
+      throw new AppError(
+        'too_large',
+        `A document's arrays may hold at most ${MAX_ARRAY_ELEMENTS.toLocaleString('en')} elements together`,
+      );
+    }
     const json = JSON.stringify(asBadRequest(() => encodeData(after)));
     const bytes = Buffer.byteLength(json);
     if (bytes > MAX_DOCUMENT_BYTES) throw new AppError('too_large', 'A document may hold at most 1 MiB');

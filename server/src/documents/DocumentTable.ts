@@ -2,13 +2,15 @@
 import type Database from 'better-sqlite3';
 import type { DocumentData, WhereOp } from '@protest/shared';
 import { StoredDocument } from './StoredDocument.ts';
-import { indexEntries } from './indexEntries.ts';
+import { indexEntries, type IndexEntry } from './indexEntries.ts';
 
 interface Row {
   collection: string;
   id: string;
   fields: string;
 }
+
+const entryKey = ({ field, op, key }: IndexEntry): string => JSON.stringify([field, op, key]);
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
@@ -26,6 +28,9 @@ export class DocumentTable {
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
       unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
+      unindexOne: db.prepare<[string, string, string, string, string]>(
+        'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
+      ),
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -54,11 +59,23 @@ export class DocumentTable {
     return row ? toDocument(row) : null;
   }
 
-  write(collection: string, id: string, fieldsJson: string, data: DocumentData): void {
+  /** Index rows change only where the entries differ from `previous`'s, so a large document's small
+   * change costs a few rows. */
+  write(
+    collection: string,
+    id: string,
+    fieldsJson: string,
+    data: DocumentData,
+    previous: DocumentData | null,
+  ): void {
     this.statements.upsert.run(collection, id, fieldsJson);
-    this.statements.unindex.run(collection, id);
+    const old = new Map(previous ? indexEntries(previous).map((entry) => [entryKey(entry), entry]) : []);
     for (const entry of indexEntries(data)) {
+      if (old.delete(entryKey(entry))) continue;
       this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
+    }
+    for (const entry of old.values()) {
+      this.statements.unindexOne.run(collection, entry.field, entry.op, entry.key, id);
     }
   }
 

@@ -10,7 +10,11 @@ export class StoredDocument {
     readonly id: string,
     /** The fields in the wire form of values, as stored. */
     readonly fieldsJson: string,
-  ) {}
+    /** The same fields already decoded, when the caller has them. */
+    decoded?: DocumentData,
+  ) {
+    this.decoded = decoded;
+  }
 
   get path(): string {
     return `${this.collection}/${this.id}`;

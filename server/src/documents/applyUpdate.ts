@@ -1,35 +1,58 @@
-// The fields of a document after an update: named fields replaced, array transforms applied to the
-// stored array (a field that is not an array becomes one).
+// The fields of an update's result: named fields replaced, array transforms applied to the stored array
+// (a field that is not an array becomes one). Elements are matched by their canonical key, so a
+// transform costs the length of the array plus its own, whatever their sizes.
 import {
   FieldValue,
   decodeValue,
   encodeValue,
-  valuesEqual,
   type DecodedUpdate,
   type DocumentData,
   type Value,
 } from '@protest/shared';
+import { AppError } from '../core/AppError.ts';
+import { indexKey } from './indexEntries.ts';
+
+/** The app names one or a few elements; this leaves room for tools and keeps a write's cost bounded. */
+export const MAX_TRANSFORM_ELEMENTS = 500;
+
+export function checkTransformSizes(update: DecodedUpdate): void {
+  for (const [name, field] of Object.entries(update)) {
+    if (field instanceof FieldValue && field.elements.length > MAX_TRANSFORM_ELEMENTS) {
+      throw new AppError(
+        'bad_request',
+        `An array transform may name at most ${MAX_TRANSFORM_ELEMENTS} elements (${name} names ${field.elements.length})`,
+      );
+    }
+  }
+}
 
 function normalised(field: FieldValue): Value[] {
   return field.elements.map((element) => decodeValue(encodeValue(element, 1), 1));
 }
 
 function applyTransform(current: Value | undefined, field: FieldValue): Value[] {
-  const array = Array.isArray(current) ? [...current] : [];
+  const array = Array.isArray(current) ? current : [];
   const elements = normalised(field);
   if (field.kind === 'arrayRemove') {
-    return array.filter((item) => !elements.some((element) => valuesEqual(item, element)));
+    const removed = new Set(elements.map(indexKey));
+    return array.filter((item) => !removed.has(indexKey(item)));
   }
+  const result = [...array];
+  const present = new Set(array.map(indexKey));
   for (const element of elements) {
-    if (!array.some((item) => valuesEqual(item, element))) array.push(element);
+    const key = indexKey(element);
+    if (present.has(key)) continue;
+    present.add(key);
+    result.push(element);
   }
-  return array;
+  return result;
 }
 
 export function applyUpdate(before: DocumentData, update: DecodedUpdate): DocumentData {
   const after: DocumentData = { ...before };
   for (const [name, field] of Object.entries(update)) {
-    after[name] = field instanceof FieldValue ? applyTransform(before[name], field) : field;
+    const current = Object.hasOwn(before, name) ? before[name] : undefined;
+    after[name] = field instanceof FieldValue ? applyTransform(current, field) : field;
   }
   return after;
 }

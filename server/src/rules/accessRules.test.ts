@@ -11,7 +11,7 @@ import {
 } from '@protest/shared';
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
-import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { DocumentEngine, type BatchWrite } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { storeSnapshot } from '../test/storeSnapshot.ts';
 
@@ -26,21 +26,27 @@ const callers = {
   nobody: null as Caller,
 };
 
+/** Bob and Carol gave their age; Alice did not. Carol has a picture. */
 function profile(uid: string): DocumentData {
   return {
     email: `${uid}@example.com`,
     firstName: uid,
-    image: null,
+    image: uid === 'carol' ? 'https://pictures.example/carol.png' : null,
     phone: `+48 ${uid}`,
     lastName: 'Doe',
     nickName: null,
-    age: null,
+    age: uid === 'alice' ? null : '30',
     sex: null,
     education: null,
-    city: null,
+    city: 'Gdańsk',
     job: null,
-    tokens: [],
+    tokens: [`token-${uid}`],
   };
+}
+
+/** The answers copy the app writes after a cast: the identity from the profile, the details null. */
+function answers(uid: string): DocumentData {
+  return { ...profile(uid), age: null, sex: null, education: null, city: null, job: null };
 }
 
 function protest(moderators: DocumentReference[], participants = moderators): DocumentData {
@@ -88,19 +94,27 @@ function fixture() {
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
   engine.set(systemCaller, 'protests/p1', protest([alice], [alice, carol]));
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
-  engine.set(systemCaller, 'votes/v1', vote(NOW + 1000, { no: [alice] }));
-  engine.set(systemCaller, 'votes/v2', vote(NOW + 1000, { yes: [bob] }));
+  engine.set(systemCaller, 'votes/v1', vote(NOW + 1000, { no: [alice, carol], votes: [alice, carol] }));
+  engine.set(systemCaller, 'votes/v2', vote(NOW + 1000, { yes: [bob], votes: [bob] }));
+  engine.set(systemCaller, 'votes/halfCast', vote(NOW + 1000, { yes: [bob] }));
   engine.set(systemCaller, 'votes/closed', vote(NOW - 1000));
-  const carolsAnswer = engine.add({ uid: 'carol' }, 'votes/v1/analythics', profile('carol'));
+  const carolsAnswer = engine.add({ uid: 'carol' }, 'votes/v1/analythics', answers('carol'));
   const dump = () => storeSnapshot(db);
   return { engine, dump, carolsAnswer };
 }
+
+function withoutField(data: DocumentData, name: string): DocumentData {
+  return Object.fromEntries(Object.entries(data).filter(([field]) => field !== name));
+}
+
+const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
 
 type Who = keyof typeof callers;
 type Case =
   | { who: Who; op: 'set' | 'add'; path: string; data: DocumentData; expect: string }
   | { who: Who; op: 'update'; path: string; data: DecodedUpdate; expect: string }
-  | { who: Who; op: 'delete'; path: string; expect: string };
+  | { who: Who; op: 'delete'; path: string; expect: string }
+  | { who: Who; op: 'batch'; path?: undefined; writes: BatchWrite[]; expect: string };
 
 const edit = { ...protest([alice, bob]), participants: arrayUnion(alice, bob) };
 
@@ -170,6 +184,55 @@ const cases: (Case & { name: string })[] = [
   },
 
   {
+    name: 'a profile with a field of its own',
+    who: 'alice',
+    op: 'set',
+    path: 'users/alice',
+    data: { ...profile('alice'), role: 'admin' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a profile field of the wrong kind',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { tokens: 'x' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user adds a protest to their profile',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { protests: arrayUnion(new DocumentReference('protests/p1')) },
+    expect: 'allow',
+  },
+  {
+    name: 'a user lists a protest twice in their profile',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { protests: [new DocumentReference('protests/p1'), new DocumentReference('protests/p1')] },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user removes 500 elements from their profile',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { tokens: arrayRemove(...numbers(499), 'token-alice') },
+    expect: 'allow',
+  },
+  {
+    name: 'a transform of 501 elements',
+    who: 'alice',
+    op: 'update',
+    path: 'users/alice',
+    data: { tokens: arrayRemove(...numbers(501)) },
+    expect: 'bad_request',
+  },
+
+  {
     name: 'a user creates a protest, first in both lists',
     who: 'bob',
     op: 'add',
@@ -210,6 +273,33 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
+    name: 'a protest naming its creator twice among participants',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: protest([bob], [bob, bob]),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a protest naming a moderator twice',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: protest([bob, alice, alice], [bob]),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a protest with 500 copies of its creator',
+    who: 'bob',
+    op: 'set',
+    path: 'protests/crowd',
+    data: protest(
+      [bob],
+      Array.from({ length: 500 }, () => bob),
+    ),
+    expect: 'permission_denied',
+  },
+  {
     name: 'a user joins',
     who: 'bob',
     op: 'update',
@@ -239,6 +329,38 @@ const cases: (Case & { name: string })[] = [
     op: 'update',
     path: 'protests/p1',
     data: { participants: arrayRemove(alice) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user joins with their reference twice',
+    who: 'bob',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participants: arrayUnion(bob, bob) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user joins by writing the whole list',
+    who: 'bob',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participants: [alice, carol, bob] },
+    expect: 'permission_denied',
+  },
+  {
+    name: "a user's transform of 500 numbers onto a protest that is not theirs",
+    who: 'bob',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participants: arrayUnion(...numbers(500)) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a participant who is not a moderator saves the edit form',
+    who: 'carol',
+    op: 'update',
+    path: 'protests/p1',
+    data: { ...edit, moderators: [alice] },
     expect: 'permission_denied',
   },
   {
@@ -290,6 +412,14 @@ const cases: (Case & { name: string })[] = [
     expect: 'allow',
   },
   {
+    name: 'a moderator writes a participant twice',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participants: [alice, carol, carol] },
+    expect: 'permission_denied',
+  },
+  {
     name: 'a moderator adds a field of its own',
     who: 'alice',
     op: 'update',
@@ -327,6 +457,54 @@ const cases: (Case & { name: string })[] = [
     path: 'protests/p1/messages/m2',
     data: message(carol),
     expect: 'allow',
+  },
+  {
+    name: 'a participant sends a message with their own picture',
+    who: 'carol',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: { ...message(carol), avatar: 'https://pictures.example/carol.png' },
+    expect: 'allow',
+  },
+  {
+    name: 'a user who has not joined sends a message',
+    who: 'bob',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: message(bob),
+    expect: 'permission_denied',
+  },
+  {
+    name: "a message with someone else's picture",
+    who: 'alice',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: { ...message(alice), avatar: 'https://pictures.example/carol.png' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a message whose text is a number',
+    who: 'carol',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: { ...message(carol), msg: 5 },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a message whose time is a text',
+    who: 'carol',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: { ...message(carol), data: '2026-01-01' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a message without a time',
+    who: 'carol',
+    op: 'set',
+    path: 'protests/p1/messages/m2',
+    data: withoutField(message(carol), 'data'),
+    expect: 'permission_denied',
   },
   {
     name: 'a message owned by someone else',
@@ -377,20 +555,60 @@ const cases: (Case & { name: string })[] = [
   },
 
   {
-    name: 'a user chooses yes',
+    name: 'a user casts yes',
+    who: 'bob',
+    op: 'update',
+    path: 'votes/v1',
+    data: { yes: arrayUnion(bob), votes: arrayUnion(bob) },
+    expect: 'allow',
+  },
+  {
+    name: 'a user chooses yes without recording the vote',
     who: 'bob',
     op: 'update',
     path: 'votes/v1',
     data: { yes: arrayUnion(bob) },
-    expect: 'allow',
+    expect: 'permission_denied',
   },
   {
     name: 'a user records having voted after choosing',
     who: 'bob',
     op: 'update',
-    path: 'votes/v2',
+    path: 'votes/halfCast',
     data: { votes: arrayUnion(bob) },
     expect: 'allow',
+  },
+  {
+    name: 'a user without an age casts',
+    who: 'alice',
+    op: 'update',
+    path: 'votes/v2',
+    data: { yes: arrayUnion(alice), votes: arrayUnion(alice) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user casts with their reference twice',
+    who: 'bob',
+    op: 'update',
+    path: 'votes/v1',
+    data: { yes: arrayUnion(bob, bob), votes: arrayUnion(bob) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user casts by writing the lists whole, with their reference many times',
+    who: 'bob',
+    op: 'update',
+    path: 'votes/v1',
+    data: { yes: Array.from({ length: 11 }, () => bob), votes: Array.from({ length: 11 }, () => bob) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user casts two choices at once',
+    who: 'bob',
+    op: 'update',
+    path: 'votes/v1',
+    data: { yes: arrayUnion(bob), no: arrayUnion(bob), votes: arrayUnion(bob) },
+    expect: 'permission_denied',
   },
   {
     name: 'a user chooses a second answer',
@@ -459,35 +677,59 @@ const cases: (Case & { name: string })[] = [
   { name: 'a user deletes a vote', who: 'bob', op: 'delete', path: 'votes/v1', expect: 'permission_denied' },
 
   {
-    name: 'a voter adds their profile copy',
+    name: 'a voter adds their answers',
+    who: 'bob',
+    op: 'add',
+    path: 'votes/v2/analythics',
+    data: answers('bob'),
+    expect: 'allow',
+  },
+  {
+    name: 'answers before the vote is cast',
     who: 'bob',
     op: 'add',
     path: 'votes/v1/analythics',
-    data: profile('bob'),
-    expect: 'allow',
+    data: answers('bob'),
+    expect: 'permission_denied',
   },
   {
     name: 'a voter adds a second copy',
     who: 'carol',
     op: 'add',
     path: 'votes/v1/analythics',
-    data: profile('carol'),
+    data: answers('carol'),
     expect: 'permission_denied',
   },
   {
     name: "a copy of someone else's profile",
     who: 'bob',
     op: 'add',
-    path: 'votes/v1/analythics',
-    data: profile('alice'),
+    path: 'votes/v2/analythics',
+    data: answers('alice'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'answers with the details filled in',
+    who: 'bob',
+    op: 'add',
+    path: 'votes/v2/analythics',
+    data: profile('bob'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'answers without a field',
+    who: 'bob',
+    op: 'add',
+    path: 'votes/v2/analythics',
+    data: withoutField(answers('bob'), 'job'),
     expect: 'permission_denied',
   },
   {
     name: 'a copy with a field of its own',
     who: 'bob',
     op: 'add',
-    path: 'votes/v1/analythics',
-    data: { ...profile('bob'), choice: 'yes' },
+    path: 'votes/v2/analythics',
+    data: { ...answers('bob'), choice: 'yes' },
     expect: 'permission_denied',
   },
   {
@@ -495,7 +737,7 @@ const cases: (Case & { name: string })[] = [
     who: 'bob',
     op: 'add',
     path: 'votes/none/analythics',
-    data: profile('bob'),
+    data: answers('bob'),
     expect: 'not_found',
   },
   {
@@ -503,7 +745,93 @@ const cases: (Case & { name: string })[] = [
     who: 'bob',
     op: 'set',
     path: 'CAROLS_ANSWER',
-    data: profile('bob'),
+    data: answers('bob'),
+    expect: 'permission_denied',
+  },
+
+  {
+    name: 'a batch: cast, record and send the answers together',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob) } },
+      { op: 'update', path: 'votes/v1', update: { votes: arrayUnion(bob) } },
+      { op: 'set', path: 'votes/v1/analythics/bobs', data: answers('bob') },
+    ],
+    expect: 'allow',
+  },
+  {
+    name: 'a batch that votes twice',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob), votes: arrayUnion(bob) } },
+      { op: 'update', path: 'votes/v1', update: { no: arrayUnion(bob) } },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch with a choice and no record of the vote',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob) } },
+      { op: 'update', path: 'users/bob', update: { nickName: 'B' } },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch that sends the answers without casting',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'users/bob', update: { nickName: 'B' } },
+      { op: 'set', path: 'votes/v1/analythics/bobs', data: answers('bob') },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch that sends the answers twice',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'set', path: 'votes/v2/analythics/first', data: answers('bob') },
+      { op: 'set', path: 'votes/v2/analythics/second', data: answers('bob') },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch that creates a protest, then adds its creator a second time',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'set', path: 'protests/new', data: protest([bob]) },
+      { op: 'update', path: 'protests/new', update: { participants: [bob, bob] } },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch that creates a protest and lists it in the profile',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'set', path: 'protests/new', data: protest([bob]) },
+      {
+        op: 'update',
+        path: 'users/bob',
+        update: { protests: arrayUnion(new DocumentReference('protests/new')) },
+      },
+    ],
+    expect: 'allow',
+  },
+  {
+    name: 'a batch whose second write is refused',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'protests/p1', update: { participants: arrayUnion(bob) } },
+      { op: 'update', path: 'users/alice', update: { nickName: 'B' } },
+    ],
     expect: 'permission_denied',
   },
 
@@ -525,8 +853,56 @@ const cases: (Case & { name: string })[] = [
   },
 ];
 
+/** Names an object inherits must read as unknown fields, never as a rule's entry. */
+const prototypeNames = ['constructor', 'toString', 'hasOwnProperty', 'valueOf', '__defineGetter__'];
+const prototypeCases: (Case & { name: string })[] = prototypeNames.flatMap(
+  (field): (Case & { name: string })[] => [
+    {
+      name: `a moderator writes a protest field "${field}"`,
+      who: 'alice',
+      op: 'update',
+      path: 'protests/p1',
+      data: { [field]: 'x' },
+      expect: 'permission_denied',
+    },
+    {
+      name: `a user writes a protest field "${field}"`,
+      who: 'bob',
+      op: 'update',
+      path: 'protests/p1',
+      data: { [field]: 'x' },
+      expect: 'permission_denied',
+    },
+    {
+      name: `a protest created with a field "${field}"`,
+      who: 'bob',
+      op: 'add',
+      path: 'protests',
+      data: { ...protest([bob]), [field]: 'x' },
+      expect: 'permission_denied',
+    },
+    {
+      name: `a profile field "${field}"`,
+      who: 'alice',
+      op: 'update',
+      path: 'users/alice',
+      data: { [field]: 'x' },
+      expect: 'permission_denied',
+    },
+    {
+      name: `a vote field "${field}"`,
+      who: 'bob',
+      op: 'update',
+      path: 'votes/v1',
+      data: { [field]: arrayUnion(bob) },
+      expect: 'permission_denied',
+    },
+  ],
+);
+
 function perform(engine: DocumentEngine, c: Case, carolsAnswer: string): void {
   const caller = callers[c.who] as Caller;
+  if (c.op === 'batch') return engine.commit(caller, c.writes);
   const path = c.path === 'CAROLS_ANSWER' ? carolsAnswer : c.path;
   if (c.op === 'set') engine.set(caller, path, c.data);
   else if (c.op === 'add') engine.add(caller, path, c.data);
@@ -535,7 +911,7 @@ function perform(engine: DocumentEngine, c: Case, carolsAnswer: string): void {
 }
 
 describe('access rules: writes', () => {
-  it.each(cases)('$name: $expect', (c) => {
+  it.each([...cases, ...prototypeCases])('$name: $expect', (c) => {
     const { engine, dump, carolsAnswer } = fixture();
     const before = dump();
     if (c.expect === 'allow') {
@@ -545,6 +921,29 @@ describe('access rules: writes', () => {
       expect(() => perform(engine, c, carolsAnswer)).toThrow(expect.objectContaining({ code: c.expect }));
       expect(dump()).toEqual(before);
     }
+  });
+});
+
+describe('access rules: protest creation at a chosen id', () => {
+  it('the creator repeating the same set (a retry) succeeds and leaves one protest', () => {
+    const { engine } = fixture();
+    const created = protest([bob, alice], [bob]);
+    engine.set(callers.bob, 'protests/chosen', created);
+    engine.set(callers.bob, 'protests/chosen', created);
+    expect(engine.get(callers.bob, 'protests/chosen')?.data).toEqual(created);
+    const bobs = engine.query(callers.bob, {
+      collection: 'protests',
+      where: { field: 'moderators', op: 'array-contains', value: bob },
+    });
+    expect(bobs.map((doc) => doc.id)).toEqual(['chosen']);
+  });
+
+  it('someone else repeating the set is refused', () => {
+    const { engine } = fixture();
+    engine.set(callers.bob, 'protests/chosen', protest([bob]));
+    expect(() => engine.set(callers.carol, 'protests/chosen', protest([carol]))).toThrow(
+      expect.objectContaining({ code: 'permission_denied' }),
+    );
   });
 });
 

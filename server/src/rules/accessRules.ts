@@ -1,30 +1,49 @@
 // Who may read and write which document. The document engine checks these on every operation, inside
 // the write's transaction, with the document as it was (`before`) and as it would be (`after`); a
-// refusal throws and changes nothing.
+// refusal throws and changes nothing. An update is first checked for its shape, before it is applied,
+// where its fields alone decide. Fields and their kinds come from the shared schema.
 //
 //   read                               any signed-in user, except votes/{v}/analythics (nobody)
-//   users/{uid}                        set, update: that user only, and a phone that is the account's
-//                                        own number (as typed); never deleted
+//   users/{uid}                        set, update: that user only, profile fields of their kinds, and a
+//                                        phone that is the account's own number (as typed); never deleted
 //   protests/{p}                       create: a user who is first in moderators and participants
 //                                      update: a moderator, the protest's own fields only; anyone else
 //                                        may only add or remove their own reference in participants
 //                                      delete: a moderator
-//   protests/{p}/messages/{m}          create only, owner = the sender; an existing id is 409
+//   protests/{p}/messages/{m}          create only, by a participant: owner = the sender, avatar = the
+//                                        sender's picture or empty; an existing id is 409
 //   votes/{v}                          update: add your own reference to votes and to one of yes, no,
-//                                        no_vote, while the vote is open; created by operators only
-//   votes/{v}/analythics/{a}           create only: a copy of your own profile, one per user and vote
+//                                        no_vote, together, while the vote is open and your profile has
+//                                        an age; created by operators only
+//   votes/{v}/analythics/{a}           create only, after your vote is cast: a copy of your own profile's
+//                                        identity, the details null, one per user and vote
 //   anything else                      refused
+//
+// No array may gain anything twice: a caller's own reference is added at most once, where it is absent,
+// and lists written whole hold no duplicates.
 import {
   DocumentReference,
+  FIELD_KIND_TEXTS,
+  FieldValue,
   Timestamp,
+  analyticsFields,
+  isOfKind,
+  messageSchema,
+  protestSchema,
   splitPath,
+  userSchema,
   valuesEqual,
+  voteChoices,
+  voteSchema,
+  type DecodedUpdate,
   type DocumentData,
+  type FieldKind,
   type Value,
 } from '@protest/shared';
 import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
+import { indexKey } from '../documents/indexEntries.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
 
 export type WriteOperation = 'set' | 'update' | 'add' | 'delete';
@@ -48,41 +67,17 @@ export interface RulesContext {
 type SignedIn = { readonly uid: string };
 type Params = Record<string, string>;
 type WriteRule = (me: SignedIn, params: Params, write: Write, context: RulesContext) => void;
+/** Checks an update by its fields alone, against the document as it stands, before it is applied. */
+type UpdateCheck = (me: SignedIn, params: Params, current: DocumentData, update: DecodedUpdate) => void;
+type Schema = { readonly [field: string]: FieldKind };
 
-const isText = (value: Value): boolean => typeof value === 'string';
-const isTextOrNull = (value: Value): boolean => value === null || typeof value === 'string';
-const isTimestamp = (value: Value): boolean => value instanceof Timestamp;
-const isUserRefList = (value: Value): boolean => Array.isArray(value) && value.every(isUserRef);
-
-/** The fields a protest may hold, with the kind each must have; a missing field reads as null. */
-const PROTEST_FIELDS: Record<string, { kind: string; ok: (value: Value) => boolean }> = {
-  name: { kind: 'a text', ok: isText },
-  startDate: { kind: 'a timestamp', ok: isTimestamp },
-  endDate: { kind: 'a timestamp', ok: isTimestamp },
-  localization: { kind: 'a text', ok: isText },
-  logo: { kind: 'a text or null', ok: isTextOrNull },
-  image: { kind: 'a text or null', ok: isTextOrNull },
-  moderators: { kind: 'a list of user references', ok: isUserRefList },
-  participants: { kind: 'a list of user references', ok: isUserRefList },
-};
-const MESSAGE_FIELDS = ['msg', 'avatar', 'data', 'owner'];
-const CHOICES = ['yes', 'no', 'no_vote'];
-const VOTE_ARRAYS = ['votes', ...CHOICES];
-const PROFILE_FIELDS = [
-  'email',
-  'firstName',
-  'image',
-  'phone',
-  'lastName',
-  'nickName',
-  'age',
-  'sex',
-  'education',
-  'city',
-  'job',
-  'tokens',
-];
-const PROFILE_IDENTITY = ['email', 'firstName', 'lastName', 'phone'];
+/** The lists of voters: the three choices and `votes`, every one who has voted. */
+const VOTE_ARRAYS: readonly string[] = Object.entries(voteSchema)
+  .filter(([, kind]) => kind === 'userRefs')
+  .map(([name]) => name);
+const ANALYTICS_COPIED = ['email', 'firstName', 'image', 'phone', 'lastName', 'nickName', 'tokens'];
+const JOIN_OR_LEAVE = 'Only a moderator can change this protest; you may only join or leave it';
+const OWN_VOTE = 'You can only add your own reference to a vote';
 
 function refuse(message: string): never {
   throw new AppError('permission_denied', message);
@@ -92,52 +87,80 @@ function userRef(me: SignedIn): DocumentReference {
   return new DocumentReference(`users/${me.uid}`);
 }
 
-function isUserRef(value: Value | undefined): boolean {
-  return (
-    value instanceof DocumentReference &&
-    splitPath(value.path).length === 2 &&
-    value.path.startsWith('users/')
-  );
+/** A field's value; a missing field reads as null (never anything from the object prototype). */
+function fieldOf(data: DocumentData | null, name: string): Value {
+  return data && Object.hasOwn(data, name) ? (data[name] as Value) : null;
 }
 
-function asArray(value: Value | undefined): Value[] {
+function kindIn(schema: Schema, name: string): FieldKind | undefined {
+  return Object.hasOwn(schema, name) ? schema[name] : undefined;
+}
+
+function asArray(value: Value): Value[] {
   return Array.isArray(value) ? value : [];
 }
 
-function contains(array: Value | undefined, element: Value): boolean {
+function contains(array: Value, element: Value): boolean {
   return asArray(array).some((item) => valuesEqual(item, element));
 }
 
-function without(array: Value | undefined, element: Value): Value[] {
+function countOf(array: Value, element: Value): number {
+  return asArray(array).filter((item) => valuesEqual(item, element)).length;
+}
+
+function without(array: Value, element: Value): Value[] {
   return asArray(array).filter((item) => !valuesEqual(item, element));
+}
+
+function hasDuplicates(array: readonly Value[]): boolean {
+  return new Set(array.map(indexKey)).size !== array.length;
 }
 
 /** Fields whose value differs; a missing field equals null. */
 function changedFields(before: DocumentData | null, after: DocumentData | null): string[] {
   const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...names].filter((name) => !valuesEqual(before?.[name] ?? null, after?.[name] ?? null));
+  return [...names].filter((name) => !valuesEqual(fieldOf(before, name), fieldOf(after, name)));
 }
 
-/** The array differs from before at most by the caller's own reference, added or removed. */
-function onlyOwnRefChanged(before: Value | undefined, after: Value | undefined, me: SignedIn): boolean {
-  return Array.isArray(after) && valuesEqual(without(before, userRef(me)), without(after, userRef(me)));
+/** The array differs from before at most by the caller's own reference, which it then holds at most once. */
+function onlyOwnRefChanged(before: Value, after: Value, me: SignedIn): boolean {
+  const mine = userRef(me);
+  return (
+    Array.isArray(after) &&
+    countOf(after, mine) <= 1 &&
+    valuesEqual(without(before, mine), without(after, mine))
+  );
 }
 
-function requireOnlyFields(data: DocumentData, allowed: readonly string[], what: string): void {
-  const extra = Object.keys(data).filter((name) => !allowed.includes(name));
-  if (extra.length > 0) refuse(`${what} cannot hold the field "${extra[0]}"`);
+/** A transform of exactly the caller's own reference, once. */
+function isOwnRefTransform(field: Value | FieldValue | undefined, me: SignedIn, kind?: FieldValue['kind']) {
+  return (
+    field instanceof FieldValue &&
+    (kind === undefined || field.kind === kind) &&
+    field.elements.length === 1 &&
+    field.elements[0] instanceof DocumentReference &&
+    field.elements[0].isEqual(userRef(me))
+  );
 }
 
-function requireProtestFields(data: DocumentData, names: Iterable<string>): void {
+/** Each named field is one of the schema's, of its kind, and a list in it names nothing twice. */
+function requireFields(data: DocumentData, names: Iterable<string>, schema: Schema, what: string): void {
   for (const name of names) {
-    const field = PROTEST_FIELDS[name];
-    if (!field) refuse(`A protest cannot hold the field "${name}"`);
-    if (!field.ok(data[name] ?? null)) refuse(`A protest's ${name} must be ${field.kind}`);
+    const kind = kindIn(schema, name);
+    if (!kind) refuse(`${what} cannot hold the field "${name}"`);
+    const value = fieldOf(data, name);
+    if (!isOfKind(kind, value)) refuse(`${what}'s ${name} must be ${FIELD_KIND_TEXTS[kind]}`);
+    if (Array.isArray(value) && hasDuplicates(value)) refuse(`${what}'s ${name} must not name anyone twice`);
   }
 }
 
+/** Every field of the schema, and no other. */
+function requireExactly(data: DocumentData, schema: Schema, what: string): void {
+  requireFields(data, new Set([...Object.keys(schema), ...Object.keys(data)]), schema, what);
+}
+
 /** Others find a user by `phone` (to make them a moderator), so it must be the number they signed in with. */
-function isOwnPhone(phone: Value | undefined, me: SignedIn, context: RulesContext): boolean {
+function isOwnPhone(phone: Value, me: SignedIn, context: RulesContext): boolean {
   if (typeof phone !== 'string') return false;
   try {
     return normalizePhoneNumber(phone) === context.accountPhone(me.uid);
@@ -146,41 +169,63 @@ function isOwnPhone(phone: Value | undefined, me: SignedIn, context: RulesContex
   }
 }
 
+const checkProfileUpdate: UpdateCheck = (me, { uid }, _current, update) => {
+  if (me.uid !== uid) refuse('You can only write your own profile');
+  const unknown = Object.keys(update).find((name) => !kindIn(userSchema, name));
+  if (unknown !== undefined) refuse(`A profile cannot hold the field "${unknown}"`);
+};
+
 const userRule: WriteRule = (me, { uid }, { op, before, after }, context) => {
   if (op === 'delete') refuse('Profiles cannot be deleted');
   if (me.uid !== uid) refuse('You can only write your own profile');
-  const phoneChanged = !valuesEqual(before?.phone ?? null, after?.phone ?? null);
-  if (phoneChanged && !isOwnPhone(after?.phone, me, context)) {
+  if (!after) return;
+  // A profile need not hold every field; those it holds are of their kinds.
+  const present = changedFields(before, after).filter((name) => Object.hasOwn(after, name));
+  requireFields(after, present, userSchema, 'A profile');
+  if (present.includes('phone') && !isOwnPhone(after.phone ?? null, me, context)) {
     refuse("A profile's phone must be the number you signed in with");
   }
+};
+
+const checkProtestUpdate: UpdateCheck = (me, _params, current, update) => {
+  if (contains(fieldOf(current, 'moderators'), userRef(me))) return;
+  const names = Object.keys(update);
+  if (names.length !== 1 || !isOwnRefTransform(update.participants, me)) refuse(JOIN_OR_LEAVE);
 };
 
 const protestRule: WriteRule = (me, _params, { op, before, after }) => {
   const mine = userRef(me);
   if (op === 'delete') {
-    if (before && !contains(before.moderators, mine)) refuse('Only a moderator can delete this protest');
+    if (before && !contains(fieldOf(before, 'moderators'), mine)) {
+      refuse('Only a moderator can delete this protest');
+    }
     return;
   }
   if (!after) return;
   if (!before) {
-    requireProtestFields(after, new Set([...Object.keys(PROTEST_FIELDS), ...Object.keys(after)]));
-    const [firstModerator = null] = asArray(after.moderators);
-    const [firstParticipant = null] = asArray(after.participants);
+    requireExactly(after, protestSchema, 'A protest');
+    const [firstModerator = null] = asArray(fieldOf(after, 'moderators'));
+    const [firstParticipant = null] = asArray(fieldOf(after, 'participants'));
     if (!valuesEqual(mine, firstModerator) || !valuesEqual(mine, firstParticipant)) {
       refuse('The creator of a protest must be first among its moderators and participants');
     }
     return;
   }
   const changed = changedFields(before, after);
-  if (contains(before.moderators, mine)) {
-    requireProtestFields(after, changed);
+  if (contains(fieldOf(before, 'moderators'), mine)) {
+    requireFields(after, changed, protestSchema, 'A protest');
     return;
   }
   const joinsOrLeaves = changed.every((name) => name === 'participants');
-  if (!joinsOrLeaves || !onlyOwnRefChanged(before.participants, after.participants, me)) {
-    refuse('Only a moderator can change this protest; you may only join or leave it');
+  if (!joinsOrLeaves || !onlyOwnRefChanged(fieldOf(before, 'participants'), after.participants ?? null, me)) {
+    refuse(JOIN_OR_LEAVE);
   }
 };
+
+const refuseUpdate =
+  (message: string): UpdateCheck =>
+  () =>
+    refuse(message);
 
 const messageRule: WriteRule = (me, { protest }, { op, before, after }, context) => {
   if (op === 'delete') refuse('Chat messages cannot be deleted');
@@ -189,15 +234,34 @@ const messageRule: WriteRule = (me, { protest }, { op, before, after }, context)
     refuse('Chat messages cannot be changed');
   }
   if (!after) return;
-  requireOnlyFields(after, MESSAGE_FIELDS, 'A chat message');
-  if (!valuesEqual(after.owner ?? null, userRef(me))) refuse("A message's owner must be its sender");
-  if (!context.read(`protests/${protest}`)) throw new AppError('not_found', 'This protest no longer exists');
+  const chat = context.read(`protests/${protest}`);
+  if (!chat) throw new AppError('not_found', 'This protest no longer exists');
+  const mine = userRef(me);
+  if (!contains(fieldOf(chat, 'participants'), mine)) refuse('Join this protest to write in its chat');
+  requireExactly(after, messageSchema, 'A chat message');
+  if (!valuesEqual(fieldOf(after, 'owner'), mine)) refuse("A message's owner must be its sender");
+  const avatar = fieldOf(after, 'avatar');
+  if (avatar !== '' && !valuesEqual(avatar, fieldOf(context.read(`users/${me.uid}`), 'image'))) {
+    refuse("A message's avatar must be your own picture or empty");
+  }
 };
 
 function requireOpen(vote: DocumentData, context: RulesContext): void {
-  const closes = vote.date;
+  const closes = fieldOf(vote, 'date');
   if (closes instanceof Timestamp && closes.toMillis() <= context.now()) refuse('This vote has closed');
 }
+
+function requireAge(me: SignedIn, context: RulesContext): void {
+  const age = fieldOf(context.read(`users/${me.uid}`), 'age');
+  if (typeof age !== 'string' || age.trim() === '') refuse('Give your age in your profile before voting');
+}
+
+const checkVoteUpdate: UpdateCheck = (me, _params, _current, update) => {
+  for (const [name, field] of Object.entries(update)) {
+    if (!VOTE_ARRAYS.includes(name)) refuse(`You cannot change a vote's ${name}`);
+    if (!isOwnRefTransform(field, me, 'arrayUnion')) refuse(OWN_VOTE);
+  }
+};
 
 const voteRule: WriteRule = (me, _params, { before, after }, context) => {
   if (!before || !after) refuse('Votes are prepared by the operators; you can only cast yours');
@@ -206,39 +270,60 @@ const voteRule: WriteRule = (me, _params, { before, after }, context) => {
   if (changed.length === 0) return;
   for (const name of changed) {
     if (!VOTE_ARRAYS.includes(name)) refuse(`You cannot change a vote's ${name}`);
-    if (!onlyOwnRefChanged(before[name], after[name], me) || !contains(after[name], mine)) {
-      refuse('You can only add your own reference to a vote');
+    if (
+      !onlyOwnRefChanged(before[name] ?? null, after[name] ?? null, me) ||
+      !contains(after[name] ?? null, mine)
+    ) {
+      refuse(OWN_VOTE);
     }
   }
   requireOpen(before, context);
-  const chosen = CHOICES.filter((choice) => contains(after[choice], mine));
+  requireAge(me, context);
+  const chosen = voteChoices.filter((choice) => contains(fieldOf(after, choice), mine));
   if (chosen.length > 1) refuse('You have already voted in this vote');
-  if (chosen.length === 0 && contains(after.votes, mine)) refuse('Choose yes, no or no_vote first');
+  if (chosen.length === 0 || !contains(fieldOf(after, 'votes'), mine)) {
+    refuse('Cast your vote with one of yes, no or no_vote and your reference in votes, together');
+  }
 };
+
+const analyticsSchema: Schema = Object.fromEntries(analyticsFields.map((name) => [name, userSchema[name]]));
 
 const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
   if (before || !after) refuse('Answers to a vote can only be added');
   const votePath = `votes/${vote}`;
-  if (!context.read(votePath)) throw new AppError('not_found', 'This vote does not exist');
+  const cast = context.read(votePath);
+  if (!cast) throw new AppError('not_found', 'This vote does not exist');
+  if (!contains(fieldOf(cast, 'votes'), userRef(me))) refuse('Cast your vote before sending your answers');
   if (context.hasCreated(me.uid, `${votePath}/analythics`)) {
     refuse('You have already sent your answers for this vote');
   }
   const profile = context.read(`users/${me.uid}`);
   if (!profile) refuse('Create your profile first');
-  requireOnlyFields(after, PROFILE_FIELDS, 'A vote answer');
-  for (const field of PROFILE_IDENTITY) {
-    if (!valuesEqual(after[field] ?? null, profile[field] ?? null)) {
-      refuse(`A vote answer must copy your own profile (${field} differs)`);
+  const extra = Object.keys(after).find((name) => !kindIn(analyticsSchema, name));
+  if (extra !== undefined) refuse(`A vote answer cannot hold the field "${extra}"`);
+  for (const name of analyticsFields) {
+    if (!Object.hasOwn(after, name)) refuse(`A vote answer must hold ${name}`);
+    const expected = ANALYTICS_COPIED.includes(name) ? fieldOf(profile, name) : null;
+    if (!valuesEqual(fieldOf(after, name), expected)) {
+      refuse(`A vote answer must copy your own profile, with the details empty (${name} differs)`);
     }
   }
 };
 
-const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule }[] = [
-  { pattern: ['users', '{uid}'], rule: userRule },
-  { pattern: ['protests', '{protest}'], rule: protestRule },
-  { pattern: ['protests', '{protest}', 'messages', '{message}'], rule: messageRule },
-  { pattern: ['votes', '{vote}'], rule: voteRule },
-  { pattern: ['votes', '{vote}', 'analythics', '{answer}'], rule: analyticsRule },
+const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: UpdateCheck }[] = [
+  { pattern: ['users', '{uid}'], rule: userRule, update: checkProfileUpdate },
+  { pattern: ['protests', '{protest}'], rule: protestRule, update: checkProtestUpdate },
+  {
+    pattern: ['protests', '{protest}', 'messages', '{message}'],
+    rule: messageRule,
+    update: refuseUpdate('Chat messages cannot be changed'),
+  },
+  { pattern: ['votes', '{vote}'], rule: voteRule, update: checkVoteUpdate },
+  {
+    pattern: ['votes', '{vote}', 'analythics', '{answer}'],
+    rule: analyticsRule,
+    update: refuseUpdate('Answers to a vote can only be added'),
+  },
 ];
 
 function match(pattern: readonly string[], segments: readonly string[]): Params | null {
@@ -265,13 +350,31 @@ export function checkRead(caller: Caller, path: string): void {
   if (match(['votes', '{vote}', 'analythics'], collection)) refuse('Vote answers cannot be read');
 }
 
+function ruleFor(path: string): { entry: (typeof WRITE_RULES)[number]; params: Params } {
+  const segments = splitPath(path);
+  for (const entry of WRITE_RULES) {
+    const params = match(entry.pattern, segments);
+    if (params) return { entry, params };
+  }
+  refuse(`Documents at "${path}" cannot be written`);
+}
+
+/** Before an update is applied: what its fields alone decide. The full rule still runs on the result. */
+export function checkUpdate(
+  caller: Caller,
+  path: string,
+  current: DocumentData,
+  update: DecodedUpdate,
+): void {
+  if (isSystemCaller(caller)) return;
+  requireSignedIn(caller);
+  const { entry, params } = ruleFor(path);
+  entry.update(caller, params, current, update);
+}
+
 export function checkWrite(caller: Caller, write: Write, context: RulesContext): void {
   if (isSystemCaller(caller)) return;
   requireSignedIn(caller);
-  const segments = splitPath(write.path);
-  for (const { pattern, rule } of WRITE_RULES) {
-    const params = match(pattern, segments);
-    if (params) return rule(caller, params, write, context);
-  }
-  refuse(`Documents at "${write.path}" cannot be written`);
+  const { entry, params } = ruleFor(write.path);
+  entry.rule(caller, params, write, context);
 }

@@ -95,7 +95,7 @@ describe('document routes', () => {
     url?: string;
     body: string | object;
     token?: 'none' | 'bad' | 'malformed';
-    /** The own profile's fields before the request; { a: 1 } unless given. */
+    /** The own profile's fields before the request; { nickName: 'A' } unless given. */
     stored?: object;
     status: number;
     code: string;
@@ -189,8 +189,8 @@ describe('document routes', () => {
     {
       name: 'an update that grows a document past 1 MiB',
       url: api.docUpdate,
-      body: { path: uidPath, fields: { more: 'y'.repeat(400 * 1024) } },
-      stored: { a: 1, big: 'x'.repeat(700 * 1024) },
+      body: { path: uidPath, fields: { city: 'y'.repeat(400 * 1024) } },
+      stored: { nickName: 'A', job: 'x'.repeat(700 * 1024) },
       status: 413,
       code: 'too_large',
     },
@@ -225,7 +225,13 @@ describe('document routes', () => {
     {
       name: 'a batch of 21 writes',
       url: api.docCommit,
-      body: { writes: Array.from({ length: 21 }, () => ({ op: 'update', path: uidPath, fields: { a: 2 } })) },
+      body: {
+        writes: Array.from({ length: 21 }, () => ({
+          op: 'update',
+          path: uidPath,
+          fields: { nickName: 'B' },
+        })),
+      },
       status: 400,
       code: 'bad_request',
     },
@@ -234,7 +240,7 @@ describe('document routes', () => {
       url: api.docCommit,
       body: {
         writes: [
-          { op: 'update', path: uidPath, fields: { a: 2 } },
+          { op: 'update', path: uidPath, fields: { nickName: 'B' } },
           { op: 'update', path: uidPath, fields: { b: { $ts: 'x' } } },
         ],
       },
@@ -246,8 +252,8 @@ describe('document routes', () => {
       url: api.docCommit,
       body: {
         writes: [
-          { op: 'update', path: uidPath, fields: { a: 2 } },
-          { op: 'update', path: 'users/UID-none', fields: { a: 2 } },
+          { op: 'update', path: uidPath, fields: { nickName: 'B' } },
+          { op: 'update', path: 'users/UID-none', fields: { nickName: 'B' } },
         ],
       },
       status: 404,
@@ -327,6 +333,20 @@ describe('document routes', () => {
       code: 'unauthenticated',
     },
     {
+      name: 'a lone surrogate in the path',
+      url: api.docSet,
+      body: '{"path": "users/UID\\ud800", "fields": {}}',
+      status: 400,
+      code: 'bad_request',
+    },
+    {
+      name: 'a profile field named after an object method',
+      url: api.docUpdate,
+      body: { path: uidPath, fields: { constructor: 'x', hasOwnProperty: 'y' } },
+      status: 403,
+      code: 'permission_denied',
+    },
+    {
       name: "another user's profile",
       url: api.docSet,
       body: { path: 'users/someone-else', fields: {} },
@@ -347,7 +367,7 @@ describe('document routes', () => {
       : { ...json, authorization: `Bearer ${token}` };
     const body =
       typeof input.body === 'string' ? input.body : JSON.stringify(input.body).replaceAll('UID', uid);
-    const stored = input.stored ?? { a: 1 };
+    const stored = input.stored ?? { nickName: 'A' };
     await server.injectAs(token, {
       method: 'POST',
       url: api.docSet,

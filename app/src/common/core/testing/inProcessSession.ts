@@ -58,6 +58,8 @@ export interface InProcessSession {
   stored(path: string): DocumentData | undefined;
   /** The ids of a collection's stored documents, read past the access rules. */
   storedIds(collection: string): string[];
+  /** Writes a document past the access rules, as an operator would. */
+  put(path: string, data: DocumentData): void;
   /** Removes a document past the access rules, as an operator would. */
   remove(path: string): void;
 }
@@ -93,6 +95,7 @@ export async function startInProcessSession(): Promise<InProcessSession> {
     stored: (path) => backend.core.documents.get(systemCaller, path)?.data,
     storedIds: (collection) =>
       backend.core.documents.query(systemCaller, { collection }).map((doc) => doc.id),
+    put: (path, data) => backend.core.documents.set(systemCaller, path, data),
     remove: (path) => backend.core.documents.delete(systemCaller, path),
   };
 }

@@ -29,6 +29,11 @@ function say(who: Member, chat: string, id: string): Promise<void> {
   });
 }
 
+/** Only a protest's participants write in its chat. */
+function join(who: Member, protestPath: string): Promise<void> {
+  return who.firestore.updateDoc(who.firestore.doc(protestPath), { participants: arrayUnion(who.ref) });
+}
+
 function protest(creator: DocumentReference, name = 'March'): WritableData {
   return {
     name,
@@ -69,32 +74,27 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   });
   afterAll(() => harness.teardown());
 
-  it('reads back every value kind; a missing document has no data', async () => {
+  it('reads back every value kind the documents hold; a missing document has no data', async () => {
     const db = alice.firestore;
     const at = new Date(2021, 5, 5, 14, 3, 27, 123);
     await db.setDoc(alice.ref, {
       phone: alice.phone,
-      tokens: [],
+      tokens: ['t1'],
       image: null,
-      age: 33,
-      at,
-      protests: [db.doc('protests/p1')],
-      map: { nested: [true, 'x'] },
+      age: '33',
+      protests: [db.doc('protests/p-kinds')],
     });
+    await db.setDoc(db.doc('protests/p-kinds'), { ...protest(alice.ref), startDate: at });
     const snapshot = await db.getDoc(alice.ref);
     const data = snapshot.data();
     expect(snapshot.exists()).toBe(true);
     expect(snapshot.id).toBe(alice.uid);
     expect(snapshot.ref.isEqual(alice.ref)).toBe(true);
-    expect(data).toMatchObject({
-      phone: alice.phone,
-      tokens: [],
-      image: null,
-      age: 33,
-      map: { nested: [true, 'x'] },
-    });
-    expect((data?.at as Timestamp).toDate().getTime()).toBe(at.getTime());
-    expect((data?.protests as DocumentReference[])[0]?.isEqual(db.doc('protests', 'p1'))).toBe(true);
+    expect(data).toMatchObject({ phone: alice.phone, tokens: ['t1'], image: null, age: '33' });
+    expect((data?.protests as DocumentReference[])[0]?.isEqual(db.doc('protests', 'p-kinds'))).toBe(true);
+    const stored = (await db.getDoc(db.doc('protests/p-kinds'))).data();
+    expect((stored?.startDate as Timestamp).toDate().getTime()).toBe(at.getTime());
+    expect((stored?.moderators as DocumentReference[])[0]?.isEqual(alice.ref)).toBe(true);
 
     const missing = await db.getDoc(db.doc('users/nobody-here'));
     expect(missing.exists()).toBe(false);
@@ -233,6 +233,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-live/messages');
     await db.setDoc(db.doc('protests/p-live'), protest(alice.ref));
+    await join(bob, 'protests/p-live');
     await say(alice, chat.path, 'b');
     const listener = record();
     const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
@@ -292,6 +293,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const { user: carolUser } = await signIn(harness, carol, '+48 700 200 001');
     const chat = carol.firestore.collection('protests/p-session/messages');
     await alice.firestore.setDoc(alice.firestore.doc('protests/p-session'), protest(alice.ref));
+    await join(bob, 'protests/p-session');
     await say(bob, chat.path, '1');
     const listener = record();
     const stop = carol.firestore.onSnapshot(chat, listener.onNext, listener.onError);
@@ -314,6 +316,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       const db = alice.firestore;
       const chat = db.collection('protests/p-reconnect/messages');
       await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
+      await join(bob, 'protests/p-reconnect');
       await say(bob, chat.path, '1');
       const listener = record();
       const stop = db.onSnapshot(chat, listener.onNext, listener.onError);

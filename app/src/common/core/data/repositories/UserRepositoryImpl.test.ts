@@ -67,8 +67,7 @@ describe('UserRepositoryImpl', () => {
     },
     {
       case: 'a profile without tokens',
-      spoil: (s: InProcessSession, uid: string) =>
-        s.cloud.firestore.setDoc(s.cloud.firestore.doc('users', uid), { ...form.toData().toMap(), tokens: null }),
+      spoil: (s: InProcessSession, uid: string) => s.put(`users/${uid}`, { ...form.toData().toMap(), tokens: null }),
       logged: 'field "tokens" is missing',
     },
     { case: 'nobody signed in', spoil: (s: InProcessSession) => s.cloud.auth.signOut(), logged: 'Nobody is signed in' },

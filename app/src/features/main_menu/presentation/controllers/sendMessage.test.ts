@@ -13,6 +13,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startMainMenuSession();
   session.put(protest.path, protestDocument({ participants: [session.me] }));
+  session.put(session.me.path, { ...session.stored(session.me.path), image: 'https://pics.example/me.jpg' });
 });
 
 const send = (text: string, now = () => sentAt) =>

@@ -1,6 +1,5 @@
 // Test support for the main menu: an in-process session with a signed-in user whose profile is held, and
 // documents written as an operator would, past the access rules.
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
 import { registry } from '../../../../common/core/Registry.ts';
 import { UserDocumentCache } from '../../../../common/core/data/UserDocumentCache.ts';
@@ -49,17 +48,13 @@ export function protestDocument(fields: Partial<Record<string, DocumentData[stri
 
 export interface MainMenuSession extends InProcessSession {
   readonly me: DocumentReference;
-  /** Writes a document past the access rules. */
-  put(path: string, data: DocumentData): void;
 }
 
 /** A signed-in user with a stored, loaded profile, the cloud clients and the user-document cache registered. */
 export async function startMainMenuSession(phone = '+48500100200'): Promise<MainMenuSession> {
   const session = await startInProcessSession();
   const uid = await session.signIn(phone);
-  const put = (path: string, data: DocumentData) =>
-    session.backend.core.documents.set(systemCaller, path, data);
-  put(`users/${uid}`, userDocument('me'));
+  session.put(`users/${uid}`, userDocument('me'));
   const loaded = await session.userController.userRepository.getUser();
   loaded.fold(
     (failure) => {
@@ -68,5 +63,5 @@ export async function startMainMenuSession(phone = '+48500100200'): Promise<Main
     () => undefined,
   );
   registry.put(UserDocumentCache, new UserDocumentCache(session.cloud.firestore));
-  return { ...session, me: new DocumentReference(`users/${uid}`), put };
+  return { ...session, me: new DocumentReference(`users/${uid}`) };
 }
