@@ -9,7 +9,7 @@ import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEnt
 import { S } from '../../../../generated/l10n.ts';
 import { VotesCubit } from '../cubits/VotesCubit.ts';
 import { signedInUser } from '../signedInUser.ts';
-import { startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { startMainMenuSession, userDocument, type MainMenuSession } from '../testing/mainMenuSession.ts';
 import { opensCasting } from '../pages/views/VoteListView.tsx';
 import { VoteCasting, type VoteChoice } from './VoteCasting.ts';
 
@@ -57,6 +57,9 @@ beforeEach(async () => {
   snackBars.mockClear();
   steps = [];
   session = await startMainMenuSession();
+  // The store takes a vote only from a voter whose profile holds an age.
+  session.put(session.me.path, { ...userDocument('me'), age: '30' });
+  await session.userController.userRepository.getUser();
   cubit = new VotesCubit(session.cloud.firestore);
 });
 
