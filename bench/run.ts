@@ -4,6 +4,7 @@ import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
+import { voteTab } from './voteTab.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
@@ -11,6 +12,7 @@ const benches: [string, () => Promise<void>][] = [
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
   ['chat fan-out through the app', chatFanout],
+  ['vote tab', voteTab],
 ];
 
 for (const [name, bench] of benches) {
