@@ -3,8 +3,6 @@
 // Anna creates a protest with pictures, a place from the place search and Katarzyna as moderator;
 // Katarzyna sees it and moderates it; Anna edits it and takes the role back. Then the server stops while
 // a form is sent, and sending again once it is back leaves exactly one protest.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { api, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -190,16 +188,12 @@ describe('creating and editing a protest', () => {
 });
 
 describe('sending the form while the server is down', () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-restart-'));
   let server: RunningServer;
   beforeAll(async () => {
-    server = await startServer({ AUTH_RESEND_SECONDS: '0', DATA_DIR: dataDir });
+    server = await startServer({ AUTH_RESEND_SECONDS: '0' });
     await seedStore(server);
   });
-  afterAll(async () => {
-    await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server?.stop());
 
   it('closes the busy dialog, keeps every value, and leaves one protest when sent again', async () => {
     const anna = await phoneSignedInAs(server, '500000001');
@@ -209,7 +203,7 @@ describe('sending the form while the server is down', () => {
     await pickDate(anna, 'end-date', '21:00');
     await choosePlace(anna, 'Poznan', 'Poznań, wielkopolskie, Polska');
 
-    await server.stop();
+    await server.halt();
     await anna.locator('body').click({ position: { x: 5, y: 400 } });
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
     await expectSnack(anna, 'An error occured');
@@ -218,8 +212,7 @@ describe('sending the form while the server is down', () => {
     expect(await form(anna).getByTestId('place-field').textContent()).toBe('Poznań, wielkopolskie, Polska');
     await screenshot(anna, 'create-7-server-down');
 
-    const port = new URL(server.url).port;
-    server = await startServer({ AUTH_RESEND_SECONDS: '0', DATA_DIR: dataDir, PORT: port });
+    await server.restart();
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
     await expectSnack(anna, 'A protest was set up');
     expect(await storedProtests(server, anna, 'Lights on the bridge')).toHaveLength(1);

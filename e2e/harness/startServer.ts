@@ -18,6 +18,11 @@ export interface RunningServer {
   readonly sms: readonly Sms[];
   /** The 6-digit code of the newest SMS to `phoneNumber`, waiting for it to arrive. */
   waitForCode(phoneNumber: string, timeoutMs?: number): Promise<string>;
+  /** Stops the server process and keeps its data folder. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops the server and removes its data folder. */
   stop(): Promise<void>;
 }
 
@@ -51,50 +56,57 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
   throw new Error(`The server did not answer at ${url} within 30 s:\n${output()}`);
 }
 
-/** `env` may name PORT and DATA_DIR to start again where a stopped server left off; such a folder is kept. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = env.PORT ? Number(env.PORT) : await freePort();
-  const dataDir = env.DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDist,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   const sms: Sms[] = [];
   let log = '';
-  let pending = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    log += chunk;
-    pending += chunk;
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      const match = smsLine.exec(line);
-      if (match) sms.push({ to: match[1] ?? '', text: match[2] ?? '' });
-    }
-  });
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await exited;
+  const spawnServer = () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repositoryRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDist,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let pending = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      log += chunk;
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = smsLine.exec(line);
+        if (match) sms.push({ to: match[1] ?? '', text: match[2] ?? '' });
+      }
+    });
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    return { child, exited };
+  };
+
+  let running = spawnServer();
+  const halt = async () => {
+    if (running.child.exitCode === null) {
+      running.child.kill('SIGTERM');
+      await running.exited;
     }
-    if (!env.DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const stop = async () => {
+    await halt();
+    rmSync(dataDir, { recursive: true, force: true });
   };
 
   try {
-    await waitUntilServing(url, child, () => log);
+    await waitUntilServing(url, running.child, () => log);
   } catch (error) {
     await stop();
     throw error;
@@ -114,6 +126,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       throw new Error(`No SMS to ${phoneNumber} within ${timeoutMs} ms; got ${JSON.stringify(sms)}`);
+    },
+    halt,
+    async restart() {
+      await halt();
+      running = spawnServer();
+      await waitUntilServing(url, running.child, () => log);
     },
     stop,
   };

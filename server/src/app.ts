@@ -6,7 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
-import type { Config, TrustProxy } from './config.ts';
+import { databaseFile, type Config, type TrustProxy } from './config.ts';
 import type { Clock } from './core/Clock.ts';
 import { createCore, type Core } from './core/createCore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
@@ -57,7 +57,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
   const core = createCore({
-    db: deps.db ?? path.join(config.dataDir, 'protest.db'),
+    db: deps.db ?? databaseFile(config.dataDir),
     sms,
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),

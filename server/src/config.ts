@@ -6,6 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_QUOTA_LIMITS, type QuotaLimits } from './core/UsageQuotas.ts';
 
 // From the file path, not `new URL(..)`: jsdom's URL (app tests) resolves file URLs wrongly.
+/** The SQLite database of a data folder, shared by the server and the operators' commands. */
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'protest.db');
+}
+
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface AuthLimits {

@@ -12,6 +12,11 @@ export const catalogueRows: readonly (readonly [key: string, en: string, pl: str
   ['brak_wiadomosci', 'No messages', 'Brak wiadomości'],
   ['brak_wynikow', 'No results', 'Brak wyników'],
   ['czat_dla_uczestnikow', 'Only participants can read this chat', 'Tylko uczestnicy mogą czytać ten czat'],
+  [
+    'czy_usunac_konto',
+    'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
+    'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte.',
+  ],
   ['dalej', 'Next', 'Dalej'],
   ['data_rozpoczecia', 'Start date', 'Data rozpoczęcia'],
   ['data_zakonczenia', 'End date', 'Data zakończenia'],

@@ -75,6 +75,13 @@ export class S {
     return message('Only participants can read this chat', 'czat_dla_uczestnikow');
   }
 
+  get czy_usunac_konto(): string {
+    return message(
+      'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
+      'czy_usunac_konto',
+    );
+  }
+
   get dalej(): string {
     return message('Next', 'dalej');
   }

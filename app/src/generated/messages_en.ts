@@ -14,6 +14,8 @@ export const messages = new MessageLookup('en', {
   brak_wiadomosci: 'No messages',
   brak_wynikow: 'No results',
   czat_dla_uczestnikow: 'Only participants can read this chat',
+  czy_usunac_konto:
+    'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
   dalej: 'Next',
   data_rozpoczecia: 'Start date',
   data_zakonczenia: 'End date',

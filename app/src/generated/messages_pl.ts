@@ -14,6 +14,7 @@ export const messages = new MessageLookup('pl', {
   brak_wiadomosci: 'Brak wiadomości',
   brak_wynikow: 'Brak wyników',
   czat_dla_uczestnikow: 'Tylko uczestnicy mogą czytać ten czat',
+  czy_usunac_konto: 'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte.',
   dalej: 'Dalej',
   data_rozpoczecia: 'Data rozpoczęcia',
   data_zakonczenia: 'Data zakończenia',

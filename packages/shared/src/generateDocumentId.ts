@@ -1,5 +1,5 @@
-// A document id like the store's generated ones: 20 letters and digits from a secure random source.
-// The app chooses one itself where a retried write must land on the same document.
+// Ids of new documents: 20 alphanumeric characters from the platform's secure random source, like the
+// store's generated ids. The server uses it for added documents, the app for a batch's new documents.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const ID_LENGTH = 20;
 // Bytes at or above this would make some characters likelier than others.

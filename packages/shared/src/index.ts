@@ -6,3 +6,4 @@ export * from './wire.ts';
 export * from './documentOrder.ts';
 export * from './schema.ts';
 export * from './generateDocumentId.ts';
+export * from './voteResults.ts';

@@ -725,6 +725,14 @@ const cases: (Case & { name: string })[] = [
     expect: 'allow',
   },
   {
+    name: "a voter's answers with the empty picture the app's record holds for none",
+    who: 'bob',
+    op: 'add',
+    path: 'votes/v2/analythics',
+    data: { ...answers('bob'), image: '' },
+    expect: 'allow',
+  },
+  {
     name: 'answers before the vote is cast',
     who: 'bob',
     op: 'add',

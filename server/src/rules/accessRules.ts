@@ -291,6 +291,11 @@ const voteRule: WriteRule = (me, _params, { before, after }, context) => {
 
 const analyticsSchema: Schema = Object.fromEntries(analyticsFields.map((name) => [name, userSchema[name]]));
 
+/** The app's record of a profile without a picture holds the empty text, and its copy writes that. */
+function isNoPictureCopy(name: string, after: DocumentData, expected: Value): boolean {
+  return name === 'image' && expected === null && fieldOf(after, name) === '';
+}
+
 const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
   if (before || !after) refuse('Answers to a vote can only be added');
   const votePath = `votes/${vote}`;
@@ -307,7 +312,7 @@ const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
   for (const name of analyticsFields) {
     if (!Object.hasOwn(after, name)) refuse(`A vote answer must hold ${name}`);
     const expected = ANALYTICS_COPIED.includes(name) ? fieldOf(profile, name) : null;
-    if (!valuesEqual(fieldOf(after, name), expected)) {
+    if (!valuesEqual(fieldOf(after, name), expected) && !isNoPictureCopy(name, after, expected)) {
       refuse(`A vote answer must copy your own profile, with the details empty (${name} differs)`);
     }
   }

@@ -2,7 +2,7 @@
 // users, protests or votes is left alone unless `--force` is given.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ConfigError, DEFAULT_AUTH_LIMITS, loadConfig } from '../config.ts';
+import { ConfigError, DEFAULT_AUTH_LIMITS, databaseFile, loadConfig } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DiskFileBackend } from '../files/DiskFileBackend.ts';
@@ -27,7 +27,7 @@ async function main(args: readonly string[]): Promise<number> {
   const outbox = new SmsOutbox();
   // The same database and file folder as the server's.
   const core = createCore({
-    db: path.join(config.dataDir, 'protest.db'),
+    db: databaseFile(config.dataDir),
     sms: outbox,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
     authLimits: SEED_AUTH_LIMITS,

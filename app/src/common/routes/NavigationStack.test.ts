@@ -101,6 +101,22 @@ describe('replacing the top route', () => {
     expect(names()).toEqual(['route /', 'route /main_menu']);
     expect(Tracked.closed).toEqual(['sign-in 1']);
   });
+
+  it('replaces the top screen with another, releasing what the replaced one registered', () => {
+    function VoteResultsView() {
+      return null;
+    }
+    nav.toNamed(Routes.mainMenu);
+    nav.push(() => {
+      registry.put(EditController, new EditController('casting'));
+      return 'casting';
+    });
+    nav.off(() => createElement(VoteResultsView));
+    expect(names()).toEqual(['route /', 'route /main_menu', 'screen VoteResultsView']);
+    expect(Tracked.closed).toEqual(['casting']);
+    nav.back();
+    expect(names()).toEqual(['route /', 'route /main_menu']);
+  });
 });
 
 describe('going back', () => {

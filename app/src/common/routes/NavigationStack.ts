@@ -100,18 +100,12 @@ export class NavigationStack {
 
   /** Pushes a screen object; `render` runs once, its registrations belong to the screen's entry. */
   push<T = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    return this.open<T>(() => {
-      const key = this.nextKey('screen');
-      const element = this.build(key, render);
-      return {
-        key,
-        kind: 'screen',
-        name: options.name ?? componentName(element),
-        element,
-        transition: options.transition ?? 'default',
-        dismissible: true,
-      };
-    });
+    return this.open<T>(() => this.buildScreen(render, options));
+  }
+
+  /** Replaces the top entry with a screen object, so that going back skips the replaced one. */
+  off<T = unknown>(render: () => ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return this.open<T>(() => this.buildScreen(render, options), Math.max(0, this.slots.length - 1));
   }
 
   showDialog<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
@@ -185,6 +179,19 @@ export class NavigationStack {
       return page.page();
     });
     return { key, kind: 'route', name: page.name, element, transition: page.transition, dismissible: true };
+  }
+
+  private buildScreen(render: () => ReactNode, options: PushOptions): NavEntry {
+    const key = this.nextKey('screen');
+    const element = this.build(key, render);
+    return {
+      key,
+      kind: 'screen',
+      name: options.name ?? componentName(element),
+      element,
+      transition: options.transition ?? 'default',
+      dismissible: true,
+    };
   }
 
   private buildOverlay(kind: 'dialog' | 'sheet', render: () => ReactNode, options: OverlayOptions): NavEntry {

@@ -5,10 +5,11 @@ import { MainMenuPage } from '../../features/main_menu/presentation/pages/MainMe
 import { MyProtestListView } from '../../features/main_menu/presentation/pages/views/MyProtestListView.tsx';
 import { CreateProtestView } from '../../features/main_menu/presentation/pages/views/CreateProtestView.tsx';
 import { CreateProtestBind } from '../bindings/CreateProtestBind.ts';
+import { ManageProfieView } from '../../features/main_menu/presentation/pages/views/ManageProfieView.tsx';
 import { MainMenuBind } from '../bindings/MainMenuBind.ts';
+import { ManageAccountBind } from '../bindings/ManageAccountBind.ts';
 import { MyProtestsBind } from '../bindings/MyProtestsBind.ts';
 import { SignInBind } from '../bindings/SignInBind.ts';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
 import type { RoutePage } from './RoutePage.ts';
 import { Routes } from './Routes.ts';
 
@@ -29,8 +30,9 @@ export function getPages(): RoutePage[] {
     },
     {
       name: Routes.manageAccount,
-      page: () => <PlaceholderPage name={Routes.manageAccount} canGoBack />,
+      page: () => <ManageProfieView />,
       transition: 'default',
+      binding: () => new ManageAccountBind().dependencies(),
     },
     {
       name: Routes.myProtests,

@@ -36,10 +36,27 @@ export interface Query {
   readonly where?: { field: string; op: WhereOp; value: Value };
 }
 
+/** One write of a batch, as the adapters hand it to the store. */
+export type BatchWrite =
+  | { readonly op: 'set'; readonly ref: DocumentReference; readonly data: WritableData }
+  | { readonly op: 'update'; readonly ref: DocumentReference; readonly data: UpdateData }
+  | { readonly op: 'delete'; readonly ref: DocumentReference };
+
+/** Writes gathered and then applied together: all of them, or none. */
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WritableData): WriteBatch;
+  update(ref: DocumentReference, data: UpdateData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Applies every write in one step; a refusal of any of them changes nothing. */
+  commit(): Promise<void>;
+}
+
 /** Document store: results always come in ascending document id. */
 export abstract class Firestore {
   abstract collection(path: string, ...pathSegments: string[]): CollectionReference;
   abstract doc(path: string, ...pathSegments: string[]): DocumentReference;
+  /** A reference to a new document of the collection, with a generated 20-character id. */
+  abstract newDoc(collection: CollectionReference): DocumentReference;
   abstract query(
     collection: CollectionReference,
     where?: { field: string; op: WhereOp; value: Value },
@@ -49,6 +66,7 @@ export abstract class Firestore {
   abstract updateDoc(ref: DocumentReference, data: UpdateData): Promise<void>;
   abstract addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference>;
   abstract deleteDoc(ref: DocumentReference): Promise<void>;
+  abstract writeBatch(): WriteBatch;
   abstract getDocs(query: Query | CollectionReference): Promise<QuerySnapshot>;
   /** Each change hands the whole current result, in id order. */
   abstract onSnapshot(
@@ -56,6 +74,11 @@ export abstract class Firestore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+}
+
+/** `writeBatch(firestore)`, as the hosted store's modular API spells it. */
+export function writeBatch(firestore: Firestore): WriteBatch {
+  return firestore.writeBatch();
 }
 
 export interface User {

@@ -9,8 +9,9 @@ import {
   type WireFields,
   type WireQuery,
 } from '@protest/shared';
-import { MAX_BATCH_WRITES, type BatchWrite, type DocumentEngine } from '../../documents/DocumentEngine.ts';
+import { MAX_BATCH_WRITES, type DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { asBadRequest } from '../../documents/asBadRequest.ts';
+import { decodeBatchWrite } from '../../documents/decodeBatchWrite.ts';
 import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
 import type { StoredDocument } from '../../documents/StoredDocument.ts';
 
@@ -87,12 +88,6 @@ interface CommitBody {
 }
 interface QueryBody {
   query: WireQuery;
-}
-
-function decodeBatchWrite(write: WireBatchWrite): BatchWrite {
-  if (write.op === 'delete') return write;
-  if (write.op === 'set') return { op: 'set', path: write.path, data: decodeData(write.fields) };
-  return { op: 'update', path: write.path, update: decodeUpdate(write.fields) };
 }
 
 function sendJson(reply: FastifyReply, json: string): FastifyReply {

@@ -3,6 +3,7 @@
 // with hundreds of participants does not repeat its reads each time it redraws.
 import type { DocumentData, DocumentReference } from '@protest/shared';
 import type { Firestore } from '../../../platform/cloud/types.ts';
+import { Observable } from '../Observable.ts';
 
 export interface UserDocumentCacheOptions {
   /** How long a settled answer is reused. */
@@ -22,6 +23,8 @@ interface Entry {
 
 export class UserDocumentCache {
   private readonly entries = new Map<string, Entry>();
+  /** Counts the documents forgotten so far, so that readers drawn from an old copy read again. */
+  readonly forgotten = new Observable(0);
   private readonly ttlMs: number;
   private readonly maxEntries: number;
   private readonly clock: () => number;
@@ -63,6 +66,7 @@ export class UserDocumentCache {
   /** Drops a document, for example after the user changed it. */
   forget(ref: DocumentReference): void {
     this.entries.delete(ref.path);
+    this.forgotten.value += 1;
   }
 
   private fresh(ref: DocumentReference): Entry | undefined {

@@ -3,7 +3,7 @@
 // the real server over HTTP and its live socket.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocumentReference, Timestamp, arrayRemove, arrayUnion, type WritableData } from '@protest/shared';
-import type { QuerySnapshot } from '../types.ts';
+import { writeBatch, type QuerySnapshot } from '../types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
 let numbers = 0;
@@ -194,6 +194,38 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     });
     expect((await db.getDoc(message)).data()?.owner).toEqual(alice.ref);
     expect((await db.getDoc(alice.ref)).data()?.nickName).not.toBe('hacked');
+  });
+
+  it('a batch applies its set, update and delete together, in order', async () => {
+    const db = alice.firestore;
+    const kept = db.doc('protests/p-batch');
+    const dropped = db.doc('protests/p-batch-old');
+    await db.setDoc(dropped, protest(alice.ref, 'Old'));
+    const message = db.newDoc(db.collection(kept.path, 'messages'));
+    expect(message.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    await writeBatch(db)
+      .set(kept, protest(alice.ref))
+      .update(kept, { name: 'Renamed', moderators: arrayUnion(bob.ref) })
+      .delete(dropped)
+      .commit();
+    expect((await db.getDoc(kept)).data()).toMatchObject({
+      name: 'Renamed',
+      moderators: [alice.ref, bob.ref],
+    });
+    expect((await db.getDoc(dropped)).exists()).toBe(false);
+  });
+
+  it('a batch with one refused write changes nothing, and commits only once', async () => {
+    const db = bob.firestore;
+    await db.setDoc(bob.ref, { phone: bob.phone, tokens: [] });
+    const batch = writeBatch(db)
+      .update(bob.ref, { nickName: 'Bob' })
+      .update(alice.ref, { nickName: 'hacked' });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission_denied' });
+    expect((await db.getDoc(bob.ref)).data()?.nickName).toBeUndefined();
+    expect((await db.getDoc(alice.ref)).data()?.nickName).not.toBe('hacked');
+    expect(() => batch.commit()).toThrow(/only once/);
+    expect(() => batch.set(bob.ref, {})).toThrow(/only once/);
   });
 
   it('a live query hands the whole list in id order on every change, and nothing after unsubscribe', async () => {

@@ -2,13 +2,18 @@
 import {
   CollectionReference,
   DocumentReference,
+  encodeData,
+  encodeUpdate,
   encodeValue,
+  generateDocumentId,
   joinPath,
   type Value,
   type WhereOp,
+  type WireBatchWrite,
   type WireQuery,
 } from '@protest/shared';
-import { Firestore, type Query } from '../types.ts';
+import { Firestore, type BatchWrite, type Query, type WriteBatch } from '../types.ts';
+import { Batch } from './Batch.ts';
 
 export abstract class FirestoreBase extends Firestore {
   collection(path: string, ...pathSegments: string[]): CollectionReference {
@@ -18,6 +23,17 @@ export abstract class FirestoreBase extends Firestore {
   doc(path: string, ...pathSegments: string[]): DocumentReference {
     return new DocumentReference(joinPath(path, ...pathSegments));
   }
+
+  newDoc(collection: CollectionReference): DocumentReference {
+    return new DocumentReference(joinPath(collection.path, generateDocumentId()));
+  }
+
+  writeBatch(): WriteBatch {
+    return new Batch((writes) => this.commitWrites(writes));
+  }
+
+  /** Applies the writes of one batch together. */
+  protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
 
   query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query {
     return where ? { collection, where } : { collection };
@@ -33,4 +49,11 @@ export function toWireQuery(query: Query | CollectionReference): WireQuery {
         where: { field: where.field, op: where.op, value: encodeValue(where.value) },
       }
     : { collection: collection.path };
+}
+
+export function toWireBatchWrite(write: BatchWrite): WireBatchWrite {
+  const path = write.ref.path;
+  if (write.op === 'delete') return { op: 'delete', path };
+  if (write.op === 'set') return { op: 'set', path, fields: encodeData(write.data) };
+  return { op: 'update', path, fields: encodeUpdate(write.data) };
 }

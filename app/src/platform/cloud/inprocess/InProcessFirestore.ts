@@ -15,8 +15,9 @@ import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
-import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
-import { FirestoreBase, toWireQuery } from '../documents/FirestoreBase.ts';
+import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
+import type { BatchWrite, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
+import { FirestoreBase, toWireBatchWrite, toWireQuery } from '../documents/FirestoreBase.ts';
 import { LiveResult } from '../documents/LiveResult.ts';
 import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
 import { callCore, toCloudError } from './callCore.ts';
@@ -53,6 +54,15 @@ export class InProcessFirestore extends FirestoreBase {
 
   deleteDoc(ref: DocumentReference): Promise<void> {
     return callCore(() => this.engine.delete(this.caller(), ref.path));
+  }
+
+  protected commitWrites(writes: readonly BatchWrite[]): Promise<void> {
+    return callCore(() =>
+      this.engine.commit(
+        this.caller(),
+        writes.map((write) => decodeBatchWrite(toWireBatchWrite(write))),
+      ),
+    );
   }
 
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {

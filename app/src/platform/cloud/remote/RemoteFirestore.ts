@@ -9,8 +9,8 @@ import {
   type WireDocument,
   type WritableData,
 } from '@protest/shared';
-import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
-import { FirestoreBase, toWireQuery } from '../documents/FirestoreBase.ts';
+import type { BatchWrite, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
+import { FirestoreBase, toWireBatchWrite, toWireQuery } from '../documents/FirestoreBase.ts';
 import { LiveResult } from '../documents/LiveResult.ts';
 import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
 import type { HttpClient } from './HttpClient.ts';
@@ -62,6 +62,10 @@ export class RemoteFirestore extends FirestoreBase {
 
   async deleteDoc(ref: DocumentReference): Promise<void> {
     await this.http.post(api.docDelete, { path: ref.path });
+  }
+
+  protected async commitWrites(writes: readonly BatchWrite[]): Promise<void> {
+    await this.http.post(api.docCommit, { writes: writes.map(toWireBatchWrite) });
   }
 
   async getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {

@@ -2,12 +2,11 @@
 // blurred title strip.
 import type { ReactNode } from 'react';
 import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { CustomAppBar } from '../../../../common/core/presentation/widgets/CustomAppBar.tsx';
 import { S } from '../../../../generated/l10n.ts';
 import type { ProtestListState } from '../cubits/ProtestListState.ts';
 import { CenteredText } from './CenteredText.tsx';
 import { LoadingView } from './LoadingView.tsx';
-import './ProtestListScaffold.css';
+import { TitledList, TitledListItems } from './TitledList.tsx';
 
 export interface ProtestListScaffoldProps {
   title: string;
@@ -18,21 +17,20 @@ export interface ProtestListScaffoldProps {
 
 export function ProtestListScaffold({ title, state, card, onBack }: ProtestListScaffoldProps) {
   return (
-    <div className="protest-list">
-      {state.when({
+    <TitledList
+      title={title}
+      onBack={onBack}
+      body={state.when({
         initial: () => <CenteredText text={S.current.brak_protestow} />,
         loading: () => <LoadingView />,
         protests: (protests) => (
-          <ul className="protest-list__items">
+          <TitledListItems>
             {protests.toArray().map((protest, index) => (
               <li key={protest.ref?.path ?? index}>{card(protest)}</li>
             ))}
-          </ul>
+          </TitledListItems>
         ),
       })}
-      <div className="protest-list__title">
-        <CustomAppBar title={title} onBack={onBack} />
-      </div>
-    </div>
+    />
   );
 }

@@ -2,6 +2,7 @@
 // read or a missing document gives no data. A document the cache already holds is drawn at once.
 import { useEffect, useState } from 'react';
 import { DocumentReference } from '@protest/shared';
+import { useObservable } from '../../../../common/core/Observable.ts';
 import { registry } from '../../../../common/core/Registry.ts';
 import { UserDocumentCache, type UserDocument } from '../../../../common/core/data/UserDocumentCache.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
@@ -16,14 +17,17 @@ function heldRead(cache: UserDocumentCache, ref: DocumentReference): UserDocumen
 export function useUserDocument(ref: DocumentReference): UserDocumentRead {
   const cache = registry.find(UserDocumentCache);
   const path = ref.path;
-  const [result, setResult] = useState(() => ({ path, read: heldRead(cache, ref) }));
-  const current = result.path === path ? result.read : heldRead(cache, ref);
+  // A forgotten document is drawn from the cache again, which reads it anew.
+  const forgotten = useObservable(cache.forgotten);
+  const [result, setResult] = useState(() => ({ path, forgotten, read: heldRead(cache, ref) }));
+  const current = result.path === path && result.forgotten === forgotten ? result.read : heldRead(cache, ref);
   const needsRead = current.pending;
 
   useEffect(() => {
     if (!needsRead) return;
     let live = true;
-    const done = (data: UserDocument) => live && setResult({ path, read: { pending: false, data } });
+    const done = (data: UserDocument) =>
+      live && setResult({ path, forgotten, read: { pending: false, data } });
     cache.read(new DocumentReference(path)).then(done, (error: unknown) => {
       debugLog(`User ${path} could not be read:`, error);
       done(undefined);
@@ -31,7 +35,7 @@ export function useUserDocument(ref: DocumentReference): UserDocumentRead {
     return () => {
       live = false;
     };
-  }, [cache, path, needsRead]);
+  }, [cache, path, needsRead, forgotten]);
 
   return current;
 }

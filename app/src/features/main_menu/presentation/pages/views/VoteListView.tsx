@@ -1,11 +1,56 @@
-// The third tab, the vote list. A plain stand-in until the list of votes is built.
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
+// The third tab, the vote list: the open votes, then under a header the ended ones. An open vote the user
+// has not voted in opens the casting screen; every other vote, its results.
+import { useCubit } from '../../../../../common/core/Cubit.ts';
+import { registry } from '../../../../../common/core/Registry.ts';
+import type { VoteEntity } from '../../../../../common/core/domain/entities/VoteEntity.ts';
+import { Nav } from '../../../../../common/routes/Nav.ts';
 import { S } from '../../../../../generated/l10n.ts';
+import { VotesCubit } from '../../cubits/VotesCubit.ts';
+import { isParticipant, signedInUserRef } from '../../signedInUser.ts';
+import { CenteredText } from '../../widgets/CenteredText.tsx';
+import { LoadingView } from '../../widgets/LoadingView.tsx';
+import { TitledList, TitledListItems } from '../../widgets/TitledList.tsx';
+import { VoteCard } from './vote/VoteCard.tsx';
+import { VoteProtestView } from './VoteProtestView.tsx';
+import { VoteResultsView } from './VoteResultsView.tsx';
+import './VoteListView.css';
+
+/** Whether a tap on the vote leads to the casting screen rather than to the results. */
+export function opensCasting(vote: VoteEntity, isOpen: boolean, user = signedInUserRef()): boolean {
+  return isOpen && !isParticipant(vote.votes, user);
+}
+
+function open(vote: VoteEntity, isOpen: boolean): void {
+  if (opensCasting(vote, isOpen)) void Nav.push(() => <VoteProtestView vote={vote} />);
+  else void Nav.push(() => <VoteResultsView vote={vote} />);
+}
+
+function row(vote: VoteEntity, isOpen: boolean, header: boolean) {
+  return (
+    <li key={vote.ref.path} className="vote-list__row">
+      {header && <h2 className="vote-list__header">Zakończone głosowania</h2>}
+      <VoteCard vote={vote} onTap={() => open(vote, isOpen)} />
+    </li>
+  );
+}
 
 export function VoteListView() {
+  const state = useCubit(registry.find(VotesCubit));
   return (
-    <div style={{ paddingTop: 'env(safe-area-inset-top)' }} data-testid="vote-list-view">
-      <CustomAppBar title={S.current.glosowania} />
+    <div className="vote-list" data-testid="vote-list-view">
+      <TitledList
+        title={S.current.glosowania}
+        body={state.when({
+          initial: () => <CenteredText text="Brak głosowań" />,
+          loading: () => <LoadingView />,
+          protests: (open, ended) => (
+            <TitledListItems>
+              {open.toArray().map((vote) => row(vote, true, false))}
+              {ended.toArray().map((vote, index) => row(vote, false, index === 0))}
+            </TitledListItems>
+          ),
+        })}
+      />
     </div>
   );
 }

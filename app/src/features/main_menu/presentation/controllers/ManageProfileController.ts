@@ -1,0 +1,178 @@
+// The profile form: the account's names and e-mail (shown only), the voting profile, the nickname and the
+// avatar. Saving writes these to the user's document, reloads the current user and closes the form; a
+// failed write closes the busy dialog and keeps the form as typed. Deleting the account asks first.
+import type { DocumentReference, UpdateData } from '@protest/shared';
+import type { Lifecycle } from '../../../../common/core/Registry.ts';
+import { Observable } from '../../../../common/core/Observable.ts';
+import type { Result } from '../../../../common/core/Result.ts';
+import type { UserDocumentCache } from '../../../../common/core/data/UserDocumentCache.ts';
+import { userFields } from '../../../../common/core/data/collections.ts';
+import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
+import { Clr } from '../../../../common/theme/Clr.ts';
+import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { getRandString } from '../../../../common/utils/getRandString.ts';
+import { pickImage } from '../../../../common/utils/pickImage.ts';
+import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
+import { uploadFile } from '../../../../common/utils/uploadFile.ts';
+import { S } from '../../../../generated/l10n.ts';
+import type { Auth, Firestore } from '../../../../platform/cloud/types.ts';
+import { noPicture } from '../../../sign_in/presentation/controllers/SignInPageController.ts';
+import { signedInUser } from '../signedInUser.ts';
+
+export const sexChoices = ['Mężczyzna', 'Kobieta', 'Inna'] as const;
+export const educationChoices = ['Wyższe', 'Średnie', 'Zawodowe', 'Podstawowe'] as const;
+export const cityChoices = ['Miasto', 'Wieś'] as const;
+
+/** The text fields of the form, filled as the user types. */
+export type ProfileTextField = 'ageText' | 'jobText' | 'nickName';
+/** The drop-downs of the voting profile. */
+export type ProfileChoice = 'sex' | 'education' | 'city';
+
+export interface ManageProfileDependencies {
+  readonly firestore: Firestore;
+  readonly auth: Auth;
+  readonly userController: UserController;
+  /** The shared copy of user documents, while the main menu holds one. */
+  readonly userDocuments: () => UserDocumentCache | undefined;
+  readonly busy: { open(): void; close(): void };
+  /** Navigates back one route. */
+  readonly back: () => void;
+  /** Asks whether to delete the account; true to go ahead. */
+  readonly confirmDeletion: () => Promise<boolean>;
+  /** Leaves for the sign-in route, removing every other route. */
+  readonly toSignIn: () => void;
+}
+
+export class ManageProfileController implements Lifecycle {
+  firstName = '';
+  lastName = '';
+  email = '';
+  nickName = '';
+  readonly useNickname = new Observable(false);
+  ageText = '';
+  jobText = '';
+  readonly sex = new Observable<string>(sexChoices[0]);
+  readonly education = new Observable<string>(educationChoices[1]);
+  readonly city = new Observable<string>(cityChoices[0]);
+  imageUrl: string | undefined = undefined;
+  readonly avatarFile = new Observable<File>(noPicture());
+  private working = false;
+
+  constructor(private readonly deps: ManageProfileDependencies) {}
+
+  onInit(): void {
+    const user = this.deps.userController.user.value;
+    if (!user) return;
+    this.firstName = user.firstName;
+    this.lastName = user.lastName;
+    this.email = user.email;
+    if (user.age !== '') this.ageText = user.age;
+    if (user.job !== '') this.jobText = user.job;
+    if (user.sex !== '') this.sex.value = user.sex;
+    if (user.education !== '') this.education.value = user.education;
+    if (user.city !== '') this.city.value = user.city;
+    if (user.nickName) {
+      this.nickName = user.nickName;
+      this.useNickname.value = true;
+    }
+    this.imageUrl = user.image;
+  }
+
+  typed(field: ProfileTextField, text: string): void {
+    this[field] = text;
+  }
+
+  choose(field: ProfileChoice, value: string): void {
+    this[field].value = value;
+  }
+
+  switchNickname(on: boolean): void {
+    this.useNickname.value = on;
+  }
+
+  async setImage(): Promise<void> {
+    const picked = await pickImage();
+    if (picked) this.avatarFile.value = picked;
+  }
+
+  uploadFile(file: File): Promise<Result<string>> {
+    return uploadFile(file);
+  }
+
+  getRandString(): string {
+    return getRandString();
+  }
+
+  /** The title bar's back action. */
+  async save(): Promise<void> {
+    if (this.working) return;
+    if (this.useNickname.value && this.nickName === '') {
+      showCustomSnackBar(S.current.musisz_wpisac_nick, Clr.error);
+      return;
+    }
+    this.working = true;
+    this.deps.busy.open();
+    try {
+      const ref = signedInUser(this.deps.userController).ref as DocumentReference;
+      const image = await this.uploadAvatar();
+      try {
+        await this.deps.firestore.updateDoc(ref, this.update(image));
+      } catch (error) {
+        debugLog('The profile could not be saved:', error);
+        this.deps.busy.close();
+        showCustomSnackBar(S.current.blad, Clr.error);
+        return;
+      }
+      if (image !== undefined) this.deps.userDocuments()?.forget(ref);
+      await this.deps.userController.userRepository.getUser();
+      this.deps.busy.close();
+      this.deps.back();
+    } finally {
+      this.working = false;
+    }
+  }
+
+  /** "Delete account": after the user confirms, the server deletes it; then off to sign-in. */
+  async deleteAccount(): Promise<void> {
+    if (this.working || !(await this.deps.confirmDeletion())) return;
+    this.working = true;
+    this.deps.busy.open();
+    try {
+      await this.deps.auth.deleteCurrentUser();
+    } catch (error) {
+      debugLog('The account could not be deleted:', error);
+      this.deps.busy.close();
+      showCustomSnackBar(S.current.blad, Clr.error);
+      return;
+    } finally {
+      this.working = false;
+    }
+    this.deps.toSignIn();
+  }
+
+  /** The stored fields, in this order; `image` only when a new picture was stored. */
+  private update(image: string | undefined): UpdateData {
+    return {
+      ...(image !== undefined ? { [userFields.image]: image } : {}),
+      [userFields.nickName]: this.useNickname.value ? this.nickName : null,
+      [userFields.age]: this.ageText,
+      [userFields.education]: this.education.value,
+      [userFields.city]: this.city.value,
+      [userFields.sex]: this.sex.value,
+      [userFields.job]: this.jobText,
+    };
+  }
+
+  /** The new picture's address; undefined when none was picked or it could not be stored (not shown). */
+  private async uploadAvatar(): Promise<string | undefined> {
+    try {
+      return (await this.uploadFile(this.avatarFile.value)).fold(
+        () => undefined,
+        (address) => address,
+      );
+    } catch (error) {
+      debugLog('avatar upload:', error);
+      return undefined;
+    }
+  }
+}

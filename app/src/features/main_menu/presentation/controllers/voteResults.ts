@@ -1,0 +1,20 @@
+// The standing of one vote record: the total of voters and, per choice, its result row.
+import { resultRow, type ResultRow } from '@protest/shared';
+import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
+
+export interface VoteResults {
+  readonly total: number;
+  readonly yes: ResultRow;
+  readonly no: ResultRow;
+  readonly noVote: ResultRow;
+}
+
+export function voteResults(vote: VoteEntity): VoteResults {
+  const total = vote.votes.length;
+  return {
+    total,
+    yes: resultRow(vote.yes.length, total),
+    no: resultRow(vote.no.length, total),
+    noVote: resultRow(vote.no_vote.length, total),
+  };
+}

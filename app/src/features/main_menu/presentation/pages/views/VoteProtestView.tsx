@@ -1,0 +1,98 @@
+// Casting one vote: the info card, the documentation link and, for a user with an age in the profile, the
+// three choices; for anyone else, the way to the profile form. After a vote the results replace it.
+import { Check, ChevronRight, X } from 'lucide-react';
+import { useState } from 'react';
+import { useObservable } from '../../../../../common/core/Observable.ts';
+import { registry } from '../../../../../common/core/Registry.ts';
+import type { VoteEntity } from '../../../../../common/core/domain/entities/VoteEntity.ts';
+import { UserController } from '../../../../../common/core/presentation/controllers/UserController.ts';
+import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
+import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
+import { createManageProfileController } from '../../../../../common/bindings/ManageAccountBind.ts';
+import { Nav } from '../../../../../common/routes/Nav.ts';
+import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
+import { Firestore } from '../../../../../platform/cloud/types.ts';
+import { BusyDialog } from '../../../../sign_in/presentation/controllers/BusyDialog.ts';
+import { ManageProfileController } from '../../controllers/ManageProfileController.ts';
+import { VoteCasting, type VoteChoice } from '../../controllers/VoteCasting.ts';
+import { VotesCubit } from '../../cubits/VotesCubit.ts';
+import { signedInUser } from '../../signedInUser.ts';
+import { ManageProfieView } from './ManageProfieView.tsx';
+import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
+import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
+import { VoteResultsView } from './VoteResultsView.tsx';
+import './VoteProtestView.css';
+
+function newCasting(): VoteCasting {
+  return new VoteCasting({
+    firestore: registry.find(Firestore),
+    user: () => signedInUser(),
+    votesCubit: () => registry.find(VotesCubit),
+    busy: new BusyDialog(),
+  });
+}
+
+/** The profile form straight from here, with a controller of its own made from the current user. */
+function openProfileForm(): Promise<unknown> {
+  return Nav.push(() => {
+    registry.lazyPut(ManageProfileController, createManageProfileController);
+    return <ManageProfieView />;
+  });
+}
+
+function ProfilePrompt() {
+  return (
+    <div className="vote-protest__prompt-slot">
+      <button type="button" className="vote-protest__prompt" onClick={() => void openProfileForm()}>
+        <span className="vote-protest__prompt-text">Aby zagłosować uzupełnij profil</span>
+        <ChevronRight size={28} color="#fff" aria-hidden="true" />
+      </button>
+      <img className="vote-protest__prompt-picture" src={assetUrl('assets/icons/demonstration.svg')} alt="" />
+    </div>
+  );
+}
+
+function VoteButtons({ onVote }: { onVote: (choice: VoteChoice) => void }) {
+  return (
+    <>
+      <div className="vote-protest__pair">
+        <button type="button" className="vote-protest__yes" onClick={() => onVote('yes')}>
+          <Check size={24} color="#fff" aria-hidden="true" />
+          ZA
+        </button>
+        <button type="button" className="vote-protest__no" onClick={() => onVote('no')}>
+          <X size={24} color="#fff" aria-hidden="true" />
+          PRZECIW
+        </button>
+      </div>
+      <button type="button" className="vote-protest__no-vote" onClick={() => onVote('no_vote')}>
+        NIE MAM ZDANIA
+      </button>
+    </>
+  );
+}
+
+export function VoteProtestView({ vote }: { vote: VoteEntity }) {
+  const user = useObservable(registry.find(UserController).user);
+  const [casting] = useState(newCasting);
+  const mayVote = (user?.age ?? '') !== '';
+  const onVote = async (choice: VoteChoice) => {
+    const counted = await casting.cast(vote, choice);
+    if (counted) void Nav.off(() => <VoteResultsView vote={counted} />);
+  };
+  return (
+    <BackgroundGradient
+      child={
+        <div className="vote-protest" data-testid="vote-protest-view">
+          <CustomAppBar title="" onBack={() => Nav.back()} />
+          <div className="vote-protest__panel">
+            <VoteInfoCard vote={vote} />
+            {vote.url !== '' && <VoteLinkButton text="LINK DO DOKUMENTACJI" url={vote.url} />}
+            <div className="vote-protest__space" />
+            {mayVote ? <VoteButtons onVote={(choice) => void onVote(choice)} /> : <ProfilePrompt />}
+          </div>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,155 @@
+/// <reference lib="dom" />
+// Votes in Chromium at phone size against the real server: a vote published by the operators' command,
+// the profile prompt and form, casting, the results for two voters, a cast that meets a stopped server,
+// and deleting an account.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import { seedStore } from './harness/seedStore.ts';
+import { shownPage, signInAs } from './harness/signInAs.ts';
+import { addVote, votesCommand } from './harness/votes.ts';
+
+let server: RunningServer;
+let browser: Browser;
+const phones: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ AUTH_RESEND_SECONDS: '0' });
+  await seedStore(server);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
+  const phone = await newPhone(browser);
+  phones.push(phone);
+  const page = await phone.newPage();
+  await signInAs(page, server, nationalNumber);
+  return page;
+}
+
+const voteCard = (page: Page, name: string) => page.getByTestId('vote-card').filter({ hasText: name });
+
+async function openVoteTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Vote' }).click();
+  await page.getByTestId('vote-card').first().waitFor();
+}
+
+/** From the casting screen's prompt: type an age in the profile form and save it with the title bar. */
+async function fillAgeThroughPrompt(page: Page, age: string, shot?: string): Promise<void> {
+  await page.getByRole('button', { name: /Aby zagłosować uzupełnij profil/i }).click();
+  const form = page.getByTestId('manage-profile-view');
+  await form.getByTestId('age').fill(age);
+  await form.getByTestId('education').selectOption('Wyższe');
+  if (shot) await screenshot(page, shot);
+  await form.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'ZA' }).waitFor();
+}
+
+const resultText = (page: Page, row: string, part: string) =>
+  page.getByTestId(row).getByTestId(part).textContent();
+
+describe('votes', () => {
+  it('an operator publishes a vote; users fill their profile, vote, and both see the results', async () => {
+    const name = 'Should the old tram depot become a library?';
+    await addVote(server, name, 'https://example.com/depot');
+    const anna = await phoneSignedInAs('500000001');
+    await openVoteTab(anna);
+    await voteCard(anna, name).waitFor();
+    await expect.poll(() => anna.getByText('Zakończone głosowania').count()).toBe(1);
+    await screenshot(anna, 'votes-list');
+
+    await voteCard(anna, name).click();
+    await anna.getByTestId('vote-protest-view').waitFor();
+    expect(await anna.getByTestId('vote-total').textContent()).toBe('0 osób głosujących');
+    await screenshot(anna, 'votes-casting-prompt');
+    await fillAgeThroughPrompt(anna, '34', 'votes-profile-form');
+    expect(await anna.getByRole('button', { name: /Aby zagłosować/i }).count()).toBe(0);
+    await screenshot(anna, 'votes-casting-buttons');
+
+    await anna.getByRole('button', { name: 'ZA' }).click();
+    await anna.getByTestId('vote-results-view').waitFor();
+    expect(await anna.getByTestId('vote-total').textContent()).toBe('1 osób głosujących');
+    expect(await resultText(anna, 'result-yes', 'count')).toBe('1 GŁOSÓW');
+    expect(await resultText(anna, 'result-yes', 'percent')).toBe('100%');
+    expect(await resultText(anna, 'result-no', 'percent')).toBe('0%');
+    await screenshot(anna, 'votes-results');
+
+    await anna.getByRole('button', { name: 'Back' }).click();
+    await anna.getByTestId('vote-list-view').waitFor();
+    await expect
+      .poll(() => voteCard(anna, name).getByTestId('vote-count').textContent())
+      .toBe('1 osób głosuje');
+    await voteCard(anna, name).click();
+    await anna.getByTestId('vote-results-view').waitFor();
+
+    const piotr = await phoneSignedInAs('500000002');
+    await openVoteTab(piotr);
+    await voteCard(piotr, name).click();
+    await fillAgeThroughPrompt(piotr, '41');
+    await piotr.getByRole('button', { name: 'PRZECIW' }).click();
+    await piotr.getByTestId('vote-results-view').waitFor();
+    expect(await resultText(piotr, 'result-no', 'percent')).toBe('50.0%');
+
+    await anna.reload();
+    await openVoteTab(anna);
+    await voteCard(anna, name).click();
+    await anna.getByTestId('vote-results-view').waitFor();
+    expect(await resultText(anna, 'result-yes', 'percent')).toBe('50.0%');
+    expect(await resultText(anna, 'result-no', 'percent')).toBe('50.0%');
+    expect(await anna.getByTestId('vote-total').textContent()).toBe('2 osób głosujących');
+  });
+
+  it('a cast that meets a stopped server counts nothing; after the restart one tap counts once', async () => {
+    const name = 'Should the river boulevard close to cars?';
+    const id = await addVote(server, name);
+    const ola = await phoneSignedInAs('500000003');
+    await openVoteTab(ola);
+    await voteCard(ola, name).click();
+    await fillAgeThroughPrompt(ola, '29');
+
+    await server.halt();
+    await ola.getByRole('button', { name: 'ZA' }).click();
+    await ola.getByText('An error occured').waitFor();
+    await ola.getByRole('progressbar').waitFor({ state: 'detached' });
+    expect(await ola.getByRole('button', { name: 'ZA' }).isVisible()).toBe(true);
+    await server.restart();
+    expect(await votesCommand(server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
+
+    await ola.getByRole('button', { name: 'ZA' }).click();
+    await ola.getByTestId('vote-results-view').waitFor();
+    expect(await votesCommand(server, ['results', id])).toBe(
+      `${name}: 1 osób głosujących\nZA\t1 GŁOSÓW\t100%\nPRZECIW\t0 GŁOSÓW\t0%\nBEZ GŁOSU\t0 GŁOSÓW\t0%\n`,
+    );
+  });
+
+  it('deleting the account signs out to the sign-in page; the same number then starts as a new user', async () => {
+    const tomasz = await phoneSignedInAs('500000004');
+    await tomasz.getByRole('tab', { name: 'Profile' }).click();
+    await tomasz.getByRole('button', { name: 'Manage your account' }).click();
+    await tomasz.getByRole('button', { name: 'Delete account' }).click();
+    await tomasz.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    await tomasz.getByTestId('manage-profile-view').waitFor();
+    await tomasz.getByRole('button', { name: 'Delete account' }).click();
+    await screenshot(tomasz, 'votes-delete-account-dialog');
+    await tomasz.getByRole('alertdialog').getByRole('button', { name: 'Delete account' }).click();
+    await tomasz.waitForURL('**/sign_in');
+
+    await tomasz.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
+    await shownPage(tomasz).getByTestId('country-code').click();
+    const list = tomasz.getByRole('dialog');
+    await list.getByRole('searchbox').fill('Poland');
+    await list.getByRole('button', { name: /Poland/ }).click();
+    await shownPage(tomasz).getByTestId('phone').fill('500000004');
+    await shownPage(tomasz).getByRole('button', { name: 'NEXT' }).click();
+    const code = await server.waitForCode('+48500000004');
+    await shownPage(tomasz).getByTestId('sms-code').fill(code);
+    await shownPage(tomasz).getByRole('button', { name: 'VERIFY' }).click();
+    await shownPage(tomasz).getByTestId('first-name').waitFor();
+  });
+});

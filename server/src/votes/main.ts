@@ -1,0 +1,44 @@
+// `npm run votes -- add <name> <closing time> [address] | list | results <id>`: the operators' command for
+// votes, on the store in DATA_DIR; safe to run while the server serves the same store.
+import { mkdirSync } from 'node:fs';
+import { ConfigError, databaseFile, loadConfig } from '../config.ts';
+import { openDatabase } from '../db/openDatabase.ts';
+import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { addVote, listVotes, parseNewVote, VoteCommandError, voteResultLines } from './voteCommands.ts';
+
+const USAGE =
+  'Usage: npm run votes -- add <name> <closing time, e.g. "2030-06-05 18:00"> [http(s) address] | list | results <id>';
+
+function run(engine: DocumentEngine, [command, ...args]: readonly string[]): string[] {
+  const now = new Date();
+  if (command === 'add') {
+    const vote = parseNewVote(args, now);
+    return [`Added vote ${addVote(engine, vote)}: ${vote.name}`];
+  }
+  if (command === 'list' && args.length === 0) return listVotes(engine, now);
+  if (command === 'results' && args.length === 1) return voteResultLines(engine, args[0] ?? '');
+  throw new VoteCommandError(USAGE);
+}
+
+function main(args: readonly string[]): number {
+  const config = loadConfig(process.env);
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(databaseFile(config.dataDir));
+  try {
+    const lines = run(new DocumentEngine(db), args);
+    process.stdout.write(lines.map((line) => `${line}\n`).join(''));
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (error) {
+  const message = (error as Error).message;
+  if (error instanceof VoteCommandError) process.stderr.write(`${message}\n`);
+  else if (error instanceof ConfigError) process.stderr.write(`Configuration error: ${message}\n`);
+  else process.stderr.write(`The vote command failed: ${message.split('\n')[0]}\n`);
+  process.exitCode = error instanceof VoteCommandError ? 2 : 1;
+}

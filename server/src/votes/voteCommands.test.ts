@@ -1,0 +1,117 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { DocumentReference } from '@protest/shared';
+import { openDatabase } from '../db/openDatabase.ts';
+import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import { REPOSITORY_ROOT } from '../config.ts';
+import { parseClosingTime } from './parseClosingTime.ts';
+import { addVote, listVotes, parseNewVote, voteResultLines } from './voteCommands.ts';
+
+const NOW = new Date(2030, 5, 5, 12, 0, 0);
+
+describe('parseNewVote', () => {
+  it.each([
+    { args: [], error: 'A vote needs a name' },
+    { args: ['  ', '2030-07-01 18:00'], error: 'A vote needs a name' },
+    { args: ['Bridge'], error: 'A vote needs a closing time' },
+    { args: ['Bridge', 'tomorrow'], error: '"tomorrow" is not a closing time' },
+    { args: ['Bridge', '2030-02-30 18:00'], error: 'is not a closing time' },
+    { args: ['Bridge', '2030-07-01 25:00'], error: 'is not a closing time' },
+    { args: ['Bridge', '2030-06-05 11:59'], error: 'has passed' },
+    { args: ['Bridge', '2030-06-05 12:00'], error: 'has passed' },
+    { args: ['Bridge', '2030-07-01 18:00', 'javascript:alert(1)'], error: 'is not an http or https address' },
+    { args: ['Bridge', '2030-07-01 18:00', 'ftp://x.test/doc'], error: 'is not an http or https address' },
+    { args: ['Bridge', '2030-07-01 18:00', 'not a url'], error: 'is not an http or https address' },
+    { args: ['Bridge', '2030-07-01 18:00', 'https://x.test', 'extra'], error: 'Too many arguments' },
+  ] satisfies { args: string[]; error: string }[])('refuses $args: $error', ({ args, error }) => {
+    expect(() => parseNewVote(args, NOW)).toThrow(error);
+  });
+
+  it.each([
+    { args: ['Bridge', '2030-07-01 18:00'], closesAt: new Date(2030, 6, 1, 18, 0), url: null },
+    {
+      args: [' Bridge ', '2030-07-01T18:00:30', 'https://x.test/doc'],
+      closesAt: new Date(2030, 6, 1, 18, 0, 30),
+      url: 'https://x.test/doc',
+    },
+    {
+      args: ['Bridge', '2030-07-01 16:00Z', 'http://x.test'],
+      closesAt: new Date(Date.UTC(2030, 6, 1, 16)),
+      url: 'http://x.test',
+    },
+  ] satisfies { args: string[]; closesAt: Date; url: string | null }[])(
+    'takes $args',
+    ({ args, closesAt, url }) => {
+      expect(parseNewVote(args, NOW)).toEqual({ name: 'Bridge', closesAt, url });
+    },
+  );
+
+  it('reads an offset as the time zone it names', () => {
+    expect(parseClosingTime('2030-07-01 18:00+02:00')).toEqual(new Date(Date.UTC(2030, 6, 1, 16)));
+  });
+});
+
+describe('vote commands on the engine', () => {
+  it('add publishes an empty vote; list and results show it as the app counts it', () => {
+    const engine = new DocumentEngine(openDatabase(':memory:'));
+    const id = addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
+    expect(engine.get(systemCaller, `votes/${id}`)?.data).toMatchObject({
+      name: 'Bridge',
+      url: null,
+      yes: [],
+      no: [],
+      no_vote: [],
+      votes: [],
+    });
+    const voters = Array.from({ length: 16 }, (_, i) => new DocumentReference(`users/u${i}`));
+    engine.update(systemCaller, `votes/${id}`, {
+      votes: voters,
+      yes: voters.slice(0, 1),
+      no: voters.slice(1),
+    });
+    expect(listVotes(engine, NOW)).toEqual([`${id}\tBridge\t2030-07-01 18:00\topen\t16 voters`]);
+    expect(listVotes(engine, new Date(2030, 6, 1, 18, 0, 1))[0]).toContain('\tended\t');
+    expect(voteResultLines(engine, id)).toEqual([
+      'Bridge: 16 osób głosujących',
+      'ZA\t1 GŁOSÓW\t6.3%',
+      'PRZECIW\t15 GŁOSÓW\t93.8%',
+      'BEZ GŁOSU\t0 GŁOSÓW\t0%',
+    ]);
+    expect(() => voteResultLines(engine, 'missing')).toThrow('No vote with the id missing');
+    expect(() => voteResultLines(engine, 'a/b')).toThrow('is not a vote id');
+  });
+});
+
+describe('npm run votes', () => {
+  const run = (dataDir: string, args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/votes/main.ts', ...args], {
+      cwd: REPOSITORY_ROOT,
+      env: { ...process.env, DATA_DIR: dataDir },
+    }).then(
+      ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it('prints one line for bad input and exits non-zero; writes to the data folder otherwise', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'votes-command-'));
+    try {
+      const bad = await run(dataDir, ['add', 'Bridge', '2001-01-01 10:00']);
+      expect(bad.code).toBe(2);
+      expect(bad.stderr).toBe('The closing time 2001-01-01 10:00 has passed\n');
+      const usage = await run(dataDir, ['remove']);
+      expect(usage.code).toBe(2);
+      expect(usage.stderr.trim().split('\n')).toHaveLength(1);
+      const added = await run(dataDir, ['add', 'Bridge', '2099-01-01 10:00', 'https://x.test']);
+      expect(added.stdout).toMatch(/^Added vote [A-Za-z0-9]{20}: Bridge\n$/);
+      const listed = await run(dataDir, ['list']);
+      expect(listed.stdout).toMatch(/\tBridge\t2099-01-01 10:00\topen\t0 voters\n$/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
