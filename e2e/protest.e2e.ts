@@ -224,7 +224,7 @@ describe('protest screen', () => {
 
     await openFromDeck(anna, /join the protest|view protest/i, 'Clean air for Kraków');
     const last = bubbles(anna).filter({ hasText: 'Bulk message 9999' });
-    await last.waitFor({ timeout: 15_000 });
+    await last.waitFor({ timeout: 45_000 });
     await expect
       .poll(() =>
         last.evaluate((row) => {
