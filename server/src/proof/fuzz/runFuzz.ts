@@ -1,0 +1,248 @@
+// The fuzz run: the real server as a child process over a fresh store holding votes and another person's
+// protest, three signed-in accounts, and generated requests over HTTP and the live socket. Every answer
+// is checked as it comes; at the end, memory, the store's integrity and its vote and member lists.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { api, type Json, type WireSession } from '@protest/shared';
+import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
+import { checkIntegrity } from '../checkIntegrity.ts';
+import { httpCall, signInOverHttp, type Call } from '../httpCall.ts';
+import { ServerProcess } from '../ServerProcess.ts';
+import { auditStore } from './auditStore.ts';
+import { httpInput, socketInput } from './arbitraries.ts';
+import { checkAnswer } from './checkAnswer.ts';
+import { FuzzTargets, type FuzzAccount } from './FuzzTargets.ts';
+import { publishVotes } from './publishVotes.ts';
+import { SocketFuzzer, type SocketFigures, type SocketInput } from './SocketFuzzer.ts';
+import { shortJson, Violations, type Violation } from './Violations.ts';
+
+export interface FuzzOptions {
+  readonly runs: number;
+  readonly seed?: number;
+  /** The most resident memory the server may reach. */
+  readonly maxRssMiB: number;
+}
+
+export interface FuzzReport {
+  readonly seed: number;
+  readonly inputs: number;
+  readonly answersByStatus: Readonly<Record<string, number>>;
+  readonly socket: SocketFigures;
+  readonly peakRssMiB: number;
+  readonly restarts: number;
+  readonly seconds: number;
+  readonly integrity: string;
+  readonly violations: readonly Violation[];
+}
+
+type Input = { readonly http: Call } | { readonly socket: SocketInput };
+
+const MIB = 1024 * 1024;
+const ref = (p: string): Json => ({ $ref: p });
+
+async function post(server: ServerProcess, session: WireSession, url: string, body: unknown): Promise<Json> {
+  const answer = await httpCall(server.url, { method: 'POST', url, token: session.token, body });
+  if (answer.status !== 200) throw new Error(`fuzz set-up ${url}: ${answer.status} ${answer.text}`);
+  return answer.json as Json;
+}
+
+async function signInAccount(server: ServerProcess, phone: string): Promise<FuzzAccount> {
+  const session = await signInOverHttp(server.url, phone);
+  const fields = { phone, firstName: 'Fuzz', lastName: phone.slice(-2), email: '', tokens: [], protests: [] };
+  await post(server, session, api.docSet, { path: `users/${session.user.uid}`, fields });
+  return { session, phone };
+}
+
+async function addProtest(server: ServerProcess, account: FuzzAccount): Promise<string> {
+  const me = ref(`users/${account.session.user.uid}`);
+  const now = Math.floor(Date.now() / 1000);
+  const fields = {
+    name: 'Fuzz march',
+    startDate: { $ts: [now, 0] },
+    endDate: { $ts: [now + 86_400, 0] },
+    localization: 'Gdańsk',
+    logo: null,
+    image: null,
+    moderators: [me],
+    participants: [me],
+  };
+  const { path: protest } = (await post(server, account.session, api.docAdd, {
+    collection: 'protests',
+    fields,
+  })) as {
+    path: string;
+  };
+  const message = { msg: 'first', avatar: '', data: { $ts: [now, 0] }, owner: me };
+  await post(server, account.session, api.docAdd, { collection: `${protest}/messages`, fields: message });
+  return protest;
+}
+
+/** Accounts A, B, C to fuzz with and D, whose protest stands for other people's data. */
+async function prepareTargets(server: ServerProcess, votePaths: readonly string[]): Promise<FuzzTargets> {
+  const accounts: FuzzAccount[] = [];
+  for (const n of [1, 2, 3, 4]) accounts.push(await signInAccount(server, `+4870000000${n}`));
+  const [a, b, c, d] = accounts as [FuzzAccount, FuzzAccount, FuzzAccount, FuzzAccount];
+  const protest = await addProtest(server, a);
+  const joined = { participants: { $arrayUnion: [ref(`users/${b.session.user.uid}`)] } };
+  await post(server, b.session, api.docUpdate, { path: protest, fields: joined });
+  const othersProtest = await addProtest(server, d);
+  return new FuzzTargets([a, b, c], protest, [othersProtest, `users/${d.session.user.uid}`, ...votePaths]);
+}
+
+class FuzzRun {
+  private readonly violations = new Violations();
+  private readonly byStatus: Record<string, number> = {};
+  private inputs = 0;
+  private restarts = 0;
+  private peakRss = 0;
+  private readonly sockets: SocketFuzzer;
+
+  constructor(
+    private server: ServerProcess,
+    readonly targets: FuzzTargets,
+  ) {
+    const busy = [
+      { collection: `protests/${targets.protestId()}/messages` },
+      { collection: 'protests' },
+      { collection: 'users' },
+    ];
+    const tokens = [...targets.tokens(), null];
+    this.sockets = new SocketFuzzer(() => this.server.url, tokens, busy, this.violations);
+  }
+
+  async start(): Promise<void> {
+    await this.sockets.stallOne();
+  }
+
+  private sampleMemory(): void {
+    this.peakRss = Math.max(this.peakRss, this.server.rssBytes() ?? 0);
+  }
+
+  /** A server that died is recorded with the input that killed it and started again on its store. */
+  private async survive(input: Input): Promise<void> {
+    if (!this.server.end) return;
+    this.violations.record(
+      `server process ended (${JSON.stringify(this.server.end)})`,
+      `${shortJson(input)}\n${this.server.log.slice(-2_000)}`,
+    );
+    this.server = await ServerProcess.start(this.server.dataDir);
+    this.restarts++;
+  }
+
+  async run(input: Input): Promise<void> {
+    this.inputs++;
+    if ('http' in input) await this.request(input.http);
+    else await this.sockets.send(input.socket).catch(() => undefined);
+    this.sampleMemory();
+    await this.survive(input);
+  }
+
+  private async request(call: Call): Promise<void> {
+    try {
+      const answer = await httpCall(this.server.url, call);
+      this.byStatus[answer.status] = (this.byStatus[answer.status] ?? 0) + 1;
+      for (const [property, detail] of checkAnswer(call, answer, this.targets)) {
+        this.violations.record(property, `${shortJson(call)}\n  -> ${shortJson(detail)}`);
+      }
+    } catch (error) {
+      // A body over the upload limit may be cut off by the server before its answer is read.
+      const cutOff = call.body instanceof Uint8Array && call.body.length > MAX_FILE_BYTES;
+      const outcome = cutOff ? 'closed (body over the limit)' : 'no answer';
+      this.byStatus[outcome] = (this.byStatus[outcome] ?? 0) + 1;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (!cutOff && !this.server.end)
+        this.violations.record(outcome, `${shortJson(call)}\n  -> ${String(error)}`);
+    }
+  }
+
+  /** Ends the server if it still runs (after a failure of the run itself). */
+  async kill(): Promise<void> {
+    await this.server.kill();
+  }
+
+  async finish(seed: number, maxRssMiB: number, seconds: () => number): Promise<FuzzReport> {
+    this.sampleMemory();
+    this.sockets.close();
+    const peakRssMiB = Math.round(this.peakRss / MIB);
+    if (peakRssMiB > maxRssMiB) this.violations.record(`memory above ${maxRssMiB} MiB`, `${peakRssMiB} MiB`);
+    const end = await this.server.stop();
+    if (end.code !== 0) this.violations.record('unclean shutdown', JSON.stringify(end));
+    const integrity = checkIntegrity(this.server.dataDir);
+    if (integrity !== 'ok') this.violations.record('integrity_check', integrity);
+    for (const [property, detail] of auditStore(this.server.dataDir))
+      this.violations.record(property, detail);
+    return {
+      seed,
+      inputs: this.inputs,
+      answersByStatus: this.byStatus,
+      socket: this.sockets.figures,
+      peakRssMiB,
+      restarts: this.restarts,
+      seconds: seconds(),
+      integrity,
+      violations: this.violations.list(),
+    };
+  }
+}
+
+export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
+  const started = performance.now();
+  const seed = options.seed ?? Date.now() % 2 ** 31;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-fuzz-'));
+  try {
+    const votePaths = publishVotes(dataDir);
+    const server = await ServerProcess.start(dataDir);
+    const run = new FuzzRun(
+      server,
+      await prepareTargets(server, votePaths).catch(async (error: unknown) => {
+        await server.kill();
+        throw error;
+      }),
+    );
+    try {
+      await run.start();
+      const input: fc.Arbitrary<Input> = fc.oneof(
+        { weight: 6, arbitrary: httpInput(run.targets).map((http) => ({ http })) },
+        { weight: 1, arbitrary: socketInput(run.targets).map((socket) => ({ socket })) },
+      );
+      await fc.assert(
+        fc.asyncProperty(input, async (one) => {
+          await run.run(one);
+          return true;
+        }),
+        { numRuns: options.runs, seed },
+      );
+      return await run.finish(
+        seed,
+        options.maxRssMiB,
+        () => Math.round((performance.now() - started) / 100) / 10,
+      );
+    } finally {
+      await run.kill();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The figures as lines of text, violations last. */
+export function formatFuzzReport(report: FuzzReport): string {
+  const statuses = Object.entries(report.answersByStatus)
+    .map(([status, count]) => `${status}: ${count}`)
+    .join(', ');
+  const lines = [
+    `fuzz: ${report.inputs} inputs in ${report.seconds} s (seed ${report.seed})`,
+    `  HTTP answers by status: ${statuses}`,
+    `  socket frames sent ${report.socket.framesSent}, received ${report.socket.framesReceived}, ` +
+      `sockets closed by the server ${report.socket.closedByServer}`,
+    `  server peak RSS ${report.peakRssMiB} MiB, restarts after a crash ${report.restarts}`,
+    `  integrity_check: ${report.integrity}`,
+    `  broken properties: ${report.violations.length === 0 ? 'none' : report.violations.length}`,
+    ...report.violations.map(
+      (v) => `  - ${v.property} (${v.count}x)\n    ${v.example.replace(/\n/g, '\n    ')}`,
+    ),
+  ];
+  return lines.join('\n');
+}
