@@ -3,8 +3,8 @@
 // folder. Sign-in codes come from the development outbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { REPOSITORY_ROOT } from '../config.ts';
+import { freePort } from '../test/freePort.ts';
 
 /** Settings that let the suites sign in many accounts from one address in a row. */
 const PROOF_ENV = {
@@ -19,19 +19,6 @@ const PROOF_ENV = {
 export type ProcessEnd = { readonly code: number | null; readonly signal: NodeJS.Signals | null };
 
 const KEPT_OUTPUT = 20_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 export class ServerProcess {
   private output = '';

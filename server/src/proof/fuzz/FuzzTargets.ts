@@ -1,14 +1,12 @@
 // What the fuzz aims at, learned once the accounts are signed in: their tokens and paths, the protest
 // the first account moderates, the seeded documents of other people, and near-valid field templates.
 import type { Json, WireSession } from '@protest/shared';
+import { chatMessageFields, protestFields, wireRef as ref } from '../wireFields.ts';
 
 export interface FuzzAccount {
   readonly session: WireSession;
   readonly phone: string;
 }
-
-const ref = (path: string): Json => ({ $ref: path });
-const HOUR = 3600;
 
 export class FuzzTargets {
   constructor(
@@ -65,23 +63,13 @@ export class FuzzTargets {
 
   templates(): Json[] {
     const [me = '', other = ''] = this.userPaths();
-    const now = Math.floor(Date.now() / 1000);
     return [
-      {
-        name: 'March',
-        startDate: { $ts: [now, 0] },
-        endDate: { $ts: [now + HOUR, 0] },
-        localization: 'Kraków',
-        logo: null,
-        image: null,
-        moderators: [ref(me)],
-        participants: [ref(me)],
-      },
+      protestFields(me, 'March'),
       { participants: [ref(me), ref(me), ref(me)] },
       { participants: { $arrayUnion: [ref(me), ref(other)] } },
       { moderators: { $arrayUnion: [ref(me)] } },
-      { msg: 'hello', avatar: '', data: { $ts: [now, 0] }, owner: ref(me) },
-      { msg: 'z'.repeat(200_000), avatar: '', data: { $ts: [now, 0] }, owner: ref(me) },
+      chatMessageFields(me, 'hello'),
+      chatMessageFields(me, 'z'.repeat(200_000)),
       { yes: Array.from({ length: 100 }, () => ref(me)), votes: Array.from({ length: 100 }, () => ref(me)) },
       { yes: { $arrayUnion: [ref(me)] }, votes: { $arrayUnion: [ref(me)] } },
       { no: [ref(other)], votes: [ref(other)] },

@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { api, type Json } from '@protest/shared';
 import type { Call } from '../httpCall.ts';
+import { wireRef as ref } from '../wireFields.ts';
 import type { FuzzTargets } from './FuzzTargets.ts';
 import type { SocketInput } from './SocketFuzzer.ts';
 
@@ -111,8 +112,6 @@ function nested(levels: number, leaf: Json): Json {
   for (let i = 0; i < levels; i++) value = i % 2 === 0 ? { n: value } : [value];
   return value;
 }
-
-const ref = (path: string): Json => ({ $ref: path });
 
 /** Wire values: plain JSON, tagged references and timestamps (well-formed or not), deep and huge ones. */
 export function wireValue(targets: FuzzTargets): fc.Arbitrary<Json> {

@@ -10,6 +10,7 @@ import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { httpCall, signInOverHttp, type Call } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
+import { chatMessageFields, protestFields, wireRef as ref } from '../wireFields.ts';
 import { auditStore } from './auditStore.ts';
 import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
@@ -37,10 +38,15 @@ export interface FuzzReport {
   readonly violations: readonly Violation[];
 }
 
-type Input = { readonly http: Call } | { readonly socket: SocketInput };
+/** A request; a socket frame; a chat message of `chat` characters to the first account's protest; or a
+ * fresh session that is signed out or deleted. */
+type Input =
+  | { readonly http: Call }
+  | { readonly socket: SocketInput }
+  | { readonly chat: number }
+  | { readonly session: 'signOut' | 'delete' };
 
 const MIB = 1024 * 1024;
-const ref = (p: string): Json => ({ $ref: p });
 
 async function post(server: ServerProcess, session: WireSession, url: string, body: unknown): Promise<Json> {
   const answer = await httpCall(server.url, { method: 'POST', url, token: session.token, body });
@@ -56,25 +62,11 @@ async function signInAccount(server: ServerProcess, phone: string): Promise<Fuzz
 }
 
 async function addProtest(server: ServerProcess, account: FuzzAccount): Promise<string> {
-  const me = ref(`users/${account.session.user.uid}`);
-  const now = Math.floor(Date.now() / 1000);
-  const fields = {
-    name: 'Fuzz march',
-    startDate: { $ts: [now, 0] },
-    endDate: { $ts: [now + 86_400, 0] },
-    localization: 'Gdańsk',
-    logo: null,
-    image: null,
-    moderators: [me],
-    participants: [me],
-  };
-  const { path: protest } = (await post(server, account.session, api.docAdd, {
-    collection: 'protests',
-    fields,
-  })) as {
-    path: string;
-  };
-  const message = { msg: 'first', avatar: '', data: { $ts: [now, 0] }, owner: me };
+  const me = `users/${account.session.user.uid}`;
+  const fields = protestFields(me, 'Fuzz march');
+  const added = await post(server, account.session, api.docAdd, { collection: 'protests', fields });
+  const protest = (added as { path: string }).path;
+  const message = chatMessageFields(me, 'first');
   await post(server, account.session, api.docAdd, { collection: `${protest}/messages`, fields: message });
   return protest;
 }
@@ -134,9 +126,32 @@ class FuzzRun {
   async run(input: Input): Promise<void> {
     this.inputs++;
     if ('http' in input) await this.request(input.http);
-    else await this.sockets.send(input.socket).catch(() => undefined);
+    else if ('socket' in input) await this.sockets.send(input.socket).catch(() => undefined);
+    else if ('chat' in input) await this.request(this.chatMessage(input.chat));
+    else await this.endSession(input.session);
     this.sampleMemory();
     await this.survive(input);
+  }
+
+  private chatMessage(length: number): Call {
+    const [author] = this.targets.accounts as [FuzzAccount];
+    const fields = chatMessageFields(`users/${author.session.user.uid}`, 'm'.repeat(length));
+    const collection = `protests/${this.targets.protestId()}/messages`;
+    return { method: 'POST', url: api.docAdd, token: author.session.token, body: { collection, fields } };
+  }
+
+  /** A session of a fresh account ends; its token must then be refused. */
+  private async endSession(how: 'signOut' | 'delete'): Promise<void> {
+    let session: WireSession;
+    try {
+      session = await signInOverHttp(this.server.url, `+4879${String(this.inputs).padStart(7, '0')}`);
+    } catch (error) {
+      return this.violations.record('a fresh account cannot sign in', String(error));
+    }
+    const url = how === 'signOut' ? api.authSignOut : api.authDelete;
+    await this.request({ method: 'POST', url, token: session.token, body: {} });
+    const after = await httpCall(this.server.url, { method: 'GET', url: api.authMe, token: session.token });
+    if (after.status !== 401) this.violations.record(`a token still works after ${url}`, after.text);
   }
 
   private async request(call: Call): Promise<void> {
@@ -204,8 +219,13 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     try {
       await run.start();
       const input: fc.Arbitrary<Input> = fc.oneof(
-        { weight: 6, arbitrary: httpInput(run.targets).map((http) => ({ http })) },
-        { weight: 1, arbitrary: socketInput(run.targets).map((socket) => ({ socket })) },
+        { weight: 60, arbitrary: httpInput(run.targets).map((http) => ({ http })) },
+        { weight: 12, arbitrary: socketInput(run.targets).map((socket) => ({ socket })) },
+        { weight: 1, arbitrary: fc.constantFrom(10, 1_000, 100_000, 500_000).map((chat) => ({ chat })) },
+        {
+          weight: 2,
+          arbitrary: fc.constantFrom('signOut' as const, 'delete' as const).map((session) => ({ session })),
+        },
       );
       await fc.assert(
         fc.asyncProperty(input, async (one) => {

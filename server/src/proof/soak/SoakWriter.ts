@@ -1,13 +1,12 @@
 // One writer of the durability run: an account that adds chat messages to its own protest (each with an
 // id of its own choosing) and counts up a field of its profile, remembering every write the server
 // acknowledged, so that after a crash each one can be looked for.
-import { api, type Json, type WireDocument, type WireSession } from '@protest/shared';
+import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
+import { chatMessageFields, protestFields } from '../wireFields.ts';
 
 /** What a check did not find: message paths, and the profile when its count went back. */
 export type LostWrites = readonly string[];
-
-const ref = (path: string): Json => ({ $ref: path });
 
 export class SoakWriter {
   /** Acknowledged message ids by the cycle that wrote them. */
@@ -25,23 +24,12 @@ export class SoakWriter {
 
   static async signIn(baseUrl: string, phone: string): Promise<SoakWriter> {
     const session = await signInOverHttp(baseUrl, phone);
-    const me = ref(`users/${session.user.uid}`);
     const profile = { phone, firstName: 'Soak', lastName: phone.slice(-2), email: '', tokens: [], city: '0' };
     await SoakWriter.must(baseUrl, session, api.docSet, {
       path: `users/${session.user.uid}`,
       fields: profile,
     });
-    const now = Math.floor(Date.now() / 1000);
-    const protest = {
-      name: `Soak ${phone}`,
-      startDate: { $ts: [now, 0] },
-      endDate: { $ts: [now + 86_400, 0] },
-      localization: 'Łódź',
-      logo: null,
-      image: null,
-      moderators: [me],
-      participants: [me],
-    };
+    const protest = protestFields(`users/${session.user.uid}`, `Soak ${phone}`);
     const added = await SoakWriter.must(baseUrl, session, api.docAdd, {
       collection: 'protests',
       fields: protest,
@@ -72,28 +60,16 @@ export class SoakWriter {
   async writeUntilGone(baseUrl: string, cycle: number): Promise<void> {
     const ids = this.messages.get(cycle) ?? [];
     this.messages.set(cycle, ids);
-    const me = ref(`users/${this.session.user.uid}`);
+    const me = `users/${this.session.user.uid}`;
     for (let n = 0; ; n++) {
       const id = `c${cycle}n${n}`;
       const count = ++this.countSent;
-      const write =
-        n % 2 === 0
-          ? {
-              url: api.docSet,
-              body: {
-                path: `${this.protest}/messages/${id}`,
-                fields: {
-                  msg: `cycle ${cycle}`,
-                  avatar: '',
-                  data: { $ts: [Math.floor(Date.now() / 1000), 0] },
-                  owner: me,
-                },
-              },
-            }
-          : {
-              url: api.docUpdate,
-              body: { path: `users/${this.session.user.uid}`, fields: { city: String(count) } },
-            };
+      const message = {
+        path: `${this.protest}/messages/${id}`,
+        fields: chatMessageFields(me, `cycle ${cycle}`),
+      };
+      const counted = { path: me, fields: { city: String(count) } };
+      const write = n % 2 === 0 ? { url: api.docSet, body: message } : { url: api.docUpdate, body: counted };
       let status: number;
       try {
         status = (await this.post(baseUrl, write.url, write.body)).status;
