@@ -9,7 +9,12 @@ await runMain('npm run fuzz -- --runs N [--seed S] [--max-rss-mib M]', async () 
     seed: Date.now() % 2 ** 31,
     'max-rss-mib': 1024,
   });
-  const report = await runFuzz({ runs: flags.runs, seed: flags.seed, maxRssMiB: flags['max-rss-mib'] });
+  const report = await runFuzz({
+    runs: flags.runs,
+    seed: flags.seed,
+    maxRssMiB: flags['max-rss-mib'],
+    onProgress: (line) => process.stderr.write(`${line}\n`),
+  });
   process.stdout.write(`${formatFuzzReport(report)}\n`);
   return report.violations.length === 0 ? 0 : 1;
 });

@@ -24,6 +24,8 @@ export interface FuzzOptions {
   readonly seed?: number;
   /** The most resident memory the server may reach. */
   readonly maxRssMiB: number;
+  /** Told how far the run is, every PROGRESS_EVERY inputs. */
+  readonly onProgress?: (line: string) => void;
 }
 
 export interface FuzzReport {
@@ -47,6 +49,7 @@ type Input =
   | { readonly session: 'signOut' | 'delete' };
 
 const MIB = 1024 * 1024;
+const PROGRESS_EVERY = 5_000;
 
 async function post(server: ServerProcess, session: WireSession, url: string, body: unknown): Promise<Json> {
   const answer = await httpCall(server.url, { method: 'POST', url, token: session.token, body });
@@ -86,7 +89,7 @@ async function prepareTargets(server: ServerProcess, votePaths: readonly string[
 class FuzzRun {
   private readonly violations = new Violations();
   private readonly byStatus: Record<string, number> = {};
-  private inputs = 0;
+  inputs = 0;
   private restarts = 0;
   private peakRss = 0;
   private readonly sockets: SocketFuzzer;
@@ -172,6 +175,12 @@ class FuzzRun {
     }
   }
 
+  progress(started: number): string {
+    const seconds = Math.round((performance.now() - started) / 1000);
+    const broken = this.violations.list().length;
+    return `${this.inputs} inputs, ${seconds} s, peak RSS ${Math.round(this.peakRss / MIB)} MiB, ${broken} broken properties`;
+  }
+
   /** Ends the server if it still runs (after a failure of the run itself). */
   async kill(): Promise<void> {
     await this.server.kill();
@@ -230,6 +239,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
       await fc.assert(
         fc.asyncProperty(input, async (one) => {
           await run.run(one);
+          if (run.inputs % PROGRESS_EVERY === 0) options.onProgress?.(run.progress(started));
           return true;
         }),
         { numRuns: options.runs, seed },
