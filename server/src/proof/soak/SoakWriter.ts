@@ -5,8 +5,14 @@ import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
 import { chatMessageFields, protestFields } from '../wireFields.ts';
 
-/** What a check did not find: message paths, and the profile when its count went back. */
-export type LostWrites = readonly string[];
+/**
+ * What a check found wrong: an acknowledged write that is gone (a message, or the profile count gone
+ * back), or a stored message that the query on its field does not list.
+ */
+export interface Finding {
+  readonly kind: 'lost' | 'missed by query';
+  readonly what: string;
+}
 
 export class SoakWriter {
   /** Acknowledged message ids by the cycle that wrote them. */
@@ -85,35 +91,43 @@ export class SoakWriter {
     }
   }
 
-  private async storedMessages(baseUrl: string, cycle?: number): Promise<Set<string>> {
+  /** The paths a query lists, or null when it is refused. */
+  private async listedMessages(baseUrl: string, cycle?: number): Promise<Set<string> | null> {
     const collection = `${this.protest}/messages`;
     const query =
       cycle === undefined
         ? { collection }
         : { collection, where: { field: 'msg', op: '==', value: `cycle ${cycle}` } };
     const found = await this.post(baseUrl, api.docQuery, { query });
-    const documents = (found.json as { documents?: WireDocument[] }).documents ?? [];
-    return new Set(documents.map((document) => document.path));
+    if (found.status !== 200) return null;
+    return new Set((found.json as { documents: WireDocument[] }).documents.map((document) => document.path));
+  }
+
+  private async read(baseUrl: string, path: string): Promise<WireDocument | null> {
+    const answer = await this.post(baseUrl, api.docGet, { path });
+    return (answer.json as { document?: WireDocument | null }).document ?? null;
   }
 
   /** Looks for the acknowledged messages of `cycle` (of every cycle when absent) and the profile count. */
-  async check(baseUrl: string, cycle?: number): Promise<LostWrites> {
-    const stored = await this.storedMessages(baseUrl, cycle);
-    const lost: string[] = [];
+  async check(baseUrl: string, cycle?: number): Promise<Finding[]> {
+    const listed = await this.listedMessages(baseUrl, cycle);
+    const findings: Finding[] = [];
     for (const [written, ids] of this.messages) {
       if (cycle !== undefined && written !== cycle) continue;
       for (const id of ids) {
-        if (!stored.has(`${this.protest}/messages/${id}`)) lost.push(`${this.protest}/messages/${id}`);
+        const path = `${this.protest}/messages/${id}`;
+        if (listed?.has(path)) continue;
+        const stored = (await this.read(baseUrl, path)) !== null;
+        if (!stored) findings.push({ kind: 'lost', what: path });
+        else findings.push({ kind: 'missed by query', what: path });
       }
     }
-    const profile = await this.post(baseUrl, api.docGet, { path: `users/${this.session.user.uid}` });
-    const city = (profile.json as { document?: WireDocument | null }).document?.fields.city;
-    const count = Number(city);
+    const profile = await this.read(baseUrl, `users/${this.session.user.uid}`);
+    const count = Number(profile?.fields.city);
     if (!(count >= this.countAcknowledged && count <= this.countSent)) {
-      lost.push(
-        `users/${this.session.user.uid} city ${String(city)}, acknowledged ${this.countAcknowledged}`,
-      );
+      const what = `users/${this.session.user.uid} city ${String(profile?.fields.city)}, acknowledged ${this.countAcknowledged}`;
+      findings.push({ kind: 'lost', what });
     }
-    return lost;
+    return findings;
   }
 }

@@ -11,6 +11,9 @@ await runMain('npm run soak -- --cycles N [--writers W] [--max-kill-delay-ms D]'
     maxKillDelayMs: flags['max-kill-delay-ms'],
   });
   process.stdout.write(`${formatSoakReport(report)}\n`);
-  const sound = report.lost.length === 0 && Object.keys(report.integrity).every((result) => result === 'ok');
+  const sound =
+    report.lost.length === 0 &&
+    report.missedByQuery.length === 0 &&
+    Object.keys(report.integrity).every((result) => result === 'ok');
   return sound ? 0 : 1;
 });

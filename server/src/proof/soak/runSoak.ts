@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { SoakWriter } from './SoakWriter.ts';
+import { SoakWriter, type Finding } from './SoakWriter.ts';
 
 export interface SoakOptions {
   readonly cycles: number;
@@ -20,6 +20,8 @@ export interface SoakReport {
   readonly writers: number;
   readonly acknowledged: number;
   readonly lost: readonly string[];
+  /** Stored messages that a query on their field did not list. */
+  readonly missedByQuery: readonly string[];
   /** Writes the server answered with something other than 200, by status. */
   readonly refusals: Readonly<Record<string, number>>;
   /** How many times each integrity_check result was seen. */
@@ -41,11 +43,15 @@ async function killUnderLoad(
   await Promise.all(writing);
 }
 
+const whatOf = (findings: readonly Finding[], kind: Finding['kind']): string[] => [
+  ...new Set(findings.filter((finding) => finding.kind === kind).map((finding) => finding.what)),
+];
+
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = performance.now();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-soak-'));
   let server = await ServerProcess.start(dataDir);
-  const lost: string[] = [];
+  const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
   const checkStore = () => {
     const result = checkIntegrity(dataDir);
@@ -59,10 +65,10 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (let cycle = 0; cycle < options.cycles; cycle++) {
       await killUnderLoad(server, writers, cycle, Math.random() * options.maxKillDelayMs);
       server = await ServerProcess.start(dataDir);
-      for (const writer of writers) lost.push(...(await writer.check(server.url, cycle)));
+      for (const writer of writers) findings.push(...(await writer.check(server.url, cycle)));
       checkStore();
     }
-    for (const writer of writers) lost.push(...(await writer.check(server.url)));
+    for (const writer of writers) findings.push(...(await writer.check(server.url)));
     await server.stop();
     checkStore();
     const refusals: Record<string, number> = {};
@@ -73,7 +79,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       cycles: options.cycles,
       writers: options.writers,
       acknowledged: writers.reduce((sum, writer) => sum + writer.acknowledged, 0),
-      lost: [...new Set(lost)],
+      lost: whatOf(findings, 'lost'),
+      missedByQuery: whatOf(findings, 'missed by query'),
       refusals,
       integrity,
       seconds: Math.round((performance.now() - started) / 100) / 10,
@@ -91,9 +98,11 @@ export function formatSoakReport(report: SoakReport): string {
       .join(', ') || 'none';
   return [
     `soak: ${report.cycles} kill -9 cycles with ${report.writers} writers in ${report.seconds} s`,
-    `  acknowledged writes ${report.acknowledged}, lost ${report.lost.length}`,
+    `  acknowledged writes ${report.acknowledged}, lost ${report.lost.length}, ` +
+      `stored but missed by a query ${report.missedByQuery.length}`,
     `  writes refused, by status: ${counts(report.refusals)}`,
     `  integrity_check results: ${counts(report.integrity)}`,
-    ...report.lost.slice(0, 20).map((write) => `  - lost ${write}`),
+    ...report.lost.slice(0, 10).map((write) => `  - lost ${write}`),
+    ...report.missedByQuery.slice(0, 10).map((write) => `  - missed by a query ${write}`),
   ].join('\n');
 }

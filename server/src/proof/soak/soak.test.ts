@@ -10,6 +10,7 @@ it(
     console.log(formatSoakReport(report));
     expect(report.acknowledged).toBeGreaterThan(0);
     expect(report.lost).toEqual([]);
+    expect(report.missedByQuery).toEqual([]);
     expect(report.integrity).toEqual({ ok: 3 });
   },
 );
