@@ -20,6 +20,10 @@ export type ProcessEnd = { readonly code: number | null; readonly signal: NodeJS
 
 const KEPT_OUTPUT = 20_000;
 
+/** Servers still running, killed when this process exits so that none outlives a run that was stopped. */
+const running = new Set<ChildProcess>();
+process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
+
 export class ServerProcess {
   private output = '';
   private ended: ProcessEnd | null = null;
@@ -33,8 +37,12 @@ export class ServerProcess {
     const keep = (chunk: string) => (this.output = (this.output + chunk).slice(-KEPT_OUTPUT));
     child.stdout?.setEncoding('utf8').on('data', keep);
     child.stderr?.setEncoding('utf8').on('data', keep);
+    running.add(child);
     this.exited = new Promise((resolve) =>
-      child.once('exit', (code, signal) => resolve((this.ended = { code, signal }))),
+      child.once('exit', (code, signal) => {
+        running.delete(child);
+        resolve((this.ended = { code, signal }));
+      }),
     );
   }
 

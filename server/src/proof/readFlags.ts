@@ -23,6 +23,8 @@ export function readFlags<Name extends string>(
 
 /** Runs a suite's main: its exit code, or 2 with the usage for a bad command line. */
 export async function runMain(usage: string, main: () => Promise<number>): Promise<void> {
+  // Exit handlers (which end the servers a run started) run on Ctrl-C and kill too.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
   try {
     process.exitCode = await main();
   } catch (error) {

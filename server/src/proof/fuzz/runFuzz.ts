@@ -24,6 +24,8 @@ export interface FuzzOptions {
   readonly seed?: number;
   /** The most resident memory the server may reach. */
   readonly maxRssMiB: number;
+  /** Stops generating after this long (0: never), for a run that must fit a time budget. */
+  readonly maxMinutes?: number;
   /** Told how far the run is, every PROGRESS_EVERY inputs. */
   readonly onProgress?: (line: string) => void;
 }
@@ -242,7 +244,11 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
           if (run.inputs % PROGRESS_EVERY === 0) options.onProgress?.(run.progress(started));
           return true;
         }),
-        { numRuns: options.runs, seed },
+        {
+          numRuns: options.runs,
+          seed,
+          plugins: options.maxMinutes ? [fc.interruptAfterTimeLimit(options.maxMinutes * 60_000)] : [],
+        },
       );
       return await run.finish(
         seed,
