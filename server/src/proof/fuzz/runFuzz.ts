@@ -52,6 +52,7 @@ type Input =
 
 const MIB = 1024 * 1024;
 const PROGRESS_EVERY = 5_000;
+const MEMORY_SAMPLE_MS = 100;
 
 async function post(server: ServerProcess, session: WireSession, url: string, body: unknown): Promise<Json> {
   const answer = await httpCall(server.url, { method: 'POST', url, token: session.token, body });
@@ -95,6 +96,8 @@ class FuzzRun {
   private restarts = 0;
   private peakRss = 0;
   private readonly sockets: SocketFuzzer;
+  /** Memory is also sampled between inputs, for peaks inside a long one. */
+  private readonly sampler = setInterval(() => this.sampleMemory(), MEMORY_SAMPLE_MS);
 
   constructor(
     private server: ServerProcess,
@@ -185,11 +188,13 @@ class FuzzRun {
 
   /** Ends the server if it still runs (after a failure of the run itself). */
   async kill(): Promise<void> {
+    clearInterval(this.sampler);
     await this.server.kill();
   }
 
   async finish(seed: number, maxRssMiB: number, seconds: () => number): Promise<FuzzReport> {
     this.sampleMemory();
+    clearInterval(this.sampler);
     this.sockets.close();
     const peakRssMiB = Math.round(this.peakRss / MIB);
     if (peakRssMiB > maxRssMiB) this.violations.record(`memory above ${maxRssMiB} MiB`, `${peakRssMiB} MiB`);
