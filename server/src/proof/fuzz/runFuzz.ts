@@ -36,6 +36,8 @@ export interface FuzzReport {
   readonly answersByStatus: Readonly<Record<string, number>>;
   readonly socket: SocketFigures;
   readonly peakRssMiB: number;
+  /** The input that took longest to be answered, and how long it took. */
+  readonly slowest: { readonly seconds: number; readonly input: string };
   readonly restarts: number;
   readonly seconds: number;
   readonly integrity: string;
@@ -95,6 +97,7 @@ class FuzzRun {
   inputs = 0;
   private restarts = 0;
   private peakRss = 0;
+  private slowest = { seconds: 0, input: '' };
   private readonly sockets: SocketFuzzer;
   /** Memory is also sampled between inputs, for peaks inside a long one. */
   private readonly sampler = setInterval(() => this.sampleMemory(), MEMORY_SAMPLE_MS);
@@ -133,10 +136,13 @@ class FuzzRun {
 
   async run(input: Input): Promise<void> {
     this.inputs++;
+    const started = performance.now();
     if ('http' in input) await this.request(input.http);
     else if ('socket' in input) await this.sockets.send(input.socket).catch(() => undefined);
     else if ('chat' in input) await this.request(this.chatMessage(input.chat));
     else await this.endSession(input.session);
+    const seconds = (performance.now() - started) / 1000;
+    if (seconds > this.slowest.seconds) this.slowest = { seconds, input: shortJson(input).slice(0, 300) };
     this.sampleMemory();
     await this.survive(input);
   }
@@ -210,6 +216,7 @@ class FuzzRun {
       answersByStatus: this.byStatus,
       socket: this.sockets.figures,
       peakRssMiB,
+      slowest: { seconds: Math.round(this.slowest.seconds * 10) / 10, input: this.slowest.input },
       restarts: this.restarts,
       seconds: seconds(),
       integrity,
@@ -279,6 +286,7 @@ export function formatFuzzReport(report: FuzzReport): string {
     `  socket frames sent ${report.socket.framesSent}, received ${report.socket.framesReceived}, ` +
       `sockets closed by the server ${report.socket.closedByServer}`,
     `  server peak RSS ${report.peakRssMiB} MiB, restarts after a crash ${report.restarts}`,
+    `  slowest input ${report.slowest.seconds} s: ${report.slowest.input}`,
     `  integrity_check: ${report.integrity}`,
     `  broken properties: ${report.violations.length === 0 ? 'none' : report.violations.length}`,
     ...report.violations.map(
