@@ -32,6 +32,12 @@ function encodedBody(body: unknown): string | Uint8Array | undefined {
   return JSON.stringify(body);
 }
 
+/** How many bytes the call's body takes on the wire. */
+export function bodyBytes(call: Call): number {
+  const body = encodedBody(call.body);
+  return body === undefined ? 0 : Buffer.byteLength(body);
+}
+
 const agent = new Agent({ keepAlive: true, maxSockets: 16 });
 
 /**

@@ -1,6 +1,6 @@
 // What the fuzz aims at, learned once the accounts are signed in: their tokens and paths, the protest
 // the first account moderates, the seeded documents of other people, and near-valid field templates.
-import type { Json, WireSession } from '@protest/shared';
+import { api, type Json, type WireSession } from '@protest/shared';
 import { chatMessageFields, protestFields, wireRef as ref } from '../wireFields.ts';
 
 export interface FuzzAccount {
@@ -58,6 +58,41 @@ export class FuzzTargets {
       `${this.protestPath}/messages`,
       ...votes.slice(0, 2).map((vote) => `${vote}/analythics`),
       'protests/none/messages',
+    ];
+  }
+
+  /**
+   * Writes that one account (by index) aims at what it may partly change: an open vote, a protest it
+   * moderates or belongs to, its own profile, its protest's chat. Each breaks a rule in its own way.
+   */
+  attacks(index: number): { url: string; body: Json }[] {
+    const users = this.userPaths();
+    const me = users[index] ?? '';
+    const mine = ref(me);
+    const vote = this.seededPaths.find((path) => path.startsWith('votes/')) ?? 'votes/open';
+    const members = [ref(users[0] ?? ''), ref(users[1] ?? '')];
+    const chat = `${this.protestPath}/messages`;
+    const update = (path: string, fields: Json) => ({ url: api.docUpdate, body: { path, fields } });
+    const set = (path: string, fields: Json) => ({ url: api.docSet, body: { path, fields } });
+    return [
+      update(vote, {
+        yes: Array.from({ length: 500 }, () => mine),
+        votes: Array.from({ length: 500 }, () => mine),
+      }),
+      update(vote, { yes: { $arrayUnion: [mine] }, votes: { $arrayUnion: [mine] } }),
+      update(vote, { no: [mine, mine], votes: [mine, mine] }),
+      update(this.protestPath, { participants: [...members, mine, mine, mine] }),
+      update(this.protestPath, { moderators: [...members, mine] }),
+      update(this.protestPath, { constructor: 'x' }),
+      update(this.protestPath, { toString: 'x', valueOf: 1, hasOwnProperty: null }),
+      update(this.protestPath, { participants: { $arrayUnion: Array.from({ length: 5_000 }, (_, n) => n) } }),
+      update(me, { tokens: { $arrayRemove: Array.from({ length: 5_000 }, (_, n) => `t${n}`) } }),
+      set(`${chat}/\uD800x`, chatMessageFields(me, 'lone surrogate id')),
+      set(`${chat}/\uDFFFx`, chatMessageFields(me, 'lone surrogate id')),
+      set(`${chat}/${'i'.repeat(1_500)}`, chatMessageFields(me, 'long id')),
+      set(`${chat}/__proto__`, chatMessageFields(me, 'prototype id')),
+      { url: api.docGet, body: { path: `${chat}/\uD800x` } },
+      { url: api.docGet, body: { path: `${chat}/\uDFFFx` } },
     ];
   }
 

@@ -341,6 +341,17 @@ function tokenOf(targets: FuzzTargets): fc.Arbitrary<string | undefined> {
   );
 }
 
+/** One of the accounts' targeted attacks, sent with that account's own token. */
+function attackInput(targets: FuzzTargets): fc.Arbitrary<Call> {
+  return fc
+    .nat({ max: targets.accounts.length - 1 })
+    .chain((index) =>
+      fc
+        .constantFrom(...targets.attacks(index))
+        .map(({ url, body }): Call => ({ method: 'POST', url, body, token: targets.tokens()[index] })),
+    );
+}
+
 /** A request, with the token it is sent with; sign-out and deletion only ever see made-up tokens. */
 export function httpInput(targets: FuzzTargets): fc.Arbitrary<Call> {
   const call = fc.oneof(
@@ -349,10 +360,11 @@ export function httpInput(targets: FuzzTargets): fc.Arbitrary<Call> {
     { weight: 2, arbitrary: authCall(targets) },
     { weight: 1, arbitrary: strayCall(targets) },
   );
-  return fc.tuple(call, tokenOf(targets)).map(([c, token]) => {
+  const sent = fc.tuple(call, tokenOf(targets)).map(([c, token]) => {
     const endsSession = c.url === api.authSignOut || c.url === api.authDelete;
     return { ...c, token: endsSession && targets.tokens().includes(token ?? '') ? 'made-up' : token };
   });
+  return fc.oneof({ weight: 8, arbitrary: sent }, { weight: 1, arbitrary: attackInput(targets) });
 }
 
 /** A frame for the live socket: well-formed messages with hostile contents, and malformed frames. */

@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { api, type Json, type WireSession } from '@protest/shared';
+import { BODY_LIMIT } from '../../app.ts';
 import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
-import { httpCall, signInOverHttp, type Call } from '../httpCall.ts';
+import { bodyBytes, httpCall, signInOverHttp, type Call } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
 import { chatMessageFields, protestFields, wireRef as ref } from '../wireFields.ts';
 import { auditStore } from './auditStore.ts';
@@ -176,8 +177,9 @@ class FuzzRun {
         this.violations.record(property, `${shortJson(call)}\n  -> ${shortJson(detail)}`);
       }
     } catch (error) {
-      // A body over the upload limit may be cut off by the server before its answer is read.
-      const cutOff = call.body instanceof Uint8Array && call.body.length > MAX_FILE_BYTES;
+      // A body over the limit may be cut off by the server before its answer is read.
+      const limit = call.url.startsWith(api.fileUpload) ? MAX_FILE_BYTES : BODY_LIMIT;
+      const cutOff = bodyBytes(call) > limit;
       const outcome = cutOff ? 'closed (body over the limit)' : 'no answer';
       this.byStatus[outcome] = (this.byStatus[outcome] ?? 0) + 1;
       await new Promise((resolve) => setTimeout(resolve, 50));
