@@ -2,10 +2,10 @@
 // app, and collects the SMS messages it prints on its standard output.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appDist, repositoryRoot } from './paths.ts';
+import { freePort } from '@protest/server/test/freePort.ts';
 
 export interface Sms {
   readonly to: string;
@@ -27,19 +27,6 @@ export interface RunningServer {
 }
 
 const smsLine = /^SMS to (\S+): (.*)$/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 30_000;

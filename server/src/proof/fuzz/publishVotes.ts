@@ -1,0 +1,31 @@
+// Votes exist only when the operators publish them: one open and one closed vote, written to the store
+// before the server starts, as the operators' tools do.
+import path from 'node:path';
+import { Timestamp } from '@protest/shared';
+import { SmsOutbox } from '../../auth/sms/SmsOutbox.ts';
+import { createCore } from '../../core/createCore.ts';
+import { systemCaller } from '../../documents/systemCaller.ts';
+
+const DAY_MS = 86_400_000;
+
+/** The paths of the published votes. */
+export function publishVotes(dataDir: string): string[] {
+  const core = createCore({ db: path.join(dataDir, 'protest.db'), sms: new SmsOutbox() });
+  try {
+    const votes = { 'votes/open': Date.now() + DAY_MS, 'votes/closed': Date.now() - DAY_MS };
+    for (const [votePath, closes] of Object.entries(votes)) {
+      core.documents.set(systemCaller, votePath, {
+        name: votePath,
+        url: null,
+        date: Timestamp.fromMillis(closes),
+        yes: [],
+        no: [],
+        no_vote: [],
+        votes: [],
+      });
+    }
+    return Object.keys(votes);
+  } finally {
+    core.close();
+  }
+}

@@ -1,0 +1,108 @@
+// The durability run: writers under load against the real server process, SIGKILL at a random moment,
+// a restart on the same data folder, then every acknowledged write looked for and SQLite's integrity
+// check; repeated for each cycle, and everything looked for once more at the end.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { checkIntegrity } from '../checkIntegrity.ts';
+import { ServerProcess } from '../ServerProcess.ts';
+import { SoakWriter, type Finding } from './SoakWriter.ts';
+
+export interface SoakOptions {
+  readonly cycles: number;
+  readonly writers: number;
+  /** The kill comes at a random moment up to this long after the writers start. */
+  readonly maxKillDelayMs: number;
+}
+
+export interface SoakReport {
+  readonly cycles: number;
+  readonly writers: number;
+  readonly acknowledged: number;
+  readonly lost: readonly string[];
+  /** Stored messages that a query on their field did not list. */
+  readonly missedByQuery: readonly string[];
+  /** Writes the server answered with something other than 200, by status. */
+  readonly refusals: Readonly<Record<string, number>>;
+  /** How many times each integrity_check result was seen. */
+  readonly integrity: Readonly<Record<string, number>>;
+  readonly seconds: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function killUnderLoad(
+  server: ServerProcess,
+  writers: readonly SoakWriter[],
+  cycle: number,
+  delayMs: number,
+) {
+  const writing = writers.map((writer) => writer.writeUntilGone(server.url, cycle));
+  await pause(delayMs);
+  await server.kill();
+  await Promise.all(writing);
+}
+
+const whatOf = (findings: readonly Finding[], kind: Finding['kind']): string[] => [
+  ...new Set(findings.filter((finding) => finding.kind === kind).map((finding) => finding.what)),
+];
+
+export async function runSoak(options: SoakOptions): Promise<SoakReport> {
+  const started = performance.now();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-soak-'));
+  let server = await ServerProcess.start(dataDir);
+  const findings: Finding[] = [];
+  const integrity: Record<string, number> = {};
+  const checkStore = () => {
+    const result = checkIntegrity(dataDir);
+    integrity[result] = (integrity[result] ?? 0) + 1;
+  };
+  try {
+    const writers: SoakWriter[] = [];
+    for (let n = 0; n < options.writers; n++) {
+      writers.push(await SoakWriter.signIn(server.url, `+4871000${String(n).padStart(4, '0')}`));
+    }
+    for (let cycle = 0; cycle < options.cycles; cycle++) {
+      await killUnderLoad(server, writers, cycle, Math.random() * options.maxKillDelayMs);
+      server = await ServerProcess.start(dataDir);
+      for (const writer of writers) findings.push(...(await writer.check(server.url, cycle)));
+      checkStore();
+    }
+    for (const writer of writers) findings.push(...(await writer.check(server.url)));
+    await server.stop();
+    checkStore();
+    const refusals: Record<string, number> = {};
+    for (const [status, count] of writers.flatMap((writer) => [...writer.refusals])) {
+      refusals[status] = (refusals[status] ?? 0) + count;
+    }
+    return {
+      cycles: options.cycles,
+      writers: options.writers,
+      acknowledged: writers.reduce((sum, writer) => sum + writer.acknowledged, 0),
+      lost: whatOf(findings, 'lost'),
+      missedByQuery: whatOf(findings, 'missed by query'),
+      refusals,
+      integrity,
+      seconds: Math.round((performance.now() - started) / 100) / 10,
+    };
+  } finally {
+    await server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function formatSoakReport(report: SoakReport): string {
+  const counts = (record: Readonly<Record<string, number>>) =>
+    Object.entries(record)
+      .map(([key, count]) => `${key}: ${count}`)
+      .join(', ') || 'none';
+  return [
+    `soak: ${report.cycles} kill -9 cycles with ${report.writers} writers in ${report.seconds} s`,
+    `  acknowledged writes ${report.acknowledged}, lost ${report.lost.length}, ` +
+      `stored but missed by a query ${report.missedByQuery.length}`,
+    `  writes refused, by status: ${counts(report.refusals)}`,
+    `  integrity_check results: ${counts(report.integrity)}`,
+    ...report.lost.slice(0, 10).map((write) => `  - lost ${write}`),
+    ...report.missedByQuery.slice(0, 10).map((write) => `  - missed by a query ${write}`),
+  ].join('\n');
+}
