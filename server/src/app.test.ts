@@ -53,6 +53,17 @@ describe('server', () => {
     },
   );
 
+  it.each([
+    ['a %-escape of a lone surrogate', 'GET', '/files/%ED%A0%80/x', 400],
+    ['a path parameter over the router limit', 'GET', `/files/${'y'.repeat(2100)}`, 414],
+    ['the live socket without an upgrade', 'GET', api.live, 426],
+  ] as const)('answers %s in the error shape', async (_name, method, url, status) => {
+    const server = await buildTestServer();
+    const response = await server.app.inject({ method, url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: { code: 'bad_request', message: expect.any(String) } });
+  });
+
   it("answers the native apps' cross-origin preflight and requests", async () => {
     const server = await buildTestServer();
     const origin = { origin: 'capacitor://localhost' };

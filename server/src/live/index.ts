@@ -1,6 +1,7 @@
 // The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers are dropped.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { api } from '@protest/shared';
+import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { LiveSession, type ClientFault, type LiveCaller, type LiveSessionEvents } from './LiveSession.ts';
@@ -41,27 +42,33 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const sessions = options.sessions ?? new LiveSessions();
   const clock = options.clock ?? systemClock;
-  app.get(api.live, { websocket: true }, (socket, request) => {
-    const session = new LiveSession(
-      socket,
-      options.engine,
-      options.resolveCaller,
-      socketEvents(request.log, clock),
-      clock,
-    );
-    const forget = sessions.add(session);
-    let alive = true;
-    socket.on('pong', () => (alive = true));
-    const heartbeat = setInterval(() => {
-      if (!alive) return socket.terminate();
-      session.revalidate();
-      alive = false;
-      socket.ping();
-    }, heartbeatMs);
-    heartbeat.unref();
-    socket.on('close', () => {
-      clearInterval(heartbeat);
-      forget();
-    });
+  app.route({
+    method: 'GET',
+    url: api.live,
+    handler: (_request, reply) =>
+      sendError(reply, 426, 'bad_request', 'Live queries need a WebSocket connection'),
+    wsHandler: (socket, request) => {
+      const session = new LiveSession(
+        socket,
+        options.engine,
+        options.resolveCaller,
+        socketEvents(request.log, clock),
+        clock,
+      );
+      const forget = sessions.add(session);
+      let alive = true;
+      socket.on('pong', () => (alive = true));
+      const heartbeat = setInterval(() => {
+        if (!alive) return socket.terminate();
+        session.revalidate();
+        alive = false;
+        socket.ping();
+      }, heartbeatMs);
+      heartbeat.unref();
+      socket.on('close', () => {
+        clearInterval(heartbeat);
+        forget();
+      });
+    },
   });
 };
