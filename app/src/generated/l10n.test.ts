@@ -17,9 +17,9 @@ type Key = keyof S;
 const text = (key: string): string => S.current[key as Key] as string;
 
 describe('catalogues', () => {
-  it('hold exactly the 98 keys, in both languages', () => {
+  it('hold exactly the 100 keys, in both languages', () => {
     const keys = catalogueRows.map(([key]) => key);
-    expect(keys).toHaveLength(98);
+    expect(keys).toHaveLength(100);
     expect(messagesEn.keys.sort()).toEqual([...keys].sort());
     expect(messagesPl.keys.sort()).toEqual([...keys].sort());
   });
