@@ -18,6 +18,10 @@ export interface RunningServer {
   readonly sms: readonly Sms[];
   /** The 6-digit code of the newest SMS to `phoneNumber`, waiting for it to arrive. */
   waitForCode(phoneNumber: string, timeoutMs?: number): Promise<string>;
+  /** Ends the server process as a lost network would look, keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again after `halt`, on the same address and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,45 +59,60 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
   const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: appDist,
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   const sms: Sms[] = [];
   let log = '';
-  let pending = '';
-  child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
-    log += chunk;
-    pending += chunk;
-    const lines = pending.split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      const match = smsLine.exec(line);
-      if (match) sms.push({ to: match[1] ?? '', text: match[2] ?? '' });
-    }
-  });
-  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
-  const stop = async () => {
-    if (child.exitCode === null) {
-      child.kill('SIGTERM');
-      await exited;
+  /** Starts the server process on the port and data folder; yields the way to end it. */
+  const launch = async (): Promise<() => Promise<void>> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repositoryRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: appDist,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let pending = '';
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      log += chunk;
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) {
+        const match = smsLine.exec(line);
+        if (match) sms.push({ to: match[1] ?? '', text: match[2] ?? '' });
+      }
+    });
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    const end = async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    };
+    try {
+      await waitUntilServing(url, child, () => log);
+    } catch (error) {
+      await end();
+      throw error;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    return end;
   };
 
+  let end: (() => Promise<void>) | undefined;
+  const stop = async () => {
+    await end?.();
+    end = undefined;
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   try {
-    await waitUntilServing(url, child, () => log);
+    end = await launch();
   } catch (error) {
     await stop();
     throw error;
@@ -113,6 +132,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       throw new Error(`No SMS to ${phoneNumber} within ${timeoutMs} ms; got ${JSON.stringify(sms)}`);
+    },
+    async halt() {
+      await end?.();
+      end = undefined;
+    },
+    async resume() {
+      end ??= await launch();
     },
     stop,
   };
