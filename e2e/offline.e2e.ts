@@ -48,9 +48,11 @@ describe('the app without its server', () => {
   it('opens from its own copy after a reload with the server gone, signed in, and says so', async () => {
     await server.halt();
     await page.reload();
-    await page.waitForURL('**/main_menu');
+    // The kept profile opens the main menu: its tab bar, not the splash.
+    await page.getByRole('tab').first().waitFor();
     await expect.poll(() => strip().textContent()).toBe('No connection to the server');
     expect(await page.getByRole('tab').count()).toBe(5);
+    expect(page.url()).toMatch(/\/main_menu$/);
     await screenshot(page, 'offline-main-menu');
   });
 

@@ -19,6 +19,12 @@ import { AuthController } from '../../presentation/controllers/AuthController.ts
 import { UserController } from '../../presentation/controllers/UserController.ts';
 import { collections } from '../collections.ts';
 import { KeptProfile } from '../KeptProfile.ts';
+
+/** The server's answer that this caller may not read the profile (its session is over): not a network fault. */
+function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unauthenticated' || code === 'permission_denied';
+}
 import { UserModel } from '../models/UserModel.ts';
 
 export class UserRepositoryImpl implements UserRepository {
@@ -55,6 +61,10 @@ export class UserRepositoryImpl implements UserRepository {
     try {
       snapshot = await this.firestore.getDoc(ref);
     } catch (error) {
+      if (isRefusal(error)) {
+        debugLog('getUser:', String(error));
+        return 'missing';
+      }
       debugLog('getUser: the profile cannot be read now:', String(error));
       return this.installKept(uid, ref);
     }
