@@ -1,8 +1,45 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Addresses of the server itself, never answered from the app's cache. */
+const serverPaths = [/^\/v1\//, /^\/files\//, /^\/dev\//, /^\/healthz/];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: its manifest, and a service worker that keeps the shell and its assets so
+    // that the app opens without a network. A new version waits until the app is next started.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // The icons are in the globbed assets already; listing them twice breaks the worker's install.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Protest',
+        short_name: 'Protest',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#001633',
+        background_color: '#001633',
+        icons: [
+          { src: '/assets/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/assets/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: serverPaths,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -212,7 +212,7 @@ describe('sending the form while the server is down', () => {
     expect(await form(anna).getByTestId('place-field').textContent()).toBe('Poznań, wielkopolskie, Polska');
     await screenshot(anna, 'create-7-server-down');
 
-    await server.restart();
+    await server.resume();
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
     await expectSnack(anna, 'A protest was set up');
     expect(await storedProtests(server, anna, 'Lights on the bridge')).toHaveLength(1);

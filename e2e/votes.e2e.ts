@@ -118,7 +118,7 @@ describe('votes', () => {
     await ola.getByText('An error occured').waitFor();
     await ola.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await ola.getByRole('button', { name: 'ZA' }).isVisible()).toBe(true);
-    await server.restart();
+    await server.resume();
     expect(await votesCommand(server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
 
     await ola.getByRole('button', { name: 'ZA' }).click();

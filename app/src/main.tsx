@@ -2,9 +2,11 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, startApp } from './common/core/presentation/pages/App.tsx';
+import { appShell } from './platform/appShell/index.ts';
 import { initializeCloud } from './platform/cloud/index.ts';
 
 async function main(): Promise<void> {
+  appShell.register();
   const cloud = await initializeCloud();
   await startApp(cloud);
   const container = document.getElementById('root');

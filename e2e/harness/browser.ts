@@ -30,9 +30,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
 }
 
-/** A fresh phone: its own storage, touch, the given language. */
-export function newPhone(browser: Browser, options: { locale?: string } = {}): Promise<BrowserContext> {
+/**
+ * A fresh phone: its own storage, touch, the given language. The app's service worker is kept out unless
+ * asked for, since requests it answers pass by `page.route`.
+ */
+export function newPhone(
+  browser: Browser,
+  options: { locale?: string; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,

@@ -18,11 +18,10 @@ export interface RunningServer {
   readonly sms: readonly Sms[];
   /** The 6-digit code of the newest SMS to `phoneNumber`, waiting for it to arrive. */
   waitForCode(phoneNumber: string, timeoutMs?: number): Promise<string>;
-  /** Stops the server process and keeps its data folder. */
+  /** Ends the server process as a lost network would look, keeping its data. */
   halt(): Promise<void>;
-  /** Starts the server again on the same port and data folder. */
-  restart(): Promise<void>;
-  /** Stops the server and removes its data folder. */
+  /** Starts it again after `halt`, on the same address and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -50,7 +49,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const sms: Sms[] = [];
   let log = '';
 
-  const spawnServer = () => {
+  /** Starts the server process on the port and data folder; yields the way to end it. */
+  const launch = async (): Promise<() => Promise<void>> => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repositoryRoot,
       env: {
@@ -77,23 +77,29 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     });
     child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
     const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    return { child, exited };
+    const end = async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    };
+    try {
+      await waitUntilServing(url, child, () => log);
+    } catch (error) {
+      await end();
+      throw error;
+    }
+    return end;
   };
 
-  let running = spawnServer();
-  const halt = async () => {
-    if (running.child.exitCode === null) {
-      running.child.kill('SIGTERM');
-      await running.exited;
-    }
-  };
+  let end: (() => Promise<void>) | undefined;
   const stop = async () => {
-    await halt();
+    await end?.();
+    end = undefined;
     rmSync(dataDir, { recursive: true, force: true });
   };
-
   try {
-    await waitUntilServing(url, running.child, () => log);
+    end = await launch();
   } catch (error) {
     await stop();
     throw error;
@@ -114,11 +120,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       }
       throw new Error(`No SMS to ${phoneNumber} within ${timeoutMs} ms; got ${JSON.stringify(sms)}`);
     },
-    halt,
-    async restart() {
-      await halt();
-      running = spawnServer();
-      await waitUntilServing(url, running.child, () => log);
+    async halt() {
+      await end?.();
+      end = undefined;
+    },
+    async resume() {
+      end ??= await launch();
     },
     stop,
   };

@@ -17,9 +17,9 @@ type Key = keyof S;
 const text = (key: string): string => S.current[key as Key] as string;
 
 describe('catalogues', () => {
-  it('hold exactly the 104 keys, in both languages', () => {
+  it('hold exactly the 106 keys, in both languages', () => {
     const keys = catalogueRows.map(([key]) => key);
-    expect(keys).toHaveLength(104);
+    expect(keys).toHaveLength(106);
     expect(messagesEn.keys.sort()).toEqual([...keys].sort());
     expect(messagesPl.keys.sort()).toEqual([...keys].sort());
   });

@@ -59,6 +59,10 @@ export class S {
     return message('No recent use', 'brak_ostatnio_uzywanych');
   }
 
+  get brak_polaczenia(): string {
+    return message('No connection to the server', 'brak_polaczenia');
+  }
+
   get brak_protestow(): string {
     return message('No protests', 'brak_protestow');
   }
@@ -274,6 +278,10 @@ export class S {
 
   get osob_protestujacych(): string {
     return message('protesters', 'osob_protestujacych');
+  }
+
+  get polaczono_ponownie(): string {
+    return message('Connected again', 'polaczono_ponownie');
   }
 
   get polityka_prywatnosci(): string {

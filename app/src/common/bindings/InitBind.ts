@@ -7,6 +7,7 @@ import { AuthRepositoryImpl } from '../core/data/repositories/AuthRepositoryImpl
 import { UserRepositoryImpl } from '../core/data/repositories/UserRepositoryImpl.ts';
 import { AuthCubit } from '../core/presentation/AuthCubit.ts';
 import { AuthController } from '../core/presentation/controllers/AuthController.ts';
+import { ConnectionController } from '../core/presentation/controllers/ConnectionController.ts';
 import { UrlLaunchController } from '../core/presentation/controllers/UrlLaunchController.ts';
 import { UserController } from '../core/presentation/controllers/UserController.ts';
 
@@ -17,6 +18,7 @@ export class InitBind {
     registry.put(Auth, this.cloud.auth);
     registry.put(Firestore, this.cloud.firestore);
     registry.put(Storage, this.cloud.storage);
+    registry.put(ConnectionController, new ConnectionController(this.cloud.connection));
     registry.put(UserRepositoryImpl, new UserRepositoryImpl(registry.find(Firestore)));
     registry.put(AuthController, new AuthController(new AuthRepositoryImpl(registry.find(Auth))));
     registry.put(UserController, new UserController(registry.find(UserRepositoryImpl)));

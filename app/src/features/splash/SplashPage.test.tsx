@@ -9,7 +9,7 @@ import { Nav } from '../../common/routes/Nav.ts';
 import { NavigatorView } from '../../common/routes/NavigatorView.tsx';
 import { Routes } from '../../common/routes/Routes.ts';
 import { AdServices } from '../../common/services/AdServices.ts';
-import { SnackBarHost } from '../../common/utils/showCustomSnackBar.tsx';
+import { hideCurrentSnackBar, SnackBarHost } from '../../common/utils/showCustomSnackBar.tsx';
 import { WebBannerAd } from '../../platform/ads/web.tsx';
 import { S } from '../../generated/l10n.ts';
 import { signInWithSentCode, signUpForm } from '../../common/core/testing/inProcessSession.ts';
@@ -19,6 +19,8 @@ import {
   type InProcessBackend,
 } from '../../platform/cloud/inprocess/createInProcessCloud.ts';
 import { memorySessionStore, type SessionStore } from '../../platform/cloud/remote/SessionStore.ts';
+import { HttpClient } from '../../platform/cloud/remote/HttpClient.ts';
+import { RemoteFirestore } from '../../platform/cloud/remote/RemoteFirestore.ts';
 import type { CloudServices } from '../../platform/cloud/types.ts';
 import { accountErrorMessage, SplashPage } from './SplashPage.tsx';
 
@@ -37,10 +39,12 @@ beforeEach(async () => {
   AdServices.reset((options) => new WebBannerAd(options, () => document.createElement('img')));
   backend = createInProcessBackend();
   sessions = memorySessionStore();
+  localStorage.clear();
   userAtMainMenu = undefined;
 });
 
 afterEach(() => {
+  act(() => hideCurrentSnackBar());
   cleanup();
   Nav.reset();
   backend.core.close();
@@ -56,9 +60,13 @@ async function earlierSignIn(withProfile: boolean): Promise<void> {
   await earlier.firestore.setDoc(earlier.firestore.doc('users', uid), profile);
 }
 
+/** A document store on a server address nobody answers at: every read fails as with no network. */
+const unreachableStore = () => new RemoteFirestore(new HttpClient('http://127.0.0.1:1'), {});
+
 /** Starts the app as the root view does, with stand-in screens after the splash. */
-async function startApp(): Promise<CloudServices> {
-  const cloud = await createInProcessCloud(backend, { sessionStore: sessions });
+async function startApp(options: { offline?: boolean } = {}): Promise<CloudServices> {
+  const inProcess = await createInProcessCloud(backend, { sessionStore: sessions });
+  const cloud = options.offline ? { ...inProcess, firestore: unreachableStore() } : inProcess;
   new InitBind(cloud).dependencies();
   Nav.setPages([
     { name: Routes.splash, page: () => <SplashPage />, transition: 'fade' },
@@ -106,5 +114,31 @@ describe('the splash screen', () => {
     await screen.findByText('sign-in screen');
     expect(cloud.auth.currentUser).toBeNull();
     expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.signIn]);
+  });
+
+  it('opens the main menu with the kept profile when the server cannot be reached, still signed in', async () => {
+    await earlierSignIn(true);
+    await startApp();
+    await screen.findByText('main menu');
+    cleanup();
+    Nav.reset();
+
+    const cloud = await startApp({ offline: true });
+    await screen.findByText('main menu');
+    expect(userAtMainMenu?.firstName).toBe('Ala');
+    expect(cloud.auth.currentUser).not.toBeNull();
+    expect(screen.queryByText(accountErrorMessage)).toBeNull();
+  });
+
+  it('waits on the splash, signed in, when the server cannot be reached and no profile is kept', async () => {
+    const debug = vi.mocked(console.debug);
+    await earlierSignIn(true);
+    const cloud = await startApp({ offline: true });
+    await vi.waitFor(() =>
+      expect(debug.mock.calls.flat().join(' ')).toContain('the profile cannot be read now'),
+    );
+    expect(Nav.entries.map((entry) => entry.name)).toEqual([Routes.splash]);
+    expect(cloud.auth.currentUser).not.toBeNull();
+    expect(screen.queryByText(accountErrorMessage)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@
 import { AdServices } from '../../common/services/AdServices.ts';
 import { registry } from '../../common/core/Registry.ts';
 import type { AuthState } from '../../common/core/presentation/AuthState.ts';
+import { ConnectionController } from '../../common/core/presentation/controllers/ConnectionController.ts';
 import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
 import { useAuthListener } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
 import { RippleAnimation } from '../../common/core/presentation/widgets/RippleAnimation.tsx';
@@ -43,24 +44,45 @@ async function handleSessionState(state: AuthState, entryKey: string): Promise<v
   await state.when({
     initial: async () => {},
     signOut: () => continueTo(Routes.signIn, entryKey),
-    signIn: async () => {
-      const loaded = await registry.find(UserController).userRepository.getUser();
-      await loaded.fold(
-        async () => {
-          showCustomSnackBar(accountErrorMessage, Clr.error);
-          registry
-            .find(Auth)
-            .signOut()
-            .catch(async (error: unknown) => {
-              // Without the sign-out's own state change the user would stay on the splash for good.
-              debugLog('Sign-out failed:', error);
-              await continueTo(Routes.signIn, entryKey);
-            });
-        },
-        () => continueTo(Routes.mainMenu, entryKey),
-      );
-    },
+    signIn: () => openProfile(entryKey),
   });
+}
+
+/** After this long a profile read that the server answered with an error is tried again. */
+const retryMs = 5_000;
+
+/**
+ * Loads the profile and goes on to the main menu. A server that does not answer never signs out: with
+ * the profile kept on the device the menu opens at once (and the profile is read again when the server
+ * is back); without one the splash waits for the server.
+ */
+async function openProfile(entryKey: string): Promise<void> {
+  const users = registry.find(UserController).userRepository;
+  const connection = registry.find(ConnectionController);
+  let load = await users.loadUser();
+  while (load === 'unreachable' && Nav.has(entryKey)) {
+    const wasOnline = connection.online.value;
+    await connection.untilOnline();
+    if (wasOnline) await new Promise((resolve) => setTimeout(resolve, retryMs));
+    load = await users.loadUser();
+  }
+  if (load === 'missing') return signOutBrokenAccount(entryKey);
+  if (load === 'kept') {
+    void connection.untilOnline().then(() => users.getUser());
+  }
+  if (load !== 'unreachable') await continueTo(Routes.mainMenu, entryKey);
+}
+
+function signOutBrokenAccount(entryKey: string): void {
+  showCustomSnackBar(accountErrorMessage, Clr.error);
+  registry
+    .find(Auth)
+    .signOut()
+    .catch(async (error: unknown) => {
+      // Without the sign-out's own state change the user would stay on the splash for good.
+      debugLog('Sign-out failed:', error);
+      await continueTo(Routes.signIn, entryKey);
+    });
 }
 
 /** Loads the banner (a failure is only logged), then replaces the stack, unless the splash has gone meanwhile. */

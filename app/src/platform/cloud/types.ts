@@ -126,8 +126,16 @@ export abstract class Storage {
   abstract getDownloadURL(ref: StorageReference): Promise<string>;
 }
 
+/** Whether the server answers: false from a request the network or the server left unanswered until one is answered. */
+export abstract class Connection {
+  abstract readonly reachable: boolean;
+  /** Called with every change of `reachable`. */
+  abstract onChange(listener: (reachable: boolean) => void): Unsubscribe;
+}
+
 export interface CloudServices {
   readonly auth: Auth;
   readonly firestore: Firestore;
   readonly storage: Storage;
+  readonly connection: Connection;
 }

@@ -14,6 +14,7 @@ import { Auth, Firestore } from '../../../platform/cloud/types.ts';
 import { AuthRepositoryImpl } from '../data/repositories/AuthRepositoryImpl.ts';
 import { UserRepositoryImpl } from '../data/repositories/UserRepositoryImpl.ts';
 import { AuthController } from '../presentation/controllers/AuthController.ts';
+import { ConnectionController } from '../presentation/controllers/ConnectionController.ts';
 import { UserController } from '../presentation/controllers/UserController.ts';
 import { UserEntity } from '../domain/entities/UserEntity.ts';
 import { registry } from '../Registry.ts';
@@ -71,6 +72,7 @@ export async function startInProcessSession(): Promise<InProcessSession> {
   const cloud = await createInProcessCloud(backend);
   registry.put(Auth, cloud.auth);
   registry.put(Firestore, cloud.firestore);
+  registry.put(ConnectionController, new ConnectionController(cloud.connection));
   const authController = registry.put(AuthController, new AuthController(new AuthRepositoryImpl(cloud.auth)));
   const userController = registry.put(
     UserController,

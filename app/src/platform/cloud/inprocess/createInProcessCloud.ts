@@ -7,6 +7,7 @@ import { createCore, type Core } from '@protest/server/core/createCore.ts';
 import { memorySessionStore, type SessionStore } from '../remote/SessionStore.ts';
 import type { CloudServices } from '../types.ts';
 import { InProcessAuth } from './InProcessAuth.ts';
+import { InProcessConnection } from './InProcessConnection.ts';
 import { InProcessFirestore } from './InProcessFirestore.ts';
 import { InProcessStorage } from './InProcessStorage.ts';
 
@@ -43,5 +44,6 @@ export async function createInProcessCloud(
     auth,
     firestore: new InProcessFirestore(backend.core.documents, caller),
     storage: new InProcessStorage(backend.core.files, caller),
+    connection: new InProcessConnection(),
   };
 }

@@ -16,6 +16,7 @@ export class HttpClient {
   private token: string | null = null;
   private readonly tokenListeners = new Set<(token: string | null) => void>();
   private readonly unauthorizedListeners = new Set<(token: string) => void>();
+  private readonly reachabilityListeners = new Set<(answered: boolean) => void>();
 
   constructor(
     readonly baseUrl: string,
@@ -43,6 +44,12 @@ export class HttpClient {
   onUnauthorized(listener: (token: string) => void): () => void {
     this.unauthorizedListeners.add(listener);
     return () => this.unauthorizedListeners.delete(listener);
+  }
+
+  /** Called after every request: true when the server answered (whatever it said), false when it did not. */
+  onReachability(listener: (answered: boolean) => void): () => void {
+    this.reachabilityListeners.add(listener);
+    return () => this.reachabilityListeners.delete(listener);
   }
 
   url(path: string): string {
@@ -79,11 +86,13 @@ export class HttpClient {
       response = await this.fetchImpl(this.url(path), { method, headers, body, signal });
       text = await response.text();
     } catch (error) {
+      this.tellReachability(false);
       if ((error as Error).name === 'TimeoutError') {
         throw new CloudError('deadline_exceeded', `The server did not answer within ${timeoutMs / 1000} s`);
       }
       throw new CloudError('unavailable', `The server cannot be reached: ${(error as Error).message}`);
     }
+    this.tellReachability(true);
     if (response.status === 401 && token) {
       for (const listener of this.unauthorizedListeners) listener(token);
     }
@@ -105,5 +114,9 @@ export class HttpClient {
       );
     }
     return json as T;
+  }
+
+  private tellReachability(answered: boolean): void {
+    for (const listener of this.reachabilityListeners) listener(answered);
   }
 }

@@ -1,8 +1,7 @@
 // Where the signed-in session survives a restart: local storage on the web, Capacitor Preferences on
 // native, memory in tests. A stored value that is not a session reads as none.
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { WireSession } from '@protest/shared';
+import { memoryPreferences, preferences, webPreferences, type Preferences } from '../../preferences/index.ts';
 
 export interface SessionStore {
   load(): Promise<WireSession | null>;
@@ -27,15 +26,9 @@ function parseSession(text: string | null): WireSession | null {
   }
 }
 
-/** Keeps the session as text under one key of a key-value store. */
+/** Keeps the session as text under one key of the device's preferences. */
 class TextSessionStore implements SessionStore {
-  constructor(
-    private readonly storage: {
-      get(key: string): Promise<string | null>;
-      set(key: string, value: string): Promise<void>;
-      remove(key: string): Promise<void>;
-    },
-  ) {}
+  constructor(private readonly storage: Preferences) {}
 
   async load(): Promise<WireSession | null> {
     return parseSession(await this.storage.get(KEY));
@@ -51,31 +44,13 @@ class TextSessionStore implements SessionStore {
 }
 
 export function memorySessionStore(initial: WireSession | null = null): SessionStore {
-  const values = new Map<string, string>();
-  if (initial) values.set(KEY, JSON.stringify(initial));
-  return new TextSessionStore({
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  });
+  return new TextSessionStore(memoryPreferences(initial ? { [KEY]: JSON.stringify(initial) } : {}));
 }
 
 export function localStorageSessionStore(storage: Storage = globalThis.localStorage): SessionStore {
-  return new TextSessionStore({
-    get: async (key) => storage.getItem(key),
-    set: async (key, value) => storage.setItem(key, value),
-    remove: async (key) => storage.removeItem(key),
-  });
-}
-
-export function preferencesSessionStore(): SessionStore {
-  return new TextSessionStore({
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  });
+  return new TextSessionStore(webPreferences(() => storage));
 }
 
 export function defaultSessionStore(): SessionStore {
-  return Capacitor.isNativePlatform() ? preferencesSessionStore() : localStorageSessionStore();
+  return new TextSessionStore(preferences);
 }

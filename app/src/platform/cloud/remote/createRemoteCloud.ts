@@ -4,6 +4,7 @@ import { HttpClient } from './HttpClient.ts';
 import { RemoteAuth } from './RemoteAuth.ts';
 import { RemoteFirestore, type WebSocketFactory } from './RemoteFirestore.ts';
 import { RemoteStorage } from './RemoteStorage.ts';
+import { ServerReachability } from './ServerReachability.ts';
 import { defaultSessionStore, type SessionStore } from './SessionStore.ts';
 
 export interface RemoteCloudOptions {
@@ -27,5 +28,6 @@ export async function createRemoteCloud(options: RemoteCloudOptions): Promise<Re
     auth,
     firestore: new RemoteFirestore(http, { WebSocket: options.WebSocket }),
     storage: new RemoteStorage(http),
+    connection: new ServerReachability(http),
   };
 }

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '../../../../generated/l10n.ts';
+import { HttpClient } from '../../../../platform/cloud/remote/HttpClient.ts';
+import { RemoteFirestore } from '../../../../platform/cloud/remote/RemoteFirestore.ts';
+import { memoryPreferences } from '../../../../platform/preferences/index.ts';
+import { KeptProfile } from '../KeptProfile.ts';
+import { UserRepositoryImpl } from './UserRepositoryImpl.ts';
 import { signUpForm, startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
 
 const PHONE = '+48600100200';
@@ -106,5 +111,61 @@ describe('UserRepositoryImpl', () => {
     expect(session.stored(`users/${uid}`)).toBeUndefined();
     expect(user()).toBeUndefined();
     expect(debugLines().join('\n')).toContain('at most 1 MiB');
+  });
+});
+
+describe('UserRepositoryImpl when the server does not answer', () => {
+  let session: InProcessSession;
+  let kept: KeptProfile;
+  /** A document store on a server address nobody answers at. */
+  const unreachable = () => new UserRepositoryImpl(new RemoteFirestore(new HttpClient('http://127.0.0.1:1'), {}), kept);
+  const user = () => session.userController.user.value;
+
+  beforeEach(async () => {
+    session = await startInProcessSession();
+    kept = new KeptProfile(memoryPreferences());
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    session.backend.core.close();
+  });
+
+  async function loadOnline(): Promise<string> {
+    const uid = await session.signIn(PHONE);
+    await repository(session).createAccount(form);
+    expect(await new UserRepositoryImpl(session.cloud.firestore, kept).loadUser()).toBe('loaded');
+    session.userController.user.value = undefined;
+    return uid;
+  }
+  const repository = (s: InProcessSession) => s.userController.userRepository;
+
+  it.each([
+    { case: 'its own kept profile', keepOther: false, load: 'kept', firstName: 'Ala' },
+    { case: "another account's kept profile", keepOther: true, load: 'unreachable', firstName: undefined },
+  ] as const)('installs $case and keeps the session', async ({ keepOther, load, firstName }) => {
+    await loadOnline();
+    if (keepOther) await kept.save('someone-else', form.toData().toMap());
+
+    expect(await unreachable().loadUser()).toBe(load);
+    expect(user()?.firstName).toBe(firstName);
+    expect(session.cloud.auth.currentUser).not.toBeNull();
+  });
+
+  it('reports "unreachable" with nothing kept, and getUser fails without touching the record', async () => {
+    await session.signIn(PHONE);
+    expect(await unreachable().loadUser()).toBe('unreachable');
+    const result = await unreachable().getUser();
+    expect(result.fold((text) => text, () => 'success')).toBe(S.current.nie_udalo_sie_pobrac_danych);
+    expect(user()).toBeUndefined();
+  });
+
+  it('forgets the kept profile once the server answers that there is none', async () => {
+    const uid = await loadOnline();
+    session.remove(`users/${uid}`);
+
+    expect(await new UserRepositoryImpl(session.cloud.firestore, kept).loadUser()).toBe('missing');
+    expect(await kept.load(uid)).toBeUndefined();
+    expect(await unreachable().loadUser()).toBe('unreachable');
   });
 });

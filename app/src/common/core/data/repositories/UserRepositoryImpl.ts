@@ -1,32 +1,111 @@
-// Loads and creates the signed-in user's profile document `users`/{uid}.
+// Loads and creates the signed-in user's profile document `users`/{uid}, keeping the last one read on the
+// device for when the server does not answer.
 import { registry } from '../../Registry.ts';
 import { Result, type Unit } from '../../Result.ts';
 import { debugLog } from '../../../utils/debugLog.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { Auth, type Firestore, type User } from '../../../../platform/cloud/types.ts';
+import {
+  Auth,
+  type DocumentSnapshot,
+  type Firestore,
+  type Unsubscribe,
+  type User,
+} from '../../../../platform/cloud/types.ts';
+import type { DocumentData, DocumentReference } from '@protest/shared';
 import type { UserEntity } from '../../domain/entities/UserEntity.ts';
+import type { UserLoad } from '../../domain/repositories/UserLoad.ts';
 import type { UserRepository } from '../../domain/repositories/UserRepository.ts';
 import { AuthController } from '../../presentation/controllers/AuthController.ts';
 import { UserController } from '../../presentation/controllers/UserController.ts';
 import { collections } from '../collections.ts';
+import { KeptProfile } from '../KeptProfile.ts';
+
+/** The server's answer that this caller may not read the profile (its session is over): not a network fault. */
+function isRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'unauthenticated' || code === 'permission_denied';
+}
 import { UserModel } from '../models/UserModel.ts';
 
 export class UserRepositoryImpl implements UserRepository {
-  constructor(readonly firestore: Firestore) {}
+  private unsubscribe: Unsubscribe | undefined;
+
+  constructor(
+    readonly firestore: Firestore,
+    private readonly kept = new KeptProfile(),
+  ) {}
+
+  /** A sign-out leaves no profile on the device. */
+  onInit(): void {
+    this.unsubscribe = registry.find(Auth).onAuthStateChanged((user) => {
+      if (!user) void this.kept.forget();
+    });
+  }
+
+  onClose(): void {
+    this.unsubscribe?.();
+  }
 
   async getUser(): Promise<Result<Unit>> {
+    const load = await this.loadUser();
+    return load === 'loaded' || load === 'kept'
+      ? Result.success(undefined)
+      : Result.failure(S.current.nie_udalo_sie_pobrac_danych);
+  }
+
+  async loadUser(): Promise<UserLoad> {
+    const uid = this.signedInUid();
+    if (uid === undefined) return 'missing';
+    const ref = this.firestore.doc(collections.users, uid);
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.firestore.getDoc(ref);
+    } catch (error) {
+      if (isRefusal(error)) {
+        debugLog('getUser:', String(error));
+        return 'missing';
+      }
+      debugLog('getUser: the profile cannot be read now:', String(error));
+      return this.installKept(uid, ref);
+    }
+    const data = snapshot.data();
+    try {
+      if (!snapshot.exists() || data === undefined) throw new Error(`No profile document ${ref.path}`);
+      this.install(data, ref);
+    } catch (error) {
+      debugLog('getUser:', String(error));
+      await this.kept.forget();
+      return 'missing';
+    }
+    await this.kept.save(uid, data);
+    return 'loaded';
+  }
+
+  private signedInUid(): string | undefined {
     try {
       const uid = registry.find(Auth).currentUser?.uid;
       if (uid === undefined) throw new Error('Nobody is signed in');
-      const snapshot = await this.firestore.getDoc(this.firestore.doc(collections.users, uid));
-      const controller = registry.find(UserController);
-      const data = snapshot.data();
-      if (!snapshot.exists() || data === undefined) throw new Error(`No profile document ${snapshot.ref.path}`);
-      controller.user.value = UserModel.fromMap(data, snapshot.ref).toDomain();
-      return Result.success(undefined);
+      return uid;
     } catch (error) {
       debugLog('getUser:', String(error));
-      return Result.failure(S.current.nie_udalo_sie_pobrac_danych);
+      return undefined;
+    }
+  }
+
+  /** Throws `ConversionError` for a document that is not a profile. */
+  private install(data: DocumentData, ref: DocumentReference): void {
+    registry.find(UserController).user.value = UserModel.fromMap(data, ref).toDomain();
+  }
+
+  private async installKept(uid: string, ref: DocumentReference): Promise<UserLoad> {
+    const data = await this.kept.load(uid);
+    if (data === undefined) return 'unreachable';
+    try {
+      this.install(data, ref);
+      return 'kept';
+    } catch (error) {
+      debugLog('getUser: the kept profile cannot be read:', String(error));
+      return 'unreachable';
     }
   }
 

@@ -1,5 +1,6 @@
 // The frame around every route's screen, from the outside in: status bar style, the session holder,
-// keyboard dismissal, the responsive layer, and a column of the screen over the banner strip.
+// keyboard dismissal, the responsive layer, and a column of the screen over the connection strip and the
+// banner strip.
 import { useEffect, type ReactNode } from 'react';
 import { statusBar } from '../../../../platform/statusBar/index.ts';
 import { AdServices } from '../../../services/AdServices.ts';
@@ -8,6 +9,7 @@ import { debugLog } from '../../../utils/debugLog.ts';
 import { SnackBarHost } from '../../../utils/showCustomSnackBar.tsx';
 import { ResponsiveFrame } from '../ResponsiveFrame.tsx';
 import { AdBanner } from '../widgets/AdBanner.tsx';
+import { ConnectionStrip } from '../widgets/ConnectionStrip.tsx';
 import { AuthCubitProvider } from './AuthCubitProvider.tsx';
 import { KeyboardDismissal } from './KeyboardDismissal.tsx';
 import './AppFrame.css';
@@ -22,6 +24,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
         <ResponsiveFrame>
           <div className="app-frame">
             <main className="app-frame__screen">{children}</main>
+            <ConnectionStrip />
             <AdBanner
               isLoaded={AdServices.bannerIsLoaded}
               banner={AdServices.myBanner}

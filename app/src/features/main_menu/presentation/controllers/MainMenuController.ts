@@ -2,6 +2,7 @@
 // loaders it creates, registers and starts when the route is built.
 import { Observable } from '../../../../common/core/Observable.ts';
 import { registry } from '../../../../common/core/Registry.ts';
+import { ConnectionController } from '../../../../common/core/presentation/controllers/ConnectionController.ts';
 import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
 import { debugLog } from '../../../../common/utils/debugLog.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
@@ -17,6 +18,7 @@ export class MainMenuController {
   readonly tabController = new Observable<number>(HOME_TAB);
   /** Shown and set by the profile tab only. */
   readonly notifications = new Observable<boolean>(false);
+  private stopReloads: (() => void) | undefined;
 
   constructor(
     private readonly firestore: Firestore,
@@ -39,13 +41,24 @@ export class MainMenuController {
   }
 
   onInit(): void {
-    start(registry.put(ProtestsCubit, new ProtestsCubit(this.firestore)));
-    start(registry.put(VotesCubit, new VotesCubit(this.firestore)));
-    start(registry.put(ParticipateCubit, new ParticipateCubit(this.firestore, this.userController)));
+    const loaders = [
+      registry.put(ProtestsCubit, new ProtestsCubit(this.firestore)),
+      registry.put(VotesCubit, new VotesCubit(this.firestore)),
+      registry.put(ParticipateCubit, new ParticipateCubit(this.firestore, this.userController)),
+    ];
+    loaders.forEach(start);
+    // A load that failed for want of a network ended back in `initial`: load it again once the server is back.
+    this.stopReloads = registry
+      .find(ConnectionController)
+      .onReturn(() => loaders.filter((loader) => loader.state.kind === 'initial').forEach(start));
+  }
+
+  onClose(): void {
+    this.stopReloads?.();
   }
 }
 
-/** Starts a first load without waiting; a load that stops with an error has its reason logged. */
+/** Starts a load without waiting; a load that stops with an error has its reason logged. */
 function start(loader: { getProtests(): Promise<void> }): void {
   loader.getProtests().catch((error: unknown) => debugLog('A first load stopped:', error));
 }

@@ -1,0 +1,6 @@
+// Small texts kept on the device across restarts of the app.
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
