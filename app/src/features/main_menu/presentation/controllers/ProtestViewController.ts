@@ -15,7 +15,7 @@ import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.ts
 import { S } from '../../../../generated/l10n.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
 import type { SharePort } from '../../../../platform/share/index.ts';
-import { FocusHandle } from '../../../sign_in/presentation/controllers/FocusHandle.ts';
+import { FocusHandle } from '../../../../common/core/presentation/controllers/FocusHandle.ts';
 import type { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
 import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
 import { addModerator } from './addModerator.ts';

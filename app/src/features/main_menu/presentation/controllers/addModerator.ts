@@ -11,7 +11,7 @@ import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.
 import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
 import { S } from '../../../../generated/l10n.ts';
 import type { Firestore } from '../../../../platform/cloud/types.ts';
-import { isValidPhoneNumber } from '../../../sign_in/presentation/controllers/isValidPhoneNumber.ts';
+import { isValidPhoneNumber } from '../../../../common/utils/isValidPhoneNumber.ts';
 
 async function findUserByPhone(firestore: Firestore, phone: string): Promise<DocumentReference | undefined> {
   const users = firestore.collection(collections.users);

@@ -5,7 +5,7 @@ import { registry } from '../../../../common/core/Registry.ts';
 import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
 import { assetUrl } from '../../../../common/utils/assetUrl.ts';
 import { S } from '../../../../generated/l10n.ts';
-import { NetworkImage } from '../widgets/NetworkImage.tsx';
+import { NetworkImage } from '../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import './MainMenuTabBar.css';
 
 export interface MainMenuTabBarProps {

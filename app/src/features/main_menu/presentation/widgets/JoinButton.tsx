@@ -8,7 +8,7 @@ import { UserController } from '../../../../common/core/presentation/controllers
 import { assetUrl } from '../../../../common/utils/assetUrl.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { isParticipant } from '../signedInUser.ts';
-import { NetworkImage } from './NetworkImage.tsx';
+import { NetworkImage } from '../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import './JoinButton.css';
 
 export interface JoinButtonProps {

@@ -18,10 +18,10 @@ import { Auth, type PhoneAuthCredential } from '../../../../platform/cloud/types
 import { SignInRepositoryImpl } from '../../data/repositories/SignInRepositoryImpl.ts';
 import { signInUseCases } from '../../domain/usecases/signInUseCases.ts';
 import type { Country } from '../widgets/Country.ts';
-import { BusyDialog } from './BusyDialog.ts';
-import { FocusHandle } from './FocusHandle.ts';
-import { isValidPhoneNumber } from './isValidPhoneNumber.ts';
-import { PagerController } from './PagerController.ts';
+import { BusyDialog } from '../../../../common/core/presentation/controllers/BusyDialog.ts';
+import { FocusHandle } from '../../../../common/core/presentation/controllers/FocusHandle.ts';
+import { isValidPhoneNumber } from '../../../../common/utils/isValidPhoneNumber.ts';
+import { PagerController } from '../../../../common/core/presentation/controllers/PagerController.ts';
 
 export const SignInPages = { welcome: 0, phone: 1, smsCode: 2, profile: 3 } as const;
 

@@ -4,7 +4,7 @@ import { useObservable } from '../../../../common/core/Observable.ts';
 import { registry } from '../../../../common/core/Registry.ts';
 import { useBackHandler } from '../../../../common/routes/Nav.ts';
 import { SignInPageController } from '../controllers/SignInPageController.ts';
-import { pageAnimationMs } from '../controllers/PagerController.ts';
+import { pageAnimationMs } from '../../../../common/core/presentation/controllers/PagerController.ts';
 import { CreateProfieView } from './views/CreateProfieView.tsx';
 import { EnterPhoneView } from './views/EnterPhoneView.tsx';
 import { EnterSmsView } from './views/EnterSmsView.tsx';

@@ -3,7 +3,7 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
-import { NetworkImage } from '../../widgets/NetworkImage.tsx';
+import { NetworkImage } from '../../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
 import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
 import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';

@@ -9,7 +9,7 @@ import { Nav } from '../../../../../common/routes/Nav.ts';
 import { AdServices } from '../../../../../common/services/AdServices.ts';
 import { joinFromCard } from '../../controllers/joinProtest.ts';
 import { JoinButton } from '../../widgets/JoinButton.tsx';
-import { NetworkImage } from '../../widgets/NetworkImage.tsx';
+import { NetworkImage } from '../../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
 import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
 import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';

@@ -5,7 +5,7 @@ import { showCustomBottomSheet } from '../../../../../../common/utils/showCustom
 import { Nav } from '../../../../../../common/routes/Nav.ts';
 import { S } from '../../../../../../generated/l10n.ts';
 import type { ProtestViewController } from '../../../controllers/ProtestViewController.ts';
-import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
+import { NetworkImage } from '../../../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import { ScaleDownToFit } from '../../../widgets/ScaleDownToFit.tsx';
 import { AddModeratorDialog } from './AddModeratorDialog.tsx';
 import { ParticipantList } from './ParticipantList.tsx';

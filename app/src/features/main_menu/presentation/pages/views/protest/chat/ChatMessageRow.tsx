@@ -2,7 +2,7 @@
 // accent colour, others' on the left; the time of sending under them, on the bubble's side.
 import type { ChatMessage } from '../../../../controllers/ChatMessage.ts';
 import { formatHm, formatYMMMd } from '../../../../widgets/dateFormats.ts';
-import { NetworkImage } from '../../../../widgets/NetworkImage.tsx';
+import { NetworkImage } from '../../../../../../../common/core/presentation/widgets/NetworkImage.tsx';
 import './ChatMessageRow.css';
 
 export function ChatMessageRow({ message, own }: { message: ChatMessage; own: boolean }) {

@@ -17,7 +17,7 @@ import {
 import { useEffect, useState } from 'react';
 import { debugLog } from '../../../../../../../common/utils/debugLog.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
-import { Spinner } from '../../../../widgets/Spinner.tsx';
+import { Spinner } from '../../../../../../../common/core/presentation/widgets/Spinner.tsx';
 import { loadEmojiCategories, type EmojiCategory } from './emojiCategories.ts';
 import { addRecentEmoji, readRecentEmojis } from './emojiRecents.ts';
 import './EmojiPicker.css';

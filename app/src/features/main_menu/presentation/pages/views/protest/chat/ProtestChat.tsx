@@ -5,7 +5,7 @@ import type { DocumentReference } from '@protest/shared';
 import { useObservable } from '../../../../../../../common/core/Observable.ts';
 import { S } from '../../../../../../../generated/l10n.ts';
 import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
-import { Spinner } from '../../../../widgets/Spinner.tsx';
+import { Spinner } from '../../../../../../../common/core/presentation/widgets/Spinner.tsx';
 import { ChatInputRow } from './ChatInputRow.tsx';
 import { ChatMessageList } from './ChatMessageList.tsx';
 import { EmojiPicker } from './EmojiPicker.tsx';
