@@ -16,6 +16,7 @@ import { uploadFile } from '../../../../common/utils/uploadFile.ts';
 import { S } from '../../../../generated/l10n.ts';
 import { Auth, type PhoneAuthCredential } from '../../../../platform/cloud/types.ts';
 import { SignInRepositoryImpl } from '../../data/repositories/SignInRepositoryImpl.ts';
+import type { SignInScreen } from '../../domain/usecases/SignInScreen.ts';
 import { signInUseCases } from '../../domain/usecases/signInUseCases.ts';
 import type { Country } from '../widgets/Country.ts';
 import { BusyDialog } from '../../../../common/core/presentation/controllers/BusyDialog.ts';
@@ -33,7 +34,7 @@ export const noPicture = (): File => new File([], '');
 
 const codeLength = 6;
 
-export class SignInPageController {
+export class SignInPageController implements SignInScreen {
   readonly pageController = new PagerController(SignInPages.welcome);
   readonly phoneFocus = new FocusHandle();
   readonly phonePageTitle = new Observable('');
