@@ -50,6 +50,12 @@ describe('the lint boundaries', () => {
       'local/import-boundaries',
     ],
     [
+      'one feature importing another through the alias',
+      'app/src/features/main_menu/probe.ts',
+      "export { SignInPage } from '@/features/sign_in/presentation/pages/SignInPage.tsx';",
+      'local/import-boundaries',
+    ],
+    [
       "a feature's domain importing its presentation",
       'app/src/features/sign_in/domain/probe.ts',
       "export { SignInPage } from '../presentation/pages/SignInPage.tsx';",
