@@ -28,18 +28,20 @@ afterAll(async () => {
 });
 
 describe('HttpClient', () => {
-  const client = () => new HttpClient(baseUrl, undefined, { json: 200, upload: 200 });
+  // Only the hanging route waits out its deadline; the others answer long before theirs, however busy the machine.
+  const client = (deadlineMs = 10_000) =>
+    new HttpClient(baseUrl, undefined, { json: deadlineMs, upload: deadlineMs });
 
   it('yields the JSON answer', async () => {
     await expect(client().post('/ok')).resolves.toEqual({ ok: true });
   });
 
   it.each([
-    ['a server that never answers', '/hang', 'deadline_exceeded'],
-    ['an answer that is not JSON', '/html', 'bad_response'],
-    ['a refusal', '/refused', 'permission_denied'],
-  ])('turns %s into a CloudError', async (_case, path, code) => {
-    await expect(client().post(path)).rejects.toMatchObject({ name: 'CloudError', code });
+    ['a server that never answers', '/hang', 'deadline_exceeded', 200],
+    ['an answer that is not JSON', '/html', 'bad_response', undefined],
+    ['a refusal', '/refused', 'permission_denied', undefined],
+  ])('turns %s into a CloudError', async (_case, path, code, deadlineMs) => {
+    await expect(client(deadlineMs).post(path)).rejects.toMatchObject({ name: 'CloudError', code });
   });
 
   it('tells an unreachable server', async () => {
