@@ -36,7 +36,8 @@ const option = (page: Page, label: string) =>
 
 async function openFromDeck(page: Page, button: RegExp, name = PROTEST): Promise<void> {
   const deck = page.getByTestId('protest-deck');
-  await deck.waitFor();
+  // The deck draws only the cards near its position, so it is moved only once its protests have loaded.
+  await deck.getByRole('article').first().waitFor();
   await deck.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
   // The deck shows one card per width; it is moved a width at a time until the protest's card is in view.
   for (let step = 0; step < 10; step++) {
