@@ -98,18 +98,28 @@ export function recordClass<F extends object>(
   intakes: { readonly [name in keyof Required<F>]: FieldIntake },
 ): new (fields: F) => FieldRecord<F> & Readonly<F> {
   const names = Object.keys(intakes) as (keyof F & string)[];
+  const takes = names.map((name) => INTAKES[intakes[name]]);
   class RecordOfFields extends ValueRecord<F> {
     protected readonly typeName = typeName;
 
     constructor(fields: F) {
       super();
       const own = this as unknown as { [name: string]: unknown };
-      for (const name of names) own[name] = INTAKES[intakes[name]](fields[name]);
+      names.forEach((name, i) => (own[name] = takes[i]?.(fields[name])));
     }
 
     fields(): F {
       const own = this as unknown as F;
-      return Object.fromEntries(names.map((name) => [name, own[name]])) as F;
+      const fields = {} as F;
+      for (const name of names) fields[name] = own[name];
+      return fields;
+    }
+
+    // Field by field, without building the two field maps: records are compared often (every state).
+    override equals(other: unknown): boolean {
+      if (!(other instanceof RecordOfFields) || other.constructor !== this.constructor) return false;
+      const [mine, theirs] = [this as unknown as F, other as unknown as F];
+      return names.every((name) => areEqual(mine[name], theirs[name]));
     }
 
     copyWith(changes: Partial<F>): this {
