@@ -2,6 +2,40 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
+import { importBoundaries } from './eslint/importBoundaries.js';
+
+/** Globals both the browser and Node provide, which shared code may use. */
+const portable = [
+  'console',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'structuredClone',
+  'TextEncoder',
+  'TextDecoder',
+  'URL',
+  'URLSearchParams',
+  'AbortController',
+  'AbortSignal',
+];
+
+/** The globals of `environment` the language itself lacks, less `allowed`, as a no-restricted-globals rule. */
+function forbidGlobals(environment, allowed, message) {
+  const names = Object.keys(environment).filter(
+    (name) => !(name in globals.es2025) && !allowed.includes(name),
+  );
+  return ['error', ...names.map((name) => ({ name, message }))];
+}
+
+const browserOnly = Object.fromEntries(
+  Object.entries(globals.browser).filter(([name]) => !(name in globals.node)),
+);
+const nodeOnly = Object.fromEntries(
+  Object.entries(globals.node).filter(([name]) => !(name in globals.browser)),
+);
 
 export default tseslint.config(
   {
@@ -17,10 +51,31 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { local: importBoundaries },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'local/import-boundaries': 'error',
     },
+  },
+  // Each area's globals are its own: flat config merges them, so no block below widens another's.
+  {
+    files: ['*.{js,ts}', 'eslint/**', 'server/**', 'bench/**', 'e2e/**', 'app/*.ts', 'app/scripts/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Browser tests and benches also hold code that runs in the page or in jsdom.
+    files: ['app/src/**', 'bench/**', 'e2e/**'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': forbidGlobals(nodeOnly, [], 'The app runs in a web view, not in Node.'),
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'no-restricted-globals': forbidGlobals(browserOnly, [], 'The server has no DOM.') },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
@@ -48,7 +103,19 @@ export default tseslint.config(
   {
     // Shared code runs on both sides: neither the DOM nor Node.
     files: ['packages/**/*.ts'],
-    languageOptions: { globals: {} },
-    rules: { 'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'crypto'] }] },
+    rules: {
+      'no-restricted-globals': forbidGlobals(
+        { ...globals.browser, ...globals.node },
+        portable,
+        'Shared code runs in the browser and in Node: use neither the DOM nor Node.',
+      ),
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: builtinModules.map((name) => ({ name, message: 'Shared code imports no Node module.' })),
+          patterns: [{ group: ['node:*'], message: 'Shared code imports no Node module.' }],
+        },
+      ],
+    },
   },
 );

@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['packages/*', 'server', 'app', 'e2e'],
+    projects: ['packages/*', 'server', 'app', 'eslint', 'e2e'],
   },
 });

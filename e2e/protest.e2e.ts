@@ -6,9 +6,11 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
+import { referencePaths, sessionOf, storedDocument } from './harness/storedDocument.ts';
 import { signInAs } from './harness/signInAs.ts';
 
 const PROTEST = 'Bring back the night trains';
+const PROTEST_PATH = 'protests/seedProtest000000006';
 const ACCENT = 'rgb(254, 77, 27)';
 
 let server: RunningServer;
@@ -34,7 +36,8 @@ const option = (page: Page, label: string) =>
 
 async function openFromDeck(page: Page, button: RegExp, name = PROTEST): Promise<void> {
   const deck = page.getByTestId('protest-deck');
-  await deck.waitFor();
+  // The deck draws only the cards near its position, so it is moved only once its protests have loaded.
+  await deck.getByRole('article').first().waitFor();
   await deck.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
   // The deck shows one card per width; it is moved a width at a time until the protest's card is in view.
   for (let step = 0; step < 10; step++) {
@@ -56,6 +59,15 @@ async function sideOf(page: Page, bubble: Locator): Promise<'left' | 'right'> {
   const width = page.viewportSize()?.width ?? 390;
   if (!box) throw new Error('The bubble is not drawn');
   return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
+}
+
+/** Who the stored protest lists in `field`, as the moderator reads it. */
+async function stored(field: 'moderators' | 'participants'): Promise<string[]> {
+  return referencePaths(await storedDocument(anna, server, PROTEST_PATH), field);
+}
+
+async function kasiaPath(): Promise<string> {
+  return `users/${(await sessionOf(kasia)).user.uid}`;
 }
 
 async function expectSnack(page: Page, text: string): Promise<void> {
@@ -151,16 +163,19 @@ describe('protest screen', () => {
     await anna.getByRole('button', { name: 'Add', exact: true }).click();
     await expectSnack(anna, 'Moderator added');
     await anna.getByTestId('add-moderator').waitFor({ state: 'detached' });
+    await expect.poll(() => stored('moderators')).toContain(await kasiaPath());
     await waitForSnackToGo(anna);
   });
 
   it('the moderator removes the other user through the participant sheet', async () => {
+    expect(await stored('participants')).toContain(await kasiaPath());
     await option(anna, 'Ask to leave the participant').click();
     const row = anna.getByTestId('participant-row').filter({ hasText: 'Katarzyna Lewandowska' });
     await row.waitFor();
     await screenshot(anna, 'protest-remove-participant');
     await row.getByRole('button').click();
     await anna.getByTestId('participant-list').waitFor({ state: 'detached' });
+    await expect.poll(() => stored('participants')).not.toContain(await kasiaPath());
     // The options dialog stays open.
     await anna.getByTestId('protest-options').waitFor();
     await anna.keyboard.press('Escape');

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueRows } from './catalogue.fixture.ts';
 import { CompositeMessageLookup } from './intl/CompositeMessageLookup.ts';
 import { getCurrentLocale } from './intl/currentLocale.ts';
 import { S } from './l10n.ts';
-import { messages as messagesEn } from './messages_en.ts';
+import { englishTexts, messages as messagesEn, type MessageKey } from './messages_en.ts';
 import { messages as messagesPl } from './messages_pl.ts';
 import {
   _findExact,
@@ -13,24 +12,21 @@ import {
 } from './messages_all.ts';
 import { resolveLocale } from './resolveLocale.ts';
 
-type Key = keyof S;
-const text = (key: string): string => S.current[key as Key] as string;
+const keys = Object.keys(englishTexts) as MessageKey[];
+const text = (key: MessageKey): string => S.current[key];
 
 describe('catalogues', () => {
-  it('hold exactly the 106 keys, in both languages', () => {
-    const keys = catalogueRows.map(([key]) => key);
-    expect(keys).toHaveLength(106);
-    expect(messagesEn.keys.sort()).toEqual([...keys].sort());
-    expect(messagesPl.keys.sort()).toEqual([...keys].sort());
-  });
+  it.each([messagesEn, messagesPl])(
+    '$localeName holds a text for every key and no other, none empty',
+    (catalogue) => {
+      expect([...catalogue.keys].sort()).toEqual([...keys].sort());
+      for (const key of keys) expect(catalogue.lookupMessage('', key).trim()).not.toBe('');
+    },
+  );
 
-  it.each([
-    ['en', 1],
-    ['pl', 2],
-  ] as const)('%s reads every text exactly', async (languageCode, column) => {
-    await S.load({ languageCode });
-    const read = Object.fromEntries(catalogueRows.map((row) => [row[0], text(row[0])]));
-    expect(read).toEqual(Object.fromEntries(catalogueRows.map((row) => [row[0], row[column]])));
+  it.each([messagesEn, messagesPl])('S reads every text of $localeName', async (catalogue) => {
+    await S.load({ languageCode: catalogue.localeName });
+    for (const key of keys) expect(text(key)).toBe(catalogue.lookupMessage('', key));
   });
 
   it.each([
@@ -62,7 +58,7 @@ describe('S.load', () => {
 
   it('answers the English default, never an empty text, where no catalogue exists', async () => {
     await S.load({ languageCode: 'de' });
-    for (const [key, en] of catalogueRows) expect(text(key)).toBe(en);
+    for (const key of keys) expect(text(key)).toBe(englishTexts[key]);
   });
 
   it('gives a new accessor on each load', async () => {

@@ -1,7 +1,7 @@
-// The English catalogue.
+// The English catalogue: its keys are the catalogue's keys (`S.current.<key>`), its texts the defaults.
 import { MessageLookup } from './intl/MessageLookup.ts';
 
-export const messages = new MessageLookup('en', {
+export const englishTexts = {
   adres_email: 'E-mail adress',
   anuluj: 'Cancel',
   avatar: 'Avatar',
@@ -109,4 +109,8 @@ export const messages = new MessageLookup('en', {
   zgloszno: 'Protest has been reported',
   zgromy: 'Protests',
   zweryfikuj: 'Verify',
-});
+} as const;
+
+export type MessageKey = keyof typeof englishTexts;
+
+export const messages = new MessageLookup('en', englishTexts);

@@ -1,5 +1,6 @@
-// The Polish catalogue.
+// The Polish catalogue: a text for every key of the English one, and no other.
 import { MessageLookup } from './intl/MessageLookup.ts';
+import type { MessageKey } from './messages_en.ts';
 
 export const messages = new MessageLookup('pl', {
   adres_email: 'Adres E-Mail',
@@ -108,4 +109,4 @@ export const messages = new MessageLookup('pl', {
   zgloszno: 'Zgłoszono protest',
   zgromy: 'Zgromy',
   zweryfikuj: 'Zweryfikuj',
-});
+} satisfies Record<MessageKey, string>);

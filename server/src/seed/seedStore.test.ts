@@ -4,7 +4,7 @@ import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DEFAULT_AUTH_LIMITS } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
-import { isStoreEmpty, messageId, seedStore } from './seedStore.ts';
+import { isStoreEmpty, seedStore } from './seedStore.ts';
 
 const NOW = new Date(2030, 5, 5, 12, 0, 0);
 
@@ -58,9 +58,5 @@ describe('seedStore', () => {
     const [token, ...path] = new URL(logo).pathname.split('/').slice(2);
     const file = await core.files.open(token as string, path.map(decodeURIComponent).join('/'));
     expect(file?.contentType).toBe('image/png');
-  });
-
-  it('names messages by their local sending time', () => {
-    expect(messageId(new Date(2021, 5, 5, 14, 3, 27, 123))).toBe('2021-06-05 14:03:27.123');
   });
 });

@@ -2,7 +2,19 @@
 // pictures in the file store, protests with chat messages, and votes. Documents are written as the
 // operators' own caller; every picture is uploaded into its owner's folder, as the app would.
 import { randomBytes } from 'node:crypto';
-import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
+import {
+  collections,
+  DocumentReference,
+  messageDocumentId,
+  storedFilePath,
+  Timestamp,
+  type DocumentData,
+  type messageSchema,
+  type protestSchema,
+  type userSchema,
+  type Value,
+  type voteSchema,
+} from '@protest/shared';
 import type { Core } from '../core/createCore.ts';
 import type { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -10,7 +22,10 @@ import { demoProtests, demoUsers, demoVotes, type DemoUser } from './demoContent
 import { drawAvatar, drawBanner, drawLogo } from './pictures.ts';
 
 const DAY_MS = 86_400_000;
-const SEEDED_COLLECTIONS = ['users', 'protests', 'votes'];
+const SEEDED_COLLECTIONS = [collections.users, collections.protests, collections.votes];
+
+/** A document with every field of its schema. */
+type Stored<Schema> = { [Name in keyof Schema]: Value };
 
 export interface SeedOptions {
   readonly now: Date;
@@ -32,14 +47,6 @@ export function isStoreEmpty(core: Core): boolean {
   );
 }
 
-/** "2021-06-05 14:03:27.123", local time: a chat message's id, as the app writes it. */
-export function messageId(sentAt: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const date = `${sentAt.getFullYear()}-${two(sentAt.getMonth() + 1)}-${two(sentAt.getDate())}`;
-  const time = `${two(sentAt.getHours())}:${two(sentAt.getMinutes())}:${two(sentAt.getSeconds())}`;
-  return `${date} ${time}.${String(sentAt.getMilliseconds()).padStart(3, '0')}`;
-}
-
 /** A local date-time `days` from `now` at `hour` o'clock. */
 function dayAt(now: Date, days: number, hour: number): Date {
   const day = new Date(now.getTime() + days * DAY_MS);
@@ -55,12 +62,12 @@ async function createAccount(core: Core, outbox: SmsOutbox, phone: string): Prom
 }
 
 async function storePicture(core: Core, uid: string, bytes: Uint8Array, publicUrl: string | null) {
-  const path = `users/${uid}/${randomBytes(9).toString('base64url')}.png`;
+  const path = storedFilePath(uid, randomBytes(9).toString('base64url'), 'png');
   await core.files.upload({ uid }, path, bytes);
   return `${publicUrl ?? ''}${core.files.downloadPath({ uid }, path)}`;
 }
 
-function profile(user: DemoUser, image: string, protests: DocumentReference[]): DocumentData {
+function profile(user: DemoUser, image: string, protests: DocumentReference[]): Stored<typeof userSchema> {
   return {
     email: `${user.key}@example.com`,
     firstName: user.firstName,
@@ -85,7 +92,7 @@ export async function seedStore(
 ): Promise<SeedSummary> {
   const uids = new Map<string, string>();
   for (const user of demoUsers) uids.set(user.key, await createAccount(core, outbox, user.phone));
-  const ref = (key: string) => new DocumentReference(`users/${uids.get(key)}`);
+  const ref = (key: string) => new DocumentReference(`${collections.users}/${uids.get(key)}`);
   const write = (path: string, data: DocumentData) => core.documents.set(systemCaller, path, data);
 
   for (const user of demoUsers) {
@@ -93,11 +100,11 @@ export async function seedStore(
     const avatar = await storePicture(core, uid, drawAvatar(...user.colours), publicUrl);
     const created = demoProtests.filter((p) => p.moderators[0] === user.key);
     write(
-      `users/${uid}`,
+      `${collections.users}/${uid}`,
       profile(
         user,
         avatar,
-        created.map((p) => new DocumentReference(`protests/${p.id}`)),
+        created.map((p) => new DocumentReference(`${collections.protests}/${p.id}`)),
       ),
     );
   }
@@ -107,7 +114,7 @@ export async function seedStore(
     const creator = uids.get(protest.moderators[0] as string) as string;
     const [sky, glow, crowd] = protest.palette;
     const start = dayAt(now, protest.startsInDays, protest.startHour);
-    write(`protests/${protest.id}`, {
+    write(`${collections.protests}/${protest.id}`, {
       name: protest.name,
       startDate: Timestamp.fromDate(start),
       endDate: Timestamp.fromDate(new Date(start.getTime() + protest.hours * 3_600_000)),
@@ -116,22 +123,22 @@ export async function seedStore(
       image: await storePicture(core, creator, drawBanner(index + 1, sky, glow, crowd), publicUrl),
       moderators: protest.moderators.map(ref),
       participants: [...protest.moderators, ...protest.joined].map(ref),
-    });
+    } satisfies Stored<typeof protestSchema>);
     for (const message of protest.messages) {
       const sentAt = new Date(now.getTime() - message.minutesAgo * 60_000);
-      const sender = core.documents.get(systemCaller, `users/${uids.get(message.from)}`);
-      write(`protests/${protest.id}/messages/${messageId(sentAt)}`, {
+      const sender = core.documents.get(systemCaller, `${collections.users}/${uids.get(message.from)}`);
+      write(`${collections.protests}/${protest.id}/${collections.messages}/${messageDocumentId(sentAt)}`, {
         msg: message.text,
         avatar: (sender?.data.image as string | null) ?? '',
         data: Timestamp.fromDate(sentAt),
         owner: ref(message.from),
-      });
+      } satisfies Stored<typeof messageSchema>);
       messages += 1;
     }
   }
 
   for (const vote of demoVotes) {
-    write(`votes/${vote.id}`, {
+    write(`${collections.votes}/${vote.id}`, {
       name: vote.name,
       url: vote.url,
       date: Timestamp.fromDate(dayAt(now, vote.closesInDays, 20)),
@@ -139,7 +146,7 @@ export async function seedStore(
       no: vote.no.map(ref),
       no_vote: vote.noVote.map(ref),
       votes: [...vote.yes, ...vote.no, ...vote.noVote].map(ref),
-    });
+    } satisfies Stored<typeof voteSchema>);
   }
 
   return {

@@ -1,15 +1,15 @@
 // The start-up registrations: they belong to no route and live until the process ends.
-import { Auth, Firestore, Storage, type CloudServices } from '../../platform/cloud/types.ts';
-import { createPlaceSearch } from '../../platform/placeSearch/index.ts';
-import { PlaceSearch } from '../../platform/placeSearch/types.ts';
-import { registry } from '../core/Registry.ts';
-import { AuthRepositoryImpl } from '../core/data/repositories/AuthRepositoryImpl.ts';
-import { UserRepositoryImpl } from '../core/data/repositories/UserRepositoryImpl.ts';
-import { AuthCubit } from '../core/presentation/AuthCubit.ts';
-import { AuthController } from '../core/presentation/controllers/AuthController.ts';
-import { ConnectionController } from '../core/presentation/controllers/ConnectionController.ts';
-import { UrlLaunchController } from '../core/presentation/controllers/UrlLaunchController.ts';
-import { UserController } from '../core/presentation/controllers/UserController.ts';
+import { Auth, Firestore, Storage, type CloudServices } from '@/platform/cloud/types.ts';
+import { createPlaceSearch } from '@/platform/placeSearch/index.ts';
+import { PlaceSearch } from '@/platform/placeSearch/types.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { AuthRepositoryImpl } from '@/common/core/data/repositories/AuthRepositoryImpl.ts';
+import { UserRepositoryImpl } from '@/common/core/data/repositories/UserRepositoryImpl.ts';
+import { AuthCubit } from '@/common/core/presentation/AuthCubit.ts';
+import { AuthController } from '@/common/core/presentation/controllers/AuthController.ts';
+import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
+import { UrlLaunchController } from '@/common/core/presentation/controllers/UrlLaunchController.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 
 export class InitBind {
   constructor(private readonly cloud: CloudServices) {}

@@ -1,9 +1,9 @@
 // The registrations of "/main_menu"; released when the route leaves the navigation stack.
-import { registry } from '../core/Registry.ts';
-import { UserDocumentCache } from '../core/data/UserDocumentCache.ts';
-import { UserController } from '../core/presentation/controllers/UserController.ts';
-import { MainMenuController } from '../../features/main_menu/presentation/controllers/MainMenuController.ts';
-import { Firestore } from '../../platform/cloud/types.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
+import { Firestore } from '@/platform/cloud/types.ts';
 
 export class MainMenuBind {
   dependencies(): void {

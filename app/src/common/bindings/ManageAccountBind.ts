@@ -1,14 +1,14 @@
 // The registrations of "/manage_account": a profile form controller initialised from the current user.
 // The vote screen's profile prompt registers the same factory before it opens the form directly.
-import { registry } from '../core/Registry.ts';
-import { UserDocumentCache } from '../core/data/UserDocumentCache.ts';
-import { UserController } from '../core/presentation/controllers/UserController.ts';
-import { Nav } from '../routes/Nav.ts';
-import { Routes } from '../routes/Routes.ts';
-import { ManageProfileController } from '../../features/main_menu/presentation/controllers/ManageProfileController.ts';
-import { confirmAccountDeletion } from '../../features/main_menu/presentation/pages/views/DeleteAccountDialog.tsx';
-import { BusyDialog } from '../../features/sign_in/presentation/controllers/BusyDialog.ts';
-import { Auth, Firestore } from '../../platform/cloud/types.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { ManageProfileController } from '@/features/main_menu/presentation/controllers/ManageProfileController.ts';
+import { confirmAccountDeletion } from '@/features/main_menu/presentation/pages/views/DeleteAccountDialog.tsx';
+import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
+import { Auth, Firestore } from '@/platform/cloud/types.ts';
 
 export function createManageProfileController(): ManageProfileController {
   return new ManageProfileController({

@@ -1,9 +1,9 @@
 // The registrations of "/my_protests": the screen's own loader, started at once and closed with the route.
-import { registry } from '../core/Registry.ts';
-import { UserController } from '../core/presentation/controllers/UserController.ts';
-import { MyProtestsCubit } from '../../features/main_menu/presentation/cubits/MyProtestsCubit.ts';
-import { Firestore } from '../../platform/cloud/types.ts';
-import { debugLog } from '../utils/debugLog.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { MyProtestsCubit } from '@/features/main_menu/presentation/cubits/MyProtestsCubit.ts';
+import { Firestore } from '@/platform/cloud/types.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 
 export class MyProtestsBind {
   dependencies(): void {

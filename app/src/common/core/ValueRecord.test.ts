@@ -118,3 +118,15 @@ describe('copyWith', () => {
     expect(user.nickName).toBeUndefined();
   });
 });
+
+describe('recordClass', () => {
+  it('keeps its own copies of the lists and dates it is given, and copies into its own class', () => {
+    const start = at(0);
+    const moderators = [new DocumentReference('users/a')];
+    const record = protest.copyWith({ startDate: start, moderators });
+    start.setTime(0);
+    moderators.push(new DocumentReference('users/z'));
+    expect(record.equals(protest)).toBe(true);
+    expect(record).toBeInstanceOf(ProtestEntity);
+  });
+});

@@ -70,3 +70,62 @@ export abstract class ValueRecord<F extends object> implements Equatable {
     return `${this.typeName}(${parts.join(', ')})`;
   }
 }
+
+/** How a record's constructor takes one field in: as given, or copied so that the caller's value can change. */
+export type FieldIntake = 'value' | 'list' | 'date';
+
+const INTAKES: { readonly [intake in FieldIntake]: (value: unknown) => unknown } = {
+  value: (value) => value,
+  list: (value) => [...(value as readonly unknown[])],
+  date: (value) => new Date((value as Date).getTime()),
+};
+
+/** A record class as `recordClass` builds it: the fields as read-only properties, and `copyWith`. */
+export interface FieldRecord<F extends object> extends Equatable {
+  readonly hashCode: number;
+  /** The fields in declaration order. */
+  fields(): F;
+  /** The same record with the given fields replaced; a field given as undefined becomes absent. */
+  copyWith(changes: Partial<F>): this;
+}
+
+/**
+ * The base of a record class with the fields `intakes` lists, in that order: one list serves the
+ * constructor, equality, hash, text form and `copyWith`.
+ */
+export function recordClass<F extends object>(
+  typeName: string,
+  intakes: { readonly [name in keyof Required<F>]: FieldIntake },
+): new (fields: F) => FieldRecord<F> & Readonly<F> {
+  const names = Object.keys(intakes) as (keyof F & string)[];
+  const takes = names.map((name) => INTAKES[intakes[name]]);
+  class RecordOfFields extends ValueRecord<F> {
+    protected readonly typeName = typeName;
+
+    constructor(fields: F) {
+      super();
+      const own = this as unknown as { [name: string]: unknown };
+      names.forEach((name, i) => (own[name] = takes[i]?.(fields[name])));
+    }
+
+    fields(): F {
+      const own = this as unknown as F;
+      const fields = {} as F;
+      for (const name of names) fields[name] = own[name];
+      return fields;
+    }
+
+    // Field by field, without building the two field maps: records are compared often (every state).
+    override equals(other: unknown): boolean {
+      if (!(other instanceof RecordOfFields) || other.constructor !== this.constructor) return false;
+      const [mine, theirs] = [this as unknown as F, other as unknown as F];
+      return names.every((name) => areEqual(mine[name], theirs[name]));
+    }
+
+    copyWith(changes: Partial<F>): this {
+      const type = this.constructor as new (fields: F) => this;
+      return new type({ ...this.fields(), ...changes });
+    }
+  }
+  return RecordOfFields as unknown as new (fields: F) => FieldRecord<F> & Readonly<F>;
+}

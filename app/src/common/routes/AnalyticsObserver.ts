@@ -1,6 +1,6 @@
 // The navigation observer: reports every change of the current page (named route or pushed screen) as a
 // screen view. Dialogs and sheets are not pages and are not reported.
-import type { Analytics } from '../../platform/analytics/index.ts';
+import type { Analytics } from '@/platform/analytics/index.ts';
 import { isPage, type NavEntry, type NavigationStack } from './NavigationStack.ts';
 
 export class AnalyticsObserver {

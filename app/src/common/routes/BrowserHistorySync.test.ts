@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Registry } from '../core/Registry.ts';
+import { Registry } from '@/common/core/Registry.ts';
 import { AnalyticsObserver } from './AnalyticsObserver.ts';
 import { BrowserHistorySync } from './BrowserHistorySync.ts';
 import { NavigationStack } from './NavigationStack.ts';

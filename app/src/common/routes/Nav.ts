@@ -1,6 +1,6 @@
 // The app's one navigator, and the hooks through which a screen reaches its own stack entry.
 import { createContext, useContext, useEffect, useRef } from 'react';
-import { registry } from '../core/Registry.ts';
+import { registry } from '@/common/core/Registry.ts';
 import { NavigationStack, type BackHandler } from './NavigationStack.ts';
 
 export type { NavEntry, PushOptions, OverlayOptions, BackHandler } from './NavigationStack.ts';

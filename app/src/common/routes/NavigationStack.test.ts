@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Registry } from '../core/Registry.ts';
+import { Registry } from '@/common/core/Registry.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { Routes } from './Routes.ts';
 

@@ -2,8 +2,8 @@
 // back one route closes whatever is on top. Each entry owns what was registered while it was built and
 // releases it when it leaves the stack.
 import { isValidElement, type ReactNode } from 'react';
-import type { Registry } from '../core/Registry.ts';
-import { debugLog } from '../utils/debugLog.ts';
+import type { Registry } from '@/common/core/Registry.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import type { RoutePage, Transition } from './RoutePage.ts';
 
 export type EntryKind = 'route' | 'screen' | 'dialog' | 'sheet';

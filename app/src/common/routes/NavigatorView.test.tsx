@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Registry } from '../core/Registry.ts';
+import { Registry } from '@/common/core/Registry.ts';
 import { Nav, useBackHandler, useEntryKey } from './Nav.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { NavigatorView } from './NavigatorView.tsx';

@@ -3,7 +3,7 @@
 // browser has one, so that elements sharing a `view-transition-name` (the logo) move between screens.
 import { Component, useEffect, useMemo, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { debugLog } from '../utils/debugLog.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import { Nav, NavEntryContext, NavStackContext } from './Nav.ts';
 import { isPage, type NavEntry, type NavigationStack } from './NavigationStack.ts';
 import './NavigatorView.css';

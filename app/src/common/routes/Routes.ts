@@ -7,5 +7,3 @@ export const Routes = {
   myProtests: '/my_protests',
   mainMenu: '/main_menu',
 } as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];

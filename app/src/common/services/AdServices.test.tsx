@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { WebBannerAd } from '../../platform/ads/web.tsx';
-import type { BannerAd } from '../../platform/ads/index.ts';
-import { Keys } from '../config/Keys.ts';
+import { WebBannerAd } from '@/platform/ads/web.tsx';
+import type { BannerAd } from '@/platform/ads/index.ts';
+import { Keys } from '@/common/config/Keys.ts';
 import { AdServices } from './AdServices.ts';
 
 let image: HTMLImageElement;

@@ -1,14 +1,14 @@
 // The one banner advertisement of the process and the shared flag that says whether it has loaded.
-import { Observable } from '../core/Observable.ts';
-import { Keys } from '../config/Keys.ts';
-import { debugLog } from '../utils/debugLog.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import { Keys } from '@/common/config/Keys.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import {
   bannerSize,
   createBannerAd,
   type AdError,
   type BannerAd,
   type CreateBannerAd,
-} from '../../platform/ads/index.ts';
+} from '@/platform/ads/index.ts';
 
 export class AdServices {
   /** Off at start; on once the banner has loaded, and never off again. */

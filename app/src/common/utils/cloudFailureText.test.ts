@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../generated/l10n.ts';
-import { CloudError } from '../../platform/cloud/remote/HttpClient.ts';
+import { S } from '@/generated/l10n.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 import { cloudFailureText } from './cloudFailureText.ts';
 
 const chatTexts = { permission_denied: () => S.current.nie_uczestniczysz_juz };

@@ -1,7 +1,7 @@
 // What to tell the user when a call to our server failed: the refusals a user can act on (a rate limit, a
 // full storage, something too large) have their own text; everything else is "An error occured".
-import { S } from '../../generated/l10n.ts';
-import { CloudError } from '../../platform/cloud/remote/HttpClient.ts';
+import { S } from '@/generated/l10n.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 
 /** Texts for error codes, read when the failure is shown (so in the current language). */
 export type CloudFailureTexts = Readonly<Partial<Record<string, () => string>>>;

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../../generated/l10n.ts';
-import type { ImagePicker } from '../../platform/imagePicker/types.ts';
-import { Nav } from '../routes/Nav.ts';
-import { NavigatorView } from '../routes/NavigatorView.tsx';
+import { S } from '@/generated/l10n.ts';
+import type { ImagePicker } from '@/platform/imagePicker/types.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
 import { bannerCropSettings, freeCropSettings } from './imageCropper/CropSettings.ts';
 import { cropToJpeg } from './imageCropper/cropToJpeg.ts';
 import { pickAndCrop } from './pickAndCrop.ts';

@@ -1,7 +1,7 @@
 // Picking a photo from the library and cropping it on our cropper screen; every failure ends as nothing.
 import { createElement } from 'react';
-import { imagePicker, type ImagePicker } from '../../platform/imagePicker/index.ts';
-import { Nav } from '../routes/Nav.ts';
+import { imagePicker, type ImagePicker } from '@/platform/imagePicker/index.ts';
+import { Nav } from '@/common/routes/Nav.ts';
 import { debugLog } from './debugLog.ts';
 import type { CropSettings } from './imageCropper/CropSettings.ts';
 import { ImageCropperPage } from './imageCropper/ImageCropperPage.tsx';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Nav } from '../routes/Nav.ts';
-import { NavigatorView } from '../routes/NavigatorView.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
 import { showCustomBottomSheet } from './showCustomBottomSheet.tsx';
 
 beforeEach(() => {

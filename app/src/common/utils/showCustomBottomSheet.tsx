@@ -1,9 +1,9 @@
 // The app's one styled bottom sheet: a gradient panel over the blurred screen, closed by a swipe down on
 // its handle or (through the navigator's barrier) a tap outside. The panel is scaled down, never up, to fit.
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Nav } from '../routes/Nav.ts';
-import { AppTheme } from '../theme/AppTheme.ts';
-import { Clr } from '../theme/Clr.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import { Clr } from '@/common/theme/Clr.ts';
 import { useVerticalDrag } from './useVerticalDrag.ts';
 import './showCustomBottomSheet.css';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Clr } from '../theme/Clr.ts';
+import { Clr } from '@/common/theme/Clr.ts';
 import { SnackBarHost, hideCurrentSnackBar, showCustomSnackBar } from './showCustomSnackBar.tsx';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // Coloured message bars at the top of the screen, over everything and outside the navigation stack.
 // Bars wait their turn: each shows for 3 seconds or until swiped away vertically.
 import { useEffect, useState } from 'react';
-import { Observable, useObservable } from '../core/Observable.ts';
-import type { Color } from '../theme/Color.ts';
+import { Observable, useObservable } from '@/common/core/Observable.ts';
+import type { Color } from '@/common/theme/Color.ts';
 import { useVerticalDrag } from './useVerticalDrag.ts';
 import './showCustomSnackBar.css';
 

@@ -1,8 +1,8 @@
 // The modal busy dialog shown while a cloud operation runs; the caller closes it with `Nav.back()`.
-import { RippleAnimation } from '../core/presentation/widgets/RippleAnimation.tsx';
-import { Nav } from '../routes/Nav.ts';
-import { AppTheme } from '../theme/AppTheme.ts';
-import { Color } from '../theme/Color.ts';
+import { RippleAnimation } from '@/common/core/presentation/widgets/RippleAnimation.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import { Color } from '@/common/theme/Color.ts';
 import { assetUrl } from './assetUrl.ts';
 import './showLoadingDialog.css';
 

@@ -1,16 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../../generated/l10n.ts';
-import {
-  CLOUD_KINDS,
-  createHarness,
-  signIn,
-  type CloudHarness,
-} from '../../platform/cloud/contract/harness.ts';
-import { Auth, Storage, type CloudServices } from '../../platform/cloud/types.ts';
-import { registry } from '../core/Registry.ts';
-import type { Result } from '../core/Result.ts';
-import { Clr } from '../theme/Clr.ts';
+import { S } from '@/generated/l10n.ts';
+import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from '@/platform/cloud/contract/harness.ts';
+import { Auth, Storage, type CloudServices } from '@/platform/cloud/types.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { Result } from '@/common/core/Result.ts';
+import { Clr } from '@/common/theme/Clr.ts';
 import { showCustomSnackBar } from './showCustomSnackBar.tsx';
 import { uploadFile } from './uploadFile.ts';
 import { onePixelPng } from './testing/onePixelPng.ts';

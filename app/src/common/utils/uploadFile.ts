@@ -1,12 +1,12 @@
 // Stores a picked picture under the signed-in user's folder and yields its download address. A refusal
 // the user can act on (a full storage, a picture too large) is shown here, since some forms say nothing
 // about a picture that was not stored.
-import { Auth, Storage } from '../../platform/cloud/types.ts';
-import { storedFilePath } from '../core/data/collections.ts';
-import { registry } from '../core/Registry.ts';
-import { Result } from '../core/Result.ts';
-import { Clr } from '../theme/Clr.ts';
-import { S } from '../../generated/l10n.ts';
+import { Auth, Storage } from '@/platform/cloud/types.ts';
+import { storedFilePath } from '@/common/core/data/collections.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Result } from '@/common/core/Result.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { S } from '@/generated/l10n.ts';
 import { cloudRefusalText } from './cloudFailureText.ts';
 import { debugLog } from './debugLog.ts';
 import { fileExtension } from './fileExtension.ts';

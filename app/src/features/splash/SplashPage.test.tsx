@@ -1,27 +1,27 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InitBind } from '../../common/bindings/InitBind.ts';
-import type { UserEntity } from '../../common/core/domain/entities/UserEntity.ts';
-import { registry } from '../../common/core/Registry.ts';
-import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
-import { AuthCubitProvider } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
-import { Nav } from '../../common/routes/Nav.ts';
-import { NavigatorView } from '../../common/routes/NavigatorView.tsx';
-import { Routes } from '../../common/routes/Routes.ts';
-import { AdServices } from '../../common/services/AdServices.ts';
-import { hideCurrentSnackBar, SnackBarHost } from '../../common/utils/showCustomSnackBar.tsx';
-import { WebBannerAd } from '../../platform/ads/web.tsx';
-import { S } from '../../generated/l10n.ts';
-import { signInWithSentCode, signUpForm } from '../../common/core/testing/inProcessSession.ts';
+import { InitBind } from '@/common/bindings/InitBind.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { AuthCubitProvider } from '@/common/core/presentation/pages/AuthCubitProvider.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
+import { Routes } from '@/common/routes/Routes.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { hideCurrentSnackBar, SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
+import { WebBannerAd } from '@/platform/ads/web.tsx';
+import { S } from '@/generated/l10n.ts';
+import { signInWithSentCode, signUpForm } from '@/common/core/testing/inProcessSession.ts';
 import {
   createInProcessBackend,
   createInProcessCloud,
   type InProcessBackend,
-} from '../../platform/cloud/inprocess/createInProcessCloud.ts';
-import { memorySessionStore, type SessionStore } from '../../platform/cloud/remote/SessionStore.ts';
-import { HttpClient } from '../../platform/cloud/remote/HttpClient.ts';
-import { RemoteFirestore } from '../../platform/cloud/remote/RemoteFirestore.ts';
-import type { CloudServices } from '../../platform/cloud/types.ts';
+} from '@/platform/cloud/inprocess/createInProcessCloud.ts';
+import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
+import { HttpClient } from '@/platform/cloud/remote/HttpClient.ts';
+import { RemoteFirestore } from '@/platform/cloud/remote/RemoteFirestore.ts';
+import type { CloudServices } from '@/platform/cloud/types.ts';
 import { accountErrorMessage, SplashPage } from './SplashPage.tsx';
 
 const PHONE = '+48600100200';

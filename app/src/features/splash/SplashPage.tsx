@@ -1,20 +1,20 @@
 // The route "/": the session gate. It waits for the first session state and sends the user on to the
 // sign-in flow or, once the profile is loaded, to the main menu.
-import { AdServices } from '../../common/services/AdServices.ts';
-import { registry } from '../../common/core/Registry.ts';
-import type { AuthState } from '../../common/core/presentation/AuthState.ts';
-import { ConnectionController } from '../../common/core/presentation/controllers/ConnectionController.ts';
-import { UserController } from '../../common/core/presentation/controllers/UserController.ts';
-import { useAuthListener } from '../../common/core/presentation/pages/AuthCubitProvider.tsx';
-import { RippleAnimation } from '../../common/core/presentation/widgets/RippleAnimation.tsx';
-import { Nav, useEntryKey } from '../../common/routes/Nav.ts';
-import { Routes } from '../../common/routes/Routes.ts';
-import { Clr } from '../../common/theme/Clr.ts';
-import { Color } from '../../common/theme/Color.ts';
-import { assetUrl } from '../../common/utils/assetUrl.ts';
-import { debugLog } from '../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../common/utils/showCustomSnackBar.tsx';
-import { Auth } from '../../platform/cloud/types.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { AuthState } from '@/common/core/presentation/AuthState.ts';
+import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { useAuthListener } from '@/common/core/presentation/pages/AuthCubitProvider.tsx';
+import { RippleAnimation } from '@/common/core/presentation/widgets/RippleAnimation.tsx';
+import { Nav, useEntryKey } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { Color } from '@/common/theme/Color.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { Auth } from '@/platform/cloud/types.ts';
 import './SplashPage.css';
 
 /** Fixed Polish text, shown in every language. */

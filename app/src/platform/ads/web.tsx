@@ -1,5 +1,5 @@
 // The web banner: a picture our server serves at a setting's address, with a small close button.
-import { Observable, useObservable } from '../../common/core/Observable.ts';
+import { Observable, useObservable } from '@/common/core/Observable.ts';
 import { BannerAd, type AdSize, type BannerAdListener, type BannerAdOptions } from './types.ts';
 import './web.css';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../common/utils/debugLog.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import type { Analytics } from './types.ts';
 
 /** Screen views go to the debug log; no data leaves the device. */

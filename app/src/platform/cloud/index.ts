@@ -1,5 +1,6 @@
 // The hosted services' initialisation: awaited once before anything is shown. It needs no network; the
 // saved session is taken up at once and checked with the server in the background.
+import { settings } from '@/common/config/settings.ts';
 import { createRemoteCloud } from './remote/createRemoteCloud.ts';
 import type { CloudServices } from './types.ts';
 
@@ -7,9 +8,7 @@ export * from './types.ts';
 
 /** Our server: the page's own origin in the browser, or the build-time VITE_CLOUD_URL (native builds). */
 export function cloudUrl(): string {
-  const configured = import.meta.env.VITE_CLOUD_URL;
-  if (typeof configured === 'string' && configured.trim() !== '') return configured.trim();
-  return globalThis.location.origin;
+  return settings.cloudUrl ?? globalThis.location.origin;
 }
 
 export function initializeCloud(): Promise<CloudServices> {

@@ -1,5 +1,5 @@
 // The shared part of both keyboard adapters: a watched flag.
-import { Observable } from '../../common/core/Observable.ts';
+import { Observable } from '@/common/core/Observable.ts';
 import type { KeyboardVisibility } from './types.ts';
 
 export class KeyboardSignal implements KeyboardVisibility {

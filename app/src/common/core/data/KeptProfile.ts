@@ -1,8 +1,8 @@
 // The last profile document the server gave, kept on the device so that opening the app without a
 // network still finds the signed-in user's profile. Only the account it belongs to reads it back.
 import { decodeData, encodeData, type DocumentData, type Json } from '@protest/shared';
-import { preferences as devicePreferences, type Preferences } from '../../../platform/preferences/index.ts';
-import { debugLog } from '../../utils/debugLog.ts';
+import { preferences as devicePreferences, type Preferences } from '@/platform/preferences/index.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 
 const KEY = 'protest.profile';
 

@@ -1,7 +1,7 @@
 import { DocumentReference } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMainMenuSession, userDocument } from '../../../features/main_menu/presentation/testing/mainMenuSession.ts';
-import type { Firestore } from '../../../platform/cloud/types.ts';
+import { startMainMenuSession, userDocument } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
 import { UserDocumentCache } from './UserDocumentCache.ts';
 
 const ann = new DocumentReference('users/ann');

@@ -2,8 +2,8 @@
 // concurrent reads of a document share one request, and an answer is kept for a short while, so a card
 // with hundreds of participants does not repeat its reads each time it redraws.
 import type { DocumentData, DocumentReference } from '@protest/shared';
-import type { Firestore } from '../../../platform/cloud/types.ts';
-import { Observable } from '../Observable.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import { Observable } from '@/common/core/Observable.ts';
 
 export interface UserDocumentCacheOptions {
   /** How long a settled answer is reused. */

@@ -1,48 +1,24 @@
-// Every collection, document field and stored-file path the app reads or writes, named once.
+// Every collection, document field and stored-file path the app reads or writes, named once in the shared
+// schema. The field maps name each field in camel case, e.g. `voteFields.noVote` is "no_vote".
+import { messageSchema, protestSchema, userSchema, voteSchema } from '@protest/shared';
 
 export { collections, messageDocumentId, storedFilePath, StoredFilePathError } from '@protest/shared';
 
+type CamelCase<Name extends string> = Name extends `${infer Head}_${infer Tail}`
+  ? `${Head}${Capitalize<CamelCase<Tail>>}`
+  : Name;
 
-export const userFields = {
-  email: 'email',
-  firstName: 'firstName',
-  image: 'image',
-  phone: 'phone',
-  lastName: 'lastName',
-  nickName: 'nickName',
-  age: 'age',
-  sex: 'sex',
-  education: 'education',
-  city: 'city',
-  job: 'job',
-  tokens: 'tokens',
-  protests: 'protests',
-} as const;
+type FieldNames<Schema> = { readonly [Name in keyof Schema & string as CamelCase<Name>]: Name };
 
-export const protestFields = {
-  name: 'name',
-  startDate: 'startDate',
-  endDate: 'endDate',
-  localization: 'localization',
-  logo: 'logo',
-  image: 'image',
-  moderators: 'moderators',
-  participants: 'participants',
-} as const;
+function camelCase(name: string): string {
+  return name.replace(/_(.)/g, (_underscore, letter: string) => letter.toUpperCase());
+}
 
-export const messageFields = {
-  msg: 'msg',
-  avatar: 'avatar',
-  data: 'data',
-  owner: 'owner',
-} as const;
+function fieldNames<Schema extends object>(schema: Schema): FieldNames<Schema> {
+  return Object.fromEntries(Object.keys(schema).map((name) => [camelCase(name), name])) as FieldNames<Schema>;
+}
 
-export const voteFields = {
-  name: 'name',
-  url: 'url',
-  date: 'date',
-  yes: 'yes',
-  no: 'no',
-  noVote: 'no_vote',
-  votes: 'votes',
-} as const;
+export const userFields = fieldNames(userSchema);
+export const protestFields = fieldNames(protestSchema);
+export const messageFields = fieldNames(messageSchema);
+export const voteFields = fieldNames(voteSchema);

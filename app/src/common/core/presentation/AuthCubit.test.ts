@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../Registry.ts';
-import { startInProcessSession, type InProcessSession } from '../testing/inProcessSession.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { startInProcessSession, type InProcessSession } from '@/common/core/testing/inProcessSession.ts';
 import { AuthCubit } from './AuthCubit.ts';
 import { AuthState } from './AuthState.ts';
 

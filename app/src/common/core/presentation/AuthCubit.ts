@@ -1,7 +1,7 @@
 // The session holder: turns the sign-in state feed into `AuthState`s for the screens.
-import { Cubit } from '../Cubit.ts';
-import { registry } from '../Registry.ts';
-import type { Unsubscribe } from '../../../platform/cloud/types.ts';
+import { Cubit } from '@/common/core/Cubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { Unsubscribe } from '@/platform/cloud/types.ts';
 import { AuthState } from './AuthState.ts';
 import { AuthController } from './controllers/AuthController.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { User } from '../../../platform/cloud/types.ts';
+import type { User } from '@/platform/cloud/types.ts';
 import { AuthState } from './AuthState.ts';
 
 const ala: User = { uid: 'u1', phoneNumber: '+48600100200' };

@@ -1,8 +1,8 @@
 // The session state: a closed union of `initial`, `signIn` with the authentication service's user, and
 // `signOut`. Consumers branch with `when`, one handler per case.
-import type { User } from '../../../platform/cloud/types.ts';
-import type { Equatable } from '../Equatable.ts';
-import { combineHashes, valueHash } from '../ValueRecord.ts';
+import type { User } from '@/platform/cloud/types.ts';
+import type { Equatable } from '@/common/core/Equatable.ts';
+import { combineHashes, valueHash } from '@/common/core/ValueRecord.ts';
 
 export interface AuthStateHandlers<R> {
   initial: () => R;

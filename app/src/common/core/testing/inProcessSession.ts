@@ -1,23 +1,23 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import type { DocumentData } from '@protest/shared';
-import type { CloudServices } from '../../../platform/cloud/types.ts';
-import { S } from '../../../generated/l10n.ts';
-import { verify } from '../../../platform/cloud/contract/harness.ts';
+import type { CloudServices } from '@/platform/cloud/types.ts';
+import { S } from '@/generated/l10n.ts';
+import { verify } from '@/platform/cloud/contract/harness.ts';
 import {
   createInProcessBackend,
   createInProcessCloud,
   type InProcessBackend,
   type InProcessCloud,
-} from '../../../platform/cloud/inprocess/createInProcessCloud.ts';
-import { Auth, Firestore } from '../../../platform/cloud/types.ts';
-import { AuthRepositoryImpl } from '../data/repositories/AuthRepositoryImpl.ts';
-import { UserRepositoryImpl } from '../data/repositories/UserRepositoryImpl.ts';
-import { AuthController } from '../presentation/controllers/AuthController.ts';
-import { ConnectionController } from '../presentation/controllers/ConnectionController.ts';
-import { UserController } from '../presentation/controllers/UserController.ts';
-import { UserEntity } from '../domain/entities/UserEntity.ts';
-import { registry } from '../Registry.ts';
+} from '@/platform/cloud/inprocess/createInProcessCloud.ts';
+import { Auth, Firestore } from '@/platform/cloud/types.ts';
+import { AuthRepositoryImpl } from '@/common/core/data/repositories/AuthRepositoryImpl.ts';
+import { UserRepositoryImpl } from '@/common/core/data/repositories/UserRepositoryImpl.ts';
+import { AuthController } from '@/common/core/presentation/controllers/AuthController.ts';
+import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { registry } from '@/common/core/Registry.ts';
 
 /** A new profile as the sign-up form builds it: the five details empty, no nickname, no picture. */
 export function signUpForm(phone: string): UserEntity {

@@ -1,6 +1,6 @@
 // How the cropper behaves and looks for a free crop (avatars, thumbnails) and for a banner (fixed 16:9).
-import { AppTheme } from '../../theme/AppTheme.ts';
-import type { Color } from '../../theme/Color.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import type { Color } from '@/common/theme/Color.ts';
 
 /** An aspect-ratio choice: a width-to-height ratio, or the picture's own. */
 export type AspectPreset =

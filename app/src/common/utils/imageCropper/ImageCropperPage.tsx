@@ -4,9 +4,9 @@
 import { Check, Image, RotateCcw, RotateCw, Undo2, X } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
-import { S } from '../../../generated/l10n.ts';
-import { Nav, useEntryKey } from '../../routes/Nav.ts';
-import { debugLog } from '../debugLog.ts';
+import { S } from '@/generated/l10n.ts';
+import { Nav, useEntryKey } from '@/common/routes/Nav.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import { CropFrameHandles } from './CropFrameHandles.tsx';
 import { fitFrame, presetRatio, type AspectPreset, type CropSettings, type Size } from './CropSettings.ts';
 import { cropToJpeg } from './cropToJpeg.ts';

@@ -1,9 +1,9 @@
 // The signed-in user as the main menu reads it: the record held by `UserController`, read at the moment
 // of use.
 import type { DocumentReference } from '@protest/shared';
-import { registry } from '../../../common/core/Registry.ts';
-import type { UserEntity } from '../../../common/core/domain/entities/UserEntity.ts';
-import { UserController } from '../../../common/core/presentation/controllers/UserController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 
 export class NoSignedInUserError extends Error {
   override name = 'NoSignedInUserError';

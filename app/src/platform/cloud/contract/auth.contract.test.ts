@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { arrayUnion, type DocumentReference, type WritableData } from '@protest/shared';
-import { memorySessionStore } from '../remote/SessionStore.ts';
-import type { CloudServices, User } from '../types.ts';
+import { memorySessionStore } from '@/platform/cloud/remote/SessionStore.ts';
+import type { CloudServices, User } from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, verify, type CloudHarness } from './harness.ts';
 
 const PHONE = '+48 600-100-200';

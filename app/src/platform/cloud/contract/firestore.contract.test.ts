@@ -3,7 +3,7 @@
 // the real server over HTTP and its live socket.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocumentReference, Timestamp, arrayRemove, arrayUnion, type WritableData } from '@protest/shared';
-import { writeBatch, type QuerySnapshot } from '../types.ts';
+import { writeBatch, type QuerySnapshot } from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
 let numbers = 0;

@@ -10,11 +10,14 @@ import { normalizePhoneNumber } from '@protest/server/auth/normalizePhoneNumber.
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
-import { createInProcessBackend, createInProcessCloud } from '../inprocess/createInProcessCloud.ts';
-import { createRemoteCloud } from '../remote/createRemoteCloud.ts';
-import type { WebSocketFactory } from '../remote/RemoteFirestore.ts';
-import { memorySessionStore, type SessionStore } from '../remote/SessionStore.ts';
-import type { AuthError, CloudServices } from '../types.ts';
+import {
+  createInProcessBackend,
+  createInProcessCloud,
+} from '@/platform/cloud/inprocess/createInProcessCloud.ts';
+import { createRemoteCloud } from '@/platform/cloud/remote/createRemoteCloud.ts';
+import type { WebSocketFactory } from '@/platform/cloud/remote/RemoteFirestore.ts';
+import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
+import type { AuthError, CloudServices } from '@/platform/cloud/types.ts';
 
 export type CloudKind = 'inprocess' | 'remote';
 export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote'];

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { CloudServices } from '../types.ts';
+import type { CloudServices } from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);

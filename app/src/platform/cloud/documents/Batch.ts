@@ -1,7 +1,7 @@
 // A write batch: writes are gathered in order and handed to the adapter in one commit. A batch commits
 // once; further writes or commits are refused, as the hosted store does.
 import type { DocumentReference, UpdateData, WritableData } from '@protest/shared';
-import type { BatchWrite, WriteBatch } from '../types.ts';
+import type { BatchWrite, WriteBatch } from '@/platform/cloud/types.ts';
 
 export class Batch implements WriteBatch {
   private readonly writes: BatchWrite[] = [];

@@ -12,7 +12,7 @@ import {
   type WireBatchWrite,
   type WireQuery,
 } from '@protest/shared';
-import { Firestore, type BatchWrite, type Query, type WriteBatch } from '../types.ts';
+import { Firestore, type BatchWrite, type Query, type WriteBatch } from '@/platform/cloud/types.ts';
 import { Batch } from './Batch.ts';
 
 export abstract class FirestoreBase extends Firestore {

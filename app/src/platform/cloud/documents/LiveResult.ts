@@ -2,7 +2,7 @@
 // current list, in id order, whenever it changed (and always once, for the first result). The list is
 // kept as snapshots, so those of documents that did not change are handed again, not made anew.
 import type { LiveChange } from '@protest/shared';
-import type { QuerySnapshot } from '../types.ts';
+import type { QuerySnapshot } from '@/platform/cloud/types.ts';
 import { applyChanges, type Entries } from './applyChanges.ts';
 import { querySnapshotOf, WireDocumentSnapshot } from './snapshots.ts';
 

@@ -2,7 +2,7 @@
 // change the kept result by editing what it was given. `wire` is outside the port's snapshot type; the
 // live result reads it to keep its list as snapshots.
 import { DocumentReference, decodeData, type DocumentData, type WireDocument } from '@protest/shared';
-import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '../types.ts';
+import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '@/platform/cloud/types.ts';
 
 export class WireDocumentSnapshot implements QueryDocumentSnapshot {
   readonly ref: DocumentReference;

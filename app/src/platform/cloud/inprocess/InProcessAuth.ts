@@ -3,8 +3,8 @@ import type { WireSession, WireUser } from '@protest/shared';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import { AppError } from '@protest/server/core/AppError.ts';
 import type { Core } from '@protest/server/core/createCore.ts';
-import { SessionAuth } from '../SessionAuth.ts';
-import type { SessionStore } from '../remote/SessionStore.ts';
+import { SessionAuth } from '@/platform/cloud/SessionAuth.ts';
+import type { SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import { callCore } from './callCore.ts';
 
 /** What sign-in needs of the core. */

@@ -1,5 +1,5 @@
 // The server runs in this process: it always answers.
-import { Connection, type Unsubscribe } from '../types.ts';
+import { Connection, type Unsubscribe } from '@/platform/cloud/types.ts';
 
 export class InProcessConnection extends Connection {
   readonly reachable = true;

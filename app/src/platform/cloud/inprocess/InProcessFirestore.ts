@@ -16,10 +16,16 @@ import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
 import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
-import type { BatchWrite, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
-import { FirestoreBase, toWireBatchWrite, toWireQuery } from '../documents/FirestoreBase.ts';
-import { LiveResult } from '../documents/LiveResult.ts';
-import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
+import type {
+  BatchWrite,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+} from '@/platform/cloud/types.ts';
+import { FirestoreBase, toWireBatchWrite, toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
+import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import { callCore, toCloudError } from './callCore.ts';
 
 function toLiveChange(change: DocumentChange): LiveChange {

@@ -3,8 +3,8 @@
 import { api } from '@protest/shared';
 import type { FileStore, StoredFile } from '@protest/server/files/FileStore.ts';
 import type { Caller } from '@protest/server/core/Caller.ts';
-import { storageRef } from '../remote/RemoteStorage.ts';
-import { Storage, type StorageReference } from '../types.ts';
+import { storageRef } from '@/platform/cloud/remote/RemoteStorage.ts';
+import { Storage, type StorageReference } from '@/platform/cloud/types.ts';
 import { callCore } from './callCore.ts';
 
 export const IN_PROCESS_ORIGIN = 'http://in-process.invalid';

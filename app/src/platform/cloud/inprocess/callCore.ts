@@ -1,7 +1,7 @@
 // Calls into the server's core as the network would: always asynchronously, with its failures raised as
 // the same CloudError the remote adapter raises.
 import { AppError } from '@protest/server/core/AppError.ts';
-import { CloudError } from '../remote/HttpClient.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 
 /** A failure of the server's core as the remote adapter would raise it; anything else as it is. */
 export function toCloudError(error: unknown): unknown {

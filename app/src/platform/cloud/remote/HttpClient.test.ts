@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 describe('HttpClient', () => {
-  // Only the server that never answers waits out the short deadline; a busy machine may be slow to answer.
+  // Only the hanging route waits out its deadline; the others answer long before theirs, however busy the machine.
   const client = (deadlineMs = 10_000) =>
     new HttpClient(baseUrl, undefined, { json: deadlineMs, upload: deadlineMs });
 
@@ -37,14 +37,11 @@ describe('HttpClient', () => {
   });
 
   it.each([
-    ['a server that never answers', '/hang', 'deadline_exceeded'],
-    ['an answer that is not JSON', '/html', 'bad_response'],
-    ['a refusal', '/refused', 'permission_denied'],
-  ])('turns %s into a CloudError', async (_case, path, code) => {
-    await expect(client(path === '/hang' ? 200 : undefined).post(path)).rejects.toMatchObject({
-      name: 'CloudError',
-      code,
-    });
+    ['a server that never answers', '/hang', 'deadline_exceeded', 200],
+    ['an answer that is not JSON', '/html', 'bad_response', undefined],
+    ['a refusal', '/refused', 'permission_denied', undefined],
+  ])('turns %s into a CloudError', async (_case, path, code, deadlineMs) => {
+    await expect(client(deadlineMs).post(path)).rejects.toMatchObject({ name: 'CloudError', code });
   });
 
   it('tells an unreachable server', async () => {

@@ -1,6 +1,6 @@
 // Phone sign-in against our server over HTTP.
 import { api, type WireSession, type WireUser } from '@protest/shared';
-import { SessionAuth } from '../SessionAuth.ts';
+import { SessionAuth } from '@/platform/cloud/SessionAuth.ts';
 import type { HttpClient } from './HttpClient.ts';
 import type { SessionStore } from './SessionStore.ts';
 

@@ -9,10 +9,16 @@ import {
   type WireDocument,
   type WritableData,
 } from '@protest/shared';
-import type { BatchWrite, DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types.ts';
-import { FirestoreBase, toWireBatchWrite, toWireQuery } from '../documents/FirestoreBase.ts';
-import { LiveResult } from '../documents/LiveResult.ts';
-import { getSnapshot, querySnapshot } from '../documents/snapshots.ts';
+import type {
+  BatchWrite,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+} from '@/platform/cloud/types.ts';
+import { FirestoreBase, toWireBatchWrite, toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
+import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import type { HttpClient } from './HttpClient.ts';
 import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
 

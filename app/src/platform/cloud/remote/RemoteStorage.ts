@@ -1,6 +1,6 @@
 // The file store on our server: uploads as raw bytes, download addresses by path.
 import { api, splitPath } from '@protest/shared';
-import { Storage, type StorageReference } from '../types.ts';
+import { Storage, type StorageReference } from '@/platform/cloud/types.ts';
 import type { HttpClient } from './HttpClient.ts';
 
 export function storageRef(path: string): StorageReference {

@@ -3,7 +3,7 @@
 import { api } from '@protest/shared';
 import type { Backoff } from './LiveConnection.ts';
 import type { HttpClient } from './HttpClient.ts';
-import { Connection, type Unsubscribe } from '../types.ts';
+import { Connection, type Unsubscribe } from '@/platform/cloud/types.ts';
 
 const DEFAULT_BACKOFF: Backoff = { initialMs: 1_000, maxMs: 15_000 };
 

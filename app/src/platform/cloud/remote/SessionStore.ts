@@ -1,7 +1,12 @@
 // Where the signed-in session survives a restart: local storage on the web, Capacitor Preferences on
 // native, memory in tests. A stored value that is not a session reads as none.
 import type { WireSession } from '@protest/shared';
-import { memoryPreferences, preferences, webPreferences, type Preferences } from '../../preferences/index.ts';
+import {
+  memoryPreferences,
+  preferences,
+  webPreferences,
+  type Preferences,
+} from '@/platform/preferences/index.ts';
 
 export interface SessionStore {
   load(): Promise<WireSession | null>;

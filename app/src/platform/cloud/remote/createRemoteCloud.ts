@@ -1,5 +1,5 @@
 // Cloud services on our server: one HttpClient carrying the session's token, shared by the three adapters.
-import type { CloudServices } from '../types.ts';
+import type { CloudServices } from '@/platform/cloud/types.ts';
 import { HttpClient } from './HttpClient.ts';
 import { RemoteAuth } from './RemoteAuth.ts';
 import { RemoteFirestore, type WebSocketFactory } from './RemoteFirestore.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
 import { describe, expect, it } from 'vitest';
-import { startInProcessSession } from '../../testing/inProcessSession.ts';
-import { collections } from '../collections.ts';
-import { ProtestEntity } from '../../domain/entities/ProtestEntity.ts';
+import { startInProcessSession } from '@/common/core/testing/inProcessSession.ts';
+import { collections } from '@/common/core/data/collections.ts';
+import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { ConversionError } from './ConversionError.ts';
 import { ProtestModel } from './ProtestModel.ts';
 

@@ -1,9 +1,9 @@
 // The document form of `protests`/{id}.
 import type { DocumentData, DocumentReference, Timestamp, Value } from '@protest/shared';
-import { ProtestEntity } from '../../domain/entities/ProtestEntity.ts';
-import { ValueRecord } from '../../ValueRecord.ts';
-import { protestFields } from '../collections.ts';
-import { DocumentFields, present, references } from './documentFields.ts';
+import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { recordClass } from '@/common/core/ValueRecord.ts';
+import { protestFields } from '@/common/core/data/collections.ts';
+import { DocumentFields, present, references, storedData } from './documentFields.ts';
 
 export interface ProtestModelFields {
   name?: string;
@@ -19,31 +19,17 @@ export interface ProtestModelFields {
 
 const TYPE = 'ProtestModel';
 
-export class ProtestModel extends ValueRecord<ProtestModelFields> implements Readonly<ProtestModelFields> {
-  protected readonly typeName = TYPE;
-  readonly name?: string;
-  readonly startDate?: Timestamp;
-  readonly endDate?: Timestamp;
-  readonly localization?: string;
-  readonly logo?: string;
-  readonly image?: string;
-  readonly moderators: readonly Value[];
-  readonly participants: readonly Value[];
-  readonly ref?: DocumentReference;
-
-  constructor(fields: ProtestModelFields) {
-    super();
-    this.name = fields.name;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.localization = fields.localization;
-    this.logo = fields.logo;
-    this.image = fields.image;
-    this.moderators = [...fields.moderators];
-    this.participants = [...fields.participants];
-    this.ref = fields.ref;
-  }
-
+export class ProtestModel extends recordClass<ProtestModelFields>(TYPE, {
+  name: 'value',
+  startDate: 'value',
+  endDate: 'value',
+  localization: 'value',
+  logo: 'value',
+  image: 'value',
+  moderators: 'list',
+  participants: 'list',
+  ref: 'value',
+}) {
   /** Throws `ConversionError` for a field of the wrong kind or a missing `moderators` or `participants`. */
   static fromMap(map: DocumentData, ref: DocumentReference): ProtestModel {
     const doc = new DocumentFields(TYPE, map);
@@ -58,20 +44,6 @@ export class ProtestModel extends ValueRecord<ProtestModelFields> implements Rea
       participants: doc.requiredArray(protestFields.participants),
       ref,
     });
-  }
-
-  fields(): ProtestModelFields {
-    return {
-      name: this.name,
-      startDate: this.startDate,
-      endDate: this.endDate,
-      localization: this.localization,
-      logo: this.logo,
-      image: this.image,
-      moderators: this.moderators,
-      participants: this.participants,
-      ref: this.ref,
-    };
   }
 
   /** Throws `ConversionError` for a missing required field or an array element that is not a reference. */
@@ -91,15 +63,6 @@ export class ProtestModel extends ValueRecord<ProtestModelFields> implements Rea
 
   /** The stored fields in document order, absent values as null; `ref` is not stored. */
   toMap(): DocumentData {
-    return {
-      [protestFields.name]: this.name ?? null,
-      [protestFields.startDate]: this.startDate ?? null,
-      [protestFields.endDate]: this.endDate ?? null,
-      [protestFields.localization]: this.localization ?? null,
-      [protestFields.logo]: this.logo ?? null,
-      [protestFields.image]: this.image ?? null,
-      [protestFields.moderators]: [...this.moderators],
-      [protestFields.participants]: [...this.participants],
-    };
+    return storedData(this.fields(), protestFields);
   }
 }

@@ -1,6 +1,6 @@
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
 import { describe, expect, it } from 'vitest';
-import { UserEntity } from '../../domain/entities/UserEntity.ts';
+import { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { ConversionError } from './ConversionError.ts';
 import { UserModel } from './UserModel.ts';
 

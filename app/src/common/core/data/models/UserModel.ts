@@ -1,9 +1,9 @@
 // The document form of `users`/{uid}.
 import type { DocumentData, DocumentReference, Value } from '@protest/shared';
-import { UserEntity } from '../../domain/entities/UserEntity.ts';
-import { ValueRecord, valueText } from '../../ValueRecord.ts';
-import { userFields } from '../collections.ts';
-import { DocumentFields, present } from './documentFields.ts';
+import { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { recordClass, valueText } from '@/common/core/ValueRecord.ts';
+import { userFields } from '@/common/core/data/collections.ts';
+import { DocumentFields, present, storedData } from './documentFields.ts';
 
 export interface UserModelFields {
   email?: string;
@@ -23,39 +23,21 @@ export interface UserModelFields {
 
 const TYPE = 'UserModel';
 
-export class UserModel extends ValueRecord<UserModelFields> implements Readonly<UserModelFields> {
-  protected readonly typeName = TYPE;
-  readonly email?: string;
-  readonly firstName?: string;
-  readonly image?: string;
-  readonly phone?: string;
-  readonly lastName?: string;
-  readonly nickName?: string;
-  readonly age?: string;
-  readonly sex?: string;
-  readonly education?: string;
-  readonly city?: string;
-  readonly job?: string;
-  readonly tokens: readonly Value[];
-  readonly ref?: DocumentReference;
-
-  constructor(fields: UserModelFields) {
-    super();
-    this.email = fields.email;
-    this.firstName = fields.firstName;
-    this.image = fields.image;
-    this.phone = fields.phone;
-    this.lastName = fields.lastName;
-    this.nickName = fields.nickName;
-    this.age = fields.age;
-    this.sex = fields.sex;
-    this.education = fields.education;
-    this.city = fields.city;
-    this.job = fields.job;
-    this.tokens = [...fields.tokens];
-    this.ref = fields.ref;
-  }
-
+export class UserModel extends recordClass<UserModelFields>(TYPE, {
+  email: 'value',
+  firstName: 'value',
+  image: 'value',
+  phone: 'value',
+  lastName: 'value',
+  nickName: 'value',
+  age: 'value',
+  sex: 'value',
+  education: 'value',
+  city: 'value',
+  job: 'value',
+  tokens: 'list',
+  ref: 'value',
+}) {
   /** Throws `ConversionError` for a text field of another kind or a missing `tokens` array. */
   static fromMap(map: DocumentData, ref: DocumentReference): UserModel {
     const doc = new DocumentFields(TYPE, map);
@@ -74,24 +56,6 @@ export class UserModel extends ValueRecord<UserModelFields> implements Readonly<
       tokens: doc.requiredArray(userFields.tokens),
       ref,
     });
-  }
-
-  fields(): UserModelFields {
-    return {
-      email: this.email,
-      firstName: this.firstName,
-      image: this.image,
-      phone: this.phone,
-      lastName: this.lastName,
-      nickName: this.nickName,
-      age: this.age,
-      sex: this.sex,
-      education: this.education,
-      city: this.city,
-      job: this.job,
-      tokens: this.tokens,
-      ref: this.ref,
-    };
   }
 
   /** Throws `ConversionError` when `email`, `firstName`, `lastName` or `phone` is absent. */
@@ -115,19 +79,6 @@ export class UserModel extends ValueRecord<UserModelFields> implements Readonly<
 
   /** The twelve stored fields in document order, absent values as null; `ref` is not stored. */
   toMap(): DocumentData {
-    return {
-      [userFields.email]: this.email ?? null,
-      [userFields.firstName]: this.firstName ?? null,
-      [userFields.image]: this.image ?? null,
-      [userFields.phone]: this.phone ?? null,
-      [userFields.lastName]: this.lastName ?? null,
-      [userFields.nickName]: this.nickName ?? null,
-      [userFields.age]: this.age ?? null,
-      [userFields.sex]: this.sex ?? null,
-      [userFields.education]: this.education ?? null,
-      [userFields.city]: this.city ?? null,
-      [userFields.job]: this.job ?? null,
-      [userFields.tokens]: [...this.tokens],
-    };
+    return storedData(this.fields(), userFields);
   }
 }

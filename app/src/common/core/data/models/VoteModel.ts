@@ -1,8 +1,8 @@
 // The document form of `votes`/{id}. Votes are prepared outside the app, which only reads them.
 import type { DocumentData, DocumentReference, Timestamp, Value } from '@protest/shared';
-import { VoteEntity } from '../../domain/entities/VoteEntity.ts';
-import { ValueRecord } from '../../ValueRecord.ts';
-import { voteFields } from '../collections.ts';
+import { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { recordClass } from '@/common/core/ValueRecord.ts';
+import { voteFields } from '@/common/core/data/collections.ts';
 import { DocumentFields, references } from './documentFields.ts';
 
 export interface VoteModelFields {
@@ -19,29 +19,16 @@ export interface VoteModelFields {
 
 const TYPE = 'VoteModel';
 
-export class VoteModel extends ValueRecord<VoteModelFields> implements Readonly<VoteModelFields> {
-  protected readonly typeName = TYPE;
-  readonly name: string;
-  readonly url?: string;
-  readonly date: Timestamp;
-  readonly yes: readonly Value[];
-  readonly no: readonly Value[];
-  readonly noVote: readonly Value[];
-  readonly votes: readonly Value[];
-  readonly ref: DocumentReference;
-
-  constructor(fields: VoteModelFields) {
-    super();
-    this.name = fields.name;
-    this.url = fields.url;
-    this.date = fields.date;
-    this.yes = [...fields.yes];
-    this.no = [...fields.no];
-    this.noVote = [...fields.noVote];
-    this.votes = [...fields.votes];
-    this.ref = fields.ref;
-  }
-
+export class VoteModel extends recordClass<VoteModelFields>(TYPE, {
+  name: 'value',
+  url: 'value',
+  date: 'value',
+  yes: 'list',
+  no: 'list',
+  noVote: 'list',
+  votes: 'list',
+  ref: 'value',
+}) {
   /** Throws `ConversionError` for a missing `name`, `date` or array, or a field of the wrong kind. */
   static fromMap(map: DocumentData, ref: DocumentReference): VoteModel {
     const doc = new DocumentFields(TYPE, map);
@@ -55,19 +42,6 @@ export class VoteModel extends ValueRecord<VoteModelFields> implements Readonly<
       votes: doc.requiredArray(voteFields.votes),
       ref,
     });
-  }
-
-  fields(): VoteModelFields {
-    return {
-      name: this.name,
-      url: this.url,
-      date: this.date,
-      yes: this.yes,
-      no: this.no,
-      noVote: this.noVote,
-      votes: this.votes,
-      ref: this.ref,
-    };
   }
 
   /** Throws `ConversionError` for an array element that is not a reference. */

@@ -71,3 +71,12 @@ export function references(type: string, field: string, list: readonly Value[]):
     throw new ConversionError(type, field, `element ${i} must be a reference, not ${kindOf(element)}`);
   });
 }
+
+/** A document form's stored fields in its field order under their stored names, absent values as null; `ref` is not stored. */
+export function storedData(fields: object, storedNames: Readonly<Record<string, string>>): DocumentData {
+  return Object.fromEntries(
+    Object.entries(fields)
+      .filter(([name]) => name !== 'ref')
+      .map(([name, value]) => [storedNames[name] ?? name, Array.isArray(value) ? [...value] : (value ?? null)]),
+  );
+}

@@ -1,5 +1,5 @@
-import type { Auth } from '../../../../platform/cloud/types.ts';
-import type { AuthRepository, AuthStatusFeed } from '../../domain/repositories/AuthRepository.ts';
+import type { Auth } from '@/platform/cloud/types.ts';
+import type { AuthRepository, AuthStatusFeed } from '@/common/core/domain/repositories/AuthRepository.ts';
 
 export class AuthRepositoryImpl implements AuthRepository {
   constructor(readonly auth: Auth) {}

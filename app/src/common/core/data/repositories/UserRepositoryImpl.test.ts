@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { S } from '../../../../generated/l10n.ts';
-import { HttpClient } from '../../../../platform/cloud/remote/HttpClient.ts';
-import { RemoteFirestore } from '../../../../platform/cloud/remote/RemoteFirestore.ts';
-import { memoryPreferences } from '../../../../platform/preferences/index.ts';
-import { KeptProfile } from '../KeptProfile.ts';
+import { S } from '@/generated/l10n.ts';
+import { HttpClient } from '@/platform/cloud/remote/HttpClient.ts';
+import { RemoteFirestore } from '@/platform/cloud/remote/RemoteFirestore.ts';
+import { memoryPreferences } from '@/platform/preferences/index.ts';
+import { KeptProfile } from '@/common/core/data/KeptProfile.ts';
 import { UserRepositoryImpl } from './UserRepositoryImpl.ts';
-import { signUpForm, startInProcessSession, type InProcessSession } from '../../testing/inProcessSession.ts';
+import { signUpForm, startInProcessSession, type InProcessSession } from '@/common/core/testing/inProcessSession.ts';
 
 const PHONE = '+48600100200';
 

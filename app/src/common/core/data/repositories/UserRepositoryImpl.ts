@@ -1,31 +1,31 @@
 // Loads and creates the signed-in user's profile document `users`/{uid}, keeping the last one read on the
 // device for when the server does not answer.
-import { registry } from '../../Registry.ts';
-import { Result, type Unit } from '../../Result.ts';
-import { debugLog } from '../../../utils/debugLog.ts';
-import { S } from '../../../../generated/l10n.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Result, type Unit } from '@/common/core/Result.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { S } from '@/generated/l10n.ts';
 import {
   Auth,
   type DocumentSnapshot,
   type Firestore,
   type Unsubscribe,
   type User,
-} from '../../../../platform/cloud/types.ts';
+} from '@/platform/cloud/types.ts';
 import type { DocumentData, DocumentReference } from '@protest/shared';
-import type { UserEntity } from '../../domain/entities/UserEntity.ts';
-import type { UserLoad } from '../../domain/repositories/UserLoad.ts';
-import type { UserRepository } from '../../domain/repositories/UserRepository.ts';
-import { AuthController } from '../../presentation/controllers/AuthController.ts';
-import { UserController } from '../../presentation/controllers/UserController.ts';
-import { collections } from '../collections.ts';
-import { KeptProfile } from '../KeptProfile.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import type { UserLoad } from '@/common/core/domain/repositories/UserLoad.ts';
+import type { UserRepository } from '@/common/core/domain/repositories/UserRepository.ts';
+import { AuthController } from '@/common/core/presentation/controllers/AuthController.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { collections } from '@/common/core/data/collections.ts';
+import { KeptProfile } from '@/common/core/data/KeptProfile.ts';
 
 /** The server's answer that this caller may not read the profile (its session is over): not a network fault. */
 function isRefusal(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'unauthenticated' || code === 'permission_denied';
 }
-import { UserModel } from '../models/UserModel.ts';
+import { UserModel } from '@/common/core/data/models/UserModel.ts';
 
 export class UserRepositoryImpl implements UserRepository {
   private unsubscribe: Unsubscribe | undefined;

@@ -1,7 +1,7 @@
 // The signed-in user's profile, as the screens use it.
 import type { DocumentReference } from '@protest/shared';
-import { UserModel } from '../../data/models/UserModel.ts';
-import { ValueRecord } from '../../ValueRecord.ts';
+import { UserModel } from '@/common/core/data/models/UserModel.ts';
+import { recordClass } from '@/common/core/ValueRecord.ts';
 
 export interface UserEntityFields {
   email: string;
@@ -22,62 +22,21 @@ export interface UserEntityFields {
   ref?: DocumentReference;
 }
 
-export class UserEntity extends ValueRecord<UserEntityFields> implements Readonly<UserEntityFields> {
-  protected readonly typeName = 'UserEntity';
-  readonly email: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly phone: string;
-  readonly age: string;
-  readonly sex: string;
-  readonly education: string;
-  readonly city: string;
-  readonly job: string;
-  readonly nickName?: string;
-  readonly image?: string;
-  readonly tokens: readonly string[];
-  readonly ref?: DocumentReference;
-
-  constructor(fields: UserEntityFields) {
-    super();
-    this.email = fields.email;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.phone = fields.phone;
-    this.age = fields.age;
-    this.sex = fields.sex;
-    this.education = fields.education;
-    this.city = fields.city;
-    this.job = fields.job;
-    this.nickName = fields.nickName;
-    this.image = fields.image;
-    this.tokens = [...fields.tokens];
-    this.ref = fields.ref;
-  }
-
-  fields(): UserEntityFields {
-    return {
-      email: this.email,
-      firstName: this.firstName,
-      lastName: this.lastName,
-      phone: this.phone,
-      age: this.age,
-      sex: this.sex,
-      education: this.education,
-      city: this.city,
-      job: this.job,
-      nickName: this.nickName,
-      image: this.image,
-      tokens: this.tokens,
-      ref: this.ref,
-    };
-  }
-
-  /** The same record with the given fields replaced; a field given as undefined becomes absent. */
-  copyWith(changes: Partial<UserEntityFields>): UserEntity {
-    return new UserEntity({ ...this.fields(), ...changes });
-  }
-
+export class UserEntity extends recordClass<UserEntityFields>('UserEntity', {
+  email: 'value',
+  firstName: 'value',
+  lastName: 'value',
+  phone: 'value',
+  age: 'value',
+  sex: 'value',
+  education: 'value',
+  city: 'value',
+  job: 'value',
+  nickName: 'value',
+  image: 'value',
+  tokens: 'list',
+  ref: 'value',
+}) {
   /** The document form; the five profile details are not carried, so a document written from it holds null. */
   toData(): UserModel {
     return new UserModel({

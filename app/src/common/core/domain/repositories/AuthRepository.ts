@@ -1,4 +1,4 @@
-import type { Unsubscribe, User } from '../../../../platform/cloud/types.ts';
+import type { Unsubscribe, User } from '@/platform/cloud/types.ts';
 
 /** The sign-in state feed: each new listener first receives the current state, then every change. */
 export interface AuthStatusFeed {

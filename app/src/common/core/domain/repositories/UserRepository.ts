@@ -1,5 +1,5 @@
-import type { Result, Unit } from '../../Result.ts';
-import type { UserEntity } from '../entities/UserEntity.ts';
+import type { Result, Unit } from '@/common/core/Result.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import type { UserLoad } from './UserLoad.ts';
 
 /** Loads and creates the signed-in user's profile, installing it in `UserController.user`. */

@@ -1,8 +1,8 @@
 // Keeps the authentication service's current user for the repositories, following every sign-in and
 // sign-out for the whole process.
-import { Observable } from '../../Observable.ts';
-import type { AuthRepositoryImpl } from '../../data/repositories/AuthRepositoryImpl.ts';
-import type { Unsubscribe, User } from '../../../../platform/cloud/types.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import type { AuthRepositoryImpl } from '@/common/core/data/repositories/AuthRepositoryImpl.ts';
+import type { Unsubscribe, User } from '@/platform/cloud/types.ts';
 
 export class AuthController {
   readonly signedIn = new Observable(false);

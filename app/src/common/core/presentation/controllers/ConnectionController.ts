@@ -1,6 +1,6 @@
 // Whether the server answers, for the screens: the offline strip, and work that waits for the connection.
-import { Observable } from '../../Observable.ts';
-import type { Connection, Unsubscribe } from '../../../../platform/cloud/types.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import type { Connection, Unsubscribe } from '@/platform/cloud/types.ts';
 
 export class ConnectionController {
   readonly online: Observable<boolean>;

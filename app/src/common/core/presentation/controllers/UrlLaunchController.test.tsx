@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { links } from '../../../config/links.ts';
-import { SnackBarHost } from '../../../utils/showCustomSnackBar.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import type { ExternalPage } from '../../../../platform/externalPage/index.ts';
+import { links } from '@/common/config/links.ts';
+import { SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
+import type { ExternalPage } from '@/platform/externalPage/index.ts';
 import { UrlLaunchController } from './UrlLaunchController.ts';
 
 /** A device whose opener answers as told (or fails) and remembers what it opened. */

@@ -1,10 +1,10 @@
 // Opens the app's external pages: the terms, the privacy policy and the maker's social pages.
-import { links } from '../../../config/links.ts';
-import { Clr } from '../../../theme/Clr.ts';
-import { debugLog } from '../../../utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../utils/showCustomSnackBar.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import { externalPage, type ExternalPage } from '../../../../platform/externalPage/index.ts';
+import { links } from '@/common/config/links.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
+import { externalPage, type ExternalPage } from '@/platform/externalPage/index.ts';
 
 export class UrlLaunchController {
   constructor(private readonly opener: ExternalPage = externalPage) {}

@@ -1,18 +1,18 @@
 // The root view: the start-up registrations, the catalogue in the device's language (English unless it
 // is Polish), the one dark theme, the navigator with its observer, and the frame around every screen.
-import { deviceLocale } from '../../../../generated/resolveLocale.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { createAnalytics } from '../../../../platform/analytics/index.ts';
-import { backButton } from '../../../../platform/backButton/index.ts';
-import type { CloudServices } from '../../../../platform/cloud/types.ts';
-import { InitBind } from '../../../bindings/InitBind.ts';
-import { AnalyticsObserver } from '../../../routes/AnalyticsObserver.ts';
-import { BrowserHistorySync } from '../../../routes/BrowserHistorySync.ts';
-import { getPages } from '../../../routes/getPages.tsx';
-import { Nav } from '../../../routes/Nav.ts';
-import { NavigatorView } from '../../../routes/NavigatorView.tsx';
-import { Routes } from '../../../routes/Routes.ts';
-import '../../../theme/theme.css';
+import { deviceLocale } from '@/generated/resolveLocale.ts';
+import { S } from '@/generated/l10n.ts';
+import { createAnalytics } from '@/platform/analytics/index.ts';
+import { backButton } from '@/platform/backButton/index.ts';
+import type { CloudServices } from '@/platform/cloud/types.ts';
+import { InitBind } from '@/common/bindings/InitBind.ts';
+import { AnalyticsObserver } from '@/common/routes/AnalyticsObserver.ts';
+import { BrowserHistorySync } from '@/common/routes/BrowserHistorySync.ts';
+import { getPages } from '@/common/routes/getPages.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
+import { Routes } from '@/common/routes/Routes.ts';
+import '@/common/theme/theme.css';
 import { AppFrame } from './AppFrame.tsx';
 
 /**

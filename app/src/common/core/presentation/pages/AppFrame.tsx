@@ -2,14 +2,14 @@
 // keyboard dismissal, the responsive layer, and a column of the screen over the connection strip and the
 // banner strip.
 import { useEffect, type ReactNode } from 'react';
-import { statusBar } from '../../../../platform/statusBar/index.ts';
-import { AdServices } from '../../../services/AdServices.ts';
-import { AppTheme } from '../../../theme/AppTheme.ts';
-import { debugLog } from '../../../utils/debugLog.ts';
-import { SnackBarHost } from '../../../utils/showCustomSnackBar.tsx';
-import { ResponsiveFrame } from '../ResponsiveFrame.tsx';
-import { AdBanner } from '../widgets/AdBanner.tsx';
-import { ConnectionStrip } from '../widgets/ConnectionStrip.tsx';
+import { statusBar } from '@/platform/statusBar/index.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
+import { ResponsiveFrame } from '@/common/core/presentation/ResponsiveFrame.tsx';
+import { AdBanner } from '@/common/core/presentation/widgets/AdBanner.tsx';
+import { ConnectionStrip } from '@/common/core/presentation/widgets/ConnectionStrip.tsx';
 import { AuthCubitProvider } from './AuthCubitProvider.tsx';
 import { KeyboardDismissal } from './KeyboardDismissal.tsx';
 import './AppFrame.css';

@@ -1,9 +1,9 @@
 // The frame's access to the session holder: the registered `AuthCubit`, looked up the first time a screen
 // reads it, which also starts its `listenAuthChanges()`. Kept for the rest of the app's life.
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { registry } from '../../Registry.ts';
-import { AuthCubit } from '../AuthCubit.ts';
-import type { AuthState } from '../AuthState.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { AuthCubit } from '@/common/core/presentation/AuthCubit.ts';
+import type { AuthState } from '@/common/core/presentation/AuthState.ts';
 
 class SessionHolder {
   private cubit: AuthCubit | undefined;

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Observable } from '../../Observable.ts';
-import { BannerAd, bannerSize } from '../../../../platform/ads/index.ts';
-import { Color } from '../../../theme/Color.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import { BannerAd, bannerSize } from '@/platform/ads/index.ts';
+import { Color } from '@/common/theme/Color.ts';
 import { AdBanner } from './AdBanner.tsx';
 
 afterEach(cleanup);

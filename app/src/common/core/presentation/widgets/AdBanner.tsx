@@ -1,8 +1,8 @@
 // The strip under every screen: it takes no room until the banner has loaded, then grows over 375 ms to
 // the banner's 50 plus the system's bottom inset, with the banner just above that inset.
-import { useObservable, type Observable } from '../../Observable.ts';
-import type { BannerAd } from '../../../../platform/ads/index.ts';
-import type { Color } from '../../../theme/Color.ts';
+import { useObservable, type Observable } from '@/common/core/Observable.ts';
+import type { BannerAd } from '@/platform/ads/index.ts';
+import type { Color } from '@/common/theme/Color.ts';
 import './AdBanner.css';
 
 export interface AdBannerProps {

@@ -1,6 +1,6 @@
 // The full-screen layer every full screen uses as its body: the background picture, and the content over it.
 import type { ReactNode } from 'react';
-import { assetUrl } from '../../../utils/assetUrl.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
 import './BackgroundGradient.css';
 
 export interface BackgroundGradientProps {

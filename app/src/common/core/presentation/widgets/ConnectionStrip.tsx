@@ -1,11 +1,11 @@
 // A strip above the banner that says when the server cannot be reached, and for a moment that it can
 // again. The screen above it keeps what it shows.
 import { useEffect, useState } from 'react';
-import { S } from '../../../../generated/l10n.ts';
-import { Clr } from '../../../theme/Clr.ts';
-import { useObservable } from '../../Observable.ts';
-import { registry } from '../../Registry.ts';
-import { ConnectionController } from '../controllers/ConnectionController.ts';
+import { S } from '@/generated/l10n.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
 import './ConnectionStrip.css';
 
 const backAgainMs = 3_000;

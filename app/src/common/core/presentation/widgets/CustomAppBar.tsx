@@ -1,7 +1,7 @@
 // The title bar at the top of a screen's body: back button, upper-case title, menu button.
 import { ChevronLeft, EllipsisVertical } from 'lucide-react';
-import { AppTheme } from '../../../theme/AppTheme.ts';
-import { textStyleCss } from '../../../theme/TextStyle.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import { textStyleCss } from '@/common/theme/TextStyle.ts';
 import './CustomAppBar.css';
 
 export interface CustomAppBarProps {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Color } from '../../../theme/Color.ts';
+import { Color } from '@/common/theme/Color.ts';
 import { CustomButton } from './CustomButton.tsx';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 // The wide call-to-action button, filled in the accent colour or outlined in a given colour.
 import { ChevronRight } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import type { Color } from '../../../theme/Color.ts';
-import { AppTheme } from '../../../theme/AppTheme.ts';
-import { textStyleCss } from '../../../theme/TextStyle.ts';
+import type { Color } from '@/common/theme/Color.ts';
+import { AppTheme } from '@/common/theme/AppTheme.ts';
+import { textStyleCss } from '@/common/theme/TextStyle.ts';
 import './CustomButton.css';
 
 export interface CustomButtonProps {

@@ -1,6 +1,6 @@
 // A picture control of the forms: the select icon until a picture is picked, then the picture in a circle.
-import { assetUrl } from '../../../utils/assetUrl.ts';
-import { usePictureAddress } from '../../../utils/usePictureAddress.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { usePictureAddress } from '@/common/utils/usePictureAddress.ts';
 import './PictureButton.css';
 
 export interface PictureButtonProps {

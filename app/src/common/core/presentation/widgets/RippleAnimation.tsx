@@ -1,5 +1,5 @@
 // A loading animation of several circles that grow from the centre and fade.
-import type { Color } from '../../../theme/Color.ts';
+import type { Color } from '@/common/theme/Color.ts';
 import './RippleAnimation.css';
 
 export interface RippleAnimationProps {

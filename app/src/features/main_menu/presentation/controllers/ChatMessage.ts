@@ -1,7 +1,7 @@
 // One chat message as the chat draws it, read from a document of a protest's `messages`. A document
 // without a text is not drawn; a missing owner reads as someone else's, a missing time as no time line.
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
-import { messageFields } from '../../../../common/core/data/collections.ts';
+import { messageFields } from '@/common/core/data/collections.ts';
 
 export interface ChatMessage {
   /** The document id: the sender's local time of sending. */

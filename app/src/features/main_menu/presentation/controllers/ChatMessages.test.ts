@@ -1,8 +1,12 @@
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CloudError } from '../../../../platform/cloud/remote/HttpClient.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { ChatMessages, type ChatState } from './ChatMessages.ts';
 
 let session: MainMenuSession;

@@ -2,11 +2,11 @@
 // through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`, or when
 // the server ends it because the reader is not (or no longer) in the protest: the chat is then `closed`.
 import { compareDocumentIds, type DocumentReference } from '@protest/shared';
-import { collections } from '../../../../common/core/data/collections.ts';
-import { cloudErrorCode } from '../../../../common/utils/cloudFailureText.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { IncrementalMap } from '../../../../common/utils/IncrementalMap.ts';
-import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '../../../../platform/cloud/types.ts';
+import { collections } from '@/common/core/data/collections.ts';
+import { cloudErrorCode } from '@/common/utils/cloudFailureText.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { IncrementalMap } from '@/common/utils/IncrementalMap.ts';
+import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '@/platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
 
 export type ChatState =

@@ -1,17 +1,20 @@
 // @vitest-environment node
 import { DocumentReference } from '@protest/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { userDocument } from '../testing/mainMenuSession.ts';
-import { startProtestFormSession, type ProtestFormSession } from '../testing/protestFormSession.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
+import { S } from '@/generated/l10n.ts';
+import { userDocument } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import {
+  startProtestFormSession,
+  type ProtestFormSession,
+} from '@/features/main_menu/presentation/testing/protestFormSession.ts';
 import { CreateProtestController } from './CreateProtestController.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn() };
 });
 

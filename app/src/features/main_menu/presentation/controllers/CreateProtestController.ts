@@ -2,13 +2,13 @@
 // to its creator, reloads the lists and closes the form. The new protest's id is chosen once per form,
 // so sending the form again after a half-finished try completes that protest instead of adding another.
 import { arrayUnion, generateDocumentId, type DocumentReference } from '@protest/shared';
-import { collections, userFields } from '../../../../common/core/data/collections.ts';
-import { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { S } from '../../../../generated/l10n.ts';
+import { collections, userFields } from '@/common/core/data/collections.ts';
+import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import { S } from '@/generated/l10n.ts';
 import { ProtestFormController, type ProtestFormDependencies } from './ProtestFormController.ts';
 
 export class CreateProtestController extends ProtestFormController {

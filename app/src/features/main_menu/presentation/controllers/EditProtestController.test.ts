@@ -1,19 +1,22 @@
 // @vitest-environment node
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProtestModel } from '../../../../common/core/data/models/ProtestModel.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { protestDocument, userDocument } from '../testing/mainMenuSession.ts';
-import { startProtestFormSession, type ProtestFormSession } from '../testing/protestFormSession.ts';
+import { ProtestModel } from '@/common/core/data/models/ProtestModel.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
+import { S } from '@/generated/l10n.ts';
+import { protestDocument, userDocument } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import {
+  startProtestFormSession,
+  type ProtestFormSession,
+} from '@/features/main_menu/presentation/testing/protestFormSession.ts';
 import { EditProtestController } from './EditProtestController.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn() };
 });
 

@@ -1,15 +1,15 @@
 // The protest editing form: filled from the protest it was opened with, saved as one update of that
 // protest's document. Moderators are replaced by the form's list; participants are only added to.
 import { arrayUnion, Timestamp, type DocumentReference } from '@protest/shared';
-import { protestFields } from '../../../../common/core/data/collections.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { S } from '../../../../generated/l10n.ts';
+import { protestFields } from '@/common/core/data/collections.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import { S } from '@/generated/l10n.ts';
 import { ProtestFormController, type ProtestFormDependencies } from './ProtestFormController.ts';
 import { moderatorEntity } from './moderatorEntity.ts';
 

@@ -1,14 +1,14 @@
 // The controller of "/main_menu": the selected tab, the profile tab's notification switch, and the
 // loaders it creates, registers and starts when the route is built.
-import { Observable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { ConnectionController } from '../../../../common/core/presentation/controllers/ConnectionController.ts';
-import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
-import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import { VotesCubit } from '../cubits/VotesCubit.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
+import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 
 export const HOME_TAB = 0;
 export const PROTESTS_TAB = 1;

@@ -1,17 +1,21 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../../common/core/Registry.ts';
-import { UserDocumentCache } from '../../../../common/core/data/UserDocumentCache.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { Storage } from '../../../../platform/cloud/types.ts';
-import { startMainMenuSession, userDocument, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
+import { S } from '@/generated/l10n.ts';
+import { Storage } from '@/platform/cloud/types.ts';
+import {
+  startMainMenuSession,
+  userDocument,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { ManageProfileController } from './ManageProfileController.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
 });
 const snackBars = vi.mocked(showCustomSnackBar);

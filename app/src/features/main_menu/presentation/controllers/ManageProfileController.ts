@@ -2,22 +2,22 @@
 // avatar. Saving writes these to the user's document, reloads the current user and closes the form; a
 // failed write closes the busy dialog and keeps the form as typed. Deleting the account asks first.
 import type { DocumentReference, UpdateData } from '@protest/shared';
-import type { Lifecycle } from '../../../../common/core/Registry.ts';
-import { Observable } from '../../../../common/core/Observable.ts';
-import type { Result } from '../../../../common/core/Result.ts';
-import type { UserDocumentCache } from '../../../../common/core/data/UserDocumentCache.ts';
-import { userFields } from '../../../../common/core/data/collections.ts';
-import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { getRandString } from '../../../../common/utils/getRandString.ts';
-import { pickImage } from '../../../../common/utils/pickImage.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { uploadFile } from '../../../../common/utils/uploadFile.ts';
-import { S } from '../../../../generated/l10n.ts';
-import type { Auth, Firestore } from '../../../../platform/cloud/types.ts';
-import { noPicture } from '../../../sign_in/presentation/controllers/SignInPageController.ts';
-import { signedInUser } from '../signedInUser.ts';
+import type { Lifecycle } from '@/common/core/Registry.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import type { Result } from '@/common/core/Result.ts';
+import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
+import { userFields } from '@/common/core/data/collections.ts';
+import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { getRandString } from '@/common/utils/getRandString.ts';
+import { pickImage } from '@/common/utils/pickImage.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { uploadFile } from '@/common/utils/uploadFile.ts';
+import { S } from '@/generated/l10n.ts';
+import type { Auth, Firestore } from '@/platform/cloud/types.ts';
+import { noPicture } from '@/common/utils/noPicture.ts';
+import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
 
 export const sexChoices = ['Mężczyzna', 'Kobieta', 'Inna'] as const;
 export const educationChoices = ['Wyższe', 'Średnie', 'Zawodowe', 'Podstawowe'] as const;

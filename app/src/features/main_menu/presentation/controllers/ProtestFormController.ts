@@ -1,29 +1,30 @@
 // What the protest creation and editing forms share: their fields, the pictures, the place search and the
 // moderator list. `CreateProtestController` and `EditProtestController` add how the form is saved.
 import type { DocumentReference } from '@protest/shared';
-import { Keys } from '../../../../common/config/Keys.ts';
-import { Observable } from '../../../../common/core/Observable.ts';
-import type { Result } from '../../../../common/core/Result.ts';
-import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { getRandString } from '../../../../common/utils/getRandString.ts';
-import { pickBanner } from '../../../../common/utils/pickBanner.ts';
-import { pickImage } from '../../../../common/utils/pickImage.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { uploadFile } from '../../../../common/utils/uploadFile.ts';
-import { S } from '../../../../generated/l10n.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import type { PlaceSearch, PlaceSuggestion } from '../../../../platform/placeSearch/types.ts';
-import { isValidPhoneNumber } from '../../../sign_in/presentation/controllers/isValidPhoneNumber.ts';
-import type { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
-import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import { NoSignedInUserError } from '../signedInUser.ts';
+import { Keys } from '@/common/config/Keys.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import type { Result } from '@/common/core/Result.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { getRandString } from '@/common/utils/getRandString.ts';
+import { pickBanner } from '@/common/utils/pickBanner.ts';
+import { pickImage } from '@/common/utils/pickImage.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import { uploadFile } from '@/common/utils/uploadFile.ts';
+import { S } from '@/generated/l10n.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import type { PlaceSearch, PlaceSuggestion } from '@/platform/placeSearch/types.ts';
+import { isValidPhoneNumber } from '@/common/utils/isValidPhoneNumber.ts';
+import type { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
+import type { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { findUserByPhone } from './findUserByPhone.ts';
 import { moderatorEntity } from './moderatorEntity.ts';
 import { uniqueRefs } from './uniqueRefs.ts';
+import { noPicture } from '@/common/utils/noPicture.ts';
 
 export interface PlaceSearchSettings {
   readonly key: string;
@@ -53,7 +54,6 @@ export interface ProtestFormDependencies {
 }
 
 /** A picture before anything is picked: a file with an empty name. */
-export const noPicture = (): File => new File([], '');
 
 export abstract class ProtestFormController {
   name = '';

@@ -2,26 +2,26 @@
 // leaves: the record as the screen's own actions changed it, the chat's field, picker, focus and list,
 // the live chat, and the actions of the options dialog.
 import { arrayRemove, type DocumentReference } from '@protest/shared';
-import { protestFields, userFields } from '../../../../common/core/data/collections.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
-import { Observable } from '../../../../common/core/Observable.ts';
-import { links } from '../../../../common/config/links.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { cloudFailureText, type CloudFailureTexts } from '../../../../common/utils/cloudFailureText.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import type { SharePort } from '../../../../platform/share/index.ts';
-import { FocusHandle } from '../../../sign_in/presentation/controllers/FocusHandle.ts';
-import type { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
-import type { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
+import { protestFields, userFields } from '@/common/core/data/collections.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import { links } from '@/common/config/links.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText, type CloudFailureTexts } from '@/common/utils/cloudFailureText.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import { S } from '@/generated/l10n.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import type { SharePort } from '@/platform/share/index.ts';
+import { FocusHandle } from '@/common/core/presentation/controllers/FocusHandle.ts';
+import type { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
+import type { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import { addModerator } from './addModerator.ts';
 import { ChatMessages } from './ChatMessages.ts';
-import { NoSignedInUserError } from '../signedInUser.ts';
+import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ChatScrollController } from './ChatScrollController.ts';
 import { sendMessage } from './sendMessage.ts';
 

@@ -2,19 +2,23 @@
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { Timestamp, type DocumentReference } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { VoteModel } from '../../../../common/core/data/models/VoteModel.ts';
-import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { VotesCubit } from '../cubits/VotesCubit.ts';
-import { signedInUser } from '../signedInUser.ts';
-import { startMainMenuSession, userDocument, type MainMenuSession } from '../testing/mainMenuSession.ts';
-import { opensCasting } from '../pages/views/VoteListView.tsx';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { VoteModel } from '@/common/core/data/models/VoteModel.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { S } from '@/generated/l10n.ts';
+import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
+import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
+import {
+  startMainMenuSession,
+  userDocument,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import { opensCasting } from '@/features/main_menu/presentation/pages/views/VoteListView.tsx';
 import { VoteCasting, type VoteChoice } from './VoteCasting.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
 });
 const snackBars = vi.mocked(showCustomSnackBar);

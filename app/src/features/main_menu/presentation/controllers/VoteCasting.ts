@@ -2,16 +2,16 @@
 // profile are written as one batch, so a failure changes nothing and the user may simply tap again. A tap
 // while a cast is being written does nothing.
 import { arrayUnion, type DocumentReference, type voteChoices } from '@protest/shared';
-import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
-import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
-import { collections, voteFields } from '../../../../common/core/data/collections.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import { writeBatch, type Firestore } from '../../../../platform/cloud/types.ts';
-import type { VotesCubit } from '../cubits/VotesCubit.ts';
-import { isParticipant } from '../signedInUser.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { collections, voteFields } from '@/common/core/data/collections.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
+import { writeBatch, type Firestore } from '@/platform/cloud/types.ts';
+import type { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
+import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
 
 export type VoteChoice = (typeof voteChoices)[number];
 

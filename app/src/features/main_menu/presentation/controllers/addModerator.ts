@@ -3,17 +3,17 @@
 // the look-up and the write; the add dialog stays open after a failure, for another try. Others' profiles
 // are read with only their public fields, so only the found document's reference is used.
 import { arrayUnion, type DocumentReference } from '@protest/shared';
-import { protestFields } from '../../../../common/core/data/collections.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import { isValidPhoneNumber } from '../../../sign_in/presentation/controllers/isValidPhoneNumber.ts';
+import { protestFields } from '@/common/core/data/collections.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import { S } from '@/generated/l10n.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import { isValidPhoneNumber } from '@/common/utils/isValidPhoneNumber.ts';
 import { findUserByPhone } from './findUserByPhone.ts';
 
 /** Runs over the open add dialog; `protest` is the screen's record as it is now. */

@@ -1,15 +1,15 @@
 // Deleting a protest from "My protests", at once and without confirmation: the busy dialog, the delete,
 // a reload of that screen's list that is not waited for. A failed delete closes the dialog and says so.
 import type { DocumentReference } from '@protest/shared';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import type { MyProtestsCubit } from '../cubits/MyProtestsCubit.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import type { MyProtestsCubit } from '@/features/main_menu/presentation/cubits/MyProtestsCubit.ts';
 
 export async function deleteProtest(
   protest: ProtestEntity,

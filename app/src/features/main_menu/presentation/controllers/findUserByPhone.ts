@@ -1,6 +1,6 @@
 // The user whose stored phone is exactly the typed text: the first the store returns, or none.
-import { collections, userFields } from '../../../../common/core/data/collections.ts';
-import type { Firestore, QueryDocumentSnapshot } from '../../../../platform/cloud/types.ts';
+import { collections, userFields } from '@/common/core/data/collections.ts';
+import type { Firestore, QueryDocumentSnapshot } from '@/platform/cloud/types.ts';
 
 export async function findUserByPhone(
   firestore: Firestore,

@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { joinProtest } from './joinProtest.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
 });
 const snackBars = vi.mocked(showCustomSnackBar);

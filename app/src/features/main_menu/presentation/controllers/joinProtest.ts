@@ -1,17 +1,17 @@
 // Joining a protest from the home card or the join screen: add the signed-in user to its participants,
 // open its screen with the record as it was, and reload the protest list.
 import { arrayUnion, type DocumentReference } from '@protest/shared';
-import { registry } from '../../../../common/core/Registry.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { protestFields } from '../../../../common/core/data/collections.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { cloudFailureText } from '../../../../common/utils/cloudFailureText.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { Firestore } from '../../../../platform/cloud/types.ts';
-import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import { openProtestView } from '../pages/views/openProtestView.tsx';
-import { isParticipant, signedInUserRef } from '../signedInUser.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { protestFields } from '@/common/core/data/collections.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { Firestore } from '@/platform/cloud/types.ts';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import { openProtestView } from '@/features/main_menu/presentation/pages/views/openProtestView.tsx';
+import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 
 export interface JoinDependencies {
   readonly firestore: Firestore;

@@ -2,9 +2,9 @@
 // fields only, so what the record needs and the projection leaves out is filled in: the phone as typed
 // (when looked up by phone), no e-mail and no tokens.
 import type { DocumentData, DocumentReference } from '@protest/shared';
-import { userFields } from '../../../../common/core/data/collections.ts';
-import { UserModel } from '../../../../common/core/data/models/UserModel.ts';
-import type { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
+import { userFields } from '@/common/core/data/collections.ts';
+import { UserModel } from '@/common/core/data/models/UserModel.ts';
+import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 
 /** Throws `ConversionError` for a document without names or with fields of the wrong kind. */
 export function moderatorEntity(data: DocumentData, ref: DocumentReference, typedPhone = ''): UserEntity {

@@ -1,7 +1,11 @@
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageDocumentId } from '../../../../common/core/data/collections.ts';
-import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { messageDocumentId } from '@/common/core/data/collections.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { sendMessage } from './sendMessage.ts';
 
 let session: MainMenuSession;

@@ -1,8 +1,8 @@
 // Writes one chat message under its sender's local time of sending. The store never overwrites a message:
 // when the id is taken (another message sent in the same millisecond), the next microsecond is tried.
 import type { DocumentReference } from '@protest/shared';
-import { collections, messageDocumentId, messageFields } from '../../../../common/core/data/collections.ts';
-import type { Firestore } from '../../../../platform/cloud/types.ts';
+import { collections, messageDocumentId, messageFields } from '@/common/core/data/collections.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
 
 export interface SendMessageDependencies {
   readonly firestore: Firestore;

@@ -1,6 +1,6 @@
 // The standing of one vote record: the total of voters and, per choice, its result row.
 import { resultRow, type ResultRow } from '@protest/shared';
-import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 
 export interface VoteResults {
   readonly total: number;

@@ -1,8 +1,8 @@
 // Loads the protests the signed-in user takes part in.
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import type { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { collections, protestFields } from '../../../../common/core/data/collections.ts';
-import { signedInUserRef } from '../signedInUser.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { collections, protestFields } from '@/common/core/data/collections.ts';
+import { signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ProtestListCubit } from './ProtestListCubit.ts';
 
 export class ParticipateCubit extends ProtestListCubit<'ParticipateState'> {

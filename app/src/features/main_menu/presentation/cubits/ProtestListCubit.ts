@@ -1,11 +1,11 @@
 // The one design of the three protest loaders: a one-shot query whose documents become records; a
 // malformed document is left out, a failed query leaves the loader in `initial`.
-import { Cubit } from '../../../../common/core/Cubit.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { ProtestModel } from '../../../../common/core/data/models/ProtestModel.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { Cubit } from '@/common/core/Cubit.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { ProtestModel } from '@/common/core/data/models/ProtestModel.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import type { CollectionReference } from '@protest/shared';
-import type { Firestore, Query, QuerySnapshot } from '../../../../platform/cloud/types.ts';
+import type { Firestore, Query, QuerySnapshot } from '@/platform/cloud/types.ts';
 import { ProtestListState } from './ProtestListState.ts';
 import { RecordSet } from './RecordSet.ts';
 

@@ -1,8 +1,8 @@
 // The shape shared by the three protest loader states: `initial`, `loading`, or the loaded `protests`.
 // `Union` names the state type, so that the three unions stay distinct types with their own text forms.
-import type { Equatable } from '../../../../common/core/Equatable.ts';
-import { combineHashes, valueHash } from '../../../../common/core/ValueRecord.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import type { Equatable } from '@/common/core/Equatable.ts';
+import { combineHashes, valueHash } from '@/common/core/ValueRecord.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { RecordSet } from './RecordSet.ts';
 
 export type ProtestListKind = 'initial' | 'loading' | 'protests';

@@ -1,6 +1,6 @@
 // Loads every protest, for the home deck and the protests tab.
-import type { Firestore } from '../../../../platform/cloud/types.ts';
-import { collections } from '../../../../common/core/data/collections.ts';
+import type { Firestore } from '@/platform/cloud/types.ts';
+import { collections } from '@/common/core/data/collections.ts';
 import { ProtestListCubit } from './ProtestListCubit.ts';
 
 export class ProtestsCubit extends ProtestListCubit<'ProtestsState'> {

@@ -1,5 +1,5 @@
 // The state of `ProtestsCubit`: `initial`, `loading` or the loaded `protests`.
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { ProtestListState } from './ProtestListState.ts';
 import type { RecordSet } from './RecordSet.ts';
 

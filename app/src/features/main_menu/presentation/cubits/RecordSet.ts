@@ -1,7 +1,7 @@
 // An insertion-ordered set of records with value equality: a record equal to one already held is not
 // added again. Two sets are equal when they hold equal records in the same order.
-import { areEqual, type Equatable } from '../../../../common/core/Equatable.ts';
-import { combineHashes, valueHash } from '../../../../common/core/ValueRecord.ts';
+import { areEqual, type Equatable } from '@/common/core/Equatable.ts';
+import { combineHashes, valueHash } from '@/common/core/ValueRecord.ts';
 
 export class RecordSet<T extends Equatable> implements Equatable {
   private readonly items: T[] = [];

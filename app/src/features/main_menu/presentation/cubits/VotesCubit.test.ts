@@ -1,6 +1,9 @@
 import { Timestamp, type DocumentData } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import {
+  startMainMenuSession,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { isVoteOpen, VotesCubit } from './VotesCubit.ts';
 
 const NOW = new Date(2030, 0, 1, 12, 0, 0);

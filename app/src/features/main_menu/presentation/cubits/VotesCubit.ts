@@ -1,10 +1,10 @@
 // Loads every vote once and splits it, on the device's clock at load time, into open and ended votes.
-import { Cubit } from '../../../../common/core/Cubit.ts';
-import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
-import { VoteModel } from '../../../../common/core/data/models/VoteModel.ts';
-import { collections } from '../../../../common/core/data/collections.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import type { Firestore, QuerySnapshot } from '../../../../platform/cloud/types.ts';
+import { Cubit } from '@/common/core/Cubit.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { VoteModel } from '@/common/core/data/models/VoteModel.ts';
+import { collections } from '@/common/core/data/collections.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import type { Firestore, QuerySnapshot } from '@/platform/cloud/types.ts';
 import { RecordSet } from './RecordSet.ts';
 import { VotesState } from './VotesState.ts';
 

@@ -1,8 +1,8 @@
 // The state of `VotesCubit`: `initial`, `loading`, or the loaded votes split into open (`protests`) and
 // ended (`protestsEnd`).
-import type { Equatable } from '../../../../common/core/Equatable.ts';
-import { combineHashes, valueHash } from '../../../../common/core/ValueRecord.ts';
-import type { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
+import type { Equatable } from '@/common/core/Equatable.ts';
+import { combineHashes, valueHash } from '@/common/core/ValueRecord.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { RecordSet } from './RecordSet.ts';
 
 export type VotesKind = 'initial' | 'loading' | 'protests';

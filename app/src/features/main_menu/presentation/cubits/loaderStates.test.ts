@@ -1,7 +1,7 @@
 import { DocumentReference } from '@protest/shared';
 import { describe, expect, it } from 'vitest';
-import { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { VoteEntity } from '../../../../common/core/domain/entities/VoteEntity.ts';
+import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { MyProtestsState } from './MyProtestsState.ts';
 import { ParticipateState } from './ParticipateState.ts';
 import { ProtestsState } from './ProtestsState.ts';

@@ -1,7 +1,11 @@
 import { DocumentReference } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoSignedInUserError } from '../signedInUser.ts';
-import { protestDocument, startMainMenuSession, type MainMenuSession } from '../testing/mainMenuSession.ts';
+import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
+import {
+  protestDocument,
+  startMainMenuSession,
+  type MainMenuSession,
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { MyProtestsCubit } from './MyProtestsCubit.ts';
 import { ParticipateCubit } from './ParticipateCubit.ts';
 import { ProtestsCubit } from './ProtestsCubit.ts';

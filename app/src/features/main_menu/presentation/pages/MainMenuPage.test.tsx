@@ -1,17 +1,17 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Routes } from '../../../../common/routes/Routes.ts';
-import { AdServices } from '../../../../common/services/AdServices.ts';
-import { keyboardVisibility } from '../../../../platform/keyboard/index.ts';
-import type { KeyboardSignal } from '../../../../platform/keyboard/KeyboardSignal.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { keyboardVisibility } from '@/platform/keyboard/index.ts';
+import type { KeyboardSignal } from '@/platform/keyboard/KeyboardSignal.ts';
 import {
   protestDocument,
   startMainMenuSession,
   userDocument,
   type MainMenuSession,
-} from '../testing/mainMenuSession.ts';
-import { renderMainMenu } from '../testing/renderMainMenu.tsx';
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import { renderMainMenu } from '@/features/main_menu/presentation/testing/renderMainMenu.tsx';
 
 let session: MainMenuSession;
 

@@ -1,13 +1,13 @@
 // "/main_menu": the five tab screens over the common background, and the tab bar, which hides while the
 // on-screen keyboard is shown. The system back action on any tab but the first returns to the first.
 import type { ComponentType } from 'react';
-import { useObservable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { BackgroundGradient } from '../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { useBackHandler } from '../../../../common/routes/Nav.ts';
-import { AdServices } from '../../../../common/services/AdServices.ts';
-import { useKeyboardVisible } from '../../../../platform/keyboard/index.ts';
-import { MainMenuController } from '../controllers/MainMenuController.ts';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { useBackHandler } from '@/common/routes/Nav.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
+import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
 import { MainMenuTabBar } from './MainMenuTabBar.tsx';
 import { HomeView } from './views/HomeView.tsx';
 import { ParticipateListView } from './views/ParticipateListView.tsx';

@@ -1,11 +1,11 @@
 // The main menu's bottom tab bar: five icons with upper-case labels; the fifth icon is the signed-in
 // user's avatar.
-import { useObservable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { assetUrl } from '../../../../common/utils/assetUrl.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { NetworkImage } from '../widgets/NetworkImage.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { S } from '@/generated/l10n.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import './MainMenuTabBar.css';
 
 export interface MainMenuTabBarProps {

@@ -1,12 +1,9 @@
 // Test support for the main menu: an in-process session with a signed-in user whose profile is held, and
 // documents written as an operator would, past the access rules.
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
-import { registry } from '../../../../common/core/Registry.ts';
-import { UserDocumentCache } from '../../../../common/core/data/UserDocumentCache.ts';
-import {
-  startInProcessSession,
-  type InProcessSession,
-} from '../../../../common/core/testing/inProcessSession.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
+import { startInProcessSession, type InProcessSession } from '@/common/core/testing/inProcessSession.ts';
 
 export const DAY_MS = 86_400_000;
 

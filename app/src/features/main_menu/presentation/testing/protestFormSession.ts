@@ -3,13 +3,13 @@
 // made to refuse chosen operations.
 import Fastify from 'fastify';
 import { placeRoutes } from '@protest/server/routes/places/index.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Auth, Storage, type Firestore } from '../../../../platform/cloud/types.ts';
-import { HttpPlaceSearch } from '../../../../platform/placeSearch/HttpPlaceSearch.ts';
-import { ParticipateCubit } from '../cubits/ParticipateCubit.ts';
-import { ProtestsCubit } from '../cubits/ProtestsCubit.ts';
-import type { ProtestFormDependencies } from '../controllers/ProtestFormController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Auth, Storage, type Firestore } from '@/platform/cloud/types.ts';
+import { HttpPlaceSearch } from '@/platform/placeSearch/HttpPlaceSearch.ts';
+import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import type { ProtestFormDependencies } from '@/features/main_menu/presentation/controllers/ProtestFormController.ts';
 import { startMainMenuSession, type MainMenuSession } from './mainMenuSession.ts';
 
 const OPERATIONS = ['setDoc', 'updateDoc', 'getDoc', 'getDocs'] as const;

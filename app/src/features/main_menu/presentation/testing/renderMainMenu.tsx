@@ -1,13 +1,13 @@
 // Test support: the app's navigator over the in-process session, opened on "/main_menu" (or another
 // route) with the real route table, so that the route's registrations run as in the app.
 import { act, render } from '@testing-library/react';
-import { registry } from '../../../../common/core/Registry.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { NavigatorView } from '../../../../common/routes/NavigatorView.tsx';
-import { Routes } from '../../../../common/routes/Routes.ts';
-import { getPages } from '../../../../common/routes/getPages.tsx';
-import { SnackBarHost } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { MainMenuController } from '../controllers/MainMenuController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
+import { Routes } from '@/common/routes/Routes.ts';
+import { getPages } from '@/common/routes/getPages.tsx';
+import { SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
+import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
 
 export async function openRoute(route: string = Routes.mainMenu): Promise<void> {
   await act(async () => {

@@ -1,14 +1,14 @@
 // The join button of a protest card: the signed-in user's avatar, "View protest" or "Join the protest",
 // and a chevron, with the demonstration picture overhanging its lower left corner.
 import { ChevronRight } from 'lucide-react';
-import { useObservable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { assetUrl } from '../../../../common/utils/assetUrl.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { isParticipant } from '../signedInUser.ts';
-import { NetworkImage } from './NetworkImage.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { S } from '@/generated/l10n.ts';
+import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import './JoinButton.css';
 
 export interface JoinButtonProps {

@@ -1,5 +1,5 @@
 // The centred circular progress indicator in the accent colour, shown while a list loads.
-import { Spinner } from './Spinner.tsx';
+import { Spinner } from '@/common/core/presentation/widgets/Spinner.tsx';
 import './LoadingView.css';
 
 export function LoadingView() {

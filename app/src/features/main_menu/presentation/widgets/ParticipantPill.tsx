@@ -1,5 +1,5 @@
 // The accent pill with the number of participants: the count in bold, then "protesters".
-import { S } from '../../../../generated/l10n.ts';
+import { S } from '@/generated/l10n.ts';
 import { CountPill } from './CountPill.tsx';
 
 export function ParticipantPill({ count }: { count: number }) {

@@ -1,7 +1,7 @@
 // The line of a protest's start date, start time and place, centred and wrapped, as the home card, the
 // join screen and the protest screen show it. The end date is not shown.
 import { Calendar, Clock, MapPin } from 'lucide-react';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { formatHm, formatYMMMMd } from './dateFormats.ts';
 import { ProtestAttribute } from './ProtestAttribute.tsx';
 import './ProtestAttributes.css';

@@ -2,9 +2,9 @@
 // "My protests"), and at the right end a chevron tile or the screen's own tiles.
 import { Calendar, ChevronRight, Clock, MapPin } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { formatHm, formatYMMMMd } from './dateFormats.ts';
-import { NetworkImage } from './NetworkImage.tsx';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import { ParticipantPill } from './ParticipantPill.tsx';
 import { ProtestAttribute } from './ProtestAttribute.tsx';
 import './ProtestListCard.css';

@@ -1,9 +1,9 @@
 // The frame of the three protest list screens: the list drawn from its loader's state, scrolling under a
 // blurred title strip.
 import type { ReactNode } from 'react';
-import type { ProtestEntity } from '../../../../common/core/domain/entities/ProtestEntity.ts';
-import { S } from '../../../../generated/l10n.ts';
-import type { ProtestListState } from '../cubits/ProtestListState.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { S } from '@/generated/l10n.ts';
+import type { ProtestListState } from '@/features/main_menu/presentation/cubits/ProtestListState.ts';
 import { CenteredText } from './CenteredText.tsx';
 import { LoadingView } from './LoadingView.tsx';
 import { TitledList, TitledListItems } from './TitledList.tsx';

@@ -1,7 +1,7 @@
 // A list screen's frame: the body scrolls under a blurred title strip. `items` is the list of rows, or
 // whatever the screen shows instead (a loading indicator, a text).
 import type { ReactNode } from 'react';
-import { CustomAppBar } from '../../../../common/core/presentation/widgets/CustomAppBar.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
 import './TitledList.css';
 
 export interface TitledListProps {

@@ -1,8 +1,8 @@
 // One participant's avatar: a 24×24 circle with an accent ring showing the user's picture; a small
 // spinner while the user's document is read; empty when there is no picture.
 import type { DocumentReference } from '@protest/shared';
-import { NetworkImage } from './NetworkImage.tsx';
-import { Spinner } from './Spinner.tsx';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { Spinner } from '@/common/core/presentation/widgets/Spinner.tsx';
 import { imageOf, useUserDocument } from './useUserDocument.ts';
 import './UserAvatar.css';
 

@@ -1,5 +1,5 @@
 // The date patterns the protest screens show, in the app's current language.
-import { getCurrentLocale } from '../../../../generated/intl/currentLocale.ts';
+import { getCurrentLocale } from '@/generated/intl/currentLocale.ts';
 
 function languageTag(): string {
   return getCurrentLocale().replace('_', '-');

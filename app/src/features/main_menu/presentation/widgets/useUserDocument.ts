@@ -2,10 +2,10 @@
 // read or a missing document gives no data. A document the cache already holds is drawn at once.
 import { useEffect, useState } from 'react';
 import { DocumentReference } from '@protest/shared';
-import { useObservable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { UserDocumentCache, type UserDocument } from '../../../../common/core/data/UserDocumentCache.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UserDocumentCache, type UserDocument } from '@/common/core/data/UserDocumentCache.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 
 export type UserDocumentRead = { readonly pending: true } | { readonly pending: false; data: UserDocument };
 

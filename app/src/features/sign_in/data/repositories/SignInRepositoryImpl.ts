@@ -1,12 +1,12 @@
 // Phone sign-in over the authentication service; the profile is then looked for by the user repository.
-import { registry } from '../../../../common/core/Registry.ts';
-import { Result, type Unit } from '../../../../common/core/Result.ts';
-import { collections } from '../../../../common/core/data/collections.ts';
-import { UserRepositoryImpl } from '../../../../common/core/data/repositories/UserRepositoryImpl.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { Firestore, type Auth } from '../../../../platform/cloud/types.ts';
-import type { SignInRepository, VerificationCallbacks } from '../../domain/repositories/SignInRepository.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Result, type Unit } from '@/common/core/Result.ts';
+import { collections } from '@/common/core/data/collections.ts';
+import { UserRepositoryImpl } from '@/common/core/data/repositories/UserRepositoryImpl.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { S } from '@/generated/l10n.ts';
+import { Firestore, type Auth } from '@/platform/cloud/types.ts';
+import type { SignInRepository, VerificationCallbacks } from '@/features/sign_in/domain/repositories/SignInRepository.ts';
 
 /** How long the service may wait to read the code by itself. */
 export const autoRetrievalTimeoutMs = 60_000;

@@ -1,5 +1,5 @@
-import type { Result, Unit } from '../../../../common/core/Result.ts';
-import type { AuthError, PhoneAuthCredential } from '../../../../platform/cloud/types.ts';
+import type { Result, Unit } from '@/common/core/Result.ts';
+import type { AuthError, PhoneAuthCredential } from '@/platform/cloud/types.ts';
 
 /** The four callbacks of a phone verification: the sign-in use cases. */
 export interface VerificationCallbacks {

@@ -1,4 +1,4 @@
-import { debugLog } from '../../../../common/utils/debugLog.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 
 export function codeAutoRetrievalTimeout(verificationId: string): void {
   debugLog(`AUTO RETRIEVAL TIMEOUT: ${verificationId}`);

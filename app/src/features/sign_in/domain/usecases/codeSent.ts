@@ -1,12 +1,12 @@
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { S } from '../../../../generated/l10n.ts';
-import { currentSignInController } from './currentSignInController.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
+import { SignInScreen } from './SignInScreen.ts';
 
 export function codeSent(verificationId: string, resendToken: number | null): void {
   debugLog(`CODE SENT: ${verificationId} | ${resendToken}`);
-  const controller = currentSignInController();
+  const controller = SignInScreen.current();
   if (!controller) return;
   controller.busy.close();
   showCustomSnackBar(S.current.wyslano_kod, Clr.correct);

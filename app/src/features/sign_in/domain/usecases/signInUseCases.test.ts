@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../../common/core/Registry.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import type { AuthError } from '../../../../platform/cloud/types.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import type { AuthError } from '@/platform/cloud/types.ts';
 import { signInUseCases } from './signInUseCases.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', () => ({ showCustomSnackBar: vi.fn() }));
+vi.mock('@/common/utils/showCustomSnackBar.tsx', () => ({ showCustomSnackBar: vi.fn() }));
 
 const refused = Object.assign(new Error('The number is not valid'), { code: 'invalid-phone-number' });
 

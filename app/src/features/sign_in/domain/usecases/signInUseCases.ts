@@ -1,4 +1,4 @@
-import type { VerificationCallbacks } from '../repositories/SignInRepository.ts';
+import type { VerificationCallbacks } from '@/features/sign_in/domain/repositories/SignInRepository.ts';
 import { codeAutoRetrievalTimeout } from './codeAutoRetrievalTimeout.ts';
 import { codeSent } from './codeSent.ts';
 import { verificationCompleted } from './verificationCompleted.ts';

@@ -1,29 +1,29 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { InitBind } from '../../../../common/bindings/InitBind.ts';
-import { SignInBind } from '../../../../common/bindings/SignInBind.ts';
-import { AuthController } from '../../../../common/core/presentation/controllers/AuthController.ts';
-import { UserController } from '../../../../common/core/presentation/controllers/UserController.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Routes } from '../../../../common/routes/Routes.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import type { Color } from '../../../../common/theme/Color.ts';
-import { showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { S } from '../../../../generated/l10n.ts';
+import { InitBind } from '@/common/bindings/InitBind.ts';
+import { SignInBind } from '@/common/bindings/SignInBind.ts';
+import { AuthController } from '@/common/core/presentation/controllers/AuthController.ts';
+import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import type { Color } from '@/common/theme/Color.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
 import {
   createInProcessBackend,
   createInProcessCloud,
   type InProcessBackend,
   type InProcessCloud,
-} from '../../../../platform/cloud/inprocess/createInProcessCloud.ts';
+} from '@/platform/cloud/inprocess/createInProcessCloud.ts';
 import { SignInPageController, SignInPages } from './SignInPageController.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { querySnapshot } from '../../../../platform/cloud/documents/snapshots.ts';
-import { onePixelPng } from '../../../../common/utils/testing/onePixelPng.ts';
+import { querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
+import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
 
-vi.mock('../../../../common/utils/showCustomSnackBar.tsx', async (original) => {
-  const real = await original<typeof import('../../../../common/utils/showCustomSnackBar.tsx')>();
+vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
+  const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
   return { ...real, showCustomSnackBar: vi.fn(real.showCustomSnackBar) };
 });
 

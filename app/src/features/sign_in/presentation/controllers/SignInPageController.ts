@@ -1,27 +1,29 @@
 // The sign-in flow: phone number, SMS code, then the profile of a new user. Drives the four pages of
 // `SignInPage` and holds everything they show.
-import { AuthController } from '../../../../common/core/presentation/controllers/AuthController.ts';
-import { UserRepositoryImpl } from '../../../../common/core/data/repositories/UserRepositoryImpl.ts';
-import { UserEntity } from '../../../../common/core/domain/entities/UserEntity.ts';
-import { Observable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { Result } from '../../../../common/core/Result.ts';
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { Routes } from '../../../../common/routes/Routes.ts';
-import { Clr } from '../../../../common/theme/Clr.ts';
-import { debugLog } from '../../../../common/utils/debugLog.ts';
-import { pickImage } from '../../../../common/utils/pickImage.ts';
-import { hideCurrentSnackBar, showCustomSnackBar } from '../../../../common/utils/showCustomSnackBar.tsx';
-import { uploadFile } from '../../../../common/utils/uploadFile.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { Auth, type PhoneAuthCredential } from '../../../../platform/cloud/types.ts';
-import { SignInRepositoryImpl } from '../../data/repositories/SignInRepositoryImpl.ts';
-import { signInUseCases } from '../../domain/usecases/signInUseCases.ts';
-import type { Country } from '../widgets/Country.ts';
-import { BusyDialog } from './BusyDialog.ts';
-import { FocusHandle } from './FocusHandle.ts';
-import { isValidPhoneNumber } from './isValidPhoneNumber.ts';
-import { PagerController } from './PagerController.ts';
+import { AuthController } from '@/common/core/presentation/controllers/AuthController.ts';
+import { UserRepositoryImpl } from '@/common/core/data/repositories/UserRepositoryImpl.ts';
+import { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+import { Observable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Result } from '@/common/core/Result.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { pickImage } from '@/common/utils/pickImage.ts';
+import { hideCurrentSnackBar, showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { uploadFile } from '@/common/utils/uploadFile.ts';
+import { S } from '@/generated/l10n.ts';
+import { Auth, type PhoneAuthCredential } from '@/platform/cloud/types.ts';
+import { SignInRepositoryImpl } from '@/features/sign_in/data/repositories/SignInRepositoryImpl.ts';
+import type { SignInScreen } from '@/features/sign_in/domain/usecases/SignInScreen.ts';
+import { signInUseCases } from '@/features/sign_in/domain/usecases/signInUseCases.ts';
+import type { Country } from '@/features/sign_in/presentation/widgets/Country.ts';
+import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
+import { FocusHandle } from '@/common/core/presentation/controllers/FocusHandle.ts';
+import { isValidPhoneNumber } from '@/common/utils/isValidPhoneNumber.ts';
+import { PagerController } from '@/common/core/presentation/controllers/PagerController.ts';
+import { noPicture } from '@/common/utils/noPicture.ts';
 
 export const SignInPages = { welcome: 0, phone: 1, smsCode: 2, profile: 3 } as const;
 
@@ -29,11 +31,10 @@ export const SignInPages = { welcome: 0, phone: 1, smsCode: 2, profile: 3 } as c
 export type TypedField = 'phone' | 'smsCode' | 'firstName' | 'lastName' | 'email' | 'nickName';
 
 /** The avatar before anything is picked: a file with an empty name. */
-export const noPicture = (): File => new File([], '');
 
 const codeLength = 6;
 
-export class SignInPageController {
+export class SignInPageController implements SignInScreen {
   readonly pageController = new PagerController(SignInPages.welcome);
   readonly phoneFocus = new FocusHandle();
   readonly phonePageTitle = new Observable('');

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../../common/core/Registry.ts';
-import { NavEntryContext } from '../../../../common/routes/Nav.ts';
-import { S } from '../../../../generated/l10n.ts';
-import { SignInPageController } from '../controllers/SignInPageController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { NavEntryContext } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import { SignInPageController } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
 import { SignInPage } from './SignInPage.tsx';
 
 const renderPage = () =>

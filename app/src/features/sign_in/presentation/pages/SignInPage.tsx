@@ -1,10 +1,10 @@
 // The "/sign_in" screen: four pages side by side, one shown at a time; the controller moves between them.
-import { BackgroundGradient } from '../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { useObservable } from '../../../../common/core/Observable.ts';
-import { registry } from '../../../../common/core/Registry.ts';
-import { useBackHandler } from '../../../../common/routes/Nav.ts';
-import { SignInPageController } from '../controllers/SignInPageController.ts';
-import { pageAnimationMs } from '../controllers/PagerController.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { useBackHandler } from '@/common/routes/Nav.ts';
+import { SignInPageController } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
+import { pageAnimationMs } from '@/common/core/presentation/controllers/PagerController.ts';
 import { CreateProfieView } from './views/CreateProfieView.tsx';
 import { EnterPhoneView } from './views/EnterPhoneView.tsx';
 import { EnterSmsView } from './views/EnterSmsView.tsx';

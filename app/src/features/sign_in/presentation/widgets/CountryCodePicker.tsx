@@ -1,7 +1,7 @@
 // The dial-code picker: the chosen country's dial code with a drop-down arrow, opening the country list.
 import { ChevronDown } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { Nav } from '../../../../common/routes/Nav.ts';
+import { Nav } from '@/common/routes/Nav.ts';
 import { type Country, initialCountryCode, listCountries } from './Country.ts';
 import { CountryList } from './CountryList.tsx';
 import './CountryCodePicker.css';

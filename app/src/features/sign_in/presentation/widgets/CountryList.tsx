@@ -1,7 +1,7 @@
 // The full-screen list of countries of the dial-code picker, with a search field.
 import { Search, X } from 'lucide-react';
 import { useState } from 'react';
-import { Nav } from '../../../../common/routes/Nav.ts';
+import { Nav } from '@/common/routes/Nav.ts';
 import { type Country, searchCountries } from './Country.ts';
 import './CountryList.css';
 

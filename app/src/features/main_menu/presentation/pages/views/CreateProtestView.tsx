@@ -1,7 +1,7 @@
 // "/create_protest": the form through which a signed-in user starts a protest.
-import { registry } from '../../../../../common/core/Registry.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { CreateProtestController } from '../../controllers/CreateProtestController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { S } from '@/generated/l10n.ts';
+import { CreateProtestController } from '@/features/main_menu/presentation/controllers/CreateProtestController.ts';
 import { ProtestFormView } from './protest_form/ProtestFormView.tsx';
 
 export function CreateProtestView() {

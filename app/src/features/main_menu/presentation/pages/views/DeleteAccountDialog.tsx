@@ -1,6 +1,6 @@
 // Asks before the account is deleted for good; completes with true to go ahead.
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../generated/l10n.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
 import './DeleteAccountDialog.css';
 
 function DeleteAccountDialog() {

@@ -1,10 +1,13 @@
 // The protest editing form, pushed from "My protests" with the arguments { data: the protest }. Its
 // controller belongs to the screen's entry: registered when the screen is built, removed when it closes.
-import { registry } from '../../../../../common/core/Registry.ts';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { EditProtestController, type EditProtestArguments } from '../../controllers/EditProtestController.ts';
-import { protestFormDependencies } from '../../controllers/protestFormDependencies.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import {
+  EditProtestController,
+  type EditProtestArguments,
+} from '@/features/main_menu/presentation/controllers/EditProtestController.ts';
+import { protestFormDependencies } from '@/features/main_menu/presentation/controllers/protestFormDependencies.ts';
 import { ProtestFormView } from './protest_form/ProtestFormView.tsx';
 
 export function EditProtestView({ controller }: { controller: EditProtestController }) {

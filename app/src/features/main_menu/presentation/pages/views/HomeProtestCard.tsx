@@ -1,12 +1,12 @@
 // One card of the home deck: the banner panel with the logo, the information panel with the participants
 // and the chevrons, and the action panel with the name and the join button.
 import { ChevronLeft, ChevronRight } from 'lucide-react';
-import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { JoinButton } from '../../widgets/JoinButton.tsx';
-import { NetworkImage } from '../../widgets/NetworkImage.tsx';
-import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
-import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
-import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { JoinButton } from '@/features/main_menu/presentation/widgets/JoinButton.tsx';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { ParticipantAvatars } from '@/features/main_menu/presentation/widgets/ParticipantAvatars.tsx';
+import { ParticipantPill } from '@/features/main_menu/presentation/widgets/ParticipantPill.tsx';
+import { ProtestAttributes } from '@/features/main_menu/presentation/widgets/ProtestAttributes.tsx';
 import './HomeProtestCard.css';
 
 export interface HomeProtestCardProps {

@@ -2,20 +2,23 @@
 // the buttons to browse the list and to create a protest. Only the cards near the one in view are drawn,
 // so a deck of a thousand protests costs a few cards' worth of pictures and reads.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import type { RecordSet } from '../../cubits/RecordSet.ts';
-import { useCubit } from '../../../../../common/core/Cubit.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { Routes } from '../../../../../common/routes/Routes.ts';
-import { Color } from '../../../../../common/theme/Color.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { joinFromCard } from '../../controllers/joinProtest.ts';
-import { MainMenuController, PROTESTS_TAB } from '../../controllers/MainMenuController.ts';
-import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
-import { CenteredText } from '../../widgets/CenteredText.tsx';
-import { LoadingView } from '../../widgets/LoadingView.tsx';
+import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
+import { useCubit } from '@/common/core/Cubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { CustomButton } from '@/common/core/presentation/widgets/CustomButton.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { Color } from '@/common/theme/Color.ts';
+import { S } from '@/generated/l10n.ts';
+import { joinFromCard } from '@/features/main_menu/presentation/controllers/joinProtest.ts';
+import {
+  MainMenuController,
+  PROTESTS_TAB,
+} from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
+import { LoadingView } from '@/features/main_menu/presentation/widgets/LoadingView.tsx';
 import { HomeProtestCard } from './HomeProtestCard.tsx';
 import { moveDeck } from './moveDeck.ts';
 import './HomeView.css';

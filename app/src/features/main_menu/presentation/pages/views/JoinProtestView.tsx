@@ -1,18 +1,18 @@
 // One protest the user has not joined, with its join button; pushed from the protests tab. It keeps the
 // record it was given, also after a join.
 import type { CSSProperties } from 'react';
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import type { ProtestEntity } from '../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { AdServices } from '../../../../../common/services/AdServices.ts';
-import { joinFromCard } from '../../controllers/joinProtest.ts';
-import { JoinButton } from '../../widgets/JoinButton.tsx';
-import { NetworkImage } from '../../widgets/NetworkImage.tsx';
-import { ParticipantAvatars } from '../../widgets/ParticipantAvatars.tsx';
-import { ParticipantPill } from '../../widgets/ParticipantPill.tsx';
-import { ProtestAttributes } from '../../widgets/ProtestAttributes.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import { joinFromCard } from '@/features/main_menu/presentation/controllers/joinProtest.ts';
+import { JoinButton } from '@/features/main_menu/presentation/widgets/JoinButton.tsx';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { ParticipantAvatars } from '@/features/main_menu/presentation/widgets/ParticipantAvatars.tsx';
+import { ParticipantPill } from '@/features/main_menu/presentation/widgets/ParticipantPill.tsx';
+import { ProtestAttributes } from '@/features/main_menu/presentation/widgets/ProtestAttributes.tsx';
 import './JoinProtestView.css';
 
 export function JoinProtestView({ protest }: { protest: ProtestEntity }) {

@@ -3,25 +3,25 @@
 // leaves without saving.
 import { UserX } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
-import { usePictureAddress } from '../../../../../common/utils/usePictureAddress.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import { FormField } from '../../../../sign_in/presentation/widgets/FormField.tsx';
-import { Panel, PanelLabel } from '../../../../sign_in/presentation/widgets/Panel.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { Switch } from '@/common/core/presentation/widgets/Switch.tsx';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { usePictureAddress } from '@/common/utils/usePictureAddress.ts';
+import { S } from '@/generated/l10n.ts';
+import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
+import { FormField } from '@/common/core/presentation/widgets/FormField.tsx';
+import { Panel, PanelLabel } from '@/common/core/presentation/widgets/Panel.tsx';
 import {
   cityChoices,
   educationChoices,
   ManageProfileController,
   sexChoices,
   type ProfileChoice,
-} from '../../controllers/ManageProfileController.ts';
-import { NetworkImage } from '../../widgets/NetworkImage.tsx';
+} from '@/features/main_menu/presentation/controllers/ManageProfileController.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import './ManageProfieView.css';
 
 function Labelled({ label, children }: { label: string; children: ReactNode }) {

@@ -1,16 +1,16 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { PlaceSearch } from '../../../../../platform/placeSearch/types.ts';
-import { routePlaceSearch } from '../../testing/protestFormSession.ts';
-import { Routes } from '../../../../../common/routes/Routes.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { PlaceSearch } from '@/platform/placeSearch/types.ts';
+import { routePlaceSearch } from '@/features/main_menu/presentation/testing/protestFormSession.ts';
+import { Routes } from '@/common/routes/Routes.ts';
 import {
   protestDocument,
   startMainMenuSession,
   type MainMenuSession,
-} from '../../testing/mainMenuSession.ts';
-import { openRoute, renderMainMenu } from '../../testing/renderMainMenu.tsx';
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import { openRoute, renderMainMenu } from '@/features/main_menu/presentation/testing/renderMainMenu.tsx';
 
 let session: MainMenuSession;
 

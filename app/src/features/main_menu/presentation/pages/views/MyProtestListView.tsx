@@ -1,16 +1,16 @@
 // "/my_protests": the protests the signed-in user moderates, with an edit and a delete tile on each card.
 // Its loader belongs to the route: created and started when the route is built, closed when it leaves.
 import { SquarePen, Trash2 } from 'lucide-react';
-import { useCubit } from '../../../../../common/core/Cubit.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { Firestore } from '../../../../../platform/cloud/types.ts';
-import { deleteProtest } from '../../controllers/deleteProtest.ts';
-import { MyProtestsCubit } from '../../cubits/MyProtestsCubit.ts';
-import { CardTile, ProtestListCard } from '../../widgets/ProtestListCard.tsx';
-import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
+import { useCubit } from '@/common/core/Cubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import { Firestore } from '@/platform/cloud/types.ts';
+import { deleteProtest } from '@/features/main_menu/presentation/controllers/deleteProtest.ts';
+import { MyProtestsCubit } from '@/features/main_menu/presentation/cubits/MyProtestsCubit.ts';
+import { CardTile, ProtestListCard } from '@/features/main_menu/presentation/widgets/ProtestListCard.tsx';
+import { ProtestListScaffold } from '@/features/main_menu/presentation/widgets/ProtestListScaffold.tsx';
 import { openEditProtestView } from './EditProtestView.tsx';
 import { openProtestView } from './openProtestView.tsx';
 

@@ -1,10 +1,10 @@
 // The fourth tab, "in which you participate": the protests the signed-in user takes part in.
-import { useCubit } from '../../../../../common/core/Cubit.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { ParticipateCubit } from '../../cubits/ParticipateCubit.ts';
-import { ProtestListCard } from '../../widgets/ProtestListCard.tsx';
-import { ProtestListScaffold } from '../../widgets/ProtestListScaffold.tsx';
+import { useCubit } from '@/common/core/Cubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { S } from '@/generated/l10n.ts';
+import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
+import { ProtestListCard } from '@/features/main_menu/presentation/widgets/ProtestListCard.tsx';
+import { ProtestListScaffold } from '@/features/main_menu/presentation/widgets/ProtestListScaffold.tsx';
 import { openProtestView } from './openProtestView.tsx';
 
 export function ParticipateListView() {

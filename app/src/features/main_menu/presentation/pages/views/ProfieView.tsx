@@ -1,18 +1,18 @@
 // The fifth tab, "Profile and settings": the user's protests, account management, the notification
 // switch, the two documents, signing out and the maker's social pages.
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { UrlLaunchController } from '../../../../../common/core/presentation/controllers/UrlLaunchController.ts';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { Routes } from '../../../../../common/routes/Routes.ts';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
-import { debugLog } from '../../../../../common/utils/debugLog.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { Auth } from '../../../../../platform/cloud/types.ts';
-import { MainMenuController } from '../../controllers/MainMenuController.ts';
-import { ProfileButton } from '../../widgets/ProfileButton.tsx';
-import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UrlLaunchController } from '@/common/core/presentation/controllers/UrlLaunchController.ts';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { S } from '@/generated/l10n.ts';
+import { Auth } from '@/platform/cloud/types.ts';
+import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
+import { ProfileButton } from '@/features/main_menu/presentation/widgets/ProfileButton.tsx';
+import { Switch } from '@/common/core/presentation/widgets/Switch.tsx';
 import './ProfieView.css';
 
 const socialPages = ['facebook', 'instagram', 'twitter'] as const;

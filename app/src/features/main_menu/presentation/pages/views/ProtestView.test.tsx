@@ -1,18 +1,18 @@
 import { Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../../../common/core/Registry.ts';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { hideCurrentSnackBar } from '../../../../../common/utils/showCustomSnackBar.tsx';
-import { CloudError } from '../../../../../platform/cloud/remote/HttpClient.ts';
-import { ProtestsCubit } from '../../cubits/ProtestsCubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { hideCurrentSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
+import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import {
   protestDocument,
   startMainMenuSession,
   userDocument,
   type MainMenuSession,
-} from '../../testing/mainMenuSession.ts';
-import { renderMainMenu } from '../../testing/renderMainMenu.tsx';
+} from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
+import { renderMainMenu } from '@/features/main_menu/presentation/testing/renderMainMenu.tsx';
 
 let session: MainMenuSession;
 

@@ -1,16 +1,16 @@
 // The protest screen: the title bar and the card of the protest as it was loaded, and over them the chat
 // panel sliding up from the bottom. The bar's menu opens the options dialog for the user's role.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { AdServices } from '../../../../../common/services/AdServices.ts';
-import type { ProtestViewController } from '../../controllers/ProtestViewController.ts';
-import { panelPositions } from '../../widgets/panelPositions.ts';
-import { SnappingPanel } from '../../widgets/SnappingPanel.tsx';
-import { useElementHeight } from '../../widgets/useElementHeight.ts';
-import { useScreenHeight } from '../../widgets/useScreenHeight.ts';
+import { useObservable } from '@/common/core/Observable.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { AdServices } from '@/common/services/AdServices.ts';
+import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
+import { panelPositions } from '@/features/main_menu/presentation/widgets/panelPositions.ts';
+import { SnappingPanel } from '@/features/main_menu/presentation/widgets/SnappingPanel.tsx';
+import { useElementHeight } from '@/common/core/presentation/widgets/useElementHeight.ts';
+import { useScreenHeight } from '@/common/core/presentation/widgets/useScreenHeight.ts';
 import { ProtestChat } from './protest/chat/ProtestChat.tsx';
 import { ProtestCard } from './protest/ProtestCard.tsx';
 import { showProtestOptions } from './protest/ProtestOptionsDialog.tsx';

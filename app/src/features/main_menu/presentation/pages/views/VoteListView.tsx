@@ -1,15 +1,15 @@
 // The third tab, the vote list: the open votes, then under a header the ended ones. An open vote the user
 // has not voted in opens the casting screen; every other vote, its results.
-import { useCubit } from '../../../../../common/core/Cubit.ts';
-import { registry } from '../../../../../common/core/Registry.ts';
-import type { VoteEntity } from '../../../../../common/core/domain/entities/VoteEntity.ts';
-import { Nav } from '../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { VotesCubit } from '../../cubits/VotesCubit.ts';
-import { isParticipant, signedInUserRef } from '../../signedInUser.ts';
-import { CenteredText } from '../../widgets/CenteredText.tsx';
-import { LoadingView } from '../../widgets/LoadingView.tsx';
-import { TitledList, TitledListItems } from '../../widgets/TitledList.tsx';
+import { useCubit } from '@/common/core/Cubit.ts';
+import { registry } from '@/common/core/Registry.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
+import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
+import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
+import { LoadingView } from '@/features/main_menu/presentation/widgets/LoadingView.tsx';
+import { TitledList, TitledListItems } from '@/features/main_menu/presentation/widgets/TitledList.tsx';
 import { VoteCard } from './vote/VoteCard.tsx';
 import { VoteProtestView } from './VoteProtestView.tsx';
 import { VoteResultsView } from './VoteResultsView.tsx';

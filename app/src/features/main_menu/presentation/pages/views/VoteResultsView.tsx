@@ -1,11 +1,11 @@
 // The standing of one vote, worked out from the record it was given: the info card, the referendum link
 // and, per choice, its count, a bar and its percentage.
-import type { VoteEntity } from '../../../../../common/core/domain/entities/VoteEntity.ts';
-import { BackgroundGradient } from '../../../../../common/core/presentation/widgets/BackgroundGradient.tsx';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { Nav } from '../../../../../common/routes/Nav.ts';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
 import type { ResultRow } from '@protest/shared';
-import { voteResults } from '../../controllers/voteResults.ts';
+import { voteResults } from '@/features/main_menu/presentation/controllers/voteResults.ts';
 import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
 import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
 import './VoteResultsView.css';

@@ -1,17 +1,20 @@
 // Page 3: the profile of a new user — names, e-mail, an optional nickname and an optional avatar.
 import { Fragment } from 'react';
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
-import { emailHint } from '../../../../../common/config/links.ts';
-import { Color } from '../../../../../common/theme/Color.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import type { SignInPageController, TypedField } from '../../controllers/SignInPageController.ts';
-import { FormField } from '../../widgets/FormField.tsx';
-import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
-import { Switch } from '../../../../../common/core/presentation/widgets/Switch.tsx';
-import { PictureButton } from '../../../../../common/core/presentation/widgets/PictureButton.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { CustomButton } from '@/common/core/presentation/widgets/CustomButton.tsx';
+import { emailHint } from '@/common/config/links.ts';
+import { Color } from '@/common/theme/Color.ts';
+import { S } from '@/generated/l10n.ts';
+import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
+import type {
+  SignInPageController,
+  TypedField,
+} from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
+import { FormField } from '@/common/core/presentation/widgets/FormField.tsx';
+import { Panel, PanelLabel } from '@/common/core/presentation/widgets/Panel.tsx';
+import { Switch } from '@/common/core/presentation/widgets/Switch.tsx';
+import { PictureButton } from '@/common/core/presentation/widgets/PictureButton.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
 

@@ -1,15 +1,15 @@
 // Page 1: the phone number with its country dial code.
 import { useCallback, useEffect } from 'react';
-import { useObservable } from '../../../../../common/core/Observable.ts';
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
-import { Color } from '../../../../../common/theme/Color.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import type { Country } from '../../widgets/Country.ts';
-import { CountryCodePicker } from '../../widgets/CountryCodePicker.tsx';
-import { FormField } from '../../widgets/FormField.tsx';
-import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { CustomButton } from '@/common/core/presentation/widgets/CustomButton.tsx';
+import { Color } from '@/common/theme/Color.ts';
+import { S } from '@/generated/l10n.ts';
+import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
+import type { Country } from '@/features/sign_in/presentation/widgets/Country.ts';
+import { CountryCodePicker } from '@/features/sign_in/presentation/widgets/CountryCodePicker.tsx';
+import { FormField } from '@/common/core/presentation/widgets/FormField.tsx';
+import { Panel, PanelLabel } from '@/common/core/presentation/widgets/Panel.tsx';
 import { appLanguage } from './appLanguage.ts';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './EnterPhoneView.css';

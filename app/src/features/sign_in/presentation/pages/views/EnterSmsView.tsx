@@ -1,11 +1,11 @@
 // Page 2: the code from the SMS, in six cells.
-import { CustomAppBar } from '../../../../../common/core/presentation/widgets/CustomAppBar.tsx';
-import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
-import { Color } from '../../../../../common/theme/Color.ts';
-import { S } from '../../../../../generated/l10n.ts';
-import { useKeyboardVisible } from '../../../../../platform/keyboard/index.ts';
-import { Panel, PanelLabel } from '../../widgets/Panel.tsx';
-import { PinCodeField } from '../../widgets/PinCodeField.tsx';
+import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
+import { CustomButton } from '@/common/core/presentation/widgets/CustomButton.tsx';
+import { Color } from '@/common/theme/Color.ts';
+import { S } from '@/generated/l10n.ts';
+import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
+import { Panel, PanelLabel } from '@/common/core/presentation/widgets/Panel.tsx';
+import { PinCodeField } from '@/features/sign_in/presentation/widgets/PinCodeField.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 
 const codeCells = 6;

@@ -1,10 +1,10 @@
 // Page 0, the welcome page: logo, greeting, the two ways in, and the consent with its two pages.
-import { registry } from '../../../../../common/core/Registry.ts';
-import { UrlLaunchController } from '../../../../../common/core/presentation/controllers/UrlLaunchController.ts';
-import { CustomButton } from '../../../../../common/core/presentation/widgets/CustomButton.tsx';
-import { Color } from '../../../../../common/theme/Color.ts';
-import { assetUrl } from '../../../../../common/utils/assetUrl.ts';
-import { S } from '../../../../../generated/l10n.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { UrlLaunchController } from '@/common/core/presentation/controllers/UrlLaunchController.ts';
+import { CustomButton } from '@/common/core/presentation/widgets/CustomButton.tsx';
+import { Color } from '@/common/theme/Color.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
+import { S } from '@/generated/l10n.ts';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './SignInView.css';
 

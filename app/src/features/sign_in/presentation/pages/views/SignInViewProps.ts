@@ -1,5 +1,5 @@
-import { registry } from '../../../../../common/core/Registry.ts';
-import { SignInPageController } from '../../controllers/SignInPageController.ts';
+import { registry } from '@/common/core/Registry.ts';
+import { SignInPageController } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
 
 /** What `SignInPage` hands each of its pages. */
 export interface SignInViewProps {

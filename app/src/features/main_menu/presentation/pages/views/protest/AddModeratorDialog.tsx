@@ -1,8 +1,8 @@
 // The dialog where a moderator types the phone number of a new moderator: over the protest screen's
 // options dialog, or over a protest form.
 import { useState } from 'react';
-import { Nav } from '../../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../../generated/l10n.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
 import './AddModeratorDialog.css';
 
 /** Whoever adds the typed number: it closes the dialog itself when the moderator was added. */

@@ -2,8 +2,8 @@
 // that user's document is read, with a minus button that removes them.
 import type { DocumentReference } from '@protest/shared';
 import { CircleMinus } from 'lucide-react';
-import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
-import { imageOf, useUserDocument } from '../../../widgets/useUserDocument.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { imageOf, useUserDocument } from '@/features/main_menu/presentation/widgets/useUserDocument.ts';
 import './ParticipantList.css';
 
 export interface ParticipantListProps {

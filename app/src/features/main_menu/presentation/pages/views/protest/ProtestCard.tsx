@@ -1,9 +1,9 @@
 // The protest screen's card: the banner, the logo over its lower edge, and the information panel with the
 // participant count, the name and the start date, time and place. Sizes are fractions of `--screen-h`.
-import type { ProtestEntity } from '../../../../../../common/core/domain/entities/ProtestEntity.ts';
-import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
-import { ParticipantPill } from '../../../widgets/ParticipantPill.tsx';
-import { ProtestAttributes } from '../../../widgets/ProtestAttributes.tsx';
+import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { ParticipantPill } from '@/features/main_menu/presentation/widgets/ParticipantPill.tsx';
+import { ProtestAttributes } from '@/features/main_menu/presentation/widgets/ProtestAttributes.tsx';
 import './ProtestCard.css';
 
 export function ProtestCard({ protest }: { protest: ProtestEntity }) {

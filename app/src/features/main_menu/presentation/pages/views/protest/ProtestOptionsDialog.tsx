@@ -1,12 +1,12 @@
 // The options dialog of the protest screen, built from the record as it is when opened: a moderator
 // manages the protest, anyone else reports it, invites a friend or leaves it.
 import { ChevronRight } from 'lucide-react';
-import { showCustomBottomSheet } from '../../../../../../common/utils/showCustomBottomSheet.tsx';
-import { Nav } from '../../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../../generated/l10n.ts';
-import type { ProtestViewController } from '../../../controllers/ProtestViewController.ts';
-import { NetworkImage } from '../../../widgets/NetworkImage.tsx';
-import { ScaleDownToFit } from '../../../widgets/ScaleDownToFit.tsx';
+import { showCustomBottomSheet } from '@/common/utils/showCustomBottomSheet.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { ScaleDownToFit } from '@/features/main_menu/presentation/widgets/ScaleDownToFit.tsx';
 import { AddModeratorDialog } from './AddModeratorDialog.tsx';
 import { ParticipantList } from './ParticipantList.tsx';
 import './ProtestOptionsDialog.css';

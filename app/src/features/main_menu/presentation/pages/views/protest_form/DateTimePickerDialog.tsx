@@ -2,8 +2,8 @@
 // web views open as their native pickers. The dialog completes with the picked moment, or nothing when
 // cancelled or left without a day or a time.
 import { useState } from 'react';
-import { Nav } from '../../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../../generated/l10n.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
 import { dayText, isWithin, pickedMoment, timeText, type PickerRange } from './pickerRanges.ts';
 import './DateTimePickerDialog.css';
 

@@ -2,12 +2,12 @@
 // suggestions for it. Every change of the text asks again; only the answer to the latest text is shown.
 import { Map as MapIcon, MapPin, Search } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { useObservable } from '../../../../../../common/core/Observable.ts';
-import { Nav } from '../../../../../../common/routes/Nav.ts';
-import { S } from '../../../../../../generated/l10n.ts';
-import type { PlaceSuggestion } from '../../../../../../platform/placeSearch/types.ts';
-import type { ProtestFormController } from '../../../controllers/ProtestFormController.ts';
-import { Spinner } from '../../../widgets/Spinner.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { Nav } from '@/common/routes/Nav.ts';
+import { S } from '@/generated/l10n.ts';
+import type { PlaceSuggestion } from '@/platform/placeSearch/types.ts';
+import type { ProtestFormController } from '@/features/main_menu/presentation/controllers/ProtestFormController.ts';
+import { Spinner } from '@/common/core/presentation/widgets/Spinner.tsx';
 import './PlaceSheet.css';
 
 interface Answer {

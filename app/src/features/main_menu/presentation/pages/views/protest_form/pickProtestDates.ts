@@ -1,8 +1,8 @@
 // The taps on the start and end values of the protest forms.
-import { Clr } from '../../../../../../common/theme/Clr.ts';
-import { showCustomSnackBar } from '../../../../../../common/utils/showCustomSnackBar.tsx';
-import { S } from '../../../../../../generated/l10n.ts';
-import type { ProtestFormController } from '../../../controllers/ProtestFormController.ts';
+import { Clr } from '@/common/theme/Clr.ts';
+import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
+import { S } from '@/generated/l10n.ts';
+import type { ProtestFormController } from '@/features/main_menu/presentation/controllers/ProtestFormController.ts';
 import { pickDateTime } from './DateTimePickerDialog.tsx';
 import { endPickerRange, startPickerRange } from './pickerRanges.ts';
 

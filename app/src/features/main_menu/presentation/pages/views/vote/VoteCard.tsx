@@ -1,8 +1,8 @@
 // One vote in the vote list: its name, the number of voters (when anyone voted), its closing date and
 // time, and a chevron tile. The whole card is one button.
 import { ChevronRight } from 'lucide-react';
-import type { VoteEntity } from '../../../../../../common/core/domain/entities/VoteEntity.ts';
-import { CountPill } from '../../../widgets/CountPill.tsx';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { CountPill } from '@/features/main_menu/presentation/widgets/CountPill.tsx';
 import { VoteDateAttributes } from './VoteDateAttributes.tsx';
 import './VoteCard.css';
 

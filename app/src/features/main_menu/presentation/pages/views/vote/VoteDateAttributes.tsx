@@ -1,7 +1,7 @@
 // A vote's closing date ("yMMMMd") and time ("Hm"), each with its icon tile.
 import { Calendar, Timer } from 'lucide-react';
-import { formatHm, formatYMMMMd } from '../../../widgets/dateFormats.ts';
-import { ProtestAttribute } from '../../../widgets/ProtestAttribute.tsx';
+import { formatHm, formatYMMMMd } from '@/features/main_menu/presentation/widgets/dateFormats.ts';
+import { ProtestAttribute } from '@/features/main_menu/presentation/widgets/ProtestAttribute.tsx';
 
 export function VoteDateAttributes({ closesAt }: { closesAt: Date }) {
   return (

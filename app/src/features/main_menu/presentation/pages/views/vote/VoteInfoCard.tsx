@@ -1,7 +1,7 @@
 // The head of the casting and results screens: the vote's name, the number of voters (also 0) and its
 // closing date and time.
-import type { VoteEntity } from '../../../../../../common/core/domain/entities/VoteEntity.ts';
-import { CountPill } from '../../../widgets/CountPill.tsx';
+import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { CountPill } from '@/features/main_menu/presentation/widgets/CountPill.tsx';
 import { VoteDateAttributes } from './VoteDateAttributes.tsx';
 import './VoteInfoCard.css';
 

@@ -1,8 +1,8 @@
 // A wide link to a vote's page, in the dark primary colour, with a chevron at its right end. Only http and
 // https addresses are opened; a page that cannot be opened is not reported.
 import { ChevronRight } from 'lucide-react';
-import { debugLog } from '../../../../../../common/utils/debugLog.ts';
-import { externalPage } from '../../../../../../platform/externalPage/index.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { externalPage } from '@/platform/externalPage/index.ts';
 import './VoteLinkButton.css';
 
 export function isWebAddress(url: string): boolean {

@@ -2,9 +2,9 @@
 // keyboard's submit action sends as the button does.
 import { SendHorizontal } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
-import { useObservable } from '../../../../../../../common/core/Observable.ts';
-import { S } from '../../../../../../../generated/l10n.ts';
-import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
+import { useObservable } from '@/common/core/Observable.ts';
+import { S } from '@/generated/l10n.ts';
+import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
 import { WinkIcon } from './WinkIcon.tsx';
 import './ChatInputRow.css';
 

@@ -3,8 +3,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentReference } from '@protest/shared';
 import { useEffect, useRef } from 'react';
-import type { ChatMessage } from '../../../../controllers/ChatMessage.ts';
-import type { ChatScrollController } from '../../../../controllers/ChatScrollController.ts';
+import type { ChatMessage } from '@/features/main_menu/presentation/controllers/ChatMessage.ts';
+import type { ChatScrollController } from '@/features/main_menu/presentation/controllers/ChatScrollController.ts';
 import { ChatMessageRow } from './ChatMessageRow.tsx';
 import './ChatMessageList.css';
 

@@ -1,8 +1,8 @@
 // One chat message: the sender's avatar and the bubble side by side, own messages on the right in the
 // accent colour, others' on the left; the time of sending under them, on the bubble's side.
-import type { ChatMessage } from '../../../../controllers/ChatMessage.ts';
-import { formatHm, formatYMMMd } from '../../../../widgets/dateFormats.ts';
-import { NetworkImage } from '../../../../widgets/NetworkImage.tsx';
+import type { ChatMessage } from '@/features/main_menu/presentation/controllers/ChatMessage.ts';
+import { formatHm, formatYMMMd } from '@/features/main_menu/presentation/widgets/dateFormats.ts';
+import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import './ChatMessageRow.css';
 
 export function ChatMessageRow({ message, own }: { message: ChatMessage; own: boolean }) {

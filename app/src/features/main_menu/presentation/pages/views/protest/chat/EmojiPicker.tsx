@@ -15,9 +15,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { debugLog } from '../../../../../../../common/utils/debugLog.ts';
-import { S } from '../../../../../../../generated/l10n.ts';
-import { Spinner } from '../../../../widgets/Spinner.tsx';
+import { debugLog } from '@/common/utils/debugLog.ts';
+import { S } from '@/generated/l10n.ts';
+import { Spinner } from '@/common/core/presentation/widgets/Spinner.tsx';
 import { loadEmojiCategories, type EmojiCategory } from './emojiCategories.ts';
 import { addRecentEmoji, readRecentEmojis } from './emojiRecents.ts';
 import './EmojiPicker.css';

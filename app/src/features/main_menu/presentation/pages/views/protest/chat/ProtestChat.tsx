@@ -2,10 +2,10 @@
 // is shown, and a bottom gap while no banner is loaded. A chat closed to the reader keeps only its notice.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DocumentReference } from '@protest/shared';
-import { useObservable } from '../../../../../../../common/core/Observable.ts';
-import { S } from '../../../../../../../generated/l10n.ts';
-import type { ProtestViewController } from '../../../../controllers/ProtestViewController.ts';
-import { Spinner } from '../../../../widgets/Spinner.tsx';
+import { useObservable } from '@/common/core/Observable.ts';
+import { S } from '@/generated/l10n.ts';
+import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
+import { Spinner } from '@/common/core/presentation/widgets/Spinner.tsx';
 import { ChatInputRow } from './ChatInputRow.tsx';
 import { ChatMessageList } from './ChatMessageList.tsx';
 import { EmojiPicker } from './EmojiPicker.tsx';

@@ -1,7 +1,7 @@
 // The busy dialog of one controller. Closing it navigates back one route, but only while that dialog is
 // still on top, so that a late or repeated close never takes down the screen under it.
-import { Nav } from '../../../../common/routes/Nav.ts';
-import { showLoadingDialog } from '../../../../common/utils/showLoadingDialog.tsx';
+import { Nav } from '@/common/routes/Nav.ts';
+import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
 
 export class BusyDialog {
   /** The stack entry of the dialog now open, if any. */

@@ -1,7 +1,7 @@
 // The screen's height as the layout sees it (the window's, after the responsive layer's scaling), which
 // the protest screen's proportions are fractions of.
 import { useSyncExternalStore } from 'react';
-import { responsiveLayout } from '../../../../common/core/presentation/ResponsiveFrame.tsx';
+import { responsiveLayout } from '@/common/core/presentation/ResponsiveFrame.tsx';
 
 function subscribe(listener: () => void): () => void {
   window.addEventListener('resize', listener);

@@ -1,7 +1,7 @@
 // A picture loaded from its address, cropped to cover its box. When there is no address or the picture
 // cannot be loaded, the box stays empty, or, with `logoFallback`, shows the app's logo instead.
 import { useState } from 'react';
-import { assetUrl } from '../../../../common/utils/assetUrl.ts';
+import { assetUrl } from '@/common/utils/assetUrl.ts';
 
 export interface NetworkImageProps {
   src: string | undefined | null;

@@ -1,5 +1,5 @@
 // The position of a pager whose pages move only by code; the view animates each move.
-import { Observable } from '../../../../common/core/Observable.ts';
+import { Observable } from '@/common/core/Observable.ts';
 
 export const pageAnimationMs = 375;
 

@@ -1,0 +1,2 @@
+/** The empty file a picture field holds until a picture is picked. */
+export const noPicture = (): File => new File([], '');
