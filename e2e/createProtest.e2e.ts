@@ -7,7 +7,15 @@ import path from 'node:path';
 import { api, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import {
+  expectSnack,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startServer,
+  waitForSnackToGo,
+  type RunningServer,
+} from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { signInAs } from './harness/signInAs.ts';
 
@@ -28,9 +36,9 @@ async function phoneSignedInAs(server: RunningServer, nationalNumber: string): P
 const form = (page: Page) => page.getByTestId('protest-form');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
-async function expectSnack(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByRole('status').textContent(), { timeout: 15_000 }).toBe(text);
-  await page.getByRole('status').waitFor({ state: 'detached', timeout: 10_000 });
+async function expectSnackUntilGone(page: Page, text: string): Promise<void> {
+  await expectSnack(page, text, 15_000);
+  await waitForSnackToGo(page);
 }
 
 /** Picks a day `daysAhead` from today at `time` in the start or end pickers. */
@@ -135,7 +143,7 @@ describe('creating and editing a protest', () => {
     await form(anna).getByTestId('add-moderator-button').click();
     await anna.getByTestId('add-moderator').getByRole('textbox').fill(KASIA_PHONE);
     await anna.getByTestId('add-moderator').getByRole('button', { name: /add/i }).click();
-    await expectSnack(anna, 'Moderator added');
+    await expectSnackUntilGone(anna, 'Moderator added');
     await expect
       .poll(() => form(anna).getByTestId('moderator-row').allTextContents())
       .toEqual(['Katarzyna Lewandowska']);
@@ -146,7 +154,7 @@ describe('creating and editing a protest', () => {
     await form(anna).getByTestId('banner').locator('img').waitFor();
     await screenshot(anna, 'create-5-filled');
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
-    await expectSnack(anna, 'A protest was set up');
+    await expectSnackUntilGone(anna, 'A protest was set up');
     await form(anna).waitFor({ state: 'detached' });
 
     const [created] = await storedProtests(server, anna, 'Save the old oak');
@@ -175,7 +183,7 @@ describe('creating and editing a protest', () => {
       .getByTestId('remove-moderator')
       .click();
     await form(anna).getByRole('button', { name: 'EDIT THE PROTEST' }).click();
-    await expectSnack(anna, 'The protest has been edited');
+    await expectSnackUntilGone(anna, 'The protest has been edited');
 
     const [edited] = await storedProtests(server, anna, 'Save the oldest oak');
     expect(edited?.path).toBe(created?.path);
@@ -206,7 +214,7 @@ describe('sending the form while the server is down', () => {
     await server.halt();
     await anna.locator('body').click({ position: { x: 5, y: 400 } });
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
-    await expectSnack(anna, 'An error occured');
+    await expectSnackUntilGone(anna, 'An error occured');
     expect(await anna.getByRole('progressbar').count()).toBe(0);
     expect(await form(anna).getByTestId('protest-name').inputValue()).toBe('Lights on the bridge');
     expect(await form(anna).getByTestId('place-field').textContent()).toBe('Poznań, wielkopolskie, Polska');
@@ -214,7 +222,7 @@ describe('sending the form while the server is down', () => {
 
     await server.resume();
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
-    await expectSnack(anna, 'A protest was set up');
+    await expectSnackUntilGone(anna, 'A protest was set up');
     expect(await storedProtests(server, anna, 'Lights on the bridge')).toHaveLength(1);
   });
 });

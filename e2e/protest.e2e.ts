@@ -4,7 +4,15 @@
 import { api, DocumentReference, encodeData, Timestamp, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import {
+  expectSnack,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startServer,
+  waitForSnackToGo,
+  type RunningServer,
+} from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { referencePaths, sessionOf, storedDocument } from './harness/storedDocument.ts';
 import { signInAs } from './harness/signInAs.ts';
@@ -29,7 +37,6 @@ async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
 }
 
 const card = (page: Page, name = PROTEST) => page.getByRole('article', { name });
-const snackBar = (page: Page) => page.getByRole('status');
 const bubbles = (page: Page) => page.getByTestId('chat-message');
 const option = (page: Page, label: string) =>
   page.getByTestId('protest-options').getByRole('button', { name: label });
@@ -68,14 +75,6 @@ async function stored(field: 'moderators' | 'participants'): Promise<string[]> {
 
 async function kasiaPath(): Promise<string> {
   return `users/${(await sessionOf(kasia)).user.uid}`;
-}
-
-async function expectSnack(page: Page, text: string): Promise<void> {
-  await expect.poll(() => snackBar(page).textContent(), { timeout: 10_000 }).toBe(text);
-}
-
-async function waitForSnackToGo(page: Page): Promise<void> {
-  await snackBar(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 beforeAll(async () => {

@@ -5,7 +5,14 @@ import path from 'node:path';
 import { api, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  snackBar,
+  startServer,
+  type RunningServer,
+} from './harness/index.ts';
 import { shownPage } from './harness/signInAs.ts';
 
 const avatarFixture = path.join(import.meta.dirname, 'fixtures', 'avatar.png');
@@ -21,8 +28,6 @@ async function openApp(): Promise<Page> {
   await page.goto(server.url);
   return page;
 }
-
-const snackBar = (page: Page) => page.getByRole('status');
 
 async function expectShown(page: Page, index: number): Promise<void> {
   await expect.poll(() => shownPage(page).getAttribute('data-testid')).toBe(`sign-in-page-${index}`);
@@ -139,7 +144,7 @@ describe('sign-in', () => {
     await requestCode(page, 'JOIN THE APP', '700 200 300');
     const code = await server.waitForCode('+48700200300');
     await typeCode(page, code === '123456' ? '654321' : '123456');
-    await expect.poll(() => page.getByRole('status').allTextContents()).toContain('An error occured');
+    await expect.poll(() => snackBar(page).allTextContents()).toContain('An error occured');
     await screenshot(page, 'sign-in-wrong-code');
     await expectShown(page, 2);
   });

@@ -73,6 +73,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
       className={`custom-snack-bar${leaving ? ' custom-snack-bar--leaving' : ''}${dragging ? ' custom-snack-bar--dragging' : ''}`}
       role="status"
       aria-live="polite"
+      data-testid="snack-bar"
       style={{
         backgroundColor: entry.color.css,
         transform: leaving ? `translateY(${exitShift})` : `translateY(${offset}px)`,
