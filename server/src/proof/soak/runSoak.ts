@@ -8,6 +8,13 @@ import { checkIntegrity } from '../checkIntegrity.ts';
 import { ServerProcess } from '../ServerProcess.ts';
 import { SoakWriter, type Finding } from './SoakWriter.ts';
 
+// The writers are the load: per-user write quotas would only turn it away.
+const UNLIMITED_WRITES = {
+  LIMIT_WRITES_PER_MINUTE: '1000000',
+  LIMIT_MESSAGES_PER_MINUTE: '1000000',
+  LIMIT_STORED_BYTES_PER_USER: '1000000000000',
+};
+
 export interface SoakOptions {
   readonly cycles: number;
   readonly writers: number;
@@ -50,7 +57,7 @@ const whatOf = (findings: readonly Finding[], kind: Finding['kind']): string[] =
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = performance.now();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-soak-'));
-  let server = await ServerProcess.start(dataDir);
+  let server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
   const checkStore = () => {
@@ -64,7 +71,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     }
     for (let cycle = 0; cycle < options.cycles; cycle++) {
       await killUnderLoad(server, writers, cycle, Math.random() * options.maxKillDelayMs);
-      server = await ServerProcess.start(dataDir);
+      server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
       for (const writer of writers) findings.push(...(await writer.check(server.url, cycle)));
       checkStore();
     }
