@@ -7,7 +7,7 @@ import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
-import { Switch } from '@/common/core/presentation/widgets/Switch.tsx';
+import { NicknamePanel } from '@/common/core/presentation/widgets/NicknamePanel.tsx';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
 import { usePictureAddress } from '@/common/utils/usePictureAddress.ts';
 import { S } from '@/generated/l10n.ts';
@@ -126,35 +126,6 @@ function VotingProfile({ controller }: { controller: ManageProfileController }) 
   );
 }
 
-function Nickname({ controller }: { controller: ManageProfileController }) {
-  const s = S.current;
-  const useNickname = useObservable(controller.useNickname);
-  return (
-    <Panel>
-      <div className="manage-profile__switch-row">
-        <span className="manage-profile__row-label">{s.uzywaj_nicku}</span>
-        <Switch
-          checked={useNickname}
-          label={s.uzywaj_nicku}
-          onChange={(on) => controller.switchNickname(on)}
-        />
-      </div>
-      {useNickname && (
-        <>
-          <PanelLabel text={s.nick} />
-          <FormField
-            initialText={controller.nickName}
-            hint="jankow777"
-            label={s.nick}
-            testId="nickname"
-            onChanged={(text) => controller.typed('nickName', text)}
-          />
-        </>
-      )}
-    </Panel>
-  );
-}
-
 /** The picked picture, else the stored one, else the select icon. */
 function AvatarSlot({ controller }: { controller: ManageProfileController }) {
   const picked = usePictureAddress(useObservable(controller.avatarFile));
@@ -196,7 +167,7 @@ export function ManageProfieView() {
           <CustomAppBar title={s.zarzadzanie_kontem} onBack={() => void controller.save()} />
           <Identity controller={controller} />
           <VotingProfile controller={controller} />
-          <Nickname controller={controller} />
+          <NicknamePanel form={controller} />
           <Panel>
             <div className="manage-profile__switch-row">
               <span className="manage-profile__row-label">{s.avatar}</span>

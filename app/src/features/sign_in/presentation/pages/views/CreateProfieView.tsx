@@ -13,7 +13,7 @@ import type {
 } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
 import { FormField } from '@/common/core/presentation/widgets/FormField.tsx';
 import { Panel, PanelLabel } from '@/common/core/presentation/widgets/Panel.tsx';
-import { Switch } from '@/common/core/presentation/widgets/Switch.tsx';
+import { NicknamePanel } from '@/common/core/presentation/widgets/NicknamePanel.tsx';
 import { PictureButton } from '@/common/core/presentation/widgets/PictureButton.tsx';
 import { signInController, type SignInViewProps } from './SignInViewProps.ts';
 import './CreateProfieView.css';
@@ -36,7 +36,6 @@ export function CreateProfieView(_props: SignInViewProps) {
   const controller = signInController();
   const s = S.current;
   const keyboardShown = useKeyboardVisible();
-  const useNickname = useObservable(controller.useNickname);
   return (
     <div className="sign-in-view">
       <div className="create-profile-view__list">
@@ -57,29 +56,7 @@ export function CreateProfieView(_props: SignInViewProps) {
             </Fragment>
           ))}
         </Panel>
-        <Panel>
-          <div className="create-profile-view__row">
-            <span className="create-profile-view__row-label">{s.uzywaj_nicku}</span>
-            <Switch
-              checked={useNickname}
-              label={s.uzywaj_nicku}
-              onChange={(on) => controller.switchNickname(on)}
-            />
-          </div>
-          {useNickname && (
-            <>
-              <PanelLabel text={s.nick} />
-              <FormField
-                initialText={controller.nickName}
-                hint="jankow777"
-                label={s.nick}
-                autoCapitalize="words"
-                testId="nickname"
-                onChanged={(text) => controller.typed('nickName', text)}
-              />
-            </>
-          )}
-        </Panel>
+        <NicknamePanel form={controller} autoCapitalize="words" />
         <Panel>
           <div className="create-profile-view__row">
             <span className="create-profile-view__row-label">{s.dodaj_avatar}</span>
