@@ -6,6 +6,7 @@ import { placeSearch } from './placeSearch.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { writeCost } from './writeCost.ts';
+import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
@@ -15,6 +16,7 @@ const benches: [string, () => Promise<void>][] = [
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
   ['the cost of one write', writeCost],
+  ['acknowledged writes at 50 clients', writeThroughput],
 ];
 
 for (const [name, bench] of benches) {

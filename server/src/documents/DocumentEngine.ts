@@ -29,7 +29,8 @@ import {
 import { projectionFor, type Projection } from '../rules/readProjection.ts';
 import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
-import { ChangeFeed } from './ChangeFeed.ts';
+import { ChangeFeed, type CommittedChange } from './ChangeFeed.ts';
+import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable, type DocumentPage } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
@@ -119,6 +120,14 @@ function stepOf(caller: Caller, write: BatchWrite): Step {
   return { op: 'delete', collection, id, compute: () => null };
 }
 
+function stepsOf(caller: Caller, writes: readonly BatchWrite[]): Step[] {
+  if (writes.length === 0) throw new AppError('bad_request', 'A batch needs at least one write');
+  if (writes.length > MAX_BATCH_WRITES) {
+    throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
+  }
+  return writes.map((write) => stepOf(caller, write));
+}
+
 function checkQuery(query: DocumentQuery): void {
   collectionPlace(query.collection);
   if (!query.where) return;
@@ -139,6 +148,7 @@ export class DocumentEngine {
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
+  private readonly group: GroupCommit<CommittedChange[]>;
 
   constructor(
     private readonly db: Database.Database,
@@ -154,6 +164,11 @@ export class DocumentEngine {
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
     this.rulesContext = this.rulesContextOver([]);
+    this.group = new GroupCommit(db, (results) => {
+      for (const changes of results) this.publish(changes);
+      // Writers are answered first; live queries hear the changes on the next turn.
+      setImmediate(() => this.feed.deliver());
+    });
   }
 
   /** The document as this caller may see it. */
@@ -178,10 +193,15 @@ export class DocumentEngine {
   /** Creates a document with a generated id; returns its path. */
   add(caller: Caller, collectionPath: string, data: DocumentData): string {
     const collection = collectionPlace(collectionPath);
-    let id = generateDocumentId();
-    while (this.table.read(collection, id)) id = generateDocumentId();
+    const id = this.freshId(collection);
     this.apply(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
     return `${collection}/${id}`;
+  }
+
+  private freshId(collection: string): string {
+    let id = generateDocumentId();
+    while (this.table.read(collection, id)) id = generateDocumentId();
+    return id;
   }
 
   /** Deleting a document that does not exist succeeds. */
@@ -191,14 +211,38 @@ export class DocumentEngine {
 
   /** Several writes at once: all of them or, when any is refused or fails, none. */
   commit(caller: Caller, writes: readonly BatchWrite[]): void {
-    if (writes.length === 0) throw new AppError('bad_request', 'A batch needs at least one write');
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
-    }
-    this.apply(
-      caller,
-      writes.map((write) => stepOf(caller, write)),
-    );
+    this.apply(caller, stepsOf(caller, writes));
+  }
+
+  /**
+   * `commit` inside the next shared transaction, with the writes that arrive beside it; settles once
+   * that is on disk. Live queries hear it after the writer has been answered.
+   */
+  async queueCommit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
+    const steps = stepsOf(caller, writes);
+    await this.group.run(() => this.applyInTransaction(caller, steps));
+  }
+
+  /** `add` inside the next shared transaction. */
+  async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
+    const collection = collectionPlace(collectionPath);
+    let path = '';
+    await this.group.run(() => {
+      const id = this.freshId(collection);
+      path = `${collection}/${id}`;
+      return this.applyInTransaction(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
+    });
+    return path;
+  }
+
+  /** The shared transactions of queued writes so far. */
+  get commitCounts(): Readonly<CommitCounts> {
+    return { ...this.group.counts };
+  }
+
+  /** Hands committed changes that still wait to the live queries; done before any of them reads. */
+  deliverChanges(): void {
+    this.feed.deliver();
   }
 
   /** Matching documents in ascending document id, as this caller may see them. */
@@ -214,6 +258,7 @@ export class DocumentEngine {
    */
   listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener): LiveQuery {
     const project = this.openRead(caller, query);
+    this.feed.deliver();
     const live = new LiveQuery((afterId, maxBytes) => this.page(query, afterId, maxBytes), project, listener);
     live.onStop(this.feed.subscribe(query, (change) => live.receive(change)));
     const grantedBy = readGrantedBy(query.collection);
@@ -249,24 +294,32 @@ export class DocumentEngine {
     return this.table.pageByIndex(index, afterId, maxBytes, matches);
   }
 
+  /** A write in a transaction of its own, heard by live queries at once. */
   private apply(caller: Caller, steps: readonly Step[]): void {
+    const changed = this.db.transaction(() => this.applyInTransaction(caller, steps))();
+    this.publish(changed);
+    this.feed.deliver();
+  }
+
+  private publish(changes: readonly CommittedChange[]): void {
+    for (const { collection, before, after } of changes) this.feed.publish(collection, before, after);
+  }
+
+  private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
-    const changed = this.db.transaction(() => {
-      const touched = this.overlay(steps);
-      const encoded = encodeAll(touched);
-      if (!isSystemCaller(caller))
-        this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
-      const context = this.rulesContextOver(touched);
-      return touched.map((doc, i) => {
-        checkWrite(
-          caller,
-          { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
-          context,
-        );
-        return this.persist(caller, doc, encoded[i] ?? null);
-      });
-    })();
-    for (const { collection, before, after } of changed) this.feed.publish(collection, before, after);
+    const touched = this.overlay(steps);
+    const encoded = encodeAll(touched);
+    if (!isSystemCaller(caller))
+      this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
+    const context = this.rulesContextOver(touched);
+    return touched.map((doc, i) => {
+      checkWrite(
+        caller,
+        { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
+        context,
+      );
+      return this.persist(caller, doc, encoded[i] ?? null);
+    });
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
@@ -302,7 +355,7 @@ export class DocumentEngine {
     };
   }
 
-  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): Change {
+  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): CommittedChange {
     const { collection, id, before } = doc;
     if (doc.after && fieldsJson !== null) {
       this.table.write(collection, id, fieldsJson, doc.after, before?.data ?? null);
@@ -312,12 +365,6 @@ export class DocumentEngine {
     if (before) this.table.remove(collection, id);
     return { collection, before, after: null };
   }
-}
-
-interface Change {
-  readonly collection: string;
-  readonly before: StoredDocument | null;
-  readonly after: StoredDocument | null;
 }
 
 type SignedInCaller = NonNullable<Caller>;

@@ -194,6 +194,8 @@ export class LiveSession {
   /** Sends parts of full results while little is in flight, taking the listens in turn. */
   private pump(): void {
     while (this.socket.readyState === this.socket.OPEN && this.socket.bufferedAmount < MAX_IN_FLIGHT_BYTES) {
+      // Changes committed before this read are heard first, so none is both read and sent again.
+      this.engine.deliverChanges();
       const next = [...this.listens].find(([, listen]) => listen.held !== null);
       if (!next) return;
       const [id, listen] = next;
