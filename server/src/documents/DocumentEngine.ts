@@ -32,7 +32,7 @@ import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange } from './ChangeFeed.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
-import { DocumentTable, type DocumentPage } from './DocumentTable.ts';
+import { DocumentTable, isIndexed, type DocumentPage } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
@@ -287,8 +287,11 @@ export class DocumentEngine {
     const where = query.where;
     const matches = (document: StoredDocument) => matchesQuery(query, document.data);
     if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
-    // A missing field reads as null, and missing fields have no index entry: scan for those.
-    if (where.value === null) return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+    // A missing field reads as null, and missing fields have no index entry: scan for those, and for
+    // fields that no query of the app uses.
+    if (where.value === null || !isIndexed(query.collection, where.field, where.op)) {
+      return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+    }
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
     return this.table.pageByIndex(index, afterId, maxBytes, matches);

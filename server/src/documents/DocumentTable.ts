@@ -1,6 +1,14 @@
 // The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
+// Only the fields queries use are indexed, and creators are kept only where a rule asks for them.
 import type Database from 'better-sqlite3';
-import type { DocumentData, Value, WhereOp } from '@protest/shared';
+import {
+  collectionGroup,
+  creatorsRecordedIn,
+  queriedFields,
+  type DocumentData,
+  type Value,
+  type WhereOp,
+} from '@protest/shared';
 import { StoredDocument } from './StoredDocument.ts';
 import { fieldEntries } from './indexEntries.ts';
 
@@ -12,6 +20,12 @@ interface Row {
 
 const fieldOf = (data: DocumentData | null, field: string): Value =>
   data && Object.hasOwn(data, field) ? (data[field] as Value) : null;
+
+/** Whether the store keeps index rows for this field and operator of the collection. */
+export function isIndexed(collection: string, field: string, op: WhereOp): boolean {
+  const fields = queriedFields[collectionGroup(collection)];
+  return fields !== undefined && Object.hasOwn(fields, field) && fields[field] === op;
+}
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
@@ -103,17 +117,26 @@ export class DocumentTable {
     previous: DocumentData | null,
   ): void {
     this.statements.upsert.run(collection, id, fieldsJson);
-    for (const field of new Set([...Object.keys(previous ?? {}), ...Object.keys(data)])) {
+    const indexed = queriedFields[collectionGroup(collection)] ?? {};
+    for (const [field, op] of Object.entries(indexed)) {
       const was = fieldOf(previous, field);
       const now = fieldOf(data, field);
-      if (was !== now) this.reindexField(collection, id, field, was, now);
+      if (was !== now) this.reindexField(collection, id, field, op, was, now);
     }
   }
 
-  private reindexField(collection: string, id: string, field: string, was: Value, now: Value): void {
-    const old = new Map(fieldEntries(field, was).map((entry) => [entry.op + entry.key, entry]));
-    for (const entry of fieldEntries(field, now)) {
-      if (old.delete(entry.op + entry.key)) continue;
+  private reindexField(
+    collection: string,
+    id: string,
+    field: string,
+    op: WhereOp,
+    was: Value,
+    now: Value,
+  ): void {
+    const entriesOf = (value: Value) => fieldEntries(field, value).filter((entry) => entry.op === op);
+    const old = new Map(entriesOf(was).map((entry) => [entry.key, entry]));
+    for (const entry of entriesOf(now)) {
+      if (old.delete(entry.key)) continue;
       this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
     }
     for (const entry of old.values()) {
@@ -148,8 +171,11 @@ export class DocumentTable {
     return readPage(rows, maxBytes, keep);
   }
 
+  /** Kept only in the collections whose rules read it. */
   recordCreator(collection: string, id: string, uid: string): void {
-    this.statements.recordCreator.run(collection, id, uid);
+    if (creatorsRecordedIn.includes(collectionGroup(collection))) {
+      this.statements.recordCreator.run(collection, id, uid);
+    }
   }
 
   hasCreated(collection: string, uid: string): boolean {

@@ -1,0 +1,2 @@
+import { liveFanout } from './liveFanout.ts';
+await liveFanout();
