@@ -10,12 +10,14 @@ export type DocumentChange =
   | { readonly type: 'added' | 'modified'; readonly document: StoredDocument }
   | { readonly type: 'removed'; readonly path: string };
 
-export type ChangeListener = (change: DocumentChange) => void;
+/** A change to a query's result, with the sequence number of its commit. */
+export type ChangeListener = (change: DocumentChange, seq: number) => void;
 
 /** The document as it is now, or null once deleted. */
 export type DocumentWatcher = (after: StoredDocument | null) => void;
 
 export interface CommittedChange {
+  readonly seq: number;
   readonly collection: string;
   readonly before: StoredDocument | null;
   readonly after: StoredDocument | null;
@@ -68,8 +70,8 @@ export class ChangeFeed {
   }
 
   /** Keeps a committed change for the next `deliver`. */
-  publish(collection: string, before: StoredDocument | null, after: StoredDocument | null): void {
-    this.pending.push({ collection, before, after });
+  publish(change: CommittedChange): void {
+    this.pending.push(change);
   }
 
   /** Hands every waiting change, in commit order, to those it concerns. */
@@ -77,10 +79,10 @@ export class ChangeFeed {
     const pending = this.pending;
     if (pending.length === 0) return;
     this.pending = [];
-    for (const { collection, before, after } of pending) this.deliverOne(collection, before, after);
+    for (const change of pending) this.deliverOne(change);
   }
 
-  private deliverOne(collection: string, before: StoredDocument | null, after: StoredDocument | null): void {
+  private deliverOne({ seq, collection, before, after }: CommittedChange): void {
     const subscriptions = this.byCollection.get(collection);
     const path = (after ?? before)?.path;
     const watchers = path === undefined ? undefined : this.byDocument.get(path);
@@ -89,7 +91,7 @@ export class ChangeFeed {
     if (before && after && valuesEqual(before.data, after.data)) return;
     for (const subscription of [...(subscriptions ?? [])]) {
       const change = changeFor(subscription.query, before, after);
-      if (change) this.guarded(() => subscription.listener(change));
+      if (change) this.guarded(() => subscription.listener(change, seq));
     }
     for (const watcher of [...(watchers ?? [])]) this.guarded(() => watcher(after));
   }

@@ -29,11 +29,12 @@ import {
 import { projectionFor, type Projection } from '../rules/readProjection.ts';
 import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
-import { ChangeFeed, type CommittedChange } from './ChangeFeed.ts';
+import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
+import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable, isIndexed, type DocumentPage } from './DocumentTable.ts';
-import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
+import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
@@ -47,6 +48,8 @@ export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
+/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -149,6 +152,7 @@ export class DocumentEngine {
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
   private readonly group: GroupCommit<CommittedChange[]>;
+  private readonly sequence: ChangeSequence;
 
   constructor(
     private readonly db: Database.Database,
@@ -164,8 +168,9 @@ export class DocumentEngine {
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
     this.rulesContext = this.rulesContextOver([]);
+    this.sequence = new ChangeSequence(this.table);
     this.group = new GroupCommit(db, (results) => {
-      for (const changes of results) this.publish(changes);
+      this.publish(results.flat());
       // Writers are answered first; live queries hear the changes on the next turn.
       setImmediate(() => this.feed.deliver());
     });
@@ -256,11 +261,18 @@ export class DocumentEngine {
    * A live query: its full result is read from the returned LiveQuery part by part, and each committed
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
     const project = this.openRead(caller, query);
     this.feed.deliver();
-    const live = new LiveQuery((afterId, maxBytes) => this.page(query, afterId, maxBytes), project, listener);
-    live.onStop(this.feed.subscribe(query, (change) => live.receive(change)));
+    const start = {
+      token: this.sequence.token,
+      resumed: resumeToken === undefined ? null : this.changesSince(query, resumeToken),
+    };
+    const readPage: PageReader = (afterId, maxBytes) => this.page(query, afterId, maxBytes);
+    const live = new LiveQuery(readPage, project, listener, start);
+    live.onStop(
+      this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
+    );
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     return live;
@@ -272,6 +284,24 @@ export class DocumentEngine {
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
     return projectionFor(caller, query.collection, query, this.voteSecret);
+  }
+
+  /** What changed in the query's result after the token, when that can still be told. */
+  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
+    const seq = this.sequence.resumable(token);
+    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+    if (!found) return null;
+    const removedPath = (id: string) => `${query.collection}/${id}`;
+    return [
+      ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
+      // A document that no longer matches may never have been in the reader's result: removing it
+      // again changes nothing there.
+      ...found.documents.map((document): DocumentChange =>
+        matchesQuery(query, document.data)
+          ? { type: 'modified', document }
+          : { type: 'removed', path: document.path },
+      ),
+    ];
   }
 
   private recheck(caller: Caller, query: DocumentQuery, live: LiveQuery): void {
@@ -305,7 +335,8 @@ export class DocumentEngine {
   }
 
   private publish(changes: readonly CommittedChange[]): void {
-    for (const { collection, before, after } of changes) this.feed.publish(collection, before, after);
+    this.sequence.commitAll();
+    for (const change of changes) this.feed.publish(change);
   }
 
   private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
@@ -360,13 +391,18 @@ export class DocumentEngine {
 
   private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): CommittedChange {
     const { collection, id, before } = doc;
+    const seq = this.sequence.next();
     if (doc.after && fieldsJson !== null) {
-      this.table.write(collection, id, fieldsJson, doc.after, before?.data ?? null);
+      this.table.write(collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
       if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
-      return { collection, before, after: new StoredDocument(collection, id, fieldsJson, doc.after) };
+      const after = new StoredDocument(collection, id, fieldsJson, doc.after);
+      return { seq, collection, before, after };
     }
-    if (before) this.table.remove(collection, id);
-    return { collection, before, after: null };
+    if (before) {
+      this.table.remove(collection, id, seq);
+      this.sequence.removed();
+    }
+    return { seq, collection, before, after: null };
   }
 }
 

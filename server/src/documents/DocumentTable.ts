@@ -70,11 +70,28 @@ export class DocumentTable {
       read: db.prepare<[string, string], Row>(
         'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
       ),
-      upsert: db.prepare<[string, string, string]>(
-        `INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)
-         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields`,
+      upsert: db.prepare<[string, string, string, number]>(
+        `INSERT INTO documents (collection, id, fields, seq) VALUES (?, ?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, seq = excluded.seq`,
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      recordRemoval: db.prepare<[number, string, string]>(
+        'INSERT OR REPLACE INTO document_removals (seq, collection, id) VALUES (?, ?, ?)',
+      ),
+      changedSince: db.prepare<[string, number], Row>(
+        'SELECT collection, id, fields FROM documents WHERE collection = ? AND seq > ? ORDER BY seq',
+      ),
+      removedSince: db.prepare<[string, number], { id: string }>(
+        'SELECT id FROM document_removals WHERE collection = ? AND seq > ? ORDER BY seq',
+      ),
+      lastSeq: db.prepare<[], { seq: number | null }>(
+        `SELECT max(seq) AS seq FROM (SELECT max(seq) AS seq FROM documents
+         UNION ALL SELECT max(seq) FROM document_removals)`,
+      ),
+      removalKept: db.prepare<[number], { seq: number }>(
+        'SELECT seq FROM document_removals ORDER BY seq DESC LIMIT 1 OFFSET ?',
+      ),
+      forgetRemovals: db.prepare<[number]>('DELETE FROM document_removals WHERE seq <= ?'),
       unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
       unindexOne: db.prepare<[string, string, string, string, string]>(
         'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
@@ -112,11 +129,12 @@ export class DocumentTable {
   write(
     collection: string,
     id: string,
+    seq: number,
     fieldsJson: string,
     data: DocumentData,
     previous: DocumentData | null,
   ): void {
-    this.statements.upsert.run(collection, id, fieldsJson);
+    this.statements.upsert.run(collection, id, fieldsJson, seq);
     const indexed = queriedFields[collectionGroup(collection)] ?? {};
     for (const [field, op] of Object.entries(indexed)) {
       const was = fieldOf(previous, field);
@@ -144,8 +162,10 @@ export class DocumentTable {
     }
   }
 
-  remove(collection: string, id: string): void {
+  /** The removal is kept under its sequence number, for live queries that resume. */
+  remove(collection: string, id: string, seq: number): void {
     this.statements.remove.run(collection, id);
+    this.statements.recordRemoval.run(seq, collection, id);
     this.statements.unindex.run(collection, id);
     this.statements.forgetCreator.run(collection, id);
   }
@@ -172,6 +192,33 @@ export class DocumentTable {
   }
 
   /** Kept only in the collections whose rules read it. */
+  /** The highest sequence number stored; 0 for a store without any. */
+  lastSeq(): number {
+    return this.statements.lastSeq.get()?.seq ?? 0;
+  }
+
+  /**
+   * What changed in a collection after `seq`: removed ids, then the documents, each once, in the order
+   * of their last change; null once the documents hold more than `maxBytes` of fields.
+   */
+  changesSince(
+    collection: string,
+    seq: number,
+    maxBytes: number,
+  ): { removedIds: string[]; documents: StoredDocument[] } | null {
+    const removedIds = this.statements.removedSince.all(collection, seq).map((row) => row.id);
+    const page = readPage(this.statements.changedSince.iterate(collection, seq), maxBytes, () => true);
+    return page.done ? { removedIds, documents: page.documents } : null;
+  }
+
+  /** Forgets all but the newest `keep` removals; answers the highest sequence number forgotten. */
+  forgetOldRemovals(keep: number): number | null {
+    const oldest = this.statements.removalKept.get(keep);
+    if (!oldest) return null;
+    this.statements.forgetRemovals.run(oldest.seq);
+    return oldest.seq;
+  }
+
   recordCreator(collection: string, id: string, uid: string): void {
     if (creatorsRecordedIn.includes(collectionGroup(collection))) {
       this.statements.recordCreator.run(collection, id, uid);

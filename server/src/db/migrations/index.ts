@@ -5,6 +5,7 @@ import { filesMigration } from './003_files.ts';
 import { secretsMigration } from './004_secrets.ts';
 import { quotasMigration } from './005_quotas.ts';
 import { queryIndexesMigration } from './006_query_indexes.ts';
+import { changeSequenceMigration } from './007_change_sequence.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   secretsMigration,
   quotasMigration,
   queryIndexesMigration,
+  changeSequenceMigration,
 ];

@@ -1,0 +1,2 @@
+import { writeThroughput } from './writeThroughput.ts';
+await writeThroughput();
