@@ -2,6 +2,7 @@
 import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
+import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
@@ -10,6 +11,7 @@ import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
+  ['a live query that reconnects', liveResume],
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
