@@ -4,6 +4,7 @@ import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
+import { protestsOverHttp } from './protestsOverHttp.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { writeCost } from './writeCost.ts';
@@ -17,6 +18,7 @@ const benches: [string, () => Promise<void>][] = [
   ['home deck', homeDeck],
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
+  ['every protest over HTTP', protestsOverHttp],
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
 ];
