@@ -7,12 +7,14 @@ import { placeSearch } from './placeSearch.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
+import { socketDeflate } from './socketDeflate.ts';
 import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
   ['a live query that reconnects', liveResume],
+  ['per-message deflate on the live socket', socketDeflate],
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],

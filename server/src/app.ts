@@ -77,6 +77,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('onClose', async () => core.close());
   installErrorHandler(app);
 
+  // No per-message deflate: compressing every listener's frames costs several times the CPU and time
+  // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
   await app.register(fastifyWebsocket, {
     options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
   });
