@@ -1,4 +1,6 @@
-// Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
+// Runs every benchmark in turn: `npm run bench`. Each prints its own figures. The browser benches serve
+// the built app, so it is built first when missing or older than its sources (as on a fresh clone).
+import buildApp from '../e2e/harness/buildApp.ts';
 import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
@@ -24,6 +26,8 @@ const benches: [string, () => Promise<void>][] = [
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
 ];
+
+buildApp();
 
 for (const [name, bench] of benches) {
   console.log(`\n== ${name}`);

@@ -1,2 +1,0 @@
-import { liveFanout } from './liveFanout.ts';
-await liveFanout();

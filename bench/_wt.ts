@@ -1,2 +1,0 @@
-import { writeThroughput } from './writeThroughput.ts';
-await writeThroughput();
