@@ -16,6 +16,7 @@ export class ChangeSequence {
   /** Changes at or below this number can no longer all be told. */
   private floor: number;
   private removals = 0;
+  private lastToken = { seq: -1, token: '' };
 
   constructor(private readonly table: DocumentTable) {
     this.allocated = this.committed = this.floor = table.lastSeq();
@@ -45,8 +46,10 @@ export class ChangeSequence {
     return this.tokenOf(this.committed);
   }
 
+  /** Made once for a change however many live queries hear it. */
   tokenOf(seq: number): string {
-    return `${this.run}:${seq}`;
+    if (seq !== this.lastToken.seq) this.lastToken = { seq, token: `${this.run}:${seq}` };
+    return this.lastToken.token;
   }
 
   /** The number a token stands for, when every change after it can still be told; null otherwise. */

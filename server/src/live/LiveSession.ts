@@ -201,12 +201,19 @@ export class LiveSession {
     this.dropIfBehind();
   }
 
+  /** The first listen whose full result is still being sent. */
+  private nextToFill(): [number, Listen] | null {
+    for (const entry of this.listens) if (entry[1].held !== null) return entry;
+    return null;
+  }
+
   /** Sends parts of full results while little is in flight, taking the listens in turn. */
   private pump(): void {
     while (this.socket.readyState === this.socket.OPEN && this.socket.bufferedAmount < MAX_IN_FLIGHT_BYTES) {
+      if (!this.nextToFill()) return;
       // Changes committed before this read are heard first, so none is both read and sent again.
       this.engine.deliverChanges();
-      const next = [...this.listens].find(([, listen]) => listen.held !== null);
+      const next = this.nextToFill();
       if (!next) return;
       const [id, listen] = next;
       const part = listen.live.readInitial(INITIAL_PART_BYTES);
