@@ -1,6 +1,7 @@
 // Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
-// listeners receiving it, beside a raw `ws` broadcast of a message of the same size; and the bytes a
-// listener receives per new message in chats of different lengths.
+// listeners receiving it, beside a raw `ws` broadcast of a message of the same size, and the writer's own
+// answer meanwhile beside the HTTP set with nobody listening; and the bytes a listener receives per new
+// message in chats of different lengths.
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -16,7 +17,7 @@ import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 
-const LISTENER_COUNTS = [10, 100];
+const LISTENER_COUNTS = [10, 100, 1_000];
 const CHAT_LENGTHS = [10, 1_000, 10_000];
 const WARMUP = 20;
 const ROUNDS = 200;
@@ -26,7 +27,11 @@ interface Running extends BenchServer {
 }
 
 async function start(): Promise<Running> {
-  const bench = await startBenchServer({ AUTH_RESEND_SECONDS: '0' });
+  const bench = await startBenchServer({
+    AUTH_RESEND_SECONDS: '0',
+    LIMIT_WRITES_PER_MINUTE: '1000000',
+    LIMIT_MESSAGES_PER_MINUTE: '1000000',
+  });
   const phoneNumber = '+48700999001';
   const { verificationId } = await post<{ verificationId: string }>(bench.baseUrl, api.authVerify, {
     phoneNumber,
@@ -34,6 +39,13 @@ async function start(): Promise<Running> {
   const code = bench.sms.lastCode(phoneNumber) as string;
   const session = await post<WireSession>(bench.baseUrl, api.authSignIn, { verificationId, code });
   return { ...bench, session };
+}
+
+/** A protest whose chat the bench's user writes in and reads. */
+function chatOf(running: Running, protest: string): string {
+  const participants = [new DocumentReference(`users/${running.session.user.uid}`)];
+  running.server.core.documents.set(systemCaller, protest, { name: 'Bench', participants });
+  return `${protest}/messages`;
 }
 
 async function post<T>(baseUrl: string, route: string, body: unknown, token?: string): Promise<T> {
@@ -115,9 +127,10 @@ class Rounds {
   }
 }
 
-async function fanout(running: Running, count: number): Promise<number[]> {
+/** Delivery to the last listener, and the writer's answer, per round. */
+async function fanout(running: Running, count: number): Promise<{ delivery: number[]; reply: number[] }> {
   const protest = `protests/fanout-${count}`;
-  running.server.core.documents.set(systemCaller, protest, { name: 'Bench' });
+  chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   const rounds = new Rounds();
   const sockets = await Promise.all(
@@ -130,23 +143,27 @@ async function fanout(running: Running, count: number): Promise<number[]> {
       }),
     ),
   );
-  const samples = await rounds.time(count, (round) => {
+  const reply: number[] = [];
+  const delivery = await rounds.time(count, (round) => {
     const fields = encodeData(message(owner, round));
+    const started = performance.now();
     void post(
       running.baseUrl,
       api.docSet,
       { path: `${protest}/messages/${messageId(round)}`, fields },
       running.session.token,
-    );
+    ).then(() => {
+      if (round >= WARMUP) reply.push(performance.now() - started);
+    });
   });
   for (const socket of sockets) socket.close();
-  return samples;
+  return { delivery, reply };
 }
 
 /** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
 async function writeAlone(running: Running): Promise<number[]> {
   const protest = 'protests/write-alone';
-  running.server.core.documents.set(systemCaller, protest, { name: 'Bench' });
+  chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   const samples: number[] = [];
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
@@ -191,7 +208,7 @@ async function rawBroadcast(count: number, payloadBytes: number): Promise<number
 async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
   const protest = `protests/bytes-${chatIndex}`;
   const engine = running.server.core.documents;
-  engine.set(systemCaller, protest, { name: 'Bench' });
+  chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   for (let i = 0; i < existing; i++)
     engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
@@ -220,17 +237,23 @@ export async function liveFanout(): Promise<void> {
   const running = await start();
   try {
     console.log(`send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up), loopback`);
+    const write = summary(await writeAlone(running));
+    console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
     for (const count of LISTENER_COUNTS) {
-      const ours = summary(await fanout(running, count));
+      const { delivery, reply } = await fanout(running, count);
+      const ours = summary(delivery);
+      const answer = summary(reply);
       const raw = summary(await rawBroadcast(count, 260));
       console.log(
-        `${String(count).padStart(4)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
+        `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
           ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
           ` | ratio p50 ${(ours.p50 / raw.p50).toFixed(2)}x p99 ${(ours.p99 / raw.p99).toFixed(2)}x`,
       );
+      console.log(
+        `${' '.repeat(17)}the writer's answer p50 ${ms(answer.p50)} p99 ${ms(answer.p99)}` +
+          ` | ratio to the set alone p50 ${(answer.p50 / write.p50).toFixed(2)}x`,
+      );
     }
-    const write = summary(await writeAlone(running));
-    console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
     console.log('bytes received per listener for one new message');
     for (const [index, existing] of CHAT_LENGTHS.entries()) {
       const { initialBytes, deltaBytes } = await bytesPerMessage(running, existing, index);

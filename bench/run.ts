@@ -1,23 +1,35 @@
-// Runs every benchmark in turn: `npm run bench`. Each prints its own figures.
+// Runs every benchmark in turn: `npm run bench`. Each prints its own figures. The browser benches serve
+// the built app, so it is built first when missing or older than its sources (as on a fresh clone).
+import buildApp from '../e2e/harness/buildApp.ts';
 import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
+import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
+import { protestsOverHttp } from './protestsOverHttp.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
+import { socketDeflate } from './socketDeflate.ts';
 import { writeCost } from './writeCost.ts';
 import { voteTab } from './voteTab.ts';
+import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['live-query fan-out', liveFanout],
+  ['a live query that reconnects', liveResume],
+  ['per-message deflate on the live socket', socketDeflate],
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
+  ['every protest over HTTP', protestsOverHttp],
   ['the cost of one write', writeCost],
   ['vote tab', voteTab],
+  ['acknowledged writes at 50 clients', writeThroughput],
 ];
+
+buildApp();
 
 for (const [name, bench] of benches) {
   console.log(`\n== ${name}`);

@@ -111,7 +111,7 @@ function indexWrites(vote: DocumentData): void {
   const freshVote = (round: number) => {
     db.transaction(() => {
       unindex.run('votes', 'v');
-      table.write('votes', 'v', json, vote, null);
+      table.write('votes', 'v', 1, json, vote, null);
     })();
     const me = voter(2_000_000 + round);
     return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
@@ -120,12 +120,12 @@ function indexWrites(vote: DocumentData): void {
     (cast: DocumentData) =>
       db.transaction(() => {
         unindex.run('votes', 'v');
-        table.write('votes', 'v', json, cast, null);
+        table.write('votes', 'v', 1, json, cast, null);
       })(),
     freshVote,
   );
   const changedOnly = median(
-    (cast: DocumentData) => db.transaction(() => table.write('votes', 'v', json, cast, vote))(),
+    (cast: DocumentData) => db.transaction(() => table.write('votes', 'v', 1, json, cast, vote))(),
     freshVote,
   );
   side('index rows of a cast', rewriteAll, changedOnly);

@@ -14,6 +14,7 @@ import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
 import { liveSocket } from './live/index.ts';
@@ -79,11 +80,14 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   app.addHook('onClose', async () => core.close());
   installErrorHandler(app);
 
+  // No per-message deflate: compressing every listener's frames costs several times the CPU and time
+  // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
   await app.register(fastifyWebsocket, {
     options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
   });
   if (config.appDir) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
   await app.register(cors);
+  await app.register(compressJson);
   await app.register(authHook, { resolveCaller: (token) => core.auth.userForToken(token) });
 
   app.get(api.health, async () => ({ status: 'ok' }));

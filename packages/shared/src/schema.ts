@@ -4,6 +4,7 @@ import { DocumentReference } from './DocumentReference.ts';
 import { Timestamp } from './Timestamp.ts';
 import { splitPath } from './paths.ts';
 import type { Value } from './values.ts';
+import type { WhereOp } from './wire.ts';
 
 export const collections = {
   users: 'users',
@@ -14,6 +15,23 @@ export const collections = {
   /** Subcollection of a vote: one profile copy per cast vote. */
   analythics: 'analythics',
 } as const;
+
+/** The collection a path names, by its last segment: "messages" for "protests/p1/messages". */
+export function collectionGroup(collectionPath: string): string {
+  return collectionPath.slice(collectionPath.lastIndexOf('/') + 1);
+}
+
+/**
+ * The fields queries find documents by, per collection group, with the operator they use: the only
+ * fields the store indexes. A query on any other field reads its whole collection.
+ */
+export const queriedFields: { readonly [group: string]: { readonly [field: string]: WhereOp } } = {
+  [collections.users]: { phone: '==' },
+  [collections.protests]: { participants: 'array-contains', moderators: 'array-contains' },
+};
+
+/** The collection groups whose rules ask whether a person already created a document there. */
+export const creatorsRecordedIn: readonly string[] = [collections.analythics];
 
 export type FieldKind =
   'text' | 'textOrNull' | 'timestamp' | 'texts' | 'userRef' | 'userRefs' | 'protestRefs';

@@ -63,9 +63,13 @@ export interface PlaceAutocompleteAnswer {
   predictions: { description: string; place_id: string }[];
 }
 
+/**
+ * A listen may name the `resume` token of the last `changes` it applied for the same query; the server
+ * then sends only what changed since, when it still can.
+ */
 export type LiveClientMessage =
   | { type: 'auth'; token: string }
-  | { type: 'listen'; id: number; query: WireQuery }
+  | { type: 'listen'; id: number; query: WireQuery; resume?: string }
   | { type: 'unlisten'; id: number };
 
 export type LiveChange =
@@ -73,10 +77,22 @@ export type LiveChange =
 
 /**
  * A full result may come in several `changes` frames with `initial: true`; every one but the last has
- * `more: true`, and nothing else for that listen arrives in between. An `error` with an id ends that
- * listen (refused, or no longer allowed).
+ * `more: true`, and nothing else for that listen arrives in between. A listen that asked to resume gets
+ * one `initial` frame with `resumed: true` holding the changes since its token, to apply to the result
+ * it kept, or `resumed: false` on the full result when its token could not be used (too old, from
+ * another run of the server, or not one at all). The last frame of a full result and every later one
+ * carry the `resume` token to listen again with. An `error` with an id ends that listen (refused, or no
+ * longer allowed).
  */
 export type LiveServerMessage =
   | { type: 'ready'; user: WireUser | null }
-  | { type: 'changes'; id: number; initial: boolean; more?: true; changes: LiveChange[] }
+  | {
+      type: 'changes';
+      id: number;
+      initial: boolean;
+      more?: true;
+      resumed?: boolean;
+      resume?: string;
+      changes: LiveChange[];
+    }
   | { type: 'error'; id?: number; error: { code: string; message: string } };

@@ -1,6 +1,7 @@
 // Live queries inside one engine: after each committed write, every subscription on that collection
 // hears whether the document entered, changed within, or left its result, and every watcher of that
-// document hears its new state.
+// document hears its new state. Committed changes wait in order until `deliver` runs (so a writer can be
+// answered first); the engine delivers them before any live query reads, so none is heard twice.
 import { valuesEqual } from '@protest/shared';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import type { StoredDocument } from './StoredDocument.ts';
@@ -9,10 +10,18 @@ export type DocumentChange =
   | { readonly type: 'added' | 'modified'; readonly document: StoredDocument }
   | { readonly type: 'removed'; readonly path: string };
 
-export type ChangeListener = (change: DocumentChange) => void;
+/** A change to a query's result, with the sequence number of its commit. */
+export type ChangeListener = (change: DocumentChange, seq: number) => void;
 
 /** The document as it is now, or null once deleted. */
 export type DocumentWatcher = (after: StoredDocument | null) => void;
+
+export interface CommittedChange {
+  readonly seq: number;
+  readonly collection: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
 
 interface Subscription {
   readonly query: DocumentQuery;
@@ -48,6 +57,7 @@ function addTo<T>(groups: Map<string, Set<T>>, key: string, item: T): () => void
 export class ChangeFeed {
   private readonly byCollection = new Map<string, Set<Subscription>>();
   private readonly byDocument = new Map<string, Set<DocumentWatcher>>();
+  private pending: CommittedChange[] = [];
 
   constructor(private readonly onListenerError: (error: unknown) => void) {}
 
@@ -59,7 +69,20 @@ export class ChangeFeed {
     return addTo(this.byDocument, path, watcher);
   }
 
-  publish(collection: string, before: StoredDocument | null, after: StoredDocument | null): void {
+  /** Keeps a committed change for the next `deliver`. */
+  publish(change: CommittedChange): void {
+    this.pending.push(change);
+  }
+
+  /** Hands every waiting change, in commit order, to those it concerns. */
+  deliver(): void {
+    const pending = this.pending;
+    if (pending.length === 0) return;
+    this.pending = [];
+    for (const change of pending) this.deliverOne(change);
+  }
+
+  private deliverOne({ seq, collection, before, after }: CommittedChange): void {
     const subscriptions = this.byCollection.get(collection);
     const path = (after ?? before)?.path;
     const watchers = path === undefined ? undefined : this.byDocument.get(path);
@@ -68,12 +91,12 @@ export class ChangeFeed {
     if (before && after && valuesEqual(before.data, after.data)) return;
     for (const subscription of [...(subscriptions ?? [])]) {
       const change = changeFor(subscription.query, before, after);
-      if (change) this.deliver(() => subscription.listener(change));
+      if (change) this.guarded(() => subscription.listener(change, seq));
     }
-    for (const watcher of [...(watchers ?? [])]) this.deliver(() => watcher(after));
+    for (const watcher of [...(watchers ?? [])]) this.guarded(() => watcher(after));
   }
 
-  private deliver(call: () => void): void {
+  private guarded(call: () => void): void {
     try {
       call();
     } catch (error) {

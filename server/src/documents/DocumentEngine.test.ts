@@ -8,7 +8,7 @@ import {
   type DocumentData,
 } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
-import { documentsMigration } from '../db/migrations/002_documents.ts';
+import { migrations } from '../db/migrations/index.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
 import type { DocumentQuery } from './DocumentQuery.ts';
@@ -18,7 +18,7 @@ const system = systemCaller;
 const ref = (path: string) => new DocumentReference(path);
 
 function engine(): DocumentEngine {
-  return new DocumentEngine(openDatabase(':memory:', [documentsMigration]));
+  return new DocumentEngine(openDatabase(':memory:', migrations));
 }
 
 function ids(docs: { id: string }[]): string[] {
@@ -248,7 +248,7 @@ describe('DocumentEngine', () => {
 
   it('a listener that throws does not undo or block the write', () => {
     const errors: unknown[] = [];
-    const store = new DocumentEngine(openDatabase(':memory:', [documentsMigration]), {
+    const store = new DocumentEngine(openDatabase(':memory:', migrations), {
       onListenerError: (e) => errors.push(e),
     });
     store

@@ -29,10 +29,12 @@ import {
 import { projectionFor, type Projection } from '../rules/readProjection.ts';
 import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
-import { ChangeFeed } from './ChangeFeed.ts';
+import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
+import { ChangeSequence } from './ChangeSequence.ts';
+import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
-import { DocumentTable, type DocumentPage } from './DocumentTable.ts';
-import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
+import { DocumentTable, isIndexed, type DocumentPage } from './DocumentTable.ts';
+import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
@@ -46,6 +48,8 @@ export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
+/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -119,6 +123,14 @@ function stepOf(caller: Caller, write: BatchWrite): Step {
   return { op: 'delete', collection, id, compute: () => null };
 }
 
+function stepsOf(caller: Caller, writes: readonly BatchWrite[]): Step[] {
+  if (writes.length === 0) throw new AppError('bad_request', 'A batch needs at least one write');
+  if (writes.length > MAX_BATCH_WRITES) {
+    throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
+  }
+  return writes.map((write) => stepOf(caller, write));
+}
+
 function checkQuery(query: DocumentQuery): void {
   collectionPlace(query.collection);
   if (!query.where) return;
@@ -139,6 +151,8 @@ export class DocumentEngine {
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
+  private readonly group: GroupCommit<CommittedChange[]>;
+  private readonly sequence: ChangeSequence;
 
   constructor(
     private readonly db: Database.Database,
@@ -154,6 +168,12 @@ export class DocumentEngine {
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
     this.rulesContext = this.rulesContextOver([]);
+    this.sequence = new ChangeSequence(this.table);
+    this.group = new GroupCommit(db, (results) => {
+      this.publish(results.flat());
+      // Writers are answered first; live queries hear the changes on the next turn.
+      setImmediate(() => this.feed.deliver());
+    });
   }
 
   /** The document as this caller may see it. */
@@ -178,10 +198,15 @@ export class DocumentEngine {
   /** Creates a document with a generated id; returns its path. */
   add(caller: Caller, collectionPath: string, data: DocumentData): string {
     const collection = collectionPlace(collectionPath);
-    let id = generateDocumentId();
-    while (this.table.read(collection, id)) id = generateDocumentId();
+    const id = this.freshId(collection);
     this.apply(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
     return `${collection}/${id}`;
+  }
+
+  private freshId(collection: string): string {
+    let id = generateDocumentId();
+    while (this.table.read(collection, id)) id = generateDocumentId();
+    return id;
   }
 
   /** Deleting a document that does not exist succeeds. */
@@ -191,14 +216,38 @@ export class DocumentEngine {
 
   /** Several writes at once: all of them or, when any is refused or fails, none. */
   commit(caller: Caller, writes: readonly BatchWrite[]): void {
-    if (writes.length === 0) throw new AppError('bad_request', 'A batch needs at least one write');
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new AppError('bad_request', `A batch may hold at most ${MAX_BATCH_WRITES} writes`);
-    }
-    this.apply(
-      caller,
-      writes.map((write) => stepOf(caller, write)),
-    );
+    this.apply(caller, stepsOf(caller, writes));
+  }
+
+  /**
+   * `commit` inside the next shared transaction, with the writes that arrive beside it; settles once
+   * that is on disk. Live queries hear it after the writer has been answered.
+   */
+  async queueCommit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
+    const steps = stepsOf(caller, writes);
+    await this.group.run(() => this.applyInTransaction(caller, steps));
+  }
+
+  /** `add` inside the next shared transaction. */
+  async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
+    const collection = collectionPlace(collectionPath);
+    let path = '';
+    await this.group.run(() => {
+      const id = this.freshId(collection);
+      path = `${collection}/${id}`;
+      return this.applyInTransaction(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
+    });
+    return path;
+  }
+
+  /** The shared transactions of queued writes so far. */
+  get commitCounts(): Readonly<CommitCounts> {
+    return { ...this.group.counts };
+  }
+
+  /** Hands committed changes that still wait to the live queries; done before any of them reads. */
+  deliverChanges(): void {
+    this.feed.deliver();
   }
 
   /** Matching documents in ascending document id, as this caller may see them. */
@@ -212,10 +261,18 @@ export class DocumentEngine {
    * A live query: its full result is read from the returned LiveQuery part by part, and each committed
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
     const project = this.openRead(caller, query);
-    const live = new LiveQuery((afterId, maxBytes) => this.page(query, afterId, maxBytes), project, listener);
-    live.onStop(this.feed.subscribe(query, (change) => live.receive(change)));
+    this.feed.deliver();
+    const start = {
+      token: this.sequence.token,
+      resumed: resumeToken === undefined ? null : this.changesSince(query, resumeToken),
+    };
+    const readPage: PageReader = (afterId, maxBytes) => this.page(query, afterId, maxBytes);
+    const live = new LiveQuery(readPage, project, listener, start);
+    live.onStop(
+      this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
+    );
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     return live;
@@ -227,6 +284,24 @@ export class DocumentEngine {
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
     return projectionFor(caller, query.collection, query, this.voteSecret);
+  }
+
+  /** What changed in the query's result after the token, when that can still be told. */
+  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
+    const seq = this.sequence.resumable(token);
+    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+    if (!found) return null;
+    const removedPath = (id: string) => `${query.collection}/${id}`;
+    return [
+      ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
+      // A document that no longer matches may never have been in the reader's result: removing it
+      // again changes nothing there.
+      ...found.documents.map((document): DocumentChange =>
+        matchesQuery(query, document.data)
+          ? { type: 'modified', document }
+          : { type: 'removed', path: document.path },
+      ),
+    ];
   }
 
   private recheck(caller: Caller, query: DocumentQuery, live: LiveQuery): void {
@@ -242,31 +317,43 @@ export class DocumentEngine {
     const where = query.where;
     const matches = (document: StoredDocument) => matchesQuery(query, document.data);
     if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
-    // A missing field reads as null, and missing fields have no index entry: scan for those.
-    if (where.value === null) return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+    // A missing field reads as null, and missing fields have no index entry: scan for those, and for
+    // fields that no query of the app uses.
+    if (where.value === null || !isIndexed(query.collection, where.field, where.op)) {
+      return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+    }
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
     return this.table.pageByIndex(index, afterId, maxBytes, matches);
   }
 
+  /** A write in a transaction of its own, heard by live queries at once. */
   private apply(caller: Caller, steps: readonly Step[]): void {
+    const changed = this.db.transaction(() => this.applyInTransaction(caller, steps))();
+    this.publish(changed);
+    this.feed.deliver();
+  }
+
+  private publish(changes: readonly CommittedChange[]): void {
+    this.sequence.commitAll();
+    for (const change of changes) this.feed.publish(change);
+  }
+
+  private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
-    const changed = this.db.transaction(() => {
-      const touched = this.overlay(steps);
-      const encoded = encodeAll(touched);
-      if (!isSystemCaller(caller))
-        this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
-      const context = this.rulesContextOver(touched);
-      return touched.map((doc, i) => {
-        checkWrite(
-          caller,
-          { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
-          context,
-        );
-        return this.persist(caller, doc, encoded[i] ?? null);
-      });
-    })();
-    for (const { collection, before, after } of changed) this.feed.publish(collection, before, after);
+    const touched = this.overlay(steps);
+    const encoded = encodeAll(touched);
+    if (!isSystemCaller(caller))
+      this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
+    const context = this.rulesContextOver(touched);
+    return touched.map((doc, i) => {
+      checkWrite(
+        caller,
+        { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
+        context,
+      );
+      return this.persist(caller, doc, encoded[i] ?? null);
+    });
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
@@ -302,22 +389,21 @@ export class DocumentEngine {
     };
   }
 
-  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): Change {
+  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): CommittedChange {
     const { collection, id, before } = doc;
+    const seq = this.sequence.next();
     if (doc.after && fieldsJson !== null) {
-      this.table.write(collection, id, fieldsJson, doc.after, before?.data ?? null);
+      this.table.write(collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
       if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
-      return { collection, before, after: new StoredDocument(collection, id, fieldsJson, doc.after) };
+      const after = new StoredDocument(collection, id, fieldsJson, doc.after);
+      return { seq, collection, before, after };
     }
-    if (before) this.table.remove(collection, id);
-    return { collection, before, after: null };
+    if (before) {
+      this.table.remove(collection, id, seq);
+      this.sequence.removed();
+    }
+    return { seq, collection, before, after: null };
   }
-}
-
-interface Change {
-  readonly collection: string;
-  readonly before: StoredDocument | null;
-  readonly after: StoredDocument | null;
 }
 
 type SignedInCaller = NonNullable<Caller>;

@@ -1,6 +1,14 @@
 // The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
+// Only the fields queries use are indexed, and creators are kept only where a rule asks for them.
 import type Database from 'better-sqlite3';
-import type { DocumentData, Value, WhereOp } from '@protest/shared';
+import {
+  collectionGroup,
+  creatorsRecordedIn,
+  queriedFields,
+  type DocumentData,
+  type Value,
+  type WhereOp,
+} from '@protest/shared';
 import { StoredDocument } from './StoredDocument.ts';
 import { fieldEntries } from './indexEntries.ts';
 
@@ -12,6 +20,12 @@ interface Row {
 
 const fieldOf = (data: DocumentData | null, field: string): Value =>
   data && Object.hasOwn(data, field) ? (data[field] as Value) : null;
+
+/** Whether the store keeps index rows for this field and operator of the collection. */
+export function isIndexed(collection: string, field: string, op: WhereOp): boolean {
+  const fields = queriedFields[collectionGroup(collection)];
+  return fields !== undefined && Object.hasOwn(fields, field) && fields[field] === op;
+}
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
@@ -56,11 +70,28 @@ export class DocumentTable {
       read: db.prepare<[string, string], Row>(
         'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
       ),
-      upsert: db.prepare<[string, string, string]>(
-        `INSERT INTO documents (collection, id, fields) VALUES (?, ?, ?)
-         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields`,
+      upsert: db.prepare<[string, string, string, number]>(
+        `INSERT INTO documents (collection, id, fields, seq) VALUES (?, ?, ?, ?)
+         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, seq = excluded.seq`,
       ),
       remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
+      recordRemoval: db.prepare<[number, string, string]>(
+        'INSERT OR REPLACE INTO document_removals (seq, collection, id) VALUES (?, ?, ?)',
+      ),
+      changedSince: db.prepare<[string, number], Row>(
+        'SELECT collection, id, fields FROM documents WHERE collection = ? AND seq > ? ORDER BY seq',
+      ),
+      removedSince: db.prepare<[string, number], { id: string }>(
+        'SELECT id FROM document_removals WHERE collection = ? AND seq > ? ORDER BY seq',
+      ),
+      lastSeq: db.prepare<[], { seq: number | null }>(
+        `SELECT max(seq) AS seq FROM (SELECT max(seq) AS seq FROM documents
+         UNION ALL SELECT max(seq) FROM document_removals)`,
+      ),
+      removalKept: db.prepare<[number], { seq: number }>(
+        'SELECT seq FROM document_removals ORDER BY seq DESC LIMIT 1 OFFSET ?',
+      ),
+      forgetRemovals: db.prepare<[number]>('DELETE FROM document_removals WHERE seq <= ?'),
       unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
       unindexOne: db.prepare<[string, string, string, string, string]>(
         'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
@@ -98,22 +129,32 @@ export class DocumentTable {
   write(
     collection: string,
     id: string,
+    seq: number,
     fieldsJson: string,
     data: DocumentData,
     previous: DocumentData | null,
   ): void {
-    this.statements.upsert.run(collection, id, fieldsJson);
-    for (const field of new Set([...Object.keys(previous ?? {}), ...Object.keys(data)])) {
+    this.statements.upsert.run(collection, id, fieldsJson, seq);
+    const indexed = queriedFields[collectionGroup(collection)] ?? {};
+    for (const [field, op] of Object.entries(indexed)) {
       const was = fieldOf(previous, field);
       const now = fieldOf(data, field);
-      if (was !== now) this.reindexField(collection, id, field, was, now);
+      if (was !== now) this.reindexField(collection, id, field, op, was, now);
     }
   }
 
-  private reindexField(collection: string, id: string, field: string, was: Value, now: Value): void {
-    const old = new Map(fieldEntries(field, was).map((entry) => [entry.op + entry.key, entry]));
-    for (const entry of fieldEntries(field, now)) {
-      if (old.delete(entry.op + entry.key)) continue;
+  private reindexField(
+    collection: string,
+    id: string,
+    field: string,
+    op: WhereOp,
+    was: Value,
+    now: Value,
+  ): void {
+    const entriesOf = (value: Value) => fieldEntries(field, value).filter((entry) => entry.op === op);
+    const old = new Map(entriesOf(was).map((entry) => [entry.key, entry]));
+    for (const entry of entriesOf(now)) {
+      if (old.delete(entry.key)) continue;
       this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
     }
     for (const entry of old.values()) {
@@ -121,8 +162,10 @@ export class DocumentTable {
     }
   }
 
-  remove(collection: string, id: string): void {
+  /** The removal is kept under its sequence number, for live queries that resume. */
+  remove(collection: string, id: string, seq: number): void {
     this.statements.remove.run(collection, id);
+    this.statements.recordRemoval.run(seq, collection, id);
     this.statements.unindex.run(collection, id);
     this.statements.forgetCreator.run(collection, id);
   }
@@ -148,8 +191,38 @@ export class DocumentTable {
     return readPage(rows, maxBytes, keep);
   }
 
+  /** Kept only in the collections whose rules read it. */
+  /** The highest sequence number stored; 0 for a store without any. */
+  lastSeq(): number {
+    return this.statements.lastSeq.get()?.seq ?? 0;
+  }
+
+  /**
+   * What changed in a collection after `seq`: removed ids, then the documents, each once, in the order
+   * of their last change; null once the documents hold more than `maxBytes` of fields.
+   */
+  changesSince(
+    collection: string,
+    seq: number,
+    maxBytes: number,
+  ): { removedIds: string[]; documents: StoredDocument[] } | null {
+    const removedIds = this.statements.removedSince.all(collection, seq).map((row) => row.id);
+    const page = readPage(this.statements.changedSince.iterate(collection, seq), maxBytes, () => true);
+    return page.done ? { removedIds, documents: page.documents } : null;
+  }
+
+  /** Forgets all but the newest `keep` removals; answers the highest sequence number forgotten. */
+  forgetOldRemovals(keep: number): number | null {
+    const oldest = this.statements.removalKept.get(keep);
+    if (!oldest) return null;
+    this.statements.forgetRemovals.run(oldest.seq);
+    return oldest.seq;
+  }
+
   recordCreator(collection: string, id: string, uid: string): void {
-    this.statements.recordCreator.run(collection, id, uid);
+    if (creatorsRecordedIn.includes(collectionGroup(collection))) {
+      this.statements.recordCreator.run(collection, id, uid);
+    }
   }
 
   hasCreated(collection: string, uid: string): boolean {

@@ -1,7 +1,8 @@
 // One live query of the engine: its full result, read page by page in id order so that a large one
 // never sits in memory whole, then every change, as its reader may see them. While the full result is
 // still being read, a change to a document past the last page read is left out: a later page reads that
-// document as it is by then, so the reader sees no gap and no duplicate.
+// document as it is by then, so the reader sees no gap and no duplicate. A query that resumes from a
+// token it was given starts with the changes since then instead of the full result.
 import { compareDocumentIds } from '@protest/shared';
 import type { AppError } from '../core/AppError.ts';
 import type { Projection } from '../rules/readProjection.ts';
@@ -10,8 +11,8 @@ import type { DocumentPage } from './DocumentTable.ts';
 import type { StoredDocument } from './StoredDocument.ts';
 
 export interface LiveQueryListener {
-  /** A change after the part of the full result read so far. */
-  onChange(change: DocumentChange): void;
+  /** A change after the part of the full result read so far, and the token to resume after it. */
+  onChange(change: DocumentChange, resumeToken: string): void;
   /** The reader may no longer read this query; it has stopped. */
   onEnded(error: AppError): void;
 }
@@ -22,6 +23,13 @@ export interface InitialPart {
   readonly documents: StoredDocument[];
   /** The full result has been read. */
   readonly done: boolean;
+}
+
+export interface LiveQueryStart {
+  /** The token to resume from once the whole full result has been read. */
+  readonly token: string;
+  /** The changes since the token the reader resumed from; null when it gets the full result. */
+  readonly resumed: readonly DocumentChange[] | null;
 }
 
 function idOf(change: DocumentChange): string {
@@ -36,11 +44,20 @@ export class LiveQuery {
   private stopped = false;
   private readonly cleanups: (() => void)[] = [];
 
+  /** The changes since the token the reader resumed from, as it may see them; null for a full result. */
+  readonly resumed: readonly DocumentChange[] | null;
+  readonly startToken: string;
+
   constructor(
     private readonly readPage: PageReader,
     private readonly project: Projection | null,
     private readonly listener: LiveQueryListener,
-  ) {}
+    start: LiveQueryStart,
+  ) {
+    this.startToken = start.token;
+    this.resumed = start.resumed && start.resumed.map((change) => this.projected(change));
+    this.complete = this.resumed !== null;
+  }
 
   /** The next part of the full result, of about `maxBytes` (at least one document while any are left). */
   readInitial(maxBytes: number): InitialPart {
@@ -53,15 +70,17 @@ export class LiveQuery {
   }
 
   /** Called by the engine with each committed change that concerns this query. */
-  receive(change: DocumentChange): void {
+  receive(change: DocumentChange, resumeToken: string): void {
     if (this.stopped) return;
     if (!this.complete && compareDocumentIds(idOf(change), this.cursor) > 0) return;
+    this.listener.onChange(this.projected(change), resumeToken);
+  }
+
+  private projected(change: DocumentChange): DocumentChange {
     const project = this.project;
-    this.listener.onChange(
-      change.type === 'removed' || !project
-        ? change
-        : { type: change.type, document: project(change.document) },
-    );
+    return change.type === 'removed' || !project
+      ? change
+      : { type: change.type, document: project(change.document) };
   }
 
   /** The engine's own subscriptions, undone when the query stops. */

@@ -1,10 +1,13 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileBackend } from './FileBackend.ts';
 
 const KEY = /^[A-Za-z0-9_-]{16,64}$/;
 
-/** One file per key in a folder; written to a temporary name first so a crash leaves no half file. */
+/**
+ * One file per key in a folder; written to a temporary name first so a crash leaves no half file, and
+ * synced, with the folder's entry for it, before the write counts as done.
+ */
 export class DiskFileBackend implements FileBackend {
   constructor(private readonly folder: string) {}
 
@@ -12,8 +15,24 @@ export class DiskFileBackend implements FileBackend {
     await mkdir(this.folder, { recursive: true });
     const target = this.fileOf(key);
     const temporary = `${target}.part`;
-    await writeFile(temporary, bytes, { flag: 'wx' });
+    const file = await open(temporary, 'wx');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     await rename(temporary, target);
+    await this.syncFolder();
+  }
+
+  private async syncFolder(): Promise<void> {
+    const folder = await open(this.folder, 'r');
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
   }
 
   async read(key: string): Promise<Uint8Array | null> {

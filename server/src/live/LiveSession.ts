@@ -44,6 +44,8 @@ export interface LiveSessionEvents {
 
 interface Listen {
   readonly live: LiveQuery;
+  /** The `resumed` property of its first answer, when it asked to resume; else empty. */
+  readonly resumed: string;
   /** Change frames that wait for the rest of the full result; null once it is all sent. */
   held: string[] | null;
 }
@@ -51,6 +53,8 @@ interface Listen {
 function documentJson(type: 'added' | 'modified', document: StoredDocument): string {
   return `{"type":"${type}","document":${document.wireJson}}`;
 }
+
+const tokenJson = (token: string): string => `,"resume":${JSON.stringify(token)}`;
 
 function changeJson(change: DocumentChange): string {
   if (change.type === 'removed') return `{"type":"removed","path":${JSON.stringify(change.path)}}`;
@@ -121,7 +125,7 @@ export class LiveSession {
         return this.sendReady();
       }
       case 'listen':
-        return this.listen(message.id, message.query);
+        return this.listen(message.id, message.query, message.resume);
       case 'unlisten':
         return this.unlisten(message.id);
     }
@@ -145,22 +149,28 @@ export class LiveSession {
     this.send(JSON.stringify({ type: 'ready', user } satisfies LiveServerMessage));
   }
 
-  private listen(id: number, query: DocumentQuery): void {
+  private listen(id: number, query: DocumentQuery, resumeToken: string | undefined): void {
     if (this.listens.has(id)) throw new AppError('bad_request', `Listen id ${id} is already in use`);
     if (this.listens.size >= MAX_LISTENS)
       throw new AppError('bad_request', `At most ${MAX_LISTENS} listens per socket`);
     if (!this.listenBudget.take()) {
       throw new AppError('too_many_requests', 'Too many live queries started on this socket; wait a moment');
     }
-    const live = this.engine.listen(this.caller, query, {
-      onChange: (change) => this.sendChange(id, change),
-      onEnded: (error) => {
+    const listener = {
+      onChange: (change: DocumentChange, token: string) => this.sendChange(id, change, token),
+      onEnded: (error: AppError) => {
         this.forget(id);
         this.sendError(id, { code: error.code, message: error.message });
       },
-    });
-    this.listens.set(id, { live, held: [] });
-    this.pump();
+    };
+    const live = this.engine.listen(this.caller, query, listener, resumeToken);
+    const resumed = resumeToken === undefined ? '' : `,"resumed":${live.resumed !== null}`;
+    this.listens.set(id, { live, held: live.resumed ? null : [], resumed });
+    if (!live.resumed) return this.pump();
+    const changes = live.resumed.map(changeJson).join(',');
+    this.send(
+      `{"type":"changes","id":${id},"initial":true${resumed}${tokenJson(live.startToken)},"changes":[${changes}]}`,
+    );
   }
 
   /** Whatever of its full result is not yet sent is never read. */
@@ -181,26 +191,35 @@ export class LiveSession {
     listen.held = null;
   }
 
-  private sendChange(id: number, change: DocumentChange): void {
+  private sendChange(id: number, change: DocumentChange, token: string): void {
     const listen = this.listens.get(id);
     if (!listen) return;
-    const frame = `{"type":"changes","id":${id},"initial":false,"changes":[${changeJson(change)}]}`;
+    const frame = `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[${changeJson(change)}]}`;
     if (!listen.held) return this.send(frame);
     listen.held.push(frame);
     this.heldBytes += frame.length;
     this.dropIfBehind();
   }
 
+  /** The first listen whose full result is still being sent. */
+  private nextToFill(): [number, Listen] | null {
+    for (const entry of this.listens) if (entry[1].held !== null) return entry;
+    return null;
+  }
+
   /** Sends parts of full results while little is in flight, taking the listens in turn. */
   private pump(): void {
     while (this.socket.readyState === this.socket.OPEN && this.socket.bufferedAmount < MAX_IN_FLIGHT_BYTES) {
-      const next = [...this.listens].find(([, listen]) => listen.held !== null);
+      if (!this.nextToFill()) return;
+      // Changes committed before this read are heard first, so none is both read and sent again.
+      this.engine.deliverChanges();
+      const next = this.nextToFill();
       if (!next) return;
       const [id, listen] = next;
       const part = listen.live.readInitial(INITIAL_PART_BYTES);
       const documents = part.documents.map((document) => documentJson('added', document)).join(',');
-      const more = part.done ? '' : ',"more":true';
-      this.send(`{"type":"changes","id":${id},"initial":true${more},"changes":[${documents}]}`);
+      const end = part.done ? `${listen.resumed}${tokenJson(listen.live.startToken)}` : ',"more":true';
+      this.send(`{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`);
       this.listens.delete(id);
       this.listens.set(id, listen);
       if (part.done) {

@@ -215,8 +215,77 @@ describe('live socket', () => {
     const initial = await client.next();
     engine.set(systemCaller, 'protests/p1/messages/9999', message(9999));
     const delta = await client.next();
-    expect(delta.bytes).toBeLessThan(200);
+    expect(delta.bytes).toBeLessThan(240);
     expect(initial.bytes).toBeGreaterThan(delta.bytes * 100);
+  });
+
+  it('a listen that resumes gets only the changes since its token, removals included', async () => {
+    const { server, session } = await started();
+    const engine = server.core.documents;
+    const chat = protestWith(server, 'p1', [session.user.uid]);
+    const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
+    for (let i = 0; i < 300; i++)
+      engine.set(systemCaller, `${chat}/${String(i).padStart(4, '0')}`, message(i));
+    const first = await signedIn(server, session.token);
+    first.send({ type: 'listen', id: 1, query: { collection: chat } });
+    const [initial] = await fullResult(first, 1);
+    const atStart = initial as Extract<Received, { type: 'changes' }>;
+    expect(atStart.changes).toHaveLength(300);
+    engine.set(systemCaller, `${chat}/0300`, message(300));
+    const live = (await first.next()) as Extract<Received, { type: 'changes' }>;
+    expect(live.resume).toEqual(expect.any(String));
+
+    // While the reader is away, one message comes and one goes.
+    first.send({ type: 'unlisten', id: 1 });
+    engine.set(systemCaller, `${chat}/0301`, message(301));
+    engine.delete(systemCaller, `${chat}/0005`);
+    const again = await signedIn(server, session.token);
+    again.send({ type: 'listen', id: 2, query: { collection: chat }, resume: live.resume });
+    const resumed = await again.next();
+    expect(resumed).toMatchObject({
+      type: 'changes',
+      id: 2,
+      initial: true,
+      resumed: true,
+      resume: expect.any(String),
+      changes: [
+        { type: 'removed', path: `${chat}/0005` },
+        { type: 'modified', document: { path: `${chat}/0301` } },
+      ],
+    });
+    expect(resumed.bytes).toBeLessThan(atStart.bytes / 20);
+    engine.set(systemCaller, `${chat}/0302`, message(302));
+    expect(await again.next()).toMatchObject({
+      initial: false,
+      changes: [{ type: 'added', document: { path: `${chat}/0302` } }],
+    });
+  });
+
+  it.each([
+    ['a token of no known form', 'nonsense'],
+    ['a token of another run of the server', 'elsewhere:1'],
+    ['a token from the future', 'FUTURE'],
+    ['no text at all', 7],
+  ])('a resume with %s gets the full result, marked so, and the listen goes on', async (_name, token) => {
+    const { server, session } = await started();
+    const chat = protestWith(server, 'p1', [session.user.uid]);
+    server.core.documents.set(systemCaller, `${chat}/a`, { msg: 'a' });
+    const client = await signedIn(server, session.token);
+    client.send({ type: 'listen', id: 1, query: { collection: chat } });
+    const [full] = await fullResult(client, 1);
+    const known = (full as Extract<Received, { type: 'changes' }>).resume as string;
+    const resume = token === 'FUTURE' ? known.replace(/\d+$/, '999999') : token;
+    client.send({ type: 'listen', id: 2, query: { collection: chat }, resume });
+    expect(await client.next()).toMatchObject({
+      id: 2,
+      initial: true,
+      resumed: false,
+      resume: known,
+      changes: [{ type: 'added', document: { path: `${chat}/a` } }],
+    });
+    server.core.documents.set(systemCaller, `${chat}/b`, { msg: 'b' });
+    expect(await client.next()).toMatchObject({ id: 1, initial: false });
+    expect(await client.next()).toMatchObject({ id: 2, initial: false });
   });
 
   it('a session signed out after auth stops its listens at the next heartbeat', async () => {

@@ -3,10 +3,17 @@ import { ValueError, type Json } from '@protest/shared';
 import { decodeWireQuery, type DocumentQuery } from '../documents/DocumentQuery.ts';
 
 const MAX_TOKEN = 512;
+const MAX_RESUME_TOKEN = 64;
 
 export type ClientMessage =
   | { readonly type: 'auth'; readonly token: string }
-  | { readonly type: 'listen'; readonly id: number; readonly query: DocumentQuery }
+  | {
+      readonly type: 'listen';
+      readonly id: number;
+      readonly query: DocumentQuery;
+      /** Absent when none was sent; anything but a short text is no token, and gets the full result. */
+      readonly resume?: string;
+    }
   | { readonly type: 'unlisten'; readonly id: number };
 
 function listenId(value: unknown): number {
@@ -14,6 +21,10 @@ function listenId(value: unknown): number {
     throw new ValueError('A listen id must be a non-negative integer');
   }
   return value as number;
+}
+
+function resumeToken(value: Json | undefined): string {
+  return typeof value === 'string' && value.length <= MAX_RESUME_TOKEN ? value : '';
 }
 
 export function parseClientMessage(text: string): ClientMessage {
@@ -33,7 +44,12 @@ export function parseClientMessage(text: string): ClientMessage {
       }
       return { type: 'auth', token: message.token };
     case 'listen':
-      return { type: 'listen', id: listenId(message.id), query: decodeWireQuery(message.query) };
+      return {
+        type: 'listen',
+        id: listenId(message.id),
+        query: decodeWireQuery(message.query),
+        ...('resume' in message ? { resume: resumeToken(message.resume) } : {}),
+      };
     case 'unlisten':
       return { type: 'unlisten', id: listenId(message.id) };
     default:

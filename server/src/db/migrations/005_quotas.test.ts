@@ -8,8 +8,8 @@ describe('005_quotas', () => {
   const db = new Database(':memory:');
   migrate(db, migrations);
 
-  it('comes last and creates the usage tables', () => {
-    expect(db.pragma('user_version', { simple: true })).toBe(5);
+  it('creates the usage tables', () => {
+    expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(5);
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?) ORDER BY name")
       .pluck()

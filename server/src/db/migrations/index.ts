@@ -4,6 +4,8 @@ import { documentsMigration } from './002_documents.ts';
 import { filesMigration } from './003_files.ts';
 import { secretsMigration } from './004_secrets.ts';
 import { quotasMigration } from './005_quotas.ts';
+import { queryIndexesMigration } from './006_query_indexes.ts';
+import { changeSequenceMigration } from './007_change_sequence.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -12,4 +14,6 @@ export const migrations: readonly Migration[] = [
   filesMigration,
   secretsMigration,
   quotasMigration,
+  queryIndexesMigration,
+  changeSequenceMigration,
 ];

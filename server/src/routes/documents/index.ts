@@ -1,5 +1,6 @@
 // The document store over HTTP: one POST route per operation, bodies checked by schema, values decoded
-// with the shared codec here at the boundary; the engine applies the access rules.
+// with the shared codec here at the boundary; the engine applies the access rules. Writes share
+// transactions with the writes that arrive beside them and are answered once on disk.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
   api,
@@ -105,29 +106,29 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
 
   app.post<{ Body: WriteBody }>(api.docSet, { schema: schemas.write }, async (request) => {
     const data = asBadRequest(() => decodeData(request.body.fields));
-    engine.set(request.caller, request.body.path, data);
+    await engine.queueCommit(request.caller, [{ op: 'set', path: request.body.path, data }]);
     return {};
   });
 
   app.post<{ Body: WriteBody }>(api.docUpdate, { schema: schemas.write }, async (request) => {
     const update = asBadRequest(() => decodeUpdate(request.body.fields));
-    engine.update(request.caller, request.body.path, update);
+    await engine.queueCommit(request.caller, [{ op: 'update', path: request.body.path, update }]);
     return {};
   });
 
   app.post<{ Body: AddBody }>(api.docAdd, { schema: schemas.add }, async (request) => {
     const data = asBadRequest(() => decodeData(request.body.fields));
-    return { path: engine.add(request.caller, request.body.collection, data) };
+    return { path: await engine.queueAdd(request.caller, request.body.collection, data) };
   });
 
   app.post<{ Body: PathBody }>(api.docDelete, { schema: schemas.path }, async (request) => {
-    engine.delete(request.caller, request.body.path);
+    await engine.queueCommit(request.caller, [{ op: 'delete', path: request.body.path }]);
     return {};
   });
 
   app.post<{ Body: CommitBody }>(api.docCommit, { schema: schemas.commit }, async (request) => {
     const writes = asBadRequest(() => request.body.writes.map(decodeBatchWrite));
-    engine.commit(request.caller, writes);
+    await engine.queueCommit(request.caller, writes);
     return {};
   });
 

@@ -385,25 +385,61 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     stop();
   });
 
-  it.skipIf(kind === 'inprocess')(
-    'after the socket drops, the listener sees no gap and no duplicate',
-    async () => {
-      const db = alice.firestore;
-      const chat = db.collection('protests/p-reconnect/messages');
-      await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
-      await join(bob, 'protests/p-reconnect');
-      await say(bob, chat.path, '1');
-      const listener = record();
-      const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
-      await waitUntil(() => expect(listener.seen).toEqual([['1']]));
+  it('after the connection drops, the listener sees no gap and no duplicate', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests/p-reconnect/messages');
+    await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
+    await join(bob, 'protests/p-reconnect');
+    await say(bob, chat.path, '1');
+    const listener = record();
+    const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['1']]));
 
-      harness.dropLiveConnections?.();
-      await say(bob, chat.path, '2');
-      await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
-      await say(bob, chat.path, '3');
-      await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
-      expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
-      stop();
-    },
-  );
+    // Written while the connection is down: heard once it is back.
+    harness.dropLiveConnections();
+    await say(bob, chat.path, '2');
+    await waitUntil(() => expect(listener.last()).toEqual(['1', '2']));
+    await say(bob, chat.path, '3');
+    await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3']));
+    expect(listener.seen).toEqual([['1'], ['1', '2'], ['1', '2', '3']]);
+    harness.dropLiveConnections();
+    await say(bob, chat.path, '4');
+    await waitUntil(() => expect(listener.last()).toEqual(['1', '2', '3', '4']));
+    expect(listener.seen).toHaveLength(4);
+    expect(listener.errors).toEqual([]);
+    stop();
+  });
+
+  it('a document that leaves a query while the connection is down is gone once it is back', async () => {
+    const db = alice.firestore;
+    for (const id of ['p-leave-a', 'p-leave-b', 'p-leave-c']) {
+      await db.setDoc(db.doc(`protests/${id}`), protest(alice.ref));
+    }
+    await join(bob, 'protests/p-leave-a');
+    await join(bob, 'protests/p-leave-b');
+    const mine = bob.firestore.query(bob.firestore.collection('protests'), {
+      field: 'participants',
+      op: 'array-contains',
+      value: bob.ref,
+    });
+    const listener = record();
+    const stop = bob.firestore.onSnapshot(mine, listener.onNext, listener.onError);
+    await waitUntil(() =>
+      expect(listener.last()).toEqual(expect.arrayContaining(['p-leave-a', 'p-leave-b'])),
+    );
+    const before = listener.seen.length;
+
+    harness.dropLiveConnections();
+    await bob.firestore.updateDoc(bob.firestore.doc('protests/p-leave-a'), {
+      participants: arrayRemove(bob.ref),
+    });
+    await join(bob, 'protests/p-leave-c');
+    await waitUntil(() => expect(listener.last()).toContain('p-leave-c'));
+    const after = listener.seen.slice(before);
+    expect(after.at(-1)).not.toContain('p-leave-a');
+    expect(after.at(-1)).toContain('p-leave-b');
+    for (const ids of listener.seen) expect(new Set(ids).size).toBe(ids.length);
+    expect(listener.errors).toEqual([]);
+    stop();
+  });
 });

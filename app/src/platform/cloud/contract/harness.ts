@@ -38,8 +38,8 @@ export interface CloudHarness {
   advanceTime(ms: number): void;
   /** What a download address serves. */
   download(url: string): Promise<Download>;
-  /** Cuts every live-query socket from the server's side; clients must reconnect. None in-process. */
-  dropLiveConnections?(): void;
+  /** Cuts every live query's connection; clients must reconnect (in-process: on a later turn). */
+  dropLiveConnections(): void;
   teardown(): Promise<void>;
 }
 
@@ -82,6 +82,7 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
     client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),
     lastCode: (phoneNumber) => backend.sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
+    dropLiveConnections: () => backend.live.dropAll(),
     async download(url) {
       const file = await (await createInProcessCloud(backend)).storage.download(url);
       return file

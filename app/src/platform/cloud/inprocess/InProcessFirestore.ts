@@ -14,6 +14,7 @@ import {
 import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
+import type { LiveQuery } from '@protest/server/documents/LiveQuery.ts';
 import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
 import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
 import type {
@@ -27,6 +28,7 @@ import { FirestoreBase, toWireBatchWrite, toWireQuery } from '@/platform/cloud/d
 import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
 import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import { callCore, toCloudError } from './callCore.ts';
+import { LiveLinks } from './LiveLinks.ts';
 
 function toLiveChange(change: DocumentChange): LiveChange {
   return change.type === 'removed' ? change : { type: change.type, document: change.document.toWire() };
@@ -36,6 +38,7 @@ export class InProcessFirestore extends FirestoreBase {
   constructor(
     private readonly engine: DocumentEngine,
     private readonly caller: () => Caller,
+    private readonly links: LiveLinks,
   ) {
     super();
   }
@@ -84,36 +87,56 @@ export class InProcessFirestore extends FirestoreBase {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const result = new LiveResult(onNext);
+    const wireQuery = toWireQuery(query);
     let active = true;
+    let live: LiveQuery | null = null;
+    let resume: string | undefined;
     const deliver = (action: () => void) => queueMicrotask(() => active && action());
-    try {
-      const live = this.engine.listen(this.caller(), decodeWireQuery(toWireQuery(query)), {
-        onChange: (change) => {
-          const batch = [toLiveChange(change)];
-          deliver(() => result.apply(batch, false));
-        },
-        onEnded: (error) => {
-          const failure = toCloudError(error) as Error;
-          deliver(() => {
-            active = false;
-            onError?.(failure);
-          });
-        },
-      });
-      const initial = live
-        .readInitial(Infinity)
-        .documents.map((document) => toLiveChange({ type: 'added', document }));
-      deliver(() => result.apply(initial, true));
-      return () => {
-        active = false;
-        live.stop();
-      };
-    } catch (error) {
+    const fail = (error: unknown) => {
       const failure = toCloudError(error) as Error;
-      queueMicrotask(() => active && onError?.(failure));
-      return () => {
+      deliver(() => {
         active = false;
-      };
-    }
+        forget();
+        onError?.(failure);
+      });
+    };
+    const open = () => {
+      try {
+        live = this.engine.listen(
+          this.caller(),
+          decodeWireQuery(wireQuery),
+          {
+            onChange: (change, token) => {
+              resume = token;
+              const batch = [toLiveChange(change)];
+              deliver(() => result.apply(batch, false));
+            },
+            onEnded: fail,
+          },
+          resume,
+        );
+        resume = live.startToken;
+        const resumed = live.resumed?.map(toLiveChange);
+        if (resumed) return deliver(() => result.apply(resumed, false));
+        const initial = live
+          .readInitial(Infinity)
+          .documents.map((document) => toLiveChange({ type: 'added', document }));
+        deliver(() => result.apply(initial, true));
+      } catch (error) {
+        fail(error);
+      }
+    };
+    // A dropped link listens again on a later turn, as a reconnecting socket would.
+    const forget = this.links.add(() => {
+      live?.stop();
+      live = null;
+      setTimeout(() => active && open(), 0);
+    });
+    open();
+    return () => {
+      active = false;
+      forget();
+      live?.stop();
+    };
   }
 }

@@ -10,19 +10,22 @@ import { InProcessAuth } from './InProcessAuth.ts';
 import { InProcessConnection } from './InProcessConnection.ts';
 import { InProcessFirestore } from './InProcessFirestore.ts';
 import { InProcessStorage } from './InProcessStorage.ts';
+import { LiveLinks } from './LiveLinks.ts';
 
 /** One in-memory server that many simulated users share. */
 export interface InProcessBackend {
   readonly core: Core;
   /** Every SMS the server "sent". */
   readonly sms: SmsOutbox;
+  /** The live queries of every client, to cut as a dropped connection would. */
+  readonly live: LiveLinks;
 }
 
 export function createInProcessBackend(
   options: { clock?: Clock; authLimits?: AuthLimits } = {},
 ): InProcessBackend {
   const sms = new SmsOutbox(options.clock);
-  return { core: createCore({ db: ':memory:', sms, ...options }), sms };
+  return { core: createCore({ db: ':memory:', sms, ...options }), sms, live: new LiveLinks() };
 }
 
 export interface InProcessCloud extends CloudServices {
@@ -42,7 +45,7 @@ export async function createInProcessCloud(
   const caller = () => auth.caller;
   return {
     auth,
-    firestore: new InProcessFirestore(backend.core.documents, caller),
+    firestore: new InProcessFirestore(backend.core.documents, caller, backend.live),
     storage: new InProcessStorage(backend.core.files, caller),
     connection: new InProcessConnection(),
   };

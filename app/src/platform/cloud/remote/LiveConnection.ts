@@ -1,7 +1,9 @@
 // The live-query socket to our server, opened while anyone listens. It signs in with the session token
-// (again whenever the token changes), reconnects with backoff, and listens again after every `ready`;
-// each listen's first batch then replaces its kept result, so listeners see no gap and no duplicate. A
-// large first batch arrives in parts; they are kept until the last one, then handed over as one.
+// (again whenever the token changes), reconnects with backoff, and listens again after every `ready`,
+// resuming from the last token it was given: the server then sends only what changed since, or the full
+// result, which replaces the kept one; either way listeners see no gap and no duplicate. A large full
+// result arrives in parts; they are kept until the last one, then handed over as one. A new session
+// starts afresh, as what it may read can differ.
 import {
   api,
   type LiveChange,
@@ -40,6 +42,8 @@ interface Listen {
   serverId: number | null;
   /** The parts of a full result received so far, until its last part. */
   parts: LiveChange[];
+  /** The token of the last changes handed over, to resume from after a reconnect. */
+  resume: string | null;
 }
 
 export class LiveConnection {
@@ -56,11 +60,14 @@ export class LiveConnection {
     private readonly WebSocketImpl: WebSocketFactory | undefined,
     private readonly backoff: Backoff = DEFAULT_BACKOFF,
   ) {
-    http.onTokenChange(() => this.authenticate());
+    http.onTokenChange(() => {
+      for (const listen of this.listens) listen.resume = null;
+      this.authenticate();
+    });
   }
 
   listen(query: WireQuery, onChanges: Listen['onChanges'], onError: Listen['onError']): () => void {
-    const listen: Listen = { query, onChanges, onError, serverId: null, parts: [] };
+    const listen: Listen = { query, onChanges, onError, serverId: null, parts: [], resume: null };
     this.listens.add(listen);
     if (this.ready) this.sendListen(listen);
     else this.connect();
@@ -111,7 +118,9 @@ export class LiveConnection {
     } else if (message.type === 'changes') {
       const listen = this.byServerId.get(message.id);
       if (!listen) return;
-      if (!message.initial) return listen.onChanges(message.changes, false);
+      if (message.resume !== undefined) listen.resume = message.resume;
+      // Changes since the token apply to the kept result, as later changes do.
+      if (!message.initial || message.resumed) return listen.onChanges(message.changes, false);
       listen.parts.push(...message.changes);
       if (message.more) return;
       const whole = listen.parts;
@@ -129,7 +138,8 @@ export class LiveConnection {
     const id = this.nextServerId++;
     listen.serverId = id;
     this.byServerId.set(id, listen);
-    this.send({ type: 'listen', id, query: listen.query });
+    const resume = listen.resume === null ? {} : { resume: listen.resume };
+    this.send({ type: 'listen', id, query: listen.query, ...resume });
   }
 
   private send(message: LiveClientMessage): void {

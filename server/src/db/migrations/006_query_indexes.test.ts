@@ -1,0 +1,107 @@
+// The upgrade of a store that the server wrote at version 5 (every field indexed, creators everywhere).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { DocumentReference, creatorsRecordedIn, queriedFields } from '@protest/shared';
+import { SmsOutbox } from '../../auth/sms/SmsOutbox.ts';
+import { createCore } from '../../core/createCore.ts';
+import { DocumentTable } from '../../documents/DocumentTable.ts';
+import { systemCaller } from '../../documents/systemCaller.ts';
+
+/** A file store as version 5 left it, opened by today's server. */
+function upgradedStore() {
+  const folder = mkdtempSync(path.join(tmpdir(), 'protest-upgrade-'));
+  const file = path.join(folder, 'protest.db');
+  const old = new Database(file);
+  old.exec(readFileSync(new URL('./fixtures/store-005.sql', import.meta.url), 'utf8'));
+  old.close();
+  const core = createCore({ db: file, sms: new SmsOutbox() });
+  onTestFinished(() => {
+    core.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  return core;
+}
+
+const ids = (documents: { id: string }[]) => documents.map((document) => document.id);
+const ref = (uid: string) => new DocumentReference(`users/${uid}`);
+
+describe('006_query_indexes', () => {
+  it('keeps only the index rows and creators that queries and rules read', () => {
+    const { db } = upgradedStore();
+    const rows = db.prepare('SELECT collection, field, op FROM document_index ORDER BY 1, 2, 3').all();
+    expect(new Set(rows.map((row) => JSON.stringify(row)))).toEqual(
+      new Set([
+        '{"collection":"protests","field":"moderators","op":"array-contains"}',
+        '{"collection":"protests","field":"participants","op":"array-contains"}',
+        '{"collection":"users","field":"phone","op":"=="}',
+      ]),
+    );
+    expect(db.prepare('SELECT collection, id, uid FROM document_creators').all()).toEqual([
+      { collection: 'votes/q1/analythics', id: 'a1', uid: 'anna' },
+    ]);
+    expect(new DocumentTable(db).hasCreated('votes/q1/analythics', 'anna')).toBe(true);
+  });
+
+  it.each([
+    [
+      'a person by phone',
+      { collection: 'users', where: { field: 'phone', op: '==', value: '+48500000002' } },
+      ['jan'],
+    ],
+    [
+      'protests by participant',
+      { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: ref('jan') } },
+      ['march', 'picnic'],
+    ],
+    [
+      'protests by moderator',
+      { collection: 'protests', where: { field: 'moderators', op: 'array-contains', value: ref('anna') } },
+      ['march'],
+    ],
+    [
+      'protests by an unindexed field',
+      { collection: 'protests', where: { field: 'localization', op: '==', value: 'Gdańsk' } },
+      ['picnic'],
+    ],
+    [
+      'a whole chat',
+      { collection: 'protests/march/messages' },
+      ['2026-06-01 12:00:00.000', '2026-06-01 12:00:01.000', '2026-06-01 12:00:02.000'],
+    ],
+  ] as const)('answers %s as before', (_name, query, expected) => {
+    const { documents } = upgradedStore();
+    expect(ids(documents.query(systemCaller, query))).toEqual(expected);
+  });
+
+  it('indexes what is written after the upgrade, and only the queried fields', () => {
+    const { db, documents } = upgradedStore();
+    documents.set(systemCaller, 'protests/rally', {
+      name: 'Rally',
+      participants: [ref('anna')],
+      moderators: [],
+    });
+    documents.update(systemCaller, 'protests/picnic', { participants: [ref('anna')] });
+    const where = { field: 'participants', op: 'array-contains', value: ref('anna') } as const;
+    expect(ids(documents.query(systemCaller, { collection: 'protests', where }))).toEqual([
+      'march',
+      'picnic',
+      'rally',
+    ]);
+    const jan = { ...where, value: ref('jan') };
+    expect(ids(documents.query(systemCaller, { collection: 'protests', where: jan }))).toEqual(['march']);
+    const rally = db.prepare("SELECT field, op FROM document_index WHERE id = 'rally'").all();
+    expect(rally).toEqual([{ field: 'participants', op: 'array-contains' }]);
+  });
+
+  it('was written for the queried fields and creators declared today', () => {
+    // A field declared queried later needs a migration that fills its index rows in.
+    expect(queriedFields).toEqual({
+      users: { phone: '==' },
+      protests: { participants: 'array-contains', moderators: 'array-contains' },
+    });
+    expect(creatorsRecordedIn).toEqual(['analythics']);
+  });
+});

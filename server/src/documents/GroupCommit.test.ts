@@ -1,0 +1,101 @@
+// Writes that arrive together share one transaction: counted by the transactions that commit, read back
+// from a second connection to the same file as each write is answered.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { api, encodeData } from '@protest/shared';
+import { openDatabase } from '../db/openDatabase.ts';
+import { migrations } from '../db/migrations/index.ts';
+import { buildTestServer } from '../test/buildTestServer.ts';
+import { DocumentEngine } from './DocumentEngine.ts';
+import { systemCaller } from './systemCaller.ts';
+
+function fileStore() {
+  const folder = mkdtempSync(path.join(tmpdir(), 'protest-group-'));
+  const file = path.join(folder, 'store.db');
+  const db = openDatabase(file, migrations);
+  const reader = new Database(file, { readonly: true });
+  onTestFinished(() => {
+    reader.close();
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+  const engine = new DocumentEngine(db);
+  const committed = (id: string) =>
+    reader
+      .prepare('SELECT count(*) FROM documents WHERE collection = ? AND id = ?')
+      .pluck()
+      .get('things', id);
+  return { db, engine, committed };
+}
+
+describe('GroupCommit', () => {
+  it('commits a file store with full syncs', () => {
+    expect(fileStore().db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('puts writes queued together in one transaction, refuses one alone, answers each after the commit', async () => {
+    const { engine, committed } = fileStore();
+    const seenOnDisk: unknown[] = [];
+    const writes = Array.from({ length: 20 }, (_, i) => {
+      const write =
+        i === 7
+          ? engine.queueCommit(systemCaller, [{ op: 'update', path: 'things/missing', update: { a: 1 } }])
+          : engine.queueCommit(systemCaller, [{ op: 'set', path: `things/t${i}`, data: { i } }]);
+      return write.then(() => seenOnDisk.push(committed(`t${i}`)));
+    });
+    const outcomes = await Promise.allSettled(writes);
+
+    expect(engine.commitCounts).toEqual({ transactions: 1, writes: 20 });
+    expect(outcomes.filter((outcome) => outcome.status === 'rejected')).toEqual([
+      { status: 'rejected', reason: expect.objectContaining({ code: 'not_found' }) },
+    ]);
+    expect(seenOnDisk).toEqual(Array(19).fill(1));
+    expect(engine.query(systemCaller, { collection: 'things' })).toHaveLength(19);
+  });
+
+  it('undoes all of a refused batch inside the group, and none of its neighbours', async () => {
+    const { engine } = fileStore();
+    const outcomes = await Promise.allSettled([
+      engine.queueCommit(systemCaller, [{ op: 'set', path: 'things/a', data: { n: 1 } }]),
+      engine.queueCommit(systemCaller, [
+        { op: 'set', path: 'things/b', data: { n: 2 } },
+        { op: 'update', path: 'things/missing', update: { n: 3 } },
+      ]),
+      engine.queueAdd(systemCaller, 'things', { n: 4 }),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(engine.commitCounts).toEqual({ transactions: 1, writes: 3 });
+    const stored = engine.query(systemCaller, { collection: 'things' }).map((doc) => doc.data.n);
+    expect(stored.sort()).toEqual([1, 4]);
+  });
+
+  it('shares syncs among concurrent HTTP writers', async () => {
+    const server = await buildTestServer();
+    const session = await server.signIn();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const count = 50;
+    const before = server.core.documents.commitCounts;
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        fetch(`http://127.0.0.1:${port}${api.docSet}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+          body: JSON.stringify({
+            path: `users/${session.user.uid}`,
+            fields: encodeData({ city: `City ${i}` }),
+          }),
+        }).then((response) => response.status),
+      ),
+    );
+    const after = server.core.documents.commitCounts;
+    expect(answers).toEqual(Array(count).fill(200));
+    expect(after.writes - before.writes).toBe(count);
+    // Fewer syncs than writes: some of them shared a transaction.
+    expect(after.transactions - before.transactions).toBeLessThan(count);
+  });
+});
