@@ -3,6 +3,7 @@ import { chatFanout } from './chatFanout.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { placeSearch } from './placeSearch.ts';
+import { protestsLoad } from './protestsLoad.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { writeCost } from './writeCost.ts';
@@ -13,6 +14,7 @@ const benches: [string, () => Promise<void>][] = [
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['home deck', homeDeck],
+  ['all-protests load', protestsLoad],
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
   ['the cost of one write', writeCost],
