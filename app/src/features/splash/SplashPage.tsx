@@ -85,13 +85,12 @@ function signOutBrokenAccount(entryKey: string): void {
     });
 }
 
-/** Loads the banner (a failure is only logged), then replaces the stack, unless the splash has gone meanwhile. */
+/**
+ * Asks for the banner without waiting for it (the strip shows once it has loaded; a failure is only
+ * logged), then replaces the stack, unless the splash has gone meanwhile.
+ */
 async function continueTo(route: string, entryKey: string): Promise<void> {
-  try {
-    await AdServices.loadBannerAd();
-  } catch (error) {
-    debugLog('Banner load failed:', error);
-  }
+  AdServices.loadBannerAd().catch((error: unknown) => debugLog('Banner load failed:', error));
   if (!Nav.has(entryKey)) return;
   Nav.offAllNamed(route);
 }
