@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressAssets } from './scripts/compressAssets.ts';
 
 /** Addresses of the server itself, never answered from the app's cache. */
 const serverPaths = [/^\/v1\//, /^\/files\//, /^\/dev\//, /^\/healthz/];
@@ -40,6 +41,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    compressAssets(),
   ],
   // `@/x` is app/src/x, wherever the importing file sits.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },
