@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressAssets } from './scripts/compressAssets.ts';
 
 /** Addresses of the server itself, never answered from the app's cache. */
 const serverPaths = [/^\/v1\//, /^\/files\//, /^\/dev\//, /^\/healthz/];
@@ -32,7 +33,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverPaths,
@@ -40,6 +41,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    compressAssets(),
   ],
   // `@/x` is app/src/x, wherever the importing file sits.
   resolve: { alias: [{ find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) }] },

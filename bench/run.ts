@@ -2,16 +2,18 @@
 // the built app, so it is built first when missing or older than its sources (as on a fresh clone).
 import buildApp from '../e2e/harness/buildApp.ts';
 import { chatFanout } from './chatFanout.ts';
+import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
+import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
-import { writeCost } from './writeCost.ts';
 import { voteTab } from './voteTab.ts';
+import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
@@ -20,13 +22,15 @@ const benches: [string, () => Promise<void>][] = [
   ['per-message deflate on the live socket', socketDeflate],
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
+  ['first load to the welcome page', firstLoad],
   ['home deck', homeDeck],
+  ['all-protests load', protestsLoad],
   ['chat fan-out through the app', chatFanout],
   ['place search', placeSearch],
   ['every protest over HTTP', protestsOverHttp],
   ['the cost of one write', writeCost],
-  ['vote tab', voteTab],
   ['acknowledged writes at 50 clients', writeThroughput],
+  ['vote tab', voteTab],
 ];
 
 buildApp();

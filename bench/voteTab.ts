@@ -4,11 +4,10 @@
 import { performance } from 'node:perf_hooks';
 import { DocumentReference, Timestamp, arrayUnion, type DocumentData } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { memorySessionStore } from '../app/src/platform/cloud/remote/SessionStore.ts';
-import { createRemoteCloud } from '../app/src/platform/cloud/remote/createRemoteCloud.ts';
 import { writeBatch, type CloudServices } from '../app/src/platform/cloud/types.ts';
 import { VotesCubit } from '../app/src/features/main_menu/presentation/cubits/VotesCubit.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { signedInClient } from './signedInClient.ts';
 import { percentile } from './percentile.ts';
 
 const VOTES = 100;
@@ -30,52 +29,6 @@ function vote(voters: number): DocumentData {
     no_vote: all.slice(2 * third),
     votes: all,
   };
-}
-
-async function signedInClient(bench: BenchServer, counter: { bytes: number }): Promise<CloudServices> {
-  const countingFetch: typeof fetch = async (input, init) => {
-    const response = await fetch(input, init);
-    const body = await response.arrayBuffer();
-    counter.bytes += body.byteLength;
-    return new Response(body, { status: response.status, headers: response.headers });
-  };
-  const cloud = await createRemoteCloud({
-    baseUrl: bench.baseUrl,
-    sessionStore: memorySessionStore(),
-    fetch: countingFetch,
-  });
-  const phoneNumber = '+48700900900';
-  const verificationId = await new Promise<string>((resolve, reject) => {
-    cloud.auth
-      .verifyPhoneNumber({
-        phoneNumber,
-        timeoutMs: 60_000,
-        verificationCompleted: () => undefined,
-        verificationFailed: reject,
-        codeSent: resolve,
-        codeAutoRetrievalTimeout: () => undefined,
-      })
-      .catch(reject);
-  });
-  const { user } = await cloud.auth.signInWithCredential(
-    cloud.auth.credential(verificationId, bench.sms.lastCode(phoneNumber) ?? ''),
-  );
-  const me = cloud.firestore.doc('users', user.uid);
-  await cloud.firestore.setDoc(me, {
-    email: 'bench@example.com',
-    firstName: 'Bench',
-    image: null,
-    phone: phoneNumber,
-    lastName: 'Voter',
-    nickName: null,
-    age: '30',
-    sex: null,
-    education: null,
-    city: null,
-    job: null,
-    tokens: [],
-  });
-  return cloud;
 }
 
 /** Lets the server's own timers run after a long synchronous write, so no stale connection is reused. */

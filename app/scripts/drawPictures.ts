@@ -1,11 +1,13 @@
 // Draws the app's PNG pictures from the SVG sources beside this script, with the browser the e2e tests use:
 // the screens' pictures, the installable web app's icons, and the Android and iOS icons and launch pictures.
-// Run: npx tsx app/scripts/drawPictures.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
-import { readFileSync } from 'node:fs';
+// The screens' pictures are WebP (much smaller than PNG at the same look); icons and launch pictures PNG.
+// Run: npx tsx app/scripts/drawPictures.ts [part of an output path...]   (CHROMIUM_PATH overrides
+// /usr/bin/chromium); with arguments, only the pictures whose output path contains one of them are drawn.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 interface Picture {
   source: string;
@@ -39,8 +41,8 @@ const androidSplash = {
 };
 
 const pictures: Picture[] = [
-  { source: 'background.svg', output: 'public/assets/images/background.png', width: 1080, height: 2340 },
-  { source: 'logo.svg', output: 'public/assets/images/logo.png', width: 512, height: 512 },
+  { source: 'background.svg', output: 'public/assets/images/background.webp', width: 1080, height: 2340 },
+  { source: 'logo.svg', output: 'public/assets/images/logo.webp', width: 432, height: 432 },
   { source: 'banner.svg', output: 'public/assets/ads/banner.png', width: 640, height: 100 },
   ...[192, 512].map((size) => ({
     source: 'appIcon.svg',
@@ -120,11 +122,35 @@ function fontFaces(): string {
     .join('');
 }
 
-async function main(): Promise<void> {
+/** WebP quality: no visible difference from the PNG on these drawn gradients and shapes. */
+const webpQuality = 0.9;
+
+/** The PNG screenshot re-encoded by the browser as WebP. */
+async function asWebp(page: Page, png: Buffer): Promise<Buffer> {
+  const address = await page.evaluate(
+    async ({ data, quality }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      canvas.getContext('2d')?.drawImage(image, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { data: png.toString('base64'), quality: webpQuality },
+  );
+  return Buffer.from(address.slice(address.indexOf(',') + 1), 'base64');
+}
+
+async function main(only: readonly string[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage();
-    for (const picture of pictures) {
+    const chosen = pictures.filter(
+      ({ output }) => only.length === 0 || only.some((part) => output.includes(part)),
+    );
+    for (const picture of chosen) {
       const folder = join(here, 'pictures');
       const svg = inlinePictures(readFileSync(join(folder, picture.source), 'utf8'), folder);
       await page.setViewportSize({ width: picture.width, height: picture.height });
@@ -132,11 +158,12 @@ async function main(): Promise<void> {
         `<html><head><style>${fontFaces()}html,body{margin:0;height:100%;background:transparent}body>svg{display:block;width:100vw;height:100vh}</style></head><body>${svg}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({
-        path: join(appDir, picture.output),
+      const png = await page.screenshot({
         omitBackground: !(picture.opaque ?? picture.source === 'splash.svg'),
         clip: { x: 0, y: 0, width: picture.width, height: picture.height },
       });
+      const file = picture.output.endsWith('.webp') ? await asWebp(page, png) : png;
+      writeFileSync(join(appDir, picture.output), file);
       console.log(`drew ${picture.output}`);
     }
   } finally {
@@ -144,4 +171,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await main(process.argv.slice(2));

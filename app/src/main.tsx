@@ -1,4 +1,5 @@
-// The program's entry: await the hosted services, then run the root view. Nothing is shown before.
+// The program's entry: await the hosted services, then run the root view. Until then the static splash
+// of index.html shows.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App, startApp } from './common/core/presentation/pages/App.tsx';

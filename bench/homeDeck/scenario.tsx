@@ -90,6 +90,7 @@ export async function measureDeck(shared: boolean): Promise<DeckFigures> {
           },
     ),
   );
+  await Nav.prepare(Routes.mainMenu);
   const started = performance.now();
   const view = render(<NavigatorView />);
   await act(async () => void Nav.offAllNamed(Routes.mainMenu));

@@ -5,7 +5,14 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { appDist, repositoryRoot } from './paths.ts';
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'packages/shared/src'];
+const sources = [
+  'app/src',
+  'app/public',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/scripts',
+  'packages/shared/src',
+];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
 import { buildTestServer } from './test/buildTestServer.ts';
@@ -31,6 +32,41 @@ describe('server', () => {
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
     expect(response.body).toContain(body);
+  });
+
+  /** The built app with each file also compressed beside itself, as the build writes it. */
+  function compressedApp(): string {
+    const dir = builtApp();
+    for (const file of ['index.html', 'assets/main.js']) {
+      const content = Buffer.from(
+        file === 'index.html' ? '<!doctype html><title>app</title>' : 'console.log(1)',
+      );
+      writeFileSync(path.join(dir, `${file}.br`), brotliCompressSync(content));
+      writeFileSync(path.join(dir, `${file}.gz`), gzipSync(content));
+    }
+    return dir;
+  }
+
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    ['/assets/main.js', 'br, gzip, deflate', 'br', 'console.log(1)'],
+    ['/assets/main.js', 'gzip', 'gzip', 'console.log(1)'],
+    ['/assets/main.js', '', 'identity', 'console.log(1)'],
+    ['/main_menu', 'gzip, br', 'br', 'app'],
+  ])('serves %s to a client accepting "%s" as %s', async (url, acceptEncoding, encoding, body) => {
+    const server = await buildTestServer({ env: { APP_DIR: compressedApp() } });
+    const response = await server.app.inject({
+      url,
+      headers: { accept: 'text/html,*/*', 'accept-encoding': acceptEncoding },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(decoders[encoding]?.(response.rawPayload).toString()).toContain(body);
   });
 
   it.each([

@@ -85,7 +85,10 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   await app.register(fastifyWebsocket, {
     options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
   });
-  if (config.appDir) await app.register(fastifyStatic, { root: config.appDir, wildcard: false });
+  // The build writes .br and .gz beside each asset; the one the client accepts is sent.
+  if (config.appDir) {
+    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, preCompressed: true });
+  }
   await app.register(cors);
   await app.register(compressJson);
   await app.register(authHook, { resolveCaller: (token) => core.auth.userForToken(token) });

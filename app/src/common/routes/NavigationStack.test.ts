@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/common/core/Registry.ts';
+import { LazyModule } from './LazyModule.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { Routes } from './Routes.ts';
 
@@ -186,5 +187,41 @@ describe('going back', () => {
   it('an unknown route name is a programming error and changes nothing', () => {
     expect(() => nav.toNamed('/nowhere')).toThrow('No route named /nowhere');
     expect(names()).toEqual(['route /']);
+  });
+});
+
+describe('routes whose code is fetched on demand', () => {
+  function lazyRoute(importer: () => Promise<{ text: string }>) {
+    const code = new LazyModule(importer);
+    nav.setPages([
+      { name: Routes.splash, page: () => 'splash', transition: 'fade' },
+      { name: Routes.myProtests, page: () => code.value.text, transition: 'default', code },
+    ]);
+    return code;
+  }
+
+  it('opens once the code has loaded, and at once after that', async () => {
+    lazyRoute(() => Promise.resolve({ text: 'mine' }));
+    const opening = nav.toNamed(Routes.myProtests);
+    expect(names()).toEqual(['route /']);
+    await expect(nav.prepare(Routes.myProtests)).resolves.toBe(true);
+    expect(names()).toEqual(['route /', `route ${Routes.myProtests}`]);
+    nav.back();
+    await opening;
+    void nav.toNamed(Routes.myProtests);
+    expect(nav.current?.element).toBe('mine');
+  });
+
+  it('stays where it is when the code cannot be fetched, and fetches again next time', async () => {
+    let attempts = 0;
+    lazyRoute(() =>
+      ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ text: 'mine' }),
+    );
+    await expect(nav.toNamed(Routes.myProtests)).resolves.toBeUndefined();
+    expect(names()).toEqual(['route /']);
+    await expect(nav.prepare(Routes.myProtests)).resolves.toBe(true);
+    void nav.toNamed(Routes.myProtests);
+    expect(names()).toEqual(['route /', `route ${Routes.myProtests}`]);
+    expect(attempts).toBe(2);
   });
 });

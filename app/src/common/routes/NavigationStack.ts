@@ -80,22 +80,33 @@ export class NavigationStack {
 
   /** Pushes a named route. */
   toNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const page = this.page(name);
-    return this.open<T>(() => this.buildRoute(page));
+    return this.withPage(name, (page) => this.open<T>(() => this.buildRoute(page)));
   }
 
   /** Replaces the whole stack with a named route. */
   offAllNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const page = this.page(name);
-    return this.open<T>(() => this.buildRoute(page), 0);
+    return this.withPage(name, (page) => this.open<T>(() => this.buildRoute(page), 0));
   }
 
   /** Replaces the top entry with a named route; does nothing when that route is already on top. */
   offNamed<T = unknown>(name: string): Promise<T | undefined> {
-    const page = this.page(name);
-    const top = this.current;
-    if (top?.kind === 'route' && top.name === name) return Promise.resolve(undefined);
-    return this.open<T>(() => this.buildRoute(page), Math.max(0, this.slots.length - 1));
+    return this.withPage(name, (page) => {
+      const top = this.current;
+      if (top?.kind === 'route' && top.name === name) return Promise.resolve(undefined);
+      return this.open<T>(() => this.buildRoute(page), Math.max(0, this.slots.length - 1));
+    });
+  }
+
+  /** Loads the code of a named route ahead of opening it; says whether it is ready. */
+  async prepare(name: string): Promise<boolean> {
+    try {
+      const { code } = this.page(name);
+      if (code && !code.isLoaded) await code.load();
+      return true;
+    } catch (error) {
+      debugLog(`The screen ${name} could not be loaded:`, error);
+      return false;
+    }
   }
 
   /** Pushes a screen object; `render` runs once, its registrations belong to the screen's entry. */
@@ -165,6 +176,19 @@ export class NavigationStack {
   };
 
   readonly getSnapshot = (): readonly NavEntry[] => this.snapshot;
+
+  /**
+   * Runs `open` with the route's row: at once when its code is loaded, else once it has loaded. A route
+   * whose code cannot be fetched is not opened, and completes with undefined.
+   */
+  private withPage<T>(
+    name: string,
+    open: (page: RoutePage) => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const page = this.page(name);
+    if (!page.code || page.code.isLoaded) return open(page);
+    return this.prepare(name).then((ready) => (ready ? open(page) : undefined));
+  }
 
   private page(name: string): RoutePage {
     const page = this.pages.get(name);

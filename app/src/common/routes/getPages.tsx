@@ -1,17 +1,24 @@
 // The route table, in order: each named route's screen, its transition and what it registers when built.
+// The splash and sign-in come with the app; the screens past sign-in are fetched when first opened.
 import { SplashPage } from '@/features/splash/SplashPage.tsx';
 import { SignInPage } from '@/features/sign_in/presentation/pages/SignInPage.tsx';
-import { MainMenuPage } from '@/features/main_menu/presentation/pages/MainMenuPage.tsx';
-import { MyProtestListView } from '@/features/main_menu/presentation/pages/views/MyProtestListView.tsx';
-import { CreateProtestView } from '@/features/main_menu/presentation/pages/views/CreateProtestView.tsx';
-import { CreateProtestBind } from '@/common/bindings/CreateProtestBind.ts';
-import { ManageProfieView } from '@/features/main_menu/presentation/pages/views/ManageProfieView.tsx';
-import { MainMenuBind } from '@/common/bindings/MainMenuBind.ts';
-import { ManageAccountBind } from '@/common/bindings/ManageAccountBind.ts';
-import { MyProtestsBind } from '@/common/bindings/MyProtestsBind.ts';
 import { SignInBind } from '@/common/bindings/SignInBind.ts';
-import type { RoutePage } from './RoutePage.ts';
+import { LazyModule } from './LazyModule.ts';
+import type { LaterRoute } from './laterScreens.tsx';
+import type { RoutePage, Transition } from './RoutePage.ts';
 import { Routes } from './Routes.ts';
+
+const later = new LazyModule(() => import('./laterScreens.tsx'));
+
+function laterRoute(name: LaterRoute, transition: Transition): RoutePage {
+  return {
+    name,
+    transition,
+    code: later,
+    page: () => later.value.laterScreens[name].page(),
+    binding: () => later.value.laterScreens[name].binding(),
+  };
+}
 
 export function getPages(): RoutePage[] {
   return [
@@ -22,29 +29,9 @@ export function getPages(): RoutePage[] {
       transition: 'fade',
       binding: () => new SignInBind().dependencies(),
     },
-    {
-      name: Routes.createProtest,
-      page: () => <CreateProtestView />,
-      transition: 'default',
-      binding: () => new CreateProtestBind().dependencies(),
-    },
-    {
-      name: Routes.manageAccount,
-      page: () => <ManageProfieView />,
-      transition: 'default',
-      binding: () => new ManageAccountBind().dependencies(),
-    },
-    {
-      name: Routes.myProtests,
-      page: () => <MyProtestListView />,
-      transition: 'default',
-      binding: () => new MyProtestsBind().dependencies(),
-    },
-    {
-      name: Routes.mainMenu,
-      page: () => <MainMenuPage />,
-      transition: 'fade',
-      binding: () => new MainMenuBind().dependencies(),
-    },
+    laterRoute(Routes.createProtest, 'default'),
+    laterRoute(Routes.manageAccount, 'default'),
+    laterRoute(Routes.myProtests, 'default'),
+    laterRoute(Routes.mainMenu, 'fade'),
   ];
 }

@@ -48,8 +48,14 @@ async function openCropper(settings = freeCropSettings()) {
   await act(async () => {
     picked = pickAndCrop(settings, picking(photo));
   });
+  // The cropper's code is loaded on demand.
+  const image = await vi.waitFor(() => {
+    const shown = document.querySelector('img');
+    if (!shown) throw new Error('The cropper is not shown yet');
+    return shown;
+  });
   await act(async () => {
-    fireEvent.load(document.querySelector('img') as HTMLImageElement);
+    fireEvent.load(image);
   });
   return { picked };
 }

@@ -4,7 +4,6 @@ import { imagePicker, type ImagePicker } from '@/platform/imagePicker/index.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { debugLog } from './debugLog.ts';
 import type { CropSettings } from './imageCropper/CropSettings.ts';
-import { ImageCropperPage } from './imageCropper/ImageCropperPage.tsx';
 
 /** The cropped JPEG file, or undefined when the user cancelled or picking failed. */
 export async function pickAndCrop(
@@ -17,6 +16,8 @@ export async function pickAndCrop(
     if (picked === undefined) return undefined;
     imageUrl = URL.createObjectURL(picked);
     const url = imageUrl;
+    // The cropper is loaded the first time it is needed.
+    const { ImageCropperPage } = await import('./imageCropper/ImageCropperPage.tsx');
     const cropped = await Nav.push<File>(() => createElement(ImageCropperPage, { imageUrl: url, settings }), {
       name: 'ImageCropperPage',
     });

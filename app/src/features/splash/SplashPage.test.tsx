@@ -98,6 +98,17 @@ describe('the splash screen', () => {
     expect(screen.queryByText(accountErrorMessage)).toBeNull();
   });
 
+  it('goes on to "/sign_in" while the banner is still loading', async () => {
+    AdServices.reset((options) => {
+      const banner = new WebBannerAd(options, () => document.createElement('img'));
+      banner.load = () => new Promise<void>(() => undefined);
+      return banner;
+    });
+    await startApp();
+    await screen.findByText('sign-in screen');
+    expect(AdServices.bannerIsLoaded.value).toBe(false);
+  });
+
   it('loads the profile of a signed-in user before "/main_menu"', async () => {
     await earlierSignIn(true);
     await startApp();

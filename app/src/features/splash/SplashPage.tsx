@@ -30,11 +30,11 @@ export function SplashPage() {
   return (
     <div
       className="splash-page"
-      style={{ backgroundImage: `url("${assetUrl('assets/images/background.png')}")` }}
+      style={{ backgroundImage: `url("${assetUrl('assets/images/background.webp')}")` }}
     >
       <div className="splash-page__center">
         <RippleAnimation size={228} color={rippleColor} />
-        <img className="splash-page__logo" src={assetUrl('assets/images/logo.png')} alt="" />
+        <img className="splash-page__logo" src={assetUrl('assets/images/logo.webp')} alt="" />
       </div>
     </div>
   );
@@ -85,13 +85,13 @@ function signOutBrokenAccount(entryKey: string): void {
     });
 }
 
-/** Loads the banner (a failure is only logged), then replaces the stack, unless the splash has gone meanwhile. */
+/**
+ * Asks for the banner without waiting for it (the strip shows once it has loaded; a failure is only
+ * logged), loads the route's screens, then replaces the stack, unless the splash has gone meanwhile.
+ */
 async function continueTo(route: string, entryKey: string): Promise<void> {
-  try {
-    await AdServices.loadBannerAd();
-  } catch (error) {
-    debugLog('Banner load failed:', error);
-  }
+  AdServices.loadBannerAd().catch((error: unknown) => debugLog('Banner load failed:', error));
+  await Nav.prepare(route);
   if (!Nav.has(entryKey)) return;
   Nav.offAllNamed(route);
 }

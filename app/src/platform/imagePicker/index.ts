@@ -1,8 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { nativeImagePicker } from './native.ts';
 import type { ImagePicker } from './types.ts';
 import { webImagePicker } from './web.ts';
 
 export type { ImagePicker } from './types.ts';
 
-export const imagePicker: ImagePicker = Capacitor.isNativePlatform() ? nativeImagePicker : webImagePicker;
+/** The native picker's plugin code is loaded on first use, so that the web app never fetches it. */
+const nativeOnDemand: ImagePicker = {
+  pickFromGallery: async () => (await import('./native.ts')).nativeImagePicker.pickFromGallery(),
+};
+
+export const imagePicker: ImagePicker = Capacitor.isNativePlatform() ? nativeOnDemand : webImagePicker;

@@ -11,7 +11,7 @@ export function BackgroundGradient({ child }: BackgroundGradientProps) {
   return (
     <div
       className="background-gradient"
-      style={{ backgroundImage: `url("${assetUrl('assets/images/background.png')}")` }}
+      style={{ backgroundImage: `url("${assetUrl('assets/images/background.webp')}")` }}
     >
       {child}
     </div>

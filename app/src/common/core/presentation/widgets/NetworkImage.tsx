@@ -7,7 +7,7 @@ export interface NetworkImageProps {
   src: string | undefined | null;
   className?: string;
   alt?: string;
-  /** Shows "assets/images/logo.png" in the picture's place. */
+  /** Shows "assets/images/logo.webp" in the picture's place. */
   logoFallback?: boolean;
 }
 
@@ -15,7 +15,7 @@ export function NetworkImage({ src, className, alt = '', logoFallback = false }:
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (!src || failedSrc === src) {
     return logoFallback ? (
-      <img className={className} src={assetUrl('assets/images/logo.png')} alt={alt} />
+      <img className={className} src={assetUrl('assets/images/logo.webp')} alt={alt} />
     ) : null;
   }
   return (

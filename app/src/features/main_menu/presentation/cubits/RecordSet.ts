@@ -5,6 +5,8 @@ import { combineHashes, valueHash } from '@/common/core/ValueRecord.ts';
 
 export class RecordSet<T extends Equatable> implements Equatable {
   private readonly items: T[] = [];
+  /** The held records by hash, so that `add` compares only with records of the same hash. */
+  private readonly byHash = new Map<number, T[]>();
 
   constructor(records: Iterable<T> = []) {
     for (const record of records) this.add(record);
@@ -12,7 +14,11 @@ export class RecordSet<T extends Equatable> implements Equatable {
 
   /** Adds the record unless an equal one is present; says whether it was added. */
   add(record: T): boolean {
-    if (this.items.some((held) => held.equals(record))) return false;
+    const hash = valueHash(record);
+    const alike = this.byHash.get(hash);
+    if (alike === undefined) this.byHash.set(hash, [record]);
+    else if (alike.some((held) => held.equals(record))) return false;
+    else alike.push(record);
     this.items.push(record);
     return true;
   }

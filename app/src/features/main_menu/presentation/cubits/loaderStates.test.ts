@@ -64,6 +64,18 @@ describe('loader states', () => {
     expect(set.toArray()).toEqual([a, b]);
   });
 
+  it('keeps unequal records whose hashes collide, and drops an equal one among them', () => {
+    class Colliding {
+      readonly hashCode = 7;
+      constructor(readonly id: number) {}
+      equals(other: unknown): boolean {
+        return other instanceof Colliding && other.id === this.id;
+      }
+    }
+    const set = new RecordSet([new Colliding(1), new Colliding(2), new Colliding(1), new Colliding(3)]);
+    expect(set.toArray().map((record) => record.id)).toEqual([1, 2, 3]);
+  });
+
   it.each([
     [ProtestsState.initial(), 'ProtestsState.initial()'],
     [ParticipateState.loading(), 'ParticipateState.loading()'],

@@ -139,7 +139,7 @@ describe('the main menu', () => {
   it("draws the fifth tab's icon from the held user's picture, following changes", async () => {
     await renderMainMenu();
     const icon = () => tab('PROFILE').querySelector('img')?.getAttribute('src');
-    expect(icon()).toMatch(/assets\/images\/logo\.png$/);
+    expect(icon()).toMatch(/assets\/images\/logo\.webp$/);
     const user = session.userController.user.value!;
     act(
       () =>

@@ -6,10 +6,13 @@ import { Nav } from '@/common/routes/Nav.ts';
 import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
 import { Routes } from '@/common/routes/Routes.ts';
 import { getPages } from '@/common/routes/getPages.tsx';
+// Loaded with the test file, not inside a test's time: the routes' own import of it then resolves at once.
+import '@/common/routes/laterScreens.tsx';
 import { SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
 import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
 
 export async function openRoute(route: string = Routes.mainMenu): Promise<void> {
+  await Nav.prepare(route);
   await act(async () => {
     void Nav.offAllNamed(route);
   });

@@ -1,8 +1,10 @@
 // The "/sign_in" screen: four pages side by side, one shown at a time; the controller moves between them.
+import { useEffect } from 'react';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
-import { useBackHandler } from '@/common/routes/Nav.ts';
+import { Nav, useBackHandler } from '@/common/routes/Nav.ts';
+import { Routes } from '@/common/routes/Routes.ts';
 import { SignInPageController } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
 import { pageAnimationMs } from '@/common/core/presentation/controllers/PagerController.ts';
 import { CreateProfieView } from './views/CreateProfieView.tsx';
@@ -18,6 +20,10 @@ export function SignInPage() {
   const current = useObservable(controller.pageController.page);
   // The system back action follows the pages' back arrows; the profile page has no way back.
   useBackHandler(() => controller.previousPage());
+  // Past the welcome page, the main menu's code is fetched while the user signs in.
+  useEffect(() => {
+    if (current > 0) void Nav.prepare(Routes.mainMenu);
+  }, [current]);
   return (
     <BackgroundGradient
       child={

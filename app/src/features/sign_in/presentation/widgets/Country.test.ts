@@ -1,3 +1,4 @@
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 import { describe, expect, it } from 'vitest';
 import { initialCountryCode, listCountries, searchCountries } from './Country.ts';
 
@@ -16,6 +17,12 @@ describe('initialCountryCode', () => {
 });
 
 describe('listCountries', () => {
+  it('lists every country of the phone-number metadata with its calling code', () => {
+    const listed = listCountries('en', 'PL').map(({ code, dialCode }) => `${code} ${dialCode}`);
+    const metadata = getCountries().map((code) => `${code} +${getCountryCallingCode(code)}`);
+    expect(listed.sort()).toEqual(metadata.sort());
+  });
+
   it('lists the favourite first with its dial code, then names in the language', () => {
     const polish = listCountries('pl', 'PL');
     expect(polish[0]).toEqual({ code: 'PL', dialCode: '+48', name: 'Polska' });

@@ -1,6 +1,6 @@
-// The countries of the dial-code picker: dial codes from the phone-number metadata, names in the app's
-// language.
-import { getCountries, getCountryCallingCode, type CountryCode } from 'libphonenumber-js';
+// The countries of the dial-code picker: dial codes from the phone-number metadata's table, names in the
+// app's language.
+import { callingCodes, type CountryCode } from './callingCodes.ts';
 
 export interface Country {
   /** ISO 3166 code in upper case, for example "PL". */
@@ -13,7 +13,7 @@ export interface Country {
 const fallbackCountry: CountryCode = 'PL';
 
 function isCountryCode(code: string): code is CountryCode {
-  return (getCountries() as string[]).includes(code);
+  return Object.hasOwn(callingCodes, code);
 }
 
 /** The country a locale such as "en-GB" or "pl_PL" names, when the metadata knows it; else Poland. */
@@ -38,9 +38,9 @@ export function listCountries(language: string, favourite: CountryCode): Country
   } catch {
     names = undefined;
   }
-  const countries = getCountries().map((code) => ({
+  const countries = (Object.keys(callingCodes) as CountryCode[]).map((code) => ({
     code,
-    dialCode: `+${getCountryCallingCode(code)}`,
+    dialCode: `+${callingCodes[code]}`,
     name: countryName(names, code),
   }));
   const collator = new Intl.Collator(language);

@@ -14,7 +14,7 @@ export function SignInView(_props: SignInViewProps) {
   const urls = () => registry.find(UrlLaunchController);
   return (
     <div className="sign-in-view welcome-view">
-      <img className="welcome-view__logo" src={assetUrl('assets/images/logo.png')} alt="" />
+      <img className="welcome-view__logo" src={assetUrl('assets/images/logo.webp')} alt="" />
       <h2 className="welcome-view__title text-headline5">{s.witamy_w_aplikacji}</h2>
       <p className="welcome-view__description text-bodyText1">{s.opis}</p>
       <div className="welcome-view__buttons">
