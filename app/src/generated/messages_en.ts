@@ -70,6 +70,7 @@ export const englishTexts = {
   powiadomienia: 'Notifications',
   profil: 'Profile',
   profil_ustawienia: 'Profile and settings',
+  protest_nie_istnieje: 'This protest no longer exists',
   przegladaj_zgromy: 'Browse protests',
   przytnij_zdj: 'Crop the photo',
   regulamin_aplikacji: 'App regulations',

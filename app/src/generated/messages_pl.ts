@@ -70,6 +70,7 @@ export const messages = new MessageLookup('pl', {
   powiadomienia: 'Powiadomienia',
   profil: 'Profil',
   profil_ustawienia: 'Profil i ustawienia',
+  protest_nie_istnieje: 'Ten protest już nie istnieje',
   przegladaj_zgromy: 'Przeglądaj zgromy',
   przytnij_zdj: 'Przytnij zdjęcie',
   regulamin_aplikacji: 'Regulamin aplikacji',
