@@ -160,3 +160,40 @@ describe.each(sizes)('at $name', ({ name, viewport, newNumber, member }) => {
     expect(found).toEqual(Object.fromEntries(signedInScreens.map((screen) => [screen.name, []])));
   });
 });
+
+describe('overlays', () => {
+  it('blur through the standard property, and a sheet lies whole above the dialog it was opened from', async () => {
+    const phone = await newPhone(browser);
+    const page = await phone.newPage();
+    await signInAs(page, server, '500000001');
+    const blurOf = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => getComputedStyle(element).backdropFilter);
+
+    await page
+      .getByRole('article', { name: 'Clean air for Kraków' })
+      .getByRole('button', { name: 'VIEW PROTEST' })
+      .click();
+    await page.getByTestId('protest-view').waitFor();
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Ask to leave the participant' }).click();
+    const handle = page.locator('.custom-bottom-sheet__handle');
+    await handle.waitFor();
+    await screenshot(page, 'layout-390x844-participant-sheet');
+    const handleOnTop = await handle.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit?.closest('.custom-bottom-sheet') !== null;
+    });
+    const found = { handleOnTop, sheetBarrier: await blurOf('.custom-bottom-sheet__barrier'), listTitle: '' };
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await tab(page, 'PROTESTS').click();
+    found.listTitle = await blurOf('.titled-list__title');
+    await phone.close();
+    expect(found).toEqual({ handleOnTop: true, sheetBarrier: 'blur(10px)', listTitle: 'blur(2px)' });
+  });
+});
