@@ -144,7 +144,7 @@ describe('sign-in', () => {
     await requestCode(page, 'JOIN THE APP', '700 200 300');
     const code = await server.waitForCode('+48700200300');
     await typeCode(page, code === '123456' ? '654321' : '123456');
-    await expect.poll(() => snackBar(page).allTextContents()).toContain('An error occured');
+    await expect.poll(() => snackBar(page).allTextContents()).toContain('The code is wrong or has expired');
     await screenshot(page, 'sign-in-wrong-code');
     await expectShown(page, 2);
   });

@@ -36,11 +36,15 @@ export function launchBrowser(): Promise<Browser> {
  */
 export function newPhone(
   browser: Browser,
-  options: { locale?: string; serviceWorkers?: 'allow' | 'block' } = {},
+  options: {
+    locale?: string;
+    serviceWorkers?: 'allow' | 'block';
+    viewport?: { readonly width: number; readonly height: number };
+  } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
-    viewport: phoneViewport,
+    viewport: options.viewport ?? phoneViewport,
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,

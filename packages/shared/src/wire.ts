@@ -21,7 +21,8 @@ export interface WireQuery {
 }
 
 export interface WireError {
-  error: { code: string; message: string };
+  /** `retryAfterSeconds`: a refusal that waiting ends says how long (also as the `Retry-After` header). */
+  error: { code: string; message: string; retryAfterSeconds?: number };
 }
 
 export interface WireUser {

@@ -27,6 +27,9 @@ export class EventLog {
         `SELECT count(*) AS events, count(DISTINCT key) AS keys FROM throttles
          WHERE key >= ? AND key < ? AND at > ?`,
       ),
+      nthWithin: db.prepare<[string, number, number], { at: number }>(
+        'SELECT at FROM throttles WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      ),
       clearRange: db.prepare<[string, string]>('DELETE FROM throttles WHERE key >= ? AND key < ?'),
       prune: db.prepare<[number]>('DELETE FROM throttles WHERE at <= ?'),
     };
@@ -38,6 +41,14 @@ export class EventLog {
 
   countWithin(key: string, windowMs: number): number {
     return this.statements.count.get(key, this.clock() - windowMs)?.n ?? 0;
+  }
+
+  /** Milliseconds until fewer than `limit` events of a key lie within the window; 0 when they already do. */
+  untilBelow(key: string, limit: number, windowMs: number): number {
+    const excess = this.countWithin(key, windowMs) - limit;
+    if (excess < 0) return 0;
+    const at = this.statements.nthWithin.get(key, this.clock() - windowMs, excess)?.at;
+    return at === undefined ? 0 : Math.max(0, at + windowMs - this.clock());
   }
 
   /** Events and distinct keys within the window among the keys that start with `prefix`. */

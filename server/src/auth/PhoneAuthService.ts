@@ -37,6 +37,11 @@ const key = {
   start: (address: string) => `start:${address}`,
 };
 
+/** A wait in whole seconds, never less than one. */
+function seconds(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
 /** "1 minute", "5 minutes"; never less than one. */
 function minutesText(minutes: number): string {
   return minutes <= 1 ? '1 minute' : `${minutes} minutes`;
@@ -142,7 +147,17 @@ export class PhoneAuthService {
   private redeem(verificationId: string, code: string, clientAddress: string): Session | AppError {
     const wrongFromAddress = this.events.countWithin(key.wrongFrom(clientAddress), HOUR_MS);
     if (wrongFromAddress >= this.limits.wrongTriesPerAddressPerHour) {
-      return new AppError('too_many_requests', 'Too many wrong codes from this address; try again later');
+      return new AppError(
+        'too_many_requests',
+        'Too many wrong codes from this address; try again later',
+        seconds(
+          this.events.untilBelow(
+            key.wrongFrom(clientAddress),
+            this.limits.wrongTriesPerAddressPerHour,
+            HOUR_MS,
+          ),
+        ),
+      );
     }
     const row = this.sql.code.get(verificationId);
     if (!row) return this.wrongCode(clientAddress);
@@ -181,15 +196,25 @@ export class PhoneAuthService {
       return new AppError(
         'too_many_requests',
         'Too many sign-in attempts from this address; try again later',
+        seconds(this.events.untilBelow(key.start(clientAddress), startsPerAddressPerHour, HOUR_MS)),
       );
     }
     this.events.record(key.start(clientAddress));
     if (this.isLocked(phone)) return this.lockedError(phone);
-    if (this.events.sinceLatest(key.code(phone)) < resendSeconds * 1000) {
-      return new AppError('too_many_requests', `Wait ${resendSeconds} seconds before asking for a new code`);
+    const sinceCode = this.events.sinceLatest(key.code(phone));
+    if (sinceCode < resendSeconds * 1000) {
+      return new AppError(
+        'too_many_requests',
+        `Wait ${resendSeconds} seconds before asking for a new code`,
+        seconds(resendSeconds * 1000 - sinceCode),
+      );
     }
     if (this.events.countWithin(key.code(phone), HOUR_MS) >= codesPerNumberPerHour) {
-      return new AppError('too_many_requests', 'Too many codes were sent to this number; try again later');
+      return new AppError(
+        'too_many_requests',
+        'Too many codes were sent to this number; try again later',
+        seconds(this.events.untilBelow(key.code(phone), codesPerNumberPerHour, HOUR_MS)),
+      );
     }
     return null;
   }
@@ -219,8 +244,13 @@ export class PhoneAuthService {
   }
 
   private lockedError(phone: string): AppError {
-    const minutes = minutesText(Math.ceil(this.lockRemainingMs(phone) / MINUTE_MS));
-    return new AppError('too_many_requests', `Too many wrong codes for this number; try again in ${minutes}`);
+    const remaining = this.lockRemainingMs(phone);
+    const minutes = minutesText(Math.ceil(remaining / MINUTE_MS));
+    return new AppError(
+      'too_many_requests',
+      `Too many wrong codes for this number; try again in ${minutes}`,
+      seconds(remaining),
+    );
   }
 
   private accountFor(phone: string): AccountUser {

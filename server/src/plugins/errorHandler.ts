@@ -14,15 +14,22 @@ const CODE_OF_STATUS: Partial<Record<number, ErrorCode>> = {
   429: 'too_many_requests',
 };
 
-export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
-  const body: WireError = { error: { code, message } };
+export function sendError(
+  reply: FastifyReply,
+  status: number,
+  code: string,
+  message: string,
+  retryAfterSeconds?: number,
+): FastifyReply {
+  const body: WireError = { error: { code, message, ...(retryAfterSeconds ? { retryAfterSeconds } : {}) } };
+  if (retryAfterSeconds) reply.header('retry-after', String(retryAfterSeconds));
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AppError, request, reply) => {
     if (error instanceof AppError && error.status < 500) {
-      return sendError(reply, error.status, error.code, error.message);
+      return sendError(reply, error.status, error.code, error.message, error.retryAfterSeconds);
     }
     const status = error instanceof AppError ? error.status : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) {

@@ -54,6 +54,18 @@ describe('browser history', () => {
     await popped();
     expect(nav.currentRoute).toBe(Routes.mainMenu);
   });
+
+  it('reaches a back handler of the bottom entry, again and again', async () => {
+    let taken = 0;
+    const release = nav.addBackHandler(nav.current!.key, () => (taken += 1) > 0);
+    for (let press = 0; press < 2; press++) {
+      history.back();
+      await popped();
+    }
+    release();
+    expect(taken).toBe(2);
+    expect(nav.currentRoute).toBe(Routes.splash);
+  });
 });
 
 describe('analytics observer', () => {

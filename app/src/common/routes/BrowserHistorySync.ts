@@ -1,5 +1,7 @@
-// Keeps the browser history in step with the navigation stack: one history entry per stack entry, the
-// address is the topmost named route, and the browser's back button becomes the system back action.
+// Keeps the browser history in step with the navigation stack: the address is the topmost named route,
+// and the browser's back button becomes the system back action. The app always keeps one history entry
+// more than its stack holds, so that every back press reaches it, even where a screen goes back within
+// itself (the sign-in pages); only a press the app cannot use leaves it.
 import type { NavEntry, NavigationStack } from './NavigationStack.ts';
 
 interface HistoryState {
@@ -23,6 +25,7 @@ export class BrowserHistorySync {
   /** Starts following the stack and the browser's back button; returns the stop function. */
   start(): () => void {
     this.position = positionOf(this.win.history.state) ?? 0;
+    this.win.history.replaceState(this.state(), '', this.win.location.href);
     this.win.addEventListener('popstate', this.onPopState);
     const unsubscribe = this.stack.subscribe(this.sync);
     this.sync();
@@ -32,13 +35,13 @@ export class BrowserHistorySync {
     };
   }
 
-  /** Makes sure every entry that can be closed has a history entry to go back from, and fixes the address. */
+  /** Makes sure every entry, and the bottom one too, has a history entry to go back from. */
   private readonly sync = (): void => {
     const entries = this.stack.entries;
     if (entries.length === 0) return;
-    while (this.position < entries.length - 1) {
+    while (this.position < entries.length) {
       this.position += 1;
-      this.win.history.pushState(this.state(), '', addressAt(entries, this.position));
+      this.win.history.pushState(this.state(), '', addressAt(entries, this.position - 1));
     }
     this.win.history.replaceState(this.state(), '', addressAt(entries, entries.length - 1));
   };
@@ -49,12 +52,12 @@ export class BrowserHistorySync {
     this.position = target;
     let closed = true;
     for (let i = 0; i < steps && closed; i++) closed = this.stack.systemBack();
-    // At the bottom of the stack with older entries of ours behind: skip them so the next back leaves.
-    if (!closed && target > 0) {
-      this.win.history.go(-target);
+    if (closed) {
+      this.sync();
       return;
     }
-    this.sync();
+    // Nothing in the app to go back to: leave it, past all our entries.
+    this.win.history.go(-(target + 1));
   };
 
   private state(): HistoryState {

@@ -139,6 +139,12 @@ export class NavigationStack {
     this.removeFrom(this.slots.length - 1, result);
   }
 
+  /** Closes every entry above the topmost named route `name`; does nothing when it is not on the stack. */
+  backTo(name: string): void {
+    const index = this.slots.findLastIndex((slot) => slot.entry.kind === 'route' && slot.entry.name === name);
+    if (index >= 0) this.removeFrom(index + 1, undefined);
+  }
+
   /**
    * The system back action (browser back, Android back button). The top entry's handlers may take it; a
    * modal overlay keeps it; otherwise the top entry closes. Returns false when there is nothing to close.

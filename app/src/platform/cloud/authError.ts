@@ -6,6 +6,7 @@ class PhoneAuthError extends Error implements AuthError {
   constructor(
     readonly code: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -29,7 +30,12 @@ export function toAuthError(error: unknown): AuthError {
   if (error instanceof PhoneAuthError) return error;
   const serverCode = (error as { code?: unknown } | null)?.code;
   const code = typeof serverCode === 'string' ? CODE_OF_SERVER_CODE[serverCode] : undefined;
-  return new PhoneAuthError(code ?? 'internal-error', (error as Error | null)?.message ?? String(error));
+  const wait = (error as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  return new PhoneAuthError(
+    code ?? 'internal-error',
+    (error as Error | null)?.message ?? String(error),
+    typeof wait === 'number' ? wait : undefined,
+  );
 }
 
 export function isSessionRefused(error: unknown): boolean {

@@ -88,6 +88,8 @@ export interface User {
 
 export interface AuthError extends Error {
   readonly code: string;
+  /** A refusal that waiting ends (`too-many-requests`): how long to wait, in seconds. */
+  readonly retryAfterSeconds?: number;
 }
 
 export interface PhoneAuthCredential {

@@ -7,6 +7,8 @@ export class CloudError extends Error {
     readonly code: string,
     message: string,
     readonly status = 0,
+    /** A refusal that waiting ends: how long to wait, in seconds. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -111,6 +113,7 @@ export class HttpClient {
         error?.code ?? 'unknown',
         error?.message ?? `HTTP ${response.status}`,
         response.status,
+        retryAfterOf(error?.retryAfterSeconds, response.headers.get('retry-after')),
       );
     }
     return json as T;
@@ -119,4 +122,10 @@ export class HttpClient {
   private tellReachability(answered: boolean): void {
     for (const listener of this.reachabilityListeners) listener(answered);
   }
+}
+
+/** The wait of a refusal, from the body or else the header (seconds only); undefined when neither says. */
+function retryAfterOf(inBody: unknown, header: string | null): number | undefined {
+  const seconds = typeof inBody === 'number' ? inBody : Number(header ?? NaN);
+  return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : undefined;
 }

@@ -25,6 +25,25 @@ describe('CustomButton', () => {
     expect(onPressed).toHaveBeenCalledTimes(2);
   });
 
+  it('runs a press that returns a promise once until it settles, failed or not', async () => {
+    let settle: (ok: boolean) => void = () => {};
+    const onPressed = vi.fn(
+      () => new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error())))),
+    );
+    render(
+      <CustomButton text="Go" color={white} outlined={false} onPressed={onPressed} showArrows={false} />,
+    );
+    const button = screen.getByRole('button', { name: 'GO' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    settle(false);
+    await vi.waitFor(() => {
+      fireEvent.click(button);
+      expect(onPressed).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it.each([
     [false, 'custom-button--filled', 'rgb(254, 77, 27)', ''],
     [true, 'custom-button--outlined', '', 'rgb(255, 255, 255)'],

@@ -4,17 +4,20 @@ import type { CSSProperties } from 'react';
 import type { Color } from '@/common/theme/Color.ts';
 import { AppTheme } from '@/common/theme/AppTheme.ts';
 import { textStyleCss } from '@/common/theme/TextStyle.ts';
+import { useSinglePress } from './useSinglePress.ts';
 import './CustomButton.css';
 
 export interface CustomButtonProps {
   text: string;
   color: Color;
   outlined: boolean;
-  onPressed: () => void;
+  /** A press that returns a promise locks the button until it settles. */
+  onPressed: () => unknown;
   showArrows: boolean;
 }
 
 export function CustomButton({ text, color, outlined, onPressed, showArrows }: CustomButtonProps) {
+  const press = useSinglePress(onPressed);
   const theme = AppTheme.light;
   const look: CSSProperties = outlined
     ? { borderColor: color.css }
@@ -24,7 +27,7 @@ export function CustomButton({ text, color, outlined, onPressed, showArrows }: C
       type="button"
       className={`custom-button ${outlined ? 'custom-button--outlined' : 'custom-button--filled'}`}
       style={look}
-      onClick={onPressed}
+      onClick={press}
     >
       {showArrows && <span className="custom-button__end" aria-hidden="true" />}
       <span

@@ -24,6 +24,7 @@ import { ChatMessages } from './ChatMessages.ts';
 import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ChatScrollController } from './ChatScrollController.ts';
 import { sendMessage } from './sendMessage.ts';
+import { isProtestGone, leaveGoneProtest } from './protestGone.ts';
 
 export interface ProtestViewDependencies {
   readonly firestore: Firestore;
@@ -98,6 +99,10 @@ export class ProtestViewController {
       if (sent === undefined) return;
     } catch (error) {
       debugLog('Sending a message failed:', error);
+      if (isProtestGone(error)) {
+        leaveGoneProtest(() => this.reloadLists());
+        return;
+      }
       showCustomSnackBar(cloudFailureText(error, chatTexts), Clr.error);
       return;
     }
@@ -185,6 +190,10 @@ export class ProtestViewController {
       }
     } catch (error) {
       this.leaving = false;
+      if (isProtestGone(error)) {
+        leaveGoneProtest(() => this.reloadLists());
+        return;
+      }
       this.failed(`${moderator ? 'Ending' : 'Leaving'} ${this.ref.path} failed:`, error);
       return;
     }

@@ -68,15 +68,15 @@ describe('joining a protest', () => {
     expect(storedParticipants()).toEqual([session.me]);
   });
 
-  it('says why and does nothing further when the write fails', async () => {
+  it('says that a removed protest no longer exists and loads the list again', async () => {
     const gone = await loadedProtest();
     session.remove('protests/p1');
     const redraw = vi.fn();
     protestsCubit.subscribe(redraw);
     await join(gone);
     expect(openProtest).not.toHaveBeenCalled();
-    expect(redraw).not.toHaveBeenCalled();
-    expect(snackBars.mock.calls).toEqual([['An error occured', Clr.error]]);
+    expect(snackBars.mock.calls).toEqual([['This protest no longer exists', Clr.error]]);
+    await vi.waitFor(() => expect(redraw).toHaveBeenCalled());
   });
 
   it('writes the same union again on a second tap from a stale record', async () => {

@@ -11,6 +11,7 @@ import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { Firestore } from '@/platform/cloud/types.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import { openProtestView } from '@/features/main_menu/presentation/pages/views/openProtestView.tsx';
+import { isProtestGone, leaveGoneProtest } from './protestGone.ts';
 import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 
 export interface JoinDependencies {
@@ -37,6 +38,10 @@ export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies
   } catch (error) {
     // The user is told why and can tap again.
     debugLog(`Joining ${protest.ref.path} failed:`, error);
+    if (isProtestGone(error)) {
+      leaveGoneProtest(() => deps.protestsCubit.getProtests());
+      return;
+    }
     showCustomSnackBar(cloudFailureText(error), Clr.error);
     return;
   }

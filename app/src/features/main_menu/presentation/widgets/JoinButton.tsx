@@ -9,20 +9,22 @@ import { assetUrl } from '@/common/utils/assetUrl.ts';
 import { S } from '@/generated/l10n.ts';
 import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
 import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
+import { useSinglePress } from '@/common/core/presentation/widgets/useSinglePress.ts';
 import './JoinButton.css';
 
 export interface JoinButtonProps {
   protest: ProtestEntity;
-  onPressed: () => void;
+  onPressed: () => unknown;
 }
 
 export function JoinButton({ protest, onPressed }: JoinButtonProps) {
+  const press = useSinglePress(onPressed);
   const user = useObservable(registry.find(UserController).user);
   const joined = user?.ref !== undefined && isParticipant(protest.participants, user.ref);
   const label = joined ? S.current.wyswietl_protest : S.current.dolacz_do_protestu;
   return (
     <div className="join-button">
-      <button type="button" className="join-button__button" onClick={onPressed}>
+      <button type="button" className="join-button__button" onClick={press}>
         <span className="join-button__avatar">
           <NetworkImage className="join-button__avatar-image" src={user?.image} />
         </span>

@@ -3,16 +3,22 @@ import { panelPositions } from './panelPositions.ts';
 
 describe('panelPositions', () => {
   it.each([
-    // area, screen, banner: open, resting (panel heights; the resting grab bar's middle at screen ÷ 2.75 or ÷ 2.15)
-    [794, 844, true, 794 * 0.98, 844 / 2.75 + 24],
-    [844, 844, false, 844, 844 / 2.15 + 24],
+    // area, screen, banner: open, resting, height above (panel heights; the resting grab bar's middle at screen ÷ 2.75 or ÷ 2.15)
+    [794, 844, true, 794 * 0.98, 844 / 2.75 + 24, 0],
+    [844, 844, false, 844, 844 / 2.15 + 24, 0],
     // A short area: resting never stands above open.
-    [300, 844, false, 300, 300],
+    [300, 844, false, 300, 300, 0],
     // Nothing measured yet: the panel keeps at least its grab bar.
-    [0, 0, true, 48, 48],
-  ])('area %i, screen %i, banner %s: open %f, resting %f', (area, screen, banner, open, resting) => {
-    const positions = panelPositions(area, screen, banner);
-    expect(positions.open).toBeCloseTo(open);
-    expect(positions.resting).toBeCloseTo(resting);
-  });
+    [0, 0, true, 48, 48, 0],
+    // A tall protest card: the resting panel stops below it, and keeps its grab bar when the card fills the area.
+    [520, 568, true, 520 * 0.98, 520 - 330, 330],
+    [520, 568, true, 520 * 0.98, 48, 500],
+  ])(
+    'area %i, screen %i, banner %s: open %f, resting %f',
+    (area, screen, banner, open, resting, above = 0) => {
+      const positions = panelPositions(area, screen, banner, above);
+      expect(positions.open).toBeCloseTo(open);
+      expect(positions.resting).toBeCloseTo(resting);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // The two rest positions of the protest screen's chat panel, as the panel's height (grab bar and chat)
 // in pixels above the bottom of its area. The screen height is the whole window's; the area is what the
-// screen has above the banner strip.
+// screen has above the banner strip; `above` is the height of what the resting panel must leave uncovered.
 export interface PanelPositions {
   readonly open: number;
   readonly resting: number;
@@ -12,11 +12,12 @@ export function panelPositions(
   areaHeight: number,
   screenHeight: number,
   bannerLoaded: boolean,
+  above = 0,
 ): PanelPositions {
   // Open: the panel's top at 2 % below the area's top with a banner, at the very top without one.
   const open = areaHeight * (bannerLoaded ? 0.98 : 1);
   // Resting: the grab bar's middle at a share of the screen height above the bottom.
   const restingMiddle = screenHeight / (bannerLoaded ? 2.75 : 2.15);
-  const resting = Math.min(open, restingMiddle + GRAB_BAR_HEIGHT / 2);
+  const resting = Math.min(open, restingMiddle + GRAB_BAR_HEIGHT / 2, areaHeight - above);
   return { open: Math.max(open, GRAB_BAR_HEIGHT), resting: Math.max(resting, GRAB_BAR_HEIGHT) };
 }

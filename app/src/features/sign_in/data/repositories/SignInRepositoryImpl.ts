@@ -5,7 +5,8 @@ import { collections } from '@/common/core/data/collections.ts';
 import { UserRepositoryImpl } from '@/common/core/data/repositories/UserRepositoryImpl.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { S } from '@/generated/l10n.ts';
-import { Firestore, type Auth } from '@/platform/cloud/types.ts';
+import { Firestore, type Auth, type AuthError } from '@/platform/cloud/types.ts';
+import { signInFailureText } from '@/features/sign_in/domain/signInFailureText.ts';
 import type { SignInRepository, VerificationCallbacks } from '@/features/sign_in/domain/repositories/SignInRepository.ts';
 
 /** How long the service may wait to read the code by itself. */
@@ -40,8 +41,10 @@ export class SignInRepositoryImpl implements SignInRepository {
     } catch (error) {
       debugLog('signIn:', error);
       // Signed in without knowing the profile: out again, so that the next code starts afresh.
-      if (signedIn) this.auth.signOut().catch((signOutError: unknown) => debugLog('signOut:', signOutError));
-      return Result.failure(S.current.blad);
+      if (!signedIn) return Result.failure(signInFailureText(asAuthError(error)));
+      // The server took the code: it cannot be typed again, and only a new code signs in.
+      this.auth.signOut().catch((signOutError: unknown) => debugLog('signOut:', signOutError));
+      return Result.failure(S.current.kod_zostal_uzyty);
     }
   }
 
@@ -63,4 +66,8 @@ export class SignInRepositoryImpl implements SignInRepository {
     // A profile that reads now was only out of reach before; one that still cannot be read is rewritten.
     return stored.exists() && (await loaded());
   }
+}
+
+function asAuthError(error: unknown): Pick<AuthError, 'code' | 'retryAfterSeconds'> {
+  return typeof error === 'object' && error !== null && 'code' in error ? (error as AuthError) : { code: '' };
 }

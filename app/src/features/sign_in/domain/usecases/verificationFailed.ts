@@ -1,7 +1,7 @@
 import { Clr } from '@/common/theme/Clr.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { S } from '@/generated/l10n.ts';
+import { signInFailureText } from '@/features/sign_in/domain/signInFailureText.ts';
 import type { AuthError } from '@/platform/cloud/types.ts';
 import { SignInScreen } from './SignInScreen.ts';
 
@@ -10,5 +10,5 @@ export function verificationFailed(error: AuthError): void {
   const controller = SignInScreen.current();
   if (!controller) return;
   controller.busy.close();
-  showCustomSnackBar(S.current.blad, Clr.error);
+  showCustomSnackBar(signInFailureText(error), Clr.error);
 }

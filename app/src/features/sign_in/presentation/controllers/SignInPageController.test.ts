@@ -153,7 +153,7 @@ describe('SignInPageController', () => {
     const right = backend.sms.lastCode('+48123456789');
     controller.typed('smsCode', right === '000000' ? '111111' : '000000');
     await controller.signIn();
-    expect(lastSnackBar()).toEqual([S.current.blad, Clr.error]);
+    expect(lastSnackBar()).toEqual([S.current.bledny_kod, Clr.error]);
     expect(controller.pageController.page.value).toBe(SignInPages.smsCode);
     expect(dialogsOpen()).toBe(0);
   });
@@ -169,7 +169,8 @@ describe('SignInPageController', () => {
         expect.stringMatching(/^VERIFICATION FAILED: too-many-requests \| /),
       ),
     );
-    expect(lastSnackBar()).toEqual([S.current.blad, Clr.error]);
+    // The server knows how long the wait is (30 s less the second that passed).
+    expect(lastSnackBar()).toEqual(['Too many attempts. Try again in 29 seconds', Clr.error]);
     expect(controller.pageController.page.value).toBe(SignInPages.phone);
     expect(dialogsOpen()).toBe(0);
   });
@@ -231,7 +232,7 @@ describe('SignInPageController', () => {
     expect(registry.find(UserController).user.value?.phone).toBe('+48500600700');
   });
 
-  it('keeps a returning user whose profile cannot be read on the code page, not the profile form', async () => {
+  it('sends a returning user whose profile cannot be read for a new code, not to the profile form', async () => {
     const first = openSignIn();
     await requestCode(first, '500600800');
     await verify(first, '500600800');
@@ -243,8 +244,10 @@ describe('SignInPageController', () => {
     await requestCode(again, '500600800');
     refuseReads = true;
     await verify(again, '500600800');
-    expect(lastSnackBar()).toEqual([S.current.blad, Clr.error]);
-    expect(again.pageController.page.value).toBe(SignInPages.smsCode);
+    // The server took the code, so typing it again would only count as a wrong try.
+    expect(lastSnackBar()).toEqual([S.current.kod_zostal_uzyty, Clr.error]);
+    expect(again.pageController.page.value).toBe(SignInPages.phone);
+    expect(again.verificationId).toBeUndefined();
     expect(dialogsOpen()).toBe(0);
     await vi.waitFor(() => expect(cloud.auth.currentUser).toBeNull());
   });

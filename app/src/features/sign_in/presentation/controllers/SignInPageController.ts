@@ -132,7 +132,8 @@ export class SignInPageController implements SignInScreen {
     signedIn.fold(
       (failure) => {
         debugLog('signIn failed:', failure);
-        showCustomSnackBar(failure, Clr.error);
+        if (failure === S.current.kod_zostal_uzyty) this.startAgain(failure);
+        else showCustomSnackBar(failure, Clr.error);
       },
       (hasProfile) => {
         if (hasProfile) void Nav.offNamed(Routes.mainMenu);
@@ -238,8 +239,8 @@ export class SignInPageController implements SignInScreen {
   }
 
   /**
-   * After a profile that could not be stored the account is gone: the user verifies the number again and
-   * comes back to the profile page with what was typed still there.
+   * After a profile that could not be stored the account is gone, and a code the server took cannot be
+   * typed again: the user asks for a new code, with the number and what was typed still there.
    */
   private startAgain(failure: string): void {
     showCustomSnackBar(failure, Clr.error);

@@ -37,6 +37,14 @@ export function PinCodeField({
         setCode(next);
         onChanged(next);
       }}
+      // A pasted code replaces the whole code, wherever the caret stood.
+      onPaste={(event) => {
+        const pasted = event.clipboardData.getData('text').replace(/\D/g, '').slice(0, length);
+        if (pasted === '') return;
+        event.preventDefault();
+        setCode(pasted);
+        onChanged(pasted);
+      }}
       pattern={REGEXP_ONLY_DIGITS}
       inputMode="numeric"
       enterKeyHint="go"

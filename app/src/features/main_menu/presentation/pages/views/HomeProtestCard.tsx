@@ -13,7 +13,7 @@ export interface HomeProtestCardProps {
   protest: ProtestEntity;
   onPrevious: () => void;
   onNext: () => void;
-  onJoin: () => void;
+  onJoin: () => unknown;
 }
 
 export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomeProtestCardProps) {

@@ -96,7 +96,7 @@ function ProtestDeck({ protests, cardInView }: ProtestDeckProps) {
                 protest={protest}
                 onPrevious={() => step(-1)}
                 onNext={() => step(1)}
-                onJoin={() => void joinFromCard(protest)}
+                onJoin={() => joinFromCard(protest)}
               />
             )}
           </div>

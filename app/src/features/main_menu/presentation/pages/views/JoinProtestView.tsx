@@ -35,7 +35,7 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
             </div>
             <div className="join-view__action">
               <h2 className="join-view__name">{protest.name}</h2>
-              <JoinButton protest={protest} onPressed={() => void joinFromCard(protest)} />
+              <JoinButton protest={protest} onPressed={() => joinFromCard(protest)} />
             </div>
           </div>
           <div className="join-view__logo-slot" data-testid="join-view-logo">

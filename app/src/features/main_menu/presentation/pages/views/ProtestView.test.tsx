@@ -301,21 +301,28 @@ describe('ending and leaving', () => {
   });
 
   it.each([
-    ['ending', 'End the protest', true],
-    ['leaving', 'Leave the protest', false],
-  ])(
-    '%s that fails closes the busy dialog, says "An error occured" and keeps the screen',
-    async (_what, label, moderator) => {
+    // Taken over meanwhile: the screen stays and the user may try again.
+    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'screen' },
+    // Removed meanwhile: nothing is left to leave, so the user goes back to the main menu.
+    {
+      what: 'leaving',
+      label: 'Leave the protest',
+      moderator: false,
+      text: 'This protest no longer exists',
+      top: 'route',
+    },
+  ] satisfies { what: string; label: string; moderator: boolean; text: string; top: string }[])(
+    '$what that fails closes the busy dialog and says "$text"',
+    async ({ label, moderator, text, top }) => {
       await openProtest(moderator ? { moderators: [session.me] } : {});
       await openOptions();
-      // The protest was taken over (ending) or removed (leaving) meanwhile.
       if (moderator)
         session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
       else session.remove('protests/p1');
       click(options().getByRole('button', { name: label }));
-      expect(await snack()).toBe('An error occured');
-      expect(kinds().at(-1)).toBe('screen');
-      expect(screen.getByTestId('protest-view')).toBeTruthy();
+      expect(await snack()).toBe(text);
+      expect(kinds().at(-1)).toBe(top);
+      expect(screen.queryByTestId('protest-view') !== null).toBe(top === 'screen');
     },
   );
 });

@@ -24,6 +24,8 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
   const screenHeight = useScreenHeight();
   const area = useRef<HTMLDivElement>(null);
   const areaHeight = useElementHeight(area);
+  const main = useRef<HTMLDivElement>(null);
+  const mainHeight = useElementHeight(main);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.scrollController.open());
@@ -39,7 +41,7 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
           data-testid="protest-view"
           style={{ '--screen-h': `${screenHeight}px` } as CSSProperties}
         >
-          <div className="protest-view__main">
+          <div ref={main} className="protest-view__main">
             <CustomAppBar
               title=""
               onBack={() => Nav.back()}
@@ -50,7 +52,7 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
           <SnappingPanel
             label="Chat"
             // Until the area is measured, the whole screen stands for it.
-            positions={panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded)}
+            positions={panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded, mainHeight)}
             grabBar={
               <div className="protest-view__grab">
                 <span className="protest-view__handle" />

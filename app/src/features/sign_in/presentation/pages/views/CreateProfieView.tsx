@@ -71,7 +71,7 @@ export function CreateProfieView(_props: SignInViewProps) {
             color={Color.white}
             outlined={false}
             showArrows
-            onPressed={() => void controller.createAccount()}
+            onPressed={() => controller.createAccount()}
           />
         </div>
       )}

@@ -58,7 +58,7 @@ export function EnterPhoneView({ shown }: SignInViewProps) {
             color={Color.white}
             outlined={false}
             showArrows
-            onPressed={() => void controller.sentSmsCode()}
+            onPressed={() => controller.sentSmsCode()}
           />
         </div>
       )}

@@ -37,7 +37,7 @@ export function EnterSmsView({ shown }: SignInViewProps) {
             color={Color.white}
             outlined={false}
             showArrows
-            onPressed={() => void controller.signIn()}
+            onPressed={() => controller.signIn()}
           />
         </div>
       )}

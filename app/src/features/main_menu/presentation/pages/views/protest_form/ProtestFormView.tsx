@@ -58,7 +58,7 @@ export function ProtestFormView({
                 color={Color.white}
                 outlined={false}
                 showArrows
-                onPressed={() => void controller.createProtest()}
+                onPressed={() => controller.createProtest()}
               />
             </div>
           )}

@@ -6,6 +6,7 @@ import { useObservable } from '@/common/core/Observable.ts';
 import { S } from '@/generated/l10n.ts';
 import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
 import { WinkIcon } from './WinkIcon.tsx';
+import { useSinglePress } from '@/common/core/presentation/widgets/useSinglePress.ts';
 import './ChatInputRow.css';
 
 export function ChatInputRow({ controller }: { controller: ProtestViewController }) {
@@ -18,7 +19,8 @@ export function ChatInputRow({ controller }: { controller: ProtestViewController
     if (field && document.activeElement === field) field.setSelectionRange(text.length, text.length);
   }, [text]);
 
-  const send = () => void controller.sendMessage(controller.textController.value);
+  // A double tap sends the message once.
+  const send = useSinglePress(() => controller.sendMessage(controller.textController.value));
   return (
     <div className="chat-input">
       <button
