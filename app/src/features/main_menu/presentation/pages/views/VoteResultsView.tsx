@@ -55,8 +55,8 @@ export function VoteResultsView({ vote }: { vote: VoteEntity }) {
             <VoteLinkButton text="LINK DO REFERENDUM" url={vote.url} />
             <section className="vote-results__card">
               <h2 className="vote-results__title">WYNIKI GŁOSOWANIA</h2>
-              {rows.map((spec) => (
-                <ResultRowView key={spec.testId} {...spec} />
+              {rows.map((row) => (
+                <ResultRowView key={row.testId} {...row} />
               ))}
             </section>
           </div>
