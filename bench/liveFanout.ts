@@ -1,9 +1,13 @@
 // Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
-// listeners receiving it, beside a raw `ws` broadcast of a message of the same size, and the writer's own
+// listeners receiving it, beside a raw `ws` broadcast and a Socket.IO room broadcast of a message of the
+// same size, and the writer's own
 // answer meanwhile beside the HTTP set with nobody listening; and the bytes a listener receives per new
 // message in chats of different lengths.
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { createServer } from 'node:http';
+import { Server as SocketIoServer } from 'socket.io';
+import { io as socketIoClient, type Socket as SocketIoClient } from 'socket.io-client';
 import { WebSocket, WebSocketServer } from 'ws';
 import {
   DocumentReference,
@@ -205,6 +209,37 @@ async function rawBroadcast(count: number, payloadBytes: number): Promise<number
   return samples;
 }
 
+function connectSocketIo(url: string): Promise<SocketIoClient> {
+  return new Promise((resolve, reject) => {
+    const socket = socketIoClient(url, { transports: ['websocket'], forceNew: true });
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', reject);
+  });
+}
+
+/** The same broadcast through a Socket.IO room: the sender's message goes to every other member. */
+async function socketIoBroadcast(count: number, payloadBytes: number): Promise<number[]> {
+  const http = createServer();
+  const server = new SocketIoServer(http, { transports: ['websocket'], perMessageDeflate: false });
+  server.on('connection', (socket) => {
+    void socket.join('chat');
+    socket.on('say', (text: string) => socket.to('chat').emit('said', text));
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const rounds = new Rounds();
+  const receivers = await Promise.all(Array.from({ length: count }, () => connectSocketIo(url)));
+  for (const socket of receivers) {
+    socket.on('said', (text: string) => rounds.received((JSON.parse(text) as { round: number }).round));
+  }
+  const sender = await connectSocketIo(url);
+  const padding = 'x'.repeat(Math.max(0, payloadBytes - 40));
+  const samples = await rounds.time(count, (round) => sender.emit('say', JSON.stringify({ round, padding })));
+  for (const socket of [...receivers, sender]) socket.disconnect();
+  await server.close();
+  return samples;
+}
+
 async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
   const protest = `protests/bytes-${chatIndex}`;
   const engine = running.server.core.documents;
@@ -232,6 +267,7 @@ async function bytesPerMessage(running: Running, existing: number, chatIndex: nu
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
+const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}x`;
 
 export async function liveFanout(): Promise<void> {
   const running = await start();
@@ -244,14 +280,19 @@ export async function liveFanout(): Promise<void> {
       const ours = summary(delivery);
       const answer = summary(reply);
       const raw = summary(await rawBroadcast(count, 260));
+      const socketIo = summary(await socketIoBroadcast(count, 260));
       console.log(
         `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
           ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
-          ` | ratio p50 ${(ours.p50 / raw.p50).toFixed(2)}x p99 ${(ours.p99 / raw.p99).toFixed(2)}x`,
+          ` | Socket.IO room p50 ${ms(socketIo.p50)} p99 ${ms(socketIo.p99)}`,
+      );
+      console.log(
+        `${' '.repeat(17)}project/raw p50 ${ratio(ours.p50, raw.p50)} p99 ${ratio(ours.p99, raw.p99)}` +
+          ` | project/Socket.IO p50 ${ratio(ours.p50, socketIo.p50)} p99 ${ratio(ours.p99, socketIo.p99)}`,
       );
       console.log(
         `${' '.repeat(17)}the writer's answer p50 ${ms(answer.p50)} p99 ${ms(answer.p99)}` +
-          ` | ratio to the set alone p50 ${(answer.p50 / write.p50).toFixed(2)}x`,
+          ` | ratio to the set alone p50 ${ratio(answer.p50, write.p50)}`,
       );
     }
     console.log('bytes received per listener for one new message');
