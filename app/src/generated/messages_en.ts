@@ -84,6 +84,7 @@ export const englishTexts = {
   regulamin_aplikacji: 'App regulations',
   reklama: 'Advertisement',
   resetuj: 'Reset',
+  serwer_nie_odpowiada: 'The server did not answer in time, try again',
   sesja_wygasla: 'Session expired, please resend code',
   share_subject: 'Zgromy App - Download for Free!',
   skopiowano_zaproszenie: 'Invitation copied to the clipboard',

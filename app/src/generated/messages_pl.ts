@@ -84,6 +84,7 @@ export const messages = new MessageLookup('pl', {
   regulamin_aplikacji: 'Regulamin aplikacji',
   reklama: 'Reklama',
   resetuj: 'Resetuj',
+  serwer_nie_odpowiada: 'Serwer nie odpowiedział na czas, spróbuj ponownie',
   sesja_wygasla: 'Sesja wygasła, wyślij kod ponownie',
   share_subject: 'Aplikacja Zgromy - Pobierz za darmo!',
   skopiowano_zaproszenie: 'Skopiowano zaproszenie do schowka',
