@@ -22,7 +22,10 @@ export function CountryList({ countries, onSelected }: CountryListProps) {
         <Search size={22} aria-hidden="true" />
         <input
           className="country-list__search"
-          type="search"
+          // A text field: a search field would draw a clear button of its own beside the close button.
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
           value={query}
           placeholder={hint}
           aria-label={hint}
