@@ -9,7 +9,6 @@ import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { S } from '@/generated/l10n.ts';
 import { writeBatch, type Firestore } from '@/platform/cloud/types.ts';
 import type { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
