@@ -1,10 +1,18 @@
 /// <reference lib="dom" />
 // What a user trips over: the browser's back button, pasting a code, a code the server already took, a
-// protest removed while it is open, double taps, and rate limits that say how long to wait.
+// protest removed while it is open, double taps, rate limits that say how long to wait, and the small
+// things: a country search without a match, the emoji picker in the resting chat panel.
 import { api, type WireSession } from '@protest/shared';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, snackBar, startServer, type RunningServer } from './harness/index.ts';
+import {
+  launchBrowser,
+  newPhone,
+  screenshot,
+  snackBar,
+  startServer,
+  type RunningServer,
+} from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { shownPage, signInAs } from './harness/signInAs.ts';
 
@@ -69,6 +77,23 @@ describe('the browser back button', () => {
   });
 });
 
+describe('the country search', () => {
+  it('says that nothing matches, in Polish, with one button in its bar', async () => {
+    const page = await freshPage('pl-PL');
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'DOŁĄCZ DO APLIKACJI' }).click();
+    await shownPage(page).getByTestId('country-code').click();
+    const list = page.locator('.country-list');
+    await list.getByRole('searchbox').fill('qqzz');
+    await list.getByRole('status').getByText('Brak wyników').waitFor();
+    // The field draws no clear button of its own beside the bar's close button.
+    expect(await list.getByRole('searchbox').getAttribute('type')).toBe('text');
+    expect(await list.getByRole('button').count()).toBe(1);
+    await list.getByRole('button', { name: 'Zamknij' }).waitFor();
+    await screenshot(page, 'mishaps-country-search-no-match-pl');
+  });
+});
+
 describe('the code page', () => {
   it('takes a pasted code whole, wherever the caret stood', async () => {
     const page = await freshPage();
@@ -113,7 +138,9 @@ describe('the code page', () => {
     const page = await freshPage(locale);
     const number = locale === 'en-US' ? '600400404' : '600400405';
     await toCodePage(page, number, join);
-    await shownPage(page).getByRole('button', { name: 'Back' }).click();
+    await shownPage(page)
+      .getByRole('button', { name: /^(Back|Wstecz)$/ })
+      .click();
     await shownPage(page)
       .getByRole('button', { name: /^(NEXT|DALEJ)$/ })
       .click();
@@ -144,6 +171,34 @@ describe('a signed-in user', () => {
     await page.getByRole('button', { name: 'Back' }).last().click();
     await expect.poll(() => page.getByTestId('protest-view').count()).toBe(0);
     expect(page.url()).toContain('/main_menu');
+  });
+
+  it('keeps messages in view with the emoji picker open in the resting chat panel', async () => {
+    await page
+      .getByTestId('protest-deck')
+      .getByRole('article')
+      .first()
+      .getByRole('button', { name: /^(JOIN THE PROTEST|VIEW PROTEST)$/ })
+      .click();
+    await page.getByTestId('protest-view').waitFor();
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    const picker = page.getByTestId('emoji-picker');
+    await picker.waitFor();
+    const bottom = async (selector: string) => {
+      const box = await page.locator(selector).first().boundingBox();
+      return box ? box.y + box.height : Number.NaN;
+    };
+    // The panel springs to rest; then the picker ends where the screen does, above the banner strip.
+    await expect.poll(() => page.getByTestId('chat-panel').getAttribute('data-snap')).toBe('resting');
+    await expect
+      .poll(async () => (await bottom('[data-testid=emoji-picker]')) - (await bottom('.protest-view')))
+      .toBeLessThanOrEqual(0.5);
+    const messages = await page.locator('.chat-list, .protest-chat__center').first().boundingBox();
+    expect(messages?.height).toBeGreaterThanOrEqual(96);
+    await screenshot(page, 'mishaps-chat-emoji-picker');
+    await page.getByRole('button', { name: 'Emoji' }).click();
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => page.getByTestId('protest-view').count()).toBe(0);
   });
 
   it('is told that a protest removed meanwhile no longer exists, and lands on the reloaded list', async () => {

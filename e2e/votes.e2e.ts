@@ -4,7 +4,14 @@
 // and deleting an account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import {
+  expectSnack,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { shownPage, signInAs } from './harness/signInAs.ts';
 import { addVote, votesCommand } from './harness/votes.ts';
@@ -115,7 +122,7 @@ describe('votes', () => {
 
     await server.halt();
     await ola.getByRole('button', { name: 'ZA' }).click();
-    await ola.getByText('An error occured').waitFor();
+    await expectSnack(ola, 'No connection to the server');
     await ola.getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await ola.getByRole('button', { name: 'ZA' }).isVisible()).toBe(true);
     await server.resume();

@@ -1,9 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { S } from '@/generated/l10n.ts';
 import { WebBannerAd } from '@/platform/ads/web.tsx';
 import type { BannerAd } from '@/platform/ads/index.ts';
 import { Keys } from '@/common/config/Keys.ts';
 import { AdServices } from './AdServices.ts';
+
+beforeAll(() => S.load({ languageCode: 'en' }));
 
 let image: HTMLImageElement;
 let debug: MockInstance<typeof console.debug>;

@@ -23,7 +23,12 @@ describe('cloudFailureText', () => {
     ['a full storage', new CloudError('quota_exceeded', 'Full', 413), 'Your storage is full'],
     ['a too large document', new CloudError('too_large', 'Big', 413), 'Too large to be saved'],
     ['a refusal of the rules', new CloudError('permission_denied', 'No', 403), 'An error occured'],
-    ['an unreachable server', new CloudError('unavailable', 'Offline'), 'An error occured'],
+    ['an unreachable server', new CloudError('unavailable', 'Offline'), 'No connection to the server'],
+    [
+      'a server that did not answer in time',
+      new CloudError('deadline_exceeded', 'Late'),
+      'The server did not answer in time, try again',
+    ],
     ['a code named like a prototype member', new CloudError('constructor', 'Odd', 400), 'An error occured'],
     ['an error that is no cloud error', new Error('too_many_requests'), 'An error occured'],
     ['something thrown that is no error', 'quota_exceeded', 'An error occured'],

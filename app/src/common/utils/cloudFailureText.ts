@@ -1,5 +1,6 @@
-// What to tell the user when a call to our server failed: the refusals a user can act on (a rate limit, a
-// full storage, something too large) have their own text; everything else is "An error occured".
+// What to tell the user when a call to our server failed: the failures a user can act on (a rate limit, a
+// full storage, something too large, no connection, no answer in time) have their own text; everything
+// else is "An error occured".
 import { S } from '@/generated/l10n.ts';
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 
@@ -10,6 +11,8 @@ const refusalTexts: CloudFailureTexts = {
   too_many_requests: () => S.current.zbyt_wiele_zadan,
   quota_exceeded: () => S.current.brak_miejsca,
   too_large: () => S.current.zbyt_duze,
+  unavailable: () => S.current.brak_polaczenia,
+  deadline_exceeded: () => S.current.serwer_nie_odpowiada,
 };
 
 /** The code of a failed cloud call; undefined for anything that is not one. */

@@ -2,6 +2,7 @@
 import { Observable, useObservable } from '@/common/core/Observable.ts';
 import { BannerAd, type AdSize, type BannerAdListener, type BannerAdOptions } from './types.ts';
 import './web.css';
+import { S } from '@/generated/l10n.ts';
 
 type Phase = 'idle' | 'loading' | 'loaded' | 'failed' | 'disposed';
 
@@ -78,8 +79,19 @@ function WebBannerView({ phase, address, size, onClose }: WebBannerViewProps) {
   const { width, height } = size;
   return (
     <div className="web-banner" style={{ width, height }}>
-      <img className="web-banner__image" src={address} width={width} height={height} alt="Advertisement" />
-      <button type="button" className="web-banner__close" aria-label="Close advertisement" onClick={onClose}>
+      <img
+        className="web-banner__image"
+        src={address}
+        width={width}
+        height={height}
+        alt={S.current.reklama}
+      />
+      <button
+        type="button"
+        className="web-banner__close"
+        aria-label={S.current.zamknij_reklame}
+        onClick={onClose}
+      >
         ×
       </button>
     </div>

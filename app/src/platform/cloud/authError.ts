@@ -18,6 +18,7 @@ const CODE_OF_SERVER_CODE: Record<string, string> = {
   too_many_requests: 'too-many-requests',
   unauthenticated: 'user-token-expired',
   unavailable: 'network-request-failed',
+  deadline_exceeded: 'timeout',
   bad_request: 'invalid-argument',
 };
 

@@ -209,7 +209,7 @@ export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) 
           <button
             type="button"
             className="image-cropper__tool"
-            aria-label="Rotate left"
+            aria-label={S.current.obroc_w_lewo}
             onClick={() => rotate(-90)}
           >
             <RotateCcw size={22} />
@@ -217,7 +217,7 @@ export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) 
           <input
             className="image-cropper__zoom"
             type="range"
-            aria-label="Zoom"
+            aria-label={S.current.powieksz}
             min={1}
             max={maxZoom}
             step={0.01}
@@ -227,12 +227,17 @@ export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) 
           <button
             type="button"
             className="image-cropper__tool"
-            aria-label="Rotate right"
+            aria-label={S.current.obroc_w_prawo}
             onClick={() => rotate(90)}
           >
             <RotateCw size={22} />
           </button>
-          <button type="button" className="image-cropper__tool" aria-label="Reset" onClick={reset}>
+          <button
+            type="button"
+            className="image-cropper__tool"
+            aria-label={S.current.resetuj}
+            onClick={reset}
+          >
             <Undo2 size={22} />
           </button>
         </div>

@@ -25,6 +25,8 @@ export function signInFailureText(error: Pick<AuthError, 'code' | 'retryAfterSec
       return s.bledny_kod;
     case 'network-request-failed':
       return s.brak_polaczenia;
+    case 'timeout':
+      return s.serwer_nie_odpowiada;
     default:
       return s.blad;
   }

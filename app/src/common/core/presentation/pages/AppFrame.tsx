@@ -10,6 +10,7 @@ import { SnackBarHost } from '@/common/utils/showCustomSnackBar.tsx';
 import { ResponsiveFrame } from '@/common/core/presentation/ResponsiveFrame.tsx';
 import { AdBanner } from '@/common/core/presentation/widgets/AdBanner.tsx';
 import { ConnectionStrip } from '@/common/core/presentation/widgets/ConnectionStrip.tsx';
+import { StripBarrier } from '@/common/core/presentation/widgets/StripBarrier.tsx';
 import { AuthCubitProvider } from './AuthCubitProvider.tsx';
 import { KeyboardDismissal } from './KeyboardDismissal.tsx';
 import './AppFrame.css';
@@ -24,12 +25,15 @@ export function AppFrame({ children }: { children: ReactNode }) {
         <ResponsiveFrame>
           <div className="app-frame">
             <main className="app-frame__screen">{children}</main>
-            <ConnectionStrip />
-            <AdBanner
-              isLoaded={AdServices.bannerIsLoaded}
-              banner={AdServices.myBanner}
-              backgroundColor={AppTheme.light.primaryColorDark}
-            />
+            <div className="app-frame__strips">
+              <ConnectionStrip />
+              <AdBanner
+                isLoaded={AdServices.bannerIsLoaded}
+                banner={AdServices.myBanner}
+                backgroundColor={AppTheme.light.primaryColorDark}
+              />
+              <StripBarrier />
+            </div>
           </div>
           <SnackBarHost />
         </ResponsiveFrame>

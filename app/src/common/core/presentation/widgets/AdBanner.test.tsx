@@ -1,9 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { S } from '@/generated/l10n.ts';
 import { Observable } from '@/common/core/Observable.ts';
 import { BannerAd, bannerSize } from '@/platform/ads/index.ts';
 import { Color } from '@/common/theme/Color.ts';
 import { AdBanner } from './AdBanner.tsx';
+
+beforeAll(() => S.load({ languageCode: 'en' }));
 
 afterEach(cleanup);
 

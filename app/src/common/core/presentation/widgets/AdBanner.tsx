@@ -4,6 +4,7 @@ import { useObservable, type Observable } from '@/common/core/Observable.ts';
 import type { BannerAd } from '@/platform/ads/index.ts';
 import type { Color } from '@/common/theme/Color.ts';
 import './AdBanner.css';
+import { S } from '@/generated/l10n.ts';
 
 export interface AdBannerProps {
   isLoaded: Observable<boolean>;
@@ -17,7 +18,7 @@ export function AdBanner({ isLoaded, banner, backgroundColor }: AdBannerProps) {
   return (
     <aside
       className={`ad-banner${loaded ? ' ad-banner--loaded' : ''}`}
-      aria-label="Advertisement"
+      aria-label={S.current.reklama}
       style={{ backgroundColor: backgroundColor.css }}
     >
       {loaded && <View />}

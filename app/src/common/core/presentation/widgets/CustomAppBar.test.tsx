@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { S } from '@/generated/l10n.ts';
 import { CustomAppBar } from './CustomAppBar.tsx';
+
+beforeAll(() => S.load({ languageCode: 'en' }));
 
 afterEach(cleanup);
 
@@ -26,14 +29,21 @@ describe('CustomAppBar', () => {
     expect(screen.getByRole('heading').textContent).toBe(shown);
   });
 
-  it('runs onBack and onMore from their buttons', () => {
-    const onBack = vi.fn();
-    const onMore = vi.fn();
-    render(<CustomAppBar title="Protest" onBack={onBack} onMore={onMore} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(onBack).toHaveBeenCalledOnce();
-    expect(onMore).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
-    expect(onMore).toHaveBeenCalledOnce();
-  });
+  it.each([
+    { languageCode: 'en', back: 'Back', more: 'More' },
+    { languageCode: 'pl', back: 'Wstecz', more: 'Więcej' },
+  ] satisfies { languageCode: string; back: string; more: string }[])(
+    'runs onBack and onMore from their buttons, named in $languageCode',
+    async ({ languageCode, back, more }) => {
+      await S.load({ languageCode });
+      const onBack = vi.fn();
+      const onMore = vi.fn();
+      render(<CustomAppBar title="Protest" onBack={onBack} onMore={onMore} />);
+      fireEvent.click(screen.getByRole('button', { name: back }));
+      expect(onBack).toHaveBeenCalledOnce();
+      expect(onMore).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByRole('button', { name: more }));
+      expect(onMore).toHaveBeenCalledOnce();
+    },
+  );
 });

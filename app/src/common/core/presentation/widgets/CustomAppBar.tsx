@@ -3,6 +3,7 @@ import { ChevronLeft, EllipsisVertical } from 'lucide-react';
 import { AppTheme } from '@/common/theme/AppTheme.ts';
 import { textStyleCss } from '@/common/theme/TextStyle.ts';
 import './CustomAppBar.css';
+import { S } from '@/generated/l10n.ts';
 
 export interface CustomAppBarProps {
   title: string;
@@ -14,7 +15,7 @@ export function CustomAppBar({ title, onBack, onMore }: CustomAppBarProps) {
   return (
     <header className="custom-app-bar">
       {onBack ? (
-        <button type="button" className="custom-app-bar__slot" aria-label="Back" onClick={onBack}>
+        <button type="button" className="custom-app-bar__slot" aria-label={S.current.wstecz} onClick={onBack}>
           <ChevronLeft size={48} color="#fff" />
         </button>
       ) : (
@@ -27,7 +28,7 @@ export function CustomAppBar({ title, onBack, onMore }: CustomAppBarProps) {
         {title.toUpperCase()}
       </h1>
       {onMore ? (
-        <button type="button" className="custom-app-bar__slot" aria-label="More" onClick={onMore}>
+        <button type="button" className="custom-app-bar__slot" aria-label={S.current.wiecej} onClick={onMore}>
           <EllipsisVertical size={36} color="#fff" />
         </button>
       ) : (

@@ -1,6 +1,7 @@
 // The circular progress indicator in the accent colour, `size` pixels across.
 import type { CSSProperties } from 'react';
 import './Spinner.css';
+import { S } from '@/generated/l10n.ts';
 
 export function Spinner({ size, className }: { size: number; className?: string }) {
   const style = {
@@ -12,7 +13,7 @@ export function Spinner({ size, className }: { size: number; className?: string 
       className={className ? `spinner ${className}` : 'spinner'}
       style={style as CSSProperties}
       role="progressbar"
-      aria-label="Loading"
+      aria-label={S.current.ladowanie}
     />
   );
 }

@@ -105,6 +105,15 @@ describe('ManageProfileController', () => {
     expect(session.userController.user.value?.age).toBe('');
   });
 
+  it('a saved profile that cannot be read again still closes the busy dialog and goes back', async () => {
+    const controller = form();
+    controller.typed('ageText', '41');
+    vi.spyOn(session.userController.userRepository, 'getUser').mockRejectedValueOnce(new Error('offline'));
+    await controller.save();
+    expect(steps).toEqual(['busy open', 'busy close', 'back']);
+    expect((await stored())?.age).toBe('41');
+  });
+
   it('a new picture is stored, written as image, and the cached copy of the profile is forgotten', async () => {
     registry.put(Storage, session.cloud.storage);
     const cache = registry.find(UserDocumentCache);

@@ -9,6 +9,7 @@ import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts'
 import { userFields } from '@/common/core/data/collections.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { getRandString } from '@/common/utils/getRandString.ts';
 import { pickImage } from '@/common/utils/pickImage.ts';
@@ -120,11 +121,14 @@ export class ManageProfileController implements Lifecycle {
       } catch (error) {
         debugLog('The profile could not be saved:', error);
         this.deps.busy.close();
-        showCustomSnackBar(S.current.blad, Clr.error);
+        showCustomSnackBar(cloudFailureText(error), Clr.error);
         return;
       }
       if (image !== undefined) this.deps.userDocuments()?.forget(ref);
-      await this.deps.userController.userRepository.getUser();
+      // The profile is saved; a failed re-read only leaves the old one shown until the next.
+      await this.deps.userController.userRepository
+        .getUser()
+        .catch((error: unknown) => debugLog('The saved profile could not be read again:', error));
       this.deps.busy.close();
       this.deps.back();
     } finally {
@@ -142,7 +146,7 @@ export class ManageProfileController implements Lifecycle {
     } catch (error) {
       debugLog('The account could not be deleted:', error);
       this.deps.busy.close();
-      showCustomSnackBar(S.current.blad, Clr.error);
+      showCustomSnackBar(cloudFailureText(error), Clr.error);
       return;
     } finally {
       this.working = false;

@@ -6,9 +6,9 @@ import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { collections, voteFields } from '@/common/core/data/collections.ts';
 import { Clr } from '@/common/theme/Clr.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { S } from '@/generated/l10n.ts';
 import { writeBatch, type Firestore } from '@/platform/cloud/types.ts';
 import type { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
@@ -58,7 +58,7 @@ export class VoteCasting {
     } catch (error) {
       debugLog(`Voting in ${vote.ref.path} failed:`, error);
       this.deps.busy.close();
-      showCustomSnackBar(S.current.blad, Clr.error);
+      showCustomSnackBar(cloudFailureText(error), Clr.error);
       return undefined;
     } finally {
       this.running = false;

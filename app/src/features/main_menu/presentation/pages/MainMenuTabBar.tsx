@@ -31,7 +31,7 @@ export function MainMenuTabBar({ selected, onSelect, bannerIsLoaded }: MainMenuT
     <nav
       className={bannerIsLoaded ? 'tab-bar' : 'tab-bar tab-bar--inset'}
       role="tablist"
-      aria-label="Main menu"
+      aria-label={S.current.menu_glowne}
     >
       {tabs.map((tab, index) => (
         <button

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Nav } from '@/common/routes/Nav.ts';
 import { type Country, searchCountries } from './Country.ts';
 import './CountryList.css';
+import { S } from '@/generated/l10n.ts';
 
 export interface CountryListProps {
   countries: readonly Country[];
@@ -21,16 +22,29 @@ export function CountryList({ countries, onSelected }: CountryListProps) {
         <Search size={22} aria-hidden="true" />
         <input
           className="country-list__search"
-          type="search"
+          // A text field: a search field would draw a clear button of its own beside the close button.
+          type="text"
+          role="searchbox"
+          enterKeyHint="search"
           value={query}
           placeholder={hint}
           aria-label={hint}
           onChange={(event) => setQuery(event.target.value)}
         />
-        <button type="button" className="country-list__close" aria-label="Close" onClick={() => Nav.back()}>
+        <button
+          type="button"
+          className="country-list__close"
+          aria-label={S.current.zamknij}
+          onClick={() => Nav.back()}
+        >
           <X size={26} />
         </button>
       </div>
+      {shown.length === 0 && (
+        <p className="country-list__empty" role="status">
+          {S.current.brak_wynikow}
+        </p>
+      )}
       <ul className="country-list__items">
         {shown.map((country) => (
           <li key={country.code}>

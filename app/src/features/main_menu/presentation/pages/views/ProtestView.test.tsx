@@ -175,7 +175,12 @@ describe('adding a moderator', () => {
       new CloudError('too_many_requests', 'Too many look-ups', 429),
       'Too many requests, try again later',
     ],
-    ['unreachable', new CloudError('unavailable', 'Offline'), 'An error occured'],
+    ['unreachable', new CloudError('unavailable', 'Offline'), 'No connection to the server'],
+    [
+      'unanswered in time',
+      new CloudError('deadline_exceeded', 'Late'),
+      'The server did not answer in time, try again',
+    ],
   ])('says why when the look-up is %s, not that nobody has the number', async (_, error, text) => {
     const field = await openAddModerator();
     // The per-caller look-up limit is the server's; here the store answers as it would.

@@ -15,6 +15,7 @@ import { ProtestChat } from './protest/chat/ProtestChat.tsx';
 import { ProtestCard } from './protest/ProtestCard.tsx';
 import { showProtestOptions } from './protest/ProtestOptionsDialog.tsx';
 import './ProtestView.css';
+import { S } from '@/generated/l10n.ts';
 
 export function ProtestView({ controller }: { controller: ProtestViewController }) {
   // The card shows the record as it was when the screen opened.
@@ -50,7 +51,7 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
             <ProtestCard protest={protest} />
           </div>
           <SnappingPanel
-            label="Chat"
+            label={S.current.czat}
             // Until the area is measured, the whole screen stands for it.
             positions={panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded, mainHeight)}
             grabBar={
