@@ -7,12 +7,15 @@ import path from 'node:path';
 import { buildServer, type Server } from '@protest/server/app.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
+import { api, type WireSession } from '@protest/shared';
 
 export interface BenchServer {
   readonly server: Server;
   readonly sms: SmsOutbox;
   readonly baseUrl: string;
   readonly dataDir: string;
+  /** Signs the number in over HTTP, with the code from the outbox. */
+  signIn(phoneNumber: string): Promise<WireSession>;
   /** Closes the server and removes its data folder. */
   close(): Promise<void>;
 }
@@ -23,11 +26,25 @@ export async function startBenchServer(env: Record<string, string> = {}): Promis
   const sms = new SmsOutbox();
   const server = await buildServer({ ...loadConfig({ ...env, DATA_DIR: dataDir }), appDir: null }, { sms });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const post = async <T>(route: string, body: unknown): Promise<T> => {
+    const response = await fetch(baseUrl + route, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as T;
+  };
   return {
     server,
     sms,
-    baseUrl: `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`,
+    baseUrl,
     dataDir,
+    async signIn(phoneNumber) {
+      const { verificationId } = await post<{ verificationId: string }>(api.authVerify, { phoneNumber });
+      return post<WireSession>(api.authSignIn, { verificationId, code: sms.lastCode(phoneNumber) });
+    },
     async close() {
       await server.app.close();
       rmSync(dataDir, { recursive: true, force: true });

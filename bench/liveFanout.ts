@@ -36,12 +36,7 @@ async function start(): Promise<Running> {
     LIMIT_WRITES_PER_MINUTE: '1000000',
     LIMIT_MESSAGES_PER_MINUTE: '1000000',
   });
-  const phoneNumber = '+48700999001';
-  const { verificationId } = await post<{ verificationId: string }>(bench.baseUrl, api.authVerify, {
-    phoneNumber,
-  });
-  const code = bench.sms.lastCode(phoneNumber) as string;
-  const session = await post<WireSession>(bench.baseUrl, api.authSignIn, { verificationId, code });
+  const session = await bench.signIn('+48700999001');
   return { ...bench, session };
 }
 

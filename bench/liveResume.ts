@@ -3,14 +3,7 @@
 // missed messages' own change frames and beside listening afresh for the full result.
 import { connect, type NetConnectOpts, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
-import {
-  DocumentReference,
-  Timestamp,
-  api,
-  encodeData,
-  type LiveServerMessage,
-  type WireSession,
-} from '@protest/shared';
+import { DocumentReference, Timestamp, api, encodeData, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 
@@ -19,20 +12,6 @@ const MISSED = [1, 10, 100];
 const CHAT = 'protests/resume/messages';
 
 type Changes = Extract<LiveServerMessage, { type: 'changes' }>;
-
-async function signIn(bench: BenchServer): Promise<WireSession> {
-  const post = async <T>(route: string, body: unknown): Promise<T> =>
-    (await (
-      await fetch(bench.baseUrl + route, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-    ).json()) as T;
-  const phoneNumber = '+48700999002';
-  const { verificationId } = await post<{ verificationId: string }>(api.authVerify, { phoneNumber });
-  return post<WireSession>(api.authSignIn, { verificationId, code: bench.sms.lastCode(phoneNumber) });
-}
 
 const message = (owner: string, i: number) => ({
   msg: `Message number ${i} in the protest chat`,
@@ -97,7 +76,7 @@ function changeFrameBytes(owner: string, i: number, resume: string): number {
 export async function liveResume(): Promise<void> {
   const bench = await startBenchServer({ AUTH_RESEND_SECONDS: '0' });
   try {
-    const session = await signIn(bench);
+    const session = await bench.signIn('+48700999002');
     const owner = `users/${session.user.uid}`;
     const engine = bench.server.core.documents;
     engine.set(systemCaller, 'protests/resume', {

@@ -7,35 +7,16 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { Worker } from 'node:worker_threads';
-import { DocumentReference, api, type WireSession } from '@protest/shared';
+import { DocumentReference } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { startBenchServer } from './benchServer.ts';
 import { messageFields, type WriteClientsJob } from './writeClients.ts';
 
 const CLIENTS = 50;
 const SECONDS = 3;
 const UNLIMITED = '1000000';
 
-async function call<T>(url: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
-async function signIn(bench: BenchServer, n: number): Promise<WireSession> {
-  const phoneNumber = `+4871${String(n).padStart(7, '0')}`;
-  const { verificationId } = await call<{ verificationId: string }>(bench.baseUrl + api.authVerify, {
-    phoneNumber,
-  });
-  return call<WireSession>(bench.baseUrl + api.authSignIn, {
-    verificationId,
-    code: bench.sms.lastCode(phoneNumber),
-  });
-}
+const phoneOf = (n: number) => `+4871${String(n).padStart(7, '0')}`;
 
 /** Runs the clients in a thread of their own; the writes they had acknowledged. */
 function clientsIn(job: WriteClientsJob): Promise<number> {
@@ -58,7 +39,7 @@ async function projectWrites(): Promise<{ perSecond: number; perTransaction: num
     LIMIT_MESSAGES_PER_MINUTE: UNLIMITED,
   });
   try {
-    const sessions = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => signIn(bench, n)));
+    const sessions = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => bench.signIn(phoneOf(n))));
     const participants = sessions.map((s) => new DocumentReference(`users/${s.user.uid}`));
     bench.server.core.documents.set(systemCaller, 'protests/busy', { name: 'Busy', participants });
     const before = bench.server.core.documents.commitCounts;
