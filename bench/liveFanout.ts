@@ -1,8 +1,8 @@
 // Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
-// listeners receiving it, beside a raw `ws` broadcast and a Socket.IO room broadcast of a message of the
-// same size, and the writer's own
-// answer meanwhile beside the HTTP set with nobody listening; and the bytes a listener receives per new
-// message in chats of different lengths.
+// listeners receiving it, beside a raw `ws` broadcast and a Socket.IO room broadcast of the very frame the
+// server sends (so every receiver parses the same text), and the writer's own answer meanwhile beside the
+// HTTP set with nobody listening; and the bytes a listener receives per new message in chats of
+// different lengths.
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { createServer } from 'node:http';
@@ -19,6 +19,7 @@ import {
 } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { KeptAliveClient } from './KeptAliveClient.ts';
 import { percentile } from './percentile.ts';
 
 const LISTENER_COUNTS = [10, 100, 1_000];
@@ -28,6 +29,7 @@ const ROUNDS = 200;
 
 interface Running extends BenchServer {
   readonly session: WireSession;
+  readonly writer: KeptAliveClient;
 }
 
 async function start(): Promise<Running> {
@@ -37,7 +39,7 @@ async function start(): Promise<Running> {
     LIMIT_MESSAGES_PER_MINUTE: '1000000',
   });
   const session = await bench.signIn('+48700999001');
-  return { ...bench, session };
+  return { ...bench, session, writer: new KeptAliveClient(bench.baseUrl) };
 }
 
 /** A protest whose chat the bench's user writes in and reads. */
@@ -47,14 +49,9 @@ function chatOf(running: Running, protest: string): string {
   return `${protest}/messages`;
 }
 
-async function post<T>(baseUrl: string, route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(baseUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
+async function post(client: KeptAliveClient, route: string, body: unknown, token: string): Promise<void> {
+  const { status, text } = await client.post(route, JSON.stringify(body), token);
+  if (status !== 200) throw new Error(`${route} answered ${status}: ${text}`);
 }
 
 function message(owner: string, i: number) {
@@ -76,20 +73,23 @@ function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
-/** A live-query client: auth, listen, and a callback for each changes message (with its size). */
+type ChangesMessage = Extract<LiveServerMessage, { type: 'changes' }>;
+
+/** A live-query client: auth, listen, and a callback for each changes message (with its text). */
 async function listener(
   running: Running,
   collection: string,
-  onChanges: (message: Extract<LiveServerMessage, { type: 'changes' }>, bytes: number) => void,
+  onChanges: (message: ChangesMessage, text: string) => void,
 ): Promise<WebSocket> {
   const socket = await openSocket(running.baseUrl.replace(/^http/, 'ws') + api.live);
   const initial = new Promise<void>((resolve) => {
     socket.on('message', (data: Buffer) => {
-      const parsed = JSON.parse(data.toString()) as LiveServerMessage;
+      const text = data.toString();
+      const parsed = JSON.parse(text) as LiveServerMessage;
       if (parsed.type === 'ready')
         socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection } }));
       if (parsed.type !== 'changes') return;
-      onChanges(parsed, data.length);
+      onChanges(parsed, text);
       if (parsed.initial) resolve();
     });
   });
@@ -100,6 +100,13 @@ async function listener(
 
 function summary(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
+}
+
+/** The rounds whose message a changes frame adds: the last digits of each added message's id. */
+function addedRounds(frame: ChangesMessage): number[] {
+  return frame.changes.flatMap((change) =>
+    change.type === 'added' ? [Number(change.document.path.slice(-6))] : [],
+  );
 }
 
 /** Counts receipts of each round; a round is done when every receiver has it. */
@@ -126,19 +133,30 @@ class Rounds {
   }
 }
 
+interface Fanout {
+  readonly delivery: number[];
+  readonly reply: number[];
+  /** The frame each listener received in the last round. */
+  readonly lastFrame: string;
+}
+
+/** The frame of `lastFrame`'s round as it would read for another round. */
+const frameFor = (lastFrame: string, round: number): string =>
+  lastFrame.replace(messageId(WARMUP + ROUNDS - 1), messageId(round));
+
 /** Delivery to the last listener, and the writer's answer, per round. */
-async function fanout(running: Running, count: number): Promise<{ delivery: number[]; reply: number[] }> {
+async function fanout(running: Running, count: number): Promise<Fanout> {
   const protest = `protests/fanout-${count}`;
   chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   const rounds = new Rounds();
+  let lastFrame = '';
   const sockets = await Promise.all(
     Array.from({ length: count }, () =>
-      listener(running, `${protest}/messages`, (changes) => {
+      listener(running, `${protest}/messages`, (changes, text) => {
         if (changes.initial) return;
-        for (const change of changes.changes) {
-          if (change.type === 'added') rounds.received(Number(change.document.path.slice(-6)));
-        }
+        lastFrame = text;
+        for (const round of addedRounds(changes)) rounds.received(round);
       }),
     ),
   );
@@ -147,7 +165,7 @@ async function fanout(running: Running, count: number): Promise<{ delivery: numb
     const fields = encodeData(message(owner, round));
     const started = performance.now();
     void post(
-      running.baseUrl,
+      running.writer,
       api.docSet,
       { path: `${protest}/messages/${messageId(round)}`, fields },
       running.session.token,
@@ -156,7 +174,7 @@ async function fanout(running: Running, count: number): Promise<{ delivery: numb
     });
   });
   for (const socket of sockets) socket.close();
-  return { delivery, reply };
+  return { delivery, reply, lastFrame };
 }
 
 /** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
@@ -169,7 +187,7 @@ async function writeAlone(running: Running): Promise<number[]> {
     const started = performance.now();
     const fields = encodeData(message(owner, round));
     await post(
-      running.baseUrl,
+      running.writer,
       api.docSet,
       { path: `${protest}/messages/${messageId(round)}`, fields },
       running.session.token,
@@ -179,7 +197,11 @@ async function writeAlone(running: Running): Promise<number[]> {
   return samples;
 }
 
-async function rawBroadcast(count: number, payloadBytes: number): Promise<number[]> {
+const receivedRounds = (rounds: Rounds) => (text: string) => {
+  for (const round of addedRounds(JSON.parse(text) as ChangesMessage)) rounds.received(round);
+};
+
+async function rawBroadcast(count: number, lastFrame: string): Promise<number[]> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
   await new Promise((resolve) => wss.once('listening', resolve));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
@@ -191,14 +213,10 @@ async function rawBroadcast(count: number, payloadBytes: number): Promise<number
   );
   const rounds = new Rounds();
   const receivers = await Promise.all(Array.from({ length: count }, () => openSocket(url)));
-  for (const socket of receivers) {
-    socket.on('message', (data: Buffer) =>
-      rounds.received((JSON.parse(data.toString()) as { round: number }).round),
-    );
-  }
+  const receive = receivedRounds(rounds);
+  for (const socket of receivers) socket.on('message', (data: Buffer) => receive(data.toString()));
   const sender = await openSocket(url);
-  const padding = 'x'.repeat(Math.max(0, payloadBytes - 40));
-  const samples = await rounds.time(count, (round) => sender.send(JSON.stringify({ round, padding })));
+  const samples = await rounds.time(count, (round) => sender.send(frameFor(lastFrame, round)));
   for (const socket of [...receivers, sender]) socket.close();
   await new Promise((resolve) => wss.close(resolve));
   return samples;
@@ -213,7 +231,7 @@ function connectSocketIo(url: string): Promise<SocketIoClient> {
 }
 
 /** The same broadcast through a Socket.IO room: the sender's message goes to every other member. */
-async function socketIoBroadcast(count: number, payloadBytes: number): Promise<number[]> {
+async function socketIoBroadcast(count: number, lastFrame: string): Promise<number[]> {
   const http = createServer();
   const server = new SocketIoServer(http, { transports: ['websocket'], perMessageDeflate: false });
   server.on('connection', (socket) => {
@@ -224,12 +242,10 @@ async function socketIoBroadcast(count: number, payloadBytes: number): Promise<n
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
   const rounds = new Rounds();
   const receivers = await Promise.all(Array.from({ length: count }, () => connectSocketIo(url)));
-  for (const socket of receivers) {
-    socket.on('said', (text: string) => rounds.received((JSON.parse(text) as { round: number }).round));
-  }
+  const receive = receivedRounds(rounds);
+  for (const socket of receivers) socket.on('said', receive);
   const sender = await connectSocketIo(url);
-  const padding = 'x'.repeat(Math.max(0, payloadBytes - 40));
-  const samples = await rounds.time(count, (round) => sender.emit('say', JSON.stringify({ round, padding })));
+  const samples = await rounds.time(count, (round) => sender.emit('say', frameFor(lastFrame, round)));
   for (const socket of [...receivers, sender]) socket.disconnect();
   await server.close();
   return samples;
@@ -244,14 +260,14 @@ async function bytesPerMessage(running: Running, existing: number, chatIndex: nu
     engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
   let initialBytes = 0;
   let received: (bytes: number) => void = () => undefined;
-  const socket = await listener(running, `${protest}/messages`, (changes, bytes) => {
-    if (changes.initial) initialBytes = bytes;
-    else received(bytes);
+  const socket = await listener(running, `${protest}/messages`, (changes, text) => {
+    if (changes.initial) initialBytes = Buffer.byteLength(text);
+    else received(Buffer.byteLength(text));
   });
   const deltaBytes = await new Promise<number>((resolve) => {
     received = resolve;
     void post(
-      running.baseUrl,
+      running.writer,
       api.docSet,
       { path: `${protest}/messages/${messageId(existing)}`, fields: encodeData(message(owner, existing)) },
       running.session.token,
@@ -271,11 +287,11 @@ export async function liveFanout(): Promise<void> {
     const write = summary(await writeAlone(running));
     console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
     for (const count of LISTENER_COUNTS) {
-      const { delivery, reply } = await fanout(running, count);
+      const { delivery, reply, lastFrame } = await fanout(running, count);
       const ours = summary(delivery);
       const answer = summary(reply);
-      const raw = summary(await rawBroadcast(count, 260));
-      const socketIo = summary(await socketIoBroadcast(count, 260));
+      const raw = summary(await rawBroadcast(count, lastFrame));
+      const socketIo = summary(await socketIoBroadcast(count, lastFrame));
       console.log(
         `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
           ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
@@ -299,6 +315,7 @@ export async function liveFanout(): Promise<void> {
       );
     }
   } finally {
+    running.writer.close();
     await running.close();
   }
 }
