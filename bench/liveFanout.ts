@@ -26,6 +26,8 @@ const LISTENER_COUNTS = [10, 100, 1_000];
 const CHAT_LENGTHS = [10, 1_000, 10_000];
 const WARMUP = 20;
 const ROUNDS = 200;
+/** The rounds of each side are run in this many turns. */
+const BLOCKS = 10;
 
 interface Running extends BenchServer {
   readonly session: WireSession;
@@ -109,72 +111,98 @@ function addedRounds(frame: ChangesMessage): number[] {
   );
 }
 
-/** Counts receipts of each round; a round is done when every receiver has it. */
-class Rounds {
+/** One side of the comparison with its receivers connected: a round is done when every one has it. */
+class Broadcast {
   private pending: { round: number; left: number; done: () => void } | null = null;
 
-  received(round: number): void {
-    const pending = this.pending;
-    if (pending && pending.round === round && --pending.left === 0) pending.done();
-  }
+  constructor(
+    private readonly receivers: number,
+    private readonly sendRound: (round: number) => void,
+    readonly close: () => Promise<void>,
+  ) {}
 
-  /** Sends each round and times it until the last of `receivers` has it. */
-  async time(receivers: number, send: (round: number) => void): Promise<number[]> {
-    const samples: number[] = [];
-    for (let round = 0; round < WARMUP + ROUNDS; round++) {
-      const started = performance.now();
-      await new Promise<void>((done) => {
-        this.pending = { round, left: receivers, done };
-        send(round);
-      });
-      if (round >= WARMUP) samples.push(performance.now() - started);
+  /** A receiver got a frame with these rounds' messages. */
+  count(rounds: readonly number[]): void {
+    for (const round of rounds) {
+      const pending = this.pending;
+      if (pending && pending.round === round && --pending.left === 0) pending.done();
     }
-    return samples;
+  }
+
+  /** A receiver got this frame's text. */
+  readonly receive = (text: string): void => this.count(addedRounds(JSON.parse(text) as ChangesMessage));
+
+  /** Sends the round; the time until the last receiver has it. */
+  async time(round: number): Promise<number> {
+    const started = performance.now();
+    await new Promise<void>((done) => {
+      this.pending = { round, left: this.receivers, done };
+      this.sendRound(round);
+    });
+    return performance.now() - started;
   }
 }
 
-interface Fanout {
-  readonly delivery: number[];
-  readonly reply: number[];
-  /** The frame each listener received in the last round. */
-  readonly lastFrame: string;
-}
+/** Our live queries: `count` listeners of one chat, and a writer who sets each round's message. */
+class LiveQueryFanout {
+  /** The writer's answer per measured round. */
+  readonly replies: number[] = [];
+  /** A frame the listeners received, and its round. */
+  lastFrame = { text: '', round: -1 };
+  /** Whether the writer's answers are counted yet (not while warming up). */
+  measuring = false;
+  readonly broadcast: Broadcast;
+  private sockets: WebSocket[] = [];
 
-/** The frame of `lastFrame`'s round as it would read for another round. */
-const frameFor = (lastFrame: string, round: number): string =>
-  lastFrame.replace(messageId(WARMUP + ROUNDS - 1), messageId(round));
+  private constructor(
+    private readonly running: Running,
+    private readonly protest: string,
+    count: number,
+  ) {
+    this.broadcast = new Broadcast(
+      count,
+      (round) => this.write(round),
+      async () => {
+        for (const socket of this.sockets) socket.close();
+      },
+    );
+  }
 
-/** Delivery to the last listener, and the writer's answer, per round. */
-async function fanout(running: Running, count: number): Promise<Fanout> {
-  const protest = `protests/fanout-${count}`;
-  chatOf(running, protest);
-  const owner = `users/${running.session.user.uid}`;
-  const rounds = new Rounds();
-  let lastFrame = '';
-  const sockets = await Promise.all(
-    Array.from({ length: count }, () =>
-      listener(running, `${protest}/messages`, (changes, text) => {
-        if (changes.initial) return;
-        lastFrame = text;
-        for (const round of addedRounds(changes)) rounds.received(round);
-      }),
-    ),
-  );
-  const reply: number[] = [];
-  const delivery = await rounds.time(count, (round) => {
+  static async open(running: Running, count: number): Promise<LiveQueryFanout> {
+    const fanout = new LiveQueryFanout(running, `protests/fanout-${count}`, count);
+    chatOf(running, fanout.protest);
+    fanout.sockets = await Promise.all(
+      Array.from({ length: count }, () =>
+        listener(running, `${fanout.protest}/messages`, (changes, text) => {
+          if (changes.initial) return;
+          const rounds = addedRounds(changes);
+          fanout.lastFrame = { text, round: rounds[0] ?? -1 };
+          fanout.broadcast.count(rounds);
+        }),
+      ),
+    );
+    return fanout;
+  }
+
+  private write(round: number): void {
+    const owner = `users/${this.running.session.user.uid}`;
     const fields = encodeData(message(owner, round));
     const started = performance.now();
+    const measured = this.measuring;
     void post(
-      running.writer,
+      this.running.writer,
       api.docSet,
-      { path: `${protest}/messages/${messageId(round)}`, fields },
-      running.session.token,
+      { path: `${this.protest}/messages/${messageId(round)}`, fields },
+      this.running.session.token,
     ).then(() => {
-      if (round >= WARMUP) reply.push(performance.now() - started);
+      if (measured) this.replies.push(performance.now() - started);
     });
-  });
-  for (const socket of sockets) socket.close();
-  return { delivery, reply, lastFrame };
+  }
+
+  /** The frame the listeners got, as it would read for another round. */
+  frameFor(round: number): string {
+    return this.lastFrame.text.replace(messageId(this.lastFrame.round), messageId(round));
+  }
 }
 
 /** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
@@ -197,11 +225,8 @@ async function writeAlone(running: Running): Promise<number[]> {
   return samples;
 }
 
-const receivedRounds = (rounds: Rounds) => (text: string) => {
-  for (const round of addedRounds(JSON.parse(text) as ChangesMessage)) rounds.received(round);
-};
-
-async function rawBroadcast(count: number, lastFrame: string): Promise<number[]> {
+/** A bare `ws` server that sends each frame it gets to every other client. */
+async function rawBroadcast(count: number, frameFor: (round: number) => string): Promise<Broadcast> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
   await new Promise((resolve) => wss.once('listening', resolve));
   const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
@@ -211,15 +236,18 @@ async function rawBroadcast(count: number, lastFrame: string): Promise<number[]>
       for (const client of wss.clients) if (client !== socket) client.send(text);
     }),
   );
-  const rounds = new Rounds();
   const receivers = await Promise.all(Array.from({ length: count }, () => openSocket(url)));
-  const receive = receivedRounds(rounds);
-  for (const socket of receivers) socket.on('message', (data: Buffer) => receive(data.toString()));
   const sender = await openSocket(url);
-  const samples = await rounds.time(count, (round) => sender.send(frameFor(lastFrame, round)));
-  for (const socket of [...receivers, sender]) socket.close();
-  await new Promise((resolve) => wss.close(resolve));
-  return samples;
+  const broadcast = new Broadcast(
+    count,
+    (round) => sender.send(frameFor(round)),
+    async () => {
+      for (const socket of [...receivers, sender]) socket.close();
+      await new Promise((resolve) => wss.close(resolve));
+    },
+  );
+  for (const socket of receivers) socket.on('message', (data: Buffer) => broadcast.receive(data.toString()));
+  return broadcast;
 }
 
 function connectSocketIo(url: string): Promise<SocketIoClient> {
@@ -231,7 +259,7 @@ function connectSocketIo(url: string): Promise<SocketIoClient> {
 }
 
 /** The same broadcast through a Socket.IO room: the sender's message goes to every other member. */
-async function socketIoBroadcast(count: number, lastFrame: string): Promise<number[]> {
+async function socketIoBroadcast(count: number, frameFor: (round: number) => string): Promise<Broadcast> {
   const http = createServer();
   const server = new SocketIoServer(http, { transports: ['websocket'], perMessageDeflate: false });
   server.on('connection', (socket) => {
@@ -240,15 +268,55 @@ async function socketIoBroadcast(count: number, lastFrame: string): Promise<numb
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const rounds = new Rounds();
   const receivers = await Promise.all(Array.from({ length: count }, () => connectSocketIo(url)));
-  const receive = receivedRounds(rounds);
-  for (const socket of receivers) socket.on('said', receive);
   const sender = await connectSocketIo(url);
-  const samples = await rounds.time(count, (round) => sender.emit('say', frameFor(lastFrame, round)));
-  for (const socket of [...receivers, sender]) socket.disconnect();
-  await server.close();
-  return samples;
+  const broadcast = new Broadcast(
+    count,
+    (round) => sender.emit('say', frameFor(round)),
+    async () => {
+      for (const socket of [...receivers, sender]) socket.disconnect();
+      await server.close();
+    },
+  );
+  for (const socket of receivers) socket.on('said', broadcast.receive);
+  return broadcast;
+}
+
+interface Compared {
+  readonly ours: number[];
+  readonly raw: number[];
+  readonly socketIo: number[];
+  readonly replies: number[];
+}
+
+/**
+ * The three sides take turns, a block of rounds each, with all their receivers connected throughout,
+ * so that a change in the machine's load falls on all three alike.
+ */
+async function compare(running: Running, count: number): Promise<Compared> {
+  const ours = await LiveQueryFanout.open(running, count);
+  let round = 0;
+  for (let i = 0; i < WARMUP; i++) await ours.broadcast.time(round++);
+  const frameFor = (n: number) => ours.frameFor(n);
+  const sides = [
+    ours.broadcast,
+    await rawBroadcast(count, frameFor),
+    await socketIoBroadcast(count, frameFor),
+  ];
+  const samples: number[][] = sides.map(() => []);
+  try {
+    for (const side of sides.slice(1)) for (let i = 0; i < WARMUP; i++) await side.time(round++);
+    ours.measuring = true;
+    for (let block = 0; block < BLOCKS; block++) {
+      for (const [index, side] of sides.entries()) {
+        for (let i = 0; i < ROUNDS / BLOCKS; i++) samples[index]?.push(await side.time(round++));
+      }
+    }
+  } finally {
+    for (const side of sides) await side.close();
+  }
+  const [oursSamples = [], raw = [], socketIo = []] = samples;
+  return { ours: oursSamples, raw, socketIo, replies: ours.replies };
 }
 
 async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
@@ -283,15 +351,17 @@ const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}x`
 export async function liveFanout(): Promise<void> {
   const running = await start();
   try {
-    console.log(`send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up), loopback`);
+    console.log(
+      `send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up) in ${BLOCKS} turns, loopback`,
+    );
     const write = summary(await writeAlone(running));
     console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
     for (const count of LISTENER_COUNTS) {
-      const { delivery, reply, lastFrame } = await fanout(running, count);
-      const ours = summary(delivery);
-      const answer = summary(reply);
-      const raw = summary(await rawBroadcast(count, lastFrame));
-      const socketIo = summary(await socketIoBroadcast(count, lastFrame));
+      const compared = await compare(running, count);
+      const ours = summary(compared.ours);
+      const answer = summary(compared.replies);
+      const raw = summary(compared.raw);
+      const socketIo = summary(compared.socketIo);
       console.log(
         `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
           ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +

@@ -12,6 +12,7 @@ import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import type { LiveQuery } from '../documents/LiveQuery.ts';
 import type { StoredDocument } from '../documents/StoredDocument.ts';
+import { changeJson, tokenJson, type ChangeFrames } from './ChangeFrames.ts';
 import { TokenBucket } from './TokenBucket.ts';
 import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
 
@@ -47,19 +48,10 @@ interface Listen {
   /** The `resumed` property of its first answer, when it asked to resume; else empty. */
   readonly resumed: string;
   /** Change frames that wait for the rest of the full result; null once it is all sent. */
-  held: string[] | null;
+  held: Buffer[] | null;
 }
 
-function documentJson(type: 'added' | 'modified', document: StoredDocument): string {
-  return `{"type":"${type}","document":${document.wireJson}}`;
-}
-
-const tokenJson = (token: string): string => `,"resume":${JSON.stringify(token)}`;
-
-function changeJson(change: DocumentChange): string {
-  if (change.type === 'removed') return `{"type":"removed","path":${JSON.stringify(change.path)}}`;
-  return documentJson(change.type, change.document);
-}
+const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
 
 function faultOf(error: unknown): ClientFault | null {
   if (error instanceof AppError && error.status < 500) return { code: error.code, message: error.message };
@@ -84,6 +76,8 @@ export class LiveSession {
     private readonly resolveCaller: (token: string) => LiveCaller,
     private readonly events: LiveSessionEvents,
     clock: Clock,
+    /** Shared by every socket, so that one change is encoded once. */
+    private readonly frames: ChangeFrames,
   ) {
     this.listenBudget = new TokenBucket(LISTEN_BURST, LISTENS_PER_MINUTE, clock);
     socket.on('message', (data, isBinary) => {
@@ -194,7 +188,7 @@ export class LiveSession {
   private sendChange(id: number, change: DocumentChange, token: string): void {
     const listen = this.listens.get(id);
     if (!listen) return;
-    const frame = `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[${changeJson(change)}]}`;
+    const frame = this.frames.frame(id, change, token);
     if (!listen.held) return this.send(frame);
     listen.held.push(frame);
     this.heldBytes += frame.length;
@@ -217,7 +211,7 @@ export class LiveSession {
       if (!next) return;
       const [id, listen] = next;
       const part = listen.live.readInitial(INITIAL_PART_BYTES);
-      const documents = part.documents.map((document) => documentJson('added', document)).join(',');
+      const documents = part.documents.map(addedJson).join(',');
       const end = part.done ? `${listen.resumed}${tokenJson(listen.live.startToken)}` : ',"more":true';
       this.send(`{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`);
       this.listens.delete(id);
@@ -230,9 +224,10 @@ export class LiveSession {
     }
   }
 
-  private send(json: string): void {
+  private send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(json, this.afterSend);
+    // Only a full result still being sent needs to hear that a send went out.
+    this.socket.send(frame, { binary: false }, this.nextToFill() ? this.afterSend : undefined);
     this.dropIfBehind();
   }
 

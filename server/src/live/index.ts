@@ -4,6 +4,7 @@ import { api } from '@protest/shared';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { ChangeFrames } from './ChangeFrames.ts';
 import { LiveSession, type ClientFault, type LiveCaller, type LiveSessionEvents } from './LiveSession.ts';
 import { LiveSessions } from './LiveSessions.ts';
 
@@ -42,6 +43,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const sessions = options.sessions ?? new LiveSessions();
   const clock = options.clock ?? systemClock;
+  const frames = new ChangeFrames();
   app.route({
     method: 'GET',
     url: api.live,
@@ -54,6 +56,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
         options.resolveCaller,
         socketEvents(request.log, clock),
         clock,
+        frames,
       );
       const forget = sessions.add(session);
       let alive = true;
