@@ -1,7 +1,8 @@
 // What one write costs on a vote that fills its 1 MiB with voters, stage by stage, beside the way each
 // stage used to be done, in the same run: array transforms that compared every element with the whole
 // array, and an index rewritten row by row on every write. Then a whole cast through the engine on that
-// vote beside the same cast on a vote of ten voters.
+// vote beside the same cast on a vote of ten voters. Last, chat messages written into protests of ten,
+// a thousand and ten thousand participants: a message's rule asks only whether its sender is one of them.
 import { performance } from 'node:perf_hooks';
 import {
   DocumentReference,
@@ -28,6 +29,8 @@ import { percentile } from './percentile.ts';
 const NOW = Date.UTC(2026, 0, 1);
 const ROUNDS = 15;
 const TRANSFORM_ELEMENTS = 500;
+const MESSAGES = 500;
+const PROTEST_SIZES = [10, 1_000, 10_000] as const;
 
 const voter = (i: number) => new DocumentReference(`users/voter${String(i).padStart(15, '0')}`);
 
@@ -150,6 +153,8 @@ function stages(vote: DocumentData): void {
   const after = applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
   const context: RulesContext = {
     read: (path) => (path === 'users/caster' ? { age: '30' } : null),
+    exists: (path) => path === 'users/caster',
+    arrayContains: () => false,
     hasCreated: () => false,
     accountPhone: () => null,
     now: () => NOW,
@@ -160,6 +165,44 @@ function stages(vote: DocumentData): void {
     nothing,
   );
   console.log(`stages of a cast: encode ${ms(encode)}, access check ${ms(check)}`);
+}
+
+/** A protest of that many participants; each call of the writer is one more message by the last of them. */
+function messageWriter(participants: number): (n: number) => void {
+  const engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW });
+  const everyone = Array.from({ length: participants }, (_, i) => voter(i));
+  engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [], participants: everyone });
+  const sender = { uid: `voter${String(participants - 1).padStart(15, '0')}` };
+  const owner = new DocumentReference(`users/${sender.uid}`);
+  return (n) =>
+    engine.set(sender, `protests/p/messages/m${String(n).padStart(8, '0')}`, {
+      msg: `Message number ${n}`,
+      avatar: '',
+      data: Timestamp.fromMillis(NOW + n),
+      owner,
+    });
+}
+
+/** Messages per second, one transaction each, into each size of protest: the median of rounds taken in turn. */
+function messageWrites(): void {
+  const writers = PROTEST_SIZES.map(messageWriter);
+  const seconds = writers.map((): number[] => []);
+  for (let round = 0; round < 7; round++) {
+    writers.forEach((write, i) => {
+      const start = performance.now();
+      for (let n = 0; n < MESSAGES; n++) write(round * MESSAGES + n);
+      seconds[i]?.push((performance.now() - start) / 1000);
+    });
+  }
+  const rates = seconds.map((samples) => MESSAGES / percentile(samples, 50));
+  const shown = PROTEST_SIZES.map(
+    (size, i) => `${size.toLocaleString('en')}: ${Math.round(rates[i] as number).toLocaleString('en')}/s`,
+  );
+  const ratio = (rates[2] as number) / (rates[0] as number);
+  console.log(
+    `chat messages through the engine into a protest of n participants: ${shown.join(', ')};` +
+      ` 10,000/10 ${ratio.toFixed(2)}x`,
+  );
 }
 
 export async function writeCost(): Promise<void> {
@@ -178,4 +221,5 @@ export async function writeCost(): Promise<void> {
     `a cast through the engine: ${ms(fullCast)} on the full vote beside ${ms(smallCast)} on ten voters;` +
       ` ${(fullCast / smallCast).toFixed(1)}x`,
   );
+  messageWrites();
 }

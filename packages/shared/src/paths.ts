@@ -9,6 +9,14 @@ export class PathError extends Error {
   override name = 'PathError';
 }
 
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 /** Splits and validates a path; throws PathError for anything a store must not accept. */
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new PathError('Path must be a non-empty text');
@@ -18,9 +26,7 @@ export function splitPath(path: string): string[] {
     if (segment.length === 0) throw new PathError(`Path "${path}" has an empty segment`);
     if (segment === '.' || segment === '..') throw new PathError(`Path "${path}" has a relative segment`);
     if (segment.length > MAX_SEGMENT_LENGTH) throw new PathError('Path segment is too long');
-    if ([...segment].some((ch) => ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) {
-      throw new PathError('Path has a control character');
-    }
+    if (hasControlCharacter(segment)) throw new PathError('Path has a control character');
     if (!isWellFormed(segment)) throw new PathError('Path must be well-formed Unicode (no lone surrogate)');
   }
   return segments;
@@ -46,7 +52,8 @@ export function joinPath(...parts: string[]): string {
 
 /** The collection path and id of a document path. */
 export function parentAndId(documentPath: string): { collection: string; id: string } {
-  const segments = splitPath(assertDocumentPath(documentPath));
+  const segments = splitPath(documentPath);
+  if (segments.length % 2 !== 0) throw new PathError(`"${documentPath}" is not a document path`);
   const id = segments.pop() as string;
   return { collection: segments.join('/'), id };
 }

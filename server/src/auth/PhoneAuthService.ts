@@ -18,6 +18,11 @@ export interface Session {
   readonly user: AccountUser;
 }
 
+interface KnownSession {
+  readonly user: AccountUser;
+  readonly expiresAt: number;
+}
+
 interface CodeRow {
   phone: string;
   salt: string;
@@ -26,6 +31,8 @@ interface CodeRow {
 }
 
 const DAY_MS = 24 * HOUR_MS;
+/** Sessions kept in memory after a look-up, so a request does not read the database for its caller. */
+const MAX_KNOWN_SESSIONS = 10_000;
 const INVALID_CODE = 'The code is wrong or has expired';
 const MINUTE_MS = 60 * 1000;
 const key = {
@@ -50,6 +57,11 @@ function minutesText(minutes: number): string {
 export class PhoneAuthService {
   private readonly events: EventLog;
   private readonly sql;
+  /**
+   * Sessions found before, by token hash. Every way a session ends goes through this service, which
+   * forgets it here at once; expiry is checked on every look-up.
+   */
+  private readonly known = new Map<string, KnownSession>();
 
   constructor(
     private readonly db: Database.Database,
@@ -75,8 +87,8 @@ export class PhoneAuthService {
       insertSession: db.prepare<[string, string, number, number]>(
         'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string, number], { uid: string; phone: string }>(
-        `SELECT s.uid, a.phone FROM sessions s JOIN accounts a ON a.uid = s.uid
+      session: db.prepare<[string, number], { uid: string; phone: string; expires_at: number }>(
+        `SELECT s.uid, a.phone, s.expires_at FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash = ? AND s.expires_at > ?`,
       ),
       deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
@@ -121,8 +133,17 @@ export class PhoneAuthService {
 
   /** The account behind a session token, or null when the token is unknown, revoked or expired. */
   userForToken(token: string): AccountUser | null {
-    const row = this.sql.session.get(hashToken(token), this.clock());
-    return row ? { uid: row.uid, phoneNumber: row.phone } : null;
+    const hash = hashToken(token);
+    const now = this.clock();
+    const known = this.known.get(hash);
+    if (known && known.expiresAt > now) return known.user;
+    this.known.delete(hash);
+    const row = this.sql.session.get(hash, now);
+    if (!row) return null;
+    const user = { uid: row.uid, phoneNumber: row.phone };
+    if (this.known.size >= MAX_KNOWN_SESSIONS) this.known.clear();
+    this.known.set(hash, { user, expiresAt: row.expires_at });
+    return user;
   }
 
   user(uid: string): AccountUser | null {
@@ -131,17 +152,25 @@ export class PhoneAuthService {
   }
 
   signOut(token: string): void {
-    this.sql.deleteSession.run(hashToken(token));
+    const hash = hashToken(token);
+    this.known.delete(hash);
+    this.sql.deleteSession.run(hash);
   }
 
   /** Revokes every session of an account, on every device. */
   endSessions(uid: string): void {
+    this.forgetSessionsOf(uid);
     this.sql.deleteSessionsOf.run(uid);
   }
 
   /** Removes the account row (and its sessions): the number signs in to a new uid afterwards. */
   removeAccount(uid: string): void {
+    this.forgetSessionsOf(uid);
     this.sql.deleteAccount.run(uid);
+  }
+
+  private forgetSessionsOf(uid: string): void {
+    for (const [hash, { user }] of this.known) if (user.uid === uid) this.known.delete(hash);
   }
 
   private redeem(verificationId: string, code: string, clientAddress: string): Session | AppError {

@@ -86,6 +86,30 @@ describe('usage quotas', () => {
     expect(await message('c')).toEqual([200, '']);
   });
 
+  it('writes that share one transaction are counted one by one: a refused one counts nothing', async () => {
+    const { server, me, uid } = await member();
+    const documents = server.core.documents;
+    const send = (id: string, owner = me) =>
+      documents.queueCommit({ uid }, [
+        {
+          op: 'set',
+          path: `protests/p1/messages/${id}`,
+          data: { msg: 'hi', avatar: '', data: Timestamp.fromMillis(0), owner },
+        },
+      ]);
+    const before = documents.commitCounts.transactions;
+    const outcomes = await Promise.allSettled([
+      send('a'),
+      send('forged', new DocumentReference('users/someone')),
+      send('b'),
+      send('c'),
+    ]);
+    expect(documents.commitCounts.transactions - before).toBe(1);
+    expect(
+      outcomes.map((o) => (o.status === 'fulfilled' ? '' : (o.reason as { code: string }).code)),
+    ).toEqual(['', 'permission_denied', '', 'too_many_requests']);
+  });
+
   it('writes per minute count every write of a batch; a refused batch counts nothing', async () => {
     const { send, uid } = await member();
     const nick = (nickName: string) => ({ op: 'update', path: `users/${uid}`, fields: { nickName } });

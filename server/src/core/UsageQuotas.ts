@@ -25,6 +25,7 @@ export const DEFAULT_QUOTA_LIMITS: QuotaLimits = {
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
+const MAX_FORGOTTEN = 10_000;
 
 /** A document a batch creates: where, and its stored size. */
 export interface CreatedDocument {
@@ -53,6 +54,8 @@ function mib(bytes: number): string {
 export class UsageQuotas {
   private readonly sql;
   private readonly rates;
+  /** The second up to which each user's and kind's old counts were last deleted. */
+  private readonly forgotten = new Map<string, number>();
 
   constructor(
     db: Database.Database,
@@ -70,8 +73,9 @@ export class UsageQuotas {
       forget: db.prepare<[string, string, number]>(
         'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
       ),
-      documentBytes: db.prepare<[string], { bytes: number }>(
-        'SELECT bytes FROM stored_document_bytes WHERE uid = ?',
+      keptBytes: db.prepare<[string, string], { bytes: number }>(
+        `SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE owner_uid = ?)
+           + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
       ),
       addDocumentBytes: db.prepare<[string, number]>(
         `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
@@ -129,9 +133,8 @@ export class UsageQuotas {
   }
 
   private requireRoom(uid: string, more: number): void {
-    const files = this.sql.fileBytes.get(uid, Number.MIN_SAFE_INTEGER)?.bytes ?? 0;
-    const documents = this.sql.documentBytes.get(uid)?.bytes ?? 0;
-    if (files + documents + more > this.limits.storedBytesPerUser) {
+    const kept = this.sql.keptBytes.get(uid, uid)?.bytes ?? 0;
+    if (kept + more > this.limits.storedBytesPerUser) {
       throw new AppError(
         'quota_exceeded',
         `Your account may keep at most ${mib(this.limits.storedBytesPerUser)} of pictures and messages, and it is full`,
@@ -143,9 +146,22 @@ export class UsageQuotas {
     if (amount === 0) return;
     const now = this.clock();
     const since = now - rate.windowMs;
-    this.sql.forget.run(uid, rate.kind, since);
+    this.forgetExpired(uid, rate.kind, since);
     const used = this.sql.used.get(uid, rate.kind, since)?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
     this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
+  }
+
+  /**
+   * Deletes counts that have left the window, once a second for each user and kind: `used` never reads
+   * them, so this only keeps the table small, and a deletion undone with its write is simply done later.
+   */
+  private forgetExpired(uid: string, kind: string, since: number): void {
+    const key = `${kind}:${uid}`;
+    const second = Math.floor(since / SECOND);
+    if (this.forgotten.get(key) === second) return;
+    if (this.forgotten.size >= MAX_FORGOTTEN) this.forgotten.clear();
+    this.forgotten.set(key, second);
+    this.sql.forget.run(uid, kind, since);
   }
 }

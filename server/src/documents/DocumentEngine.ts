@@ -10,6 +10,7 @@ import {
   encodeData,
   generateDocumentId,
   parentAndId,
+  valuesEqual,
   type DecodedUpdate,
   type DocumentData,
   type Value,
@@ -376,12 +377,28 @@ export class DocumentEngine {
   /** What the rules may look up: documents as the batch leaves them, everything else as stored. */
   private rulesContextOver(touched: readonly Touched[]): RulesContext {
     const byPath = new Map(touched.map((doc) => [doc.path, doc]));
+    const read = (path: string): DocumentData | null => {
+      const doc = byPath.get(path);
+      if (doc) return doc.after;
+      const { collection, id } = parentAndId(path);
+      return this.table.read(collection, id)?.data ?? null;
+    };
     return {
-      read: (path) => {
+      read,
+      exists: (path) => {
         const doc = byPath.get(path);
-        if (doc) return doc.after;
+        if (doc) return doc.after !== null;
         const { collection, id } = parentAndId(path);
-        return this.table.read(collection, id)?.data ?? null;
+        return this.table.exists(collection, id);
+      },
+      arrayContains: (path, field, element) => {
+        const { collection, id } = parentAndId(path);
+        // The index leaves out null elements, and knows nothing of what the batch has not yet stored.
+        if (byPath.has(path) || element === null || !isIndexed(collection, field, 'array-contains')) {
+          return arrayHolds(read(path), field, element);
+        }
+        const key = indexKey(element);
+        return this.table.isIndexedUnder({ collection, field, op: 'array-contains', key }, id);
       },
       hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
       accountPhone: this.accountPhone,
@@ -414,6 +431,11 @@ function created(touched: readonly Touched[], encoded: readonly (string | null)[
     const json = encoded[i];
     return !doc.before && json ? [{ collection: doc.collection, bytes: Buffer.byteLength(json) }] : [];
   });
+}
+
+function arrayHolds(data: DocumentData | null, field: string, element: Value): boolean {
+  const array = data && Object.hasOwn(data, field) ? data[field] : null;
+  return Array.isArray(array) && array.some((item) => valuesEqual(item, element));
 }
 
 /** How many array elements the values hold, at any depth. */

@@ -29,6 +29,14 @@ export function isIndexed(collection: string, field: string, op: WhereOp): boole
 
 const toDocument = (row: Row): StoredDocument => new StoredDocument(row.collection, row.id, row.fields);
 
+/** One value of an indexed field, as the index keys it. */
+export interface IndexLookup {
+  readonly collection: string;
+  readonly field: string;
+  readonly op: WhereOp;
+  readonly key: string;
+}
+
 /** Part of a collection in id order: the documents, the last id looked at, and whether it was the end. */
 export interface DocumentPage {
   readonly documents: StoredDocument[];
@@ -69,6 +77,12 @@ export class DocumentTable {
     this.statements = {
       read: db.prepare<[string, string], Row>(
         'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
+      ),
+      exists: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?',
+      ),
+      indexed: db.prepare<[string, string, string, string, string], { found: number }>(
+        'SELECT 1 AS found FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
       ),
       upsert: db.prepare<[string, string, string, number]>(
         `INSERT INTO documents (collection, id, fields, seq) VALUES (?, ?, ?, ?)
@@ -122,6 +136,16 @@ export class DocumentTable {
   read(collection: string, id: string): StoredDocument | null {
     const row = this.statements.read.get(collection, id);
     return row ? toDocument(row) : null;
+  }
+
+  exists(collection: string, id: string): boolean {
+    return this.statements.exists.get(collection, id) !== undefined;
+  }
+
+  /** Whether the document's field holds the value, as its index rows tell. */
+  isIndexedUnder(index: IndexLookup, id: string): boolean {
+    const { collection, field, op, key } = index;
+    return this.statements.indexed.get(collection, field, op, key, id) !== undefined;
   }
 
   /** Index rows change only for fields whose value is not the very one `previous` held, and there only
@@ -181,7 +205,7 @@ export class DocumentTable {
   }
 
   pageByIndex(
-    index: { collection: string; field: string; op: WhereOp; key: string },
+    index: IndexLookup,
     afterId: string,
     maxBytes: number,
     keep: (document: StoredDocument) => boolean,

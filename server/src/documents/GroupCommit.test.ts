@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { api, encodeData } from '@protest/shared';
+import { DocumentReference, Timestamp, api, arrayUnion, encodeData } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
@@ -71,6 +71,30 @@ describe('GroupCommit', () => {
     expect(engine.commitCounts).toEqual({ transactions: 1, writes: 3 });
     const stored = engine.query(systemCaller, { collection: 'things' }).map((doc) => doc.data.n);
     expect(stored.sort()).toEqual([1, 4]);
+  });
+
+  it.each([
+    { join: 'succeeds', alsoRenames: 'users/bob', message: 'fulfilled' },
+    { join: 'is undone with its batch', alsoRenames: 'users/alice', message: 'rejected' },
+  ])('a join that $join decides the chat message queued after it', async ({ alsoRenames, message }) => {
+    const { engine } = fileStore();
+    const bob = new DocumentReference('users/bob');
+    engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [], participants: [] });
+    const [, sent] = await Promise.allSettled([
+      engine.queueCommit({ uid: 'bob' }, [
+        { op: 'update', path: 'protests/p', update: { participants: arrayUnion(bob) } },
+        { op: 'set', path: alsoRenames, data: { nickName: 'B' } },
+      ]),
+      engine.queueCommit({ uid: 'bob' }, [
+        {
+          op: 'set',
+          path: 'protests/p/messages/m1',
+          data: { msg: 'hi', avatar: '', data: Timestamp.fromMillis(0), owner: bob },
+        },
+      ]),
+    ]);
+    expect(engine.commitCounts.transactions).toBe(1);
+    expect(sent.status).toBe(message);
   });
 
   it('shares syncs among concurrent HTTP writers', async () => {

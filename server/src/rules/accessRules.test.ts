@@ -586,6 +586,36 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
+    name: 'a batch that joins a protest and writes in its chat',
+    who: 'bob',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'protests/p1', update: { participants: arrayUnion(bob) } },
+      { op: 'set', path: 'protests/p1/messages/m2', data: message(bob) },
+    ],
+    expect: 'allow',
+  },
+  {
+    name: 'a batch that leaves a protest and then writes in its chat',
+    who: 'carol',
+    op: 'batch',
+    writes: [
+      { op: 'update', path: 'protests/p1', update: { participants: arrayRemove(carol) } },
+      { op: 'set', path: 'protests/p1/messages/m2', data: message(carol) },
+    ],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a batch that deletes a protest and then writes in its chat',
+    who: 'alice',
+    op: 'batch',
+    writes: [
+      { op: 'delete', path: 'protests/p1' },
+      { op: 'set', path: 'protests/p1/messages/m2', data: message(alice) },
+    ],
+    expect: 'not_found',
+  },
+  {
     name: 'a message to a protest that is gone',
     who: 'carol',
     op: 'set',

@@ -58,6 +58,11 @@ export interface Write {
 /** What the rules may look up, inside the write's transaction. */
 export interface RulesContext {
   read(path: string): DocumentData | null;
+  /** Whether the document is there. */
+  exists(path: string): boolean;
+  /** Whether the document's array field holds the element; from the index, not the whole array, where
+   * the store keeps one, so the answer costs the same however long the array grows. */
+  arrayContains(path: string, field: string, element: Value): boolean;
   hasCreated(uid: string, collection: string): boolean;
   /** The normalised number the account signed in with, or null. */
   accountPhone(uid: string): string | null;
@@ -75,6 +80,8 @@ type Schema = { readonly [field: string]: FieldKind };
 const VOTE_ARRAYS: readonly string[] = Object.entries(voteSchema)
   .filter(([, kind]) => kind === 'userRefs')
   .map(([name]) => name);
+const { users, protests, messages, votes, analythics } = collections;
+
 const ANALYTICS_COPIED = ['email', 'firstName', 'image', 'phone', 'lastName', 'nickName', 'tokens'];
 const JOIN_OR_LEAVE = 'Only a moderator can change this protest; you may only join or leave it';
 const OWN_VOTE = 'You can only add your own reference to a vote';
@@ -241,10 +248,10 @@ const messageRule: WriteRule = (me, { protest }, { op, before, after }, context)
     refuse('Chat messages cannot be changed');
   }
   if (!after) return;
-  const chat = context.read(`protests/${protest}`);
-  if (!chat) throw new AppError('not_found', 'This protest no longer exists');
+  const chat = `${protests}/${protest}`;
+  if (!context.exists(chat)) throw new AppError('not_found', 'This protest no longer exists');
   const mine = userRef(me);
-  if (!contains(fieldOf(chat, 'participants'), mine)) refuse('Join this protest to write in its chat');
+  if (!context.arrayContains(chat, 'participants', mine)) refuse('Join this protest to write in its chat');
   requireExactly(after, messageSchema, 'A chat message');
   if (!valuesEqual(fieldOf(after, 'owner'), mine)) refuse("A message's owner must be its sender");
   const avatar = fieldOf(after, 'avatar');
@@ -298,10 +305,11 @@ function isNoPictureCopy(name: string, after: DocumentData, expected: Value): bo
 
 const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
   if (before || !after) refuse('Answers to a vote can only be added');
-  const votePath = `votes/${vote}`;
-  const cast = context.read(votePath);
-  if (!cast) throw new AppError('not_found', 'This vote does not exist');
-  if (!contains(fieldOf(cast, 'votes'), userRef(me))) refuse('Cast your vote before sending your answers');
+  const votePath = `${votes}/${vote}`;
+  if (!context.exists(votePath)) throw new AppError('not_found', 'This vote does not exist');
+  if (!context.arrayContains(votePath, 'votes', userRef(me))) {
+    refuse('Cast your vote before sending your answers');
+  }
   if (context.hasCreated(me.uid, `${votePath}/analythics`)) {
     refuse('You have already sent your answers for this vote');
   }
@@ -317,8 +325,6 @@ const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
     }
   }
 };
-
-const { users, protests, messages, votes, analythics } = collections;
 
 const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: UpdateCheck }[] = [
   { pattern: [users, '{uid}'], rule: userRule, update: checkProfileUpdate },

@@ -8,14 +8,14 @@
 //                                     never listed, nor found by any other field
 //   votes                           a condition on the voters may only name the reader
 //   anything else                   any signed-in user
-import { DocumentReference, collections, splitPath, voteChoices, type Value } from '@protest/shared';
+import { DocumentReference, collections, splitPath, voteChoices } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
 import { requireSignedIn, type RulesContext } from './accessRules.ts';
 
-export type ReadContext = Pick<RulesContext, 'read'>;
+export type ReadContext = Pick<RulesContext, 'arrayContains'>;
 
 /** The arrays of a vote that name voters. */
 export const VOTER_FIELDS: readonly string[] = [...voteChoices, 'votes'];
@@ -27,11 +27,6 @@ function refuse(message: string): never {
 function collectionSegments(path: string): string[] {
   const segments = splitPath(path);
   return segments.length % 2 === 1 ? segments : segments.slice(0, -1);
-}
-
-function isParticipant(participants: Value | undefined, uid: string): boolean {
-  const me = new DocumentReference(`${collections.users}/${uid}`);
-  return Array.isArray(participants) && participants.some((participant) => me.isEqual(participant));
 }
 
 /** The protest whose participants may read a chat, when the path is in one. */
@@ -52,7 +47,8 @@ export function checkRead(caller: Caller, path: string, context: ReadContext): v
     refuse('Vote answers cannot be read');
   }
   const chat = chatOf(segments);
-  if (chat && !isParticipant(context.read(chat)?.participants, caller.uid)) {
+  const me = new DocumentReference(`${collections.users}/${caller.uid}`);
+  if (chat && !context.arrayContains(chat, 'participants', me)) {
     refuse('Only the participants of a protest can read its chat');
   }
 }

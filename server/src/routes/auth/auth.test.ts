@@ -113,6 +113,32 @@ describe('auth routes', () => {
     expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
   });
 
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each([
+    {
+      end: 'signing out',
+      by: (s: TestServer, token: string) => s.injectAs(token, json(api.authSignOut, {})),
+      otherDevice: 200,
+    },
+    {
+      end: 'deleting the account',
+      by: (s: TestServer, token: string) => s.injectAs(token, json(api.authDelete, {})),
+      otherDevice: 401,
+    },
+    { end: 'the session expiring', by: (s: TestServer) => s.clock.advance(30 * DAY + 1), otherDevice: 401 },
+  ])('a session already in use is refused at once after $end', async ({ by, otherDevice }) => {
+    const server = await buildTestServer();
+    const { token } = await server.signIn('+48600100300');
+    server.clock.advance(DAY);
+    const other = await server.signIn('+48600100300');
+    // Any signed-in caller may read a vote.
+    const read = async (bearer: string) =>
+      (await server.injectAs(bearer, json(api.docGet, { path: 'votes/none' }))).statusCode;
+    expect([await read(token), await read(other.token)]).toEqual([200, 200]);
+    await by(server, token);
+    expect([await read(token), await read(other.token)]).toEqual([401, otherDevice]);
+  });
+
   describe('client address behind proxies', () => {
     const CAP = 3;
     const CLIENT = '198.51.100.7';
