@@ -111,8 +111,14 @@ function addedRounds(frame: ChangesMessage): number[] {
   );
 }
 
-/** One side of the comparison with its receivers connected: a round is done when every one has it. */
-class Broadcast {
+/** One side of the comparison: a round is sent and timed. */
+interface Side {
+  time(round: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** A side with its receivers connected: a round is done when every one has it. */
+class Broadcast implements Side {
   private pending: { round: number; left: number; done: () => void } | null = null;
 
   constructor(
@@ -206,23 +212,24 @@ class LiveQueryFanout {
 }
 
 /** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
-async function writeAlone(running: Running): Promise<number[]> {
-  const protest = 'protests/write-alone';
+function writeAlone(running: Running, count: number): Side {
+  const protest = `protests/write-alone-${count}`;
   chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
-  const samples: number[] = [];
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const started = performance.now();
-    const fields = encodeData(message(owner, round));
-    await post(
-      running.writer,
-      api.docSet,
-      { path: `${protest}/messages/${messageId(round)}`, fields },
-      running.session.token,
-    );
-    if (round >= WARMUP) samples.push(performance.now() - started);
-  }
-  return samples;
+  return {
+    async time(round) {
+      const fields = encodeData(message(owner, round));
+      const started = performance.now();
+      await post(
+        running.writer,
+        api.docSet,
+        { path: `${protest}/messages/${messageId(round)}`, fields },
+        running.session.token,
+      );
+      return performance.now() - started;
+    },
+    close: async () => undefined,
+  };
 }
 
 /** A bare `ws` server that sends each frame it gets to every other client. */
@@ -287,21 +294,23 @@ interface Compared {
   readonly raw: number[];
   readonly socketIo: number[];
   readonly replies: number[];
+  readonly writeAlone: number[];
 }
 
 /**
- * The three sides take turns, a block of rounds each, with all their receivers connected throughout,
- * so that a change in the machine's load falls on all three alike.
+ * The sides take turns, a block of rounds each, with all their receivers connected throughout, so that
+ * a change in the machine's load falls on all of them alike.
  */
 async function compare(running: Running, count: number): Promise<Compared> {
   const ours = await LiveQueryFanout.open(running, count);
   let round = 0;
   for (let i = 0; i < WARMUP; i++) await ours.broadcast.time(round++);
   const frameFor = (n: number) => ours.frameFor(n);
-  const sides = [
+  const sides: Side[] = [
     ours.broadcast,
     await rawBroadcast(count, frameFor),
     await socketIoBroadcast(count, frameFor),
+    writeAlone(running, count),
   ];
   const samples: number[][] = sides.map(() => []);
   try {
@@ -315,8 +324,8 @@ async function compare(running: Running, count: number): Promise<Compared> {
   } finally {
     for (const side of sides) await side.close();
   }
-  const [oursSamples = [], raw = [], socketIo = []] = samples;
-  return { ours: oursSamples, raw, socketIo, replies: ours.replies };
+  const [oursSamples = [], raw = [], socketIo = [], alone = []] = samples;
+  return { ours: oursSamples, raw, socketIo, replies: ours.replies, writeAlone: alone };
 }
 
 async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
@@ -354,14 +363,13 @@ export async function liveFanout(): Promise<void> {
     console.log(
       `send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up) in ${BLOCKS} turns, loopback`,
     );
-    const write = summary(await writeAlone(running));
-    console.log(`   0 listeners  the HTTP set alone p50 ${ms(write.p50)} p99 ${ms(write.p99)}`);
     for (const count of LISTENER_COUNTS) {
       const compared = await compare(running, count);
       const ours = summary(compared.ours);
       const answer = summary(compared.replies);
       const raw = summary(compared.raw);
       const socketIo = summary(compared.socketIo);
+      const write = summary(compared.writeAlone);
       console.log(
         `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
           ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
@@ -373,7 +381,7 @@ export async function liveFanout(): Promise<void> {
       );
       console.log(
         `${' '.repeat(17)}the writer's answer p50 ${ms(answer.p50)} p99 ${ms(answer.p99)}` +
-          ` | ratio to the set alone p50 ${ratio(answer.p50, write.p50)}`,
+          ` | the set alone, nobody listening, p50 ${ms(write.p50)} | ratio p50 ${ratio(answer.p50, write.p50)}`,
       );
     }
     console.log('bytes received per listener for one new message');
