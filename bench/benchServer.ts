@@ -1,5 +1,5 @@
 // The whole server inside the bench's own process, on a loopback port over a fresh data folder; sign-in
-// codes stay in an outbox the bench reads.
+// codes stay in an outbox the bench reads. The browser benches have it serve the built app as well.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,6 +8,7 @@ import { buildServer, type Server } from '@protest/server/app.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { api, type WireSession } from '@protest/shared';
+import { appDist } from '../e2e/harness/paths.ts';
 
 export interface BenchServer {
   readonly server: Server;
@@ -21,10 +22,16 @@ export interface BenchServer {
 }
 
 /** `env` holds settings by environment name, e.g. { AUTH_RESEND_SECONDS: '0' }. */
-export async function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+export async function startBenchServer(
+  env: Record<string, string> = {},
+  options: { servesApp?: boolean } = {},
+): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-'));
   const sms = new SmsOutbox();
-  const server = await buildServer({ ...loadConfig({ ...env, DATA_DIR: dataDir }), appDir: null }, { sms });
+  const server = await buildServer(
+    { ...loadConfig({ ...env, DATA_DIR: dataDir }), appDir: options.servesApp ? appDist : null },
+    { sms },
+  );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   const post = async <T>(route: string, body: unknown): Promise<T> => {

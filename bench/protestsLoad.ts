@@ -3,50 +3,19 @@
 // (query, records, state) beside the adapter's query alone, measured in the same rounds, and each size
 // against the one before it. Linear loading keeps 10x the protests near 10x the time.
 import { performance } from 'node:perf_hooks';
-import { DocumentReference } from '@protest/shared';
-import { MAX_BATCH_WRITES, type BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { collections } from '../app/src/common/core/data/collections.ts';
 import { ProtestsCubit } from '../app/src/features/main_menu/presentation/cubits/ProtestsCubit.ts';
-import { protestDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import type { CloudServices } from '../app/src/platform/cloud/types.ts';
-import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { startBenchServer } from './benchServer.ts';
+import { fillProtests } from './fillProtests.ts';
 import { percentile } from './percentile.ts';
+import { settle } from './settle.ts';
 import { signedInClient } from './signedInClient.ts';
 
 const SIZES = [1_000, 10_000, 100_000];
-const PARTICIPANTS = 10;
-const PEOPLE = 300;
 
 /** Fewer rounds for the largest store, whose one load takes seconds. */
 const roundsFor = (size: number) => (size >= 100_000 ? 1 : 3);
-
-function protestWrite(n: number): BatchWrite {
-  const participants = Array.from(
-    { length: PARTICIPANTS },
-    (_, k) => new DocumentReference(`users/person${(n * 7 + k * 13) % PEOPLE}`),
-  );
-  return {
-    op: 'set',
-    path: `protests/p${String(n).padStart(6, '0')}`,
-    data: protestDocument({ name: `Protest ${n}`, participants }),
-  };
-}
-
-/** Adds protests until the store holds `size`. */
-function fill(bench: BenchServer, from: number, size: number): void {
-  const engine = bench.server.core.documents;
-  for (let n = from; n < size; n += MAX_BATCH_WRITES) {
-    const count = Math.min(MAX_BATCH_WRITES, size - n);
-    engine.commit(
-      systemCaller,
-      Array.from({ length: count }, (_, k) => protestWrite(n + k)),
-    );
-  }
-}
-
-/** Lets the server's own timers run after the long synchronous fill, so no stale connection is reused. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -85,7 +54,7 @@ export async function protestsLoad(): Promise<void> {
     let previous: Awaited<ReturnType<typeof loadFigures>> | undefined;
     let held = 0;
     for (const size of SIZES) {
-      fill(bench, held, size);
+      fillProtests(bench, held, size);
       held = size;
       await settle();
       const figures = await loadFigures(cloud, size);

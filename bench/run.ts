@@ -2,6 +2,7 @@
 // the built app, so it is built first when missing or older than its sources (as on a fresh clone).
 import buildApp from '../e2e/harness/buildApp.ts';
 import { chatFanout } from './chatFanout.ts';
+import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
 import { liveFanout } from './liveFanout.ts';
@@ -23,6 +24,7 @@ const benches: [string, () => Promise<void>][] = [
   ['sign-in and uploads', signInAndUpload],
   ['start-up to sign-in in Chromium', shellStartUp],
   ['first load to the welcome page', firstLoad],
+  ['creating a protest in Chromium', createFlow],
   ['home deck', homeDeck],
   ['all-protests load', protestsLoad],
   ['chat fan-out through the app', chatFanout],

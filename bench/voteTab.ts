@@ -9,6 +9,7 @@ import { VotesCubit } from '../app/src/features/main_menu/presentation/cubits/Vo
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 import { signedInClient } from './signedInClient.ts';
 import { percentile } from './percentile.ts';
+import { settle } from './settle.ts';
 
 const VOTES = 100;
 const VOTER_COUNTS = [0, 1_000, 10_000];
@@ -30,9 +31,6 @@ function vote(voters: number): DocumentData {
     votes: all,
   };
 }
-
-/** Lets the server's own timers run after a long synchronous write, so no stale connection is reused. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 async function loadFigures(
   bench: BenchServer,

@@ -16,6 +16,12 @@ import {
   waitForSnackToGo,
   type RunningServer,
 } from './harness/index.ts';
+import {
+  choosePlace as choosePlaceInSheet,
+  pickDate,
+  pickPicture,
+  protestForm as form,
+} from './harness/protestForm.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { signInAs } from './harness/signInAs.ts';
 
@@ -33,7 +39,6 @@ async function phoneSignedInAs(server: RunningServer, nationalNumber: string): P
   return page;
 }
 
-const form = (page: Page) => page.getByTestId('protest-form');
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
 
 async function expectSnackUntilGone(page: Page, text: string): Promise<void> {
@@ -41,33 +46,9 @@ async function expectSnackUntilGone(page: Page, text: string): Promise<void> {
   await waitForSnackToGo(page);
 }
 
-/** Picks a day `daysAhead` from today at `time` in the start or end pickers. */
-async function pickDate(page: Page, which: 'start-date' | 'end-date', time: string, shot?: string) {
-  await form(page).getByTestId(which).click();
-  const picker = page.getByTestId('date-time-picker');
-  await picker.getByTestId('time-input').fill(time);
-  if (shot) await screenshot(page, shot);
-  await picker.getByRole('button', { name: /finished/i }).click();
-  await picker.waitFor({ state: 'detached' });
-}
-
 async function choosePlace(page: Page, typed: string, place: string, shot?: string) {
-  await form(page).getByTestId('place-field').click();
-  const sheet = page.getByTestId('place-sheet');
-  await sheet.getByTestId('place-search').fill(typed);
-  const suggestion = sheet.getByTestId('place-suggestion').filter({ hasText: place });
-  await suggestion.first().waitFor();
-  if (shot) await screenshot(page, shot);
-  await suggestion.first().click();
-  await sheet.waitFor({ state: 'detached' });
+  await choosePlaceInSheet(page, typed, place, shot);
   await expect.poll(() => form(page).getByTestId('place-field').textContent()).toBe(place);
-}
-
-async function pickPicture(page: Page, control: () => Promise<void>) {
-  const chooser = page.waitForEvent('filechooser');
-  await control();
-  await (await chooser).setFiles(picture);
-  await page.getByRole('button', { name: /Finished/ }).click();
 }
 
 async function storedProtests(server: RunningServer, page: Page, name: string) {
@@ -148,9 +129,9 @@ describe('creating and editing a protest', () => {
       .poll(() => form(anna).getByTestId('moderator-row').allTextContents())
       .toEqual(['Katarzyna Lewandowska']);
 
-    await pickPicture(anna, () => form(anna).getByTestId('thumbnail').click());
+    await pickPicture(anna, picture, () => form(anna).getByTestId('thumbnail').click());
     await form(anna).getByTestId('thumbnail').locator('img').waitFor();
-    await pickPicture(anna, () => form(anna).getByRole('switch').click());
+    await pickPicture(anna, picture, () => form(anna).getByRole('switch').click());
     await form(anna).getByTestId('banner').locator('img').waitFor();
     await screenshot(anna, 'create-5-filled');
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
