@@ -1,7 +1,7 @@
 // Per-user quotas, counted in SQLite so they hold across restarts and for every adapter alike: document
 // writes, chat messages and protests created per time window, upload bytes per day, and the bytes one
 // account keeps stored (running totals of its files and of its chat messages, which can never be deleted),
-// so a check reads a row a second of its window at most, however many files or messages there are.
+// so a check reads one total, or at most a row for each second of its window, however many files there are.
 // Operators are exempt.
 import type Database from 'better-sqlite3';
 import { collections, splitPath } from '@protest/shared';
