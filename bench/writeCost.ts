@@ -2,8 +2,10 @@
 // stage used to be done, in the same run: array transforms that compared every element with the whole
 // array, and an index rewritten row by row on every write. Then a whole cast through the engine on that
 // vote beside the same cast on a vote of ten voters. Last, chat messages written into protests of ten,
-// a thousand and ten thousand participants: a message's rule asks only whether its sender is one of them.
+// a thousand and ten thousand participants: a message's rule asks only whether its sender is one of them;
+// and chat messages by senders who keep 10, 10,000 and 100,000 files: the quota reads one total per sender.
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import {
   DocumentReference,
   FieldValue,
@@ -18,7 +20,9 @@ import {
   type DocumentData,
   type Value,
 } from '@protest/shared';
-import { openDatabase } from '@protest/server/db/openDatabase.ts';
+import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '@protest/server/core/UsageQuotas.ts';
+import { migrations } from '@protest/server/db/migrations/index.ts';
+import { migrate, openDatabase } from '@protest/server/db/openDatabase.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
@@ -31,6 +35,7 @@ const ROUNDS = 15;
 const TRANSFORM_ELEMENTS = 500;
 const MESSAGES = 500;
 const PROTEST_SIZES = [10, 1_000, 10_000] as const;
+const STORED_FILES = [10, 10_000, 100_000] as const;
 
 const voter = (i: number) => new DocumentReference(`users/voter${String(i).padStart(15, '0')}`);
 
@@ -168,8 +173,10 @@ function stages(vote: DocumentData): void {
 }
 
 /** A protest of that many participants; each call of the writer is one more message by the last of them. */
-function messageWriter(participants: number): (n: number) => void {
-  const engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW });
+function messageWriter(
+  participants: number,
+  engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW }),
+): (n: number) => void {
   const everyone = Array.from({ length: participants }, (_, i) => voter(i));
   engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [], participants: everyone });
   const sender = { uid: `voter${String(participants - 1).padStart(15, '0')}` };
@@ -183,25 +190,64 @@ function messageWriter(participants: number): (n: number) => void {
     });
 }
 
-/** Messages per second, one transaction each, into each size of protest: the median of rounds taken in turn. */
-function messageWrites(): void {
-  const writers = PROTEST_SIZES.map(messageWriter);
+/**
+ * A ten-person protest whose last participant keeps that many files of 40 bytes, all older than a day,
+ * counted by quotas whose rates leave room for the run: the rows go in by SQL, in a store of the schema
+ * before the file totals, which the upgrade then fills in.
+ */
+function fileKeeperWriter(files: number): (n: number) => void {
+  const db = new Database(':memory:');
+  migrate(
+    db,
+    migrations.filter((migration) => migration.version < 8),
+  );
+  const owner = `voter${String(9).padStart(15, '0')}`;
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
+     SELECT printf('users/%s/f%08d.gif', ?, i), ?, printf('t%d', i), printf('b%d', i), 'image/gif', 40, ? FROM n`,
+  ).run(files, owner, owner, NOW - 2 * 86_400_000);
+  migrate(db, migrations);
+  const lax = { ...DEFAULT_QUOTA_LIMITS, writesPerMinute: 1e9, messagesPerMinute: 1e9 };
+  const clock = () => NOW;
+  return messageWriter(10, new DocumentEngine(db, { clock, quotas: new UsageQuotas(db, lax, clock) }));
+}
+
+/** Messages per second, one transaction each, by each writer: the median of rounds taken in turn. */
+function messageRates(writers: ((n: number) => void)[], messages: number): number[] {
   const seconds = writers.map((): number[] => []);
   for (let round = 0; round < 7; round++) {
     writers.forEach((write, i) => {
       const start = performance.now();
-      for (let n = 0; n < MESSAGES; n++) write(round * MESSAGES + n);
+      for (let n = 0; n < messages; n++) write(round * messages + n);
       seconds[i]?.push((performance.now() - start) / 1000);
     });
   }
-  const rates = seconds.map((samples) => MESSAGES / percentile(samples, 50));
-  const shown = PROTEST_SIZES.map(
+  return seconds.map((samples) => messages / percentile(samples, 50));
+}
+
+function showRates(label: string, sizes: readonly number[], rates: number[]): void {
+  const shown = sizes.map(
     (size, i) => `${size.toLocaleString('en')}: ${Math.round(rates[i] as number).toLocaleString('en')}/s`,
   );
-  const ratio = (rates[2] as number) / (rates[0] as number);
-  console.log(
-    `chat messages through the engine into a protest of n participants: ${shown.join(', ')};` +
-      ` 10,000/10 ${ratio.toFixed(2)}x`,
+  const ratio = (rates[rates.length - 1] as number) / (rates[0] as number);
+  const last = (sizes[sizes.length - 1] as number).toLocaleString('en');
+  console.log(`${label}: ${shown.join(', ')}; ${last}/${sizes[0]} ${ratio.toPrecision(3)}x`);
+}
+
+function messageWrites(): void {
+  showRates(
+    'chat messages through the engine into a protest of n participants',
+    PROTEST_SIZES,
+    messageRates(
+      PROTEST_SIZES.map((size) => messageWriter(size)),
+      MESSAGES,
+    ),
+  );
+  showRates(
+    'chat messages through the engine, quotas counted, by a sender who keeps n files',
+    STORED_FILES,
+    messageRates(STORED_FILES.map(fileKeeperWriter), MESSAGES / 5),
   );
 }
 

@@ -25,6 +25,9 @@ const PNG = Buffer.concat([
   Buffer.alloc(1016),
 ]);
 
+/** A picture of exactly that many bytes. */
+const png = (bytes: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(bytes - 8)]);
+
 function protest(me: DocumentReference): DocumentData {
   return {
     name: 'March',
@@ -154,6 +157,37 @@ describe('usage quotas', () => {
     expect(await upload('c')).toEqual([413, 'quota_exceeded']);
     expect(await message('more', 'x'.repeat(200))).toEqual([413, 'quota_exceeded']);
     expect(await message('short')).toEqual([200, '']);
+  });
+
+  it.each([
+    ["a day's uploads up to the limit", [1024, 1024], ['', '']],
+    ['one byte over the day, which counts nothing', [1024, 1025, 1024], ['', 'too_many_requests', '']],
+    [
+      'a full store, one byte over it refused',
+      [2048, 'next day', 1094, 9, 8],
+      ['', '', 'quota_exceeded', ''],
+    ],
+  ] satisfies [string, (number | 'next day')[], string[]][])(
+    'upload bytes refuse at the byte: %s',
+    async (_name, steps, codes) => {
+      const { server, upload } = await member();
+      const answers: string[] = [];
+      for (const [i, step] of steps.entries()) {
+        if (step === 'next day') server.clock.advance(24 * 60 * MINUTE);
+        else answers.push((await upload(`f${i}`, png(step)))[1]);
+      }
+      expect(answers).toEqual(codes);
+    },
+  );
+
+  it("uploads side by side, each within the day's limit alone, do not pass it together", async () => {
+    const { server, uid } = await member();
+    const upload = (name: string, bytes: number) =>
+      server.core.files.upload({ uid }, `users/${uid}/${name}.png`, png(bytes));
+    const outcomes = await Promise.allSettled([upload('a', 1024), upload('b', 1025)]);
+    // Either may finish writing its bytes first.
+    const codes = outcomes.map((o) => (o.status === 'fulfilled' ? '' : (o.reason as { code: string }).code));
+    expect(codes.sort()).toEqual(['', 'too_many_requests']);
   });
 
   it('operators are not counted', async () => {

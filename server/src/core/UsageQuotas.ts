@@ -1,6 +1,8 @@
 // Per-user quotas, counted in SQLite so they hold across restarts and for every adapter alike: document
 // writes, chat messages and protests created per time window, upload bytes per day, and the bytes one
-// account keeps stored (its files and its chat messages, which can never be deleted). Operators are exempt.
+// account keeps stored (running totals of its files and of its chat messages, which can never be deleted),
+// so a check reads one total, or at most a row for each second of its window, however many files there are.
+// Operators are exempt.
 import type Database from 'better-sqlite3';
 import { collections, splitPath } from '@protest/shared';
 import { AppError } from './AppError.ts';
@@ -74,15 +76,12 @@ export class UsageQuotas {
         'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
       ),
       keptBytes: db.prepare<[string, string], { bytes: number }>(
-        `SELECT (SELECT COALESCE(SUM(size), 0) FROM files WHERE owner_uid = ?)
+        `SELECT COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
            + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
       ),
       addDocumentBytes: db.prepare<[string, number]>(
         `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
          ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
-      ),
-      fileBytes: db.prepare<[string, number], { bytes: number }>(
-        'SELECT COALESCE(SUM(size), 0) AS bytes FROM files WHERE owner_uid = ? AND created_at > ?',
       ),
     };
     this.rates = {
@@ -104,6 +103,12 @@ export class UsageQuotas {
         limit: limits.protestsPerDay,
         refusal: `You can create at most ${limits.protestsPerDay} protests a day`,
       },
+      uploads: {
+        kind: 'upload',
+        windowMs: DAY,
+        limit: limits.uploadBytesPerDay,
+        refusal: `You can upload at most ${mib(limits.uploadBytesPerDay)} a day; try again tomorrow`,
+      },
     } satisfies Record<string, Rate>;
   }
 
@@ -120,15 +125,18 @@ export class UsageQuotas {
     this.sql.addDocumentBytes.run(uid, kept);
   }
 
-  /** Before an upload's bytes are kept: the day's upload bytes and the account's stored bytes. */
+  /** Before an upload's bytes are written: refuses it when the day's uploads or the store are full. */
   checkUpload(uid: string, bytes: number): void {
-    const today = this.sql.fileBytes.get(uid, this.clock() - DAY)?.bytes ?? 0;
-    if (today + bytes > this.limits.uploadBytesPerDay) {
-      throw new AppError(
-        'too_many_requests',
-        `You can upload at most ${mib(this.limits.uploadBytesPerDay)} a day; try again tomorrow`,
-      );
-    }
+    this.requireRate(uid, this.rates.uploads, bytes);
+    this.requireRoom(uid, bytes);
+  }
+
+  /**
+   * Counts an upload's bytes; call inside the transaction that stores its row, before its bytes join the
+   * account's total, so uploads that passed `checkUpload` side by side cannot overfill the quotas.
+   */
+  chargeUpload(uid: string, bytes: number): void {
+    this.charge(uid, this.rates.uploads, bytes);
     this.requireRoom(uid, bytes);
   }
 
@@ -144,12 +152,18 @@ export class UsageQuotas {
 
   private charge(uid: string, rate: Rate, amount: number): void {
     if (amount === 0) return;
+    const now = this.requireRate(uid, rate, amount);
+    this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
+  }
+
+  /** Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. */
+  private requireRate(uid: string, rate: Rate, amount: number): number {
     const now = this.clock();
     const since = now - rate.windowMs;
     this.forgetExpired(uid, rate.kind, since);
     const used = this.sql.used.get(uid, rate.kind, since)?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
-    this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
+    return now;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '../core/UsageQuotas.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { ManualClock } from '../test/ManualClock.ts';
 import { FileStore } from './FileStore.ts';
@@ -29,5 +30,56 @@ describe('FileStore.deleteFolder', () => {
       true,
       true,
     ]);
+  });
+});
+
+describe('stored file bytes', () => {
+  const sized = (extra: number) => Uint8Array.from([...PNG, ...new Uint8Array(extra)]);
+
+  function store() {
+    const db = openDatabase(':memory:');
+    const clock = new ManualClock().now;
+    const files = new FileStore(
+      db,
+      new MemoryFileBackend(),
+      clock,
+      new UsageQuotas(db, DEFAULT_QUOTA_LIMITS, clock),
+    );
+    const totals = () =>
+      Object.fromEntries(
+        db
+          .prepare<[], { uid: string; bytes: number }>('SELECT uid, bytes FROM stored_file_bytes')
+          .all()
+          .map((row) => [row.uid, row.bytes]),
+      );
+    const uploaded = () =>
+      db.prepare("SELECT COALESCE(SUM(amount), 0) FROM usage_events WHERE kind = 'upload'").pluck().get();
+    return { files, totals, uploaded };
+  }
+
+  it('adds what each upload keeps, and what a folder held leaves with it', async () => {
+    const { files, totals } = store();
+    await files.upload({ uid: 'abc' }, 'users/abc/a.png', sized(0));
+    await files.upload({ uid: 'abc' }, 'users/abc/deeper/b.png', sized(100));
+    await files.upload({ uid: 'abcd' }, 'users/abcd/c.png', sized(5));
+    expect(totals()).toEqual({ abc: 2 * PNG.length + 100, abcd: PNG.length + 5 });
+    await files.deleteFolder('users/abc/deeper/');
+    expect(totals()).toEqual({ abc: PNG.length, abcd: PNG.length + 5 });
+    await files.deleteFolder('users/abc/');
+    expect(totals()).toEqual({ abcd: PNG.length + 5 });
+  });
+
+  it.each([
+    ['one after the other', false],
+    ['side by side, both past the first look', true],
+  ])('counts nothing for an upload refused as a duplicate path, %s', async (_name, together) => {
+    const { files, totals, uploaded } = store();
+    const upload = (extra: number) => files.upload({ uid: 'u' }, 'users/u/a.png', sized(extra));
+    const outcomes = together
+      ? await Promise.allSettled([upload(0), upload(7)])
+      : [...(await Promise.allSettled([upload(0)])), ...(await Promise.allSettled([upload(7)]))];
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
+    expect(totals()).toEqual({ u: PNG.length });
+    expect(uploaded()).toBe(PNG.length);
   });
 });

@@ -20,6 +20,24 @@ export interface StoredFile {
   readonly bytes: Uint8Array;
 }
 
+/** A removed file's row: whose it was, its size and where its bytes are. */
+interface RemovedFile {
+  owner_uid: string;
+  size: number;
+  blob_key: string;
+}
+
+/** A new file's row. */
+interface FileInsert {
+  path: string;
+  owner_uid: string;
+  download_token: string;
+  blob_key: string;
+  content_type: ImageType;
+  size: number;
+  created_at: number;
+}
+
 interface FileRow {
   download_token: string;
   blob_key: string;
@@ -41,8 +59,19 @@ export function downloadPath(token: string, path: string): string {
   return `${api.fileDownload}${token}/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
+/** The bytes removed from each owner's files. */
+function bytesByOwner(removed: readonly RemovedFile[]): Map<string, number> {
+  const bytes = new Map<string, number>();
+  for (const file of removed) bytes.set(file.owner_uid, (bytes.get(file.owner_uid) ?? 0) + file.size);
+  return bytes;
+}
+
 export class FileStore {
   private readonly sql;
+  /** Stores a file's row and counts its bytes, or answers false when the path holds one already. */
+  private readonly keep;
+  /** Removes the rows under a folder and their bytes from their owners' totals. */
+  private readonly removeRows;
 
   constructor(
     db: Database.Database,
@@ -52,14 +81,34 @@ export class FileStore {
   ) {
     this.sql = {
       file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
-      insert: db.prepare<[string, string, string, string, string, number, number]>(
+      insert: db.prepare<FileInsert>(
         `INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
+         VALUES (@path, @owner_uid, @download_token, @blob_key, @content_type, @size, @created_at)
+         ON CONFLICT (path) DO NOTHING`,
       ),
-      deleteRange: db.prepare<[string, string], { blob_key: string }>(
-        'DELETE FROM files WHERE path >= ? AND path < ? RETURNING blob_key',
+      deleteRange: db.prepare<[string, string], RemovedFile>(
+        'DELETE FROM files WHERE path >= ? AND path < ? RETURNING owner_uid, size, blob_key',
       ),
+      addBytes: db.prepare<[string, number]>(
+        `INSERT INTO stored_file_bytes (uid, bytes) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
+      ),
+      dropEmptyTotal: db.prepare<[string]>('DELETE FROM stored_file_bytes WHERE uid = ? AND bytes <= 0'),
     };
+    this.keep = db.transaction((row: FileInsert, quotas: UsageQuotas | undefined): boolean => {
+      if (this.sql.insert.run(row).changes !== 1) return false;
+      quotas?.chargeUpload(row.owner_uid, row.size);
+      this.sql.addBytes.run(row.owner_uid, row.size);
+      return true;
+    });
+    this.removeRows = db.transaction((folder: string): RemovedFile[] => {
+      const removed = this.sql.deleteRange.all(folder, afterPrefix(folder));
+      for (const [uid, bytes] of bytesByOwner(removed)) {
+        this.sql.addBytes.run(uid, -bytes);
+        this.sql.dropEmptyTotal.run(uid);
+      }
+      return removed;
+    });
   }
 
   /** Stores the bytes at `users/<caller's uid>/...`; a path that holds a file already is refused. */
@@ -71,13 +120,22 @@ export class FileStore {
       throw new AppError('unsupported_media_type', 'Only JPEG, PNG, GIF and WebP images can be uploaded');
     }
     if (this.sql.file.get(path)) throw this.alreadyExists(path);
-    if (!isSystemCaller(caller)) this.quotas?.checkUpload(uid, bytes.length);
+    const quotas = isSystemCaller(caller) ? undefined : this.quotas;
+    quotas?.checkUpload(uid, bytes.length);
     const blobKey = randomToken(24);
     await this.backend.write(blobKey, bytes);
+    const row: FileInsert = {
+      path,
+      owner_uid: uid,
+      download_token: randomToken(32),
+      blob_key: blobKey,
+      content_type: contentType,
+      size: bytes.length,
+      created_at: this.clock(),
+    };
     let stored: boolean;
     try {
-      const row = [path, uid, randomToken(32), blobKey, contentType, bytes.length, this.clock()] as const;
-      stored = this.sql.insert.run(...row).changes === 1;
+      stored = this.keep(row, quotas);
     } catch (error) {
       await this.backend.remove(blobKey);
       throw error;
@@ -125,7 +183,7 @@ export class FileStore {
    */
   deleteFolder(folder: string): Promise<void> {
     if (!folder.endsWith('/')) throw new Error(`A folder ends with "/", got "${folder}"`);
-    const removed = this.sql.deleteRange.all(folder, afterPrefix(folder));
+    const removed = this.removeRows(folder);
     return Promise.all(removed.map((row) => this.backend.remove(row.blob_key))).then(() => undefined);
   }
 

@@ -6,10 +6,13 @@ import { migrations } from './index.ts';
 
 describe('005_quotas', () => {
   const db = new Database(':memory:');
-  migrate(db, migrations);
+  migrate(
+    db,
+    migrations.filter((migration) => migration.version <= 5),
+  );
 
   it('creates the usage tables', () => {
-    expect(db.pragma('user_version', { simple: true })).toBeGreaterThanOrEqual(5);
+    expect(db.pragma('user_version', { simple: true })).toBe(5);
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (?, ?) ORDER BY name")
       .pluck()

@@ -1,29 +1,12 @@
 // The upgrade of a store that the server wrote at version 5 (every field indexed, creators everywhere).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DocumentReference, creatorsRecordedIn, queriedFields } from '@protest/shared';
-import { SmsOutbox } from '../../auth/sms/SmsOutbox.ts';
-import { createCore } from '../../core/createCore.ts';
 import { DocumentTable } from '../../documents/DocumentTable.ts';
 import { systemCaller } from '../../documents/systemCaller.ts';
+import { upgradedStore as upgraded } from '../../test/upgradedStore.ts';
 
 /** A file store as version 5 left it, opened by today's server. */
-function upgradedStore() {
-  const folder = mkdtempSync(path.join(tmpdir(), 'protest-upgrade-'));
-  const file = path.join(folder, 'protest.db');
-  const old = new Database(file);
-  old.exec(readFileSync(new URL('./fixtures/store-005.sql', import.meta.url), 'utf8'));
-  old.close();
-  const core = createCore({ db: file, sms: new SmsOutbox() });
-  onTestFinished(() => {
-    core.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
-  return core;
-}
+const upgradedStore = () => upgraded(new URL('./fixtures/store-005.sql', import.meta.url));
 
 const ids = (documents: { id: string }[]) => documents.map((document) => document.id);
 const ref = (uid: string) => new DocumentReference(`users/${uid}`);

@@ -6,6 +6,7 @@ import { secretsMigration } from './004_secrets.ts';
 import { quotasMigration } from './005_quotas.ts';
 import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
+import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   quotasMigration,
   queryIndexesMigration,
   changeSequenceMigration,
+  storedFileBytesMigration,
 ];

@@ -87,6 +87,9 @@ describe('account deletion', () => {
     expect(server.core.db.prepare('SELECT path FROM files').pluck().all()).toEqual([
       `users/${other.user.uid}/avatar.png`,
     ]);
+    expect(server.core.db.prepare('SELECT uid, bytes FROM stored_file_bytes').all()).toEqual([
+      { uid: other.user.uid, bytes: PNG.length },
+    ]);
   });
 
   it('lets the number sign in again as a new user with no profile', async () => {
