@@ -64,10 +64,7 @@ describe('the home deck', () => {
       'P1',
       'P2',
     ]);
-    // The seven cards past them are one spacer that keeps the deck ten cards wide.
-    const track = screen.getByTestId('protest-deck').firstElementChild as HTMLElement;
-    expect(track.childElementCount).toBe(4);
-    expect((track.lastElementChild as HTMLElement).style.flexBasis).toBe('700%');
+    expect(screen.getByTestId('protest-deck').firstElementChild?.childElementCount).toBe(10);
   });
 
   it('says "No protests" when the store refuses the load', async () => {

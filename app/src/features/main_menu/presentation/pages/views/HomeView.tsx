@@ -1,6 +1,6 @@
 // The first tab: every protest as a horizontal deck of full-width cards that snaps to whole cards, and
 // the buttons to browse the list and to create a protest. Only the cards near the one in view are drawn,
-// so a deck of ten thousand protests costs a few cards' worth of elements, pictures and reads.
+// so a deck of a thousand protests costs a few cards' worth of pictures and reads.
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
 import { useCubit } from '@/common/core/Cubit.ts';
@@ -57,12 +57,8 @@ export function HomeView() {
   );
 }
 
-/** Cards drawn on each side of the one in view; the others are one spacer before and one after. */
+/** Cards drawn on each side of the one in view; the others are empty slots of the same width. */
 const DRAWN_AROUND = 2;
-
-/** A spacer as wide as `cards` cards: ten thousand protests lay out as a handful of elements. */
-const Spacer = ({ cards }: { cards: number }) =>
-  cards > 0 ? <div className="protest-deck__spacer" style={{ flexBasis: `${cards * 100}%` }} /> : null;
 
 interface ProtestDeckProps {
   protests: RecordSet<ProtestEntity>;
@@ -90,24 +86,21 @@ function ProtestDeck({ protests, cardInView }: ProtestDeckProps) {
     });
   };
   const step = (direction: -1 | 1) => deck.current && moveDeck(deck.current, direction);
-  const all = protests.toArray();
-  const first = Math.max(0, inView - DRAWN_AROUND);
-  const last = Math.min(all.length - 1, inView + DRAWN_AROUND);
   return (
     <div className="protest-deck" ref={deck} onScroll={onScroll} data-testid="protest-deck">
       <div className="protest-deck__track">
-        <Spacer cards={first} />
-        {all.slice(first, last + 1).map((protest, offset) => (
-          <div className="protest-deck__item" key={protest.ref?.path ?? first + offset}>
-            <HomeProtestCard
-              protest={protest}
-              onPrevious={() => step(-1)}
-              onNext={() => step(1)}
-              onJoin={() => joinFromCard(protest)}
-            />
+        {protests.toArray().map((protest, index) => (
+          <div className="protest-deck__item" key={protest.ref?.path ?? index}>
+            {Math.abs(index - inView) <= DRAWN_AROUND && (
+              <HomeProtestCard
+                protest={protest}
+                onPrevious={() => step(-1)}
+                onNext={() => step(1)}
+                onJoin={() => joinFromCard(protest)}
+              />
+            )}
           </div>
         ))}
-        <Spacer cards={all.length - 1 - last} />
       </div>
     </div>
   );
