@@ -30,9 +30,12 @@ const json = (body: unknown, token?: string): RequestInit => ({
 });
 
 export async function signInAndUpload(): Promise<void> {
+  // The uploads come to about 222 MiB, over one account's daily and stored limits.
   const bench = await startBenchServer({
     AUTH_RESEND_SECONDS: '0',
     AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
+    LIMIT_UPLOAD_BYTES_PER_DAY: String(1024 ** 3),
+    LIMIT_STORED_BYTES_PER_USER: String(1024 ** 3),
   });
   const { sms, dataDir, baseUrl: base } = bench;
   try {
