@@ -75,7 +75,15 @@ export async function chatFanout(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-chat-'));
   const sms = new SmsOutbox();
   const server = await buildServer(
-    { ...loadConfig({ DATA_DIR: dataDir, AUTH_RESEND_SECONDS: '0' }), appDir: null },
+    {
+      ...loadConfig({
+        DATA_DIR: dataDir,
+        AUTH_RESEND_SECONDS: '0',
+        LIMIT_WRITES_PER_MINUTE: '1000000',
+        LIMIT_MESSAGES_PER_MINUTE: '1000000',
+      }),
+      appDir: null,
+    },
     { sms },
   );
   await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -99,7 +107,8 @@ export async function chatFanout(): Promise<void> {
     let baseline = 0;
     for (const [index, { clients, existing }] of CASES.entries()) {
       const protest = new DocumentReference(`protests/chat-${index}`);
-      server.core.documents.set(systemCaller, protest.path, { name: 'Bench' });
+      // Only participants read and write a chat.
+      server.core.documents.set(systemCaller, protest.path, { name: 'Bench', participants: [sender.ref] });
       for (let i = 0; i < existing; i++) {
         server.core.documents.set(
           systemCaller,
