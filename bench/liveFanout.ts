@@ -28,6 +28,11 @@ const WARMUP = 20;
 const ROUNDS = 200;
 /** The rounds of each side are run in this many turns. */
 const BLOCKS = 10;
+/**
+ * Between rounds, as between two messages of a chat: the next write does not start while the receivers
+ * of the last one, which share this process, are still finishing.
+ */
+const PAUSE_MS = 5;
 
 interface Running extends BenchServer {
   readonly session: WireSession;
@@ -99,6 +104,8 @@ async function listener(
   await initial;
   return socket;
 }
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
 
 function summary(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
@@ -318,7 +325,10 @@ async function compare(running: Running, count: number): Promise<Compared> {
     ours.measuring = true;
     for (let block = 0; block < BLOCKS; block++) {
       for (const [index, side] of sides.entries()) {
-        for (let i = 0; i < ROUNDS / BLOCKS; i++) samples[index]?.push(await side.time(round++));
+        for (let i = 0; i < ROUNDS / BLOCKS; i++) {
+          samples[index]?.push(await side.time(round++));
+          await pause();
+        }
       }
     }
   } finally {
@@ -361,7 +371,8 @@ export async function liveFanout(): Promise<void> {
   const running = await start();
   try {
     console.log(
-      `send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up) in ${BLOCKS} turns, loopback`,
+      `send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up) in ${BLOCKS} turns,` +
+        ` ${PAUSE_MS} ms apart, loopback`,
     );
     for (const count of LISTENER_COUNTS) {
       const compared = await compare(running, count);
