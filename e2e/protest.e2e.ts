@@ -41,17 +41,28 @@ const bubbles = (page: Page) => page.getByTestId('chat-message');
 const option = (page: Page, label: string) =>
   page.getByTestId('protest-options').getByRole('button', { name: label });
 
+/** The name of the deck's card in view, once the deck has drawn it for where it stands; else null. */
+function cardInView(page: Page): Promise<string | null> {
+  return page.getByTestId('protest-deck').evaluate((deck) => {
+    const left = deck.getBoundingClientRect().left;
+    const inView = [...deck.querySelectorAll('article')].find(
+      (article) => Math.abs(article.getBoundingClientRect().left - left) < 10,
+    );
+    return inView?.getAttribute('aria-label') ?? null;
+  });
+}
+
 async function openFromDeck(page: Page, button: RegExp, name = PROTEST): Promise<void> {
   const deck = page.getByTestId('protest-deck');
   // The deck draws only the cards near its position, so it is moved only once its protests have loaded.
   await deck.getByRole('article').first().waitFor();
   await deck.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
-  // The deck shows one card per width; it is moved a width at a time until the protest's card is in view.
+  // The deck shows one card per width; it is moved a width at a time until the protest's card is in view,
+  // each time waiting for the card at its new position to be drawn, however busy the page is.
   for (let step = 0; step < 10; step++) {
-    const box = (await card(page, name).count()) > 0 ? await card(page, name).boundingBox() : null;
-    if (box && box.x >= 0 && box.x < 10) break;
+    await expect.poll(() => cardInView(page), { timeout: 15_000 }).not.toBeNull();
+    if ((await cardInView(page)) === name) break;
     await deck.evaluate((element) => element.scrollBy({ left: element.clientWidth, behavior: 'instant' }));
-    await page.waitForTimeout(100);
   }
   await card(page, name).getByRole('button', { name: button }).click();
   await page.getByTestId('protest-view').waitFor();
