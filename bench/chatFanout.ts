@@ -2,22 +2,16 @@
 // socket, each with the chat's `ChatMessages`) listen to one protest's messages; another client sends with
 // `sendMessage`. Timed from the send to the last client's chat state holding the new message, beside one
 // client alone, and for a chat that already holds 10,000 messages (each delivery hands the whole list).
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
-import { api, DocumentReference, Timestamp, type WireSession } from '@protest/shared';
-import { buildServer } from '@protest/server/app.ts';
-import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
-import { loadConfig } from '@protest/server/config.ts';
+import { DocumentReference, Timestamp } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
 import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
 import { ChatMessages } from '../app/src/features/main_menu/presentation/controllers/ChatMessages.ts';
 import { sendMessage } from '../app/src/features/main_menu/presentation/controllers/sendMessage.ts';
+import { startBenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 
 const CASES = [
@@ -29,16 +23,6 @@ const CASES = [
 ];
 const WARMUP = 10;
 const ROUNDS = 100;
-
-async function post<T>(baseUrl: string, route: string, body: unknown): Promise<T> {
-  const response = await fetch(baseUrl + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
-  return (await response.json()) as T;
-}
 
 function client(baseUrl: string, token: string): RemoteFirestore {
   const http = new HttpClient(baseUrl);
@@ -72,33 +56,16 @@ function loaded(chat: ChatMessages): Promise<void> {
 }
 
 export async function chatFanout(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-bench-chat-'));
-  const sms = new SmsOutbox();
-  const server = await buildServer(
-    {
-      ...loadConfig({
-        DATA_DIR: dataDir,
-        AUTH_RESEND_SECONDS: '0',
-        LIMIT_WRITES_PER_MINUTE: '1000000',
-        LIMIT_MESSAGES_PER_MINUTE: '1000000',
-      }),
-      appDir: null,
-    },
-    { sms },
-  );
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  const bench = await startBenchServer({
+    AUTH_RESEND_SECONDS: '0',
+    LIMIT_WRITES_PER_MINUTE: '1000000',
+    LIMIT_MESSAGES_PER_MINUTE: '1000000',
+  });
+  const { server, baseUrl } = bench;
   const originalDebug = console.debug;
   console.debug = () => undefined;
   try {
-    const phoneNumber = '+48700999002';
-    const { verificationId } = await post<{ verificationId: string }>(baseUrl, api.authVerify, {
-      phoneNumber,
-    });
-    const session = await post<WireSession>(baseUrl, api.authSignIn, {
-      verificationId,
-      code: sms.lastCode(phoneNumber),
-    });
+    const session = await bench.signIn('+48700999002');
     const sender = { ref: new DocumentReference(`users/${session.user.uid}`), image: '' };
     const senderStore = client(baseUrl, session.token);
     console.log(
@@ -154,8 +121,7 @@ export async function chatFanout(): Promise<void> {
     }
   } finally {
     console.debug = originalDebug;
-    await server.app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
