@@ -16,16 +16,20 @@ export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.me
 export interface AuthLimits {
   /** How long a code may be used. */
   readonly codeTtlSeconds: number;
-  /** Wrong codes for one number within an hour that lock it, when they came from `lockAddresses` addresses. */
-  readonly maxWrongTries: number;
-  /** Distinct client addresses whose wrong codes it takes to lock a number (never one alone). */
-  readonly lockAddresses: number;
-  /** How long a locked number is refused. */
-  readonly lockMinutes: number;
+  /** Wrong tries one code takes before it is void; other codes of the number stay valid. */
+  readonly triesPerCode: number;
+  /**
+   * Wrong codes for one number in any day, from every address together. Drawn from a budget that holds
+   * a fifth of them and refills evenly, so an empty budget refuses tries only for minutes.
+   */
+  readonly wrongTriesPerNumberPerDay: number;
   /** Wrong codes from one client address within an hour, for any numbers, before it is refused. */
   readonly wrongTriesPerAddressPerHour: number;
-  /** Least time between two codes to one number. */
+  /** Least time between two codes to one number asked for from one address. */
   readonly resendSeconds: number;
+  /** Codes to one number asked for from one address within an hour. */
+  readonly codesPerNumberAndAddressPerHour: number;
+  /** Codes to one number within an hour from every address together: several addresses' worth. */
   readonly codesPerNumberPerHour: number;
   readonly startsPerAddressPerHour: number;
   readonly sessionDays: number;
@@ -33,12 +37,12 @@ export interface AuthLimits {
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codeTtlSeconds: 300,
-  maxWrongTries: 5,
-  lockAddresses: 3,
-  lockMinutes: 5,
+  triesPerCode: 5,
+  wrongTriesPerNumberPerDay: 100,
   wrongTriesPerAddressPerHour: 10,
   resendSeconds: 30,
-  codesPerNumberPerHour: 5,
+  codesPerNumberAndAddressPerHour: 5,
+  codesPerNumberPerHour: 30,
   startsPerAddressPerHour: 20,
   sessionDays: 30,
 };
@@ -171,11 +175,16 @@ function logLevel(env: Env): LogLevel {
 
 function authLimits(env: Env): AuthLimits {
   const d = DEFAULT_AUTH_LIMITS;
-  return {
+  const limits: AuthLimits = {
     codeTtlSeconds: integer(env, 'AUTH_CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 3600),
-    maxWrongTries: integer(env, 'AUTH_MAX_WRONG_TRIES', d.maxWrongTries, 1, 100),
-    lockAddresses: integer(env, 'AUTH_LOCK_ADDRESSES', d.lockAddresses, 2, 100),
-    lockMinutes: integer(env, 'AUTH_LOCK_MINUTES', d.lockMinutes, 1, 60),
+    triesPerCode: integer(env, 'AUTH_TRIES_PER_CODE', d.triesPerCode, 1, 100),
+    wrongTriesPerNumberPerDay: integer(
+      env,
+      'AUTH_NUMBER_WRONG_TRIES_PER_DAY',
+      d.wrongTriesPerNumberPerDay,
+      5,
+      100_000,
+    ),
     wrongTriesPerAddressPerHour: integer(
       env,
       'AUTH_WRONG_TRIES_PER_ADDRESS',
@@ -184,7 +193,14 @@ function authLimits(env: Env): AuthLimits {
       100_000,
     ),
     resendSeconds: integer(env, 'AUTH_RESEND_SECONDS', d.resendSeconds, 0, 3600),
-    codesPerNumberPerHour: integer(env, 'AUTH_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 1000),
+    codesPerNumberAndAddressPerHour: integer(
+      env,
+      'AUTH_CODES_PER_HOUR',
+      d.codesPerNumberAndAddressPerHour,
+      1,
+      1000,
+    ),
+    codesPerNumberPerHour: integer(env, 'AUTH_NUMBER_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 10_000),
     startsPerAddressPerHour: integer(
       env,
       'AUTH_STARTS_PER_ADDRESS_PER_HOUR',
@@ -194,6 +210,14 @@ function authLimits(env: Env): AuthLimits {
     ),
     sessionDays: integer(env, 'AUTH_SESSION_DAYS', d.sessionDays, 1, 3650),
   };
+  if (limits.codesPerNumberPerHour < limits.codesPerNumberAndAddressPerHour) {
+    // Otherwise one address could spend every code the number may get.
+    throw new ConfigError(
+      `AUTH_NUMBER_CODES_PER_HOUR (${limits.codesPerNumberPerHour}) must be at least ` +
+        `AUTH_CODES_PER_HOUR (${limits.codesPerNumberAndAddressPerHour})`,
+    );
+  }
+  return limits;
 }
 
 function quotaLimits(env: Env): QuotaLimits {
