@@ -47,7 +47,31 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   sessionDays: 30,
 };
 
+/** Guards of the HTTP server's connections. */
+export interface HttpLimits {
+  /** A request's headers must be in within this time of the connection or of the last answer. */
+  readonly headersTimeoutSeconds: number;
+  /** A whole request, body included (a 10 MiB picture over a slow link). */
+  readonly requestTimeoutSeconds: number;
+  /** An idle connection between requests is closed after this. */
+  readonly keepAliveSeconds: number;
+  /** A body slower than this on average, once it had the headers' time to get going, is cut off. */
+  readonly minBodyBytesPerSecond: number;
+  /** Connections one socket peer may hold open at once; trusted proxies are not counted. */
+  readonly connectionsPerAddress: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 120,
+  keepAliveSeconds: 5,
+  minBodyBytesPerSecond: 1024,
+  connectionsPerAddress: 256,
+};
+
 export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;
+/** A search a keystroke while typing a few places, for everyone behind one address. */
+export const DEFAULT_PLACE_SEARCHES_PER_MINUTE = 120;
 
 export interface Config {
   readonly port: number;
@@ -58,6 +82,7 @@ export interface Config {
   /** Which X-Forwarded-For hops to believe when taking the client address (for the per-address limits). */
   readonly trustProxy: TrustProxy;
   readonly authLimits: AuthLimits;
+  readonly httpLimits: HttpLimits;
   /** Look-ups of a person by phone number that one caller may make in an hour. */
   readonly userLookupsPerHour: number;
   readonly quotaLimits: QuotaLimits;
@@ -68,6 +93,8 @@ export interface Config {
   readonly logLevel: LogLevel;
   /** When set, the place search answers only requests that carry this key. */
   readonly placesKey: string | null;
+  /** Place searches one client address may make in a minute. */
+  readonly placeSearchesPerMinute: number;
 }
 
 /**
@@ -220,6 +247,17 @@ function authLimits(env: Env): AuthLimits {
   return limits;
 }
 
+function httpLimits(env: Env): HttpLimits {
+  const d = DEFAULT_HTTP_LIMITS;
+  return {
+    headersTimeoutSeconds: integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, 1, 600),
+    requestTimeoutSeconds: integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutSeconds, 1, 3600),
+    keepAliveSeconds: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', d.keepAliveSeconds, 1, 600),
+    minBodyBytesPerSecond: integer(env, 'HTTP_MIN_BODY_BYTES_PER_SECOND', d.minBodyBytesPerSecond, 0, 1e9),
+    connectionsPerAddress: integer(env, 'HTTP_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1e6),
+  };
+}
+
 function quotaLimits(env: Env): QuotaLimits {
   const d = DEFAULT_QUOTA_LIMITS;
   const tenGiB = 10 * 1024 * 1024 * 1024;
@@ -242,6 +280,7 @@ export function loadConfig(env: Env): Config {
     devOutbox: flag(env, 'DEV_OUTBOX'),
     trustProxy: trustProxy(env),
     authLimits: authLimits(env),
+    httpLimits: httpLimits(env),
     userLookupsPerHour: integer(
       env,
       'LIMIT_USER_LOOKUPS_PER_HOUR',
@@ -254,5 +293,12 @@ export function loadConfig(env: Env): Config {
     appDir: appDir(env),
     logLevel: logLevel(env),
     placesKey: read(env, 'PLACES_KEY') ?? null,
+    placeSearchesPerMinute: integer(
+      env,
+      'LIMIT_PLACE_SEARCHES_PER_MINUTE',
+      DEFAULT_PLACE_SEARCHES_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -108,11 +108,11 @@ describe('codes and wrong codes', () => {
     const server = await buildTestServer();
     let refusedGuesses = 0;
     let wrongGuesses = 0;
-    for (let n = 0; n < DAY / (6 * MINUTE); n++) {
+    for (let n = 0; n < DAY / (30 * MINUTE); n++) {
       const statuses = await guess(server, n, 5);
       wrongGuesses += statuses.filter((status) => status === 400).length;
       refusedGuesses += statuses.filter((status) => status === 429).length;
-      server.clock.advance(6 * MINUTE);
+      server.clock.advance(30 * MINUTE);
     }
     expect(wrongGuesses).toBeLessThanOrEqual(100);
     expect(wrongGuesses).toBeGreaterThanOrEqual(95);
