@@ -46,7 +46,8 @@ function request(method: string, url: string, headers: Record<string, string | n
   return `${method} ${url} HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
 }
 
-const bearer = (token: string | null) => (token ? { authorization: `Bearer ${token}` } : {});
+const bearer = (token: string | null): Record<string, string> =>
+  token ? { authorization: `Bearer ${token}` } : {};
 
 describe('refused before the body is read', () => {
   interface Row {
