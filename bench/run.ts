@@ -5,6 +5,7 @@ import { chatFanout } from './chatFanout.ts';
 import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
+import { hostileCrowd } from './hostileCrowd.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
@@ -35,6 +36,7 @@ const benches: [string, () => Promise<void>][] = [
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
   ['vote tab', voteTab],
+  ['a hostile crowd against the server process', hostileCrowd],
 ];
 
 buildApp();

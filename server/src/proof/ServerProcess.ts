@@ -93,9 +93,18 @@ export class ServerProcess {
 
   /** Resident memory in bytes, or null once the process is gone. */
   rssBytes(): number | null {
+    return this.statusBytes('VmRSS');
+  }
+
+  /** The most resident memory it has held since it started, or null once it is gone. */
+  peakRssBytes(): number | null {
+    return this.statusBytes('VmHWM');
+  }
+
+  private statusBytes(field: 'VmRSS' | 'VmHWM'): number | null {
     try {
       const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
-      const kib = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+      const kib = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
       return kib === undefined ? null : Number(kib) * 1024;
     } catch {
       return null;
