@@ -8,7 +8,7 @@ export default defineProject({
     name: 'e2e',
     environment: 'node',
     include: ['**/*.e2e.ts'],
-    globalSetup: ['./harness/buildApp.ts'],
+    globalSetup: ['./harness/buildApp.ts', '../server/src/test/globalSetup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each file keeps a browser, a server and its commands busy: half the cores, at most 6 side by side.

@@ -5,7 +5,11 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { REPOSITORY_ROOT } from '../config.ts';
 
-export const BUILT_SERVER = path.join(REPOSITORY_ROOT, 'server', 'dist', 'main.js');
+const dist = path.join(REPOSITORY_ROOT, 'server', 'dist');
+export const BUILT_SERVER = path.join(dist, 'main.js');
+/** The operators' commands: `npm run seed` and `npm run votes`. */
+export const BUILT_SEED = path.join(dist, 'seed.js');
+export const BUILT_VOTES = path.join(dist, 'votes.js');
 
 const sources = ['server/src', 'server/scripts', 'packages/shared/src'];
 
