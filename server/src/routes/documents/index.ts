@@ -13,7 +13,7 @@ import {
 import { MAX_BATCH_WRITES, type DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { asBadRequest } from '../../documents/asBadRequest.ts';
 import { decodeBatchWrite } from '../../documents/decodeBatchWrite.ts';
-import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
+import { MAX_QUERY_LIMIT, decodeWireQuery } from '../../documents/DocumentQuery.ts';
 import type { StoredDocument } from '../../documents/StoredDocument.ts';
 
 export interface DocumentRoutesOptions {
@@ -38,6 +38,9 @@ function writeSchema(op: readonly string[], properties: Record<string, object>) 
     properties: { op: { enum: op }, ...properties },
   };
 }
+
+const cursor = { type: 'string', minLength: 1, maxLength: 1500 };
+const queryLimit = { type: 'integer', minimum: 1, maximum: MAX_QUERY_LIMIT };
 
 const schemas = {
   path: bodySchema({ path }),
@@ -68,6 +71,11 @@ const schemas = {
             value: {},
           },
         },
+        startAt: cursor,
+        startAfter: cursor,
+        endBefore: cursor,
+        limit: queryLimit,
+        limitToLast: queryLimit,
       },
     },
   }),
