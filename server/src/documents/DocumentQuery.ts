@@ -1,6 +1,7 @@
 // A one-shot or live query: the documents of one collection, or those whose field matches a value, within
 // a range of ids and up to a limit from either end.
 import {
+  MAX_QUERY_LIMIT,
   ValueError,
   compareDocumentIds,
   decodeValue,
@@ -20,9 +21,6 @@ export interface DocumentQuery {
   readonly limit?: number;
   readonly limitToLast?: number;
 }
-
-/** The most documents one limited query may ask for. */
-export const MAX_QUERY_LIMIT = 10_000;
 
 /** Whether the id lies within the query's cursors. */
 export function inRange(query: DocumentQuery, id: string): boolean {

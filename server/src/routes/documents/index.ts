@@ -3,6 +3,7 @@
 // transactions with the writes that arrive beside them and are answered once on disk.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
+  MAX_QUERY_LIMIT,
   api,
   decodeData,
   decodeUpdate,
@@ -13,7 +14,7 @@ import {
 import { MAX_BATCH_WRITES, type DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { asBadRequest } from '../../documents/asBadRequest.ts';
 import { decodeBatchWrite } from '../../documents/decodeBatchWrite.ts';
-import { MAX_QUERY_LIMIT, decodeWireQuery } from '../../documents/DocumentQuery.ts';
+import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
 import type { StoredDocument } from '../../documents/StoredDocument.ts';
 
 export interface DocumentRoutesOptions {
