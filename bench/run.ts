@@ -6,11 +6,13 @@ import { chatOpen } from './chatOpen.ts';
 import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
+import { hostileCrowd } from './hostileCrowd.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
+import { serverStart } from './serverStart.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
@@ -19,6 +21,7 @@ import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
+  ['server start and idle memory', serverStart],
   ['live-query fan-out', liveFanout],
   ['a live query that reconnects', liveResume],
   ['per-message deflate on the live socket', socketDeflate],
@@ -35,6 +38,7 @@ const benches: [string, () => Promise<void>][] = [
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
   ['vote tab', voteTab],
+  ['a hostile crowd against the server process', hostileCrowd],
 ];
 
 buildApp();

@@ -30,7 +30,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => Array.from({ length: 5 }, hideCurrentSnackBar));
+  act(() => {
+    Array.from({ length: 5 }, hideCurrentSnackBar);
+  });
   cleanup();
   Nav.reset();
   vi.restoreAllMocks();
