@@ -25,6 +25,7 @@ import { migrations } from '@protest/server/db/migrations/index.ts';
 import { migrate, openDatabase } from '@protest/server/db/openDatabase.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
+import { BatchWork } from '@protest/server/documents/BatchWork.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { checkWrite, type RulesContext } from '@protest/server/rules/accessRules.ts';
@@ -105,7 +106,7 @@ function transforms(vote: DocumentData): void {
     side(
       label,
       median(() => pairwiseUpdate(vote, update), nothing),
-      median(() => applyUpdate(vote, update), nothing),
+      median(() => applyUpdate(vote, update, new BatchWork()), nothing),
     );
   }
 }
@@ -122,7 +123,7 @@ function indexWrites(vote: DocumentData): void {
       table.write('votes', 'v', 1, json, vote, null);
     })();
     const me = voter(2_000_000 + round);
-    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
+    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) }, new BatchWork());
   };
   const rewriteAll = median(
     (cast: DocumentData) =>
@@ -155,7 +156,7 @@ function castingEngine(vote: DocumentData): { cast: (round: number) => void } {
 
 function stages(vote: DocumentData): void {
   const me = new DocumentReference('users/caster');
-  const after = applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
+  const after = applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) }, new BatchWork());
   const context: RulesContext = {
     read: (path) => (path === 'users/caster' ? { age: '30' } : null),
     exists: (path) => path === 'users/caster',

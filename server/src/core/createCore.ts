@@ -14,6 +14,7 @@ import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
 import { systemClock, type Clock } from './Clock.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { storedSecret } from './storedSecret.ts';
+import { WriteWorkRate } from './WriteWorkRate.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
 
 export interface CoreOptions {
@@ -43,7 +44,8 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
-  const quotas = new UsageQuotas(db, options.quotaLimits ?? DEFAULT_QUOTA_LIMITS, clock);
+  const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
+  const quotas = new UsageQuotas(db, quotaLimits, clock);
   const documents = new DocumentEngine(db, {
     clock,
     accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
@@ -53,6 +55,7 @@ export function createCore(options: CoreOptions): Core {
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
     quotas,
+    workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
   });
   const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
   return {
