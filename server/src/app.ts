@@ -17,6 +17,7 @@ import { authHook } from './plugins/auth.ts';
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
@@ -101,6 +102,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,
+    limits: config.liveLimits,
+    resumeSecret: storedSecret(core.db, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,

@@ -49,7 +49,7 @@ export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
-/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+/** Changes since a resumed position are sent at once up to this size; past it, the full result in parts. */
 export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
@@ -262,18 +262,16 @@ export class DocumentEngine {
    * A live query: its full result is read from the returned LiveQuery part by part, and each committed
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeFrom?: number): LiveQuery {
     const project = this.openRead(caller, query);
     this.feed.deliver();
     const start = {
-      token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(query, resumeToken),
+      seq: this.sequence.position,
+      resumed: resumeFrom === undefined ? null : this.changesSince(query, resumeFrom),
     };
     const readPage: PageReader = (afterId, maxBytes) => this.page(query, afterId, maxBytes);
     const live = new LiveQuery(readPage, project, listener, start);
-    live.onStop(
-      this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
-    );
+    live.onStop(this.feed.subscribe(query, (change, seq) => live.receive(change, seq)));
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     return live;
@@ -287,21 +285,24 @@ export class DocumentEngine {
     return projectionFor(caller, query.collection, query, this.voteSecret);
   }
 
-  /** What changed in the query's result after the token, when that can still be told. */
-  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
-    const seq = this.sequence.resumable(token);
-    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+  /** The name of this run: positions of another run mean nothing here. */
+  get changeRun(): string {
+    return this.sequence.run;
+  }
+
+  /**
+   * What changed in the query's result after the position, when that can still be told. Only a whole
+   * collection resumes: for a query with a condition, the store cannot tell which changed or removed
+   * documents were in the result then, and naming one that never was would tell the reader of it.
+   */
+  private changesSince(query: DocumentQuery, seq: number): DocumentChange[] | null {
+    if (query.where || !this.sequence.resumable(seq)) return null;
+    const found = this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
     const removedPath = (id: string) => `${query.collection}/${id}`;
     return [
       ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
-      // A document that no longer matches may never have been in the reader's result: removing it
-      // again changes nothing there.
-      ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.data)
-          ? { type: 'modified', document }
-          : { type: 'removed', path: document.path },
-      ),
+      ...found.documents.map((document): DocumentChange => ({ type: 'modified', document })),
     ];
   }
 

@@ -90,7 +90,7 @@ export class InProcessFirestore extends FirestoreBase {
     const wireQuery = toWireQuery(query);
     let active = true;
     let live: LiveQuery | null = null;
-    let resume: string | undefined;
+    let resume: number | undefined;
     const deliver = (action: () => void) => queueMicrotask(() => active && action());
     const fail = (error: unknown) => {
       const failure = toCloudError(error) as Error;
@@ -106,8 +106,8 @@ export class InProcessFirestore extends FirestoreBase {
           this.caller(),
           decodeWireQuery(wireQuery),
           {
-            onChange: (change, token) => {
-              resume = token;
+            onChange: (change, seq) => {
+              resume = seq;
               const batch = [toLiveChange(change)];
               deliver(() => result.apply(batch, false));
             },
@@ -115,7 +115,7 @@ export class InProcessFirestore extends FirestoreBase {
           },
           resume,
         );
-        resume = live.startToken;
+        resume = live.startSeq;
         const resumed = live.resumed?.map(toLiveChange);
         if (resumed) return deliver(() => result.apply(resumed, false));
         const initial = live
