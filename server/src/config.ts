@@ -220,16 +220,10 @@ function liveLimits(env: Env): LiveLimits {
     listensPerSocket: integer(env, 'LIVE_LISTENS_PER_SOCKET', d.listensPerSocket, 1, 10_000),
     listensPerAccount: integer(env, 'LIVE_LISTENS_PER_ACCOUNT', d.listensPerAccount, 1, 1_000_000),
     listensPerAddress: integer(env, 'LIVE_LISTENS_PER_ADDRESS', d.listensPerAddress, 1, 10_000_000),
-    listenStartsPerMinute: integer(
-      env,
-      'LIVE_LISTEN_STARTS_PER_MINUTE',
-      d.listenStartsPerMinute,
-      1,
-      1_000_000,
-    ),
+    listenStartsPerMinute: integer(env, 'LIVE_STARTS_PER_MINUTE', d.listenStartsPerMinute, 1, 1_000_000),
     addressListenStartsPerMinute: integer(
       env,
-      'LIVE_ADDRESS_LISTEN_STARTS_PER_MINUTE',
+      'LIVE_ADDRESS_STARTS_PER_MINUTE',
       d.addressListenStartsPerMinute,
       1,
       10_000_000,
@@ -237,7 +231,7 @@ function liveLimits(env: Env): LiveLimits {
     resultBytesPerSecond: integer(env, 'LIVE_RESULT_BYTES_PER_SECOND', d.resultBytesPerSecond, 1024, gib),
     addressResultBytesPerSecond: integer(
       env,
-      'LIVE_ADDRESS_RESULT_BYTES_PER_SECOND',
+      'LIVE_ADDRESS_BYTES_PER_SECOND',
       d.addressResultBytesPerSecond,
       1024,
       gib,

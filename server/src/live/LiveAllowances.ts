@@ -20,10 +20,13 @@ export class LiveAllowance {
     readonly starts: TokenBucket,
     /** Bytes of full results sent. */
     readonly bytes: TokenBucket,
+    /** Messages received. */
+    readonly messages: TokenBucket,
   ) {}
 
   isIdle(): boolean {
-    return this.sockets === 0 && this.listens === 0 && this.starts.isFull() && this.bytes.isFull();
+    const buckets = [this.starts, this.bytes, this.messages];
+    return this.sockets === 0 && this.listens === 0 && buckets.every((bucket) => bucket.isFull());
   }
 }
 
@@ -48,6 +51,13 @@ class AllowanceMap {
 
 /** Bytes sent at once before the rate applies: this many seconds' worth. */
 const BYTES_BURST_SECONDS = 4;
+/**
+ * Messages a client may send: far more than the app's `auth` and a listen or unlisten as its user moves
+ * between screens, far fewer than a loop sends. An address gets many accounts' worth.
+ */
+export const MESSAGES_BURST = 500;
+export const MESSAGES_PER_MINUTE = 1200;
+const ADDRESS_MESSAGES_SHARE = 10;
 
 export class LiveAllowances {
   private readonly accounts: AllowanceMap;
@@ -63,6 +73,7 @@ export class LiveAllowances {
           limits.listensPerAccount,
           new TokenBucket(limits.listensPerSocket, limits.listenStartsPerMinute, clock),
           bytes(limits.resultBytesPerSecond),
+          new TokenBucket(MESSAGES_BURST, MESSAGES_PER_MINUTE, clock),
         ),
     );
     this.addresses = new AllowanceMap(
@@ -70,8 +81,13 @@ export class LiveAllowances {
         new LiveAllowance(
           limits.socketsPerAddress,
           limits.listensPerAddress,
-          new TokenBucket(limits.listensPerAddress, limits.addressListenStartsPerMinute, clock),
+          new TokenBucket(limits.addressListenStartsPerMinute, limits.addressListenStartsPerMinute, clock),
           bytes(limits.addressResultBytesPerSecond),
+          new TokenBucket(
+            MESSAGES_BURST * ADDRESS_MESSAGES_SHARE,
+            MESSAGES_PER_MINUTE * ADDRESS_MESSAGES_SHARE,
+            clock,
+          ),
         ),
     );
   }

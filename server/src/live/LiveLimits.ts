@@ -10,7 +10,7 @@ export interface LiveLimits {
   readonly listensPerAddress: number;
   /** Listens an account may start per minute, after a first `listensPerSocket` at once. */
   readonly listenStartsPerMinute: number;
-  /** Listens an address may start per minute, after a first `listensPerAddress` at once. */
+  /** Listens an address may start per minute, after a first minute's worth at once. */
   readonly addressListenStartsPerMinute: number;
   /** Bytes of full results an account is sent per second, after a first four seconds' worth at once. */
   readonly resultBytesPerSecond: number;

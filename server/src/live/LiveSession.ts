@@ -29,6 +29,8 @@ export const INITIAL_PART_BYTES = 128 * 1024;
 export const START_COST_BYTES = 4 * 1024;
 /** Close code for a socket refused because its account or address holds too many. */
 export const TRY_AGAIN_LATER = 1013;
+/** Close code for a socket that sent more messages than its account or address may. */
+export const POLICY_VIOLATION = 1008;
 
 /** What every socket of one server shares. */
 export interface LiveContext {
@@ -106,6 +108,7 @@ export class LiveSession implements PumpedSocket {
     private readonly events: LiveSessionEvents,
   ) {
     socket.on('message', (data, isBinary) => {
+      if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
       this.receive(data.toString());
     });
@@ -124,6 +127,20 @@ export class LiveSession implements PumpedSocket {
 
   isSignedInWith(token: string): boolean {
     return this.token !== null && this.token === token;
+  }
+
+  /** Counts a message against the account and the address; past their budget the socket is closed. */
+  private mayReceive(): boolean {
+    const budgets = this.account ? [this.account.messages, this.address.messages] : [this.address.messages];
+    if (budgets.every((bucket) => bucket.allows())) {
+      for (const bucket of budgets) bucket.take();
+      return true;
+    }
+    if (this.socket.readyState === this.socket.OPEN) {
+      this.events.clientFault({ code: 'too_many_requests', message: 'Too many messages on live sockets' });
+      this.socket.close(POLICY_VIOLATION, 'Too many messages');
+    }
+    return false;
   }
 
   private receive(text: string): void {
@@ -276,7 +293,15 @@ export class LiveSession implements PumpedSocket {
     const [id, listen] = next;
     this.listens.delete(id);
     this.listens.set(id, listen);
-    const bytes = listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen);
+    let bytes: number;
+    try {
+      bytes = listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen);
+    } catch (error) {
+      listen.live?.stop();
+      this.forget(id);
+      this.refuse(id, error);
+      bytes = START_COST_BYTES;
+    }
     account.bytes.spend(bytes);
     this.address.bytes.spend(bytes);
     return bytes;
@@ -303,14 +328,7 @@ export class LiveSession implements PumpedSocket {
         this.sendError(id, { code: error.code, message: error.message });
       },
     };
-    let live: LiveQuery;
-    try {
-      live = engine.listen(this.caller, listen.query, listener, resumeFrom);
-    } catch (error) {
-      this.forget(id);
-      this.refuse(id, error);
-      return START_COST_BYTES;
-    }
+    const live = engine.listen(this.caller, listen.query, listener, resumeFrom);
     listen.live = live;
     listen.tokenPrefix = tokens.prefix(session, listen.query, live.startSeq);
     if (!live.resumed) return START_COST_BYTES + this.sendInitialPart(id, listen, live);

@@ -15,7 +15,10 @@ export interface Client {
   /** Stops reading from the socket (the server's writes pile up), or reads again. */
   pause(): void;
   resume(): void;
+  close(): void;
   closed: Promise<number>;
+  /** Everything received so far, read or not: bytes, and full results finished (last parts). */
+  readonly heard: { bytes: number; finished: number };
 }
 
 export async function connect(server: Pick<TestServer, 'app'>): Promise<Client> {
@@ -23,8 +26,12 @@ export async function connect(server: Pick<TestServer, 'app'>): Promise<Client> 
   const socket = new WebSocket(`ws://127.0.0.1:${port}${api.live}`);
   const queue: string[] = [];
   const waiting: ((text: string) => void)[] = [];
+  const heard = { bytes: 0, finished: 0 };
   socket.on('message', (data) => {
     const text = data.toString();
+    heard.bytes += text.length;
+    const head = text.slice(0, 200);
+    if (head.includes('"initial":true') && !head.includes('"more":true')) heard.finished++;
     const waiter = waiting.shift();
     if (waiter) waiter(text);
     else queue.push(text);
@@ -42,7 +49,9 @@ export async function connect(server: Pick<TestServer, 'app'>): Promise<Client> 
     },
     pause: () => socket.pause(),
     resume: () => socket.resume(),
+    close: () => socket.close(),
     closed,
+    heard,
   };
 }
 
@@ -90,6 +99,12 @@ export async function fullResult(client: Client, id: number) {
     if (!('more' in part)) return parts;
     expect(part).toMatchObject({ more: true });
   }
+}
+
+/** Waits until the server holds this many sockets. */
+export async function serverSockets(server: TestServer, count: number): Promise<void> {
+  while (server.app.websocketServer.clients.size !== count)
+    await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 export function serverSocket(server: TestServer): WebSocket {
