@@ -52,12 +52,13 @@ class AllowanceMap {
 /** Bytes sent at once before the rate applies: this many seconds' worth. */
 const BYTES_BURST_SECONDS = 4;
 /**
- * Messages a client may send: far more than the app's `auth` and a listen or unlisten as its user moves
- * between screens, far fewer than a loop sends. An address gets many accounts' worth.
+ * Messages each socket an account or address may hold is allowed to send: far more than the app's
+ * `auth` and a listen or unlisten as its user moves between screens, far fewer than a loop sends.
  */
-export const MESSAGES_BURST = 500;
-export const MESSAGES_PER_MINUTE = 1200;
-const ADDRESS_MESSAGES_SHARE = 10;
+export const MESSAGES_BURST_PER_SOCKET = 100;
+export const MESSAGES_PER_MINUTE_PER_SOCKET = 150;
+const messages = (sockets: number, clock: Clock) =>
+  new TokenBucket(MESSAGES_BURST_PER_SOCKET * sockets, MESSAGES_PER_MINUTE_PER_SOCKET * sockets, clock);
 
 export class LiveAllowances {
   private readonly accounts: AllowanceMap;
@@ -71,9 +72,9 @@ export class LiveAllowances {
         new LiveAllowance(
           limits.socketsPerAccount,
           limits.listensPerAccount,
-          new TokenBucket(limits.listensPerSocket, limits.listenStartsPerMinute, clock),
+          new TokenBucket(limits.listensPerAccount, limits.listenStartsPerMinute, clock),
           bytes(limits.resultBytesPerSecond),
-          new TokenBucket(MESSAGES_BURST, MESSAGES_PER_MINUTE, clock),
+          messages(limits.socketsPerAccount, clock),
         ),
     );
     this.addresses = new AllowanceMap(
@@ -83,11 +84,7 @@ export class LiveAllowances {
           limits.listensPerAddress,
           new TokenBucket(limits.addressListenStartsPerMinute, limits.addressListenStartsPerMinute, clock),
           bytes(limits.addressResultBytesPerSecond),
-          new TokenBucket(
-            MESSAGES_BURST * ADDRESS_MESSAGES_SHARE,
-            MESSAGES_PER_MINUTE * ADDRESS_MESSAGES_SHARE,
-            clock,
-          ),
+          messages(limits.socketsPerAddress, clock),
         ),
     );
   }

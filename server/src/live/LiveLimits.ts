@@ -8,7 +8,7 @@ export interface LiveLimits {
   readonly listensPerSocket: number;
   readonly listensPerAccount: number;
   readonly listensPerAddress: number;
-  /** Listens an account may start per minute, after a first `listensPerSocket` at once. */
+  /** Listens an account may start per minute, after a first `listensPerAccount` at once. */
   readonly listenStartsPerMinute: number;
   /** Listens an address may start per minute, after a first minute's worth at once. */
   readonly addressListenStartsPerMinute: number;

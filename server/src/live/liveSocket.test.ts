@@ -21,7 +21,7 @@ import { liveSocket } from './index.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
 import { MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
 
-const LISTEN_BURST = DEFAULT_LIVE_LIMITS.listensPerSocket;
+const LISTEN_BURST = DEFAULT_LIVE_LIMITS.listensPerAccount;
 const MAX_BEHIND_BYTES = DEFAULT_LIVE_LIMITS.socketBufferBytes;
 
 describe('live socket', () => {

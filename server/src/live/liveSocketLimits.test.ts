@@ -18,7 +18,7 @@ import {
   type Received,
 } from '../test/liveTestClient.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
-import { MESSAGES_BURST } from './LiveAllowances.ts';
+import { MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
 import { INITIAL_PART_BYTES, MAX_IN_FLIGHT_BYTES, POLICY_VIOLATION, TRY_AGAIN_LATER } from './LiveSession.ts';
 
 type Changes = Extract<Received, { type: 'changes' }>;
@@ -102,11 +102,13 @@ describe('live socket limits', () => {
     expect(await listened(b, 1)).toMatchObject({ type: 'changes', id: 1 });
     expect(await listened(b, 2)).toMatchObject(refusedWith('too_many_requests', 2));
     a.send({ type: 'unlisten', id: 1 });
+    // A moment later, as the start it takes is counted too.
+    server.clock.advance(60_000 / DEFAULT_LIVE_LIMITS.listenStartsPerMinute);
     expect(await listened(b, 3)).toMatchObject({ type: 'changes', id: 3 });
   });
 
   it('listen starts are counted per account across reconnects; another account and time refill them', async () => {
-    const { server, session } = await started({ LIVE_LISTENS_PER_SOCKET: '3' });
+    const { server, session } = await started({ LIVE_LISTENS_PER_ACCOUNT: '3' });
     const churner = await signedIn(server, session.token);
     for (let id = 1; id <= 3; id++) {
       expect(await listened(churner, id)).toMatchObject({ type: 'changes', id });
@@ -123,6 +125,7 @@ describe('live socket limits', () => {
 
   it('a socket that floods messages is closed; one that sends many within its budget is served', async () => {
     const { server, session } = await started();
+    const MESSAGES_BURST = MESSAGES_BURST_PER_SOCKET * DEFAULT_LIVE_LIMITS.socketsPerAccount;
     const flooder = await signedIn(server, session.token);
     for (let i = 0; i < MESSAGES_BURST + 50; i++) flooder.send({ type: 'unlisten', id: i });
     expect(await flooder.closed).toBe(POLICY_VIOLATION);
