@@ -11,6 +11,7 @@ import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
+import { serverStart } from './serverStart.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
@@ -19,6 +20,7 @@ import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
+  ['server start and idle memory', serverStart],
   ['live-query fan-out', liveFanout],
   ['a live query that reconnects', liveResume],
   ['per-message deflate on the live socket', socketDeflate],
