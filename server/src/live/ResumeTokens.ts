@@ -12,8 +12,10 @@ const MAC_CHARS = 16;
 const TOKEN = /^(\d{1,15})\.([A-Za-z0-9_-]{16})\.(\d{1,15})$/;
 
 function canonical(query: DocumentQuery): string {
-  const where = query.where;
-  return JSON.stringify([query.collection, where ? [where.field, where.op, encodeValue(where.value)] : null]);
+  const { collection, where, startAt, startAfter, endBefore, limit, limitToLast } = query;
+  const condition = where ? [where.field, where.op, encodeValue(where.value)] : null;
+  const range = [startAt, startAfter, endBefore, limit, limitToLast].map((part) => part ?? null);
+  return JSON.stringify([collection, condition, ...range]);
 }
 
 export class ResumeTokens {
