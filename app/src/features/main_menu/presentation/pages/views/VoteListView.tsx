@@ -6,7 +6,6 @@ import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { S } from '@/generated/l10n.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
 import { LoadingView } from '@/features/main_menu/presentation/widgets/LoadingView.tsx';
 import { TitledList, TitledListItems } from '@/features/main_menu/presentation/widgets/TitledList.tsx';
@@ -16,8 +15,8 @@ import { VoteResultsView } from './VoteResultsView.tsx';
 import './VoteListView.css';
 
 /** Whether a tap on the vote leads to the casting screen rather than to the results. */
-export function opensCasting(vote: VoteEntity, isOpen: boolean, user = signedInUserRef()): boolean {
-  return isOpen && !isParticipant(vote.votes, user);
+export function opensCasting(vote: VoteEntity, isOpen: boolean): boolean {
+  return isOpen && !vote.voted;
 }
 
 function open(vote: VoteEntity, isOpen: boolean): void {
