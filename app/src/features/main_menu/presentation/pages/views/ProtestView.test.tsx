@@ -24,7 +24,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => Array.from({ length: 5 }, hideCurrentSnackBar));
+  act(() => {
+    Array.from({ length: 5 }, hideCurrentSnackBar);
+  });
   cleanup();
   Nav.reset();
   vi.restoreAllMocks();
