@@ -2,7 +2,14 @@
 // of voters go up by one, and a copy of the voter's profile is kept, all in one transaction. The
 // register is keyed by the account's verified number, so one number votes once whatever becomes of its
 // accounts, and it names no choice; the tally names nobody.
-import { collections, Timestamp, voteChoices, type DocumentData, type VoteChoice } from '@protest/shared';
+import {
+  collections,
+  increment,
+  Timestamp,
+  voteChoices,
+  type DocumentData,
+  type VoteChoice,
+} from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -48,12 +55,6 @@ function requireAge(profile: DocumentData | undefined): asserts profile is Docum
   }
 }
 
-/** One more for the choice and for the voters. */
-function tallyAfter(vote: DocumentData, choice: VoteChoice): DocumentData {
-  const count = (field: string) => (typeof vote[field] === 'number' ? (vote[field] as number) : 0);
-  return { [choice]: count(choice) + 1, votes: count('votes') + 1 };
-}
-
 /** Settles once the cast is on disk; refusals are AppErrors that change nothing. */
 export async function castVote(box: BallotBox, caller: Caller, voteId: string, choice: VoteChoice) {
   if (!caller || !('uid' in caller)) throw new AppError('unauthenticated', 'Sign in to vote');
@@ -70,6 +71,6 @@ export async function castVote(box: BallotBox, caller: Caller, voteId: string, c
     requireAge(profile);
     if (!box.register.enter(voteId, phone)) throw new AppError('already_exists', 'You have already voted');
     box.register.addAnswer(voteId, phone, analyticsCopy(profile));
-    return [{ op: 'update', path, update: tallyAfter(vote.data, choice) }];
+    return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
   });
 }
