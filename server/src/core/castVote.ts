@@ -1,7 +1,8 @@
 // Casting a vote, on the server: the number enters the vote's register, the chosen count and the count
 // of voters go up by one, and a copy of the voter's profile is kept, all in one transaction. The
 // register is keyed by the account's verified number, so one number votes once whatever becomes of its
-// accounts, and it names no choice; the tally names nobody.
+// accounts, and it names no choice; the tally names nobody. Nothing else dates a cast: it is not counted
+// in the stored write rates, whose rows would give each person's time of voting.
 import {
   collections,
   increment,
@@ -60,10 +61,11 @@ export async function castVote(box: BallotBox, caller: Caller, voteId: string, c
   if (!caller || !('uid' in caller)) throw new AppError('unauthenticated', 'Sign in to vote');
   if (!isVoteChoice(choice)) throw new AppError('bad_request', 'A vote is cast as yes, no or no_vote');
   if (voteId === '' || voteId.includes('/')) throw new AppError('bad_request', 'That is not a vote');
-  const phone = box.auth.user(caller.uid)?.phoneNumber;
-  if (!phone) throw new AppError('unauthenticated', 'Sign in to vote');
   const path = `${collections.votes}/${voteId}`;
   await box.documents.queueTransaction(systemCaller, () => {
+    // Read here, in the transaction: an account deleted since the request came casts nothing.
+    const phone = box.auth.user(caller.uid)?.phoneNumber;
+    if (!phone) throw new AppError('unauthenticated', 'Sign in to vote');
     const vote = box.documents.get(systemCaller, path);
     if (!vote) throw new AppError('not_found', 'This vote does not exist');
     requireOpen(vote.data, box.clock());

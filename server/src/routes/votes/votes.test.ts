@@ -133,6 +133,16 @@ describe('casting a vote', () => {
     expect(tally()).toMatchObject({ yes: 0, no: 1, votes: 1 });
   });
 
+  it('casts nothing for an account deleted while its cast waits for the transaction', async () => {
+    const { server, voter, tally } = await fixture();
+    const ann = await voter('+48600000001');
+    const cast = server.core.castVote({ uid: ann.user.uid }, 'open', 'yes');
+    await server.core.deleteAccount(ann.user.uid);
+    await expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(tally()?.votes).toBe(0);
+    expect(server.core.register.answersOf('+48600000001')).toEqual([]);
+  });
+
   it('takes parallel casts of one number once', async () => {
     const { server, voter, cast, tally } = await fixture();
     const ann = await voter('+48600000001');
