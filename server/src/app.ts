@@ -22,6 +22,7 @@ import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
+import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
@@ -106,6 +107,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   app.get(api.health, async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { engine: core.documents });
+  await app.register(voteRoutes, { castVote: core.castVote });
   const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,

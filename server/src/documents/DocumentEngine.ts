@@ -19,7 +19,6 @@ import {
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
-import { randomToken } from '../core/secrets.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
 import {
   checkUpdate,
@@ -86,8 +85,8 @@ export interface DocumentEngineOptions {
   readonly quotas?: UsageQuotas;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
-  /** The key of the placeholders that stand for other voters; a fresh one for each engine by default. */
-  readonly voteSecret?: string;
+  /** Whether the account's number has voted in the vote, for the reader's own `voted`; never by default. */
+  readonly hasVoted?: (uid: string, voteId: string) => boolean;
   /** Look-ups of a person by phone number; unlimited by default. */
   readonly userLookups?: UserLookups;
 }
@@ -149,7 +148,7 @@ export class DocumentEngine {
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
   private readonly rulesContext: RulesContext;
-  private readonly voteSecret: string;
+  private readonly hasVoted: (uid: string, voteId: string) => boolean;
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
@@ -162,7 +161,7 @@ export class DocumentEngine {
   ) {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? systemClock;
-    this.voteSecret = options.voteSecret ?? randomToken();
+    this.hasVoted = options.hasVoted ?? (() => false);
     this.userLookups = options.userLookups ?? null;
     this.feed = new ChangeFeed(
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
@@ -183,7 +182,7 @@ export class DocumentEngine {
     const { collection, id } = documentPlace(path);
     checkRead(caller, path, this.rulesContext);
     const document = this.table.read(collection, id);
-    const project = document && projectionFor(caller, collection, null, this.voteSecret);
+    const project = document && projectionFor(caller, collection, null, this.hasVoted);
     return project ? project(document) : document;
   }
 
@@ -228,6 +227,14 @@ export class DocumentEngine {
   async queueCommit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
     const steps = stepsOf(caller, writes);
     await this.group.run(() => this.applyInTransaction(caller, steps));
+  }
+
+  /**
+   * `queueCommit` of the writes that `work` gives, run inside the same step: what it reads and what it
+   * writes to other tables stand or fall with those writes, and a throw refuses them all.
+   */
+  async queueTransaction(caller: Caller, work: () => readonly BatchWrite[]): Promise<void> {
+    await this.group.run(() => this.applyInTransaction(caller, stepsOf(caller, work())));
   }
 
   /** `add` inside the next shared transaction. */
@@ -304,7 +311,7 @@ export class DocumentEngine {
     checkQuery(query);
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.voteSecret);
+    return projectionFor(caller, query.collection, query, this.hasVoted);
   }
 
   /** What changed in the query's result after the token, when that can still be told. */
