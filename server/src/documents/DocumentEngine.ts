@@ -19,7 +19,6 @@ import {
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
-import { randomToken } from '../core/secrets.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
 import type { WriteWorkRate } from '../core/WriteWorkRate.ts';
 import {
@@ -35,7 +34,7 @@ import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
-import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
+import { inRange, matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
@@ -52,7 +51,7 @@ export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
-/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+/** Changes since a resumed position are sent at once up to this size; past it, the full result in parts. */
 export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
@@ -90,8 +89,8 @@ export interface DocumentEngineOptions {
   readonly workRate?: WriteWorkRate;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
-  /** The key of the placeholders that stand for other voters; a fresh one for each engine by default. */
-  readonly voteSecret?: string;
+  /** Whether the account's number has voted in the vote, for the reader's own `voted`; never by default. */
+  readonly hasVoted?: (uid: string, voteId: string) => boolean;
   /** Look-ups of a person by phone number; unlimited by default. */
   readonly userLookups?: UserLookups;
 }
@@ -153,7 +152,7 @@ export class DocumentEngine {
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
   private readonly rulesContext: RulesContext;
-  private readonly voteSecret: string;
+  private readonly hasVoted: (uid: string, voteId: string) => boolean;
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
@@ -167,7 +166,7 @@ export class DocumentEngine {
   ) {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? systemClock;
-    this.voteSecret = options.voteSecret ?? randomToken();
+    this.hasVoted = options.hasVoted ?? (() => false);
     this.userLookups = options.userLookups ?? null;
     this.feed = new ChangeFeed(
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
@@ -189,7 +188,7 @@ export class DocumentEngine {
     const { collection, id } = documentPlace(path);
     checkRead(caller, path, this.rulesContext);
     const document = this.table.read(collection, id);
-    const project = document && projectionFor(caller, collection, null, this.voteSecret);
+    const project = document && projectionFor(caller, collection, null, this.hasVoted);
     return project ? project(document) : document;
   }
 
@@ -236,6 +235,14 @@ export class DocumentEngine {
     await this.group.run(() => this.applyInTransaction(caller, steps));
   }
 
+  /**
+   * `queueCommit` of the writes that `work` gives, run inside the same step: what it reads and what it
+   * writes to other tables stand or fall with those writes, and a throw refuses them all.
+   */
+  async queueTransaction(caller: Caller, work: () => readonly BatchWrite[]): Promise<void> {
+    await this.group.run(() => this.applyInTransaction(caller, stepsOf(caller, work())));
+  }
+
   /** `add` inside the next shared transaction. */
   async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
     const collection = collectionPlace(collectionPath);
@@ -280,7 +287,7 @@ export class DocumentEngine {
    * A limit from the end picks where the result starts: it holds the last documents, and from then on
    * every document from the first of them on, later ones included.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeFrom?: number): LiveQuery {
     if (query.limit !== undefined) {
       throw new AppError('bad_request', 'A live query may be limited from the end only');
     }
@@ -291,15 +298,13 @@ export class DocumentEngine {
       query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
     );
     const start = {
-      token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(ranged, resumeToken),
+      seq: this.sequence.position,
+      resumed: resumeFrom === undefined ? null : this.changesSince(ranged, resumeFrom),
     };
     const readPage: PageReader = (afterId, maxBytes) =>
       this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
-    live.onStop(
-      this.feed.subscribe(ranged, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
-    );
+    live.onStop(this.feed.subscribe(ranged, (change, seq) => live.receive(change, seq)));
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     return live;
@@ -310,24 +315,32 @@ export class DocumentEngine {
     checkQuery(query);
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.voteSecret);
+    return projectionFor(caller, query.collection, query, this.hasVoted);
   }
 
-  /** What changed in the query's result after the token, when that can still be told. */
-  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
-    const seq = this.sequence.resumable(token);
-    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+  /** The name of this run: positions of another run mean nothing here. */
+  get changeRun(): string {
+    return this.sequence.run;
+  }
+
+  /**
+   * What changed in the query's result after the position, when that can still be told. Only a whole
+   * collection resumes: for a query with a condition, the store cannot tell which changed or removed
+   * documents were in the result then, and naming one that never was would tell the reader of it.
+   */
+  private changesSince(query: DocumentQuery, seq: number): DocumentChange[] | null {
+    if (query.where || !this.sequence.resumable(seq)) return null;
+    const found = this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
+    // Ids never change, so what lies outside the query's range of ids was never in its result.
     const removedPath = (id: string) => `${query.collection}/${id}`;
     return [
-      ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
-      // A document that no longer matches may never have been in the reader's result: removing it
-      // again changes nothing there.
-      ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.id, document.data)
-          ? { type: 'modified', document }
-          : { type: 'removed', path: document.path },
-      ),
+      ...found.removedIds
+        .filter((id) => inRange(query, id))
+        .map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
+      ...found.documents
+        .filter((document) => inRange(query, document.id))
+        .map((document): DocumentChange => ({ type: 'modified', document })),
     ];
   }
 

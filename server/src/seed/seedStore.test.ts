@@ -50,6 +50,18 @@ describe('seedStore', () => {
     );
   });
 
+  it('writes each vote as casts would have left it: the tally, the register and the copies', () => {
+    const { core } = store;
+    const sundays = core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data;
+    expect(sundays).toMatchObject({ yes: 3, no: 1, no_vote: 1, votes: 5 });
+    expect(core.register.voters('seed-vote-car-free-sundays')).toBe(5);
+    expect(core.register.hasVoted('seed-vote-car-free-sundays', '+48500000001')).toBe(true);
+    expect(core.register.hasVoted('seed-vote-minimum-wage', '+48500000001')).toBe(false);
+    expect(core.register.answersOf('+48500000001').map(({ vote }) => vote)).toContain(
+      'seed-vote-car-free-sundays',
+    );
+  });
+
   it('stores every picture in its owner folder, served as PNG', async () => {
     const { core, query } = store;
     const [protest] = query('protests');

@@ -13,11 +13,12 @@ import {
   type protestSchema,
   type userSchema,
   type Value,
-  type voteSchema,
+  type VoteChoice,
 } from '@protest/shared';
 import type { Core } from '../core/createCore.ts';
 import type { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
+import { fillVote, type BulkBallot } from '../votes/fillVote.ts';
 import { demoProtests, demoUsers, demoVotes, type DemoUser } from './demoContent.ts';
 import { drawAvatar, drawBanner, drawLogo } from './pictures.ts';
 
@@ -137,16 +138,28 @@ export async function seedStore(
     }
   }
 
+  const profileOf = (key: string) =>
+    core.documents.get(systemCaller, `${collections.users}/${uids.get(key)}`)?.data ?? {};
+  const phoneOf = (key: string) => demoUsers.find((user) => user.key === key)?.phone ?? '';
   for (const vote of demoVotes) {
-    write(`${collections.votes}/${vote.id}`, {
-      name: vote.name,
-      url: vote.url,
-      date: Timestamp.fromDate(dayAt(now, vote.closesInDays, 20)),
-      yes: vote.yes.map(ref),
-      no: vote.no.map(ref),
-      no_vote: vote.noVote.map(ref),
-      votes: [...vote.yes, ...vote.no, ...vote.noVote].map(ref),
-    } satisfies Stored<typeof voteSchema>);
+    const chosen: [VoteChoice, readonly string[]][] = [
+      ['yes', vote.yes],
+      ['no', vote.no],
+      ['no_vote', vote.noVote],
+    ];
+    const ballots = chosen.flatMap(([choice, keys]) =>
+      keys.map((key): BulkBallot => ({ phone: phoneOf(key), choice, profile: profileOf(key) })),
+    );
+    fillVote(
+      core,
+      vote.id,
+      {
+        name: vote.name,
+        url: vote.url,
+        date: Timestamp.fromDate(dayAt(now, vote.closesInDays, 20)),
+      },
+      ballots,
+    );
   }
 
   return {
