@@ -33,7 +33,7 @@ import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
-import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
+import { inRange, matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
@@ -49,7 +49,7 @@ export const MAX_BATCH_WRITES = 20;
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
-/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+/** Changes since a resumed position are sent at once up to this size; past it, the full result in parts. */
 export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
@@ -281,7 +281,7 @@ export class DocumentEngine {
    * A limit from the end picks where the result starts: it holds the last documents, and from then on
    * every document from the first of them on, later ones included.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeFrom?: number): LiveQuery {
     if (query.limit !== undefined) {
       throw new AppError('bad_request', 'A live query may be limited from the end only');
     }
@@ -292,15 +292,13 @@ export class DocumentEngine {
       query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
     );
     const start = {
-      token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(ranged, resumeToken),
+      seq: this.sequence.position,
+      resumed: resumeFrom === undefined ? null : this.changesSince(ranged, resumeFrom),
     };
     const readPage: PageReader = (afterId, maxBytes) =>
       this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
-    live.onStop(
-      this.feed.subscribe(ranged, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
-    );
+    live.onStop(this.feed.subscribe(ranged, (change, seq) => live.receive(change, seq)));
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     return live;
@@ -314,21 +312,29 @@ export class DocumentEngine {
     return projectionFor(caller, query.collection, query, this.hasVoted);
   }
 
-  /** What changed in the query's result after the token, when that can still be told. */
-  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
-    const seq = this.sequence.resumable(token);
-    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+  /** The name of this run: positions of another run mean nothing here. */
+  get changeRun(): string {
+    return this.sequence.run;
+  }
+
+  /**
+   * What changed in the query's result after the position, when that can still be told. Only a whole
+   * collection resumes: for a query with a condition, the store cannot tell which changed or removed
+   * documents were in the result then, and naming one that never was would tell the reader of it.
+   */
+  private changesSince(query: DocumentQuery, seq: number): DocumentChange[] | null {
+    if (query.where || !this.sequence.resumable(seq)) return null;
+    const found = this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
+    // Ids never change, so what lies outside the query's range of ids was never in its result.
     const removedPath = (id: string) => `${query.collection}/${id}`;
     return [
-      ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
-      // A document that no longer matches may never have been in the reader's result: removing it
-      // again changes nothing there.
-      ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.id, document.data)
-          ? { type: 'modified', document }
-          : { type: 'removed', path: document.path },
-      ),
+      ...found.removedIds
+        .filter((id) => inRange(query, id))
+        .map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
+      ...found.documents
+        .filter((document) => inRange(query, document.id))
+        .map((document): DocumentChange => ({ type: 'modified', document })),
     ];
   }
 

@@ -273,6 +273,20 @@ describe('document routes', () => {
       status: 400,
       code: 'bad_request',
     },
+    ...(
+      [
+        ['a limit and a limit from the end', { limit: 2, limitToLast: 2 }],
+        ['two lower cursors', { startAt: 'a', startAfter: 'b' }],
+        ['a limit past the largest', { limit: 10_001 }],
+        ['a cursor that is no id', { endBefore: 7 }],
+      ] as const
+    ).map(([name, page]) => ({
+      name: `a query with ${name}`,
+      url: api.docQuery,
+      body: { query: { collection: 'protests', ...page } },
+      status: 400,
+      code: 'bad_request',
+    })),
     {
       name: 'a relative segment',
       url: api.docSet,
