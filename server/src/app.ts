@@ -18,6 +18,7 @@ import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/Conne
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
@@ -114,6 +115,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,
+    limits: config.liveLimits,
+    resumeSecret: storedSecret(core.db, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,
