@@ -32,6 +32,7 @@ import { migrations } from '@protest/server/db/migrations/index.ts';
 import { migrate, openDatabase } from '@protest/server/db/openDatabase.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
+import { BatchWork } from '@protest/server/documents/BatchWork.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { percentile } from './percentile.ts';
@@ -111,7 +112,7 @@ function transforms(vote: DocumentData): void {
     side(
       label,
       median(() => pairwiseUpdate(vote, update), nothing),
-      median(() => applyUpdate(vote, update), nothing),
+      median(() => applyUpdate(vote, update, new BatchWork()), nothing),
     );
   }
 }
@@ -128,7 +129,7 @@ function indexWrites(vote: DocumentData): void {
       table.write('votes', 'v', 1, json, vote, null);
     })();
     const me = voter(2_000_000 + round);
-    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
+    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) }, new BatchWork());
   };
   const rewriteAll = median(
     (cast: DocumentData) =>

@@ -270,6 +270,13 @@ function quotaLimits(env: Env): QuotaLimits {
     protestsPerDay: integer(env, 'LIMIT_PROTESTS_PER_DAY', d.protestsPerDay, 1, 1_000_000),
     uploadBytesPerDay: integer(env, 'LIMIT_UPLOAD_BYTES_PER_DAY', d.uploadBytesPerDay, 1024, tenGiB * 10),
     storedBytesPerUser: integer(env, 'LIMIT_STORED_BYTES_PER_USER', d.storedBytesPerUser, 1024, tenGiB * 100),
+    writeElementsPerSecond: integer(
+      env,
+      'LIMIT_WRITE_ELEMENTS_PER_SECOND',
+      d.writeElementsPerSecond,
+      1000,
+      1e9,
+    ),
   };
 }
 

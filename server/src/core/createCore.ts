@@ -18,6 +18,7 @@ import { castVote } from './castVote.ts';
 import { systemClock, type Clock } from './Clock.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { storedSecret } from './storedSecret.ts';
+import { WriteWorkRate } from './WriteWorkRate.ts';
 import { VOTER_SECRET } from './voterKeys.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
 
@@ -52,7 +53,8 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
-  const quotas = new UsageQuotas(db, options.quotaLimits ?? DEFAULT_QUOTA_LIMITS, clock);
+  const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
+  const quotas = new UsageQuotas(db, quotaLimits, clock);
   const register = new VoteRegister(db, storedSecret(db, VOTER_SECRET));
   const accountPhone = (uid: string) => auth.user(uid)?.phoneNumber ?? null;
   const documents = new DocumentEngine(db, {
@@ -67,6 +69,7 @@ export function createCore(options: CoreOptions): Core {
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
     quotas,
+    workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
   });
   const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
   return {

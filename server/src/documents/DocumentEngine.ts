@@ -20,6 +20,7 @@ import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
+import type { WriteWorkRate } from '../core/WriteWorkRate.ts';
 import {
   checkUpdate,
   checkWrite,
@@ -39,6 +40,7 @@ import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
+import { BatchWork } from './BatchWork.ts';
 import { indexKey } from './indexEntries.ts';
 import { isSystemCaller } from './systemCaller.ts';
 
@@ -57,7 +59,7 @@ export type BatchWrite =
   | { readonly op: 'update'; readonly path: string; readonly update: DecodedUpdate }
   | { readonly op: 'delete'; readonly path: string };
 
-type Compute = (current: DocumentData | null, path: string) => DocumentData | null;
+type Compute = (current: DocumentData | null, path: string, work: BatchWork) => DocumentData | null;
 
 /** One write of a batch, placed and turned into what it makes of the document's current fields. */
 interface Step {
@@ -83,6 +85,8 @@ export interface DocumentEngineOptions {
   readonly accountPhone?: (uid: string) => string | null;
   /** Per-user limits on writes and stored bytes; none by default. */
   readonly quotas?: UsageQuotas;
+  /** Per-user limit on the array work writes make the server do over time; none by default. */
+  readonly workRate?: WriteWorkRate;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
   /** Whether the account's number has voted in the vote, for the reader's own `voted`; never by default. */
@@ -108,10 +112,10 @@ const replaceWith =
 function updateWith(caller: Caller, update: DecodedUpdate): Compute {
   if (Object.keys(update).length === 0) throw new AppError('bad_request', 'An update must name a field');
   checkTransformSizes(update);
-  return (current, path) => {
+  return (current, path, work) => {
     if (!current) throw new AppError('not_found', `No document at "${path}" to update`);
     checkUpdate(caller, path, current, update);
-    return applyUpdate(current, update);
+    return applyUpdate(current, update, work);
   };
 }
 
@@ -152,6 +156,7 @@ export class DocumentEngine {
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
+  private readonly workRate: WriteWorkRate | undefined;
   private readonly group: GroupCommit<CommittedChange[]>;
   private readonly sequence: ChangeSequence;
 
@@ -168,6 +173,7 @@ export class DocumentEngine {
     );
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
+    this.workRate = options.workRate;
     this.rulesContext = this.rulesContextOver([]);
     this.sequence = new ChangeSequence(this.table);
     this.group = new GroupCommit(db, (results) => {
@@ -375,8 +381,17 @@ export class DocumentEngine {
 
   private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
-    const touched = this.overlay(steps);
-    const encoded = encodeAll(touched);
+    const workRate = isSystemCaller(caller) ? undefined : this.workRate;
+    workRate?.requireRoom(caller.uid);
+    const work = new BatchWork();
+    let touched: Touched[];
+    let encoded: (string | null)[];
+    try {
+      touched = this.overlay(steps, work);
+      encoded = encodeAll(touched, work);
+    } finally {
+      workRate?.charge(caller.uid, work.elements);
+    }
     if (!isSystemCaller(caller))
       this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
     const context = this.rulesContextOver(touched);
@@ -391,17 +406,19 @@ export class DocumentEngine {
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
-  private overlay(steps: readonly Step[]): Touched[] {
+  private overlay(steps: readonly Step[], work: BatchWork): Touched[] {
     const byPath = new Map<string, Touched>();
     for (const { op, collection, id, compute } of steps) {
       const path = `${collection}/${id}`;
       let doc = byPath.get(path);
       if (!doc) {
         const before = this.table.read(collection, id);
+        // Counted before its fields are decoded.
+        if (before) work.read(before.fieldsJson.length);
         doc = { collection, id, path, before, op, after: before?.data ?? null };
         byPath.set(path, doc);
       }
-      doc.after = compute(doc.after, path);
+      doc.after = compute(doc.after, path, work);
       doc.op = doc.after ? op : 'delete';
     }
     return [...byPath.values()];
@@ -499,11 +516,13 @@ function isMap(value: Value): value is DocumentData {
 }
 
 /** Each touched document's stored JSON (null when the batch deletes it), within the size limits. */
-function encodeAll(touched: readonly Touched[]): (string | null)[] {
+function encodeAll(touched: readonly Touched[], work: BatchWork): (string | null)[] {
   let total = 0;
   return touched.map(({ after }) => {
     if (!after) return null;
-    if (arrayElements(Object.values(after)) > MAX_ARRAY_ELEMENTS) {
+    const elements = arrayElements(Object.values(after));
+    work.leaves(elements);
+    if (elements > MAX_ARRAY_ELEMENTS) {
       throw new AppError(
         'too_large',
         `A document's arrays may hold at most ${MAX_ARRAY_ELEMENTS.toLocaleString('en')} elements together`,
