@@ -6,12 +6,14 @@ import { heavyTransforms } from './heavyTransforms.ts';
 import { overQuotaUploads } from './overQuotaUploads.ts';
 import { placeSearchFlood } from './placeSearchFlood.ts';
 import { largeChatListens } from './largeChatListens.ts';
+import { largeProtestsListens } from './largeProtestsListens.ts';
 import { resumeSweep } from './resumeSweep.ts';
 import { silentSockets } from './silentSockets.ts';
 import { slowlorisBodies } from './slowlorisBodies.ts';
 
 export const attacks: readonly Attack[] = [
   largeChatListens,
+  largeProtestsListens,
   silentSockets,
   resumeSweep,
   slowlorisBodies,
