@@ -5,6 +5,7 @@ import { codeRequestLockout } from './codeRequestLockout.ts';
 import { heavyTransforms } from './heavyTransforms.ts';
 import { overQuotaUploads } from './overQuotaUploads.ts';
 import { placeSearchFlood } from './placeSearchFlood.ts';
+import { castFlood } from './castFlood.ts';
 import { largeChatListens } from './largeChatListens.ts';
 import { largeProtestsListens } from './largeProtestsListens.ts';
 import { resumeSweep } from './resumeSweep.ts';
@@ -22,4 +23,5 @@ export const attacks: readonly Attack[] = [
   heavyTransforms,
   placeSearchFlood,
   bigAnonymousBodies,
+  castFlood,
 ];
