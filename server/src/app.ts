@@ -22,6 +22,7 @@ import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
+import { linkRoutes } from './routes/links/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
 
@@ -110,6 +111,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
   await app.register(placeRoutes, { key: config.placesKey });
+  await app.register(linkRoutes, {
+    engine: core.documents,
+    appLinks: config.appLinks,
+    appDir: config.appDir,
+    publicUrl: config.publicUrl,
+  });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
   // The app's own routes ("/main_menu", ...) are pages of the built app; a missing script is not.

@@ -33,6 +33,7 @@ export const englishTexts = {
   edytowano_protest: 'The protest has been edited',
   edytuj_protest: 'Edit the protest',
   glosowania: 'Vote',
+  glosowanie_nie_istnieje: 'This vote no longer exists',
   glowna: 'Main',
   gotowe: 'Finished',
   imie: 'Name',

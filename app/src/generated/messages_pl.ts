@@ -33,6 +33,7 @@ export const messages = new MessageLookup('pl', {
   edytowano_protest: 'Edytowano protest',
   edytuj_protest: 'Edytuj protest',
   glosowania: 'Głosowania',
+  glosowanie_nie_istnieje: 'To głosowanie już nie istnieje',
   glowna: 'Główna',
   gotowe: 'Gotowe',
   imie: 'Imię',

@@ -9,7 +9,7 @@ import { InitBind } from '@/common/bindings/InitBind.ts';
 import { AnalyticsObserver } from '@/common/routes/AnalyticsObserver.ts';
 import { BrowserHistorySync } from '@/common/routes/BrowserHistorySync.ts';
 import { getPages } from '@/common/routes/getPages.tsx';
-import { Nav } from '@/common/routes/Nav.ts';
+import { Addresses, Nav } from '@/common/routes/Nav.ts';
 import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
 import { Routes } from '@/common/routes/Routes.ts';
 import '@/common/theme/theme.css';
@@ -28,7 +28,7 @@ export async function startApp(cloud: CloudServices): Promise<void> {
   document.title = '';
   Nav.setPages(getPages());
   new AnalyticsObserver(createAnalytics()).observe(Nav);
-  new BrowserHistorySync(Nav).start();
+  new BrowserHistorySync(Nav, Addresses).start();
   backButton.listen(() => {
     if (!Nav.systemBack()) backButton.exitApp();
   });

@@ -6,7 +6,7 @@ import { protestFields, userFields } from '@/common/core/data/collections.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { Observable } from '@/common/core/Observable.ts';
-import { links } from '@/common/config/links.ts';
+import { links, protestLink } from '@/common/config/links.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText, type CloudFailureTexts } from '@/common/utils/cloudFailureText.ts';
@@ -145,7 +145,7 @@ export class ProtestViewController {
   }
 
   async invite(): Promise<void> {
-    const text = `${S.current.dolacz_do_protestu_share} ${links.appStore}`;
+    const text = `${S.current.dolacz_do_protestu_share} ${protestLink(this.ref.id)} ${links.appStore}`;
     try {
       const outcome = await this.deps.share.share({ text, subject: S.current.share_subject });
       if (outcome === 'copied') showCustomSnackBar(S.current.skopiowano_zaproszenie, Clr.correct);

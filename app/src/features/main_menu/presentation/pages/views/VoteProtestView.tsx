@@ -10,6 +10,7 @@ import { BackgroundGradient } from '@/common/core/presentation/widgets/Backgroun
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
 import { createManageProfileController } from '@/common/bindings/ManageAccountBind.ts';
 import { Nav } from '@/common/routes/Nav.ts';
+import { Routes, ScreenAddresses } from '@/common/routes/Routes.ts';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
 import { Firestore } from '@/platform/cloud/types.ts';
 import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
@@ -34,10 +35,13 @@ function newCasting(): VoteCasting {
 
 /** The profile form straight from here, with a controller of its own made from the current user. */
 function openProfileForm(): Promise<unknown> {
-  return Nav.push(() => {
-    registry.lazyPut(ManageProfileController, createManageProfileController);
-    return <ManageProfieView />;
-  });
+  return Nav.push(
+    () => {
+      registry.lazyPut(ManageProfileController, createManageProfileController);
+      return <ManageProfieView />;
+    },
+    { address: Routes.manageAccount },
+  );
 }
 
 function ProfilePrompt() {
@@ -78,7 +82,9 @@ export function VoteProtestView({ vote }: { vote: VoteEntity }) {
   const mayVote = (user?.age ?? '') !== '';
   const onVote = async (choice: VoteChoice) => {
     const counted = await casting.cast(vote, choice);
-    if (counted) void Nav.off(() => <VoteResultsView vote={counted} />);
+    if (!counted) return;
+    const address = ScreenAddresses.voteResults(counted.ref.id);
+    void Nav.off(() => <VoteResultsView vote={counted} />, { address });
   };
   return (
     <BackgroundGradient
