@@ -159,7 +159,7 @@ function matching(env: Env, name: string, pattern: RegExp, what: string): string
 }
 
 /** Both settings of a pair, or neither: half an app link would only ever fail on the phones. */
-function pair<T>(names: [string, string], values: [T | undefined, T | undefined]): [T, T] | null {
+function pair<A, B>(names: [string, string], values: [A | undefined, B | undefined]): [A, B] | null {
   const [first, second] = values;
   if (first === undefined && second === undefined) return null;
   if (first === undefined || second === undefined) {
@@ -189,7 +189,12 @@ function appLinks(env: Env): AppLinks {
     ['IOS_TEAM_ID', 'IOS_BUNDLE_ID'],
     [
       matching(env, 'IOS_TEAM_ID', /^[A-Z0-9]{10}$/, 'a 10-character Apple team id'),
-      matching(env, 'IOS_BUNDLE_ID', /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as app.protest.mobile'),
+      matching(
+        env,
+        'IOS_BUNDLE_ID',
+        /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+        'a bundle id such as app.protest.mobile',
+      ),
     ],
   );
   return {

@@ -3,6 +3,7 @@
 import { deviceLocale } from '@/generated/resolveLocale.ts';
 import { S } from '@/generated/l10n.ts';
 import { createAnalytics } from '@/platform/analytics/index.ts';
+import { appLinks } from '@/platform/appLinks/index.ts';
 import { backButton } from '@/platform/backButton/index.ts';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { InitBind } from '@/common/bindings/InitBind.ts';
@@ -32,7 +33,22 @@ export async function startApp(cloud: CloudServices): Promise<void> {
   backButton.listen(() => {
     if (!Nav.systemBack()) backButton.exitApp();
   });
+  await followAppLinks();
   Nav.offAllNamed(Routes.splash);
+}
+
+/**
+ * A link that started the installed app, or reaches it while it runs, opens its screen: over the main
+ * menu when the user is in, else once the session gate has let them in.
+ */
+async function followAppLinks(): Promise<void> {
+  const launched = await appLinks.launchPath().catch(() => undefined);
+  if (launched) Addresses.keep(launched);
+  appLinks.listen((path) => {
+    const signedIn = Nav.entries.some((entry) => entry.kind === 'route' && entry.name === Routes.mainMenu);
+    if (signedIn) void Addresses.open(path);
+    else Addresses.keep(path);
+  });
 }
 
 /** The root view, without state of its own: the frame around the navigator. */

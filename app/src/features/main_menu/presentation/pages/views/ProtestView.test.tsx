@@ -1,6 +1,7 @@
 import { Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { links } from '@/common/config/links.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { hideCurrentSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
@@ -142,7 +143,7 @@ describe('reporting and inviting', () => {
     click(options().getByRole('button', { name: 'Invite a friend' }));
     expect(await snack()).toBe(text);
     expect(writeText.mock.calls).toEqual(
-      clipboard ? [[expect.stringMatching(/^Join me in the protest! https:\/\//)]] : [],
+      clipboard ? [[`Join me in the protest! ${location.origin}/protest/p1 ${links.appStore}`]] : [],
     );
     expect(screen.getByTestId('protest-options')).toBeTruthy();
   });
