@@ -5,11 +5,13 @@ import { chatFanout } from './chatFanout.ts';
 import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
+import { hostileCrowd } from './hostileCrowd.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
+import { serverStart } from './serverStart.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
@@ -18,6 +20,7 @@ import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
+  ['server start and idle memory', serverStart],
   ['live-query fan-out', liveFanout],
   ['a live query that reconnects', liveResume],
   ['per-message deflate on the live socket', socketDeflate],
@@ -33,6 +36,7 @@ const benches: [string, () => Promise<void>][] = [
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
   ['vote tab', voteTab],
+  ['a hostile crowd against the server process', hostileCrowd],
 ];
 
 buildApp();

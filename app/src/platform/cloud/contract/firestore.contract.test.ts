@@ -2,7 +2,14 @@
 // One contract for the document store, run against both adapters: the server's engine in-process, and
 // the real server over HTTP and its live socket.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DocumentReference, Timestamp, arrayRemove, arrayUnion, type WritableData } from '@protest/shared';
+import {
+  DocumentReference,
+  Timestamp,
+  arrayRemove,
+  arrayUnion,
+  increment,
+  type WritableData,
+} from '@protest/shared';
 import { writeBatch, type QuerySnapshot } from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
@@ -179,6 +186,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const moderators = (await db.getDoc(ref)).data()?.moderators as DocumentReference[];
     expect(moderators).toHaveLength(201);
     expect(others.every((other) => moderators.some((m) => m.isEqual(other)))).toBe(true);
+  });
+
+  it('an increment reaches the store as a transform, and the rules judge the number it leaves', async () => {
+    const db = alice.firestore;
+    await db.updateDoc(alice.ref, { age: '30' });
+    await expect(db.updateDoc(alice.ref, { age: increment(1) })).rejects.toMatchObject({
+      code: 'permission_denied',
+      message: expect.stringMatching(/age must be a text or null/),
+    });
+    expect((await db.getDoc(alice.ref)).data()?.age).toBe('30');
   });
 
   it('refusals arrive as errors with their codes and change nothing', async () => {
