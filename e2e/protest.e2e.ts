@@ -148,7 +148,7 @@ describe('protest screen', () => {
     await kasia.getByRole('button', { name: 'Emoji' }).click();
     await kasia.getByTestId('emoji-picker').waitFor();
     await kasia.getByText('No recent use').waitFor();
-    await kasia.getByRole('tab', { name: 'people' }).click();
+    await kasia.getByRole('tab', { name: 'Smileys & people' }).click();
     await kasia.getByTestId('emoji-picker').getByRole('button', { name: '😀' }).click();
     expect(await field.inputValue()).toBe('😀');
     await screenshot(kasia, 'protest-emoji-picker');

@@ -9,6 +9,7 @@ import type { CloudServices } from '@/platform/cloud/types.ts';
 import { InitBind } from '@/common/bindings/InitBind.ts';
 import { AnalyticsObserver } from '@/common/routes/AnalyticsObserver.ts';
 import { BrowserHistorySync } from '@/common/routes/BrowserHistorySync.ts';
+import { followDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { getPages } from '@/common/routes/getPages.tsx';
 import { Addresses, Nav } from '@/common/routes/Nav.ts';
 import { NavigatorView } from '@/common/routes/NavigatorView.tsx';
@@ -26,9 +27,9 @@ export async function startApp(cloud: CloudServices): Promise<void> {
   const locale = deviceLocale();
   await S.load(locale);
   document.documentElement.lang = locale.languageCode;
-  document.title = '';
   Nav.setPages(getPages());
   new AnalyticsObserver(createAnalytics()).observe(Nav);
+  followDocumentTitle(Nav);
   new BrowserHistorySync(Nav, Addresses).start();
   backButton.listen(() => {
     if (!Nav.systemBack()) backButton.exitApp();

@@ -14,7 +14,9 @@ export function ProtestListView() {
     <ProtestListScaffold
       title={S.current.nadchodzace}
       state={state}
-      card={(protest) => <ProtestListCard protest={protest} onTap={() => void openProtestOrJoinView(protest)} />}
+      card={(protest) => (
+        <ProtestListCard protest={protest} onTap={() => void openProtestOrJoinView(protest)} />
+      )}
     />
   );
 }

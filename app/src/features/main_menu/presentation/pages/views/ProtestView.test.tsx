@@ -238,7 +238,7 @@ describe("others' profiles as the server answers them", () => {
       within(rows[1] as HTMLElement)
         .getByRole('button')
         .getAttribute('aria-label'),
-    ).toBe('Remove Olka');
+    ).toBe('Ask to leave the participant: Olka');
   });
 });
 

@@ -1,6 +1,7 @@
 // Casting one vote: the info card, the documentation link and, for a user with an age in the profile, the
 // three choices; for anyone else, the way to the profile form. After a vote the results replace it.
 import { Check, ChevronRight, X } from 'lucide-react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useState } from 'react';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -77,6 +78,7 @@ function VoteButtons({ onVote }: { onVote: (choice: VoteChoice) => void }) {
 }
 
 export function VoteProtestView({ vote }: { vote: VoteEntity }) {
+  useDocumentTitle(vote.name);
   const user = useObservable(registry.find(UserController).user);
   const [casting] = useState(newCasting);
   const mayVote = (user?.age ?? '') !== '';

@@ -29,7 +29,10 @@ const id = '([^/]+)';
 
 export function screenAddresses(): AddressRoute[] {
   return [
-    { pattern: new RegExp(`^/protest/${id}$`), open: (protest) => withProtest(protest, openProtestOrJoinView) },
+    {
+      pattern: new RegExp(`^/protest/${id}$`),
+      open: (protest) => withProtest(protest, openProtestOrJoinView),
+    },
     { pattern: new RegExp(`^/protest/${id}/edit$`), open: (protest) => withProtest(protest, openEditForm) },
     { pattern: new RegExp(`^/vote/${id}$`), open: (vote) => withVote(vote, false) },
     { pattern: new RegExp(`^/vote/${id}/results$`), open: (vote) => withVote(vote, true) },
@@ -54,10 +57,7 @@ function openEditForm(protest: ProtestEntity): Promise<unknown> {
   return openEditProtestView({ data: protest });
 }
 
-async function withProtest(
-  id: string,
-  open: (protest: ProtestEntity) => Promise<unknown>,
-): Promise<boolean> {
+async function withProtest(id: string, open: (protest: ProtestEntity) => Promise<unknown>): Promise<boolean> {
   const read = await readRecord(collections.protests, id, (data, ref) =>
     ProtestModel.fromMap(data, ref).toDomain(),
   );
@@ -74,7 +74,9 @@ async function withProtest(
 }
 
 async function withVote(id: string, results: boolean): Promise<boolean> {
-  const read = await readRecord(collections.votes, id, (data, ref) => VoteModel.fromMap(data, ref).toDomain());
+  const read = await readRecord(collections.votes, id, (data, ref) =>
+    VoteModel.fromMap(data, ref).toDomain(),
+  );
   if (read === 'failed') return false;
   if (read === 'gone') {
     Nav.backTo(Routes.mainMenu);

@@ -1,5 +1,6 @@
 // The chat's messages in id order, drawing only the rows in view (and a few around), so that a chat of
 // thousands of messages opens and scrolls smoothly. Rows are measured as they are drawn.
+import { S } from '@/generated/l10n.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentReference } from '@protest/shared';
 import { useEffect, useRef } from 'react';
@@ -43,7 +44,15 @@ export function ChatMessageList({ messages, reader, scrollController }: ChatMess
   }, [scrollController, virtualizer, count]);
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list">
+    // Focusable, so that the keyboard scrolls it.
+    <div
+      ref={scroller}
+      className="chat-list"
+      data-testid="chat-list"
+      role="log"
+      aria-label={S.current.czat}
+      tabIndex={0}
+    >
       <div className="chat-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index] as ChatMessage;
