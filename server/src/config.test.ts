@@ -17,9 +17,10 @@ describe('loadConfig', () => {
       logLevel: 'info',
       authLimits: {
         codeTtlSeconds: 300,
-        maxWrongTries: 5,
-        lockAddresses: 3,
-        lockMinutes: 5,
+        triesPerCode: 5,
+        wrongTriesPerNumberPerDay: 100,
+        codesPerNumberAndAddressPerHour: 5,
+        codesPerNumberPerHour: 30,
         sessionDays: 30,
       },
       quotaLimits: {
@@ -90,9 +91,10 @@ describe('loadConfig', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
-    ['AUTH_MAX_WRONG_TRIES', '0'],
-    ['AUTH_LOCK_ADDRESSES', '1'],
-    ['AUTH_LOCK_MINUTES', '61'],
+    ['AUTH_TRIES_PER_CODE', '0'],
+    ['AUTH_NUMBER_WRONG_TRIES_PER_DAY', '4'],
+    ['AUTH_CODES_PER_HOUR', '0'],
+    ['AUTH_NUMBER_CODES_PER_HOUR', '1.5'],
     ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
@@ -105,6 +107,12 @@ describe('loadConfig', () => {
     ['ANDROID_CERT_SHA256', 'AB:CD'],
     ['IOS_TEAM_ID', 'team'],
     ['IOS_BUNDLE_ID', 'bundle'],
+    ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
+    ['HTTP_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['HTTP_KEEP_ALIVE_SECONDS', '601'],
+    ['HTTP_MIN_BODY_BYTES_PER_SECOND', '-1'],
+    ['HTTP_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
@@ -137,6 +145,11 @@ describe('loadConfig', () => {
     [{ IOS_BUNDLE_ID: 'app.protest.mobile' }, /^IOS_TEAM_ID and IOS_BUNDLE_ID /],
   ])('refuses half an app link: %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('refuses a number cap of codes that one address could spend alone', () => {
+    const env = { AUTH_CODES_PER_HOUR: '10', AUTH_NUMBER_CODES_PER_HOUR: '9' };
+    expect(() => loadConfig(env)).toThrow(/^AUTH_NUMBER_CODES_PER_HOUR \(9\) must be at least/);
   });
 
   it('stops the built server with one line and exit code 2 on a bad setting', () => {

@@ -21,7 +21,7 @@ beforeEach(() => {
       transition: 'fade' as const,
     })),
   );
-  nav.offAllNamed(Routes.splash);
+  void nav.offAllNamed(Routes.splash);
   addresses = new AddressBook();
   addresses.setRoutes([
     {
@@ -39,9 +39,9 @@ afterEach(() => stop());
 
 describe('browser history', () => {
   it('follows the topmost named route and turns the browser back button into the system back action', async () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
-    nav.showDialog(() => 'dialog');
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
+    void nav.showDialog(() => 'dialog');
     expect(location.pathname).toBe(Routes.createProtest);
 
     history.back();
@@ -55,9 +55,9 @@ describe('browser history', () => {
   });
 
   it("shows a pushed screen's address, keeps it under a dialog, and forward opens it again", async () => {
-    nav.offAllNamed(Routes.mainMenu);
+    void nav.offAllNamed(Routes.mainMenu);
     await addresses.open('/thing/a%20b');
-    nav.showDialog(() => 'dialog');
+    void nav.showDialog(() => 'dialog');
     expect(location.pathname).toBe('/thing/a%20b');
 
     history.back();
@@ -77,23 +77,23 @@ describe('browser history', () => {
   });
 
   it('steps back over a forward entry that opens nothing', async () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.push(() => 'plain', { address: '/nowhere' });
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.push(() => 'plain', { address: '/nowhere' });
     history.back();
     await popped();
     history.forward();
     await popped();
     await popped();
     expect(location.pathname).toBe(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
+    void nav.toNamed(Routes.createProtest);
     history.back();
     await popped();
     expect(nav.currentRoute).toBe(Routes.mainMenu);
   });
 
   it('keeps a history entry to go back from when a screen takes the back action itself', async () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
     const release = nav.addBackHandler(nav.current!.key, () => true);
     history.back();
     await popped();
@@ -121,8 +121,8 @@ describe('analytics observer', () => {
   it('reports each change of the current page by name, not dialogs', () => {
     const views: string[] = [];
     const unobserve = new AnalyticsObserver({ logScreenView: (name) => views.push(name) }).observe(nav);
-    nav.toNamed(Routes.createProtest);
-    nav.showDialog(() => 'dialog');
+    void nav.toNamed(Routes.createProtest);
+    void nav.showDialog(() => 'dialog');
     nav.back();
     nav.back();
     unobserve();

@@ -35,7 +35,7 @@ export async function startApp(cloud: CloudServices): Promise<void> {
     if (!Nav.systemBack()) backButton.exitApp();
   });
   await followAppLinks();
-  Nav.offAllNamed(Routes.splash);
+  void Nav.offAllNamed(Routes.splash);
 }
 
 /**

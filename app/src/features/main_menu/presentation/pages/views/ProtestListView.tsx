@@ -9,11 +9,13 @@ import { ProtestListScaffold } from '@/features/main_menu/presentation/widgets/P
 import { openProtestOrJoinView } from './openProtestView.tsx';
 
 export function ProtestListView() {
-  const state = useCubit(registry.find(ProtestsCubit));
+  const loader = registry.find(ProtestsCubit);
+  const state = useCubit(loader);
   return (
     <ProtestListScaffold
       title={S.current.nadchodzace}
       state={state}
+      onNearEnd={() => void loader.loadMore()}
       card={(protest) => (
         <ProtestListCard protest={protest} onTap={() => void openProtestOrJoinView(protest)} />
       )}
