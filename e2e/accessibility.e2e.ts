@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, startServer, type RunningServer } from './harness/index.ts';
+import { newCode } from './harness/newCode.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { shownPage } from './harness/signInAs.ts';
 
@@ -18,6 +19,7 @@ beforeAll(async () => {
   server = await startServer({
     AUTH_RESEND_SECONDS: '0',
     AUTH_CODES_PER_HOUR: '100',
+    AUTH_NUMBER_CODES_PER_HOUR: '100',
     AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
   });
   await seedStore(server);
@@ -96,22 +98,22 @@ async function phone(locale: Locale): Promise<Page> {
   return context.newPage();
 }
 
-/** From the welcome page to the code page of +48 `number`. */
-async function toCodePage(page: Page, locale: Locale, number: string, button: string): Promise<void> {
+/** From the welcome page to the code page of +48 `number`; yields the code sent. */
+async function toCodePage(page: Page, locale: Locale, number: string, button: string): Promise<string> {
   await page.getByRole('button', { name: button }).click();
   await shownPage(page).getByTestId('country-code').click();
   const list = page.getByRole('dialog');
   await list.getByRole('searchbox').fill(locale === 'pl-PL' ? 'Polska' : 'Poland');
   await list.getByRole('button', { name: /Pol(and|ska)/ }).click();
   await shownPage(page).getByTestId('phone').fill(number);
+  const seen = server.sms.length;
   await shownPage(page).getByRole('button', { name: texts[locale].next }).click();
   await shownPage(page).getByTestId('sms-code').waitFor();
+  return newCode(server, `+48${number}`, seen);
 }
 
-async function enterCode(page: Page, locale: Locale, number: string): Promise<void> {
-  await shownPage(page)
-    .getByTestId('sms-code')
-    .fill(await server.waitForCode(`+48${number}`));
+async function enterCode(page: Page, locale: Locale, code: string): Promise<void> {
+  await shownPage(page).getByTestId('sms-code').fill(code);
   await shownPage(page).getByRole('button', { name: texts[locale].verify }).click();
 }
 
@@ -137,17 +139,16 @@ describe.each(['en-US', 'pl-PL'] as const)('every screen in %s', (locale) => {
     await shownPage(page).getByTestId('phone').waitFor();
     findings.push(...(await check(page, 'phone')));
     await page.goBack();
-    await toCodePage(page, locale, newNumber, t.join);
+    const code = await toCodePage(page, locale, newNumber, t.join);
     findings.push(...(await check(page, 'code')));
-    await enterCode(page, locale, newNumber);
+    await enterCode(page, locale, code);
     await shownPage(page).getByTestId('first-name').waitFor();
     findings.push(...(await check(page, 'profile form of sign-in')));
 
     // An account with protests and votes.
     const anna = await phone(locale);
     await anna.goto(server.url);
-    await toCodePage(anna, locale, '500000001', t.haveAccount);
-    await enterCode(anna, locale, '500000001');
+    await enterCode(anna, locale, await toCodePage(anna, locale, '500000001', t.haveAccount));
     await anna.getByRole('tablist').waitFor();
     const tabs = ['home', 'protests', 'you participate', 'votes', 'profile'];
     for (const [index, name] of tabs.entries()) {

@@ -11,8 +11,9 @@ import {
   startServer,
   type RunningServer,
 } from './harness/index.ts';
+import { newCode } from './harness/newCode.ts';
 import { seedStore } from './harness/seedStore.ts';
-import { shownPage, signInAs } from './harness/signInAs.ts';
+import { shownPage } from './harness/signInAs.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -23,6 +24,7 @@ beforeAll(async () => {
   server = await startServer({
     AUTH_RESEND_SECONDS: '0',
     AUTH_CODES_PER_HOUR: '100',
+    AUTH_NUMBER_CODES_PER_HOUR: '100',
     AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
   });
   await seedStore(server);
@@ -47,7 +49,9 @@ const protestView = (page: Page) => page.getByTestId('protest-view');
 
 async function annaSignedIn(): Promise<Page> {
   const page = await freshPage();
-  await signInAs(page, server, ANNA);
+  await page.goto(server.url);
+  await signInHere(page, ANNA);
+  await page.waitForURL('**/main_menu');
   return page;
 }
 
@@ -59,8 +63,10 @@ async function signInHere(page: Page, nationalNumber: string): Promise<void> {
   await list.getByRole('searchbox').fill('Poland');
   await list.getByRole('button', { name: /Poland/ }).click();
   await shownPage(page).getByTestId('phone').fill(nationalNumber);
+  const seen = server.sms.length;
   await shownPage(page).getByRole('button', { name: 'NEXT' }).click();
-  const code = await server.waitForCode(`+48${nationalNumber}`);
+  // Earlier sign-ins sent this number codes too.
+  const code = await newCode(server, `+48${nationalNumber}`, seen);
   await shownPage(page).getByTestId('sms-code').fill(code);
   await shownPage(page).getByRole('button', { name: 'VERIFY' }).click();
 }
