@@ -38,7 +38,7 @@ async function fixture() {
   for (const [id, roles] of Object.entries(protests)) set(`protests/${id}`, { name: id, ...roles });
   const message = { msg: 'hello', avatar: '', owner: me };
   set('protests/mine/messages/m1', message);
-  const vote = { name: 'vote', yes: [me], no: [them], no_vote: [], votes: [me, them] };
+  const vote = { name: 'vote', yes: 1, no: 1, no_vote: 0, votes: 2 };
   set('votes/v1', vote);
   const pictures = {
     mine: await picture(server, leaver.token, leaver.user.uid),

@@ -13,12 +13,11 @@ import { createManageProfileController } from '@/common/bindings/ManageAccountBi
 import { Nav } from '@/common/routes/Nav.ts';
 import { Routes, ScreenAddresses } from '@/common/routes/Routes.ts';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
-import { Firestore } from '@/platform/cloud/types.ts';
+import { Ballots } from '@/platform/cloud/types.ts';
 import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
 import { ManageProfileController } from '@/features/main_menu/presentation/controllers/ManageProfileController.ts';
 import { VoteCasting, type VoteChoice } from '@/features/main_menu/presentation/controllers/VoteCasting.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ManageProfieView } from './ManageProfieView.tsx';
 import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
 import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
@@ -27,8 +26,7 @@ import './VoteProtestView.css';
 
 function newCasting(): VoteCasting {
   return new VoteCasting({
-    firestore: registry.find(Firestore),
-    user: () => signedInUser(),
+    ballots: registry.find(Ballots),
     votesCubit: () => registry.find(VotesCubit),
     busy: new BusyDialog(),
   });
@@ -83,10 +81,10 @@ export function VoteProtestView({ vote }: { vote: VoteEntity }) {
   const [casting] = useState(newCasting);
   const mayVote = (user?.age ?? '') !== '';
   const onVote = async (choice: VoteChoice) => {
-    const counted = await casting.cast(vote, choice);
-    if (!counted) return;
-    const address = ScreenAddresses.voteResults(counted.ref.id);
-    void Nav.off(() => <VoteResultsView vote={counted} />, { address });
+    const results = await casting.cast(vote, choice);
+    if (!results) return;
+    const address = ScreenAddresses.voteResults(results.ref.id);
+    void Nav.off(() => <VoteResultsView vote={results} />, { address });
   };
   return (
     <BackgroundGradient
