@@ -1,5 +1,6 @@
 // Every attack the hostile-crowd bench runs, in order; one file per attack.
 import type { Attack } from './Attack.ts';
+import { castFlood } from './castFlood.ts';
 import { largeChatListens } from './largeChatListens.ts';
 import { largeProtestsListens } from './largeProtestsListens.ts';
 import { resumeSweep } from './resumeSweep.ts';
@@ -10,4 +11,5 @@ export const attacks: readonly Attack[] = [
   largeProtestsListens,
   silentSockets,
   resumeSweep,
+  castFlood,
 ];
