@@ -139,10 +139,11 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** A switch is `on` or `off`, nothing looser: a guess at a spelling never turns one on. */
 function flag(env: Env, name: string): boolean {
   const raw = read(env, name)?.toLowerCase();
-  if (raw === undefined || ['0', 'false', 'off', 'no'].includes(raw)) return false;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
