@@ -32,6 +32,7 @@ export interface AuthLimits {
   readonly codesPerNumberAndAddressPerHour: number;
   /** Codes to one number within an hour from every address together: several addresses' worth. */
   readonly codesPerNumberPerHour: number;
+  /** Codes sent for one client address within an hour, to any numbers. */
   readonly startsPerAddressPerHour: number;
   readonly sessionDays: number;
 }
