@@ -5,6 +5,7 @@ import { Check, Image, RotateCcw, RotateCw, Undo2, X } from 'lucide-react';
 import { useRef } from 'react';
 import Cropper from 'react-easy-crop';
 import { S } from '@/generated/l10n.ts';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { CropFrameHandles } from './CropFrameHandles.tsx';
 import type { AspectPreset, CropSettings, Size } from './CropSettings.ts';
 import { useImageCropper } from './useImageCropper.ts';
@@ -27,6 +28,7 @@ function presetName(preset: AspectPreset, natural: Size | undefined): string {
 export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) {
   const stage = useRef<HTMLDivElement | null>(null);
   const cropper = useImageCropper(imageUrl, settings, stage);
+  useDocumentTitle(S.current.przytnij_zdj);
   const toolbarStyle = { background: settings.toolbarColor.css, color: settings.toolbarTextColor.css };
   const active = settings.activeColor.css;
 
