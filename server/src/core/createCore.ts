@@ -47,6 +47,7 @@ export function createCore(options: CoreOptions): Core {
   const documents = new DocumentEngine(db, {
     clock,
     accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
+    accountState: (uid) => auth.accountState(uid),
     voteSecret: storedSecret(db, 'vote placeholders'),
     userLookups: new UserLookupLimit(
       new EventLog(db, clock),
@@ -54,13 +55,26 @@ export function createCore(options: CoreOptions): Core {
     ),
     quotas,
   });
-  const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
+  const files = new FileStore(
+    db,
+    options.fileBackend ?? new MemoryFileBackend(),
+    clock,
+    quotas,
+    (uid) => auth.accountState(uid) === 'active',
+  );
+  const deleteAccountOf = (uid: string) => deleteAccount({ auth, documents, files }, uid);
+  // Deletions the server was stopped in the middle of are finished now.
+  for (const uid of auth.accountsBeingDeleted()) {
+    deleteAccountOf(uid).catch((error: unknown) =>
+      console.error('Finishing an account deletion failed', error),
+    );
+  }
   return {
     db,
     documents,
     auth,
     files,
-    deleteAccount: (uid) => deleteAccount({ auth, documents, files }, uid),
+    deleteAccount: deleteAccountOf,
     close: () => db.close(),
   };
 }

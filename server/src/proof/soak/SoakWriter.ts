@@ -3,7 +3,7 @@
 // acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
-import { chatMessageFields, protestFields } from '../wireFields.ts';
+import { chatMessageFields, messageIdNow, protestFields } from '../wireFields.ts';
 
 /**
  * What a check found wrong: an acknowledged write that is gone (a message, or the profile count gone
@@ -68,7 +68,7 @@ export class SoakWriter {
     this.messages.set(cycle, ids);
     const me = `users/${this.session.user.uid}`;
     for (let n = 0; ; n++) {
-      const id = `c${cycle}n${n}`;
+      const id = messageIdNow();
       const count = ++this.countSent;
       const message = {
         path: `${this.protest}/messages/${id}`,

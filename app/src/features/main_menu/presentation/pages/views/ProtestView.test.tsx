@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
+import { Timestamp, messageDocumentId, type DocumentData, type DocumentReference } from '@protest/shared';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/core/Registry.ts';
@@ -99,17 +99,18 @@ describe('the protest screen', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     await openProtest();
     await screen.findByText('No messages');
+    const sentAt = new Date();
     const message = (msg: string, owner: DocumentReference) => ({
       msg,
       avatar: '',
-      data: Timestamp.fromDate(new Date(2030, 0, 1)),
+      data: Timestamp.fromDate(sentAt),
       owner,
     });
     const db = session.cloud.firestore;
     await act(() =>
-      db.setDoc(db.doc('protests/p1/messages/2030-01-01 10:00:01.000'), message('mine', session.me)),
+      db.setDoc(db.doc(`protests/p1/messages/${messageDocumentId(sentAt, 1)}`), message('mine', session.me)),
     );
-    session.put('protests/p1/messages/2030-01-01 10:00:00.000', message('theirs', ola()));
+    session.put(`protests/p1/messages/${messageDocumentId(sentAt)}`, message('theirs', ola()));
     await waitFor(() => expect(screen.getAllByTestId('chat-message')).toHaveLength(2));
     expect(
       screen
