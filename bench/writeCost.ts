@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import {
   DocumentReference,
-  FieldValue,
+  ArrayTransform,
   Timestamp,
   arrayRemove,
   arrayUnion,
@@ -64,7 +64,7 @@ function fullVote(): DocumentData {
 function pairwiseUpdate(before: DocumentData, update: DecodedUpdate): DocumentData {
   const after: DocumentData = { ...before };
   for (const [name, field] of Object.entries(update)) {
-    if (!(field instanceof FieldValue)) continue;
+    if (!(field instanceof ArrayTransform)) continue;
     const array = Array.isArray(before[name]) ? [...(before[name] as Value[])] : [];
     const elements = field.elements.map((element) => decodeValue(encodeValue(element, 1), 1));
     after[name] =

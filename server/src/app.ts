@@ -73,8 +73,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     // Wrong types and unknown properties are refused, not coerced or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL the router cannot read (bad %-escapes, an over-long parameter) answers in our error shape.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, error.statusCode ?? 400, 'bad_request', error.message),
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, error.statusCode ?? 400, 'bad_request', error.message);
+    },
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
   });
   app.addHook('onClose', async () => core.close());

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPOSITORY_ROOT } from './config.ts';
+import { BUILT_SERVER } from './proof/builtServer.ts';
 
 describe('loadConfig', () => {
   it('serves one machine by default', () => {
@@ -104,8 +105,8 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
 
-  it('stops the server with one line and exit code 2 on a bad setting', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+  it('stops the built server with one line and exit code 2 on a bad setting', () => {
+    const run = spawnSync(process.execPath, [BUILT_SERVER], {
       env: { ...process.env, PORT: 'eighty' },
       encoding: 'utf8',
     });

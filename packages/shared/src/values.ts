@@ -1,6 +1,6 @@
 // Document values and their JSON wire form. Two tagged kinds travel as one-key objects:
 // a reference as {"$ref": path} and a timestamp as {"$ts": [seconds, nanoseconds]}.
-// Update transforms travel as {"$arrayUnion": [...]} and {"$arrayRemove": [...]}.
+// Update transforms travel as {"$arrayUnion": [...]}, {"$arrayRemove": [...]} and {"$increment": n}.
 import { DocumentReference } from './DocumentReference.ts';
 import { Timestamp } from './Timestamp.ts';
 import { isWellFormed } from './isWellFormed.ts';
@@ -14,19 +14,43 @@ export type DocumentData = { [field: string]: Value };
 export type WritableValue = Value | Date | WritableValue[] | { [field: string]: WritableValue };
 export type WritableData = { [field: string]: WritableValue };
 
-export class FieldValue {
+/** A transform inside an update, applied by the store to the field as stored. */
+export abstract class FieldValue {
+  abstract readonly kind: 'arrayUnion' | 'arrayRemove' | 'increment';
+}
+
+/** Adds the elements not yet present, or removes every element equal to one of them. */
+export class ArrayTransform extends FieldValue {
   constructor(
     readonly kind: 'arrayUnion' | 'arrayRemove',
     readonly elements: readonly WritableValue[],
-  ) {}
+  ) {
+    super();
+  }
+}
+
+/** Adds `amount` to the stored number; a field that holds no number starts from 0. */
+export class Increment extends FieldValue {
+  readonly kind = 'increment';
+
+  constructor(readonly amount: number) {
+    super();
+    if (typeof amount !== 'number' || !Number.isFinite(amount)) {
+      throw new ValueError('An increment must be a finite number');
+    }
+  }
 }
 
 export function arrayUnion(...elements: WritableValue[]): FieldValue {
-  return new FieldValue('arrayUnion', elements);
+  return new ArrayTransform('arrayUnion', elements);
 }
 
 export function arrayRemove(...elements: WritableValue[]): FieldValue {
-  return new FieldValue('arrayRemove', elements);
+  return new ArrayTransform('arrayRemove', elements);
+}
+
+export function increment(amount: number): FieldValue {
+  return new Increment(amount);
 }
 
 export type UpdateData = { [field: string]: WritableValue | FieldValue };
@@ -91,12 +115,17 @@ export function encodeUpdate(data: UpdateData): { [key: string]: Json } {
   for (const [name, field] of Object.entries(data)) {
     checkFieldName(name);
     if (field === undefined) continue;
-    out[name] =
-      field instanceof FieldValue
-        ? { [`$${field.kind}`]: field.elements.map((element) => encodeValue(element, 1)) }
-        : encodeValue(field, 0);
+    out[name] = field instanceof FieldValue ? encodeTransform(field) : encodeValue(field, 0);
   }
   return out;
+}
+
+function encodeTransform(field: FieldValue): Json {
+  if (field instanceof Increment) return { $increment: field.amount };
+  if (field instanceof ArrayTransform) {
+    return { [`$${field.kind}`]: field.elements.map((element) => encodeValue(element, 1)) };
+  }
+  throw new ValueError(`Unsupported transform ${field.kind}`);
 }
 
 function isJsonObject(json: Json): json is { [key: string]: Json } {
@@ -160,21 +189,29 @@ export function decodeUpdate(json: Json): DecodedUpdate {
   const out: DecodedUpdate = {};
   for (const [name, field] of Object.entries(json)) {
     checkFieldName(name);
-    const keys = isJsonObject(field) ? Object.keys(field) : [];
-    const transform =
-      keys.length === 1 && (keys[0] === '$arrayUnion' || keys[0] === '$arrayRemove') ? keys[0] : null;
-    if (transform && isJsonObject(field)) {
-      const elements = field[transform];
-      if (!Array.isArray(elements)) throw new ValueError(`${transform} needs an array of elements`);
-      out[name] = new FieldValue(
-        transform === '$arrayUnion' ? 'arrayUnion' : 'arrayRemove',
-        elements.map((element) => decodeValue(element, 1)),
-      );
-    } else {
-      out[name] = decodeValue(field, 0);
-    }
+    out[name] = decodeTransform(field) ?? decodeValue(field, 0);
   }
   return out;
+}
+
+const TRANSFORM_KEYS = new Set(['$arrayUnion', '$arrayRemove', '$increment']);
+
+/** The transform a field's JSON names, or null for a plain value. */
+function decodeTransform(field: Json): FieldValue | null {
+  if (!isJsonObject(field)) return null;
+  const keys = Object.keys(field);
+  const [key] = keys;
+  if (keys.length !== 1 || key === undefined || !TRANSFORM_KEYS.has(key)) return null;
+  const operand = field[key] as Json;
+  if (key === '$increment') {
+    if (typeof operand !== 'number') throw new ValueError('$increment needs a number');
+    return new Increment(operand);
+  }
+  if (!Array.isArray(operand)) throw new ValueError(`${key} needs an array of elements`);
+  return new ArrayTransform(
+    key === '$arrayUnion' ? 'arrayUnion' : 'arrayRemove',
+    operand.map((element) => decodeValue(element, 1)),
+  );
 }
 
 /** Equality as the store applies it: references by path, timestamps by instant, arrays and maps deeply. */

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   DocumentReference,
-  FieldValue,
+  ArrayTransform,
   Timestamp,
   arrayRemove,
   arrayUnion,
+  decodeUpdate,
+  encodeUpdate,
+  increment,
   type DocumentData,
+  type FieldValue,
 } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
@@ -90,7 +94,7 @@ describe('DocumentEngine', () => {
     [
       'union adds only absent elements',
       ['a', 'b'],
-      new FieldValue('arrayUnion', ['b', 'c', 'c']),
+      new ArrayTransform('arrayUnion', ['b', 'c', 'c']),
       ['a', 'b', 'c'],
     ],
     ['remove drops every equal element', ['a', 'b', 'a'], arrayRemove('a'), ['b']],
@@ -107,6 +111,52 @@ describe('DocumentEngine', () => {
     store.set(system, 'things/t1', initial === undefined ? {} : { list: initial });
     store.update(system, 'things/t1', { list: transform });
     expect(store.get(system, 'things/t1')?.data.list).toEqual(expected);
+  });
+
+  it.each([
+    ['adds to the stored number', 41, increment(1), 42],
+    ['subtracts with a negative amount', 3, increment(-5), -2],
+    ['starts a missing field from 0', undefined, increment(2), 2],
+    ['starts a field that is not a number from 0', 'seven', increment(7), 7],
+    ['keeps fractions', 0.5, increment(0.25), 0.75],
+  ])('increment %s', (_name, initial, transform, expected) => {
+    const store = engine();
+    store.set(system, 'things/t1', initial === undefined ? {} : { n: initial });
+    // As the adapters send it: through the wire form.
+    store.update(system, 'things/t1', decodeUpdate(encodeUpdate({ n: transform as FieldValue })));
+    expect(store.get(system, 'things/t1')?.data.n).toEqual(expected);
+  });
+
+  it('concurrent increments in one transaction each count', () => {
+    const store = engine();
+    store.set(system, 'things/t1', { n: 0 });
+    store.commit(
+      system,
+      Array.from({ length: 20 }, () => ({
+        op: 'update' as const,
+        path: 'things/t1',
+        update: { n: increment(1) },
+      })),
+    );
+    expect(store.get(system, 'things/t1')?.data.n).toBe(20);
+  });
+
+  it.each([
+    ['a text amount', { n: { $increment: '1' } }, /needs a number/],
+    ['an array amount', { n: { $increment: [1] } }, /needs a number/],
+    ['an amount beside other keys', { n: { $increment: 1, x: 2 } }, /must not start with "\$"/],
+  ])('an increment with %s is refused', (_name, wire, error) => {
+    expect(() => decodeUpdate(wire)).toThrow(error);
+  });
+
+  it('an increment past the largest number is refused and changes nothing', () => {
+    const store = engine();
+    store.set(system, 'things/t1', { n: Number.MAX_VALUE });
+    expect(() => store.update(system, 'things/t1', { n: increment(Number.MAX_VALUE) })).toThrow(
+      expect.objectContaining({ code: 'bad_request' }),
+    );
+    expect(store.get(system, 'things/t1')?.data.n).toBe(Number.MAX_VALUE);
+    expect(() => increment(Number.NaN)).toThrow(/finite/);
   });
 
   it('add generates distinct 20-character alphanumeric ids', () => {

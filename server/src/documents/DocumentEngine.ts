@@ -10,6 +10,7 @@ import {
   encodeData,
   generateDocumentId,
   parentAndId,
+  rangeOfFirstResult,
   splitPath,
   valuesEqual,
   type DecodedUpdate,
@@ -37,7 +38,7 @@ import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DeletedDocuments, RETIRING_COLLECTIONS } from './DeletedDocuments.ts';
-import { DocumentTable, isIndexed, type DocumentPage } from './DocumentTable.ts';
+import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
@@ -274,27 +275,46 @@ export class DocumentEngine {
   query(caller: Caller, query: DocumentQuery): StoredDocument[] {
     const project = this.openRead(caller, query);
     if (this.deletedAbove(query.collection)) return [];
-    const { documents } = this.page(query, '', Infinity);
+    const documents = this.limited(query);
     return project ? documents.map(project) : documents;
+  }
+
+  /** The query's documents in id order; a limit from the end reads from the end. */
+  private limited(query: DocumentQuery): StoredDocument[] {
+    const fromEnd = query.limitToLast !== undefined;
+    const range = { ...rangeOf(query, ''), descending: fromEnd };
+    const size = { maxBytes: Infinity, maxCount: query.limitToLast ?? query.limit ?? Infinity };
+    const { documents } = this.page(query, range, size);
+    return fromEnd ? documents.reverse() : documents;
   }
 
   /**
    * A live query: its full result is read from the returned LiveQuery part by part, and each committed
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
+   * A limit from the end picks where the result starts: it holds the last documents, and from then on
+   * every document from the first of them on, later ones included.
    */
   listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+    if (query.limit !== undefined) {
+      throw new AppError('bad_request', 'A live query may be limited from the end only');
+    }
     const project = this.openRead(caller, query);
     // Nothing can ever be written there again.
     this.requireNotDeletedAbove(query.collection);
     this.feed.deliver();
+    const ranged = rangeOfFirstResult(
+      query,
+      query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
+    );
     const start = {
       token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(query, resumeToken),
+      resumed: resumeToken === undefined ? null : this.changesSince(ranged, resumeToken),
     };
-    const readPage: PageReader = (afterId, maxBytes) => this.page(query, afterId, maxBytes);
+    const readPage: PageReader = (afterId, maxBytes) =>
+      this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
     live.onStop(
-      this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
+      this.feed.subscribe(ranged, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
     );
     const grantedBy = readGrantedBy(query.collection);
     if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
@@ -320,7 +340,7 @@ export class DocumentEngine {
       // A document that no longer matches may never have been in the reader's result: removing it
       // again changes nothing there.
       ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.data)
+        matchesQuery(query, document.id, document.data)
           ? { type: 'modified', document }
           : { type: 'removed', path: document.path },
       ),
@@ -336,18 +356,18 @@ export class DocumentEngine {
     }
   }
 
-  private page(query: DocumentQuery, afterId: string, maxBytes: number): DocumentPage {
+  private page(query: DocumentQuery, range: IdRange, size: PageSize): DocumentPage {
     const where = query.where;
-    const matches = (document: StoredDocument) => matchesQuery(query, document.data);
-    if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
+    const matches = (document: StoredDocument) => matchesQuery(query, document.id, document.data);
+    if (!where) return this.table.pageCollection(query.collection, range, size, () => true);
     // A missing field reads as null, and missing fields have no index entry: scan for those, and for
     // fields that no query of the app uses.
     if (where.value === null || !isIndexed(query.collection, where.field, where.op)) {
-      return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+      return this.table.pageCollection(query.collection, range, size, matches);
     }
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
-    return this.table.pageByIndex(index, afterId, maxBytes, matches);
+    return this.table.pageByIndex(index, range, size, matches);
   }
 
   /** A write in a transaction of its own, heard by live queries at once. */
@@ -531,6 +551,14 @@ export class DocumentEngine {
 }
 
 type SignedInCaller = NonNullable<Caller>;
+
+/** The ids a read of the query covers, past a cursor (`afterId`, '' for none) of a read in parts. */
+function rangeOf(query: DocumentQuery, afterId: string): Omit<IdRange, 'descending'> {
+  const upper = query.endBefore === undefined ? {} : { upper: query.endBefore };
+  if (afterId !== '') return { lower: afterId, lowerInclusive: false, ...upper };
+  if (query.startAt !== undefined) return { lower: query.startAt, lowerInclusive: true, ...upper };
+  return { lower: query.startAfter ?? '', lowerInclusive: false, ...upper };
+}
 
 /** The documents a batch creates, with their stored sizes. */
 function created(touched: readonly Touched[], encoded: readonly (string | null)[]): CreatedDocument[] {

@@ -1,8 +1,11 @@
 // The fields of an update's result: named fields replaced, array transforms applied to the stored array
-// (a field that is not an array becomes one). Elements are matched by their canonical key, so a
-// transform costs the length of the array plus its own, whatever their sizes.
+// (a field that is not an array becomes one), increments added to the stored number (a field that is not
+// a number counts from 0). Elements are matched by their canonical key, so a transform costs the length
+// of the array plus its own, whatever their sizes.
 import {
+  ArrayTransform,
   FieldValue,
+  Increment,
   decodeValue,
   encodeValue,
   type DecodedUpdate,
@@ -17,7 +20,7 @@ export const MAX_TRANSFORM_ELEMENTS = 500;
 
 export function checkTransformSizes(update: DecodedUpdate): void {
   for (const [name, field] of Object.entries(update)) {
-    if (field instanceof FieldValue && field.elements.length > MAX_TRANSFORM_ELEMENTS) {
+    if (field instanceof ArrayTransform && field.elements.length > MAX_TRANSFORM_ELEMENTS) {
       throw new AppError(
         'bad_request',
         `An array transform may name at most ${MAX_TRANSFORM_ELEMENTS} elements (${name} names ${field.elements.length})`,
@@ -26,11 +29,20 @@ export function checkTransformSizes(update: DecodedUpdate): void {
   }
 }
 
-function normalised(field: FieldValue): Value[] {
+function normalised(field: ArrayTransform): Value[] {
   return field.elements.map((element) => decodeValue(encodeValue(element, 1), 1));
 }
 
-function applyTransform(current: Value | undefined, field: FieldValue): Value[] {
+function applyIncrement(current: Value | undefined, field: Increment): number {
+  const sum = (typeof current === 'number' ? current : 0) + field.amount;
+  if (!Number.isFinite(sum)) throw new AppError('bad_request', 'An increment must leave a finite number');
+  return sum;
+}
+
+function applyTransform(current: Value | undefined, field: FieldValue): Value {
+  if (field instanceof Increment) return applyIncrement(current, field);
+  if (!(field instanceof ArrayTransform))
+    throw new AppError('bad_request', `Unknown transform ${field.kind}`);
   const array = Array.isArray(current) ? current : [];
   const elements = normalised(field);
   if (field.kind === 'arrayRemove') {

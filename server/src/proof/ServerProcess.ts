@@ -1,10 +1,11 @@
-// The real server (src/main.ts) as a child process on a free loopback port over a data folder, so the
+// The real server, built as operators run it, as a child process on a free loopback port over a data folder, so the
 // proof suites can watch its memory, see it crash, kill it with SIGKILL and start it again on the same
 // folder. Sign-in codes come from the development outbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { REPOSITORY_ROOT } from '../config.ts';
 import { freePort } from '../test/freePort.ts';
+import { BUILT_SERVER, buildServerOnce } from './builtServer.ts';
 
 /** Settings that let the suites sign in many accounts from one address in a row. */
 const PROOF_ENV = {
@@ -50,8 +51,9 @@ export class ServerProcess {
 
   /** Starts the server on `dataDir` (kept when it stops) and waits until it answers. */
   static async start(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+    buildServerOnce();
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], {
       cwd: REPOSITORY_ROOT,
       env: { ...process.env, ...PROOF_ENV, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -91,9 +93,18 @@ export class ServerProcess {
 
   /** Resident memory in bytes, or null once the process is gone. */
   rssBytes(): number | null {
+    return this.statusBytes('VmRSS');
+  }
+
+  /** The most resident memory it has held since it started, or null once it is gone. */
+  peakRssBytes(): number | null {
+    return this.statusBytes('VmHWM');
+  }
+
+  private statusBytes(field: 'VmRSS' | 'VmHWM'): number | null {
     try {
       const status = readFileSync(`/proc/${this.pid}/status`, 'utf8');
-      const kib = /^VmRSS:\s+(\d+) kB/m.exec(status)?.[1];
+      const kib = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
       return kib === undefined ? null : Number(kib) * 1024;
     } catch {
       return null;

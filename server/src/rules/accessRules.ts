@@ -24,6 +24,7 @@
 import {
   DocumentReference,
   FIELD_KIND_TEXTS,
+  ArrayTransform,
   FieldValue,
   Timestamp,
   analyticsFields,
@@ -150,9 +151,13 @@ function onlyOwnRefChanged(before: Value, after: Value, me: SignedIn): boolean {
 }
 
 /** A transform of exactly the caller's own reference, once. */
-function isOwnRefTransform(field: Value | FieldValue | undefined, me: SignedIn, kind?: FieldValue['kind']) {
+function isOwnRefTransform(
+  field: Value | FieldValue | undefined,
+  me: SignedIn,
+  kind?: ArrayTransform['kind'],
+) {
   return (
-    field instanceof FieldValue &&
+    field instanceof ArrayTransform &&
     (kind === undefined || field.kind === kind) &&
     field.elements.length === 1 &&
     field.elements[0] instanceof DocumentReference &&

@@ -3,6 +3,7 @@
 // transactions with the writes that arrive beside them and are answered once on disk.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import {
+  MAX_QUERY_LIMIT,
   api,
   decodeData,
   decodeUpdate,
@@ -39,6 +40,9 @@ function writeSchema(op: readonly string[], properties: Record<string, object>) 
   };
 }
 
+const cursor = { type: 'string', minLength: 1, maxLength: 1500 };
+const queryLimit = { type: 'integer', minimum: 1, maximum: MAX_QUERY_LIMIT };
+
 const schemas = {
   path: bodySchema({ path }),
   write: bodySchema({ path, fields }),
@@ -68,6 +72,11 @@ const schemas = {
             value: {},
           },
         },
+        startAt: cursor,
+        startAfter: cursor,
+        endBefore: cursor,
+        limit: queryLimit,
+        limitToLast: queryLimit,
       },
     },
   }),

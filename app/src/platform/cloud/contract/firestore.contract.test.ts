@@ -8,10 +8,19 @@ import {
   Timestamp,
   arrayRemove,
   arrayUnion,
+  increment,
   messageDocumentId,
   type WritableData,
 } from '@protest/shared';
-import { writeBatch, type QuerySnapshot } from '@/platform/cloud/types.ts';
+import {
+  endBefore,
+  limit,
+  limitToLast,
+  startAfter,
+  writeBatch,
+  type Query,
+  type QuerySnapshot,
+} from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
 let numbers = 0;
@@ -49,6 +58,10 @@ async function say(who: Member, chat: string, label: string): Promise<string> {
   });
   return id;
 }
+
+/** The ids of the paged chat's messages, by label. */
+const pageIds = new Map<string, string>();
+const page = (label: string) => pageIds.get(label) ?? label;
 
 /** Only a protest's participants write in its chat. */
 function join(who: Member, protestPath: string): Promise<void> {
@@ -184,6 +197,57 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(participants.some((ref) => ref.isEqual(bob.ref))).toBe(true);
   });
 
+  it.each([
+    ['the first two', (q: Query) => limit(q, 2), ['1', '2']],
+    ['the last two', (q: Query) => limitToLast(q, 2), ['4', '5']],
+    ['after a cursor', (q: Query) => startAfter(q, page('3')), ['4', '5']],
+    ['before a cursor', (q: Query) => endBefore(q, page('3')), ['1', '2']],
+    ['the two before a cursor', (q: Query) => limitToLast(endBefore(q, page('5')), 2), ['3', '4']],
+    ['the first one after a cursor', (q: Query) => limit(startAfter(q, page('1')), 1), ['2']],
+    ['more than there are', (q: Query) => limitToLast(q, 9), ['1', '2', '3', '4', '5']],
+    ['between two cursors', (q: Query) => endBefore(startAfter(q, page('1')), '4'), ['2', '3']],
+  ])('a query in pages: %s', async (_name, paged, expected) => {
+    const db = alice.firestore;
+    const path = 'protests/p-pages';
+    if (!(await db.getDoc(db.doc(path))).exists()) {
+      await db.setDoc(db.doc(path), protest(alice.ref));
+      for (const label of ['1', '2', '3', '4', '5'])
+        pageIds.set(label, await say(alice, `${path}/messages`, label));
+    }
+    const chat = { collection: db.collection(path, 'messages') };
+    const found = await db.getDocs(paged(chat));
+    expect(found.docs.map((doc) => labels.get(doc.id))).toEqual(expected);
+  });
+
+  it('a limit that is no whole number from 1 is refused', async () => {
+    const chat = alice.firestore.collection('protests/p-pages/messages');
+    await expect(alice.firestore.getDocs(limit(chat, 0))).rejects.toMatchObject({ code: 'bad_request' });
+    await expect(alice.firestore.getDocs(limitToLast(chat, 1.5))).rejects.toMatchObject({
+      code: 'bad_request',
+    });
+  });
+
+  it('a live query of the last messages starts with them, then holds every newer one, across a drop', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests/p-last/messages');
+    await db.setDoc(db.doc('protests/p-last'), protest(alice.ref));
+    for (const id of ['1', '2', '3', '4']) await say(alice, chat.path, id);
+    const listener = record();
+    const stop = db.onSnapshot(limitToLast(chat, 2), listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['3', '4']]));
+
+    await say(alice, chat.path, '5');
+    await waitUntil(() => expect(listener.last()).toEqual(['3', '4', '5']));
+    // Older than where the result starts: read as an older page, not heard here.
+    await say(alice, chat.path, '0');
+    // More than the limit arrive while the connection is down: none is skipped.
+    harness.dropLiveConnections();
+    for (const id of ['6', '7', '8']) await say(alice, chat.path, id);
+    await waitUntil(() => expect(listener.last()).toEqual(['3', '4', '5', '6', '7', '8']));
+    expect(listener.errors).toEqual([]);
+    stop();
+  });
+
   it('array union adds only what is absent; array remove takes out every copy', async () => {
     const db = alice.firestore;
     const ref = db.doc('protests/p-arrays');
@@ -200,6 +264,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     await Promise.all(tokens.map((token) => db.updateDoc(alice.ref, { tokens: arrayUnion(token) })));
     const stored = (await db.getDoc(alice.ref)).data()?.tokens as string[];
     expect(tokens.every((token) => stored.includes(token))).toBe(true);
+  });
+
+  it('an increment reaches the store as a transform, and the rules judge the number it leaves', async () => {
+    const db = alice.firestore;
+    await db.updateDoc(alice.ref, { age: '30' });
+    await expect(db.updateDoc(alice.ref, { age: increment(1) })).rejects.toMatchObject({
+      code: 'permission_denied',
+      message: expect.stringMatching(/age must be a text or null/),
+    });
+    expect((await db.getDoc(alice.ref)).data()?.age).toBe('30');
   });
 
   it('refusals arrive as errors with their codes and change nothing', async () => {
