@@ -18,7 +18,7 @@ export const englishTexts = {
   czat: 'Chat',
   czat_dla_uczestnikow: 'Only participants can read this chat',
   czy_usunac_konto:
-    'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
+    'Delete your account for good? Your profile, your pictures and your place in protests will be removed. Protests that only you moderate will end, with their chats. Messages you sent in other protests stay.',
   dalej: 'Next',
   data_rozpoczecia: 'Start date',
   data_zakonczenia: 'End date',
@@ -110,6 +110,7 @@ export const englishTexts = {
   wyslano_kod: 'Code sent',
   wyswietl_protest: 'View protest',
   wyszukaj_lokalizacje: 'Search for locations',
+  za_dluga_wiadomosc: 'A message can be at most 4,000 characters long',
   zakoncz_protest: 'End the protest',
   zakoncz_rejestracje: 'Complete registration',
   zaloguj_sie: 'Sign in',
@@ -126,6 +127,7 @@ export const englishTexts = {
   zgloszno: 'Protest has been reported',
   zgromy: 'Protests',
   zweryfikuj: 'Verify',
+  zly_zegar: "Check your phone's date and time: messages are sent with it",
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

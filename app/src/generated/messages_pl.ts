@@ -18,7 +18,8 @@ export const messages = new MessageLookup('pl', {
   brak_wynikow: 'Brak wyników',
   czat: 'Czat',
   czat_dla_uczestnikow: 'Tylko uczestnicy mogą czytać ten czat',
-  czy_usunac_konto: 'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte.',
+  czy_usunac_konto:
+    'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte. Protesty, którymi zarządzasz tylko Ty, zakończą się razem z czatem. Wiadomości wysłane w innych protestach pozostaną.',
   dalej: 'Dalej',
   data_rozpoczecia: 'Data rozpoczęcia',
   data_zakonczenia: 'Data zakończenia',
@@ -110,6 +111,7 @@ export const messages = new MessageLookup('pl', {
   wyslano_kod: 'Wysłano kod',
   wyswietl_protest: 'Wyświetl protest',
   wyszukaj_lokalizacje: 'Wyszukaj lokalizacje',
+  za_dluga_wiadomosc: 'Wiadomość może mieć najwyżej 4000 znaków',
   zakoncz_protest: 'Zakończ protest',
   zakoncz_rejestracje: 'Zakończ rejestracje',
   zaloguj_sie: 'Zaloguj się',
@@ -126,4 +128,5 @@ export const messages = new MessageLookup('pl', {
   zgloszno: 'Zgłoszono protest',
   zgromy: 'Zgromy',
   zweryfikuj: 'Zweryfikuj',
+  zly_zegar: 'Sprawdź datę i godzinę w telefonie: wiadomości są nimi opatrzone',
 } satisfies Record<MessageKey, string>);

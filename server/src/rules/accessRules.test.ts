@@ -556,7 +556,7 @@ const cases: (Case & { name: string })[] = [
     op: 'set',
     path: SENT,
     data: { ...message(carol), msg: 'x'.repeat(4001) },
-    expect: 'permission_denied',
+    expect: 'too_large',
   },
   ...(
     [
@@ -566,11 +566,11 @@ const cases: (Case & { name: string })[] = [
       ['from a time zone 14 hours ahead', 0, 14 * HOUR, 'allow'],
       ['from a time zone 5:45 ahead', 0, 5 * HOUR + 45 * MINUTE, 'allow'],
       ['from a time zone 12 hours behind', 0, -12 * HOUR, 'allow'],
-      ['sent 6 minutes ago', -6 * MINUTE, 0, 'permission_denied'],
-      ['dated 9999', Date.UTC(9999, 11, 31) - NOW, 0, 'permission_denied'],
-      ['whose id is a day ahead of its time', 0, 24 * HOUR, 'permission_denied'],
-      ['whose id is 7 minutes off any time zone', 0, HOUR + 7 * MINUTE, 'permission_denied'],
-      ['whose id is 15 hours ahead of its time', 0, 15 * HOUR, 'permission_denied'],
+      ['sent 6 minutes ago', -6 * MINUTE, 0, 'bad_request'],
+      ['dated 9999', Date.UTC(9999, 11, 31) - NOW, 0, 'bad_request'],
+      ['whose id is a day ahead of its time', 0, 24 * HOUR, 'bad_request'],
+      ['whose id is 7 minutes off any time zone', 0, HOUR + 7 * MINUTE, 'bad_request'],
+      ['whose id is 15 hours ahead of its time', 0, 15 * HOUR, 'bad_request'],
     ] satisfies [string, number, number, string][]
   ).map(([name, sentAfter, idAhead, expected]): Case & { name: string } => ({
     name: `a message ${name}`,
@@ -595,7 +595,7 @@ const cases: (Case & { name: string })[] = [
       op: 'set',
       path: `protests/p1/messages/${id}`,
       data: message(carol),
-      expect: 'permission_denied',
+      expect: 'bad_request',
     }),
   ),
   {

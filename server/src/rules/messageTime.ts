@@ -13,8 +13,9 @@ const OFFSETS_MS = { min: -12 * 60 * 60_000, max: 14 * 60 * 60_000 };
 const MAX_ID_LAG_MS = 60_000;
 const MESSAGE_ID = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
 
+/** What the sender's clock gave: the app forms both from it, so only a clock far off is refused. */
 function refuse(message: string): never {
-  throw new AppError('permission_denied', message);
+  throw new AppError('bad_request', message);
 }
 
 /** The local time an id spells, read as if it were UTC; null when it is not a real moment so written. */
@@ -29,7 +30,8 @@ export function messageIdTime(id: string): number | null {
 
 export function checkMessageText(msg: Value): void {
   if (typeof msg === 'string' && msg.length > MAX_MESSAGE_LENGTH) {
-    refuse(`A chat message may be at most ${MAX_MESSAGE_LENGTH.toLocaleString('en')} characters long`);
+    const most = MAX_MESSAGE_LENGTH.toLocaleString('en');
+    throw new AppError('too_large', `A chat message may be at most ${most} characters long`);
   }
 }
 

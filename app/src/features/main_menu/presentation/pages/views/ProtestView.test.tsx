@@ -424,13 +424,27 @@ describe('the chat refused or closed by the server', () => {
     expect(screen.queryByText('You are no longer in this protest')).toBeNull();
   });
 
-  it('a message the store refuses stays in the field, and the user is told why', async () => {
+  it.each([
+    ['one character longer than a message may be', 4001],
+    ['of 1 MiB', 1024 * 1024 + 1],
+  ])('a message %s stays in the field, and the user is told why', async (_name, length) => {
     await openProtest();
     await screen.findByText('No messages');
-    const long = 'x'.repeat(1024 * 1024 + 1);
+    const long = 'x'.repeat(length);
     await send(long);
-    expect(await snack()).toBe('Too large to be saved');
+    expect(await snack()).toBe('A message can be at most 4,000 characters long');
     expect(messageField()?.value).toBe(long);
     expect(session.storedIds('protests/p1/messages')).toEqual([]);
+  });
+
+  it('a field as long as a message may be says so, and takes no more', async () => {
+    await openProtest();
+    await screen.findByText('No messages');
+    expect(messageField()?.maxLength).toBe(4000);
+    fireEvent.change(messageField() as HTMLInputElement, { target: { value: 'x'.repeat(3999) } });
+    const limit = 'A message can be at most 4,000 characters long';
+    expect(screen.queryByText(limit)).toBeNull();
+    fireEvent.change(messageField() as HTMLInputElement, { target: { value: 'x'.repeat(4000) } });
+    expect(screen.getByText(limit).id).toBe(messageField()?.getAttribute('aria-describedby'));
   });
 });
