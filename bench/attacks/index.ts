@@ -1,7 +1,17 @@
 // Every attack the hostile-crowd bench runs, in order; one file per attack.
 import type { Attack } from './Attack.ts';
+import { deletionRace } from './deletionRace.ts';
+import { farFutureMessages } from './farFutureMessages.ts';
 import { largeChatListens } from './largeChatListens.ts';
+import { madeUpReferences } from './madeUpReferences.ts';
 import { resumeSweep } from './resumeSweep.ts';
 import { silentSockets } from './silentSockets.ts';
 
-export const attacks: readonly Attack[] = [largeChatListens, silentSockets, resumeSweep];
+export const attacks: readonly Attack[] = [
+  largeChatListens,
+  silentSockets,
+  resumeSweep,
+  deletionRace,
+  madeUpReferences,
+  farFutureMessages,
+];

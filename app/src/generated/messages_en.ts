@@ -79,6 +79,7 @@ export const englishTexts = {
   profil: 'Profile',
   profil_ustawienia: 'Profile and settings',
   protest_nie_istnieje: 'This protest no longer exists',
+  protesty_koncza_sie: 'These protests end with your account:',
   przegladaj_zgromy: 'Browse protests',
   przytnij_zdj: 'Crop the photo',
   regulamin_aplikacji: 'App regulations',

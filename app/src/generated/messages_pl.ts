@@ -80,6 +80,7 @@ export const messages = new MessageLookup('pl', {
   profil: 'Profil',
   profil_ustawienia: 'Profil i ustawienia',
   protest_nie_istnieje: 'Ten protest już nie istnieje',
+  protesty_koncza_sie: 'Te protesty zakończą się razem z Twoim kontem:',
   przegladaj_zgromy: 'Przeglądaj zgromy',
   przytnij_zdj: 'Przytnij zdjęcie',
   regulamin_aplikacji: 'Regulamin aplikacji',
