@@ -7,25 +7,32 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
 import { databaseFile, type Config, type TrustProxy } from './config.ts';
-import type { Clock } from './core/Clock.ts';
+import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './core/createCore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
 import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/ConnectionGuard.ts';
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
+import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
 
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Bodies of routes open to everyone, and of every route before it says otherwise: small, so nothing large
+ * is read before the caller is known. Signed-in routes raise it for themselves.
+ */
+export const OPEN_BODY_LIMIT = 16 * 1024;
 export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 
 export interface ServerDeps {
@@ -67,7 +74,8 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     quotaLimits: config.quotaLimits,
   });
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: OPEN_BODY_LIMIT,
+    ...httpServerOptions(config.httpLimits),
     trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 2000 },
     // Wrong types and unknown properties are refused, not coerced or dropped.
@@ -78,7 +86,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     },
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
   });
-  app.addHook('onClose', async () => core.close());
+  const guard = new ConnectionGuard(app.server, config.httpLimits, trustedPeer(config.trustProxy));
+  app.addHook('onClose', async () => {
+    guard.stop();
+    core.close();
+  });
   installErrorHandler(app);
 
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
@@ -96,12 +108,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   app.get(api.health, async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { engine: core.documents });
+  await app.register(voteRoutes, { castVote: core.castVote });
   const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,
+    limits: config.liveLimits,
+    resumeSecret: storedSecret(core.db, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,
@@ -110,7 +125,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     onAccountDeleted: (uid) => liveSessions.accountDeleted(uid),
   });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
-  await app.register(placeRoutes, { key: config.placesKey });
+  await app.register(placeRoutes, {
+    key: config.placesKey,
+    searchesPerMinute: config.placeSearchesPerMinute,
+    clock: deps.clock ?? systemClock,
+  });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
   // The app's own routes ("/main_menu", ...) are pages of the built app; a missing script is not.

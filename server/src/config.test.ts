@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPOSITORY_ROOT } from './config.ts';
+import { DEFAULT_LIVE_LIMITS } from './live/LiveLimits.ts';
 import { BUILT_SERVER } from './proof/builtServer.ts';
 
 describe('loadConfig', () => {
@@ -17,9 +18,10 @@ describe('loadConfig', () => {
       logLevel: 'info',
       authLimits: {
         codeTtlSeconds: 300,
-        maxWrongTries: 5,
-        lockAddresses: 3,
-        lockMinutes: 5,
+        triesPerCode: 5,
+        wrongTriesPerNumberPerDay: 100,
+        codesPerNumberAndAddressPerHour: 5,
+        codesPerNumberPerHour: 30,
         sessionDays: 30,
       },
       quotaLimits: {
@@ -29,6 +31,7 @@ describe('loadConfig', () => {
         uploadBytesPerDay: 100 * 1024 * 1024,
         storedBytesPerUser: 200 * 1024 * 1024,
       },
+      liveLimits: DEFAULT_LIVE_LIMITS,
     });
   });
 
@@ -43,6 +46,7 @@ describe('loadConfig', () => {
       AUTH_RESEND_SECONDS: '0',
       LIMIT_MESSAGES_PER_MINUTE: '5',
       LIMIT_STORED_BYTES_PER_USER: '1048576',
+      LIVE_SOCKETS_PER_ACCOUNT: '3',
       LOG_LEVEL: 'Warn',
     });
     expect(config).toMatchObject({
@@ -54,6 +58,7 @@ describe('loadConfig', () => {
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
       quotaLimits: { messagesPerMinute: 5, storedBytesPerUser: 1024 * 1024, writesPerMinute: 600 },
+      liveLimits: { socketsPerAccount: 3, socketsPerAddress: 256 },
       logLevel: 'warn',
     });
   });
@@ -90,9 +95,10 @@ describe('loadConfig', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
-    ['AUTH_MAX_WRONG_TRIES', '0'],
-    ['AUTH_LOCK_ADDRESSES', '1'],
-    ['AUTH_LOCK_MINUTES', '61'],
+    ['AUTH_TRIES_PER_CODE', '0'],
+    ['AUTH_NUMBER_WRONG_TRIES_PER_DAY', '4'],
+    ['AUTH_CODES_PER_HOUR', '0'],
+    ['AUTH_NUMBER_CODES_PER_HOUR', '1.5'],
     ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
@@ -101,8 +107,22 @@ describe('loadConfig', () => {
     ['LIMIT_PROTESTS_PER_DAY', '-1'],
     ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
     ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
+    ['LIVE_SOCKETS_PER_ACCOUNT', '0'],
+    ['LIVE_SOCKET_BUFFER_BYTES', '65536'],
+    ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
+    ['LIMIT_WRITE_ELEMENTS_PER_SECOND', '999'],
+    ['HTTP_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['HTTP_KEEP_ALIVE_SECONDS', '601'],
+    ['HTTP_MIN_BODY_BYTES_PER_SECOND', '-1'],
+    ['HTTP_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  it('refuses a number cap of codes that one address could spend alone', () => {
+    const env = { AUTH_CODES_PER_HOUR: '10', AUTH_NUMBER_CODES_PER_HOUR: '9' };
+    expect(() => loadConfig(env)).toThrow(/^AUTH_NUMBER_CODES_PER_HOUR \(9\) must be at least/);
   });
 
   it('stops the built server with one line and exit code 2 on a bad setting', () => {

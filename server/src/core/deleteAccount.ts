@@ -1,18 +1,21 @@
 // Deleting an account: the profile, the stored files, every session and the person's places among a
-// protest's participants and moderators. A protest that the person alone moderates ends with the account
-// (its chat goes with it), since nobody would be left to manage it. Chat messages in other protests stay
-// (their owner then leads to no profile), and votes keep every reference so that their counts do not
-// change.
+// protest's participants and moderators, and the analytics copies of the profile that casts kept. A
+// protest that the person alone moderates ends with the account (its chat goes with it), since nobody
+// would be left to manage it. Chat messages in other protests stay (their owner then leads to no
+// profile); the votes' tallies and register stay, so the counts do not change and the number cannot
+// vote again.
 import { DocumentReference, arrayRemove, collections, valuesEqual, type Value } from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
+import type { VoteRegister } from '../documents/VoteRegister.ts';
 import type { FileStore } from '../files/FileStore.ts';
 
 export interface AccountHolders {
   readonly auth: PhoneAuthService;
   readonly documents: DocumentEngine;
   readonly files: FileStore;
+  readonly register: VoteRegister;
 }
 
 const PROTEST_ROLES = ['participants', 'moderators'] as const;
@@ -50,8 +53,10 @@ function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<s
  * hear every change.
  */
 export async function deleteAccount(holders: AccountHolders, uid: string): Promise<void> {
-  const { auth, documents, files } = holders;
+  const { auth, documents, files, register } = holders;
   auth.beginDeletion(uid);
+  const phone = auth.user(uid)?.phoneNumber;
+  if (phone) register.removeAnswersOf(phone);
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
   for (const [path, { roles, alone }] of protestRolesOf(documents, me)) {

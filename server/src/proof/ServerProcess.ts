@@ -12,6 +12,7 @@ const PROOF_ENV = {
   DEV_OUTBOX: 'on',
   AUTH_RESEND_SECONDS: '0',
   AUTH_CODES_PER_HOUR: '1000',
+  AUTH_NUMBER_CODES_PER_HOUR: '1000',
   AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
   // Every generated request comes from one loopback address; its wrong codes must not lock the harness out.
   AUTH_WRONG_TRIES_PER_ADDRESS: '100000',

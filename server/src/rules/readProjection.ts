@@ -1,11 +1,10 @@
 // What a reader sees of a document. Someone else's profile shows only what the app shows of a person;
-// a vote names no voter but the reader, each other one by a placeholder that is the same for the same
-// voter within one vote and differs from vote to vote. Other documents are served as stored, undecoded.
-import { createHmac } from 'node:crypto';
+// a vote shows its tally and, as `voted`, whether the reader's own number has voted in it. Other
+// documents are served as stored, undecoded.
 import {
-  DocumentReference,
   collections,
   userSchema,
+  votedField,
   type DocumentData,
   type FieldKind,
   type Value,
@@ -14,7 +13,7 @@ import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { StoredDocument } from '../documents/StoredDocument.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
-import { VOTER_FIELDS, isUserLookup } from './readRules.ts';
+import { isUserLookup } from './readRules.ts';
 
 export type Projection = (document: StoredDocument) => StoredDocument;
 
@@ -29,10 +28,8 @@ const HIDDEN: { readonly [kind in FieldKind]: Value } = {
   userRef: null,
   userRefs: [],
   protestRefs: [],
+  count: 0,
 };
-
-/** Placeholders are never an account's uid: those are letters and digits only. */
-const PLACEHOLDER_PREFIX = `${collections.users}/anonymous-`;
 
 function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
   const profile: DocumentData = {};
@@ -48,29 +45,12 @@ function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
   return profile;
 }
 
-function placeholder(secret: string, voteId: string, voter: DocumentReference): DocumentReference {
-  const digest = createHmac('sha256', secret).update(`${voteId}\n${voter.path}`).digest('hex');
-  return new DocumentReference(PLACEHOLDER_PREFIX + digest.slice(0, 32));
-}
-
-function anonymousVoters(vote: StoredDocument, me: DocumentReference, secret: string): DocumentData {
-  const data = { ...vote.data };
-  for (const field of VOTER_FIELDS) {
-    const voters = data[field];
-    if (!Array.isArray(voters)) continue;
-    data[field] = voters.map((voter) =>
-      voter instanceof DocumentReference && !voter.isEqual(me) ? placeholder(secret, vote.id, voter) : voter,
-    );
-  }
-  return data;
-}
-
 /** How documents of a collection read to this caller; null when they read as stored. */
 export function projectionFor(
   caller: Caller,
   collection: string,
   query: DocumentQuery | null,
-  voteSecret: string,
+  hasVoted: (uid: string, voteId: string) => boolean,
 ): Projection | null {
   if (!caller || isSystemCaller(caller)) return null;
   const { uid } = caller;
@@ -82,9 +62,11 @@ export function projectionFor(
         : StoredDocument.fromData(collection, document.id, publicProfile(document.data, withPhone));
   }
   if (collection === collections.votes) {
-    const me = new DocumentReference(`${collections.users}/${uid}`);
     return (document) =>
-      StoredDocument.fromData(collection, document.id, anonymousVoters(document, me, voteSecret));
+      StoredDocument.fromData(collection, document.id, {
+        ...document.data,
+        [votedField]: hasVoted(uid, document.id),
+      });
   }
   return null;
 }

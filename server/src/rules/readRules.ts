@@ -6,9 +6,8 @@
 //                                     no longer one (left, removed, or the protest deleted)
 //   users                           one by id, or looked up by `phone` == a text (limited per caller);
 //                                     never listed, nor found by any other field
-//   votes                           a condition on the voters may only name the reader
 //   anything else                   any signed-in user
-import { DocumentReference, collections, splitPath, voteChoices } from '@protest/shared';
+import { DocumentReference, collections, splitPath } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
@@ -16,9 +15,6 @@ import { isSystemCaller } from '../documents/systemCaller.ts';
 import { requireSignedIn, type RulesContext } from './accessRules.ts';
 
 export type ReadContext = Pick<RulesContext, 'arrayContains'>;
-
-/** The arrays of a vote that name voters. */
-export const VOTER_FIELDS: readonly string[] = [...voteChoices, 'votes'];
 
 function refuse(message: string): never {
   throw new AppError('permission_denied', message);
@@ -70,13 +66,6 @@ export function checkQueryRead(caller: Caller, query: DocumentQuery, context: Re
   if (isSystemCaller(caller) || !caller) return;
   if (query.collection === collections.users && !isUserLookup(query)) {
     refuse('People cannot be listed; look one up by their phone number');
-  }
-  const where = query.where;
-  if (query.collection === collections.votes && where && VOTER_FIELDS.includes(where.field)) {
-    const me = new DocumentReference(`${collections.users}/${caller.uid}`);
-    if (where.op !== 'array-contains' || !me.isEqual(where.value)) {
-      refuse('Votes can only be searched for your own vote');
-    }
   }
 }
 

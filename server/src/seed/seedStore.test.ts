@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference } from '@protest/shared';
+import { DocumentReference, Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DEFAULT_AUTH_LIMITS } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
@@ -9,15 +9,24 @@ import { isStoreEmpty, seedStore } from './seedStore.ts';
 const NOW = new Date(2030, 5, 5, 12, 0, 0);
 
 async function seeded() {
-  const outbox = new SmsOutbox();
-  const core = createCore({
-    sms: outbox,
-    authLimits: { ...DEFAULT_AUTH_LIMITS, resendSeconds: 0, startsPerAddressPerHour: 100 },
-  });
+  const core = createCore({ sms: new SmsOutbox(), authLimits: DEFAULT_AUTH_LIMITS });
   expect(isStoreEmpty(core)).toBe(true);
-  const summary = await seedStore(core, outbox, { now: NOW, publicUrl: 'https://demo.test' });
+  const summary = await seedStore(core, { now: NOW, publicUrl: 'https://demo.test' });
   const query = (collection: string) => core.documents.query(systemCaller, { collection });
   return { core, summary, query };
+}
+
+/** What a seeded store holds, times aside: each document's fields, and each chat's messages in order. */
+function contents({ query }: Awaited<ReturnType<typeof seeded>>) {
+  const timeless = (data: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(data).filter(([, value]) => !(value instanceof Timestamp)));
+  const documents = ['users', 'protests', 'votes'].flatMap((collection) => query(collection));
+  return {
+    documents: Object.fromEntries(documents.map((document) => [document.path, timeless(document.data)])),
+    chats: query('protests').map((protest) =>
+      query(`protests/${protest.id}/messages`).map((message) => timeless(message.data)),
+    ),
+  };
 }
 
 describe('seedStore', () => {
@@ -50,6 +59,24 @@ describe('seedStore', () => {
     );
   });
 
+  it('writes each vote as casts would have left it: the tally, the register and the copies', () => {
+    const { core } = store;
+    const sundays = core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data;
+    expect(sundays).toMatchObject({ yes: 3, no: 1, no_vote: 1, votes: 5 });
+    expect(core.register.voters('seed-vote-car-free-sundays')).toBe(5);
+    expect(core.register.hasVoted('seed-vote-car-free-sundays', '+48500000001')).toBe(true);
+    expect(core.register.hasVoted('seed-vote-minimum-wage', '+48500000001')).toBe(false);
+    expect(core.register.answersOf('+48500000001').map(({ vote }) => vote)).toContain(
+      'seed-vote-car-free-sundays',
+    );
+  });
+
+  it('leaves no sign-in behind: a demo number asks for its code at once', async () => {
+    await expect(store.core.auth.startVerification('+48500000001', '203.0.113.9')).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
   it('stores every picture in its owner folder, served as PNG', async () => {
     const { core, query } = store;
     const [protest] = query('protests');
@@ -59,4 +86,16 @@ describe('seedStore', () => {
     const file = await core.files.open(token as string, path.map(decodeURIComponent).join('/'));
     expect(file?.contentType).toBe('image/png');
   });
+});
+
+describe('seeding again', () => {
+  it('leaves the same store: each message, picture and voter once, an hour later as before', async () => {
+    const store = await seeded();
+    const before = contents(store);
+    await seedStore(store.core, { now: new Date(NOW.getTime() + 3_600_000), publicUrl: 'https://demo.test' });
+    expect(contents(store)).toEqual(before);
+    expect(store.core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data).toMatchObject({
+      votes: 5,
+    });
+  }, 60_000);
 });

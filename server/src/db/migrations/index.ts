@@ -7,7 +7,9 @@ import { quotasMigration } from './005_quotas.ts';
 import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
+import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
 import { deletedDocumentsMigration } from './010_deleted_documents.ts';
+import { voteRegisterMigration } from './012_vote_register.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -19,5 +21,7 @@ export const migrations: readonly Migration[] = [
   queryIndexesMigration,
   changeSequenceMigration,
   storedFileBytesMigration,
+  signInBudgetsMigration,
   deletedDocumentsMigration,
+  voteRegisterMigration,
 ];

@@ -49,6 +49,23 @@ export class DocumentFields {
     return this.optionalTimestamp(field) ?? this.fail(field, 'is missing');
   }
 
+  /** A whole number, 0 or more, that must be present. */
+  requiredCount(field: string): number {
+    const value = this.read(field);
+    if (value === undefined) return this.fail(field, 'is missing');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      return this.fail(field, `must be a whole number, 0 or more, not ${kindOf(value)} ${String(value)}`);
+    }
+    return value;
+  }
+
+  /** A yes or no; false when absent. */
+  optionalFlag(field: string): boolean {
+    const value = this.read(field);
+    if (value === undefined || typeof value === 'boolean') return value ?? false;
+    return this.fail(field, `must be true or false, not ${kindOf(value)}`);
+  }
+
   /** A copy of an array field that must be present. */
   requiredArray(field: string): Value[] {
     const value = this.read(field);
