@@ -15,10 +15,11 @@ import {
   signedIn,
   started,
   type Client,
+  UNMETERED,
   type Received,
 } from '../test/liveTestClient.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
-import { MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
+import { BYTES_BURST_SECONDS, MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
 import { INITIAL_PART_BYTES, MAX_IN_FLIGHT_BYTES, POLICY_VIOLATION, TRY_AGAIN_LATER } from './LiveSession.ts';
 
 type Changes = Extract<Received, { type: 'changes' }>;
@@ -147,7 +148,7 @@ describe('live socket limits', () => {
     expect(await fullResult(neighbour, 1)).toMatchObject([{ changes: [{ type: 'added' }] }]);
 
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * 4;
+    const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * BYTES_BURST_SECONDS;
     expect(hungry.heard.bytes).toBeLessThan(
       burst + MAX_IN_FLIGHT_BYTES + 2 * (INITIAL_PART_BYTES + MESSAGE_CHARS),
     );
@@ -159,7 +160,7 @@ describe('live socket limits', () => {
   });
 
   it('full results that a fast reader takes as fast as they come still leave turns to others', async () => {
-    const { server, session } = await started({ LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3) });
+    const { server, session } = await started(UNMETERED);
     const chat = largeChat(server, session.user.uid);
     const hungry = await signedIn(server, session.token);
     for (let id = 1; id <= 3; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });
