@@ -1,5 +1,6 @@
 // Every attack the hostile-crowd bench runs, in order; one file per attack.
 import type { Attack } from './Attack.ts';
+import { castFlood } from './castFlood.ts';
 import { deletionRace } from './deletionRace.ts';
 import { farFutureMessages } from './farFutureMessages.ts';
 import { largeChatListens } from './largeChatListens.ts';
@@ -16,4 +17,5 @@ export const attacks: readonly Attack[] = [
   deletionRace,
   madeUpReferences,
   farFutureMessages,
+  castFlood,
 ];

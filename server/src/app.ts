@@ -25,6 +25,7 @@ import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
 import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
+import { linkRoutes } from './routes/links/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
 
@@ -129,6 +130,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     key: config.placesKey,
     searchesPerMinute: config.placeSearchesPerMinute,
     clock: deps.clock ?? systemClock,
+  });
+  await app.register(linkRoutes, {
+    engine: core.documents,
+    appLinks: config.appLinks,
+    appDir: config.appDir,
+    publicUrl: config.publicUrl,
   });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
