@@ -112,6 +112,10 @@ describe('loadConfig', () => {
     ['LIMIT_PROTESTS_PER_DAY', '-1'],
     ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
     ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
+    ['ANDROID_PACKAGE', 'protest'],
+    ['ANDROID_CERT_SHA256', 'AB:CD'],
+    ['IOS_TEAM_ID', 'team'],
+    ['IOS_BUNDLE_ID', 'bundle'],
     ['LIVE_SOCKETS_PER_ACCOUNT', '0'],
     ['LIVE_SOCKET_BUFFER_BYTES', '65536'],
     ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
@@ -123,6 +127,36 @@ describe('loadConfig', () => {
     ['HTTP_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
+  });
+
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it.each([
+    { env: {}, appLinks: { android: null, iosAppId: null } },
+    {
+      env: {
+        ANDROID_PACKAGE: 'app.protest.mobile',
+        ANDROID_CERT_SHA256: `${fingerprint}, ${fingerprint.toUpperCase()}`,
+        IOS_TEAM_ID: 'ABCDE12345',
+        IOS_BUNDLE_ID: 'app.protest.mobile',
+      },
+      appLinks: {
+        android: {
+          packageName: 'app.protest.mobile',
+          certFingerprints: [fingerprint.toUpperCase(), fingerprint.toUpperCase()],
+        },
+        iosAppId: 'ABCDE12345.app.protest.mobile',
+      },
+    },
+  ])('reads the app links of $env', ({ env, appLinks }) => {
+    expect(loadConfig(env).appLinks).toEqual(appLinks);
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE: 'app.protest.mobile' }, /^ANDROID_PACKAGE and ANDROID_CERT_SHA256 /],
+    [{ IOS_BUNDLE_ID: 'app.protest.mobile' }, /^IOS_TEAM_ID and IOS_BUNDLE_ID /],
+  ])('refuses half an app link: %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it('refuses a number cap of codes that one address could spend alone', () => {

@@ -1,5 +1,6 @@
 // The participants of a protest in the bottom sheet of "Remove a participant": a row per user, drawn once
 // that user's document is read, with a minus button that removes them.
+import { S } from '@/generated/l10n.ts';
 import type { DocumentReference } from '@protest/shared';
 import { CircleMinus } from 'lucide-react';
 import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
@@ -46,7 +47,7 @@ function ParticipantRow({
       <button
         type="button"
         className="participant-list__remove"
-        aria-label={`Remove ${name}`}
+        aria-label={`${S.current.wypros}: ${name}`}
         onClick={() => onRemove(user)}
       >
         <CircleMinus size={28} />
