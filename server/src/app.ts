@@ -14,6 +14,7 @@ import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { closeUnreadBodies } from './plugins/closeUnreadBodies.ts';
 import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/ConnectionGuard.ts';
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
@@ -93,6 +94,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     core.close();
   });
   installErrorHandler(app);
+  closeUnreadBodies(app);
 
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
   // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
