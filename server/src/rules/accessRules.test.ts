@@ -6,6 +6,7 @@ import {
   Timestamp,
   arrayRemove,
   arrayUnion,
+  messageDocumentId,
   type DecodedUpdate,
   type DocumentData,
 } from '@protest/shared';
@@ -17,6 +18,13 @@ import { storeSnapshot } from '../test/storeSnapshot.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const SIGNED_IN_WITH: Record<string, string> = { alice: '+48600100001', bob: '+48600100002' };
+const ACCOUNTS = ['alice', 'bob', 'carol'];
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** A message id for a local time given as if it were UTC. */
+const spelt = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 23);
+/** A new message's id: the moment of sending in this machine's local time. */
+const SENT = `protests/p1/messages/${messageDocumentId(new Date(NOW))}`;
 const user = (uid: string) => new DocumentReference(`users/${uid}`);
 const [alice, bob, carol] = [user('alice'), user('bob'), user('carol')];
 const callers = {
@@ -86,10 +94,14 @@ function fixture() {
   const engine = new DocumentEngine(db, {
     clock: () => NOW,
     accountPhone: (uid) => SIGNED_IN_WITH[uid] ?? null,
+    accountState: (uid) => (ACCOUNTS.includes(uid) ? 'active' : 'none'),
   });
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
   engine.set(systemCaller, 'protests/p1', protest([alice], [alice, carol]));
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
+  engine.set(systemCaller, 'protests/ended', protest([alice], [alice, carol]));
+  engine.set(systemCaller, 'protests/ended/messages/m1', message(alice));
+  engine.delete(callers.alice, 'protests/ended');
   engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
   const dump = () => storeSnapshot(db);
   return { engine, dump };
@@ -412,6 +424,14 @@ const cases: (Case & { name: string })[] = [
     expect: 'allow',
   },
   {
+    name: "a user creates a protest at a deleted protest's id",
+    who: 'bob',
+    op: 'set',
+    path: 'protests/ended',
+    data: protest([bob], [bob]),
+    expect: 'already_exists',
+  },
+  {
     name: 'the creator sends the creation form again to the same id',
     who: 'alice',
     op: 'set',
@@ -426,6 +446,30 @@ const cases: (Case & { name: string })[] = [
     path: 'protests/p1',
     data: { moderators: arrayUnion(bob) },
     expect: 'allow',
+  },
+  {
+    name: 'a moderator adds a made-up moderator',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { moderators: arrayUnion(user('nobody')) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator adds 500 made-up participants',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participants: arrayUnion(...numbers(500).map((i) => user(`made-up-${i}`))) },
+    expect: 'too_large',
+  },
+  {
+    name: 'a user creates a protest with a made-up moderator',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: protest([bob, user('nobody')]),
+    expect: 'permission_denied',
   },
   {
     name: 'a moderator removes a participant',
@@ -486,15 +530,71 @@ const cases: (Case & { name: string })[] = [
     name: 'a user sends a message as themselves',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(carol),
     expect: 'allow',
   },
   {
+    name: 'a message of 4,000 characters',
+    who: 'carol',
+    op: 'set',
+    path: SENT,
+    data: { ...message(carol), msg: 'x'.repeat(4000) },
+    expect: 'allow',
+  },
+  {
+    name: 'a message of 4,001 characters',
+    who: 'carol',
+    op: 'set',
+    path: SENT,
+    data: { ...message(carol), msg: 'x'.repeat(4001) },
+    expect: 'too_large',
+  },
+  ...(
+    [
+      ['sent 4 minutes ago', -4 * MINUTE, 0, 'allow'],
+      ['sent in 4 minutes', 4 * MINUTE, 0, 'allow'],
+      ['whose time was read a second after its id', 1000, -1000, 'allow'],
+      ['from a time zone 14 hours ahead', 0, 14 * HOUR, 'allow'],
+      ['from a time zone 5:45 ahead', 0, 5 * HOUR + 45 * MINUTE, 'allow'],
+      ['from a time zone 12 hours behind', 0, -12 * HOUR, 'allow'],
+      ['sent 6 minutes ago', -6 * MINUTE, 0, 'bad_request'],
+      ['dated 9999', Date.UTC(9999, 11, 31) - NOW, 0, 'bad_request'],
+      ['whose id is a day ahead of its time', 0, 24 * HOUR, 'bad_request'],
+      ['whose id is 7 minutes off any time zone', 0, HOUR + 7 * MINUTE, 'bad_request'],
+      ['whose id is 15 hours ahead of its time', 0, 15 * HOUR, 'bad_request'],
+    ] satisfies [string, number, number, string][]
+  ).map(([name, sentAfter, idAhead, expected]): Case & { name: string } => ({
+    name: `a message ${name}`,
+    who: 'carol',
+    op: 'set',
+    path: `protests/p1/messages/${spelt(NOW + sentAfter + idAhead)}`,
+    data: { ...message(carol), data: Timestamp.fromMillis(NOW + sentAfter) },
+    expect: expected,
+  })),
+  {
+    name: 'a message whose id carries microseconds',
+    who: 'carol',
+    op: 'set',
+    path: `protests/p1/messages/${spelt(NOW)}001`,
+    data: message(carol),
+    expect: 'allow',
+  },
+  ...['hello', '2026-02-30 12:00:00.000', '2026-01-01 00:00:00.000000', '2026-01-01 00:00:00'].map(
+    (id): Case & { name: string } => ({
+      name: `a message whose id is "${id}"`,
+      who: 'carol',
+      op: 'set',
+      path: `protests/p1/messages/${id}`,
+      data: message(carol),
+      expect: 'bad_request',
+    }),
+  ),
+  {
     name: 'a participant sends a message with their own picture',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), avatar: 'https://pictures.example/carol.png' },
     expect: 'allow',
   },
@@ -502,7 +602,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a user who has not joined sends a message',
     who: 'bob',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(bob),
     expect: 'permission_denied',
   },
@@ -510,7 +610,7 @@ const cases: (Case & { name: string })[] = [
     name: "a message with someone else's picture",
     who: 'alice',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(alice), avatar: 'https://pictures.example/carol.png' },
     expect: 'permission_denied',
   },
@@ -518,7 +618,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message whose text is a number',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), msg: 5 },
     expect: 'permission_denied',
   },
@@ -526,7 +626,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message whose time is a text',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), data: '2026-01-01' },
     expect: 'permission_denied',
   },
@@ -534,7 +634,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message without a time',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: withoutField(message(carol), 'data'),
     expect: 'permission_denied',
   },
@@ -542,7 +642,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message owned by someone else',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(alice),
     expect: 'permission_denied',
   },
@@ -550,7 +650,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message with a field of its own',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), extra: 1 },
     expect: 'permission_denied',
   },
@@ -583,7 +683,7 @@ const cases: (Case & { name: string })[] = [
     op: 'batch',
     writes: [
       { op: 'update', path: 'protests/p1', update: { participants: arrayUnion(bob) } },
-      { op: 'set', path: 'protests/p1/messages/m2', data: message(bob) },
+      { op: 'set', path: SENT, data: message(bob) },
     ],
     expect: 'allow',
   },
@@ -593,7 +693,7 @@ const cases: (Case & { name: string })[] = [
     op: 'batch',
     writes: [
       { op: 'update', path: 'protests/p1', update: { participants: arrayRemove(carol) } },
-      { op: 'set', path: 'protests/p1/messages/m2', data: message(carol) },
+      { op: 'set', path: SENT, data: message(carol) },
     ],
     expect: 'permission_denied',
   },
@@ -603,7 +703,7 @@ const cases: (Case & { name: string })[] = [
     op: 'batch',
     writes: [
       { op: 'delete', path: 'protests/p1' },
-      { op: 'set', path: 'protests/p1/messages/m2', data: message(alice) },
+      { op: 'set', path: SENT, data: message(alice) },
     ],
     expect: 'not_found',
   },
@@ -612,6 +712,14 @@ const cases: (Case & { name: string })[] = [
     who: 'carol',
     op: 'set',
     path: 'protests/gone/messages/m1',
+    data: message(carol),
+    expect: 'not_found',
+  },
+  {
+    name: 'a participant writes in the chat of a deleted protest',
+    who: 'carol',
+    op: 'set',
+    path: `protests/ended/messages/${messageDocumentId(new Date(NOW))}`,
     data: message(carol),
     expect: 'not_found',
   },

@@ -8,6 +8,7 @@ import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
 import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
+import { deletedDocumentsMigration } from './010_deleted_documents.ts';
 import { voteRegisterMigration } from './012_vote_register.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
@@ -21,5 +22,6 @@ export const migrations: readonly Migration[] = [
   changeSequenceMigration,
   storedFileBytesMigration,
   signInBudgetsMigration,
+  deletedDocumentsMigration,
   voteRegisterMigration,
 ];

@@ -1,5 +1,6 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import type { Clock } from '@protest/server/core/Clock.ts';
 import type { DocumentData } from '@protest/shared';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { S } from '@/generated/l10n.ts';
@@ -65,10 +66,11 @@ export interface InProcessSession {
   remove(path: string): void;
 }
 
-export async function startInProcessSession(): Promise<InProcessSession> {
+/** `clock`: the server's, when a test needs its moments fixed (chat messages are dated by it). */
+export async function startInProcessSession(options: { clock?: Clock } = {}): Promise<InProcessSession> {
   await S.load({ languageCode: 'en' });
   registry.reset();
-  const backend = createInProcessBackend();
+  const backend = createInProcessBackend(options);
   const cloud = await createInProcessCloud(backend);
   registry.put(Auth, cloud.auth);
   registry.put(Firestore, cloud.firestore);

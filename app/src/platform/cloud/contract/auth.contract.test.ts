@@ -203,7 +203,7 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await vi.waitFor(() => expect(revoked.auth.currentUser).toBeNull());
   });
 
-  it('deletes the account: its profile, pictures and protest roles go, its sessions end, and the number gets a new uid', async () => {
+  it('deletes the account: its profile, pictures and protest roles go, a protest it alone moderates ends, its sessions end, and the number gets a new uid', async () => {
     const store = memorySessionStore();
     const services = await harness.client(store);
     const before = (await signIn(harness, services, PHONE)).user;
@@ -218,14 +218,18 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     const other = await harness.client();
     const them = other.firestore.doc('users', (await signIn(harness, other, '+48600100299')).user.uid);
     await other.firestore.updateDoc(march, { participants: arrayUnion(them) });
+    await other.firestore.setDoc(them, { phone: '+48600100299', tokens: [] });
+    const theirs = await other.firestore.addDoc(other.firestore.collection('protests'), protest(them));
+    await firestore.updateDoc(theirs, { participants: arrayUnion(me) });
 
     await services.auth.deleteCurrentUser();
     expect(services.auth.currentUser).toBeNull();
     const otherDevice = await harness.client(copy);
     await vi.waitFor(() => expect(otherDevice.auth.currentUser).toBeNull());
     expect((await other.firestore.getDoc(me)).exists()).toBe(false);
-    expect((await other.firestore.getDoc(march)).data()).toMatchObject({
-      moderators: [],
+    expect((await other.firestore.getDoc(march)).exists()).toBe(false);
+    expect((await other.firestore.getDoc(theirs)).data()).toMatchObject({
+      moderators: [them],
       participants: [them],
     });
     expect((await harness.download(pictureUrl)).status).toBe(404);

@@ -97,6 +97,7 @@ describe('a protest stored and read back through the document store', () => {
     const session = await startInProcessSession();
     try {
       const me = session.cloud.firestore.doc(collections.users, await session.signIn('+48600100200'));
+      session.put(ola.path, { firstName: 'Ola' });
       const created = protest.copyWith({ ref: undefined, logo: undefined, moderators: [me], participants: [me, ola] });
       const { firestore } = session.cloud;
 
