@@ -47,9 +47,9 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  let port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
+  let url = `http://127.0.0.1:${port}`;
   const sms: Sms[] = [];
   /** By number, where the messages not yet handed out by `waitForCode` begin. */
   const handedOut = new Map<string, number>();
@@ -105,7 +105,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    end = await launch();
+    // Files side by side probe for free ports at once: one that another process took meanwhile is
+    // replaced by a new one.
+    for (let attempt = 1; end === undefined; attempt++) {
+      try {
+        end = await launch();
+      } catch (error) {
+        if (attempt === 3 || !/PORT \d+ is in use/.test(String(error))) throw error;
+        port = await freePort();
+        url = `http://127.0.0.1:${port}`;
+      }
+    }
   } catch (error) {
     await stop();
     throw error;
