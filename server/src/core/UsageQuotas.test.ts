@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, api, encodeData, type DocumentData } from '@protest/shared';
 import { ConsoleSmsSender } from '../auth/sms/ConsoleSmsSender.ts';
+import { storeProtest } from './participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { ManualClock } from '../test/ManualClock.ts';
@@ -37,7 +38,8 @@ function protest(me: DocumentReference): DocumentData {
     logo: null,
     image: null,
     moderators: [me],
-    participants: [me],
+    participantCount: 0,
+    recentParticipants: [],
   };
 }
 
@@ -59,7 +61,7 @@ async function member(): Promise<Member> {
     [response.statusCode, response.json().error?.code ?? ''] as [number, string];
   const send = async (url: string, payload: object) =>
     answer(await server.injectAs(token, { method: 'POST', url, payload }));
-  server.core.documents.set(systemCaller, 'protests/p1', protest(me));
+  storeProtest(server.core.documents, 'protests/p1', protest(me), [user.uid]);
   const message = (id: string, msg = 'hi') =>
     send(api.docSet, {
       path: `protests/p1/messages/${id}`,

@@ -1,9 +1,9 @@
-// Deleting an account: the profile, the stored files, every session and the person's places among a
-// protest's participants and moderators. Chat messages stay (their owner then leads to no profile), and
+// Deleting an account: the profile, the stored files, every session, the person's participant records
+// (the protests' counts follow) and places among a protest's moderators. Chat messages stay (their owner then leads to no profile), and
 // votes keep every reference so that their counts do not change.
-import { DocumentReference, arrayRemove, collections } from '@protest/shared';
+import { DocumentReference, arrayRemove, collections, participantPath } from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
-import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import type { FileStore } from '../files/FileStore.ts';
 
@@ -40,7 +40,12 @@ export async function deleteAccount(holders: AccountHolders, uid: string): Promi
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
   for (const [path, roles] of protestRolesOf(documents, me)) {
-    documents.update(systemCaller, path, Object.fromEntries(roles.map((role) => [role, arrayRemove(me)])));
+    const writes: BatchWrite[] = roles.map((role) =>
+      role === 'participants'
+        ? { op: 'delete', path: participantPath(path, uid) }
+        : { op: 'update', path, update: { [role]: arrayRemove(me) } },
+    );
+    documents.commit(systemCaller, writes);
   }
   documents.delete(systemCaller, profilePath);
   const bytesRemoved = files.deleteFolder(`${profilePath}/`);

@@ -1,12 +1,16 @@
 // The document store: documents by path over SQLite, access rules on every operation, array transforms
 // inside one transaction, results in ascending document id, and live queries fed after each commit.
 // Every write is a batch: its writes apply in order to an overlay, then each touched document's rule runs
-// once on (stored, final), with rule reads seeing the overlay, all in one transaction.
+// once on (stored, final), with rule reads seeing the overlay, all in one transaction. The counts kept
+// from counted records (recordCounts.ts) join the same transaction; the rules judge the writes alone.
 import type Database from 'better-sqlite3';
 import {
   DocumentReference,
   Timestamp,
   assertCollectionPath,
+  collections,
+  compareDocumentIds,
+  splitPath,
   encodeData,
   generateDocumentId,
   parentAndId,
@@ -27,8 +31,14 @@ import {
   type RulesContext,
   type WriteOperation,
 } from '../rules/accessRules.ts';
-import { projectionFor, type Projection } from '../rules/readProjection.ts';
-import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
+import { projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
+import {
+  checkQueryRead,
+  checkRead,
+  isUserLookup,
+  participationOf,
+  readGrantedBy,
+} from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
@@ -40,6 +50,7 @@ import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
 import { indexKey } from './indexEntries.ts';
+import { applyTally, recordTallies, withKeptFields, type RecordTally } from './recordCounts.ts';
 import { isSystemCaller } from './systemCaller.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -75,6 +86,10 @@ interface Touched {
   readonly before: StoredDocument | null;
   op: WriteOperation;
   after: DocumentData | null;
+  /** What the batch's own writes leave, which the rules judge; `after` adds the counts kept. */
+  written: DocumentData | null;
+  /** Touched only to keep its counts: no rule of its own. */
+  countsOnly: boolean;
 }
 
 export interface DocumentEngineOptions {
@@ -117,7 +132,10 @@ function updateWith(caller: Caller, update: DecodedUpdate): Compute {
 
 function stepOf(caller: Caller, write: BatchWrite): Step {
   const { collection, id } = documentPlace(write.path);
-  if (write.op === 'set') return { op: 'set', collection, id, compute: replaceWith(write.data) };
+  if (write.op === 'set') {
+    const { data } = write;
+    return { op: 'set', collection, id, compute: (current) => withKeptFields(collection, data, current) };
+  }
   if (write.op === 'update') {
     return { op: 'update', collection, id, compute: updateWith(caller, write.update) };
   }
@@ -182,8 +200,26 @@ export class DocumentEngine {
     const { collection, id } = documentPlace(path);
     checkRead(caller, path, this.rulesContext);
     const document = this.table.read(collection, id);
-    const project = document && projectionFor(caller, collection, null, this.voteSecret);
+    const project =
+      document && projectionFor(caller, collection, null, this.voteSecret, this.takesPart(caller));
     return project ? project(document) : document;
+  }
+
+  /** Whether the caller takes part in a protest, one look-up at a time. */
+  private takesPart(caller: Caller): TakesPart {
+    const uid = caller && !isSystemCaller(caller) ? caller.uid : null;
+    return (protestId) =>
+      uid !== null &&
+      this.table.exists(`${collections.protests}/${protestId}/${collections.participants}`, uid);
+  }
+
+  /** The same from one read of every protest the caller takes part in: for a whole result at once. */
+  private takesPartIn(caller: Caller): TakesPart {
+    if (!caller || isSystemCaller(caller)) return () => false;
+    const ids = new Set(
+      this.table.parentsHolding(collections.protests, collections.participants, caller.uid),
+    );
+    return (protestId) => ids.has(protestId);
   }
 
   /** Creates or replaces the whole document. */
@@ -253,7 +289,11 @@ export class DocumentEngine {
 
   /** Matching documents in ascending document id, as this caller may see them. */
   query(caller: Caller, query: DocumentQuery): StoredDocument[] {
-    const project = this.openRead(caller, query);
+    const project = this.openRead(
+      caller,
+      query,
+      participationOf(query) ? () => true : this.takesPartIn(caller),
+    );
     const { documents } = this.page(query, '', Infinity);
     return project ? documents.map(project) : documents;
   }
@@ -263,7 +303,10 @@ export class DocumentEngine {
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
    */
   listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
-    const project = this.openRead(caller, query);
+    if (participationOf(query)) {
+      throw new AppError('bad_request', 'The protests a person takes part in are read once, not listened to');
+    }
+    const project = this.openRead(caller, query, this.takesPart(caller));
     this.feed.deliver();
     const start = {
       token: this.sequence.token,
@@ -274,17 +317,18 @@ export class DocumentEngine {
     live.onStop(
       this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
     );
-    const grantedBy = readGrantedBy(query.collection);
-    if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+    for (const grantedBy of readGrantedBy(caller, query.collection)) {
+      live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+    }
     return live;
   }
 
   /** Checks that the caller may read the query (counting a look-up) and how its documents read to them. */
-  private openRead(caller: Caller, query: DocumentQuery): Projection | null {
+  private openRead(caller: Caller, query: DocumentQuery, takesPart: TakesPart): Projection | null {
     checkQuery(query);
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.voteSecret);
+    return projectionFor(caller, query.collection, query, this.voteSecret, takesPart);
   }
 
   /** What changed in the query's result after the token, when that can still be told. */
@@ -316,6 +360,8 @@ export class DocumentEngine {
 
   private page(query: DocumentQuery, afterId: string, maxBytes: number): DocumentPage {
     const where = query.where;
+    const member = participationOf(query);
+    if (member) return this.participationPage(member, afterId);
     const matches = (document: StoredDocument) => matchesQuery(query, document.data);
     if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
     // A missing field reads as null, and missing fields have no index entry: scan for those, and for
@@ -326,6 +372,19 @@ export class DocumentEngine {
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
     return this.table.pageByIndex(index, afterId, maxBytes, matches);
+  }
+
+  /** The protests whose participant records hold the person: as many as one person joined, at once. */
+  private participationPage(member: DocumentReference, afterId: string): DocumentPage {
+    const [users, uid] = splitPath(member.path);
+    const ids =
+      users === collections.users && uid !== undefined
+        ? this.table.parentsHolding(collections.protests, collections.participants, uid)
+        : [];
+    const documents = ids
+      .filter((id) => compareDocumentIds(id, afterId) > 0)
+      .flatMap((id) => this.table.read(collections.protests, id) ?? []);
+    return { documents, lastId: documents.at(-1)?.id ?? null, done: true };
   }
 
   /** A write in a transaction of its own, heard by live queries at once. */
@@ -343,18 +402,59 @@ export class DocumentEngine {
   private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
     const touched = this.overlay(steps);
+    this.keepCounts(touched);
     const encoded = encodeAll(touched);
     if (!isSystemCaller(caller))
       this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
     const context = this.rulesContextOver(touched);
     return touched.map((doc, i) => {
-      checkWrite(
-        caller,
-        { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
-        context,
-      );
+      if (!doc.countsOnly) {
+        const op = doc.written ? doc.op : 'delete';
+        const write = { op, path: doc.path, before: doc.before?.data ?? null, after: doc.written };
+        checkWrite(caller, write, context);
+      }
       return this.persist(caller, doc, encoded[i] ?? null);
     });
+  }
+
+  /** The counts of the parents whose counted records the batch creates or deletes, into the overlay. */
+  private keepCounts(touched: Touched[]): void {
+    const byPath = new Map(touched.map((doc) => [doc.path, doc]));
+    for (const tally of recordTallies(touched.map((doc) => ({ ...doc, before: doc.before?.data ?? null })))) {
+      let parent = byPath.get(tally.parentPath);
+      if (!parent) {
+        const { collection, id } = parentAndId(tally.parentPath);
+        const before = this.table.read(collection, id);
+        // A record left behind by its deleted parent counts for nothing.
+        if (!before) continue;
+        const data = before.data;
+        parent = {
+          collection,
+          id,
+          path: tally.parentPath,
+          before,
+          op: 'update',
+          after: data,
+          written: data,
+          countsOnly: true,
+        };
+        byPath.set(parent.path, parent);
+        touched.push(parent);
+      }
+      if (parent.after) parent.after = applyTally(parent.after, tally, this.othersOf(tally));
+    }
+  }
+
+  /** Members of records still stored under the tally's parent, for its recent list. */
+  private othersOf(tally: RecordTally) {
+    return (count: number, skip: (member: Value) => boolean): Value[] =>
+      this.table
+        .firstDocuments(tally.recordsCollection, count, (record) => {
+          if (tally.removedIds.has(record.id)) return false;
+          const member = record.data[tally.counted.member] ?? null;
+          return member instanceof DocumentReference && !skip(member);
+        })
+        .map((record) => record.data[tally.counted.member] as Value);
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
@@ -365,10 +465,12 @@ export class DocumentEngine {
       let doc = byPath.get(path);
       if (!doc) {
         const before = this.table.read(collection, id);
-        doc = { collection, id, path, before, op, after: before?.data ?? null };
+        const data = before?.data ?? null;
+        doc = { collection, id, path, before, op, after: data, written: data, countsOnly: false };
         byPath.set(path, doc);
       }
       doc.after = compute(doc.after, path);
+      doc.written = doc.after;
       doc.op = doc.after ? op : 'delete';
     }
     return [...byPath.values()];

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import {
   collectionGroup,
+  compareDocumentIds,
   creatorsRecordedIn,
   queriedFields,
   type DocumentData,
@@ -130,6 +131,9 @@ export class DocumentTable {
       hasCreated: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM document_creators WHERE collection = ? AND uid = ? LIMIT 1',
       ),
+      collectionsHolding: db.prepare<[string, string], { collection: string }>(
+        'SELECT collection FROM documents WHERE id = ? AND collection GLOB ?',
+      ),
     };
   }
 
@@ -215,7 +219,40 @@ export class DocumentTable {
     return readPage(rows, maxBytes, keep);
   }
 
-  /** Kept only in the collections whose rules read it. */
+  /** The first `count` documents of a collection in id order that `keep` accepts. */
+  firstDocuments(
+    collection: string,
+    count: number,
+    keep: (document: StoredDocument) => boolean,
+  ): StoredDocument[] {
+    const documents: StoredDocument[] = [];
+    if (count <= 0) return documents;
+    const rows = this.statements.listCollection.iterate(collection, '');
+    for (const row of rows) {
+      const document = toDocument(row);
+      if (!keep(document)) continue;
+      documents.push(document);
+      if (documents.length === count) {
+        rows.return?.();
+        break;
+      }
+    }
+    return documents;
+  }
+
+  /**
+   * The ids of the `parent` documents whose `group` subcollection holds a document with this id, e.g.
+   * the protests that hold a person's participant record; in ascending id.
+   */
+  parentsHolding(parent: string, group: string, id: string): string[] {
+    const rows = this.statements.collectionsHolding.all(id, `${parent}/*/${group}`);
+    return rows
+      .map(({ collection }) => collection.split('/'))
+      .filter((segments) => segments.length === 3)
+      .map((segments) => segments[1] as string)
+      .sort(compareDocumentIds);
+  }
+
   /** The highest sequence number stored; 0 for a store without any. */
   lastSeq(): number {
     return this.statements.lastSeq.get()?.seq ?? 0;

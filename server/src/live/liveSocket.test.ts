@@ -5,7 +5,8 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import Fastify from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { WebSocket } from 'ws';
-import { DocumentReference, api, type LiveServerMessage } from '@protest/shared';
+import { api, type LiveServerMessage } from '@protest/shared';
+import { storeProtest } from '../core/participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { liveSocket } from './index.ts';
@@ -66,8 +67,7 @@ async function signedIn(server: TestServer, token: string): Promise<Client> {
 
 /** A protest whose chat these users may read. */
 function protestWith(server: TestServer, id: string, uids: string[]): string {
-  const participants = uids.map((uid) => new DocumentReference(`users/${uid}`));
-  server.core.documents.set(systemCaller, `protests/${id}`, { name: 'March', participants });
+  storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
   return `protests/${id}/messages`;
 }
 
@@ -387,7 +387,7 @@ describe('live socket', () => {
     const client = await signedIn(server, session.token);
     client.send({ type: 'listen', id: 3, query: { collection: chat } });
     await client.next();
-    server.core.documents.update(systemCaller, 'protests/p1', { participants: [] });
+    server.core.documents.delete(systemCaller, `protests/p1/participants/${session.user.uid}`);
     expect(await client.next()).toEqual({
       type: 'error',
       id: 3,

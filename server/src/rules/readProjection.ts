@@ -1,6 +1,7 @@
 // What a reader sees of a document. Someone else's profile shows only what the app shows of a person;
 // a vote names no voter but the reader, each other one by a placeholder that is the same for the same
-// voter within one vote and differs from vote to vote. Other documents are served as stored, undecoded.
+// voter within one vote and differs from vote to vote; a protest's `participants` holds the reader's own
+// reference when they take part, and nobody else. Other documents are served as stored, undecoded.
 import { createHmac } from 'node:crypto';
 import {
   DocumentReference,
@@ -14,7 +15,7 @@ import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { StoredDocument } from '../documents/StoredDocument.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
-import { VOTER_FIELDS, isUserLookup } from './readRules.ts';
+import { PARTICIPATION_FIELD, VOTER_FIELDS, isUserLookup } from './readRules.ts';
 
 export type Projection = (document: StoredDocument) => StoredDocument;
 
@@ -29,6 +30,7 @@ const HIDDEN: { readonly [kind in FieldKind]: Value } = {
   userRef: null,
   userRefs: [],
   protestRefs: [],
+  count: 0,
 };
 
 /** Placeholders are never an account's uid: those are letters and digits only. */
@@ -65,12 +67,22 @@ function anonymousVoters(vote: StoredDocument, me: DocumentReference, secret: st
   return data;
 }
 
+/** The stored JSON with one more field, written last so that it stands over any stored one of its name. */
+function withField(fieldsJson: string, field: string, valueJson: string): string {
+  const rest = fieldsJson.slice(1, -1).trim();
+  return `{${rest}${rest === '' ? '' : ','}${JSON.stringify(field)}:${valueJson}}`;
+}
+
+/** Whether the reader takes part in the protest of this id. */
+export type TakesPart = (protestId: string) => boolean;
+
 /** How documents of a collection read to this caller; null when they read as stored. */
 export function projectionFor(
   caller: Caller,
   collection: string,
   query: DocumentQuery | null,
   voteSecret: string,
+  takesPart: TakesPart,
 ): Projection | null {
   if (!caller || isSystemCaller(caller)) return null;
   const { uid } = caller;
@@ -85,6 +97,15 @@ export function projectionFor(
     const me = new DocumentReference(`${collections.users}/${uid}`);
     return (document) =>
       StoredDocument.fromData(collection, document.id, anonymousVoters(document, me, voteSecret));
+  }
+  if (collection === collections.protests) {
+    const mine = JSON.stringify([{ $ref: `${collections.users}/${uid}` }]);
+    return (document) =>
+      new StoredDocument(
+        collection,
+        document.id,
+        withField(document.fieldsJson, PARTICIPATION_FIELD, takesPart(document.id) ? mine : '[]'),
+      );
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference } from '@protest/shared';
+import { RECENT_PARTICIPANTS, type DocumentData, type DocumentReference } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DEFAULT_AUTH_LIMITS } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
@@ -17,7 +17,17 @@ async function seeded() {
   expect(isStoreEmpty(core)).toBe(true);
   const summary = await seedStore(core, outbox, { now: NOW, publicUrl: 'https://demo.test' });
   const query = (collection: string) => core.documents.query(systemCaller, { collection });
-  return { core, summary, query };
+  return { core, outbox, summary, query };
+}
+
+/** Every protest counts exactly its participant records, and shows some of them as recent. */
+function expectCountsOfRecords(query: (collection: string) => { path: string; data: DocumentData }[]) {
+  for (const protest of query('protests')) {
+    const members = query(`${protest.path}/participants`).map((record) => record.data.user);
+    expect(protest.data.participantCount).toBe(members.length);
+    expect(members).toEqual(expect.arrayContaining(protest.data.recentParticipants as DocumentReference[]));
+    expect(protest.data.recentParticipants).toHaveLength(Math.min(members.length, RECENT_PARTICIPANTS));
+  }
 }
 
 describe('seedStore', () => {
@@ -40,8 +50,9 @@ describe('seedStore', () => {
     expect(starts.some((start) => start > NOW.getTime())).toBe(true);
     for (const protest of protests) {
       const [creator] = protest.data.moderators as DocumentReference[];
-      expect((protest.data.participants as DocumentReference[])[0]?.isEqual(creator)).toBe(true);
+      expect(core.documents.get(systemCaller, `${protest.path}/participants/${creator?.id}`)).not.toBeNull();
     }
+    expectCountsOfRecords(query);
     expect(query(`protests/${protests[0]?.id}/messages`).length).toBeGreaterThan(0);
 
     const closes = query('votes').map((v) => (v.data.date as { toMillis(): number }).toMillis());
@@ -59,4 +70,10 @@ describe('seedStore', () => {
     const file = await core.files.open(token as string, path.map(decodeURIComponent).join('/'));
     expect(file?.contentType).toBe('image/png');
   });
+
+  it('a second run over its own content keeps each count that of its records', async () => {
+    const { core, outbox, query } = store;
+    await seedStore(core, outbox, { now: NOW, publicUrl: null });
+    expectCountsOfRecords(query);
+  }, 60_000);
 });

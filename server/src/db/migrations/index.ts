@@ -7,6 +7,7 @@ import { quotasMigration } from './005_quotas.ts';
 import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
+import { participantRecordsMigration } from './011_participant_records.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   queryIndexesMigration,
   changeSequenceMigration,
   storedFileBytesMigration,
+  participantRecordsMigration,
 ];

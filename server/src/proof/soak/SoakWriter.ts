@@ -3,7 +3,7 @@
 // acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
-import { chatMessageFields, protestFields } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, protestFields } from '../wireFields.ts';
 
 /**
  * What a check found wrong: an acknowledged write that is gone (a message, or the profile count gone
@@ -40,7 +40,9 @@ export class SoakWriter {
       collection: 'protests',
       fields: protest,
     });
-    return new SoakWriter(session, (added as { path: string }).path);
+    const path = (added as { path: string }).path;
+    await SoakWriter.must(baseUrl, session, api.docSet, joinWrite(path, `users/${session.user.uid}`));
+    return new SoakWriter(session, path);
   }
 
   private static async must(
