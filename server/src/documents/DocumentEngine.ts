@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import {
   DocumentReference,
+  MAX_BATCH_WRITES,
   Timestamp,
   assertCollectionPath,
   collections,
@@ -56,7 +57,7 @@ import { isSystemCaller } from './systemCaller.ts';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Array elements in one document, all arrays together: room for a vote that fills 1 MiB with voters. */
 export const MAX_ARRAY_ELEMENTS = 40_000;
-export const MAX_BATCH_WRITES = 20;
+export { MAX_BATCH_WRITES };
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
