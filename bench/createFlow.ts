@@ -5,8 +5,6 @@
 import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { api } from '@protest/shared';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { userDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { launchBrowser, newPhone, screenshot, waitForSnackToGo } from '../e2e/harness/index.ts';
 import { repositoryRoot } from '../e2e/harness/paths.ts';
 import {
@@ -16,10 +14,11 @@ import {
   protestForm,
   type PictureFile,
 } from '../e2e/harness/protestForm.ts';
-import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { startBenchServer } from './benchServer.ts';
 import { fillProtests } from './fillProtests.ts';
 import { percentile } from './percentile.ts';
 import { settle } from './settle.ts';
+import { signedInPage } from './signedInPage.ts';
 
 const RUNS = 5;
 const PHONE = '+48700800900';
@@ -288,19 +287,6 @@ const CASES: readonly Case[] = [
   { name: 'small picture, 10,000 protests in the store', protests: 10_000, picture: 'small' },
 ];
 
-/** A phone signed in as a user with a stored profile, on the main menu. */
-async function signedInPage(bench: BenchServer, page: Page): Promise<void> {
-  const session = await bench.signIn(PHONE);
-  bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, {
-    ...userDocument('Bench'),
-    phone: PHONE,
-  });
-  await page.goto(bench.baseUrl);
-  await page.evaluate((saved) => localStorage.setItem('protest.session', saved), JSON.stringify(session));
-  await page.reload();
-  await page.waitForURL('**/main_menu');
-}
-
 export async function createFlow(): Promise<void> {
   const bench = await startBenchServer(
     {
@@ -314,7 +300,7 @@ export async function createFlow(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await (await newPhone(browser)).newPage();
-    await signedInPage(bench, page);
+    await signedInPage(bench, page, PHONE);
     const pictures = { small: smallPicture, photo: await photo(page) };
     console.log(
       `create flow: tap on "Add a protest" to the snack bar (Chromium, phone, loopback; ` +

@@ -47,7 +47,7 @@ function timeEach(texts: readonly string[], answer: (text: string) => unknown): 
 
 export async function placeSearch(): Promise<void> {
   const app = Fastify();
-  await app.register(placeRoutes, { key: null });
+  await app.register(placeRoutes, { key: null, searchesPerMinute: 1_000_000_000, clock: Date.now });
   await app.ready();
   const places = loadPolishPlaces().map((place) => ({ ...place, folded: foldPlaceText(place.name) }));
   const { polishPlaceIndex } = await import('@protest/server/places/polishPlaces.ts');

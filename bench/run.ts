@@ -2,6 +2,7 @@
 // the built app, so it is built first when missing or older than its sources (as on a fresh clone).
 import buildApp from '../e2e/harness/buildApp.ts';
 import { chatFanout } from './chatFanout.ts';
+import { chatOpen } from './chatOpen.ts';
 import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
@@ -11,6 +12,7 @@ import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
+import { serverStart } from './serverStart.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
@@ -19,6 +21,7 @@ import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
 const benches: [string, () => Promise<void>][] = [
+  ['server start and idle memory', serverStart],
   ['live-query fan-out', liveFanout],
   ['a live query that reconnects', liveResume],
   ['per-message deflate on the live socket', socketDeflate],
@@ -27,8 +30,9 @@ const benches: [string, () => Promise<void>][] = [
   ['first load to the welcome page', firstLoad],
   ['creating a protest in Chromium', createFlow],
   ['home deck', homeDeck],
-  ['all-protests load', protestsLoad],
+  ['all-protests load, and the lists and the deck in Chromium', protestsLoad],
   ['chat fan-out through the app', chatFanout],
+  ['opening a chat of a million messages in Chromium', chatOpen],
   ['place search', placeSearch],
   ['every protest over HTTP', protestsOverHttp],
   ['the cost of one write', writeCost],

@@ -231,7 +231,7 @@ describe('protest screen', () => {
     await screenshot(anna, 'protest-ended-home');
   });
 
-  it('opens a chat of 10,000 messages at its end, drawing only the rows in view', async () => {
+  it('opens a chat of 10,000 messages at its end, drawing only the rows in view, and reads older pages scrolled up', async () => {
     const saved = await anna.evaluate(() => localStorage.getItem('protest.session'));
     const session = JSON.parse(saved ?? 'null') as WireSession;
     const chat = 'protests/seedProtest000000001/messages';
@@ -267,8 +267,22 @@ describe('protest screen', () => {
     expect(await bubbles(anna).count()).toBeLessThan(60);
     await screenshot(anna, 'protest-long-chat');
 
-    await anna.getByTestId('chat-list').evaluate((list) => (list.scrollTop = 0));
-    await bubbles(anna).filter({ hasText: 'Welcome! We meet by the Cloth Hall' }).waitFor();
+    // Scrolled up, it reads the pages before, keeping the rows in view in place as they arrive above.
+    const list = anna.getByTestId('chat-list');
+    const oldestDrawn = () =>
+      list.evaluate((element) =>
+        Math.min(
+          ...[...element.querySelectorAll('[data-testid="chat-message"]')].map((bubble) =>
+            Number(/Bulk message (\d+)/.exec(bubble.textContent ?? '')?.[1] ?? Infinity),
+          ),
+        ),
+      );
+    for (let oldest = await oldestDrawn(); oldest > 9900;) {
+      await list.evaluate((element) => (element.scrollTop = 0));
+      await expect.poll(oldestDrawn).toBeLessThan(oldest);
+      await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+      oldest = await oldestDrawn();
+    }
     expect(await bubbles(anna).count()).toBeLessThan(60);
   });
 });

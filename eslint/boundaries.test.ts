@@ -2,9 +2,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: path.dirname(path.dirname(fileURLToPath(import.meta.url))) });
+// The probes exist only as text, outside every tsconfig: they are linted without type information.
+const eslint = new ESLint({
+  cwd: path.dirname(path.dirname(fileURLToPath(import.meta.url))),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function rulesBroken(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });

@@ -1,3 +1,5 @@
 import { defineProject } from 'vitest/config';
 
-export default defineProject({ test: { name: 'server', environment: 'node' } });
+export default defineProject({
+  test: { name: 'server', environment: 'node', globalSetup: ['./src/test/globalSetup.ts'] },
+});

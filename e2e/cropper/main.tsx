@@ -58,5 +58,5 @@ function Home() {
 const language = new URLSearchParams(location.search).get('lang') ?? 'en';
 await S.load({ languageCode: language });
 Nav.setPages([{ name: '/', page: () => <Home />, transition: 'fade' }]);
-Nav.offAllNamed('/');
+void Nav.offAllNamed('/');
 createRoot(document.getElementById('root') as HTMLElement).render(<NavigatorView />);

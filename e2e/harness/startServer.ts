@@ -1,10 +1,11 @@
-// Starts the real server (server/src/main.ts) on a free port with a fresh data folder, serving the built
+// Starts the real server, built as operators run it, on a free port with a fresh data folder, serving the built
 // app, and collects the SMS messages it prints on its standard output.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appDist, repositoryRoot } from './paths.ts';
+import { BUILT_SERVER } from '@protest/server/proof/builtServer.ts';
 import { freePort } from '@protest/server/test/freePort.ts';
 
 export interface Sms {
@@ -51,7 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   /** Starts the server process on the port and data folder; yields the way to end it. */
   const launch = async (): Promise<() => Promise<void>> => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], {
       cwd: repositoryRoot,
       env: {
         ...process.env,

@@ -1,15 +1,15 @@
 // Runs `npm run votes`'s command against a running test server's data folder.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { BUILT_VOTES } from '@protest/server/proof/builtServer.ts';
 import { repositoryRoot } from './paths.ts';
 import type { RunningServer } from './startServer.ts';
 
 export async function votesCommand(server: RunningServer, args: readonly string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/votes/main.ts', ...args],
-    { cwd: repositoryRoot, env: { ...process.env, DATA_DIR: server.dataDir } },
-  );
+  const { stdout } = await promisify(execFile)(process.execPath, [BUILT_VOTES, ...args], {
+    cwd: repositoryRoot,
+    env: { ...process.env, DATA_DIR: server.dataDir },
+  });
   return stdout;
 }
 

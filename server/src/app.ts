@@ -7,13 +7,14 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
 import { databaseFile, type Config, type TrustProxy } from './config.ts';
-import type { Clock } from './core/Clock.ts';
+import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './core/createCore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
 import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/ConnectionGuard.ts';
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
@@ -25,7 +26,11 @@ import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
 
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Bodies of routes open to everyone, and of every route before it says otherwise: small, so nothing large
+ * is read before the caller is known. Signed-in routes raise it for themselves.
+ */
+export const OPEN_BODY_LIMIT = 16 * 1024;
 export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 
 export interface ServerDeps {
@@ -67,17 +72,23 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     quotaLimits: config.quotaLimits,
   });
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: OPEN_BODY_LIMIT,
+    ...httpServerOptions(config.httpLimits),
     trustProxy: trustProxyOption(config.trustProxy),
     routerOptions: { maxParamLength: 2000 },
     // Wrong types and unknown properties are refused, not coerced or dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // A URL the router cannot read (bad %-escapes, an over-long parameter) answers in our error shape.
-    frameworkErrors: (error, _request, reply) =>
-      sendError(reply, error.statusCode ?? 400, 'bad_request', error.message),
+    frameworkErrors: (error, _request, reply) => {
+      sendError(reply, error.statusCode ?? 400, 'bad_request', error.message);
+    },
     ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
   });
-  app.addHook('onClose', async () => core.close());
+  const guard = new ConnectionGuard(app.server, config.httpLimits, trustedPeer(config.trustProxy));
+  app.addHook('onClose', async () => {
+    guard.stop();
+    core.close();
+  });
   installErrorHandler(app);
 
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
@@ -109,7 +120,11 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     onAccountDeleted: (uid) => liveSessions.accountDeleted(uid),
   });
   await app.register(fileRoutes, { files: core.files, publicUrl: config.publicUrl });
-  await app.register(placeRoutes, { key: config.placesKey });
+  await app.register(placeRoutes, {
+    key: config.placesKey,
+    searchesPerMinute: config.placeSearchesPerMinute,
+    clock: deps.clock ?? systemClock,
+  });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 
   // The app's own routes ("/main_menu", ...) are pages of the built app; a missing script is not.

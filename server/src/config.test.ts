@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPOSITORY_ROOT } from './config.ts';
+import { BUILT_SERVER } from './proof/builtServer.ts';
 
 describe('loadConfig', () => {
   it('serves one machine by default', () => {
@@ -16,9 +17,10 @@ describe('loadConfig', () => {
       logLevel: 'info',
       authLimits: {
         codeTtlSeconds: 300,
-        maxWrongTries: 5,
-        lockAddresses: 3,
-        lockMinutes: 5,
+        triesPerCode: 5,
+        wrongTriesPerNumberPerDay: 100,
+        codesPerNumberAndAddressPerHour: 5,
+        codesPerNumberPerHour: 30,
         sessionDays: 30,
       },
       quotaLimits: {
@@ -89,9 +91,10 @@ describe('loadConfig', () => {
     ['SMS_SENDER', 'carrier-pigeon'],
     ['PUBLIC_URL', 'ftp://x'],
     ['PUBLIC_URL', 'not a url'],
-    ['AUTH_MAX_WRONG_TRIES', '0'],
-    ['AUTH_LOCK_ADDRESSES', '1'],
-    ['AUTH_LOCK_MINUTES', '61'],
+    ['AUTH_TRIES_PER_CODE', '0'],
+    ['AUTH_NUMBER_WRONG_TRIES_PER_DAY', '4'],
+    ['AUTH_CODES_PER_HOUR', '0'],
+    ['AUTH_NUMBER_CODES_PER_HOUR', '1.5'],
     ['AUTH_WRONG_TRIES_PER_ADDRESS', '0'],
     ['APP_DIR', 'no/such/folder'],
     ['LOG_LEVEL', 'loud'],
@@ -100,12 +103,23 @@ describe('loadConfig', () => {
     ['LIMIT_PROTESTS_PER_DAY', '-1'],
     ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
     ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
+    ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
+    ['HTTP_HEADERS_TIMEOUT_SECONDS', '0'],
+    ['HTTP_REQUEST_TIMEOUT_SECONDS', 'soon'],
+    ['HTTP_KEEP_ALIVE_SECONDS', '601'],
+    ['HTTP_MIN_BODY_BYTES_PER_SECOND', '-1'],
+    ['HTTP_CONNECTIONS_PER_ADDRESS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
 
-  it('stops the server with one line and exit code 2 on a bad setting', () => {
-    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+  it('refuses a number cap of codes that one address could spend alone', () => {
+    const env = { AUTH_CODES_PER_HOUR: '10', AUTH_NUMBER_CODES_PER_HOUR: '9' };
+    expect(() => loadConfig(env)).toThrow(/^AUTH_NUMBER_CODES_PER_HOUR \(9\) must be at least/);
+  });
+
+  it('stops the built server with one line and exit code 2 on a bad setting', () => {
+    const run = spawnSync(process.execPath, [BUILT_SERVER], {
       env: { ...process.env, PORT: 'eighty' },
       encoding: 'utf8',
     });

@@ -16,16 +16,20 @@ export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.me
 export interface AuthLimits {
   /** How long a code may be used. */
   readonly codeTtlSeconds: number;
-  /** Wrong codes for one number within an hour that lock it, when they came from `lockAddresses` addresses. */
-  readonly maxWrongTries: number;
-  /** Distinct client addresses whose wrong codes it takes to lock a number (never one alone). */
-  readonly lockAddresses: number;
-  /** How long a locked number is refused. */
-  readonly lockMinutes: number;
+  /** Wrong tries one code takes before it is void; other codes of the number stay valid. */
+  readonly triesPerCode: number;
+  /**
+   * Wrong codes for one number in any day, from every address together. Drawn from a budget that holds
+   * a fifth of them and refills evenly, so an empty budget refuses tries only for minutes.
+   */
+  readonly wrongTriesPerNumberPerDay: number;
   /** Wrong codes from one client address within an hour, for any numbers, before it is refused. */
   readonly wrongTriesPerAddressPerHour: number;
-  /** Least time between two codes to one number. */
+  /** Least time between two codes to one number asked for from one address. */
   readonly resendSeconds: number;
+  /** Codes to one number asked for from one address within an hour. */
+  readonly codesPerNumberAndAddressPerHour: number;
+  /** Codes to one number within an hour from every address together: several addresses' worth. */
   readonly codesPerNumberPerHour: number;
   readonly startsPerAddressPerHour: number;
   readonly sessionDays: number;
@@ -33,17 +37,41 @@ export interface AuthLimits {
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   codeTtlSeconds: 300,
-  maxWrongTries: 5,
-  lockAddresses: 3,
-  lockMinutes: 5,
+  triesPerCode: 5,
+  wrongTriesPerNumberPerDay: 100,
   wrongTriesPerAddressPerHour: 10,
   resendSeconds: 30,
-  codesPerNumberPerHour: 5,
+  codesPerNumberAndAddressPerHour: 5,
+  codesPerNumberPerHour: 30,
   startsPerAddressPerHour: 20,
   sessionDays: 30,
 };
 
+/** Guards of the HTTP server's connections. */
+export interface HttpLimits {
+  /** A request's headers must be in within this time of the connection or of the last answer. */
+  readonly headersTimeoutSeconds: number;
+  /** A whole request, body included (a 10 MiB picture over a slow link). */
+  readonly requestTimeoutSeconds: number;
+  /** An idle connection between requests is closed after this. */
+  readonly keepAliveSeconds: number;
+  /** A body slower than this on average, once it had the headers' time to get going, is cut off. */
+  readonly minBodyBytesPerSecond: number;
+  /** Connections one socket peer may hold open at once; trusted proxies are not counted. */
+  readonly connectionsPerAddress: number;
+}
+
+export const DEFAULT_HTTP_LIMITS: HttpLimits = {
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 120,
+  keepAliveSeconds: 5,
+  minBodyBytesPerSecond: 1024,
+  connectionsPerAddress: 256,
+};
+
 export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;
+/** A search a keystroke while typing a few places, for everyone behind one address. */
+export const DEFAULT_PLACE_SEARCHES_PER_MINUTE = 120;
 
 export interface Config {
   readonly port: number;
@@ -54,6 +82,7 @@ export interface Config {
   /** Which X-Forwarded-For hops to believe when taking the client address (for the per-address limits). */
   readonly trustProxy: TrustProxy;
   readonly authLimits: AuthLimits;
+  readonly httpLimits: HttpLimits;
   /** Look-ups of a person by phone number that one caller may make in an hour. */
   readonly userLookupsPerHour: number;
   readonly quotaLimits: QuotaLimits;
@@ -64,6 +93,8 @@ export interface Config {
   readonly logLevel: LogLevel;
   /** When set, the place search answers only requests that carry this key. */
   readonly placesKey: string | null;
+  /** Place searches one client address may make in a minute. */
+  readonly placeSearchesPerMinute: number;
 }
 
 /**
@@ -171,11 +202,16 @@ function logLevel(env: Env): LogLevel {
 
 function authLimits(env: Env): AuthLimits {
   const d = DEFAULT_AUTH_LIMITS;
-  return {
+  const limits: AuthLimits = {
     codeTtlSeconds: integer(env, 'AUTH_CODE_TTL_SECONDS', d.codeTtlSeconds, 10, 3600),
-    maxWrongTries: integer(env, 'AUTH_MAX_WRONG_TRIES', d.maxWrongTries, 1, 100),
-    lockAddresses: integer(env, 'AUTH_LOCK_ADDRESSES', d.lockAddresses, 2, 100),
-    lockMinutes: integer(env, 'AUTH_LOCK_MINUTES', d.lockMinutes, 1, 60),
+    triesPerCode: integer(env, 'AUTH_TRIES_PER_CODE', d.triesPerCode, 1, 100),
+    wrongTriesPerNumberPerDay: integer(
+      env,
+      'AUTH_NUMBER_WRONG_TRIES_PER_DAY',
+      d.wrongTriesPerNumberPerDay,
+      5,
+      100_000,
+    ),
     wrongTriesPerAddressPerHour: integer(
       env,
       'AUTH_WRONG_TRIES_PER_ADDRESS',
@@ -184,7 +220,14 @@ function authLimits(env: Env): AuthLimits {
       100_000,
     ),
     resendSeconds: integer(env, 'AUTH_RESEND_SECONDS', d.resendSeconds, 0, 3600),
-    codesPerNumberPerHour: integer(env, 'AUTH_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 1000),
+    codesPerNumberAndAddressPerHour: integer(
+      env,
+      'AUTH_CODES_PER_HOUR',
+      d.codesPerNumberAndAddressPerHour,
+      1,
+      1000,
+    ),
+    codesPerNumberPerHour: integer(env, 'AUTH_NUMBER_CODES_PER_HOUR', d.codesPerNumberPerHour, 1, 10_000),
     startsPerAddressPerHour: integer(
       env,
       'AUTH_STARTS_PER_ADDRESS_PER_HOUR',
@@ -193,6 +236,25 @@ function authLimits(env: Env): AuthLimits {
       100_000,
     ),
     sessionDays: integer(env, 'AUTH_SESSION_DAYS', d.sessionDays, 1, 3650),
+  };
+  if (limits.codesPerNumberPerHour < limits.codesPerNumberAndAddressPerHour) {
+    // Otherwise one address could spend every code the number may get.
+    throw new ConfigError(
+      `AUTH_NUMBER_CODES_PER_HOUR (${limits.codesPerNumberPerHour}) must be at least ` +
+        `AUTH_CODES_PER_HOUR (${limits.codesPerNumberAndAddressPerHour})`,
+    );
+  }
+  return limits;
+}
+
+function httpLimits(env: Env): HttpLimits {
+  const d = DEFAULT_HTTP_LIMITS;
+  return {
+    headersTimeoutSeconds: integer(env, 'HTTP_HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, 1, 600),
+    requestTimeoutSeconds: integer(env, 'HTTP_REQUEST_TIMEOUT_SECONDS', d.requestTimeoutSeconds, 1, 3600),
+    keepAliveSeconds: integer(env, 'HTTP_KEEP_ALIVE_SECONDS', d.keepAliveSeconds, 1, 600),
+    minBodyBytesPerSecond: integer(env, 'HTTP_MIN_BODY_BYTES_PER_SECOND', d.minBodyBytesPerSecond, 0, 1e9),
+    connectionsPerAddress: integer(env, 'HTTP_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress, 1, 1e6),
   };
 }
 
@@ -218,6 +280,7 @@ export function loadConfig(env: Env): Config {
     devOutbox: flag(env, 'DEV_OUTBOX'),
     trustProxy: trustProxy(env),
     authLimits: authLimits(env),
+    httpLimits: httpLimits(env),
     userLookupsPerHour: integer(
       env,
       'LIMIT_USER_LOOKUPS_PER_HOUR',
@@ -230,5 +293,12 @@ export function loadConfig(env: Env): Config {
     appDir: appDir(env),
     logLevel: logLevel(env),
     placesKey: read(env, 'PLACES_KEY') ?? null,
+    placeSearchesPerMinute: integer(
+      env,
+      'LIMIT_PLACE_SEARCHES_PER_MINUTE',
+      DEFAULT_PLACE_SEARCHES_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
   };
 }

@@ -7,3 +7,4 @@ export * from './documentOrder.ts';
 export * from './schema.ts';
 export * from './generateDocumentId.ts';
 export * from './voteResults.ts';
+export * from './liveQueryRange.ts';

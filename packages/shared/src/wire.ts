@@ -18,9 +18,22 @@ export type WireBatchWrite =
 
 export type WhereOp = '==' | 'array-contains';
 
+/** The most documents one limited query may ask for. */
+export const MAX_QUERY_LIMIT = 10_000;
+
+/**
+ * Results come in ascending document id. Cursors are document ids: `startAt` or `startAfter` (one of the
+ * two) bounds the result below, `endBefore` above. `limit` keeps the first documents, `limitToLast` the
+ * last ones (answered in id order all the same); at most one of the two.
+ */
 export interface WireQuery {
   collection: string;
   where?: { field: string; op: WhereOp; value: Json };
+  startAt?: string;
+  startAfter?: string;
+  endBefore?: string;
+  limit?: number;
+  limitToLast?: number;
 }
 
 export interface WireError {

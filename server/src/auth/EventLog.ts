@@ -5,8 +5,8 @@ import { afterPrefix } from '../db/afterPrefix.ts';
 export const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Timestamped events per key ("code:+48...", "start:127.0.0.1"), counted over a sliding window. Keys that
- * share a prefix ("wrong:+48.../" and the address) are counted together as well.
+ * Timestamped events per key ("start:127.0.0.1"), counted over a sliding window. Keys that share a prefix
+ * ("code:+48.../" and the address that asked) are counted together as well.
  */
 export class EventLog {
   private readonly statements;
@@ -23,14 +23,15 @@ export class EventLog {
       latest: db.prepare<[string], { at: number | null }>(
         'SELECT max(at) AS at FROM throttles WHERE key = ?',
       ),
-      countRange: db.prepare<[string, string, number], { events: number; keys: number }>(
-        `SELECT count(*) AS events, count(DISTINCT key) AS keys FROM throttles
-         WHERE key >= ? AND key < ? AND at > ?`,
+      countRange: db.prepare<[string, string, number], { n: number }>(
+        'SELECT count(*) AS n FROM throttles WHERE key >= ? AND key < ? AND at > ?',
       ),
       nthWithin: db.prepare<[string, number, number], { at: number }>(
         'SELECT at FROM throttles WHERE key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
       ),
-      clearRange: db.prepare<[string, string]>('DELETE FROM throttles WHERE key >= ? AND key < ?'),
+      nthWithinRange: db.prepare<[string, string, number, number], { at: number }>(
+        'SELECT at FROM throttles WHERE key >= ? AND key < ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+      ),
       prune: db.prepare<[number]>('DELETE FROM throttles WHERE at <= ?'),
     };
   }
@@ -46,26 +47,31 @@ export class EventLog {
   /** Milliseconds until fewer than `limit` events of a key lie within the window; 0 when they already do. */
   untilBelow(key: string, limit: number, windowMs: number): number {
     const excess = this.countWithin(key, windowMs) - limit;
-    if (excess < 0) return 0;
-    const at = this.statements.nthWithin.get(key, this.clock() - windowMs, excess)?.at;
-    return at === undefined ? 0 : Math.max(0, at + windowMs - this.clock());
+    const since = this.clock() - windowMs;
+    return excess < 0 ? 0 : this.untilGone(this.statements.nthWithin.get(key, since, excess)?.at, windowMs);
   }
 
-  /** Events and distinct keys within the window among the keys that start with `prefix`. */
-  countPrefixWithin(prefix: string, windowMs: number): { events: number; keys: number } {
-    const row = this.statements.countRange.get(prefix, afterPrefix(prefix), this.clock() - windowMs);
-    return row ?? { events: 0, keys: 0 };
+  /** Events within the window among the keys that start with `prefix`. */
+  countPrefixWithin(prefix: string, windowMs: number): number {
+    return this.statements.countRange.get(prefix, afterPrefix(prefix), this.clock() - windowMs)?.n ?? 0;
+  }
+
+  /** `untilBelow` over the keys that start with `prefix`. */
+  untilBelowPrefix(prefix: string, limit: number, windowMs: number): number {
+    const excess = this.countPrefixWithin(prefix, windowMs) - limit;
+    const since = this.clock() - windowMs;
+    const at = this.statements.nthWithinRange.get(prefix, afterPrefix(prefix), since, excess)?.at;
+    return excess < 0 ? 0 : this.untilGone(at, windowMs);
+  }
+
+  private untilGone(at: number | undefined, windowMs: number): number {
+    return at === undefined ? 0 : Math.max(0, at + windowMs - this.clock());
   }
 
   /** Milliseconds since the latest event of a key, or Infinity. */
   sinceLatest(key: string): number {
     const at = this.statements.latest.get(key)?.at;
     return at === null || at === undefined ? Infinity : this.clock() - at;
-  }
-
-  /** Forgets every event of the keys that start with `prefix`. */
-  clearPrefix(prefix: string): void {
-    this.statements.clearRange.run(prefix, afterPrefix(prefix));
   }
 
   /** Forgets events older than any window that reads them. */

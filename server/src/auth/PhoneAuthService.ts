@@ -5,6 +5,7 @@ import { AppError } from '../core/AppError.ts';
 import type { Clock } from '../core/Clock.ts';
 import { EventLog, HOUR_MS } from './EventLog.ts';
 import { normalizePhoneNumber } from './normalizePhoneNumber.ts';
+import { RefillingBudget } from './RefillingBudget.ts';
 import { hashCode, secretsEqual, hashToken, randomCode, randomToken, randomUid } from '../core/secrets.ts';
 import type { SmsSender } from './sms/SmsSender.ts';
 
@@ -28,6 +29,7 @@ interface CodeRow {
   salt: string;
   code_hash: string;
   expires_at: number;
+  wrong_tries: number;
 }
 
 const DAY_MS = 24 * HOUR_MS;
@@ -36,11 +38,11 @@ const MAX_KNOWN_SESSIONS = 10_000;
 const INVALID_CODE = 'The code is wrong or has expired';
 const MINUTE_MS = 60 * 1000;
 const key = {
-  code: (phone: string) => `code:${phone}`,
-  /** Prefix of a number's wrong codes; the client address follows it. */
-  wrongFor: (phone: string) => `wrong:${phone}/`,
+  /** Prefix of the codes sent to a number; the client address that asked follows it. */
+  codesOf: (phone: string) => `code:${phone}/`,
+  code: (phone: string, address: string) => `code:${phone}/${address}`,
+  wrongFor: (phone: string) => `wrong:${phone}`,
   wrongFrom: (address: string) => `wrong-from:${address}`,
-  lock: (phone: string) => `lock:${phone}`,
   start: (address: string) => `start:${address}`,
 };
 
@@ -56,6 +58,8 @@ function minutesText(minutes: number): string {
 
 export class PhoneAuthService {
   private readonly events: EventLog;
+  /** Each number's wrong codes, from every address together. */
+  private readonly wrongBudget: RefillingBudget;
   private readonly sql;
   /**
    * Sessions found before, by token hash. Every way a session ends goes through this service, which
@@ -70,13 +74,23 @@ export class PhoneAuthService {
     private readonly clock: Clock,
   ) {
     this.events = new EventLog(db, clock);
+    // A fifth of the day's tries at once; the rest come back evenly, so no day sees more than its limit.
+    const burst = Math.ceil(limits.wrongTriesPerNumberPerDay / 5);
+    this.wrongBudget = new RefillingBudget(
+      db,
+      clock,
+      burst,
+      DAY_MS / (limits.wrongTriesPerNumberPerDay - burst),
+    );
     this.sql = {
       insertCode: db.prepare<[string, string, string, string, number]>(
         'INSERT INTO codes (verification_id, phone, salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
       code: db.prepare<[string], CodeRow>('SELECT * FROM codes WHERE verification_id = ?'),
       deleteCode: db.prepare<[string]>('DELETE FROM codes WHERE verification_id = ?'),
-      deleteCodesOf: db.prepare<[string]>('DELETE FROM codes WHERE phone = ?'),
+      countWrongTry: db.prepare<[string]>(
+        'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
+      ),
       deleteExpiredCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires_at <= ?'),
       accountByPhone: db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?'),
       account: db.prepare<[string], { phone: string }>('SELECT phone FROM accounts WHERE uid = ?'),
@@ -103,8 +117,9 @@ export class PhoneAuthService {
     // Errors are returned, not thrown, so that the transaction keeps the events it recorded.
     const issued = this.db.transaction(() => {
       this.events.prune();
+      this.wrongBudget.prune();
       this.sql.deleteExpiredCodes.run(this.clock());
-      return this.refusedStart(phone, clientAddress) ?? this.issueCode(phone);
+      return this.refusedStart(phone, clientAddress) ?? this.issueCode(phone, clientAddress);
     })();
     if (issued instanceof AppError) throw issued;
     const { verificationId, code } = issued;
@@ -119,8 +134,8 @@ export class PhoneAuthService {
 
   /**
    * Exchanges a code for a new session; unknown, wrong and expired codes all get `invalid_code`. Wrong
-   * codes count against the client address and the number; only several addresses together lock a
-   * number, and only for a few minutes.
+   * codes count against the client address, the code (a few void it) and the number's daily budget,
+   * whose emptiness refuses tries for that number only until it refills a little.
    */
   signIn(verificationId: string, code: string, clientAddress: string): Session {
     if (typeof verificationId !== 'string' || typeof code !== 'string') {
@@ -190,37 +205,34 @@ export class PhoneAuthService {
     }
     const row = this.sql.code.get(verificationId);
     if (!row) return this.wrongCode(clientAddress);
-    if (this.isLocked(row.phone)) return this.lockedError(row.phone);
     if (row.expires_at <= this.clock()) {
       this.sql.deleteCode.run(verificationId);
       return this.wrongCode(clientAddress);
     }
-    if (!secretsEqual(hashCode(code, row.salt), row.code_hash))
-      return this.wrongCode(clientAddress, row.phone);
+    if (this.wrongBudget.level(key.wrongFor(row.phone)) < 1) return this.lockedError(row.phone);
+    if (!secretsEqual(hashCode(code, row.salt), row.code_hash)) {
+      // A code guessed at too often is void; the number's other codes are not.
+      if (row.wrong_tries + 1 >= this.limits.triesPerCode) this.sql.deleteCode.run(verificationId);
+      else this.sql.countWrongTry.run(verificationId);
+      this.wrongBudget.take(key.wrongFor(row.phone));
+      return this.wrongCode(clientAddress);
+    }
     this.sql.deleteCode.run(verificationId);
-    this.events.clearPrefix(key.wrongFor(row.phone));
     return this.openSession(this.accountFor(row.phone));
   }
 
-  /** Counts a refused code against the address and, when it was typed for one, against the number. */
-  private wrongCode(clientAddress: string, phone?: string): AppError {
+  private wrongCode(clientAddress: string): AppError {
     this.events.record(key.wrongFrom(clientAddress));
-    if (phone !== undefined) {
-      this.events.record(key.wrongFor(phone) + clientAddress);
-      this.lockWhenAttacked(phone);
-    }
     return new AppError('invalid_code', INVALID_CODE);
   }
 
-  private lockWhenAttacked(phone: string): void {
-    const { events, keys } = this.events.countPrefixWithin(key.wrongFor(phone), HOUR_MS);
-    if (events < this.limits.maxWrongTries || keys < this.limits.lockAddresses) return;
-    this.events.record(key.lock(phone));
-    this.events.clearPrefix(key.wrongFor(phone));
-  }
-
+  /**
+   * Codes are counted per number and address, so a stranger's requests never spend the owner's; the
+   * number's own cap is several addresses' worth and bounds the SMS sent to it.
+   */
   private refusedStart(phone: string, clientAddress: string): AppError | null {
-    const { startsPerAddressPerHour, resendSeconds, codesPerNumberPerHour } = this.limits;
+    const { startsPerAddressPerHour, resendSeconds, codesPerNumberAndAddressPerHour, codesPerNumberPerHour } =
+      this.limits;
     if (this.events.countWithin(key.start(clientAddress), HOUR_MS) >= startsPerAddressPerHour) {
       return new AppError(
         'too_many_requests',
@@ -229,8 +241,8 @@ export class PhoneAuthService {
       );
     }
     this.events.record(key.start(clientAddress));
-    if (this.isLocked(phone)) return this.lockedError(phone);
-    const sinceCode = this.events.sinceLatest(key.code(phone));
+    const asked = key.code(phone, clientAddress);
+    const sinceCode = this.events.sinceLatest(asked);
     if (sinceCode < resendSeconds * 1000) {
       return new AppError(
         'too_many_requests',
@@ -238,21 +250,27 @@ export class PhoneAuthService {
         seconds(resendSeconds * 1000 - sinceCode),
       );
     }
-    if (this.events.countWithin(key.code(phone), HOUR_MS) >= codesPerNumberPerHour) {
+    if (this.events.countWithin(asked, HOUR_MS) >= codesPerNumberAndAddressPerHour) {
       return new AppError(
         'too_many_requests',
         'Too many codes were sent to this number; try again later',
-        seconds(this.events.untilBelow(key.code(phone), codesPerNumberPerHour, HOUR_MS)),
+        seconds(this.events.untilBelow(asked, codesPerNumberAndAddressPerHour, HOUR_MS)),
+      );
+    }
+    if (this.events.countPrefixWithin(key.codesOf(phone), HOUR_MS) >= codesPerNumberPerHour) {
+      return new AppError(
+        'too_many_requests',
+        'Too many codes were sent to this number; try again later',
+        seconds(this.events.untilBelowPrefix(key.codesOf(phone), codesPerNumberPerHour, HOUR_MS)),
       );
     }
     return null;
   }
 
-  private issueCode(phone: string): { verificationId: string; code: string } {
+  private issueCode(phone: string, clientAddress: string): { verificationId: string; code: string } {
     const verificationId = randomToken(24);
     const code = randomCode();
     const salt = randomToken(16);
-    this.sql.deleteCodesOf.run(phone);
     this.sql.insertCode.run(
       verificationId,
       phone,
@@ -260,20 +278,12 @@ export class PhoneAuthService {
       hashCode(code, salt),
       this.clock() + this.limits.codeTtlSeconds * 1000,
     );
-    this.events.record(key.code(phone));
+    this.events.record(key.code(phone, clientAddress));
     return { verificationId, code };
   }
 
-  private lockRemainingMs(phone: string): number {
-    return this.limits.lockMinutes * MINUTE_MS - this.events.sinceLatest(key.lock(phone));
-  }
-
-  private isLocked(phone: string): boolean {
-    return this.lockRemainingMs(phone) > 0;
-  }
-
   private lockedError(phone: string): AppError {
-    const remaining = this.lockRemainingMs(phone);
+    const remaining = this.wrongBudget.untilOne(key.wrongFor(phone));
     const minutes = minutesText(Math.ceil(remaining / MINUTE_MS));
     return new AppError(
       'too_many_requests',

@@ -33,8 +33,8 @@ function changeFor(
   before: StoredDocument | null,
   after: StoredDocument | null,
 ): DocumentChange | null {
-  const wasIn = before !== null && matchesQuery(query, before.data);
-  const isIn = after !== null && matchesQuery(query, after.data);
+  const wasIn = before !== null && matchesQuery(query, before.id, before.data);
+  const isIn = after !== null && matchesQuery(query, after.id, after.data);
   if (after && isIn && !wasIn) return { type: 'added', document: after };
   if (after && isIn && wasIn) return { type: 'modified', document: after };
   if (before && wasIn) return { type: 'removed', path: before.path };

@@ -15,6 +15,7 @@ import {
   encodeData,
   generateDocumentId,
   parentAndId,
+  rangeOfFirstResult,
   valuesEqual,
   type DecodedUpdate,
   type DocumentData,
@@ -45,7 +46,7 @@ import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeF
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
-import { DocumentTable, isIndexed, type DocumentPage } from './DocumentTable.ts';
+import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
@@ -295,28 +296,47 @@ export class DocumentEngine {
       query,
       participationOf(query) ? () => true : this.takesPartIn(caller),
     );
-    const { documents } = this.page(query, '', Infinity);
+    const documents = this.limited(query);
     return project ? documents.map(project) : documents;
+  }
+
+  /** The query's documents in id order; a limit from the end reads from the end. */
+  private limited(query: DocumentQuery): StoredDocument[] {
+    const fromEnd = query.limitToLast !== undefined;
+    const range = { ...rangeOf(query, ''), descending: fromEnd };
+    const size = { maxBytes: Infinity, maxCount: query.limitToLast ?? query.limit ?? Infinity };
+    const { documents } = this.page(query, range, size);
+    return fromEnd ? documents.reverse() : documents;
   }
 
   /**
    * A live query: its full result is read from the returned LiveQuery part by part, and each committed
    * change after that part reaches `listener`. It ends by itself once the caller may no longer read it.
+   * A limit from the end picks where the result starts: it holds the last documents, and from then on
+   * every document from the first of them on, later ones included.
    */
   listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+    if (query.limit !== undefined) {
+      throw new AppError('bad_request', 'A live query may be limited from the end only');
+    }
     if (participationOf(query)) {
       throw new AppError('bad_request', 'The protests a person takes part in are read once, not listened to');
     }
     const project = this.openRead(caller, query, this.takesPart(caller));
     this.feed.deliver();
+    const ranged = rangeOfFirstResult(
+      query,
+      query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
+    );
     const start = {
       token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(query, resumeToken),
+      resumed: resumeToken === undefined ? null : this.changesSince(ranged, resumeToken),
     };
-    const readPage: PageReader = (afterId, maxBytes) => this.page(query, afterId, maxBytes);
+    const readPage: PageReader = (afterId, maxBytes) =>
+      this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
     live.onStop(
-      this.feed.subscribe(query, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
+      this.feed.subscribe(ranged, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
     );
     for (const grantedBy of readGrantedBy(caller, query.collection)) {
       live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
@@ -343,7 +363,7 @@ export class DocumentEngine {
       // A document that no longer matches may never have been in the reader's result: removing it
       // again changes nothing there.
       ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.data)
+        matchesQuery(query, document.id, document.data)
           ? { type: 'modified', document }
           : { type: 'removed', path: document.path },
       ),
@@ -359,33 +379,52 @@ export class DocumentEngine {
     }
   }
 
-  private page(query: DocumentQuery, afterId: string, maxBytes: number): DocumentPage {
+  private page(query: DocumentQuery, range: IdRange, size: PageSize): DocumentPage {
     const where = query.where;
     const member = participationOf(query);
-    if (member) return this.participationPage(member, afterId);
-    const matches = (document: StoredDocument) => matchesQuery(query, document.data);
-    if (!where) return this.table.pageCollection(query.collection, afterId, maxBytes, () => true);
+    if (member) return this.participationPage(member, range, size);
+    const matches = (document: StoredDocument) => matchesQuery(query, document.id, document.data);
+    if (!where) return this.table.pageCollection(query.collection, range, size, () => true);
     // A missing field reads as null, and missing fields have no index entry: scan for those, and for
     // fields that no query of the app uses.
     if (where.value === null || !isIndexed(query.collection, where.field, where.op)) {
-      return this.table.pageCollection(query.collection, afterId, maxBytes, matches);
+      return this.table.pageCollection(query.collection, range, size, matches);
     }
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
-    return this.table.pageByIndex(index, afterId, maxBytes, matches);
+    return this.table.pageByIndex(index, range, size, matches);
   }
 
-  /** The protests whose participant records hold the person: as many as one person joined, at once. */
-  private participationPage(member: DocumentReference, afterId: string): DocumentPage {
+  /**
+   * The protests whose participant records hold the person, within the range: the ids are read at once
+   * (as many as one person joined), the documents only up to the page's size.
+   */
+  private participationPage(member: DocumentReference, range: IdRange, size: PageSize): DocumentPage {
     const [users, uid] = splitPath(member.path);
-    const ids =
+    const held =
       users === collections.users && uid !== undefined
         ? this.table.parentsHolding(collections.protests, collections.participants, uid)
         : [];
-    const documents = ids
-      .filter((id) => compareDocumentIds(id, afterId) > 0)
-      .flatMap((id) => this.table.read(collections.protests, id) ?? []);
-    return { documents, lastId: documents.at(-1)?.id ?? null, done: true };
+    const inRange = held.filter((id) => {
+      const fromLower = compareDocumentIds(id, range.lower);
+      const belowUpper = range.upper === undefined || compareDocumentIds(id, range.upper) < 0;
+      return (range.lowerInclusive ? fromLower >= 0 : fromLower > 0) && belowUpper;
+    });
+    if (range.descending) inRange.reverse();
+    const documents: StoredDocument[] = [];
+    let bytes = 0;
+    let lastId: string | null = null;
+    for (const id of inRange) {
+      if (documents.length >= size.maxCount || (documents.length > 0 && bytes >= size.maxBytes)) {
+        return { documents, lastId, done: false };
+      }
+      lastId = id;
+      const document = this.table.read(collections.protests, id);
+      if (!document) continue;
+      documents.push(document);
+      bytes += document.fieldsJson.length;
+    }
+    return { documents, lastId, done: true };
   }
 
   /** A write in a transaction of its own, heard by live queries at once. */
@@ -448,14 +487,16 @@ export class DocumentEngine {
 
   /** Members of records still stored under the tally's parent, for its recent list. */
   private othersOf(tally: RecordTally) {
+    const { recordsCollection, removedIds, counted } = tally;
+    const fromStart = { lower: '', lowerInclusive: false, descending: false };
     return (count: number, skip: (member: Value) => boolean): Value[] =>
       this.table
-        .firstDocuments(tally.recordsCollection, count, (record) => {
-          if (tally.removedIds.has(record.id)) return false;
-          const member = record.data[tally.counted.member] ?? null;
+        .pageCollection(recordsCollection, fromStart, { maxBytes: Infinity, maxCount: count }, (record) => {
+          if (removedIds.has(record.id)) return false;
+          const member = record.data[counted.member] ?? null;
           return member instanceof DocumentReference && !skip(member);
         })
-        .map((record) => record.data[tally.counted.member] as Value);
+        .documents.map((record) => record.data[counted.member] as Value);
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
@@ -527,6 +568,14 @@ export class DocumentEngine {
 }
 
 type SignedInCaller = NonNullable<Caller>;
+
+/** The ids a read of the query covers, past a cursor (`afterId`, '' for none) of a read in parts. */
+function rangeOf(query: DocumentQuery, afterId: string): Omit<IdRange, 'descending'> {
+  const upper = query.endBefore === undefined ? {} : { upper: query.endBefore };
+  if (afterId !== '') return { lower: afterId, lowerInclusive: false, ...upper };
+  if (query.startAt !== undefined) return { lower: query.startAt, lowerInclusive: true, ...upper };
+  return { lower: query.startAfter ?? '', lowerInclusive: false, ...upper };
+}
 
 /** The documents a batch creates, with their stored sizes. */
 function created(touched: readonly Touched[], encoded: readonly (string | null)[]): CreatedDocument[] {

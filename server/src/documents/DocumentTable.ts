@@ -46,12 +46,29 @@ export interface DocumentPage {
 }
 
 /**
- * Reads rows after `afterId` until the kept documents hold `maxBytes` of fields (always at least one), so
- * a page of a large result never sits in memory whole. `keep` filters without ending the page.
+ * Which ids a read covers and in which order: above `lower` ('' for all, as ids are never empty), below
+ * `upper` when given, ascending unless `descending`.
+ */
+export interface IdRange {
+  readonly lower: string;
+  readonly lowerInclusive: boolean;
+  readonly upper?: string;
+  readonly descending: boolean;
+}
+
+/** How much one read keeps: documents up to `maxBytes` of fields (always at least one), and `maxCount`. */
+export interface PageSize {
+  readonly maxBytes: number;
+  readonly maxCount: number;
+}
+
+/**
+ * Reads rows until the kept documents hold `maxBytes` of fields (always at least one) or number
+ * `maxCount`, so a page of a large result never sits in memory whole. `keep` filters without ending it.
  */
 function readPage(
   rows: IterableIterator<Row>,
-  maxBytes: number,
+  size: PageSize,
   keep: (document: StoredDocument) => boolean,
 ): DocumentPage {
   const documents: StoredDocument[] = [];
@@ -63,7 +80,7 @@ function readPage(
     if (!keep(document)) continue;
     documents.push(document);
     bytes += row.fields.length;
-    if (bytes >= maxBytes) {
+    if (bytes >= size.maxBytes || documents.length >= size.maxCount) {
       rows.return?.();
       return { documents, lastId, done: false };
     }
@@ -71,10 +88,28 @@ function readPage(
   return { documents, lastId, done: true };
 }
 
+/** The SQL of a read over a range: of a collection, or of one value of an indexed field. */
+function rangeSql(byIndex: boolean, range: IdRange): string {
+  const id = byIndex ? 'i.id' : 'id';
+  const from = byIndex
+    ? `SELECT d.collection, d.id, d.fields FROM document_index i
+       JOIN documents d ON d.collection = i.collection AND d.id = i.id
+       WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ?`
+    : 'SELECT collection, id, fields FROM documents WHERE collection = ?';
+  const lower = ` AND ${id} ${range.lowerInclusive ? '>=' : '>'} ?`;
+  const upper = range.upper === undefined ? '' : ` AND ${id} < ?`;
+  return `${from}${lower}${upper} ORDER BY ${id}${range.descending ? ' DESC' : ''}`;
+}
+
+const rangeParameters = (range: IdRange): string[] =>
+  range.upper === undefined ? [range.lower] : [range.lower, range.upper];
+
 export class DocumentTable {
   private readonly statements;
+  /** The range reads, prepared once for each shape. */
+  private readonly rangeReads = new Map<string, Database.Statement<string[], Row>>();
 
-  constructor(db: Database.Database) {
+  constructor(private readonly db: Database.Database) {
     this.statements = {
       read: db.prepare<[string, string], Row>(
         'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
@@ -113,14 +148,6 @@ export class DocumentTable {
       ),
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
-      ),
-      listCollection: db.prepare<[string, string], Row>(
-        'SELECT collection, id, fields FROM documents WHERE collection = ? AND id > ? ORDER BY id',
-      ),
-      listByIndex: db.prepare<[string, string, string, string, string], Row>(
-        `SELECT d.collection, d.id, d.fields FROM document_index i
-         JOIN documents d ON d.collection = i.collection AND d.id = i.id
-         WHERE i.collection = ? AND i.field = ? AND i.op = ? AND i.key = ? AND i.id > ? ORDER BY i.id`,
       ),
       recordCreator: db.prepare<[string, string, string]>(
         'INSERT OR REPLACE INTO document_creators (collection, id, uid) VALUES (?, ?, ?)',
@@ -198,46 +225,35 @@ export class DocumentTable {
     this.statements.forgetCreator.run(collection, id);
   }
 
-  /** Ids are never empty, so the first page starts after ''. */
+  private rangeRead(byIndex: boolean, range: IdRange): Database.Statement<string[], Row> {
+    const sql = rangeSql(byIndex, range);
+    let statement = this.rangeReads.get(sql);
+    if (!statement) {
+      statement = this.db.prepare<string[], Row>(sql);
+      this.rangeReads.set(sql, statement);
+    }
+    return statement;
+  }
+
   pageCollection(
     collection: string,
-    afterId: string,
-    maxBytes: number,
+    range: IdRange,
+    size: PageSize,
     keep: (document: StoredDocument) => boolean,
   ): DocumentPage {
-    return readPage(this.statements.listCollection.iterate(collection, afterId), maxBytes, keep);
+    const rows = this.rangeRead(false, range).iterate(collection, ...rangeParameters(range));
+    return readPage(rows, size, keep);
   }
 
   pageByIndex(
     index: IndexLookup,
-    afterId: string,
-    maxBytes: number,
+    range: IdRange,
+    size: PageSize,
     keep: (document: StoredDocument) => boolean,
   ): DocumentPage {
     const { collection, field, op, key } = index;
-    const rows = this.statements.listByIndex.iterate(collection, field, op, key, afterId);
-    return readPage(rows, maxBytes, keep);
-  }
-
-  /** The first `count` documents of a collection in id order that `keep` accepts. */
-  firstDocuments(
-    collection: string,
-    count: number,
-    keep: (document: StoredDocument) => boolean,
-  ): StoredDocument[] {
-    const documents: StoredDocument[] = [];
-    if (count <= 0) return documents;
-    const rows = this.statements.listCollection.iterate(collection, '');
-    for (const row of rows) {
-      const document = toDocument(row);
-      if (!keep(document)) continue;
-      documents.push(document);
-      if (documents.length === count) {
-        rows.return?.();
-        break;
-      }
-    }
-    return documents;
+    const rows = this.rangeRead(true, range).iterate(collection, field, op, key, ...rangeParameters(range));
+    return readPage(rows, size, keep);
   }
 
   /**
@@ -268,7 +284,8 @@ export class DocumentTable {
     maxBytes: number,
   ): { removedIds: string[]; documents: StoredDocument[] } | null {
     const removedIds = this.statements.removedSince.all(collection, seq).map((row) => row.id);
-    const page = readPage(this.statements.changedSince.iterate(collection, seq), maxBytes, () => true);
+    const rows = this.statements.changedSince.iterate(collection, seq);
+    const page = readPage(rows, { maxBytes, maxCount: Infinity }, () => true);
     return page.done ? { removedIds, documents: page.documents } : null;
   }
 

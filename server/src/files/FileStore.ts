@@ -14,6 +14,8 @@ import type { FileBackend } from './FileBackend.ts';
 import { sniffImageType, type ImageType } from './sniffImageType.ts';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+/** Uploads one account may send at once; with the size cap, what its bodies can hold in memory. */
+export const MAX_UPLOADS_IN_FLIGHT = 4;
 
 export interface StoredFile {
   readonly contentType: ImageType;
@@ -72,6 +74,8 @@ export class FileStore {
   private readonly keep;
   /** Removes the rows under a folder and their bytes from their owners' totals. */
   private readonly removeRows;
+  /** The declared bytes of each account's uploads that are still being received. */
+  private readonly inFlight = new Map<string, { uploads: number; bytes: number }>();
 
   constructor(
     db: Database.Database,
@@ -145,6 +149,36 @@ export class FileStore {
       await this.backend.remove(blobKey);
       throw this.alreadyExists(path);
     }
+  }
+
+  /**
+   * Before an upload's body is read: refuses it by who and where, by its declared size (the largest file
+   * when it declares none) and by the quotas with the uploads already on their way counted in, so bodies
+   * over quota are never received. Answers the release to call once the request ends.
+   */
+  admitUpload(caller: Caller, path: string, declaredBytes: number | null): () => void {
+    const uid = this.checkUploadPath(caller, path);
+    if (declaredBytes !== null && declaredBytes > MAX_FILE_BYTES) {
+      throw new AppError('too_large', 'A file may be at most 10 MiB');
+    }
+    const bytes = declaredBytes ?? MAX_FILE_BYTES;
+    const busy = this.inFlight.get(uid) ?? { uploads: 0, bytes: 0 };
+    if (busy.uploads >= MAX_UPLOADS_IN_FLIGHT) {
+      throw new AppError(
+        'too_many_requests',
+        `At most ${MAX_UPLOADS_IN_FLIGHT} uploads at once; wait for one to finish`,
+      );
+    }
+    if (!isSystemCaller(caller)) this.quotas?.checkUpload(uid, busy.bytes + bytes);
+    this.inFlight.set(uid, { uploads: busy.uploads + 1, bytes: busy.bytes + bytes });
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const now = this.inFlight.get(uid) ?? { uploads: 1, bytes };
+      if (now.uploads <= 1) this.inFlight.delete(uid);
+      else this.inFlight.set(uid, { uploads: now.uploads - 1, bytes: now.bytes - bytes });
+    };
   }
 
   /** Refuses an upload by who and where alone, before any bytes are read; answers the uploader's uid. */

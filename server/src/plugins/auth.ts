@@ -29,6 +29,11 @@ export function requireCaller(request: FastifyRequest): NonNullable<Caller> {
   return request.caller;
 }
 
+/** An `onRequest` hook for routes that need a session: refused before any of the body is read. */
+export async function signedInOnly(request: FastifyRequest): Promise<void> {
+  requireCaller(request);
+}
+
 export const authHook = fp<AuthHookOptions>(
   async (app, { resolveCaller }) => {
     app.decorateRequest('caller', null);

@@ -1,16 +1,18 @@
-// The real server (src/main.ts) as a child process on a free loopback port over a data folder, so the
+// The real server, built as operators run it, as a child process on a free loopback port over a data folder, so the
 // proof suites can watch its memory, see it crash, kill it with SIGKILL and start it again on the same
 // folder. Sign-in codes come from the development outbox.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { REPOSITORY_ROOT } from '../config.ts';
 import { freePort } from '../test/freePort.ts';
+import { BUILT_SERVER, buildServerOnce } from './builtServer.ts';
 
 /** Settings that let the suites sign in many accounts from one address in a row. */
 const PROOF_ENV = {
   DEV_OUTBOX: 'on',
   AUTH_RESEND_SECONDS: '0',
   AUTH_CODES_PER_HOUR: '1000',
+  AUTH_NUMBER_CODES_PER_HOUR: '1000',
   AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
   // Every generated request comes from one loopback address; its wrong codes must not lock the harness out.
   AUTH_WRONG_TRIES_PER_ADDRESS: '100000',
@@ -50,8 +52,9 @@ export class ServerProcess {
 
   /** Starts the server on `dataDir` (kept when it stops) and waits until it answers. */
   static async start(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+    buildServerOnce();
     const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    const child = spawn(process.execPath, ['--enable-source-maps', BUILT_SERVER], {
       cwd: REPOSITORY_ROOT,
       env: { ...process.env, ...PROOF_ENV, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,6 +12,7 @@ import { isStoreEmpty, seedStore } from './seedStore.ts';
 const SEED_AUTH_LIMITS = {
   ...DEFAULT_AUTH_LIMITS,
   resendSeconds: 0,
+  codesPerNumberAndAddressPerHour: 1_000,
   codesPerNumberPerHour: 1_000,
   startsPerAddressPerHour: 1_000,
 };

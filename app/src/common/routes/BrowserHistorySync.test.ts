@@ -19,7 +19,7 @@ beforeEach(() => {
       transition: 'fade' as const,
     })),
   );
-  nav.offAllNamed(Routes.splash);
+  void nav.offAllNamed(Routes.splash);
   stop = new BrowserHistorySync(nav).start();
 });
 
@@ -27,9 +27,9 @@ afterEach(() => stop());
 
 describe('browser history', () => {
   it('follows the topmost named route and turns the browser back button into the system back action', async () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
-    nav.showDialog(() => 'dialog');
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
+    void nav.showDialog(() => 'dialog');
     expect(location.pathname).toBe(Routes.createProtest);
 
     history.back();
@@ -43,8 +43,8 @@ describe('browser history', () => {
   });
 
   it('keeps a history entry to go back from when a screen takes the back action itself', async () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
     const release = nav.addBackHandler(nav.current!.key, () => true);
     history.back();
     await popped();
@@ -72,8 +72,8 @@ describe('analytics observer', () => {
   it('reports each change of the current page by name, not dialogs', () => {
     const views: string[] = [];
     const unobserve = new AnalyticsObserver({ logScreenView: (name) => views.push(name) }).observe(nav);
-    nav.toNamed(Routes.createProtest);
-    nav.showDialog(() => 'dialog');
+    void nav.toNamed(Routes.createProtest);
+    void nav.showDialog(() => 'dialog');
     nav.back();
     nav.back();
     unobserve();

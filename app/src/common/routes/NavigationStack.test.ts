@@ -43,30 +43,30 @@ beforeEach(() => {
       binding: () => registry.put(CreateController, new CreateController(`create ${++built}`)),
     },
   ]);
-  nav.offAllNamed(Routes.splash);
+  void nav.offAllNamed(Routes.splash);
 });
 
 const names = () => nav.entries.map((entry) => `${entry.kind} ${entry.name}`);
 
 describe('route-bound registrations', () => {
   it('leaving "/create_protest" closes its controller and a new visit builds a fresh one', () => {
-    nav.offAllNamed(Routes.mainMenu);
-    nav.toNamed(Routes.createProtest);
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
     const first = registry.find(CreateController);
     expect(nav.systemBack()).toBe(true);
     expect(Tracked.closed).toEqual(['create 1']);
     expect(registry.isRegistered(CreateController)).toBe(false);
-    nav.toNamed(Routes.createProtest);
+    void nav.toNamed(Routes.createProtest);
     expect(registry.find(CreateController)).not.toBe(first);
     expect(names()).toEqual(['route /main_menu', 'route /create_protest']);
   });
 
   it('returning to "/sign_in" after the main menu gives a fresh controller; start-up instances live on', () => {
-    nav.offAllNamed(Routes.signIn);
+    void nav.offAllNamed(Routes.signIn);
     const first = registry.find(SignInController);
-    nav.offAllNamed(Routes.mainMenu);
+    void nav.offAllNamed(Routes.mainMenu);
     expect(registry.isRegistered(SignInController)).toBe(false);
-    nav.offAllNamed(Routes.signIn);
+    void nav.offAllNamed(Routes.signIn);
     expect(registry.find(SignInController)).not.toBe(first);
     expect(Tracked.closed).toEqual(['sign-in 1']);
     expect(registry.find(StartUpService).label).toBe('start-up');
@@ -77,7 +77,7 @@ describe('route-bound registrations', () => {
     function EditProtestView() {
       return null;
     }
-    nav.push(() => {
+    void nav.push(() => {
       registry.put(EditController, new EditController('edit'));
       return createElement(EditProtestView);
     });
@@ -89,7 +89,7 @@ describe('route-bound registrations', () => {
 
 describe('replacing the top route', () => {
   it('does nothing when the route is already current', async () => {
-    nav.offAllNamed(Routes.signIn);
+    void nav.offAllNamed(Routes.signIn);
     const entry = nav.current;
     await expect(nav.offNamed(Routes.signIn)).resolves.toBeUndefined();
     expect(nav.current).toBe(entry);
@@ -97,8 +97,8 @@ describe('replacing the top route', () => {
   });
 
   it('replaces only the top entry otherwise', () => {
-    nav.toNamed(Routes.signIn);
-    nav.offNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.signIn);
+    void nav.offNamed(Routes.mainMenu);
     expect(names()).toEqual(['route /', 'route /main_menu']);
     expect(Tracked.closed).toEqual(['sign-in 1']);
   });
@@ -107,12 +107,12 @@ describe('replacing the top route', () => {
     function VoteResultsView() {
       return null;
     }
-    nav.toNamed(Routes.mainMenu);
-    nav.push(() => {
+    void nav.toNamed(Routes.mainMenu);
+    void nav.push(() => {
       registry.put(EditController, new EditController('casting'));
       return 'casting';
     });
-    nav.off(() => createElement(VoteResultsView));
+    void nav.off(() => createElement(VoteResultsView));
     expect(names()).toEqual(['route /', 'route /main_menu', 'screen VoteResultsView']);
     expect(Tracked.closed).toEqual(['casting']);
     nav.back();
@@ -122,7 +122,7 @@ describe('replacing the top route', () => {
 
 describe('going back', () => {
   it('closes a dialog before the screen under it, completing it with the result', async () => {
-    nav.toNamed(Routes.createProtest);
+    void nav.toNamed(Routes.createProtest);
     const answer = nav.showDialog(() => 'confirm');
     nav.back('yes');
     await expect(answer).resolves.toBe('yes');
@@ -134,7 +134,7 @@ describe('going back', () => {
 
   it('completes every entry removed by a replacement of the whole stack', async () => {
     const sheet = nav.showBottomSheet(() => 'sheet');
-    nav.offAllNamed(Routes.signIn);
+    void nav.offAllNamed(Routes.signIn);
     await expect(sheet).resolves.toBeUndefined();
   });
 
@@ -142,7 +142,7 @@ describe('going back', () => {
     { case: 'a screen handler that takes it', handled: true, left: 2 },
     { case: 'a screen handler that passes it on', handled: false, left: 1 },
   ])('system back with $case', ({ handled, left }) => {
-    nav.toNamed(Routes.mainMenu);
+    void nav.toNamed(Routes.mainMenu);
     let asked = 0;
     nav.addBackHandler(nav.current!.key, () => (asked++, handled));
     expect(nav.systemBack()).toBe(true);
@@ -151,7 +151,7 @@ describe('going back', () => {
   });
 
   it('system back leaves a modal dialog open and reports the bottom of the stack', () => {
-    nav.showDialog(() => 'busy', { dismissible: false });
+    void nav.showDialog(() => 'busy', { dismissible: false });
     expect(nav.systemBack()).toBe(true);
     expect(nav.entries).toHaveLength(2);
     nav.back();

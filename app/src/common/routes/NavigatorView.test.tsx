@@ -14,7 +14,7 @@ beforeEach(() => {
     { name: '/first', page: () => <p>first page</p>, transition: 'fade' },
     { name: '/second', page: () => <Tabs />, transition: 'default' },
   ]);
-  stack.offAllNamed('/first');
+  void stack.offAllNamed('/first');
   render(<NavigatorView stack={stack} />);
 });
 

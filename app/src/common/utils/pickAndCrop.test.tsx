@@ -32,7 +32,7 @@ beforeEach(() => {
   vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(4000);
   vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(3000);
   Nav.setPages([{ name: '/', page: () => null, transition: 'fade' }]);
-  Nav.offAllNamed('/');
+  void Nav.offAllNamed('/');
   render(<NavigatorView />);
 });
 
@@ -77,7 +77,9 @@ describe('pickAndCrop', () => {
   it('yields nothing when the crop is cancelled', async () => {
     const { picked } = await openCropper();
     expect(screen.getByRole('heading').textContent).toBe('Crop the photo');
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    });
     await expect(picked).resolves.toBeUndefined();
     expect(Nav.entries).toHaveLength(1);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picked');
@@ -100,7 +102,9 @@ describe('the cropper screen', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(screen.queryByTestId('crop-handle-bottom-right')).toBeNull();
     expect(ratioOf(cropArea())).toBeCloseTo(16 / 9, 3);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Rotate right' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Rotate right' }));
+    });
     expect(ratioOf(cropArea())).toBeCloseTo(16 / 9, 3);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Finished' })));
     await picked;
@@ -120,7 +124,9 @@ describe('the cropper screen', () => {
     ]);
     expect(presets[0]?.getAttribute('aria-checked')).toBe('true');
     expect(ratioOf(cropArea())).toBeCloseTo(4 / 3, 3);
-    act(() => fireEvent.click(presets[1] as HTMLElement));
+    act(() => {
+      fireEvent.click(presets[1] as HTMLElement);
+    });
     expect(ratioOf(cropArea())).toBeCloseTo(1, 3);
   });
 

@@ -40,7 +40,7 @@ describe('showCustomBottomSheet', () => {
     ['a long swipe down closes it', 120, false],
     ['a short drag springs back', 30, true],
   ])('%s', (_, distance, stays) => {
-    open();
+    void open();
     const handle = screen.getByTestId('bottom-sheet-handle');
     fireEvent.pointerDown(handle, { clientY: 300, pointerId: 1 });
     fireEvent.pointerMove(handle, { clientY: 300 + distance, pointerId: 1 });

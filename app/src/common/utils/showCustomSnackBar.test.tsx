@@ -11,7 +11,9 @@ beforeEach(() => {
 /** Runs out the shown bars: each one's display time, then its exit. */
 function runOut(): void {
   for (let i = 0; i < 10 && screen.queryByRole('status'); i += 1) {
-    act(() => vi.runOnlyPendingTimers());
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
   }
 }
 
@@ -25,13 +27,21 @@ const bar = () => screen.queryByRole('status');
 
 describe('showCustomSnackBar', () => {
   it('shows the message on its colour for 3 seconds', () => {
-    act(() => showCustomSnackBar('Saved', Clr.correct));
+    act(() => {
+      showCustomSnackBar('Saved', Clr.correct);
+    });
     expect(bar()?.textContent).toBe('Saved');
     expect(bar()?.style.backgroundColor).toBe('rgb(83, 205, 121)');
-    act(() => vi.advanceTimersByTime(2900));
+    act(() => {
+      vi.advanceTimersByTime(2900);
+    });
     expect(bar()).not.toBeNull();
-    act(() => vi.advanceTimersByTime(100));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(bar()).toBeNull();
   });
 
@@ -41,8 +51,12 @@ describe('showCustomSnackBar', () => {
       showCustomSnackBar('second', Clr.google);
     });
     expect(bar()?.textContent).toBe('first');
-    act(() => vi.advanceTimersByTime(3000));
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(bar()?.textContent).toBe('second');
   });
 
@@ -57,11 +71,17 @@ describe('showCustomSnackBar', () => {
     const shown: string[] = [];
     for (let i = 0; i < 10 && bar(); i += 1) {
       shown.push(`${bar()?.textContent} ${bar()?.style.backgroundColor}`);
-      act(() => vi.advanceTimersByTime(3000));
-      act(() => vi.advanceTimersByTime(250));
+      act(() => {
+        vi.advanceTimersByTime(3000);
+      });
+      act(() => {
+        vi.advanceTimersByTime(250);
+      });
     }
     expect(shown).toEqual(['first rgb(205, 83, 83)', 'second rgb(205, 83, 83)', 'second rgb(83, 205, 121)']);
-    act(() => showCustomSnackBar('first', Clr.error));
+    act(() => {
+      showCustomSnackBar('first', Clr.error);
+    });
     expect(bar()?.textContent).toBe('first');
   });
 
@@ -70,7 +90,9 @@ describe('showCustomSnackBar', () => {
       showCustomSnackBar('first', Clr.error);
       showCustomSnackBar('second', Clr.correct);
     });
-    act(() => hideCurrentSnackBar());
+    act(() => {
+      hideCurrentSnackBar();
+    });
     expect(bar()?.textContent).toBe('second');
   });
 
@@ -78,22 +100,30 @@ describe('showCustomSnackBar', () => {
     ['up', -60],
     ['down', 60],
   ])('is swiped away %s', (_, distance) => {
-    act(() => showCustomSnackBar('swipe me', Clr.error));
+    act(() => {
+      showCustomSnackBar('swipe me', Clr.error);
+    });
     const element = bar()!;
     fireEvent.pointerDown(element, { clientY: 100, pointerId: 1 });
     fireEvent.pointerMove(element, { clientY: 100 + distance, pointerId: 1 });
     fireEvent.pointerUp(element, { clientY: 100 + distance, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(250));
+    act(() => {
+      vi.advanceTimersByTime(250);
+    });
     expect(bar()).toBeNull();
   });
 
   it('springs back after a short drag and stays', () => {
-    act(() => showCustomSnackBar('stay', Clr.error));
+    act(() => {
+      showCustomSnackBar('stay', Clr.error);
+    });
     const element = bar()!;
     fireEvent.pointerDown(element, { clientY: 100, pointerId: 1 });
     fireEvent.pointerMove(element, { clientY: 110, pointerId: 1 });
     fireEvent.pointerUp(element, { clientY: 110, pointerId: 1 });
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(bar()?.style.transform).toBe('translateY(0px)');
   });
 });

@@ -93,5 +93,5 @@ async function continueTo(route: string, entryKey: string): Promise<void> {
   AdServices.loadBannerAd().catch((error: unknown) => debugLog('Banner load failed:', error));
   await Nav.prepare(route);
   if (!Nav.has(entryKey)) return;
-  Nav.offAllNamed(route);
+  void Nav.offAllNamed(route);
 }

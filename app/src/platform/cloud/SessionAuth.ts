@@ -71,7 +71,7 @@ export abstract class SessionAuth extends Auth {
         if (this.token === saved.token) this.apply({ token: saved.token, user });
       },
       (error: unknown) => {
-        if (isSessionRefused(error)) this.sessionEnded(saved.token);
+        if (isSessionRefused(error)) void this.sessionEnded(saved.token);
       },
     );
   }

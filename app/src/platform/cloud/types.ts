@@ -1,14 +1,14 @@
 // The three hosted-service ports. Shaped like the modular Firestore, Firebase Auth and Cloud Storage
 // web APIs, so that a Firebase adapter can be a thin pass-through. The ports are abstract classes so that
 // the registry can use them as keys; adapters `implements` them.
-import type {
+import {
   CollectionReference,
-  DocumentData,
-  DocumentReference,
-  UpdateData,
-  WhereOp,
-  WritableData,
-  Value,
+  type DocumentData,
+  type DocumentReference,
+  type UpdateData,
+  type WhereOp,
+  type WritableData,
+  type Value,
 } from '@protest/shared';
 
 export type Unsubscribe = () => void;
@@ -31,9 +31,48 @@ export interface QuerySnapshot {
   readonly empty: boolean;
 }
 
+/**
+ * A query in ascending document id. Cursors are document ids: `startAt` or `startAfter` bounds it below,
+ * `endBefore` above; `limit` keeps its first documents, `limitToLast` its last ones. Built with the
+ * functions below, as the hosted store's modular API builds them.
+ */
 export interface Query {
   readonly collection: CollectionReference;
   readonly where?: { field: string; op: WhereOp; value: Value };
+  readonly startAt?: string;
+  readonly startAfter?: string;
+  readonly endBefore?: string;
+  readonly limit?: number;
+  readonly limitToLast?: number;
+}
+
+const queryOf = (query: Query | CollectionReference): Query =>
+  query instanceof CollectionReference ? { collection: query } : query;
+
+/** The first `count` documents. */
+export function limit(query: Query | CollectionReference, count: number): Query {
+  const { limitToLast: _last, ...rest } = queryOf(query);
+  return { ...rest, limit: count };
+}
+
+/**
+ * The last `count` documents, still in id order. A live query limited so starts with them and then holds
+ * every document from the first of them on, those that arrive later included.
+ */
+export function limitToLast(query: Query | CollectionReference, count: number): Query {
+  const { limit: _first, ...rest } = queryOf(query);
+  return { ...rest, limitToLast: count };
+}
+
+/** Documents whose id comes after `id`. */
+export function startAfter(query: Query | CollectionReference, id: string): Query {
+  const { startAt: _at, ...rest } = queryOf(query);
+  return { ...rest, startAfter: id };
+}
+
+/** Documents whose id comes before `id`. */
+export function endBefore(query: Query | CollectionReference, id: string): Query {
+  return { ...queryOf(query), endBefore: id };
 }
 
 /** One write of a batch, as the adapters hand it to the store. */

@@ -24,6 +24,11 @@ describe('002_documents', () => {
       /SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id>\?\)/,
     ],
     [
+      "a chat's page before a cursor, from its end",
+      'SELECT collection, id, fields FROM documents WHERE collection = ? AND id > ? AND id < ? ORDER BY id DESC',
+      /SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id>\? AND id<\?\)/,
+    ],
+    [
       'array-contains and equality',
       `SELECT d.collection, d.id, d.fields FROM document_index i
        JOIN documents d ON d.collection = i.collection AND d.id = i.id

@@ -7,6 +7,7 @@ import { quotasMigration } from './005_quotas.ts';
 import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
+import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
 import { participantRecordsMigration } from './011_participant_records.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
@@ -19,5 +20,6 @@ export const migrations: readonly Migration[] = [
   queryIndexesMigration,
   changeSequenceMigration,
   storedFileBytesMigration,
+  signInBudgetsMigration,
   participantRecordsMigration,
 ];

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import fc from 'fast-check';
 import { api, type Json, type WireSession } from '@protest/shared';
-import { BODY_LIMIT } from '../../app.ts';
+import { OPEN_BODY_LIMIT } from '../../app.ts';
+import { DOCUMENT_BODY_LIMIT } from '../../routes/documents/index.ts';
 import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { bodyBytes, httpCall, signInOverHttp, type Call } from '../httpCall.ts';
@@ -178,7 +179,11 @@ class FuzzRun {
       }
     } catch (error) {
       // A body over the limit may be cut off by the server before its answer is read.
-      const limit = call.url.startsWith(api.fileUpload) ? MAX_FILE_BYTES : BODY_LIMIT;
+      const limit = call.url.startsWith(api.fileUpload)
+        ? MAX_FILE_BYTES
+        : call.url.startsWith('/v1/documents/')
+          ? DOCUMENT_BODY_LIMIT
+          : OPEN_BODY_LIMIT;
       const cutOff = bodyBytes(call) > limit;
       const outcome = cutOff ? 'closed (body over the limit)' : 'no answer';
       this.byStatus[outcome] = (this.byStatus[outcome] ?? 0) + 1;

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { api, type WireSession, type WireUser } from '@protest/shared';
 import type { PhoneAuthService } from '../../auth/PhoneAuthService.ts';
 import { AppError } from '../../core/AppError.ts';
-import { bearerToken, requireCaller } from '../../plugins/auth.ts';
+import { bearerToken, requireCaller, signedInOnly } from '../../plugins/auth.ts';
 
 export interface AuthRoutesOptions {
   auth: PhoneAuthService;
@@ -60,7 +60,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return { user };
   });
 
-  app.post(api.authSignOut, { schema: emptySchema }, async (request) => {
+  app.post(api.authSignOut, { schema: emptySchema, onRequest: signedInOnly }, async (request) => {
     requireCaller(request);
     const token = bearerToken(request) as string;
     auth.signOut(token);
@@ -68,7 +68,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, opt
     return {};
   });
 
-  app.post(api.authDelete, { schema: emptySchema }, async (request) => {
+  app.post(api.authDelete, { schema: emptySchema, onRequest: signedInOnly }, async (request) => {
     const { uid } = requireCaller(request);
     await options.deleteAccount(uid);
     options.onAccountDeleted?.(uid);

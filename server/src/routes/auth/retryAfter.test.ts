@@ -4,11 +4,11 @@ import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts'
 
 const PHONE = '+48600200400';
 
-async function start(server: TestServer, remoteAddress = '192.0.2.1') {
+async function start(server: TestServer, remoteAddress = '192.0.2.1', phoneNumber = PHONE) {
   const response = await server.app.inject({
     method: 'POST',
     url: api.authVerify,
-    payload: { phoneNumber: PHONE },
+    payload: { phoneNumber },
     remoteAddress,
   });
   const error = response.json<{ error?: { code: string; retryAfterSeconds?: number } }>().error;
@@ -32,6 +32,20 @@ describe('a sign-in refusal that waiting ends says how long to wait', () => {
         server.clock.advance(12_000);
       },
       seconds: 18,
+    },
+    {
+      case: "the number's codes from every address used up",
+      env: {
+        AUTH_RESEND_SECONDS: '0',
+        AUTH_CODES_PER_HOUR: '1',
+        AUTH_NUMBER_CODES_PER_HOUR: '2',
+      },
+      before: async (server: TestServer) => {
+        await start(server, '192.0.2.8');
+        server.clock.advance(10 * 60_000);
+        await start(server, '192.0.2.9');
+      },
+      seconds: 50 * 60,
     },
     {
       case: 'the codes of an hour used up',

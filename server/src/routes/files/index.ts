@@ -1,8 +1,9 @@
 // Uploads (raw bytes, images only, at most 10 MiB), download addresses, and the downloads themselves.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { api } from '@protest/shared';
 import { AppError } from '../../core/AppError.ts';
 import { MAX_FILE_BYTES, type FileStore } from '../../files/FileStore.ts';
+import { signedInOnly } from '../../plugins/auth.ts';
 import { sendError } from '../../plugins/errorHandler.ts';
 
 export interface FileRoutesOptions {
@@ -20,12 +21,18 @@ const urlSchema = {
   },
 } as const;
 
+/** The body size a request declares, or null when it declares none (a chunked body). */
+function declaredBytes(request: FastifyRequest): number | null {
+  const header = request.headers['content-length'];
+  return header !== undefined && /^\d+$/.test(header) ? Number(header) : null;
+}
+
 function wildcard(request: FastifyRequest): string {
   return (request.params as { '*': string })['*'];
 }
 
 export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { files, publicUrl }) => {
-  // Raw bodies for uploads only; every other route of the server keeps the 1 MiB JSON limit.
+  // Raw bodies for uploads only; every other route keeps its JSON limit.
   for (const type of ['application/octet-stream', /^image\/[\w.+-]+$/]) {
     app.addContentTypeParser(type, { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
       done(null, body),
@@ -34,9 +41,11 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
 
   const uploadOptions = {
     bodyLimit: MAX_FILE_BYTES,
-    // Who and where are checked before up to 10 MiB of body is read.
-    onRequest: async (request: FastifyRequest) =>
-      void files.checkUploadPath(request.caller, wildcard(request)),
+    // Who, where, how large and the quotas are checked before up to 10 MiB of body is read.
+    onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      const release = files.admitUpload(request.caller, wildcard(request), declaredBytes(request));
+      reply.raw.once('close', release);
+    },
   };
   app.put(`${api.fileUpload}*`, uploadOptions, async (request) => {
     if (!Buffer.isBuffer(request.body)) {
@@ -47,7 +56,8 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
     return { path };
   });
 
-  app.post<{ Body: { path: string } }>(api.fileUrl, { schema: urlSchema }, async (request) => {
+  const urlOptions = { schema: urlSchema, onRequest: signedInOnly };
+  app.post<{ Body: { path: string } }>(api.fileUrl, urlOptions, async (request) => {
     const origin = publicUrl ?? `${request.protocol}://${request.host}`;
     return { url: origin + files.downloadPath(request.caller, request.body.path) };
   });

@@ -1,14 +1,19 @@
 // Place autocomplete for the protest forms, answered from the gazetteer. It takes the request of the
 // hosted geocoders (key, language, input, components) and answers in their shape.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { api, type PlaceAutocompleteAnswer } from '@protest/shared';
+import { AddressRate } from '../../core/AddressRate.ts';
 import { AppError } from '../../core/AppError.ts';
+import type { Clock } from '../../core/Clock.ts';
 import { secretsEqual } from '../../core/secrets.ts';
 import { COUNTRY_CODE, polishPlaceIndex } from '../../places/polishPlaces.ts';
 
 export interface PlaceRoutesOptions {
   /** The key a request must carry; null to answer everyone. */
   key: string | null;
+  /** Searches one client address may make in a minute. */
+  searchesPerMinute: number;
+  clock: Clock;
 }
 
 interface AutocompleteQuery {
@@ -45,17 +50,31 @@ function placeText(input: string): string {
   return input.split(',')[0] ?? '';
 }
 
-export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, { key }) => {
+export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, options) => {
+  const { key } = options;
   const index = polishPlaceIndex();
-  app.get<{ Querystring: AutocompleteQuery }>(api.placeAutocomplete, { schema }, async (request) => {
-    if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
-      throw new AppError('permission_denied', 'The place search key is missing or wrong');
-    }
-    const places = allowsPoland(request.query.components) ? index.search(placeText(request.query.input)) : [];
-    const answer: PlaceAutocompleteAnswer = {
-      status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
-      predictions: places.map((place) => ({ description: place.description, place_id: place.id })),
-    };
-    return answer;
-  });
+  const rate = new AddressRate(
+    options.searchesPerMinute,
+    'Too many place searches from this address; wait a moment',
+    options.clock,
+  );
+  // Counted before the query is read, so a flood costs no search.
+  const onRequest = async (request: FastifyRequest) => rate.take(request.ip);
+  app.get<{ Querystring: AutocompleteQuery }>(
+    api.placeAutocomplete,
+    { schema, onRequest },
+    async (request) => {
+      if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
+        throw new AppError('permission_denied', 'The place search key is missing or wrong');
+      }
+      const places = allowsPoland(request.query.components)
+        ? index.search(placeText(request.query.input))
+        : [];
+      const answer: PlaceAutocompleteAnswer = {
+        status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
+        predictions: places.map((place) => ({ description: place.description, place_id: place.id })),
+      };
+      return answer;
+    },
+  );
 };

@@ -95,3 +95,25 @@ describe('place autocomplete', () => {
     expect(right.json().predictions[0].place_id).toMatch(/^geonames:\d+$/);
   });
 });
+
+describe('place search rate per address', () => {
+  const search = (s: TestServer, remoteAddress: string) =>
+    s.app.inject({ url: api.placeAutocomplete, query: { input: 'krak' }, remoteAddress });
+
+  it.each([
+    { case: 'the third search of a minute', before: 2, address: '192.0.2.1', waitMs: 0, status: 200 },
+    { case: 'a fourth from the same address', before: 3, address: '192.0.2.1', waitMs: 0, status: 429 },
+    { case: 'a fourth from another address', before: 3, address: '192.0.2.2', waitMs: 0, status: 200 },
+    { case: 'a fourth 20 s later', before: 3, address: '192.0.2.1', waitMs: 20_000, status: 200 },
+  ])('$case: $status', async ({ before, address, waitMs, status }) => {
+    const limited = await buildTestServer({ env: { LIMIT_PLACE_SEARCHES_PER_MINUTE: '3' } });
+    for (let i = 0; i < before; i++) expect((await search(limited, '192.0.2.1')).statusCode).toBe(200);
+    limited.clock.advance(waitMs);
+    const response = await search(limited, address);
+    expect(response.statusCode).toBe(status);
+    if (status === 429) {
+      expect(response.headers['retry-after']).toBe('20');
+      expect(response.json().error.code).toBe('too_many_requests');
+    }
+  });
+});

@@ -10,7 +10,15 @@ import {
   increment,
   type WritableData,
 } from '@protest/shared';
-import { writeBatch, type QuerySnapshot } from '@/platform/cloud/types.ts';
+import {
+  endBefore,
+  limit,
+  limitToLast,
+  startAfter,
+  writeBatch,
+  type Query,
+  type QuerySnapshot,
+} from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, type CloudHarness } from './harness.ts';
 
 let numbers = 0;
@@ -183,6 +191,55 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(found.docs[0]?.data()).toMatchObject({ participants: [bob.ref], participantCount: 2 });
     const asAlice = (await db.getDoc(db.doc('protests/p-order'))).data();
     expect(asAlice).toMatchObject({ participants: [alice.ref], recentParticipants: [alice.ref, bob.ref] });
+  });
+
+  it.each([
+    ['the first two', (q: Query) => limit(q, 2), ['1', '2']],
+    ['the last two', (q: Query) => limitToLast(q, 2), ['4', '5']],
+    ['after a cursor', (q: Query) => startAfter(q, '3'), ['4', '5']],
+    ['before a cursor', (q: Query) => endBefore(q, '3'), ['1', '2']],
+    ['the two before a cursor', (q: Query) => limitToLast(endBefore(q, '5'), 2), ['3', '4']],
+    ['the first one after a cursor', (q: Query) => limit(startAfter(q, '1'), 1), ['2']],
+    ['more than there are', (q: Query) => limitToLast(q, 9), ['1', '2', '3', '4', '5']],
+    ['between two cursors', (q: Query) => endBefore(startAfter(q, '1'), '4'), ['2', '3']],
+  ])('a query in pages: %s', async (_name, page, expected) => {
+    const db = alice.firestore;
+    const path = 'protests/p-pages';
+    if (!(await db.getDoc(db.doc(path))).exists()) {
+      await create(alice, path);
+      for (const id of ['1', '2', '3', '4', '5']) await say(alice, `${path}/messages`, id);
+    }
+    const chat = { collection: db.collection(path, 'messages') };
+    expect((await db.getDocs(page(chat))).docs.map((doc) => doc.id)).toEqual(expected);
+  });
+
+  it('a limit that is no whole number from 1 is refused', async () => {
+    const chat = alice.firestore.collection('protests/p-pages/messages');
+    await expect(alice.firestore.getDocs(limit(chat, 0))).rejects.toMatchObject({ code: 'bad_request' });
+    await expect(alice.firestore.getDocs(limitToLast(chat, 1.5))).rejects.toMatchObject({
+      code: 'bad_request',
+    });
+  });
+
+  it('a live query of the last messages starts with them, then holds every newer one, across a drop', async () => {
+    const db = alice.firestore;
+    const chat = db.collection('protests/p-last/messages');
+    await create(alice, 'protests/p-last');
+    for (const id of ['1', '2', '3', '4']) await say(alice, chat.path, id);
+    const listener = record();
+    const stop = db.onSnapshot(limitToLast(chat, 2), listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([['3', '4']]));
+
+    await say(alice, chat.path, '5');
+    await waitUntil(() => expect(listener.last()).toEqual(['3', '4', '5']));
+    // Older than where the result starts: read as an older page, not heard here.
+    await say(alice, chat.path, '0');
+    // More than the limit arrive while the connection is down: none is skipped.
+    harness.dropLiveConnections();
+    for (const id of ['6', '7', '8']) await say(alice, chat.path, id);
+    await waitUntil(() => expect(listener.last()).toEqual(['3', '4', '5', '6', '7', '8']));
+    expect(listener.errors).toEqual([]);
+    stop();
   });
 
   it('array union adds only what is absent; array remove takes out every copy', async () => {

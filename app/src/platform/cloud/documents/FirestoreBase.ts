@@ -42,13 +42,11 @@ export abstract class FirestoreBase extends Firestore {
 
 export function toWireQuery(query: Query | CollectionReference): WireQuery {
   if (query instanceof CollectionReference) return { collection: query.path };
-  const { collection, where } = query;
+  const { collection, where, ...page } = query;
+  const wire: WireQuery = { collection: collection.path, ...page };
   return where
-    ? {
-        collection: collection.path,
-        where: { field: where.field, op: where.op, value: encodeValue(where.value) },
-      }
-    : { collection: collection.path };
+    ? { ...wire, where: { field: where.field, op: where.op, value: encodeValue(where.value) } }
+    : wire;
 }
 
 export function toWireBatchWrite(write: BatchWrite): WireBatchWrite {

@@ -5,6 +5,7 @@ import {
   decodeUpdate,
   encodeData,
   encodeUpdate,
+  rangeOfFirstResult,
   type CollectionReference,
   type DocumentReference,
   type LiveChange,
@@ -17,6 +18,7 @@ import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts
 import type { LiveQuery } from '@protest/server/documents/LiveQuery.ts';
 import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
 import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
+import { asBadRequest } from '@protest/server/documents/asBadRequest.ts';
 import type {
   BatchWrite,
   DocumentSnapshot,
@@ -76,7 +78,10 @@ export class InProcessFirestore extends FirestoreBase {
 
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
     return callCore(() => {
-      const documents = this.engine.query(this.caller(), decodeWireQuery(toWireQuery(query)));
+      const documents = this.engine.query(
+        this.caller(),
+        asBadRequest(() => decodeWireQuery(toWireQuery(query))),
+      );
       return querySnapshot(documents.map((document) => document.toWire()));
     });
   }
@@ -87,7 +92,7 @@ export class InProcessFirestore extends FirestoreBase {
     onError?: (error: Error) => void,
   ): Unsubscribe {
     const result = new LiveResult(onNext);
-    const wireQuery = toWireQuery(query);
+    let wireQuery = toWireQuery(query);
     let active = true;
     let live: LiveQuery | null = null;
     let resume: string | undefined;
@@ -104,7 +109,7 @@ export class InProcessFirestore extends FirestoreBase {
       try {
         live = this.engine.listen(
           this.caller(),
-          decodeWireQuery(wireQuery),
+          asBadRequest(() => decodeWireQuery(wireQuery)),
           {
             onChange: (change, token) => {
               resume = token;
@@ -118,9 +123,13 @@ export class InProcessFirestore extends FirestoreBase {
         resume = live.startToken;
         const resumed = live.resumed?.map(toLiveChange);
         if (resumed) return deliver(() => result.apply(resumed, false));
-        const initial = live
-          .readInitial(Infinity)
-          .documents.map((document) => toLiveChange({ type: 'added', document }));
+        const documents = live.readInitial(Infinity).documents;
+        // Listened to again after a dropped link as the range this first result began.
+        wireQuery = rangeOfFirstResult(
+          wireQuery,
+          documents.map((document) => document.id),
+        );
+        const initial = documents.map((document) => toLiveChange({ type: 'added', document }));
         deliver(() => result.apply(initial, true));
       } catch (error) {
         fail(error);

@@ -6,6 +6,8 @@
 // starts afresh, as what it may read can differ.
 import {
   api,
+  parentAndId,
+  rangeOfFirstResult,
   type LiveChange,
   type LiveClientMessage,
   type LiveServerMessage,
@@ -32,10 +34,14 @@ export interface Backoff {
 }
 
 const OPEN = 1;
+
+const addedId = (change: LiveChange): string[] =>
+  change.type === 'removed' ? [] : [parentAndId(change.document.path).id];
 const DEFAULT_BACKOFF: Backoff = { initialMs: 250, maxMs: 10_000 };
 
 interface Listen {
-  readonly query: WireQuery;
+  /** As the server is asked for it: after the first full result, the range that result began. */
+  query: WireQuery;
   readonly onChanges: (changes: LiveChange[], initial: boolean) => void;
   readonly onError: (error: CloudError) => void;
   /** The id of this listen on the current socket, while the server has it. */
@@ -125,6 +131,7 @@ export class LiveConnection {
       if (message.more) return;
       const whole = listen.parts;
       listen.parts = [];
+      listen.query = rangeOfFirstResult(listen.query, whole.flatMap(addedId));
       listen.onChanges(whole, true);
     } else if (message.type === 'error' && message.id !== undefined) {
       const listen = this.byServerId.get(message.id);

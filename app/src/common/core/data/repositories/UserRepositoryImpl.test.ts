@@ -64,7 +64,7 @@ describe('UserRepositoryImpl', () => {
     expect(user()?.nickName).toBeUndefined();
   });
 
-  it.each([
+  it.each<{ case: string; spoil: (s: InProcessSession, uid: string) => void | Promise<void>; logged: string }>([
     {
       case: 'a deleted profile document',
       spoil: (s: InProcessSession, uid: string) => s.remove(`users/${uid}`),

@@ -32,7 +32,7 @@ export async function startApp(cloud: CloudServices): Promise<void> {
   backButton.listen(() => {
     if (!Nav.systemBack()) backButton.exitApp();
   });
-  Nav.offAllNamed(Routes.splash);
+  void Nav.offAllNamed(Routes.splash);
 }
 
 /** The root view, without state of its own: the frame around the navigator. */

@@ -7,7 +7,7 @@ import {
   startMainMenuSession,
   type MainMenuSession,
 } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
-import { ChatMessages, type ChatState } from './ChatMessages.ts';
+import { CHAT_PAGE, ChatMessages, type ChatState } from './ChatMessages.ts';
 
 let session: MainMenuSession;
 const protest = new DocumentReference('protests/p1');
@@ -53,6 +53,25 @@ describe('ChatMessages', () => {
     const later = nextState(chat, (s) => ids(s).length === 3);
     session.put(`${protest.path}/messages/aa`, { msg: 'late', avatar: '', data, owner: session.me });
     expect(ids(await later)).toEqual(['a', 'aa', 'b']);
+    chat.close();
+  });
+
+  it('opens on the newest page, reads older pages before it, and keeps what arrives after it', async () => {
+    const all = Array.from({ length: CHAT_PAGE + 5 }, (_, i) => `m${String(i).padStart(3, '0')}`);
+    for (const id of all) session.put(`${protest.path}/messages/${id}`, { msg: id, avatar: '', data });
+    const chat = new ChatMessages(session.cloud.firestore, protest);
+    const first = nextState(chat, (state) => state.kind === 'messages');
+    chat.start();
+    expect(ids(await first)).toEqual(all.slice(5));
+    expect(chat.hasOlder).toBe(true);
+
+    await Promise.all([chat.loadOlder(), chat.loadOlder()]);
+    expect(ids(chat.getSnapshot())).toEqual(all);
+    expect(chat.hasOlder).toBe(false);
+
+    const later = nextState(chat, (state) => ids(state).length === all.length + 1);
+    session.put(`${protest.path}/messages/m999`, { msg: 'new', avatar: '', data });
+    expect(ids(await later)).toEqual([...all, 'm999']);
     chat.close();
   });
 

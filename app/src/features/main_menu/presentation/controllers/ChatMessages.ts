@@ -1,12 +1,20 @@
 // The live chat of one protest: a subscription to its `messages` with explicit states, read by React
 // through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`, or when
 // the server ends it because the reader is not (or no longer) in the protest: the chat is then `closed`.
+// The live query holds the newest page and every message after it; `loadOlder` reads the page before
+// the oldest message held, as the reader scrolls up.
 import { compareDocumentIds, type DocumentReference } from '@protest/shared';
 import { collections } from '@/common/core/data/collections.ts';
 import { cloudErrorCode } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { IncrementalMap } from '@/common/utils/IncrementalMap.ts';
-import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from '@/platform/cloud/types.ts';
+import {
+  endBefore,
+  limitToLast,
+  type Firestore,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from '@/platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
 
 export type ChatState =
@@ -17,10 +25,20 @@ export type ChatState =
 
 const waiting: ChatState = { kind: 'waiting' };
 
+/** Messages read at a time: a few screens of them. */
+export const CHAT_PAGE = 40;
+
 export class ChatMessages {
   private state: ChatState = waiting;
   private stop: Unsubscribe | undefined;
   private closed = false;
+  /** The newest page and what arrived after it, and the older pages read, oldest first. */
+  private live: readonly ChatMessage[] = [];
+  private older: readonly ChatMessage[] = [];
+  /** The id of the oldest document read; older ones are read before it. */
+  private oldestId: string | null = null;
+  private olderLeft = false;
+  private readingOlder = false;
   private readonly listeners = new Set<() => void>();
   /** An unchanged document is delivered as the same snapshot, so its message is not read again. */
   private readonly conversions = new IncrementalMap<QueryDocumentSnapshot, ChatMessage | null>(
@@ -38,12 +56,52 @@ export class ChatMessages {
   /** Starts listening; later calls do nothing. */
   start(): void {
     if (this.stop || this.closed) return;
-    const query = this.firestore.collection(this.protest.path, collections.messages);
+    let first = true;
     this.stop = this.firestore.onSnapshot(
-      query,
-      (snapshot) => this.set({ kind: 'messages', messages: this.messagesOf(snapshot.docs) }),
+      limitToLast(this.messages(), CHAT_PAGE),
+      (snapshot) => {
+        if (first) {
+          first = false;
+          this.oldestId = snapshot.docs[0]?.id ?? null;
+          this.olderLeft = snapshot.size >= CHAT_PAGE;
+        }
+        this.live = this.messagesOf(snapshot.docs);
+        this.showMessages();
+      },
       (error) => this.stopped(error),
     );
+  }
+
+  /** Whether messages older than those held may be left to read. */
+  get hasOlder(): boolean {
+    return this.olderLeft && !this.closed;
+  }
+
+  /** Reads the page before the oldest message held; a failed read leaves the chat as it is. */
+  async loadOlder(): Promise<void> {
+    const before = this.oldestId;
+    if (!this.hasOlder || this.readingOlder || before === null) return;
+    this.readingOlder = true;
+    try {
+      const page = await this.firestore.getDocs(limitToLast(endBefore(this.messages(), before), CHAT_PAGE));
+      this.oldestId = page.docs[0]?.id ?? before;
+      this.olderLeft = page.size >= CHAT_PAGE;
+      this.older = [...page.docs.flatMap((doc) => this.messageOf(doc) ?? []), ...this.older];
+      this.showMessages();
+    } catch (error) {
+      debugLog(`Older messages of ${this.protest.path} could not be read:`, error);
+    } finally {
+      this.readingOlder = false;
+    }
+  }
+
+  private messages() {
+    return this.firestore.collection(this.protest.path, collections.messages);
+  }
+
+  private showMessages(): void {
+    const messages = this.older.length === 0 ? this.live : [...this.older, ...this.live];
+    this.set({ kind: 'messages', messages });
   }
 
   private stopped(error: Error): void {

@@ -19,6 +19,11 @@ export class ChatScrollController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private frame: number | undefined;
 
+  /** Whether the opening scroll to the end is over: from then on the reader's scrolling is their own. */
+  get opened(): boolean {
+    return this.listening;
+  }
+
   /** Whether a list is shown (there are messages). */
   get hasClients(): boolean {
     return this.target !== undefined;

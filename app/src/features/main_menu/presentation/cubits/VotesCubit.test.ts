@@ -4,7 +4,7 @@ import {
   startMainMenuSession,
   type MainMenuSession,
 } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
-import { isVoteOpen, VotesCubit } from './VotesCubit.ts';
+import { isVoteOpen, VOTE_PAGE, VotesCubit } from './VotesCubit.ts';
 
 const NOW = new Date(2030, 0, 1, 12, 0, 0);
 
@@ -57,6 +57,24 @@ describe('VotesCubit', () => {
       const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
       await cubit.getProtests();
       expect(names(cubit)).toEqual({ open: ['half a second ago', 'tomorrow'], ended: ['a second ago'] });
+    });
+
+    it('reads in pages, each split into open and ended', async () => {
+      const ids = Array.from({ length: VOTE_PAGE + 2 }, (_, i) => String(i).padStart(3, '0'));
+      ids.forEach((id, i) => session.put(`votes/${id}`, voteDocument(id, i % 2 ? -60_000 : 60_000)));
+      const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
+      await cubit.getProtests();
+      const firstPage = ids.slice(0, VOTE_PAGE);
+      expect(names(cubit)).toEqual({
+        open: firstPage.filter((_, i) => i % 2 === 0),
+        ended: firstPage.filter((_, i) => i % 2 === 1),
+      });
+      await cubit.loadMore();
+      expect(names(cubit)).toEqual({
+        open: ids.filter((_, i) => i % 2 === 0),
+        ended: ids.filter((_, i) => i % 2 === 1),
+      });
+      expect(cubit.hasMore).toBe(false);
     });
 
     it('gives empty sets without votes, and initial when the query is refused', async () => {

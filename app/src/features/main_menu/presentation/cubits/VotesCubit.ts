@@ -1,10 +1,12 @@
-// Loads every vote once and splits it, on the device's clock at load time, into open and ended votes.
+// Loads the votes and splits them, on the device's clock at load time, into open and ended votes. They
+// are read in pages: a load reads the first page, `loadMore` adds the next as the list scrolls on.
 import { Cubit } from '@/common/core/Cubit.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { VoteModel } from '@/common/core/data/models/VoteModel.ts';
 import { collections } from '@/common/core/data/collections.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import type { Firestore, QuerySnapshot } from '@/platform/cloud/types.ts';
+import { QueryPages } from './QueryPages.ts';
 import { RecordSet } from './RecordSet.ts';
 import { VotesState } from './VotesState.ts';
 
@@ -13,29 +15,75 @@ export function isVoteOpen(closesAt: Date, now: Date): boolean {
   return Math.trunc((closesAt.getTime() - now.getTime()) / 1000) >= 0;
 }
 
+/** Votes read at a time. */
+export const VOTE_PAGE = 25;
+
+interface Split {
+  readonly open: RecordSet<VoteEntity>;
+  readonly ended: RecordSet<VoteEntity>;
+}
+
 export class VotesCubit extends Cubit<VotesState> {
+  private readonly pages: QueryPages;
+
   constructor(
     private readonly firestore: Firestore,
     private readonly now: () => Date = () => new Date(),
   ) {
     super(VotesState.initial());
+    this.pages = new QueryPages(firestore, VOTE_PAGE);
   }
 
   /** Completes once the final state of this load has been emitted. */
   async getProtests(): Promise<void> {
+    const again = this.shown() !== null;
     this.emit(VotesState.loading());
     try {
-      const snapshot = await this.firestore.getDocs(this.firestore.collection(collections.votes));
-      this.emit(this.split(snapshot));
+      const snapshot = await this.pages.first(this.votes(), again);
+      this.emit(this.stateOf(this.split(snapshot, { open: new RecordSet(), ended: new RecordSet() })));
     } catch (error) {
       debugLog('VotesState: the votes could not be loaded', error);
       this.emit(VotesState.initial());
     }
   }
 
-  private split(snapshot: QuerySnapshot): VotesState {
-    const open = new RecordSet<VoteEntity>();
-    const ended = new RecordSet<VoteEntity>();
+  /** Whether a later page may hold more votes than those shown. */
+  get hasMore(): boolean {
+    return this.shown() !== null && this.pages.hasMore;
+  }
+
+  /** Adds the next page's votes to those shown; a failed read leaves them as they are, to try again. */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore) return;
+    try {
+      const snapshot = await this.pages.next(this.votes());
+      const shown = this.shown();
+      if (!snapshot || !shown) return;
+      const copy = { open: new RecordSet(shown.open), ended: new RecordSet(shown.ended) };
+      this.emit(this.stateOf(this.split(snapshot, copy)));
+    } catch (error) {
+      debugLog('VotesState: more votes could not be loaded', error);
+    }
+  }
+
+  private votes() {
+    return this.firestore.collection(collections.votes);
+  }
+
+  private shown(): Split | null {
+    return this.state.when<Split | null>({
+      initial: () => null,
+      loading: () => null,
+      protests: (open, ended) => ({ open, ended }),
+    });
+  }
+
+  private stateOf({ open, ended }: Split): VotesState {
+    return VotesState.protests(open, ended);
+  }
+
+  /** Adds the page's votes to the sets. */
+  private split(snapshot: QuerySnapshot, { open, ended }: Split): Split {
     for (const doc of snapshot.docs) {
       try {
         const vote = VoteModel.fromMap(doc.data(), doc.ref).toDomain();
@@ -47,6 +95,6 @@ export class VotesCubit extends Cubit<VotesState> {
         debugLog(`Vote ${doc.ref.path} left out:`, error);
       }
     }
-    return VotesState.protests(open, ended);
+    return { open, ended };
   }
 }

@@ -8,6 +8,7 @@ import {
 } from '@/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { MyProtestsCubit } from './MyProtestsCubit.ts';
 import { ParticipateCubit } from './ParticipateCubit.ts';
+import { PROTEST_PAGE } from './ProtestListCubit.ts';
 import { ProtestsCubit } from './ProtestsCubit.ts';
 
 type Loaders = { protests: ProtestsCubit; participate: ParticipateCubit; mine: MyProtestsCubit };
@@ -96,6 +97,39 @@ describe('protest loaders against the in-process store', () => {
     expect(String(loaders.protests.state)).toMatch(
       /^ProtestsState\.protests\(protests: \{ProtestEntity\(name: Earlier id/,
     );
+  });
+
+  it('reads in pages: the first, then each next one, and a reload keeps the length shown', async () => {
+    const names = (loader: ProtestsCubit) =>
+      loader.state.when({
+        initial: () => [],
+        loading: () => [],
+        protests: (set) => [...set].map((p) => p.name),
+      });
+    const all = Array.from({ length: PROTEST_PAGE + 3 }, (_, i) => `P${String(i).padStart(3, '0')}`);
+    for (const name of all) session.put(`protests/${name}`, protestDocument({ name }));
+    session.put('protests/P001', protestDocument({ name: 'P001', localization: undefined }));
+    const expected = all.filter((name) => name !== 'P001');
+    const loader = loaders.protests;
+
+    await loader.getProtests();
+    expect(names(loader)).toEqual(expected.slice(0, PROTEST_PAGE - 1));
+    expect(loader.hasMore).toBe(true);
+    await Promise.all([loader.loadMore(), loader.loadMore()]);
+    expect(names(loader)).toEqual(expected);
+    expect(loader.hasMore).toBe(false);
+
+    session.put('protests/P000a', protestDocument({ name: 'Added' }));
+    await loader.getProtests();
+    expect(names(loader)).toHaveLength(expected.length);
+    expect(names(loader).slice(0, 2)).toEqual(['P000', 'Added']);
+
+    // A page still on its way when the list is read again does not join the new list.
+    session.put('protests/P000a', protestDocument({ name: 'Added' }));
+    const late = loader.loadMore();
+    await loader.getProtests();
+    await late;
+    expect(new Set(names(loader)).size).toBe(names(loader).length);
   });
 
   it('falls back to initial when the store refuses the query', async () => {

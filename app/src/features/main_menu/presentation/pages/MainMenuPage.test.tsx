@@ -56,7 +56,7 @@ describe('the home deck', () => {
     expect(within(empty).getByRole('button', { name: 'JOIN THE PROTEST' })).toBeTruthy();
   });
 
-  it('draws only the cards near the one in view', async () => {
+  it('lays out only the cards near the one in view, and a stop at the end', async () => {
     for (let i = 0; i < 10; i++) session.put(`protests/p${i}`, protestDocument({ name: `P${i}` }));
     await renderMainMenu();
     await screen.findByRole('article', { name: 'P0' });
@@ -65,7 +65,7 @@ describe('the home deck', () => {
       'P1',
       'P2',
     ]);
-    expect(screen.getByTestId('protest-deck').firstElementChild?.childElementCount).toBe(10);
+    expect(screen.getByTestId('protest-deck').firstElementChild?.childElementCount).toBe(4);
   });
 
   it('says "No protests" when the store refuses the load', async () => {

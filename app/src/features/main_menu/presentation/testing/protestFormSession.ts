@@ -28,7 +28,7 @@ export interface ProtestFormSession extends MainMenuSession {
 /** A place search over the server's autocomplete route, reached without a network. */
 export async function routePlaceSearch(): Promise<HttpPlaceSearch> {
   const app = Fastify();
-  await app.register(placeRoutes, { key: null });
+  await app.register(placeRoutes, { key: null, searchesPerMinute: 1_000_000, clock: Date.now });
   return new HttpPlaceSearch('http://places.test/v1/places/autocomplete', async (input) => {
     const url = new URL(String(input));
     const response = await app.inject({ url: url.pathname + url.search });

@@ -12,10 +12,12 @@ export interface ProtestListScaffoldProps {
   title: string;
   state: ProtestListState<string>;
   card: (protest: ProtestEntity) => ReactNode;
+  /** The rows drawn near the end of those loaded: the loader reads its next page. */
+  onNearEnd: () => void;
   onBack?: () => void;
 }
 
-export function ProtestListScaffold({ title, state, card, onBack }: ProtestListScaffoldProps) {
+export function ProtestListScaffold({ title, state, card, onNearEnd, onBack }: ProtestListScaffoldProps) {
   return (
     <TitledList
       title={title}
@@ -24,11 +26,12 @@ export function ProtestListScaffold({ title, state, card, onBack }: ProtestListS
         initial: () => <CenteredText text={S.current.brak_protestow} />,
         loading: () => <LoadingView />,
         protests: (protests) => (
-          <TitledListItems>
-            {protests.toArray().map((protest, index) => (
-              <li key={protest.ref?.path ?? index}>{card(protest)}</li>
-            ))}
-          </TitledListItems>
+          <TitledListItems
+            count={protests.size}
+            keyOf={(index) => protests.at(index)?.ref?.path ?? index}
+            row={(index) => card(protests.at(index) as ProtestEntity)}
+            onNearEnd={onNearEnd}
+          />
         ),
       })}
     />

@@ -1,7 +1,9 @@
 // The first tab: every protest as a horizontal deck of full-width cards that snaps to whole cards, and
-// the buttons to browse the list and to create a protest. Only the cards near the one in view are drawn,
-// so a deck of a thousand protests costs a few cards' worth of pictures and reads.
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// the buttons to browse the list and to create a protest. The deck scrolls natively over its whole width,
+// but lays out only the cards near the one in view (and a stop at each end), so a deck of a hundred
+// thousand protests costs a few cards' worth of layout, pictures and reads. Nearing the last card loaded,
+// it asks the loader for the next page.
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
 import { useCubit } from '@/common/core/Cubit.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -20,6 +22,7 @@ import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/Protests
 import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
 import { LoadingView } from '@/features/main_menu/presentation/widgets/LoadingView.tsx';
 import { HomeProtestCard } from './HomeProtestCard.tsx';
+import { deckSlots } from './deckWindow.ts';
 import { moveDeck } from './moveDeck.ts';
 import './HomeView.css';
 
@@ -34,7 +37,13 @@ export function HomeView() {
         {state.when({
           initial: () => <CenteredText text={S.current.brak_protestow} />,
           loading: () => <LoadingView />,
-          protests: (protests) => <ProtestDeck protests={protests} cardInView={cardInView} />,
+          protests: (protests) => (
+            <ProtestDeck
+              protests={protests}
+              cardInView={cardInView}
+              onNearEnd={() => void registry.find(ProtestsCubit).loadMore()}
+            />
+          ),
         })}
       </div>
       <div className="home-view__buttons">
@@ -57,15 +66,18 @@ export function HomeView() {
   );
 }
 
-/** Cards drawn on each side of the one in view; the others are empty slots of the same width. */
+/** Cards drawn on each side of the one in view. */
 const DRAWN_AROUND = 2;
+/** How close to the last card loaded the deck comes before the next page is read. */
+const NEAR_END_CARDS = 5;
 
 interface ProtestDeckProps {
   protests: RecordSet<ProtestEntity>;
   cardInView: RefObject<number>;
+  onNearEnd: () => void;
 }
 
-function ProtestDeck({ protests, cardInView }: ProtestDeckProps) {
+function ProtestDeck({ protests, cardInView, onNearEnd }: ProtestDeckProps) {
   const deck = useRef<HTMLDivElement>(null);
   const [inView, setInView] = useState(() => Math.min(cardInView.current, Math.max(0, protests.size - 1)));
   const frame = useRef(0);
@@ -85,22 +97,35 @@ function ProtestDeck({ protests, cardInView }: ProtestDeckProps) {
       setInView(card);
     });
   };
+  const size = protests.size;
+  useEffect(() => {
+    if (size > 0 && inView >= size - NEAR_END_CARDS) onNearEnd();
+    // Asked again only when the card in view or the number loaded change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [inView, size]);
   const step = (direction: -1 | 1) => deck.current && moveDeck(deck.current, direction);
   return (
     <div className="protest-deck" ref={deck} onScroll={onScroll} data-testid="protest-deck">
-      <div className="protest-deck__track">
-        {protests.toArray().map((protest, index) => (
-          <div className="protest-deck__item" key={protest.ref?.path ?? index}>
-            {Math.abs(index - inView) <= DRAWN_AROUND && (
-              <HomeProtestCard
-                protest={protest}
-                onPrevious={() => step(-1)}
-                onNext={() => step(1)}
-                onJoin={() => joinFromCard(protest)}
-              />
-            )}
-          </div>
-        ))}
+      <div className="protest-deck__track" style={{ width: `${size * 100}%` }}>
+        {deckSlots(inView, size, DRAWN_AROUND).map(({ index, drawn }) => {
+          const protest = protests.at(index) as ProtestEntity;
+          return (
+            <div
+              className="protest-deck__item"
+              key={protest.ref?.path ?? index}
+              style={{ left: `calc(100% * ${index} / ${size})`, width: `calc(100% / ${size})` }}
+            >
+              {drawn && (
+                <HomeProtestCard
+                  protest={protest}
+                  onPrevious={() => step(-1)}
+                  onNext={() => step(1)}
+                  onJoin={() => joinFromCard(protest)}
+                />
+              )}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

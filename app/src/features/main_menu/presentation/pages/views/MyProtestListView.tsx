@@ -23,6 +23,7 @@ export function MyProtestListView() {
         <ProtestListScaffold
           title={S.current.moje_zgromy}
           state={state}
+          onNearEnd={() => void loader.loadMore()}
           onBack={() => Nav.back()}
           card={(protest) => (
             <ProtestListCard

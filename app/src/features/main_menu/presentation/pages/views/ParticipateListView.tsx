@@ -8,11 +8,13 @@ import { ProtestListScaffold } from '@/features/main_menu/presentation/widgets/P
 import { openProtestView } from './openProtestView.tsx';
 
 export function ParticipateListView() {
-  const state = useCubit(registry.find(ParticipateCubit));
+  const loader = registry.find(ParticipateCubit);
+  const state = useCubit(loader);
   return (
     <ProtestListScaffold
       title={S.current.w_ktorych_uczestniczysz}
       state={state}
+      onNearEnd={() => void loader.loadMore()}
       card={(protest) => <ProtestListCard protest={protest} onTap={() => void openProtestView(protest)} />}
     />
   );

@@ -18,11 +18,13 @@ function open(protest: ProtestEntity): void {
 }
 
 export function ProtestListView() {
-  const state = useCubit(registry.find(ProtestsCubit));
+  const loader = registry.find(ProtestsCubit);
+  const state = useCubit(loader);
   return (
     <ProtestListScaffold
       title={S.current.nadchodzace}
       state={state}
+      onNearEnd={() => void loader.loadMore()}
       card={(protest) => <ProtestListCard protest={protest} onTap={() => open(protest)} />}
     />
   );

@@ -1,10 +1,16 @@
-import { Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
+import {
+  Timestamp,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+} from '@protest/shared';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/common/core/Registry.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { hideCurrentSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
+import type { Query } from '@/platform/cloud/types.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import {
   protestDocument,
@@ -24,7 +30,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => Array.from({ length: 5 }, hideCurrentSnackBar));
+  act(() => {
+    Array.from({ length: 5 }, hideCurrentSnackBar);
+  });
   cleanup();
   Nav.reset();
   vi.restoreAllMocks();
@@ -239,12 +247,9 @@ describe("others' profiles as the server answers them", () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Ask to leave the participant' }));
     const rows = await screen.findAllByTestId('participant-row');
-    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'Olka']);
-    expect(
-      within(rows[1] as HTMLElement)
-        .getByRole('button')
-        .getAttribute('aria-label'),
-    ).toBe('Remove Olka');
+    expect(rows.map((row) => row.textContent).sort()).toEqual(['Olka', 'me Test']);
+    const olka = rows.find((row) => row.textContent === 'Olka') as HTMLElement;
+    expect(within(olka).getByRole('button').getAttribute('aria-label')).toBe('Remove Olka');
   });
 });
 
@@ -340,12 +345,15 @@ describe('the chat refused or closed by the server', () => {
   const messageField = () => screen.queryByRole<HTMLInputElement>('textbox', { name: 'Type a message...' });
 
   /** The chat's live query runs on the real engine; `end` ends it as the server does for a reader who left. */
+  const isChat = (query: Query | CollectionReference) =>
+    ('path' in query ? query.path : query.collection.path).endsWith('/messages');
+
   function catchChatEnd(): { end: (error: Error) => void } {
     const firestore = session.cloud.firestore;
     const real = firestore.onSnapshot.bind(firestore);
     let ending: ((error: Error) => void) | undefined;
     vi.spyOn(firestore, 'onSnapshot').mockImplementation((query, onNext, onError) => {
-      if ('path' in query && query.path.endsWith('/messages')) ending = onError;
+      if (isChat(query)) ending = onError;
       return real(query, onNext, onError);
     });
     return { end: (error) => act(() => ending?.(error)) };
@@ -383,7 +391,7 @@ describe('the chat refused or closed by the server', () => {
     const firestore = session.cloud.firestore;
     const real = firestore.onSnapshot.bind(firestore);
     vi.spyOn(firestore, 'onSnapshot').mockImplementation((query, onNext, onError) => {
-      if (!('path' in query && query.path.endsWith('/messages'))) return real(query, onNext, onError);
+      if (!isChat(query)) return real(query, onNext, onError);
       // As the server answers a listen by someone who is not in the protest.
       queueMicrotask(() => onError?.(new CloudError('permission_denied', 'You are not in this protest')));
       return () => undefined;

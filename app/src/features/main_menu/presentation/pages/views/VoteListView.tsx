@@ -5,6 +5,7 @@ import { registry } from '@/common/core/Registry.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { S } from '@/generated/l10n.ts';
+import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
@@ -27,15 +28,38 @@ function open(vote: VoteEntity, isOpen: boolean): void {
 
 function row(vote: VoteEntity, isOpen: boolean, header: boolean) {
   return (
-    <li key={vote.ref.path} className="vote-list__row">
+    <div className="vote-list__row">
       {header && <h2 className="vote-list__header">Zakończone głosowania</h2>}
       <VoteCard vote={vote} onTap={() => open(vote, isOpen)} />
-    </li>
+    </div>
+  );
+}
+
+/** The open votes, then the ended ones. */
+function VoteRows({
+  open,
+  ended,
+  onNearEnd,
+}: {
+  open: RecordSet<VoteEntity>;
+  ended: RecordSet<VoteEntity>;
+  onNearEnd: () => void;
+}) {
+  const voteAt = (index: number) =>
+    (index < open.size ? open.at(index) : ended.at(index - open.size)) as VoteEntity;
+  return (
+    <TitledListItems
+      count={open.size + ended.size}
+      keyOf={(index) => voteAt(index).ref.path}
+      row={(index) => row(voteAt(index), index < open.size, index === open.size)}
+      onNearEnd={onNearEnd}
+    />
   );
 }
 
 export function VoteListView() {
-  const state = useCubit(registry.find(VotesCubit));
+  const loader = registry.find(VotesCubit);
+  const state = useCubit(loader);
   return (
     <div className="vote-list" data-testid="vote-list-view">
       <TitledList
@@ -44,10 +68,7 @@ export function VoteListView() {
           initial: () => <CenteredText text="Brak głosowań" />,
           loading: () => <LoadingView />,
           protests: (open, ended) => (
-            <TitledListItems>
-              {open.toArray().map((vote) => row(vote, true, false))}
-              {ended.toArray().map((vote, index) => row(vote, false, index === 0))}
-            </TitledListItems>
+            <VoteRows open={open} ended={ended} onNearEnd={() => void loader.loadMore()} />
           ),
         })}
       />

@@ -1,8 +1,10 @@
 // The chat's messages in id order, drawing only the rows in view (and a few around), so that a chat of
-// thousands of messages opens and scrolls smoothly. Rows are measured as they are drawn.
+// thousands of messages opens and scrolls smoothly. Rows are measured as they are drawn. Scrolled to
+// within a screen of the top once the opening scroll is over, it asks for older messages, and keeps the
+// rows in view where they were when those arrive above them.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentReference } from '@protest/shared';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { ChatMessage } from '@/features/main_menu/presentation/controllers/ChatMessage.ts';
 import type { ChatScrollController } from '@/features/main_menu/presentation/controllers/ChatScrollController.ts';
 import { ChatMessageRow } from './ChatMessageRow.tsx';
@@ -12,12 +14,15 @@ export interface ChatMessageListProps {
   messages: readonly ChatMessage[];
   reader: DocumentReference;
   scrollController: ChatScrollController;
+  /** Scrolled near the top: older messages are read, when there are any. */
+  onNearStart: () => void;
 }
 
 const ESTIMATED_ROW_HEIGHT = 64;
 
-export function ChatMessageList({ messages, reader, scrollController }: ChatMessageListProps) {
+export function ChatMessageList({ messages, reader, scrollController, onNearStart }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const firstShown = useRef(messages[0]?.id);
   // The list redraws whenever the virtualiser says so; nothing here is memoised by the compiler.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -29,6 +34,22 @@ export function ChatMessageList({ messages, reader, scrollController }: ChatMess
     useFlushSync: false,
   });
   const count = messages.length;
+
+  // Older messages arrived above: the rows shown stay in place, below them.
+  useLayoutEffect(() => {
+    const before = firstShown.current;
+    firstShown.current = messages[0]?.id;
+    const element = scroller.current;
+    if (!element || before === undefined || before === messages[0]?.id) return;
+    const added = messages.findIndex((message) => message.id === before);
+    const start = added > 0 ? virtualizer.measurementsCache[added]?.start : undefined;
+    if (start !== undefined) element.scrollTop += start;
+  }, [messages, virtualizer]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (element && scrollController.opened && element.scrollTop < element.clientHeight) onNearStart();
+  };
 
   useEffect(() => {
     const element = scroller.current;
@@ -43,7 +64,7 @@ export function ChatMessageList({ messages, reader, scrollController }: ChatMess
   }, [scrollController, virtualizer, count]);
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list">
+    <div ref={scroller} className="chat-list" data-testid="chat-list" onScroll={onScroll}>
       <div className="chat-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index] as ChatMessage;

@@ -74,6 +74,7 @@ function MessageArea({
           messages={state.messages}
           reader={reader}
           scrollController={controller.scrollController}
+          onNearStart={() => void chat.loadOlder()}
         />
       );
   }

@@ -1,0 +1,28 @@
+// Builds the server to JavaScript in dist/: one bundle for each command (the server, the seed, the votes
+// command) with the shared package inside and every other package left to node_modules, and beside them
+// the gazetteer's Polish places, so the built server never decodes the world-wide list.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { PLACES_FILE, decodePolishPlaces } from '../src/places/polishPlaces.ts';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outdir = path.join(serverDir, 'dist');
+
+rmSync(outdir, { recursive: true, force: true });
+mkdirSync(outdir);
+await build({
+  absWorkingDir: serverDir,
+  entryPoints: { main: 'src/main.ts', seed: 'src/seed/main.ts', votes: 'src/votes/main.ts' },
+  outdir,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  alias: { '@protest/shared': '../packages/shared/src/index.ts' },
+  sourcemap: true,
+  logLevel: 'warning',
+});
+writeFileSync(path.join(outdir, PLACES_FILE), JSON.stringify(decodePolishPlaces()));
