@@ -14,13 +14,21 @@ export function joinWrites(protestPath: string, uids: Iterable<string>): BatchWr
   }));
 }
 
-/** A protest as the operators' tools write it: the document, counting nobody yet, then each record. */
+/** The writes of a protest as the operators' tools write it: the document, counting nobody yet, then each record. */
+export function protestWrites(path: string, fields: DocumentData, uids: Iterable<string>): BatchWrite[] {
+  const document: BatchWrite = {
+    op: 'set',
+    path,
+    data: { ...fields, participantCount: 0, recentParticipants: [] },
+  };
+  return [document, ...joinWrites(path, uids)];
+}
+
 export function storeProtest(
   engine: DocumentEngine,
   path: string,
   fields: DocumentData,
   uids: Iterable<string>,
 ): void {
-  engine.set(systemCaller, path, { ...fields, participantCount: 0, recentParticipants: [] });
-  commitInBatches(engine, systemCaller, joinWrites(path, uids));
+  commitInBatches(engine, systemCaller, protestWrites(path, fields, uids));
 }

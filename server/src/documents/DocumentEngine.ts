@@ -259,6 +259,19 @@ export class DocumentEngine {
   }
 
   /**
+   * Several batches, each as `commit` would apply it, in one transaction and one sync: for the operators'
+   * tools that write in bulk. All of them or none.
+   */
+  commitBatches(caller: Caller, batches: readonly (readonly BatchWrite[])[]): void {
+    const steps = batches.map((writes) => stepsOf(caller, writes));
+    const changed = this.db.transaction(() =>
+      steps.flatMap((batch) => this.applyInTransaction(caller, batch)),
+    )();
+    this.publish(changed);
+    this.feed.deliver();
+  }
+
+  /**
    * `commit` inside the next shared transaction, with the writes that arrive beside it; settles once
    * that is on disk. Live queries hear it after the writer has been answered.
    */

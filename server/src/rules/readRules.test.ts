@@ -4,13 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  DocumentReference,
-  Timestamp,
-  arrayUnion,
-  type DocumentData,
-  type Value,
-} from '@protest/shared';
+import { DocumentReference, Timestamp, arrayUnion, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../auth/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
