@@ -21,6 +21,18 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
+/** Live limits raised so that one account on one address may stand for a whole crowd of listeners. */
+export const CROWD_ON_ONE_ACCOUNT: Record<string, string> = {
+  LIVE_SOCKETS_PER_ACCOUNT: '100000',
+  LIVE_SOCKETS_PER_ADDRESS: '100000',
+  LIVE_LISTENS_PER_ACCOUNT: '1000000',
+  LIVE_LISTENS_PER_ADDRESS: '1000000',
+  LIVE_STARTS_PER_MINUTE: '1000000',
+  LIVE_ADDRESS_STARTS_PER_MINUTE: '1000000',
+  LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3),
+  LIVE_ADDRESS_BYTES_PER_SECOND: String(1024 ** 3),
+};
+
 /** `env` holds settings by environment name, e.g. { AUTH_RESEND_SECONDS: '0' }. */
 export async function startBenchServer(
   env: Record<string, string> = {},

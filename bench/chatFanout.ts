@@ -12,7 +12,7 @@ import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
 import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
 import { ChatMessages } from '../app/src/features/main_menu/presentation/controllers/ChatMessages.ts';
 import { sendMessage } from '../app/src/features/main_menu/presentation/controllers/sendMessage.ts';
-import { startBenchServer } from './benchServer.ts';
+import { CROWD_ON_ONE_ACCOUNT, startBenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 
 const CASES = [
@@ -61,6 +61,7 @@ export async function chatFanout(): Promise<void> {
     AUTH_RESEND_SECONDS: '0',
     LIMIT_WRITES_PER_MINUTE: '1000000',
     LIMIT_MESSAGES_PER_MINUTE: '1000000',
+    ...CROWD_ON_ONE_ACCOUNT,
   });
   const { server, baseUrl } = bench;
   const originalDebug = console.debug;

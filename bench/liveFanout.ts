@@ -19,7 +19,7 @@ import {
 } from '@protest/shared';
 import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { startBenchServer, type BenchServer } from './benchServer.ts';
+import { CROWD_ON_ONE_ACCOUNT, startBenchServer, type BenchServer } from './benchServer.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
 import { percentile } from './percentile.ts';
 
@@ -45,6 +45,7 @@ async function start(): Promise<Running> {
     AUTH_RESEND_SECONDS: '0',
     LIMIT_WRITES_PER_MINUTE: '1000000',
     LIMIT_MESSAGES_PER_MINUTE: '1000000',
+    ...CROWD_ON_ONE_ACCOUNT,
   });
   const session = await bench.signIn('+48700999001');
   return { ...bench, session, writer: new KeptAliveClient(bench.baseUrl) };

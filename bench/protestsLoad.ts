@@ -23,7 +23,7 @@ import { first, untilDrawn } from './untilDrawn.ts';
 const tab = (index: number) => `[role="tab"]:nth-child(${index + 1})`;
 
 const SIZES = [1_000, 10_000, 100_000];
-const ROUNDS = 3;
+const ROUNDS = 5;
 const PHONE = '+48700800901';
 
 async function timed(run: () => Promise<unknown>): Promise<number> {

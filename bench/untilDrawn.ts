@@ -3,6 +3,9 @@
 // runs the benches adds no helper of its own to it (the page has none).
 import type { Page } from 'playwright-core';
 
+/** What is not drawn by then never will be: the bench stops with an error instead of waiting on. */
+const GIVE_UP_MS = 60_000;
+
 /**
  * Each probe is a JavaScript expression, evaluated in the page on every frame, that yields the element
  * to wait for (or null); the answer holds the ms until each was in view. With `tap`, a CSS selector, that
@@ -25,6 +28,7 @@ export function untilDrawn(page: Page, probes: readonly string[], tap?: string):
         if (times[i] === null && inView(probe())) times[i] = performance.now() - start;
       });
       if (times.every((time) => time !== null)) resolve(times);
+      else if (performance.now() - start > ${GIVE_UP_MS}) reject(new Error('Not drawn: ' + ${JSON.stringify(probes.join(' | '))}));
       else requestAnimationFrame(check);
     })();
   })`);

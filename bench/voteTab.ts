@@ -1,48 +1,61 @@
-// The vote tab's load with 100 votes of 0, 1,000 and 10,000 voters each, through the app's remote adapter
-// and `VotesCubit` against the real server on loopback: time and bytes read, beside the 0-voter case. Then
-// the number of voters at which a vote document reaches the store's 1 MiB limit, so that a cast is refused.
+// The vote tab with 100 votes of 0, 10,000 and 1,000,000 voters each, beside the 0-voter case: first
+// through the app's remote adapter and `VotesCubit` against the real server on loopback (time and bytes
+// read), then in Chromium at phone size (the page reloaded and the Vote tab tapped as soon as it is there,
+// to the first vote card drawn; and the bytes of the votes' answer on the wire). Votes are filled in bulk: a tally each, the
+// signed-in person registered in every other one, and a register of a million numbers beside them, so
+// each reader's "have I voted" is looked up among them.
 import { performance } from 'node:perf_hooks';
-import { DocumentReference, Timestamp, arrayUnion, type DocumentData } from '@protest/shared';
+import type { Page } from 'playwright-core';
+import { Timestamp, api, type DocumentData } from '@protest/shared';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { writeBatch, type CloudServices } from '../app/src/platform/cloud/types.ts';
+import { crowdVoterPhone } from '@protest/server/crowd/crowdVote.ts';
+import { userDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
+import type { CloudServices } from '../app/src/platform/cloud/types.ts';
 import { VotesCubit } from '../app/src/features/main_menu/presentation/cubits/VotesCubit.ts';
+import { launchBrowser, newPhone } from '../e2e/harness/index.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 import { signedInClient } from './signedInClient.ts';
 import { percentile } from './percentile.ts';
 import { settle } from './settle.ts';
 
 const VOTES = 100;
-const VOTER_COUNTS = [0, 1_000, 10_000];
+const VOTER_COUNTS = [0, 10_000, 1_000_000];
+const REGISTERED = 1_000_000;
 const ROUNDS = 5;
+const BROWSER_PHONE = '+48700900901';
+const CLIENT_PHONE = '+48700900900';
 
-/** Voters' references as the store holds them: users/ and a 28-character id, like an account's uid. */
-const voter = (n: number) => new DocumentReference(`users/${String(n).padStart(28, 'v')}`);
-
-function vote(voters: number): DocumentData {
-  const all = Array.from({ length: voters }, (_, n) => voter(n));
+function tally(voters: number): DocumentData {
   const third = Math.floor(voters / 3);
   return {
-    name: `A vote with ${voters} voters`,
+    name: `A vote with ${voters.toLocaleString('en')} voters`,
     url: null,
     date: Timestamp.fromMillis(Date.now() + 86_400_000),
-    yes: all.slice(0, third),
-    no: all.slice(third, 2 * third),
-    no_vote: all.slice(2 * third),
-    votes: all,
+    yes: third,
+    no: third,
+    no_vote: voters - 2 * third,
+    votes: voters,
   };
 }
 
-async function loadFigures(
-  bench: BenchServer,
-  cloud: CloudServices,
-  counter: { bytes: number },
-  voters: number,
-) {
-  const engine = bench.server.core.documents;
-  for (let n = 0; n < VOTES; n++) {
-    engine.set(systemCaller, `votes/v${String(n).padStart(3, '0')}`, vote(voters));
-  }
-  await settle();
+const voteId = (n: number) => `v${String(n).padStart(3, '0')}`;
+
+/** The votes' tallies; the register, the readers and a million others, filled once. */
+function fill(bench: BenchServer, voters: number, registerOthers: boolean): void {
+  const { db, documents, register } = bench.server.core;
+  db.transaction(() => {
+    for (let n = 0; n < VOTES; n++) {
+      documents.set(systemCaller, `votes/${voteId(n)}`, tally(voters));
+      if (registerOthers && n % 2 === 0) {
+        for (const phone of [BROWSER_PHONE, CLIENT_PHONE]) register.enter(voteId(n), phone);
+      }
+    }
+    if (registerOthers)
+      for (let i = 0; i < REGISTERED; i++) register.enter(voteId(i % VOTES), crowdVoterPhone(i));
+  })();
+}
+
+async function cubitFigures(cloud: CloudServices, counter: { bytes: number }) {
   const cubit = new VotesCubit(cloud.firestore);
   const times: number[] = [];
   let bytes = 0;
@@ -57,74 +70,88 @@ async function loadFigures(
   return { ms: percentile(times, 50), bytes };
 }
 
-/** The most voters a vote document can hold before a cast (one more voter in two arrays) is refused. */
-function refusalPoint(bench: BenchServer): number {
-  const engine = bench.server.core.documents;
-  const fits = (voters: number) => {
-    try {
-      engine.set(systemCaller, 'votes/limit', vote(voters));
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  let low = 0;
-  let high = 100_000;
-  while (low + 1 < high) {
-    const middle = Math.floor((low + high) / 2);
-    if (fits(middle)) low = middle;
-    else high = middle;
-  }
-  return low;
+async function signedInPage(bench: BenchServer, page: Page): Promise<void> {
+  const session = await bench.signIn(BROWSER_PHONE);
+  const profile = { ...userDocument('Bench'), phone: BROWSER_PHONE, age: '30' };
+  bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, profile);
+  await page.goto(bench.baseUrl);
+  await page.evaluate((saved) => localStorage.setItem('protest.session', saved), JSON.stringify(session));
 }
 
-async function castInto(bench: BenchServer, cloud: CloudServices, voters: number): Promise<string> {
-  const engine = bench.server.core.documents;
-  engine.set(systemCaller, 'votes/limit', vote(voters));
-  await settle();
-  const me = cloud.firestore.doc('users', cloud.auth.currentUser?.uid ?? '');
-  try {
-    await writeBatch(cloud.firestore)
-      .update(cloud.firestore.doc('votes/limit'), { yes: arrayUnion(me), votes: arrayUnion(me) })
-      .commit();
-    return 'accepted';
-  } catch (error) {
-    return `refused: ${(error as { code?: string }).code ?? String(error)}`;
+/** Reload, tap the Vote tab as soon as it is there, and wait for the first vote card drawn. */
+async function browserFigures(page: Page) {
+  let bytes = 0;
+  page.on('requestfinished', (request) => {
+    if (!request.url().endsWith(api.docQuery) || !request.postData()?.includes('"votes"')) return;
+    void request.sizes().then((sizes) => (bytes = sizes.responseBodySize + sizes.responseHeadersSize));
+  });
+  const fromReload: number[] = [];
+  const fromTap: number[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const start = performance.now();
+    await page.reload();
+    const tab = page.getByRole('tab', { name: 'Vote' });
+    await tab.waitFor();
+    const tapped = performance.now();
+    await tab.click();
+    await page.getByTestId('vote-card').first().waitFor();
+    const drawn = performance.now();
+    if (round === 0) continue; // warms up
+    fromReload.push(drawn - start);
+    fromTap.push(drawn - tapped);
+  }
+  page.removeAllListeners('requestfinished');
+  return { ms: percentile(fromTap, 50), reload: percentile(fromReload, 50), bytes };
+}
+
+function show(figures: { voters: number; ms: number; reload?: number; bytes: number }[]): void {
+  const base = figures[0] as (typeof figures)[number];
+  for (const { voters, ms, reload, bytes } of figures) {
+    const fromReload =
+      reload === undefined
+        ? ''
+        : `, from the reload ${reload.toFixed(0)} ms (${(reload / (base.reload ?? 1)).toFixed(2)}x)`;
+    console.log(
+      `  ${voters.toLocaleString('en').padStart(9)} voters each: ${ms.toFixed(1).padStart(8)} ms ` +
+        `(${(ms / base.ms).toFixed(2)}x)${fromReload}, ${(bytes / 1024).toFixed(1).padStart(7)} KiB ` +
+        `(${(bytes / base.bytes).toFixed(2)}x)`,
+    );
   }
 }
 
 export async function voteTab(): Promise<void> {
-  const bench = await startBenchServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
-  });
+  const bench = await startBenchServer(
+    { AUTH_RESEND_SECONDS: '0', AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000' },
+    { servesApp: true },
+  );
+  const browser = await launchBrowser();
   const originalDebug = console.debug;
   console.debug = () => undefined;
   try {
-    console.log(`vote tab load, ${VOTES} votes (remote adapter + VotesCubit, loopback; p50 of ${ROUNDS})`);
     const counter = { bytes: 0 };
     const cloud = await signedInClient(bench, counter);
-    const figures = [];
-    for (const voters of VOTER_COUNTS) {
-      figures.push({ voters, ...(await loadFigures(bench, cloud, counter, voters)) });
+    const page = await (await newPhone(browser)).newPage();
+    await signedInPage(bench, page);
+    const client = [];
+    const chromium = [];
+    for (const [i, voters] of VOTER_COUNTS.entries()) {
+      fill(bench, voters, i === VOTER_COUNTS.length - 1);
+      await settle();
+      client.push({ voters, ...(await cubitFigures(cloud, counter)) });
+      chromium.push({ voters, ...(await browserFigures(page)) });
     }
-    const base = figures[0] as (typeof figures)[number];
-    for (const { voters, ms, bytes } of figures) {
-      console.log(
-        `  ${String(voters).padStart(6)} voters each: ${ms.toFixed(1).padStart(8)} ms ` +
-          `(${(ms / base.ms).toFixed(1)}x), ${(bytes / 1024).toFixed(0).padStart(7)} KiB read ` +
-          `(${(bytes / base.bytes).toFixed(0)}x)`,
-      );
-    }
-    const limit = refusalPoint(bench);
-    await settle();
-    console.log(`  a vote document holds at most ${limit} voters (1 MiB);`);
     console.log(
-      `  a cast into a vote of ${limit - 100} voters: ${await castInto(bench, cloud, limit - 100)}`,
+      `vote tab, ${VOTES} votes, remote adapter + VotesCubit on loopback (p50 of ${ROUNDS}; bytes read):`,
     );
-    console.log(`  a cast into a vote of ${limit} voters: ${await castInto(bench, cloud, limit)}`);
+    show(client);
+    console.log(
+      `vote tab in Chromium at phone size, tap on the tab (and the reload before it) to the first card drawn (p50 of ${ROUNDS}; ` +
+        `bytes of the votes' answer on the wire; the register holds ${REGISTERED.toLocaleString('en')} numbers in the last):`,
+    );
+    show(chromium);
   } finally {
     console.debug = originalDebug;
+    await browser.close();
     await bench.close();
   }
 }

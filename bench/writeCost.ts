@@ -1,9 +1,12 @@
-// What one write costs on a vote that fills its 1 MiB with voters, stage by stage, beside the way each
-// stage used to be done, in the same run: array transforms that compared every element with the whole
-// array, and an index rewritten row by row on every write. Then a whole cast through the engine on that
-// vote beside the same cast on a vote of ten voters. Last, chat messages written into protests of ten,
+// What one write costs on a document whose arrays fill its 1 MiB with references, stage by stage, beside
+// the way each stage used to be done, in the same run: array transforms that compared every element with
+// the whole array, and an index rewritten row by row on every write. Then one cast, as the server takes
+// it, into votes of ten, ten thousand and a million voters. Last, chat messages written into protests of ten,
 // a thousand and ten thousand participants: a message's rule asks only whether its sender is one of them;
 // and chat messages by senders who keep 10, 10,000 and 100,000 files: the quota reads one total per sender.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import {
@@ -20,14 +23,18 @@ import {
   type DocumentData,
   type Value,
 } from '@protest/shared';
+import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
+import { DEFAULT_AUTH_LIMITS } from '@protest/server/config.ts';
+import { createCore, type Core } from '@protest/server/core/createCore.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '@protest/server/core/UsageQuotas.ts';
+import { crowdVote } from '@protest/server/crowd/crowdVote.ts';
 import { migrations } from '@protest/server/db/migrations/index.ts';
 import { migrate, openDatabase } from '@protest/server/db/openDatabase.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
+import { BatchWork } from '@protest/server/documents/BatchWork.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { checkWrite, type RulesContext } from '@protest/server/rules/accessRules.ts';
 import { percentile } from './percentile.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
@@ -35,6 +42,7 @@ const ROUNDS = 15;
 const TRANSFORM_ELEMENTS = 500;
 const MESSAGES = 500;
 const PROTEST_SIZES = [10, 1_000, 10_000] as const;
+const VOTE_SIZES = [10, 10_000, 1_000_000] as const;
 const STORED_FILES = [10, 10_000, 100_000] as const;
 
 const voter = (i: number) => new DocumentReference(`users/voter${String(i).padStart(15, '0')}`);
@@ -86,7 +94,6 @@ function median<T>(action: (prepared: T) => void, prepare: (round: number) => T)
   return percentile(samples, 50);
 }
 
-const rounds = (round: number) => round;
 const nothing = () => undefined;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -105,7 +112,7 @@ function transforms(vote: DocumentData): void {
     side(
       label,
       median(() => pairwiseUpdate(vote, update), nothing),
-      median(() => applyUpdate(vote, update), nothing),
+      median(() => applyUpdate(vote, update, new BatchWork()), nothing),
     );
   }
 }
@@ -122,7 +129,7 @@ function indexWrites(vote: DocumentData): void {
       table.write('votes', 'v', 1, json, vote, null);
     })();
     const me = voter(2_000_000 + round);
-    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
+    return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) }, new BatchWork());
   };
   const rewriteAll = median(
     (cast: DocumentData) =>
@@ -140,36 +147,50 @@ function indexWrites(vote: DocumentData): void {
   db.close();
 }
 
-function castingEngine(vote: DocumentData): { cast: (round: number) => void } {
-  const engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW });
-  engine.set(systemCaller, 'votes/v', vote);
-  for (let round = 0; round < ROUNDS; round++) {
-    engine.set(systemCaller, `users/caster${round}`, { age: '30' });
+/** `count` accounts, each signed in through the phone sign-in with a profile that gives an age. */
+async function voters(core: Core, sms: SmsOutbox, count: number, offset: number): Promise<string[]> {
+  const uids: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = `+4870${String(offset + i).padStart(7, '0')}`;
+    const verificationId = await core.auth.startVerification(phone, `10.1.${i >> 8}.${i & 255}`);
+    const { user } = core.auth.signIn(verificationId, sms.lastCode(phone) ?? '', 'bench');
+    core.documents.set(systemCaller, `users/${user.uid}`, { phone, age: '30', tokens: [] });
+    uids.push(user.uid);
   }
-  const cast = (round: number) => {
-    const me = new DocumentReference(`users/caster${round}`);
-    engine.update({ uid: `caster${round}` }, 'votes/v', { yes: arrayUnion(me), votes: arrayUnion(me) });
-  };
-  return { cast };
+  return uids;
 }
 
-function stages(vote: DocumentData): void {
-  const me = new DocumentReference('users/caster');
-  const after = applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) });
-  const context: RulesContext = {
-    read: (path) => (path === 'users/caster' ? { age: '30' } : null),
-    exists: (path) => path === 'users/caster',
-    arrayContains: () => false,
-    hasCreated: () => false,
-    accountPhone: () => null,
-    now: () => NOW,
-  };
-  const encode = median(() => JSON.stringify(encodeData(after)), nothing);
-  const check = median(
-    () => checkWrite({ uid: 'caster' }, { op: 'update', path: 'votes/v', before: vote, after }, context),
-    nothing,
-  );
-  console.log(`stages of a cast: encode ${ms(encode)}, access check ${ms(check)}`);
+/** The median time of one cast, as the server takes it, into crowd votes of each size; the store on disk. */
+async function castCost(): Promise<void> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'protest-bench-cast-'));
+  const sms = new SmsOutbox();
+  const authLimits = { ...DEFAULT_AUTH_LIMITS, resendSeconds: 0, startsPerAddressPerHour: 1e6 };
+  const core = createCore({ db: path.join(folder, 'protest.db'), sms, authLimits });
+  try {
+    const started = performance.now();
+    const votes = VOTE_SIZES.map((size) => crowdVote(core, size, new Date()).split('/')[1] as string);
+    const filled = performance.now() - started;
+    const casters = await voters(core, sms, ROUNDS * VOTE_SIZES.length, 0);
+    const samples = VOTE_SIZES.map((): number[] => []);
+    // Round by round, each size in turn, so that warming up favours none of them.
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, vote] of votes.entries()) {
+        const start = performance.now();
+        await core.castVote({ uid: casters[round * votes.length + i] as string }, vote, 'yes');
+        samples[i]?.push(performance.now() - start);
+      }
+    }
+    const times = samples.map((each) => percentile(each, 50));
+    console.log(`(the votes written in bulk in ${(filled / 1000).toFixed(1)} s)`);
+    const shown = VOTE_SIZES.map((size, i) => `${size.toLocaleString('en')}: ${ms(times[i] as number)}`);
+    const ratio = (times[times.length - 1] as number) / (times[0] as number);
+    console.log(
+      `one cast, server time, into a vote of n voters: ${shown.join(', ')}; 1M/10 ${ratio.toFixed(2)}x`,
+    );
+  } finally {
+    core.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 /** A protest of that many participants; each call of the writer is one more message by the last of them. */
@@ -255,17 +276,10 @@ export async function writeCost(): Promise<void> {
   const vote = fullVote();
   const bytes = JSON.stringify(encodeData(vote)).length;
   console.log(
-    `a vote of ${(vote.votes as Value[]).length.toLocaleString('en')} voters, ${(bytes / 1024).toFixed(0)} KiB`,
+    `a document of ${(vote.votes as Value[]).length.toLocaleString('en')} references, ${(bytes / 1024).toFixed(0)} KiB`,
   );
   transforms(vote);
   indexWrites(vote);
-  stages(vote);
-  const full = castingEngine(vote);
-  const small = castingEngine(voteOf(10));
-  const [fullCast, smallCast] = [median(full.cast, rounds), median(small.cast, rounds)];
-  console.log(
-    `a cast through the engine: ${ms(fullCast)} on the full vote beside ${ms(smallCast)} on ten voters;` +
-      ` ${(fullCast / smallCast).toFixed(1)}x`,
-  );
+  await castCost();
   messageWrites();
 }

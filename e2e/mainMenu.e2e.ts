@@ -81,6 +81,26 @@ describe('main menu', () => {
     await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(0);
   });
 
+  it('lands on the last card when scrolled to the far end, and on the first when scrolled back', async () => {
+    const deck = page.getByTestId('protest-deck');
+    const cardAtLeft = () =>
+      deck.evaluate((element) => {
+        const left = element.getBoundingClientRect().left;
+        const card = [...element.querySelectorAll('article')].find(
+          (article) => Math.abs(article.getBoundingClientRect().left - left) < 10,
+        );
+        return card?.getAttribute('aria-label') ?? null;
+      });
+    await deck.evaluate((element) => element.scrollTo({ left: element.scrollWidth, behavior: 'instant' }));
+    const end = await deck.evaluate((element) => element.scrollWidth - element.clientWidth);
+    expect(end).toBeGreaterThan(390);
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(end);
+    await expect.poll(cardAtLeft).not.toBeNull();
+    await deck.evaluate((element) => element.scrollTo({ left: 0, behavior: 'instant' }));
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(0);
+    await expect.poll(cardAtLeft).toBe('Clean air for Kraków');
+  });
+
   it('lists protests on the tabs and the moderated ones on "My protests"', async () => {
     await tab('PROTESTS').click();
     await page.getByText('UPCOMING PROTESTS').waitFor();

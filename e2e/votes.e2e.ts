@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // Votes in Chromium at phone size against the real server: a vote published by the operators' command,
 // the profile prompt and form, casting, the results for two voters, a cast that meets a stopped server,
-// and deleting an account.
+// casts the server refuses (from a second tab, into a vote that has just closed), and deleting an account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -133,6 +133,47 @@ describe('votes', () => {
     expect(await votesCommand(server, ['results', id])).toBe(
       `${name}: 1 osób głosujących\nZA\t1 GŁOSÓW\t100%\nPRZECIW\t0 GŁOSÓW\t0%\nBEZ GŁOSU\t0 GŁOSÓW\t0%\n`,
     );
+  });
+
+  it("a cast from a second tab is refused in the server's words and leads to the results", async () => {
+    const name = 'Should the market hall open on Sundays?';
+    await addVote(server, name);
+    const first = await phoneSignedInAs('500000005');
+    await openVoteTab(first);
+    await voteCard(first, name).click();
+    await fillAgeThroughPrompt(first, '52');
+    const second = await first.context().newPage();
+    await second.goto(server.url);
+    await second.waitForURL('**/main_menu');
+    await openVoteTab(second);
+    await voteCard(second, name).click();
+    await second.getByRole('button', { name: 'PRZECIW' }).waitFor();
+
+    await first.getByRole('button', { name: 'ZA' }).click();
+    await first.getByTestId('vote-results-view').waitFor();
+    await second.getByRole('button', { name: 'PRZECIW' }).click();
+    await expectSnack(second, 'You have already voted');
+    await second.getByTestId('vote-results-view').waitFor();
+    expect(await second.getByTestId('vote-total').textContent()).toBe('1 osób głosujących');
+    expect(await resultText(second, 'result-yes', 'percent')).toBe('100%');
+    await screenshot(second, 'votes-refused-second-tab');
+  });
+
+  it('a cast into a vote that has just closed says so and leads to the results', async () => {
+    const name = 'Should the bridge be lit at night?';
+    const closes = new Date(Date.now() + 8_000);
+    const out = await votesCommand(server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
+    const id = /^Added vote (\S+):/.exec(out)?.[1] ?? '';
+    const marta = await phoneSignedInAs('500000006');
+    await openVoteTab(marta);
+    await voteCard(marta, name).click();
+    await fillAgeThroughPrompt(marta, '23');
+    await expect.poll(() => Date.now(), { timeout: 15_000, interval: 250 }).toBeGreaterThan(closes.getTime());
+    await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).click();
+    await expectSnack(marta, 'This vote has closed');
+    await marta.getByTestId('vote-results-view').waitFor();
+    expect(await marta.getByTestId('vote-total').textContent()).toBe('0 osób głosujących');
+    expect(await votesCommand(server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
   });
 
   it('deleting the account signs out to the sign-in page; the same number then starts as a new user', async () => {

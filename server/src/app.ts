@@ -18,10 +18,12 @@ import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/Conne
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
 import { installErrorHandler, sendError } from './plugins/errorHandler.ts';
+import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
+import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
@@ -106,12 +108,15 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
 
   app.get(api.health, async () => ({ status: 'ok' }));
   await app.register(documentRoutes, { engine: core.documents });
+  await app.register(voteRoutes, { castVote: core.castVote });
   const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,
+    limits: config.liveLimits,
+    resumeSecret: storedSecret(core.db, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,

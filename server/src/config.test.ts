@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPOSITORY_ROOT } from './config.ts';
+import { DEFAULT_LIVE_LIMITS } from './live/LiveLimits.ts';
 import { BUILT_SERVER } from './proof/builtServer.ts';
 
 describe('loadConfig', () => {
@@ -30,6 +31,7 @@ describe('loadConfig', () => {
         uploadBytesPerDay: 100 * 1024 * 1024,
         storedBytesPerUser: 200 * 1024 * 1024,
       },
+      liveLimits: DEFAULT_LIVE_LIMITS,
     });
   });
 
@@ -44,6 +46,7 @@ describe('loadConfig', () => {
       AUTH_RESEND_SECONDS: '0',
       LIMIT_MESSAGES_PER_MINUTE: '5',
       LIMIT_STORED_BYTES_PER_USER: '1048576',
+      LIVE_SOCKETS_PER_ACCOUNT: '3',
       LOG_LEVEL: 'Warn',
     });
     expect(config).toMatchObject({
@@ -55,6 +58,7 @@ describe('loadConfig', () => {
       publicUrl: 'https://protest.example/base',
       authLimits: { resendSeconds: 0 },
       quotaLimits: { messagesPerMinute: 5, storedBytesPerUser: 1024 * 1024, writesPerMinute: 600 },
+      liveLimits: { socketsPerAccount: 3, socketsPerAddress: 256 },
       logLevel: 'warn',
     });
   });
@@ -103,7 +107,10 @@ describe('loadConfig', () => {
     ['LIMIT_PROTESTS_PER_DAY', '-1'],
     ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
     ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
+    ['LIVE_SOCKETS_PER_ACCOUNT', '0'],
+    ['LIVE_SOCKET_BUFFER_BYTES', '65536'],
     ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
+    ['LIMIT_WRITE_ELEMENTS_PER_SECOND', '999'],
     ['HTTP_HEADERS_TIMEOUT_SECONDS', '0'],
     ['HTTP_REQUEST_TIMEOUT_SECONDS', 'soon'],
     ['HTTP_KEEP_ALIVE_SECONDS', '601'],

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_QUOTA_LIMITS, type QuotaLimits } from './core/UsageQuotas.ts';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/LiveLimits.ts';
 
 // From the file path, not `new URL(..)`: jsdom's URL (app tests) resolves file URLs wrongly.
 /** The SQLite database of a data folder, shared by the server and the operators' commands. */
@@ -86,6 +87,8 @@ export interface Config {
   /** Look-ups of a person by phone number that one caller may make in an hour. */
   readonly userLookupsPerHour: number;
   readonly quotaLimits: QuotaLimits;
+  /** What live sockets may hold and start, per socket, account and address. */
+  readonly liveLimits: LiveLimits;
   /** Origin used in download addresses; when absent, the request's own origin. */
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
@@ -267,6 +270,43 @@ function quotaLimits(env: Env): QuotaLimits {
     protestsPerDay: integer(env, 'LIMIT_PROTESTS_PER_DAY', d.protestsPerDay, 1, 1_000_000),
     uploadBytesPerDay: integer(env, 'LIMIT_UPLOAD_BYTES_PER_DAY', d.uploadBytesPerDay, 1024, tenGiB * 10),
     storedBytesPerUser: integer(env, 'LIMIT_STORED_BYTES_PER_USER', d.storedBytesPerUser, 1024, tenGiB * 100),
+    writeElementsPerSecond: integer(
+      env,
+      'LIMIT_WRITE_ELEMENTS_PER_SECOND',
+      d.writeElementsPerSecond,
+      1000,
+      1e9,
+    ),
+  };
+}
+
+function liveLimits(env: Env): LiveLimits {
+  const d = DEFAULT_LIVE_LIMITS;
+  const gib = 1024 * 1024 * 1024;
+  return {
+    socketsPerAccount: integer(env, 'LIVE_SOCKETS_PER_ACCOUNT', d.socketsPerAccount, 1, 10_000),
+    socketsPerAddress: integer(env, 'LIVE_SOCKETS_PER_ADDRESS', d.socketsPerAddress, 1, 1_000_000),
+    listensPerSocket: integer(env, 'LIVE_LISTENS_PER_SOCKET', d.listensPerSocket, 1, 10_000),
+    listensPerAccount: integer(env, 'LIVE_LISTENS_PER_ACCOUNT', d.listensPerAccount, 1, 1_000_000),
+    listensPerAddress: integer(env, 'LIVE_LISTENS_PER_ADDRESS', d.listensPerAddress, 1, 10_000_000),
+    listenStartsPerMinute: integer(env, 'LIVE_STARTS_PER_MINUTE', d.listenStartsPerMinute, 1, 1_000_000),
+    addressListenStartsPerMinute: integer(
+      env,
+      'LIVE_ADDRESS_STARTS_PER_MINUTE',
+      d.addressListenStartsPerMinute,
+      1,
+      10_000_000,
+    ),
+    resultBytesPerSecond: integer(env, 'LIVE_RESULT_BYTES_PER_SECOND', d.resultBytesPerSecond, 1024, gib),
+    addressResultBytesPerSecond: integer(
+      env,
+      'LIVE_ADDRESS_BYTES_PER_SECOND',
+      d.addressResultBytesPerSecond,
+      1024,
+      gib,
+    ),
+    // Room for at least one document of the largest size and what is in flight beside it.
+    socketBufferBytes: integer(env, 'LIVE_SOCKET_BUFFER_BYTES', d.socketBufferBytes, 2 * 1024 * 1024, gib),
   };
 }
 
@@ -289,6 +329,7 @@ export function loadConfig(env: Env): Config {
       100_000,
     ),
     quotaLimits: quotaLimits(env),
+    liveLimits: liveLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
     logLevel: logLevel(env),

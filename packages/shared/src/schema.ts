@@ -14,7 +14,7 @@ export const collections = {
   /** Subcollection of a protest: one record per participant, keyed by the person's uid. */
   participants: 'participants',
   votes: 'votes',
-  /** Subcollection of a vote: one profile copy per cast vote. */
+  /** Subcollection of a vote: one profile copy per cast vote, kept by the server and read by nobody. */
   analythics: 'analythics',
 } as const;
 
@@ -59,7 +59,7 @@ export const countedRecords: { readonly [group: string]: CountedRecords } = {
 };
 
 /** The collection groups whose rules ask whether a person already created a document there. */
-export const creatorsRecordedIn: readonly string[] = [collections.analythics];
+export const creatorsRecordedIn: readonly string[] = [];
 
 export type FieldKind =
   'text' | 'textOrNull' | 'timestamp' | 'texts' | 'userRef' | 'userRefs' | 'protestRefs' | 'count';
@@ -98,7 +98,7 @@ export const FIELD_KIND_TEXTS: { readonly [kind in FieldKind]: string } = {
   userRef: 'a user reference',
   userRefs: 'a list of user references',
   protestRefs: 'a list of protest references',
-  count: 'a whole number from 0',
+  count: 'a whole number, 0 or more',
 };
 
 /** A user's profile document, fields in the order the app writes them. */
@@ -157,18 +157,27 @@ export const messageSchema = {
   owner: 'userRef',
 } as const satisfies Record<string, FieldKind>;
 
+/**
+ * A vote holds its tally: how many chose each answer, and `votes`, how many voted at all. Who voted is
+ * kept apart by the server, in a register that names no choice.
+ */
 export const voteSchema = {
   name: 'text',
   url: 'textOrNull',
   date: 'timestamp',
-  yes: 'userRefs',
-  no: 'userRefs',
-  no_vote: 'userRefs',
-  votes: 'userRefs',
+  yes: 'count',
+  no: 'count',
+  no_vote: 'count',
+  votes: 'count',
 } as const satisfies Record<string, FieldKind>;
 
-/** The three choices of a vote, each an array of the voters who made it. */
+/** The three choices of a vote, each the count of those who made it. */
 export const voteChoices = ['yes', 'no', 'no_vote'] as const satisfies readonly (keyof typeof voteSchema)[];
+
+export type VoteChoice = (typeof voteChoices)[number];
+
+/** Added to a vote as one person reads it: whether that person's number has voted in it. */
+export const votedField = 'voted';
 
 /** An analytics copy holds the profile as written at sign-up: every profile field but `protests`. */
 export const analyticsFields = (Object.keys(userSchema) as (keyof typeof userSchema)[]).filter(

@@ -61,6 +61,7 @@ export const api = {
   docDelete: '/v1/documents/delete', // { path } -> {}
   docCommit: '/v1/documents/commit', // { writes: WireBatchWrite[] } -> {}, all or none
   docQuery: '/v1/documents/query', // { query } -> { documents: WireDocument[] }
+  voteCast: '/v1/votes/cast', // { vote: id, choice: 'yes' | 'no' | 'no_vote' } -> {}
   authVerify: '/v1/auth/verify', // { phoneNumber } -> { verificationId }
   authSignIn: '/v1/auth/sign-in', // { verificationId, code } -> WireSession
   authMe: '/v1/auth/me', // GET -> { user: WireUser }

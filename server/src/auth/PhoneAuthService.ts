@@ -146,6 +146,11 @@ export class PhoneAuthService {
     return outcome;
   }
 
+  /** The account of a number, made when it has none; for operators' tools: no code, no session, no limit. */
+  accountOf(typedNumber: string): AccountUser {
+    return this.accountFor(normalizePhoneNumber(typedNumber));
+  }
+
   /** The account behind a session token, or null when the token is unknown, revoked or expired. */
   userForToken(token: string): AccountUser | null {
     const hash = hashToken(token);

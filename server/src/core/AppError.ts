@@ -6,6 +6,7 @@ export type ErrorCode =
   | 'permission_denied'
   | 'not_found'
   | 'already_exists'
+  | 'failed_precondition'
   | 'too_large'
   | 'unsupported_media_type'
   | 'invalid_code'
@@ -21,6 +22,7 @@ const STATUS: Record<ErrorCode, number> = {
   permission_denied: 403,
   not_found: 404,
   already_exists: 409,
+  failed_precondition: 409,
   too_large: 413,
   unsupported_media_type: 415,
   invalid_code: 400,

@@ -11,6 +11,7 @@ import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { ManualClock } from '../test/ManualClock.ts';
 import { createCore } from './createCore.ts';
+import { DEFAULT_QUOTA_LIMITS } from './UsageQuotas.ts';
 
 const LIMITS = {
   LIMIT_WRITES_PER_MINUTE: '8',
@@ -217,6 +218,7 @@ describe('usage quotas', () => {
         sms: new ConsoleSmsSender(clock.now, () => undefined),
         clock: clock.now,
         quotaLimits: {
+          ...DEFAULT_QUOTA_LIMITS,
           writesPerMinute: 100,
           messagesPerMinute: 100,
           protestsPerDay: 1,

@@ -14,6 +14,8 @@ export interface QuotaLimits {
   readonly protestsPerDay: number;
   readonly uploadBytesPerDay: number;
   readonly storedBytesPerUser: number;
+  /** Array elements per second that one account's writes may make the server go through (WriteWorkRate). */
+  readonly writeElementsPerSecond: number;
 }
 
 export const DEFAULT_QUOTA_LIMITS: QuotaLimits = {
@@ -22,6 +24,7 @@ export const DEFAULT_QUOTA_LIMITS: QuotaLimits = {
   protestsPerDay: 20,
   uploadBytesPerDay: 100 * 1024 * 1024,
   storedBytesPerUser: 200 * 1024 * 1024,
+  writeElementsPerSecond: 20_000,
 };
 
 const SECOND = 1000;

@@ -1,19 +1,25 @@
 // The server's own services over one database: what the HTTP routes and the in-process adapter share.
 import type Database from 'better-sqlite3';
+import type { VoteChoice } from '@protest/shared';
 import { DEFAULT_AUTH_LIMITS, DEFAULT_USER_LOOKUPS_PER_HOUR, type AuthLimits } from '../config.ts';
 import { EventLog } from '../auth/EventLog.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { VoteRegister } from '../documents/VoteRegister.ts';
 import { migrate, openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
 import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
+import type { Caller } from './Caller.ts';
+import { castVote } from './castVote.ts';
 import { systemClock, type Clock } from './Clock.ts';
 import { deleteAccount } from './deleteAccount.ts';
 import { storedSecret } from './storedSecret.ts';
+import { WriteWorkRate } from './WriteWorkRate.ts';
+import { VOTER_SECRET } from './voterKeys.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
 
 export interface CoreOptions {
@@ -33,6 +39,10 @@ export interface Core {
   readonly documents: DocumentEngine;
   readonly auth: PhoneAuthService;
   readonly files: FileStore;
+  /** Who has voted, and the analytics copies of their profiles. */
+  readonly register: VoteRegister;
+  /** Casts the caller's vote (see castVote.ts). */
+  castVote(caller: Caller, voteId: string, choice: VoteChoice): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
   deleteAccount(uid: string): Promise<void>;
   close(): void;
@@ -43,16 +53,23 @@ export function createCore(options: CoreOptions): Core {
   const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
   if (typeof options.db === 'object') migrate(db, migrations);
   const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
-  const quotas = new UsageQuotas(db, options.quotaLimits ?? DEFAULT_QUOTA_LIMITS, clock);
+  const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
+  const quotas = new UsageQuotas(db, quotaLimits, clock);
+  const register = new VoteRegister(db, storedSecret(db, VOTER_SECRET));
+  const accountPhone = (uid: string) => auth.user(uid)?.phoneNumber ?? null;
   const documents = new DocumentEngine(db, {
     clock,
-    accountPhone: (uid) => auth.user(uid)?.phoneNumber ?? null,
-    voteSecret: storedSecret(db, 'vote placeholders'),
+    accountPhone,
+    hasVoted: (uid, voteId) => {
+      const phone = accountPhone(uid);
+      return phone !== null && register.hasVoted(voteId, phone);
+    },
     userLookups: new UserLookupLimit(
       new EventLog(db, clock),
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
     quotas,
+    workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
   });
   const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
   return {
@@ -60,7 +77,10 @@ export function createCore(options: CoreOptions): Core {
     documents,
     auth,
     files,
-    deleteAccount: (uid) => deleteAccount({ auth, documents, files }, uid),
+    register,
+    castVote: (caller, voteId, choice) =>
+      castVote({ auth, documents, register, clock }, caller, voteId, choice),
+    deleteAccount: (uid) => deleteAccount({ auth, documents, files, register }, uid),
     close: () => db.close(),
   };
 }

@@ -1,16 +1,19 @@
 // Deleting an account: the profile, the stored files, every session, the person's participant records
-// (the protests' counts follow) and places among a protest's moderators. Chat messages stay (their owner then leads to no profile), and
-// votes keep every reference so that their counts do not change.
+// (the protests' counts follow) and places among a protest's moderators, and the analytics copies of the
+// profile that casts kept. Chat messages stay (their owner then leads to no profile); the votes' tallies
+// and register stay, so the counts do not change and the number cannot vote again.
 import { DocumentReference, arrayRemove, collections, participantPath } from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
+import type { VoteRegister } from '../documents/VoteRegister.ts';
 import type { FileStore } from '../files/FileStore.ts';
 
 export interface AccountHolders {
   readonly auth: PhoneAuthService;
   readonly documents: DocumentEngine;
   readonly files: FileStore;
+  readonly register: VoteRegister;
 }
 
 const PROTEST_ROLES = ['participants', 'moderators'] as const;
@@ -35,8 +38,10 @@ function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<s
  * engine, so live queries hear every change.
  */
 export async function deleteAccount(holders: AccountHolders, uid: string): Promise<void> {
-  const { auth, documents, files } = holders;
+  const { auth, documents, files, register } = holders;
   auth.endSessions(uid);
+  const phone = auth.user(uid)?.phoneNumber;
+  if (phone) register.removeAnswersOf(phone);
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
   for (const [path, roles] of protestRolesOf(documents, me)) {

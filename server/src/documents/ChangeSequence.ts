@@ -1,22 +1,21 @@
-// The sequence numbers of committed changes, and the resume tokens live queries are given: a token
-// names this run of the engine and a number, so one from an earlier run, another store, the future or
-// nowhere is simply not resumable, and the reader gets the full result instead.
+// The sequence numbers of committed changes, the positions live queries resume from. Each run of the
+// engine has a name of its own, so that the tokens made from its positions (live/ResumeTokens.ts) can
+// name the run too: one from an earlier run, another store or the future is simply not resumable.
 import { randomToken } from '../core/secrets.ts';
 import type { DocumentTable } from './DocumentTable.ts';
 
 /** Removals kept for live queries that resume; a token older than the oldest kept one is too old. */
 export const MAX_KEPT_REMOVALS = 100_000;
 const PRUNE_EVERY = 1_000;
-const TOKEN = /^([A-Za-z0-9_-]+):(\d{1,15})$/;
 
 export class ChangeSequence {
-  private readonly run = randomToken(6);
+  /** The name of this run of the engine. */
+  readonly run = randomToken(6);
   private allocated: number;
   private committed: number;
   /** Changes at or below this number can no longer all be told. */
   private floor: number;
   private removals = 0;
-  private lastToken = { seq: -1, token: '' };
 
   constructor(private readonly table: DocumentTable) {
     this.allocated = this.committed = this.floor = table.lastSeq();
@@ -41,22 +40,13 @@ export class ChangeSequence {
     this.committed = this.allocated;
   }
 
-  /** The token of everything committed so far. */
-  get token(): string {
-    return this.tokenOf(this.committed);
+  /** The position of everything committed so far. */
+  get position(): number {
+    return this.committed;
   }
 
-  /** Made once for a change however many live queries hear it. */
-  tokenOf(seq: number): string {
-    if (seq !== this.lastToken.seq) this.lastToken = { seq, token: `${this.run}:${seq}` };
-    return this.lastToken.token;
-  }
-
-  /** The number a token stands for, when every change after it can still be told; null otherwise. */
-  resumable(token: string): number | null {
-    const match = TOKEN.exec(token);
-    if (!match || match[1] !== this.run) return null;
-    const seq = Number(match[2]);
-    return seq >= this.floor && seq <= this.committed ? seq : null;
+  /** Whether every change after this position can still be told. */
+  resumable(seq: number): boolean {
+    return Number.isSafeInteger(seq) && seq >= this.floor && seq <= this.committed;
   }
 }

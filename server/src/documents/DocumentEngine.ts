@@ -24,8 +24,8 @@ import {
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
-import { randomToken } from '../core/secrets.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
+import type { WriteWorkRate } from '../core/WriteWorkRate.ts';
 import {
   checkUpdate,
   checkWrite,
@@ -45,12 +45,13 @@ import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
-import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
+import { inRange, matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
 import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
+import { BatchWork } from './BatchWork.ts';
 import { indexKey } from './indexEntries.ts';
 import { applyTally, recordTallies, withKeptFields, type RecordTally } from './recordCounts.ts';
 import { isSystemCaller } from './systemCaller.ts';
@@ -62,7 +63,7 @@ export { MAX_BATCH_WRITES };
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
-/** Changes since a resume token are sent at once up to this size; past it, the full result in parts. */
+/** Changes since a resumed position are sent at once up to this size; past it, the full result in parts. */
 export const MAX_RESUME_BYTES = 1024 * 1024;
 
 export type BatchWrite =
@@ -70,7 +71,7 @@ export type BatchWrite =
   | { readonly op: 'update'; readonly path: string; readonly update: DecodedUpdate }
   | { readonly op: 'delete'; readonly path: string };
 
-type Compute = (current: DocumentData | null, path: string) => DocumentData | null;
+type Compute = (current: DocumentData | null, path: string, work: BatchWork) => DocumentData | null;
 
 /** One write of a batch, placed and turned into what it makes of the document's current fields. */
 interface Step {
@@ -100,10 +101,12 @@ export interface DocumentEngineOptions {
   readonly accountPhone?: (uid: string) => string | null;
   /** Per-user limits on writes and stored bytes; none by default. */
   readonly quotas?: UsageQuotas;
+  /** Per-user limit on the array work writes make the server do over time; none by default. */
+  readonly workRate?: WriteWorkRate;
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
-  /** The key of the placeholders that stand for other voters; a fresh one for each engine by default. */
-  readonly voteSecret?: string;
+  /** Whether the account's number has voted in the vote, for the reader's own `voted`; never by default. */
+  readonly hasVoted?: (uid: string, voteId: string) => boolean;
   /** Look-ups of a person by phone number; unlimited by default. */
   readonly userLookups?: UserLookups;
 }
@@ -125,10 +128,10 @@ const replaceWith =
 function updateWith(caller: Caller, update: DecodedUpdate): Compute {
   if (Object.keys(update).length === 0) throw new AppError('bad_request', 'An update must name a field');
   checkTransformSizes(update);
-  return (current, path) => {
+  return (current, path, work) => {
     if (!current) throw new AppError('not_found', `No document at "${path}" to update`);
     checkUpdate(caller, path, current, update);
-    return applyUpdate(current, update);
+    return applyUpdate(current, update, work);
   };
 }
 
@@ -168,10 +171,11 @@ export class DocumentEngine {
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
   private readonly rulesContext: RulesContext;
-  private readonly voteSecret: string;
+  private readonly hasVoted: (uid: string, voteId: string) => boolean;
   private readonly userLookups: UserLookups | null;
   private readonly accountPhone: (uid: string) => string | null;
   private readonly quotas: UsageQuotas | undefined;
+  private readonly workRate: WriteWorkRate | undefined;
   private readonly group: GroupCommit<CommittedChange[]>;
   private readonly sequence: ChangeSequence;
 
@@ -181,13 +185,14 @@ export class DocumentEngine {
   ) {
     this.table = new DocumentTable(db);
     this.clock = options.clock ?? systemClock;
-    this.voteSecret = options.voteSecret ?? randomToken();
+    this.hasVoted = options.hasVoted ?? (() => false);
     this.userLookups = options.userLookups ?? null;
     this.feed = new ChangeFeed(
       options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
     );
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
+    this.workRate = options.workRate;
     this.rulesContext = this.rulesContextOver([]);
     this.sequence = new ChangeSequence(this.table);
     this.group = new GroupCommit(db, (results) => {
@@ -203,7 +208,7 @@ export class DocumentEngine {
     checkRead(caller, path, this.rulesContext);
     const document = this.table.read(collection, id);
     const project =
-      document && projectionFor(caller, collection, null, this.voteSecret, this.takesPart(caller));
+      document && projectionFor(caller, collection, null, this.hasVoted, this.takesPart(caller));
     return project ? project(document) : document;
   }
 
@@ -280,6 +285,14 @@ export class DocumentEngine {
     await this.group.run(() => this.applyInTransaction(caller, steps));
   }
 
+  /**
+   * `queueCommit` of the writes that `work` gives, run inside the same step: what it reads and what it
+   * writes to other tables stand or fall with those writes, and a throw refuses them all.
+   */
+  async queueTransaction(caller: Caller, work: () => readonly BatchWrite[]): Promise<void> {
+    await this.group.run(() => this.applyInTransaction(caller, stepsOf(caller, work())));
+  }
+
   /** `add` inside the next shared transaction. */
   async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
     const collection = collectionPlace(collectionPath);
@@ -328,7 +341,7 @@ export class DocumentEngine {
    * A limit from the end picks where the result starts: it holds the last documents, and from then on
    * every document from the first of them on, later ones included.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeToken?: string): LiveQuery {
+  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeFrom?: number): LiveQuery {
     if (query.limit !== undefined) {
       throw new AppError('bad_request', 'A live query may be limited from the end only');
     }
@@ -342,15 +355,13 @@ export class DocumentEngine {
       query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
     );
     const start = {
-      token: this.sequence.token,
-      resumed: resumeToken === undefined ? null : this.changesSince(ranged, resumeToken),
+      seq: this.sequence.position,
+      resumed: resumeFrom === undefined ? null : this.changesSince(ranged, resumeFrom),
     };
     const readPage: PageReader = (afterId, maxBytes) =>
       this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
-    live.onStop(
-      this.feed.subscribe(ranged, (change, seq) => live.receive(change, this.sequence.tokenOf(seq))),
-    );
+    live.onStop(this.feed.subscribe(ranged, (change, seq) => live.receive(change, seq)));
     for (const grantedBy of readGrantedBy(caller, query.collection)) {
       live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
     }
@@ -362,24 +373,32 @@ export class DocumentEngine {
     checkQuery(query);
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.voteSecret, takesPart);
+    return projectionFor(caller, query.collection, query, this.hasVoted, takesPart);
   }
 
-  /** What changed in the query's result after the token, when that can still be told. */
-  private changesSince(query: DocumentQuery, token: string): DocumentChange[] | null {
-    const seq = this.sequence.resumable(token);
-    const found = seq === null ? null : this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+  /** The name of this run: positions of another run mean nothing here. */
+  get changeRun(): string {
+    return this.sequence.run;
+  }
+
+  /**
+   * What changed in the query's result after the position, when that can still be told. Only a whole
+   * collection resumes: for a query with a condition, the store cannot tell which changed or removed
+   * documents were in the result then, and naming one that never was would tell the reader of it.
+   */
+  private changesSince(query: DocumentQuery, seq: number): DocumentChange[] | null {
+    if (query.where || !this.sequence.resumable(seq)) return null;
+    const found = this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
+    // Ids never change, so what lies outside the query's range of ids was never in its result.
     const removedPath = (id: string) => `${query.collection}/${id}`;
     return [
-      ...found.removedIds.map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
-      // A document that no longer matches may never have been in the reader's result: removing it
-      // again changes nothing there.
-      ...found.documents.map((document): DocumentChange =>
-        matchesQuery(query, document.id, document.data)
-          ? { type: 'modified', document }
-          : { type: 'removed', path: document.path },
-      ),
+      ...found.removedIds
+        .filter((id) => inRange(query, id))
+        .map((id): DocumentChange => ({ type: 'removed', path: removedPath(id) })),
+      ...found.documents
+        .filter((document) => inRange(query, document.id))
+        .map((document): DocumentChange => ({ type: 'modified', document })),
     ];
   }
 
@@ -454,9 +473,18 @@ export class DocumentEngine {
 
   private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
-    const touched = this.overlay(steps);
-    this.keepCounts(touched);
-    const encoded = encodeAll(touched);
+    const workRate = isSystemCaller(caller) ? undefined : this.workRate;
+    workRate?.requireRoom(caller.uid);
+    const work = new BatchWork();
+    let touched: Touched[];
+    let encoded: (string | null)[];
+    try {
+      touched = this.overlay(steps, work);
+      this.keepCounts(touched, work);
+      encoded = encodeAll(touched, work);
+    } finally {
+      workRate?.charge(caller.uid, work.elements);
+    }
     if (!isSystemCaller(caller))
       this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
     const context = this.rulesContextOver(touched);
@@ -471,7 +499,7 @@ export class DocumentEngine {
   }
 
   /** The counts of the parents whose counted records the batch creates or deletes, into the overlay. */
-  private keepCounts(touched: Touched[]): void {
+  private keepCounts(touched: Touched[], work: BatchWork): void {
     const byPath = new Map(touched.map((doc) => [doc.path, doc]));
     for (const tally of recordTallies(touched.map((doc) => ({ ...doc, before: doc.before?.data ?? null })))) {
       let parent = byPath.get(tally.parentPath);
@@ -480,6 +508,7 @@ export class DocumentEngine {
         const before = this.table.read(collection, id);
         // A record left behind by its deleted parent counts for nothing.
         if (!before) continue;
+        work.read(before.fieldsJson.length);
         const data = before.data;
         parent = {
           collection,
@@ -494,7 +523,7 @@ export class DocumentEngine {
         byPath.set(parent.path, parent);
         touched.push(parent);
       }
-      if (parent.after) parent.after = applyTally(parent.after, tally, this.othersOf(tally));
+      if (parent.after) parent.after = applyTally(parent.after, tally, this.othersOf(tally), work);
     }
   }
 
@@ -513,18 +542,20 @@ export class DocumentEngine {
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
-  private overlay(steps: readonly Step[]): Touched[] {
+  private overlay(steps: readonly Step[], work: BatchWork): Touched[] {
     const byPath = new Map<string, Touched>();
     for (const { op, collection, id, compute } of steps) {
       const path = `${collection}/${id}`;
       let doc = byPath.get(path);
       if (!doc) {
         const before = this.table.read(collection, id);
+        // Counted before its fields are decoded.
+        if (before) work.read(before.fieldsJson.length);
         const data = before?.data ?? null;
         doc = { collection, id, path, before, op, after: data, written: data, countsOnly: false };
         byPath.set(path, doc);
       }
-      doc.after = compute(doc.after, path);
+      doc.after = compute(doc.after, path, work);
       doc.written = doc.after;
       doc.op = doc.after ? op : 'delete';
     }
@@ -623,11 +654,13 @@ function isMap(value: Value): value is DocumentData {
 }
 
 /** Each touched document's stored JSON (null when the batch deletes it), within the size limits. */
-function encodeAll(touched: readonly Touched[]): (string | null)[] {
+function encodeAll(touched: readonly Touched[], work: BatchWork): (string | null)[] {
   let total = 0;
   return touched.map(({ after }) => {
     if (!after) return null;
-    if (arrayElements(Object.values(after)) > MAX_ARRAY_ELEMENTS) {
+    const elements = arrayElements(Object.values(after));
+    work.leaves(elements);
+    if (elements > MAX_ARRAY_ELEMENTS) {
       throw new AppError(
         'too_large',
         `A document's arrays may hold at most ${MAX_ARRAY_ELEMENTS.toLocaleString('en')} elements together`,

@@ -2,7 +2,7 @@
 // never sits in memory whole, then every change, as its reader may see them. While the full result is
 // still being read, a change to a document past the last page read is left out: a later page reads that
 // document as it is by then, so the reader sees no gap and no duplicate. A query that resumes from a
-// token it was given starts with the changes since then instead of the full result.
+// position it was at starts with the changes since then instead of the full result.
 import { compareDocumentIds } from '@protest/shared';
 import type { AppError } from '../core/AppError.ts';
 import type { Projection } from '../rules/readProjection.ts';
@@ -11,8 +11,8 @@ import type { DocumentPage } from './DocumentTable.ts';
 import type { StoredDocument } from './StoredDocument.ts';
 
 export interface LiveQueryListener {
-  /** A change after the part of the full result read so far, and the token to resume after it. */
-  onChange(change: DocumentChange, resumeToken: string): void;
+  /** A change after the part of the full result read so far, and the position to resume after it. */
+  onChange(change: DocumentChange, seq: number): void;
   /** The reader may no longer read this query; it has stopped. */
   onEnded(error: AppError): void;
 }
@@ -26,9 +26,9 @@ export interface InitialPart {
 }
 
 export interface LiveQueryStart {
-  /** The token to resume from once the whole full result has been read. */
-  readonly token: string;
-  /** The changes since the token the reader resumed from; null when it gets the full result. */
+  /** The position to resume from once the whole full result has been read. */
+  readonly seq: number;
+  /** The changes since the position the reader resumed from; null when it gets the full result. */
   readonly resumed: readonly DocumentChange[] | null;
 }
 
@@ -44,9 +44,9 @@ export class LiveQuery {
   private stopped = false;
   private readonly cleanups: (() => void)[] = [];
 
-  /** The changes since the token the reader resumed from, as it may see them; null for a full result. */
+  /** The changes since the position the reader resumed from, as it may see them; null for a full result. */
   readonly resumed: readonly DocumentChange[] | null;
-  readonly startToken: string;
+  readonly startSeq: number;
 
   constructor(
     private readonly readPage: PageReader,
@@ -54,7 +54,7 @@ export class LiveQuery {
     private readonly listener: LiveQueryListener,
     start: LiveQueryStart,
   ) {
-    this.startToken = start.token;
+    this.startSeq = start.seq;
     this.resumed = start.resumed && start.resumed.map((change) => this.projected(change));
     this.complete = this.resumed !== null;
   }
@@ -70,10 +70,10 @@ export class LiveQuery {
   }
 
   /** Called by the engine with each committed change that concerns this query. */
-  receive(change: DocumentChange, resumeToken: string): void {
+  receive(change: DocumentChange, seq: number): void {
     if (this.stopped) return;
     if (!this.complete && compareDocumentIds(idOf(change), this.cursor) > 0) return;
-    this.listener.onChange(this.projected(change), resumeToken);
+    this.listener.onChange(this.projected(change), seq);
   }
 
   private projected(change: DocumentChange): DocumentChange {

@@ -13,6 +13,7 @@ import {
   type Value,
 } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
+import type { BatchWork } from './BatchWork.ts';
 import { indexKey } from './indexEntries.ts';
 
 /** The app names one or a few elements; this leaves room for tools and keeps a write's cost bounded. */
@@ -39,11 +40,12 @@ function applyIncrement(current: Value | undefined, field: Increment): number {
   return sum;
 }
 
-function applyTransform(current: Value | undefined, field: FieldValue): Value {
+function applyTransform(current: Value | undefined, field: FieldValue, work: BatchWork): Value {
   if (field instanceof Increment) return applyIncrement(current, field);
   if (!(field instanceof ArrayTransform))
     throw new AppError('bad_request', `Unknown transform ${field.kind}`);
   const array = Array.isArray(current) ? current : [];
+  work.transform(array.length + field.elements.length);
   const elements = normalised(field);
   if (field.kind === 'arrayRemove') {
     const removed = new Set(elements.map(indexKey));
@@ -60,11 +62,12 @@ function applyTransform(current: Value | undefined, field: FieldValue): Value {
   return result;
 }
 
-export function applyUpdate(before: DocumentData, update: DecodedUpdate): DocumentData {
+/** Counts the elements each transform goes through against the batch's work, before going through them. */
+export function applyUpdate(before: DocumentData, update: DecodedUpdate, work: BatchWork): DocumentData {
   const after: DocumentData = { ...before };
   for (const [name, field] of Object.entries(update)) {
     const current = Object.hasOwn(before, name) ? before[name] : undefined;
-    after[name] = field instanceof FieldValue ? applyTransform(current, field) : field;
+    after[name] = field instanceof FieldValue ? applyTransform(current, field, work) : field;
   }
   return after;
 }

@@ -13,6 +13,7 @@ import {
   type Value,
 } from '@protest/shared';
 import { applyUpdate } from './applyUpdate.ts';
+import type { BatchWork } from './BatchWork.ts';
 
 /** The fields the store keeps on a document of this collection, which its writers never set. */
 export function keptFieldsOf(collection: string): string[] {
@@ -98,6 +99,7 @@ export function applyTally(
   parent: DocumentData,
   tally: RecordTally,
   others: (count: number, skip: (member: Value) => boolean) => Value[],
+  work: BatchWork,
 ): DocumentData {
   const { counted, added, removed } = tally;
   const stored = Object.hasOwn(parent, counted.recent) ? parent[counted.recent] : null;
@@ -108,8 +110,12 @@ export function applyTally(
   const remaining = (typeof count === 'number' ? count : 0) + added.length - removed.length;
   const missing = Math.min(counted.keepRecent, remaining) - recent.length;
   if (missing > 0) recent = [...others(missing, (member) => isIn(recent, member)), ...recent];
-  return applyUpdate(parent, {
-    [counted.count]: increment(added.length - removed.length),
-    [counted.recent]: recent,
-  });
+  return applyUpdate(
+    parent,
+    {
+      [counted.count]: increment(added.length - removed.length),
+      [counted.recent]: recent,
+    },
+    work,
+  );
 }

@@ -34,12 +34,4 @@ describe('ChangeFrames', () => {
       });
     },
   );
-
-  it('hands every listener of the same change and id the same bytes', () => {
-    const frames = new ChangeFrames();
-    const a = frames.frame(3, { type: 'added', document: first }, 't:1');
-    frames.frame(4, { type: 'added', document: first }, 't:1');
-    expect(frames.frame(3, { type: 'added', document: first }, 't:1')).toBe(a);
-    expect(parsed(frames.frame(4, { type: 'added', document: first }, 't:1')).id).toBe(4);
-  });
 });

@@ -1,5 +1,6 @@
-// The frame of one committed change, encoded once for every listener that hears it as it is: one
-// change reaches all of a chat's listeners in turn, usually under the same few listen ids.
+// The frame of one committed change for one listen: the change is encoded once for every listener that
+// hears it (one change reaches all of a chat's listeners in turn), and each frame adds its listen's id
+// and resume token.
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
 
 export const tokenJson = (token: string): string => `,"resume":${JSON.stringify(token)}`;
@@ -9,28 +10,19 @@ export function changeJson(change: DocumentChange): string {
   return `{"type":"${change.type}","document":${change.document.wireJson}}`;
 }
 
-/** What a change's frame is made of, apart from the listen id. */
+/** What a change's frame is made of, apart from the listen id and token. */
 const sameChange = (a: DocumentChange, b: DocumentChange): boolean =>
   a.type === 'removed'
     ? b.type === 'removed' && a.path === b.path
     : a.type === b.type && a.document === (b as typeof a).document;
 
 export class ChangeFrames {
-  private last: { change: DocumentChange; token: string; byId: Map<number, Buffer> } | null = null;
+  private last: { change: DocumentChange; json: string } | null = null;
 
   frame(id: number, change: DocumentChange, token: string): Buffer {
-    let last = this.last;
-    if (!last || last.token !== token || !sameChange(last.change, change)) {
-      last = { change, token, byId: new Map() };
-      this.last = last;
-    }
-    let frame = last.byId.get(id);
-    if (!frame) {
-      frame = Buffer.from(
-        `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[${changeJson(change)}]}`,
-      );
-      last.byId.set(id, frame);
-    }
-    return frame;
+    if (!this.last || !sameChange(this.last.change, change)) this.last = { change, json: changeJson(change) };
+    return Buffer.from(
+      `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[${this.last.json}]}`,
+    );
   }
 }

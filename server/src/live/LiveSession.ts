@@ -1,33 +1,48 @@
-// One client's live socket: who it is (after `auth`), its listens, and what is sent to it. A full result
-// goes out in parts, each only while little is in flight, so a large chat reaches a reading client
-// without one giant frame and a client that stops reading holds no more than that; each later change
-// is sent as its own documents' bytes. A socket that falls too far behind is dropped.
+// One client's live socket: who it is (after `auth`), its listens, and what is sent to it. Listens are
+// started and their full results sent in parts by the pump that every socket shares, within what the
+// account and the address may still be sent and only while little is in flight on this socket, so a
+// client that stops reading holds no more than that; each later change is sent as its own documents'
+// bytes. A socket that falls too far behind is dropped.
 import type { WebSocket } from 'ws';
 import { PathError, ValueError, type LiveServerMessage } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
-import type { Clock } from '../core/Clock.ts';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import type { LiveQuery } from '../documents/LiveQuery.ts';
 import type { StoredDocument } from '../documents/StoredDocument.ts';
 import { changeJson, tokenJson, type ChangeFrames } from './ChangeFrames.ts';
-import { TokenBucket } from './TokenBucket.ts';
+import type { FullResultPump, PumpedSocket } from './FullResultPump.ts';
+import type { LiveAllowance, LiveAllowances } from './LiveAllowances.ts';
+import type { LiveLimits } from './LiveLimits.ts';
+import type { ResumeTokens } from './ResumeTokens.ts';
 import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
 
 export type LiveCaller = (NonNullable<Caller> & { readonly phoneNumber?: string }) | null;
 
-export const MAX_LISTENS = 100;
 /** The next part of a full result is sent only while less than this waits in the socket's buffer. */
-export const MAX_IN_FLIGHT_BYTES = 2 * 1024 * 1024;
+export const MAX_IN_FLIGHT_BYTES = 256 * 1024;
 /** The size of one part of a full result (at least one document). */
-export const INITIAL_PART_BYTES = 512 * 1024;
-/** A client this far behind is dropped; it reconnects and listens again from the full result. */
-export const MAX_BEHIND_BYTES = 8 * 1024 * 1024;
-/** Listens one socket may start at once, and then per minute. */
-export const LISTEN_BURST = MAX_LISTENS;
-export const LISTENS_PER_MINUTE = 60;
+export const INITIAL_PART_BYTES = 128 * 1024;
+/** What starting a listen counts against the byte budgets besides what it sends: its reads. */
+export const START_COST_BYTES = 4 * 1024;
+/** Close code for a socket refused because its account or address holds too many. */
+export const TRY_AGAIN_LATER = 1013;
+/** Close code for a socket that sent more messages than its account or address may. */
+export const POLICY_VIOLATION = 1008;
+
+/** What every socket of one server shares. */
+export interface LiveContext {
+  readonly engine: DocumentEngine;
+  resolveCaller(token: string): LiveCaller;
+  readonly limits: LiveLimits;
+  readonly allowances: LiveAllowances;
+  readonly pump: FullResultPump;
+  readonly tokens: ResumeTokens;
+  /** So that one change is encoded once. */
+  readonly frames: ChangeFrames;
+}
 
 export interface ClientFault {
   readonly code: string;
@@ -44,9 +59,13 @@ export interface LiveSessionEvents {
 }
 
 interface Listen {
-  readonly live: LiveQuery;
-  /** The `resumed` property of its first answer, when it asked to resume; else empty. */
-  readonly resumed: string;
+  readonly query: DocumentQuery;
+  /** The token it asked to resume from; undefined when it did not ask. */
+  readonly resume: string | undefined;
+  /** Null until the pump starts it. */
+  live: LiveQuery | null;
+  /** What the resume tokens of this listen begin with, once started. */
+  tokenPrefix: string;
   /** Change frames that wait for the rest of the full result; null once it is all sent. */
   held: Buffer[] | null;
 }
@@ -60,31 +79,46 @@ function faultOf(error: unknown): ClientFault | null {
   return null;
 }
 
-export class LiveSession {
+/** Closes a socket whose account or address holds as many sockets as it may, saying so. */
+export function refuseSocket(socket: WebSocket, message: string): void {
+  const refusal: LiveServerMessage = { type: 'error', error: { code: 'too_many_requests', message } };
+  socket.send(JSON.stringify(refusal));
+  socket.close(TRY_AGAIN_LATER, 'Too many live connections');
+}
+
+export class LiveSession implements PumpedSocket {
   private caller: LiveCaller = null;
   private token: string | null = null;
+  /** The signed-in account's share, while signed in. */
+  private account: LiveAllowance | null = null;
   private readonly listens = new Map<number, Listen>();
+  /** Listens whose full result is not yet all sent. */
+  private filling = 0;
   private heldBytes = 0;
-  private readonly listenBudget: TokenBucket;
+  private wakeTimer: NodeJS.Timeout | null = null;
   private readonly afterSend = (error?: Error) => {
-    if (!error) this.pump();
+    if (!error && this.filling > 0) this.context.pump.wake(this);
   };
 
   constructor(
     private readonly socket: WebSocket,
-    private readonly engine: DocumentEngine,
-    private readonly resolveCaller: (token: string) => LiveCaller,
+    private readonly context: LiveContext,
+    /** The share of the client's address, whose socket count already holds this one. */
+    private readonly address: LiveAllowance,
     private readonly events: LiveSessionEvents,
-    clock: Clock,
-    /** Shared by every socket, so that one change is encoded once. */
-    private readonly frames: ChangeFrames,
   ) {
-    this.listenBudget = new TokenBucket(LISTEN_BURST, LISTENS_PER_MINUTE, clock);
     socket.on('message', (data, isBinary) => {
+      if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
       this.receive(data.toString());
     });
-    socket.on('close', () => this.stopAll());
+    socket.on('close', () => {
+      this.stopAll();
+      this.leaveAccount();
+      address.sockets--;
+      context.pump.remove(this);
+      if (this.wakeTimer) clearTimeout(this.wakeTimer);
+    });
   }
 
   get uid(): string | null {
@@ -93,6 +127,20 @@ export class LiveSession {
 
   isSignedInWith(token: string): boolean {
     return this.token !== null && this.token === token;
+  }
+
+  /** Counts a message against the account and the address; past their budget the socket is closed. */
+  private mayReceive(): boolean {
+    const budgets = this.account ? [this.account.messages, this.address.messages] : [this.address.messages];
+    if (budgets.every((bucket) => bucket.allows())) {
+      for (const bucket of budgets) bucket.take();
+      return true;
+    }
+    if (this.socket.readyState === this.socket.OPEN) {
+      this.events.clientFault({ code: 'too_many_requests', message: 'Too many messages on live sockets' });
+      this.socket.close(POLICY_VIOLATION, 'Too many messages');
+    }
+    return false;
   }
 
   private receive(text: string): void {
@@ -111,13 +159,8 @@ export class LiveSession {
 
   private handle(message: ClientMessage): void {
     switch (message.type) {
-      case 'auth': {
-        // A new identity starts afresh: the client listens again after `ready`.
-        this.stopAll();
-        this.token = message.token || null;
-        this.caller = this.token ? this.resolveCaller(this.token) : null;
-        return this.sendReady();
-      }
+      case 'auth':
+        return this.authenticate(message.token);
       case 'listen':
         return this.listen(message.id, message.query, message.resume);
       case 'unlisten':
@@ -125,14 +168,40 @@ export class LiveSession {
     }
   }
 
+  /** A new identity starts afresh: the client listens again after `ready`. */
+  private authenticate(token: string): void {
+    this.stopAll();
+    this.leaveAccount();
+    this.token = null;
+    this.caller = null;
+    const caller = token ? this.context.resolveCaller(token) : null;
+    if (caller) {
+      const account = this.context.allowances.account(caller.uid);
+      if (account.sockets >= account.maxSockets) {
+        return refuseSocket(this.socket, `At most ${account.maxSockets} live connections per account`);
+      }
+      account.sockets++;
+      this.account = account;
+      this.token = token;
+      this.caller = caller;
+    }
+    this.sendReady();
+  }
+
+  private leaveAccount(): void {
+    if (this.account) this.account.sockets--;
+    this.account = null;
+  }
+
   /** A session that was signed out or expired since `auth` stops its listens. */
   revalidate(): void {
-    if (this.token && this.caller && !this.resolveCaller(this.token)) this.signOut();
+    if (this.token && this.caller && !this.context.resolveCaller(this.token)) this.signOut();
   }
 
   /** Stops every listen now; the client is told it is nobody. */
   signOut(): void {
     this.stopAll();
+    this.leaveAccount();
     this.caller = null;
     this.token = null;
     this.sendReady();
@@ -143,33 +212,34 @@ export class LiveSession {
     this.send(JSON.stringify({ type: 'ready', user } satisfies LiveServerMessage));
   }
 
-  private listen(id: number, query: DocumentQuery, resumeToken: string | undefined): void {
+  private listen(id: number, query: DocumentQuery, resume: string | undefined): void {
     if (this.listens.has(id)) throw new AppError('bad_request', `Listen id ${id} is already in use`);
-    if (this.listens.size >= MAX_LISTENS)
-      throw new AppError('bad_request', `At most ${MAX_LISTENS} listens per socket`);
-    if (!this.listenBudget.take()) {
-      throw new AppError('too_many_requests', 'Too many live queries started on this socket; wait a moment');
+    const account = this.account;
+    if (!account) throw new AppError('unauthenticated', 'Sign in to read or write documents');
+    const perSocket = this.context.limits.listensPerSocket;
+    if (this.listens.size >= perSocket)
+      throw new AppError('bad_request', `At most ${perSocket} listens per socket`);
+    if (account.listens >= account.maxListens) {
+      throw new AppError('too_many_requests', `At most ${account.maxListens} live queries per account`);
     }
-    const listener = {
-      onChange: (change: DocumentChange, token: string) => this.sendChange(id, change, token),
-      onEnded: (error: AppError) => {
-        this.forget(id);
-        this.sendError(id, { code: error.code, message: error.message });
-      },
-    };
-    const live = this.engine.listen(this.caller, query, listener, resumeToken);
-    const resumed = resumeToken === undefined ? '' : `,"resumed":${live.resumed !== null}`;
-    this.listens.set(id, { live, held: live.resumed ? null : [], resumed });
-    if (!live.resumed) return this.pump();
-    const changes = live.resumed.map(changeJson).join(',');
-    this.send(
-      `{"type":"changes","id":${id},"initial":true${resumed}${tokenJson(live.startToken)},"changes":[${changes}]}`,
-    );
+    if (this.address.listens >= this.address.maxListens) {
+      throw new AppError('too_many_requests', 'Too many live queries from this address; try again later');
+    }
+    if (!account.starts.allows() || !this.address.starts.allows()) {
+      throw new AppError('too_many_requests', 'Too many live queries started; wait a moment');
+    }
+    account.starts.take();
+    this.address.starts.take();
+    account.listens++;
+    this.address.listens++;
+    this.listens.set(id, { query, resume, live: null, tokenPrefix: '', held: [] });
+    this.filling++;
+    this.context.pump.wake(this);
   }
 
   /** Whatever of its full result is not yet sent is never read. */
   private unlisten(id: number): void {
-    this.listens.get(id)?.live.stop();
+    this.listens.get(id)?.live?.stop();
     this.forget(id);
   }
 
@@ -178,62 +248,127 @@ export class LiveSession {
     if (!listen) return;
     this.release(listen);
     this.listens.delete(id);
+    if (this.account) this.account.listens--;
+    this.address.listens--;
   }
 
   private release(listen: Listen): void {
-    for (const frame of listen.held ?? []) this.heldBytes -= frame.length;
+    if (!listen.held) return;
+    for (const frame of listen.held) this.heldBytes -= frame.length;
     listen.held = null;
+    this.filling--;
   }
 
-  private sendChange(id: number, change: DocumentChange, token: string): void {
+  private sendChange(id: number, change: DocumentChange, seq: number): void {
     const listen = this.listens.get(id);
     if (!listen) return;
-    const frame = this.frames.frame(id, change, token);
+    const frame = this.context.frames.frame(id, change, listen.tokenPrefix + seq);
     if (!listen.held) return this.send(frame);
     listen.held.push(frame);
     this.heldBytes += frame.length;
     this.dropIfBehind();
   }
 
-  /** The first listen whose full result is still being sent. */
+  /** The first listen whose full result is still to be sent. */
   private nextToFill(): [number, Listen] | null {
+    if (this.filling === 0) return null;
     for (const entry of this.listens) if (entry[1].held !== null) return entry;
     return null;
   }
 
-  /** Sends parts of full results while little is in flight, taking the listens in turn. */
-  private pump(): void {
-    while (this.socket.readyState === this.socket.OPEN && this.socket.bufferedAmount < MAX_IN_FLIGHT_BYTES) {
-      if (!this.nextToFill()) return;
-      // Changes committed before this read are heard first, so none is both read and sent again.
-      this.engine.deliverChanges();
-      const next = this.nextToFill();
-      if (!next) return;
-      const [id, listen] = next;
-      const part = listen.live.readInitial(INITIAL_PART_BYTES);
-      const documents = part.documents.map(addedJson).join(',');
-      const end = part.done ? `${listen.resumed}${tokenJson(listen.live.startToken)}` : ',"more":true';
-      this.send(`{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`);
-      this.listens.delete(id);
-      this.listens.set(id, listen);
-      if (part.done) {
-        const held = listen.held ?? [];
-        this.release(listen);
-        for (const frame of held) this.send(frame);
-      }
+  /** One part of a full result (or the start of a listen), taking the listens in turn. */
+  sendPart(): number | null {
+    const account = this.account;
+    if (this.socket.readyState !== this.socket.OPEN || !account || !this.nextToFill()) return null;
+    // The socket's next send callback asks again.
+    if (this.socket.bufferedAmount >= MAX_IN_FLIGHT_BYTES) return null;
+    if (!account.bytes.allows() || !this.address.bytes.allows()) {
+      this.wakeIn(Math.max(account.bytes.msUntilAllowed(), this.address.bytes.msUntilAllowed()));
+      return null;
     }
+    // Changes committed before this read are heard first, so none is both read and sent again.
+    this.context.engine.deliverChanges();
+    const next = this.nextToFill();
+    if (!next) return null;
+    const [id, listen] = next;
+    this.listens.delete(id);
+    this.listens.set(id, listen);
+    let bytes: number;
+    try {
+      bytes = listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen);
+    } catch (error) {
+      listen.live?.stop();
+      this.forget(id);
+      this.refuse(id, error);
+      bytes = START_COST_BYTES;
+    }
+    account.bytes.spend(bytes);
+    this.address.bytes.spend(bytes);
+    return bytes;
+  }
+
+  private wakeIn(ms: number): void {
+    if (this.wakeTimer) return;
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = null;
+      this.context.pump.wake(this);
+    }, ms);
+    this.wakeTimer.unref();
+  }
+
+  private start(id: number, listen: Listen): number {
+    const { engine, tokens } = this.context;
+    const session = this.token as string;
+    // A token that is not this session's for this query is asked about no further: the full result.
+    const resumeFrom = tokens.position(listen.resume, session, listen.query) ?? undefined;
+    const listener = {
+      onChange: (change: DocumentChange, seq: number) => this.sendChange(id, change, seq),
+      onEnded: (error: AppError) => {
+        this.forget(id);
+        this.sendError(id, { code: error.code, message: error.message });
+      },
+    };
+    const live = engine.listen(this.caller, listen.query, listener, resumeFrom);
+    listen.live = live;
+    listen.tokenPrefix = tokens.prefix(session, listen.query, live.startSeq);
+    if (!live.resumed) return START_COST_BYTES + this.sendInitialPart(id, listen, live);
+    this.release(listen);
+    const changes = live.resumed.map(changeJson).join(',');
+    const frame = `{"type":"changes","id":${id},"initial":true${this.endOfInitial(listen, live)},"changes":[${changes}]}`;
+    this.send(frame);
+    return START_COST_BYTES + frame.length;
+  }
+
+  /** What the last frame of a listen's first answer says besides its changes. */
+  private endOfInitial(listen: Listen, live: LiveQuery): string {
+    const resumed = listen.resume === undefined ? '' : `,"resumed":${live.resumed !== null}`;
+    return `${resumed}${tokenJson(listen.tokenPrefix + live.startSeq)}`;
+  }
+
+  private sendInitialPart(id: number, listen: Listen, live: LiveQuery): number {
+    const part = live.readInitial(INITIAL_PART_BYTES);
+    const documents = part.documents.map(addedJson).join(',');
+    const end = part.done ? this.endOfInitial(listen, live) : ',"more":true';
+    const frame = `{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`;
+    this.send(frame);
+    if (part.done) {
+      const held = listen.held ?? [];
+      this.release(listen);
+      for (const change of held) this.send(change);
+    }
+    return frame.length;
   }
 
   private send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    // Only a full result still being sent needs to hear that a send went out.
-    this.socket.send(frame, { binary: false }, this.nextToFill() ? this.afterSend : undefined);
+    this.socket.send(frame, { binary: false }, this.afterSend);
     this.dropIfBehind();
   }
 
   private dropIfBehind(): void {
     const behind = this.socket.bufferedAmount + this.heldBytes;
-    if (behind <= MAX_BEHIND_BYTES || this.socket.readyState !== this.socket.OPEN) return;
+    if (behind <= this.context.limits.socketBufferBytes || this.socket.readyState !== this.socket.OPEN)
+      return;
     this.events.dropped(behind);
     this.socket.terminate();
   }
@@ -252,8 +387,11 @@ export class LiveSession {
   }
 
   private stopAll(): void {
-    for (const listen of this.listens.values()) listen.live.stop();
+    for (const listen of this.listens.values()) listen.live?.stop();
+    if (this.account) this.account.listens -= this.listens.size;
+    this.address.listens -= this.listens.size;
     this.listens.clear();
+    this.filling = 0;
     this.heldBytes = 0;
   }
 }

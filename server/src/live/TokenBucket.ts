@@ -1,6 +1,9 @@
 import type { Clock } from '../core/Clock.ts';
 
-/** Allows `burst` at once, then `perMinute`: what one socket may start, so churn stays cheap. */
+/**
+ * Allows `burst` at once, then `perMinute`. Counts listens started or bytes sent; a cost larger than what
+ * is left may be spent as a debt, paid back before anything more is allowed.
+ */
 export class TokenBucket {
   private tokens: number;
   private at: number;
@@ -14,12 +17,40 @@ export class TokenBucket {
     this.at = clock();
   }
 
-  take(): boolean {
+  private refill(): void {
     const now = this.clock();
     this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) * this.perMinute) / 60_000);
     this.at = now;
-    if (this.tokens < 1) return false;
+  }
+
+  /** Whether one more is allowed now. */
+  allows(): boolean {
+    this.refill();
+    return this.tokens >= 1;
+  }
+
+  /** Takes one, when one is allowed. */
+  take(): boolean {
+    if (!this.allows()) return false;
     this.tokens -= 1;
     return true;
+  }
+
+  /** Takes `cost`, going into debt when less is left. */
+  spend(cost: number): void {
+    this.refill();
+    this.tokens -= cost;
+  }
+
+  /** Milliseconds until one more is allowed. */
+  msUntilAllowed(): number {
+    this.refill();
+    return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) * 60_000) / this.perMinute);
+  }
+
+  /** Nothing spent that has not come back: forgetting it now changes nothing. */
+  isFull(): boolean {
+    this.refill();
+    return this.tokens >= this.burst;
   }
 }

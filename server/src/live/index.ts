@@ -1,12 +1,26 @@
-// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers are dropped.
+// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers are dropped,
+// and sockets beyond what their address may hold are closed at once.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { api } from '@protest/shared';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
+import { randomToken } from '../core/secrets.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { ChangeFrames } from './ChangeFrames.ts';
-import { LiveSession, type ClientFault, type LiveCaller, type LiveSessionEvents } from './LiveSession.ts';
+import { FullResultPump } from './FullResultPump.ts';
+import { LiveAllowances } from './LiveAllowances.ts';
+import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './LiveLimits.ts';
+import {
+  LiveSession,
+  refuseSocket,
+  type ClientFault,
+  type LiveCaller,
+  type LiveContext,
+  type LiveSessionEvents,
+} from './LiveSession.ts';
 import { LiveSessions } from './LiveSessions.ts';
+import { ResumeTokens } from './ResumeTokens.ts';
+import { addressKey } from './addressKey.ts';
 
 export interface LiveSocketOptions {
   engine: DocumentEngine;
@@ -16,6 +30,9 @@ export interface LiveSocketOptions {
   /** Where sign-out and account deletion find the sockets to end; a registry of its own by default. */
   sessions?: LiveSessions;
   clock?: Clock;
+  limits?: LiveLimits;
+  /** The key of the resume tokens' macs; a random one (tokens that die with the process) by default. */
+  resumeSecret?: string;
 }
 
 /** A socket's bad messages are logged as one line at most this often, with how many were left out. */
@@ -43,21 +60,28 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
   const heartbeatMs = options.heartbeatMs ?? 30_000;
   const sessions = options.sessions ?? new LiveSessions();
   const clock = options.clock ?? systemClock;
-  const frames = new ChangeFrames();
+  const limits = options.limits ?? DEFAULT_LIVE_LIMITS;
+  const context: LiveContext = {
+    engine: options.engine,
+    resolveCaller: options.resolveCaller,
+    limits,
+    allowances: new LiveAllowances(limits, clock),
+    pump: new FullResultPump((error) => app.log.error({ err: error }, 'live full result failed')),
+    tokens: new ResumeTokens(options.resumeSecret ?? randomToken(), options.engine.changeRun),
+    frames: new ChangeFrames(),
+  };
   app.route({
     method: 'GET',
     url: api.live,
     handler: (_request, reply) =>
       sendError(reply, 426, 'bad_request', 'Live queries need a WebSocket connection'),
     wsHandler: (socket, request) => {
-      const session = new LiveSession(
-        socket,
-        options.engine,
-        options.resolveCaller,
-        socketEvents(request.log, clock),
-        clock,
-        frames,
-      );
+      const address = context.allowances.address(addressKey(request.ip));
+      if (address.sockets >= address.maxSockets) {
+        return refuseSocket(socket, 'Too many live connections from this address; try again later');
+      }
+      address.sockets++;
+      const session = new LiveSession(socket, context, address, socketEvents(request.log, clock));
       const forget = sessions.add(session);
       let alive = true;
       socket.on('pong', () => (alive = true));

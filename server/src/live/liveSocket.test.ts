@@ -1,103 +1,28 @@
 // The live socket over a real port: the protocol, bad messages answered without harm, and deltas that
 // cost their own bytes.
-import type { AddressInfo } from 'node:net';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import Fastify from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { WebSocket } from 'ws';
-import { api, type LiveServerMessage } from '@protest/shared';
-import { storeProtest } from '../core/participantRecords.ts';
+import { api } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
-import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
+import {
+  MESSAGE_CHARS,
+  connect,
+  fullResult,
+  largeChat,
+  protestWith,
+  serverSocket,
+  signedIn,
+  started,
+  type Received,
+} from '../test/liveTestClient.ts';
 import { liveSocket } from './index.ts';
-import { LISTEN_BURST, MAX_BEHIND_BYTES, MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
+import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
+import { MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
 
-type Received = LiveServerMessage & { bytes: number };
-
-interface Client {
-  send(message: object | string | Buffer): void;
-  next(): Promise<Received>;
-  /** Stops reading from the socket (the server's writes pile up), or reads again. */
-  pause(): void;
-  resume(): void;
-  closed: Promise<number>;
-}
-
-async function connect(server: Pick<TestServer, 'app'>): Promise<Client> {
-  const { port } = server.app.server.address() as AddressInfo;
-  const socket = new WebSocket(`ws://127.0.0.1:${port}${api.live}`);
-  const queue: string[] = [];
-  const waiting: ((text: string) => void)[] = [];
-  socket.on('message', (data) => {
-    const text = data.toString();
-    const waiter = waiting.shift();
-    if (waiter) waiter(text);
-    else queue.push(text);
-  });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  await new Promise((resolve) => socket.once('open', resolve));
-  return {
-    send: (message) =>
-      socket.send(
-        typeof message === 'string' || Buffer.isBuffer(message) ? message : JSON.stringify(message),
-      ),
-    next: async () => {
-      const text = queue.shift() ?? (await new Promise<string>((resolve) => waiting.push(resolve)));
-      return { ...(JSON.parse(text) as LiveServerMessage), bytes: Buffer.byteLength(text) };
-    },
-    pause: () => socket.pause(),
-    resume: () => socket.resume(),
-    closed,
-  };
-}
-
-async function started() {
-  const server = await buildTestServer();
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const session = await server.signIn();
-  return { server, session };
-}
-
-async function signedIn(server: TestServer, token: string): Promise<Client> {
-  const client = await connect(server);
-  client.send({ type: 'auth', token });
-  expect(await client.next()).toMatchObject({ type: 'ready', user: { uid: expect.any(String) } });
-  return client;
-}
-
-/** A protest whose chat these users may read. */
-function protestWith(server: TestServer, id: string, uids: string[]): string {
-  storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
-  return `protests/${id}/messages`;
-}
-
-const MESSAGE_CHARS = 500_000;
-
-/** A chat of `count` messages of 500,000 characters each. */
-function largeChat(server: TestServer, uid: string, count = 30): string {
-  const chat = protestWith(server, 'large', [uid]);
-  for (let i = 0; i < count; i++) {
-    const id = String(i).padStart(2, '0');
-    server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: `${id}${'x'.repeat(MESSAGE_CHARS)}` });
-  }
-  return chat;
-}
-
-/** The full result of one listen as it arrives in parts; every part but the last says `more`. */
-async function fullResult(client: Client, id: number) {
-  const parts: Received[] = [];
-  for (;;) {
-    const part = await client.next();
-    expect(part).toMatchObject({ type: 'changes', id, initial: true });
-    parts.push(part);
-    if (!('more' in part)) return parts;
-    expect(part).toMatchObject({ more: true });
-  }
-}
-
-function serverSocket(server: TestServer): WebSocket {
-  return [...server.app.websocketServer.clients][0] as WebSocket;
-}
+const LISTEN_BURST = DEFAULT_LIVE_LIMITS.listensPerAccount;
+const MAX_BEHIND_BYTES = DEFAULT_LIVE_LIMITS.socketBufferBytes;
 
 describe('live socket', () => {
   it('auth, then the full result, then only the changes; unlisten stops them', async () => {
@@ -328,7 +253,8 @@ describe('live socket', () => {
   });
 
   it('a client that stops reading holds only what is in flight, and one that falls behind is dropped', async () => {
-    const { server, session } = await started();
+    // 35 MB of full result: more than an account is sent at once by default.
+    const { server, session } = await started({ LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3) });
     const chat = largeChat(server, session.user.uid);
     const client = await signedIn(server, session.token);
     client.pause();

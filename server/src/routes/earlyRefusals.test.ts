@@ -11,6 +11,9 @@ const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0,
 /** An answer's status, or 'closed' when the server ended the connection without one. */
 type Outcome = number | 'closed';
 
+/** Cut off: closed, or told 408 first (Node's own headers time-out may answer before the guard closes). */
+const cutOff = (outcome: Outcome): Outcome => (outcome === 408 ? 'closed' : outcome);
+
 interface Raw {
   readonly socket: Socket;
   /** The status of the first answer, or 'closed'. */
@@ -226,7 +229,7 @@ describe('connections the server cuts off', () => {
           : head;
       const connection = raw(port, text);
       const dribble = trickle ? setInterval(() => connection.socket.write(' '), 500) : null;
-      expect(await connection.outcome).toBe(outcome);
+      expect(cutOff(await connection.outcome)).toBe(outcome);
       if (dribble) clearInterval(dribble);
       connection.socket.destroy();
     },

@@ -48,7 +48,7 @@ function profile(uid: string): DocumentData {
   };
 }
 
-/** The answers copy the app writes after a cast: the identity from the profile, the details null. */
+/** An analytics copy: the identity from the profile, the details null. */
 function answers(uid: string): DocumentData {
   return { ...profile(uid), age: null, sex: null, education: null, city: null, job: null };
 }
@@ -85,19 +85,15 @@ const message = (owner: DocumentReference): DocumentData => ({
   owner,
 });
 
-function vote(
-  closesAt: number,
-  choices: Partial<Record<'yes' | 'no' | 'no_vote' | 'votes', DocumentReference[]>> = {},
-) {
+function vote(closesAt: number) {
   return {
     name: 'Question',
     url: null,
     date: Timestamp.fromMillis(closesAt),
-    yes: [],
-    no: [],
-    no_vote: [],
-    votes: [],
-    ...choices,
+    yes: 2,
+    no: 0,
+    no_vote: 0,
+    votes: 2,
   };
 }
 
@@ -110,13 +106,9 @@ function fixture() {
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
   storeProtest(engine, 'protests/p1', protestFields([alice]), ['alice', 'carol']);
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
-  engine.set(systemCaller, 'votes/v1', vote(NOW + 1000, { no: [alice, carol], votes: [alice, carol] }));
-  engine.set(systemCaller, 'votes/v2', vote(NOW + 1000, { yes: [bob], votes: [bob] }));
-  engine.set(systemCaller, 'votes/halfCast', vote(NOW + 1000, { yes: [bob] }));
-  engine.set(systemCaller, 'votes/closed', vote(NOW - 1000));
-  const carolsAnswer = engine.add({ uid: 'carol' }, 'votes/v1/analythics', answers('carol'));
+  engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
   const dump = () => storeSnapshot(db);
-  return { engine, dump, carolsAnswer };
+  return { engine, dump };
 }
 
 function withoutField(data: DocumentData, name: string): DocumentData {
@@ -724,257 +716,26 @@ const cases: (Case & { name: string })[] = [
     expect: 'not_found',
   },
 
-  {
-    name: 'a user casts yes',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(bob), votes: arrayUnion(bob) },
-    expect: 'allow',
-  },
-  {
-    name: 'a user chooses yes without recording the vote',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user records having voted after choosing',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/halfCast',
-    data: { votes: arrayUnion(bob) },
-    expect: 'allow',
-  },
-  {
-    name: 'a user without an age casts',
-    who: 'alice',
-    op: 'update',
-    path: 'votes/v2',
-    data: { yes: arrayUnion(alice), votes: arrayUnion(alice) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user casts with their reference twice',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(bob, bob), votes: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user casts by writing the lists whole, with their reference many times',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: Array.from({ length: 11 }, () => bob), votes: Array.from({ length: 11 }, () => bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user casts two choices at once',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(bob), no: arrayUnion(bob), votes: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user chooses a second answer',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v2',
-    data: { no: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user records having voted without a choice',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { votes: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user votes for someone else',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(carol) },
-    expect: 'permission_denied',
-  },
-  {
-    name: "a user removes another's choice",
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { no: arrayRemove(alice) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user withdraws their choice',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v2',
-    data: { yes: arrayRemove(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user renames a vote',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/v1',
-    data: { yes: arrayUnion(bob), name: 'x' },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user votes after closing',
-    who: 'bob',
-    op: 'update',
-    path: 'votes/closed',
-    data: { yes: arrayUnion(bob) },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user creates a vote',
-    who: 'bob',
-    op: 'set',
-    path: 'votes/new',
-    data: vote(NOW + 1000),
-    expect: 'permission_denied',
-  },
+  ...(
+    [
+      ['a user casts by counting up', 'update', 'votes/v1', { yes: 1, votes: 1 }],
+      ['a user casts by adding their reference', 'update', 'votes/v1', { yes: arrayUnion(bob) }],
+      ['a user renames a vote', 'update', 'votes/v1', { name: 'x' }],
+      ['a user creates a vote', 'set', 'votes/new', vote(NOW + 1000)],
+      ['a user sends an analytics copy', 'add', 'votes/v1/analythics', answers('bob')],
+    ] as const
+  ).map(
+    ([name, op, path, data]) =>
+      ({ name, who: 'bob', op, path, data, expect: 'permission_denied' }) as Case & { name: string },
+  ),
   { name: 'a user deletes a vote', who: 'bob', op: 'delete', path: 'votes/v1', expect: 'permission_denied' },
-
   {
-    name: 'a voter adds their answers',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: answers('bob'),
-    expect: 'allow',
-  },
-  {
-    name: "a voter's answers with the empty picture the app's record holds for none",
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: { ...answers('bob'), image: '' },
-    expect: 'allow',
-  },
-  {
-    name: 'answers before the vote is cast',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v1/analythics',
-    data: answers('bob'),
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a voter adds a second copy',
-    who: 'carol',
-    op: 'add',
-    path: 'votes/v1/analythics',
-    data: answers('carol'),
-    expect: 'permission_denied',
-  },
-  {
-    name: "a copy of someone else's profile",
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: answers('alice'),
-    expect: 'permission_denied',
-  },
-  {
-    name: 'answers with the details filled in',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: profile('bob'),
-    expect: 'permission_denied',
-  },
-  {
-    name: 'answers without a field',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: withoutField(answers('bob'), 'job'),
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a copy with a field of its own',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/v2/analythics',
-    data: { ...answers('bob'), choice: 'yes' },
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a copy for a vote that does not exist',
-    who: 'bob',
-    op: 'add',
-    path: 'votes/none/analythics',
-    data: answers('bob'),
-    expect: 'not_found',
-  },
-  {
-    name: 'a copy set over an existing one',
-    who: 'bob',
-    op: 'set',
-    path: 'CAROLS_ANSWER',
-    data: answers('bob'),
-    expect: 'permission_denied',
-  },
-
-  {
-    name: 'a batch: cast, record and send the answers together',
+    name: 'a batch that counts a cast and sends its copy',
     who: 'bob',
     op: 'batch',
     writes: [
-      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob) } },
-      { op: 'update', path: 'votes/v1', update: { votes: arrayUnion(bob) } },
+      { op: 'update', path: 'votes/v1', update: { yes: 1, votes: 1 } },
       { op: 'set', path: 'votes/v1/analythics/bobs', data: answers('bob') },
-    ],
-    expect: 'allow',
-  },
-  {
-    name: 'a batch that votes twice',
-    who: 'bob',
-    op: 'batch',
-    writes: [
-      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob), votes: arrayUnion(bob) } },
-      { op: 'update', path: 'votes/v1', update: { no: arrayUnion(bob) } },
-    ],
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a batch with a choice and no record of the vote',
-    who: 'bob',
-    op: 'batch',
-    writes: [
-      { op: 'update', path: 'votes/v1', update: { yes: arrayUnion(bob) } },
-      { op: 'update', path: 'users/bob', update: { nickName: 'B' } },
-    ],
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a batch that sends the answers without casting',
-    who: 'bob',
-    op: 'batch',
-    writes: [
-      { op: 'update', path: 'users/bob', update: { nickName: 'B' } },
-      { op: 'set', path: 'votes/v1/analythics/bobs', data: answers('bob') },
-    ],
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a batch that sends the answers twice',
-    who: 'bob',
-    op: 'batch',
-    writes: [
-      { op: 'set', path: 'votes/v2/analythics/first', data: answers('bob') },
-      { op: 'set', path: 'votes/v2/analythics/second', data: answers('bob') },
     ],
     expect: 'permission_denied',
   },
@@ -1065,10 +826,10 @@ const prototypeCases: (Case & { name: string })[] = prototypeNames.flatMap(
   ],
 );
 
-function perform(engine: DocumentEngine, c: Case, carolsAnswer: string): void {
+function perform(engine: DocumentEngine, c: Case): void {
   const caller = callers[c.who] as Caller;
   if (c.op === 'batch') return engine.commit(caller, c.writes);
-  const path = c.path === 'CAROLS_ANSWER' ? carolsAnswer : c.path;
+  const path = c.path;
   if (c.op === 'set') engine.set(caller, path, c.data);
   else if (c.op === 'add') engine.add(caller, path, c.data);
   else if (c.op === 'update') engine.update(caller, path, c.data);
@@ -1077,13 +838,13 @@ function perform(engine: DocumentEngine, c: Case, carolsAnswer: string): void {
 
 describe('access rules: writes', () => {
   it.each([...cases, ...prototypeCases])('$name: $expect', (c) => {
-    const { engine, dump, carolsAnswer } = fixture();
+    const { engine, dump } = fixture();
     const before = dump();
     if (c.expect === 'allow') {
-      perform(engine, c, carolsAnswer);
+      perform(engine, c);
       expect(dump()).not.toEqual(before);
     } else {
-      expect(() => perform(engine, c, carolsAnswer)).toThrow(expect.objectContaining({ code: c.expect }));
+      expect(() => perform(engine, c)).toThrow(expect.objectContaining({ code: c.expect }));
       expect(dump()).toEqual(before);
     }
   });
@@ -1167,19 +928,5 @@ describe('access rules: the counts kept from participant records', () => {
     engine.delete(callers.alice, 'protests/p1');
     engine.delete(callers.carol, 'protests/p1/participants/carol');
     expect(engine.get(systemCaller, 'protests/p1')).toBeNull();
-  });
-});
-
-describe('access rules: a vote that fills its 1 MiB', () => {
-  it('still takes a cast', () => {
-    const { engine } = fixture();
-    const voters = Array.from({ length: 13_500 }, (_, i) => user(`voter${String(i).padStart(15, '0')}`));
-    engine.set(systemCaller, 'votes/full', vote(NOW + 1000, { no: voters, votes: voters }));
-    engine.commit(callers.bob, [
-      { op: 'update', path: 'votes/full', update: { yes: arrayUnion(bob), votes: arrayUnion(bob) } },
-    ]);
-    const cast = engine.get(systemCaller, 'votes/full');
-    expect(cast?.fieldsJson.length).toBeGreaterThan(1000 * 1024);
-    expect([(cast?.data.votes as unknown[]).length, cast?.data.yes]).toEqual([13_501, [bob]]);
   });
 });

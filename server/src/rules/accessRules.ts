@@ -16,11 +16,9 @@
 //                                      delete: that person (leaving) or a moderator (removing)
 //   protests/{p}/messages/{m}          create only, by a participant (their record exists): owner = the sender, avatar = the
 //                                        sender's picture or empty; an existing id is 409
-//   votes/{v}                          update: add your own reference to votes and to one of yes, no,
-//                                        no_vote, together, while the vote is open and your profile has
-//                                        an age; created by operators only
-//   votes/{v}/analythics/{a}           create only, after your vote is cast: a copy of your own profile's
-//                                        identity, the details null, one per user and vote
+//   votes/{v}, votes/{v}/analythics    written by the server only: operators publish votes, and a cast
+//                                        goes through the vote route (castVote.ts), which keeps the
+//                                        register of voters apart from the tally
 //   anything else                      refused
 //
 // No array may gain anything twice: a caller's own reference is added at most once, where it is absent,
@@ -28,10 +26,6 @@
 import {
   DocumentReference,
   FIELD_KIND_TEXTS,
-  ArrayTransform,
-  FieldValue,
-  Timestamp,
-  analyticsFields,
   collections,
   isOfKind,
   messageSchema,
@@ -41,8 +35,6 @@ import {
   splitPath,
   userSchema,
   valuesEqual,
-  voteChoices,
-  voteSchema,
   type DecodedUpdate,
   type DocumentData,
   type FieldKind,
@@ -85,17 +77,12 @@ type WriteRule = (me: SignedIn, params: Params, write: Write, context: RulesCont
 type UpdateCheck = (me: SignedIn, params: Params, current: DocumentData, update: DecodedUpdate) => void;
 type Schema = { readonly [field: string]: FieldKind };
 
-/** The lists of voters: the three choices and `votes`, every one who has voted. */
-const VOTE_ARRAYS: readonly string[] = Object.entries(voteSchema)
-  .filter(([, kind]) => kind === 'userRefs')
-  .map(([name]) => name);
 const { users, protests, messages, participants, votes, analythics } = collections;
 
-const ANALYTICS_COPIED = ['email', 'firstName', 'image', 'phone', 'lastName', 'nickName', 'tokens'];
 const JOIN_OR_LEAVE = 'Only a moderator can change this protest; join or leave it by your participant record';
 /** The fields the store keeps from a protest's participant records, and nobody writes. */
 const KEPT_COUNTS: readonly string[] = keptFieldsOf(protests);
-const OWN_VOTE = 'You can only add your own reference to a vote';
+const CAST_ONLY = 'Votes are prepared by the operators; cast yours from the vote';
 
 function refuse(message: string): never {
   throw new AppError('permission_denied', message);
@@ -122,14 +109,6 @@ function contains(array: Value, element: Value): boolean {
   return asArray(array).some((item) => valuesEqual(item, element));
 }
 
-function countOf(array: Value, element: Value): number {
-  return asArray(array).filter((item) => valuesEqual(item, element)).length;
-}
-
-function without(array: Value, element: Value): Value[] {
-  return asArray(array).filter((item) => !valuesEqual(item, element));
-}
-
 function hasDuplicates(array: readonly Value[]): boolean {
   return new Set(array.map(indexKey)).size !== array.length;
 }
@@ -141,31 +120,6 @@ function changedFields(before: DocumentData | null, after: DocumentData | null):
   return [...names].filter(
     (name) =>
       held(before, name) !== held(after, name) || !valuesEqual(fieldOf(before, name), fieldOf(after, name)),
-  );
-}
-
-/** The array differs from before at most by the caller's own reference, which it then holds at most once. */
-function onlyOwnRefChanged(before: Value, after: Value, me: SignedIn): boolean {
-  const mine = userRef(me);
-  return (
-    Array.isArray(after) &&
-    countOf(after, mine) <= 1 &&
-    valuesEqual(without(before, mine), without(after, mine))
-  );
-}
-
-/** A transform of exactly the caller's own reference, once. */
-function isOwnRefTransform(
-  field: Value | FieldValue | undefined,
-  me: SignedIn,
-  kind?: ArrayTransform['kind'],
-) {
-  return (
-    field instanceof ArrayTransform &&
-    (kind === undefined || field.kind === kind) &&
-    field.elements.length === 1 &&
-    field.elements[0] instanceof DocumentReference &&
-    field.elements[0].isEqual(userRef(me))
   );
 }
 
@@ -299,71 +253,10 @@ const messageRule: WriteRule = (me, { protest }, { op, before, after }, context)
   }
 };
 
-function requireOpen(vote: DocumentData, context: RulesContext): void {
-  const closes = fieldOf(vote, 'date');
-  if (closes instanceof Timestamp && closes.toMillis() <= context.now()) refuse('This vote has closed');
-}
-
-function requireAge(me: SignedIn, context: RulesContext): void {
-  const age = fieldOf(context.read(`users/${me.uid}`), 'age');
-  if (typeof age !== 'string' || age.trim() === '') refuse('Give your age in your profile before voting');
-}
-
-const checkVoteUpdate: UpdateCheck = (me, _params, _current, update) => {
-  for (const [name, field] of Object.entries(update)) {
-    if (!VOTE_ARRAYS.includes(name)) refuse(`You cannot change a vote's ${name}`);
-    if (!isOwnRefTransform(field, me, 'arrayUnion')) refuse(OWN_VOTE);
-  }
-};
-
-const voteRule: WriteRule = (me, _params, { before, after }, context) => {
-  if (!before || !after) refuse('Votes are prepared by the operators; you can only cast yours');
-  const mine = userRef(me);
-  const changed = changedFields(before, after);
-  if (changed.length === 0) return;
-  for (const name of changed) {
-    if (!VOTE_ARRAYS.includes(name)) refuse(`You cannot change a vote's ${name}`);
-    const [was, now] = [fieldOf(before, name), fieldOf(after, name)];
-    if (!onlyOwnRefChanged(was, now, me) || !contains(now, mine)) refuse(OWN_VOTE);
-  }
-  requireOpen(before, context);
-  requireAge(me, context);
-  const chosen = voteChoices.filter((choice) => contains(fieldOf(after, choice), mine));
-  if (chosen.length > 1) refuse('You have already voted in this vote');
-  if (chosen.length === 0 || !contains(fieldOf(after, 'votes'), mine)) {
-    refuse('Cast your vote with one of yes, no or no_vote and your reference in votes, together');
-  }
-};
-
-const analyticsSchema: Schema = Object.fromEntries(analyticsFields.map((name) => [name, userSchema[name]]));
-
-/** The app's record of a profile without a picture holds the empty text, and its copy writes that. */
-function isNoPictureCopy(name: string, after: DocumentData, expected: Value): boolean {
-  return name === 'image' && expected === null && fieldOf(after, name) === '';
-}
-
-const analyticsRule: WriteRule = (me, { vote }, { before, after }, context) => {
-  if (before || !after) refuse('Answers to a vote can only be added');
-  const votePath = `${votes}/${vote}`;
-  if (!context.exists(votePath)) throw new AppError('not_found', 'This vote does not exist');
-  if (!context.arrayContains(votePath, 'votes', userRef(me))) {
-    refuse('Cast your vote before sending your answers');
-  }
-  if (context.hasCreated(me.uid, `${votePath}/analythics`)) {
-    refuse('You have already sent your answers for this vote');
-  }
-  const profile = context.read(`users/${me.uid}`);
-  if (!profile) refuse('Create your profile first');
-  const extra = Object.keys(after).find((name) => !kindIn(analyticsSchema, name));
-  if (extra !== undefined) refuse(`A vote answer cannot hold the field "${extra}"`);
-  for (const name of analyticsFields) {
-    if (!Object.hasOwn(after, name)) refuse(`A vote answer must hold ${name}`);
-    const expected = ANALYTICS_COPIED.includes(name) ? fieldOf(profile, name) : null;
-    if (!valuesEqual(fieldOf(after, name), expected) && !isNoPictureCopy(name, after, expected)) {
-      refuse(`A vote answer must copy your own profile, with the details empty (${name} differs)`);
-    }
-  }
-};
+const refuseWrite =
+  (message: string): WriteRule =>
+  () =>
+    refuse(message);
 
 const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: UpdateCheck }[] = [
   { pattern: [users, '{uid}'], rule: userRule, update: checkProfileUpdate },
@@ -378,11 +271,11 @@ const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: Update
     rule: messageRule,
     update: refuseUpdate('Chat messages cannot be changed'),
   },
-  { pattern: [votes, '{vote}'], rule: voteRule, update: checkVoteUpdate },
+  { pattern: [votes, '{vote}'], rule: refuseWrite(CAST_ONLY), update: refuseUpdate(CAST_ONLY) },
   {
     pattern: [votes, '{vote}', analythics, '{answer}'],
-    rule: analyticsRule,
-    update: refuseUpdate('Answers to a vote can only be added'),
+    rule: refuseWrite(CAST_ONLY),
+    update: refuseUpdate(CAST_ONLY),
   },
 ];
 

@@ -1,12 +1,11 @@
 // What a reader sees of a document. Someone else's profile shows only what the app shows of a person;
-// a vote names no voter but the reader, each other one by a placeholder that is the same for the same
-// voter within one vote and differs from vote to vote; a protest's `participants` holds the reader's own
-// reference when they take part, and nobody else. Other documents are served as stored, undecoded.
-import { createHmac } from 'node:crypto';
+// a vote shows its tally and, as `voted`, whether the reader's own number has voted in it; a protest's
+// `participants` holds the reader's own reference when they take part, and nobody else. Other documents
+// are served as stored, undecoded.
 import {
-  DocumentReference,
   collections,
   userSchema,
+  votedField,
   type DocumentData,
   type FieldKind,
   type Value,
@@ -15,7 +14,7 @@ import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { StoredDocument } from '../documents/StoredDocument.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
-import { PARTICIPATION_FIELD, VOTER_FIELDS, isUserLookup } from './readRules.ts';
+import { PARTICIPATION_FIELD, isUserLookup } from './readRules.ts';
 
 export type Projection = (document: StoredDocument) => StoredDocument;
 
@@ -33,9 +32,6 @@ const HIDDEN: { readonly [kind in FieldKind]: Value } = {
   count: 0,
 };
 
-/** Placeholders are never an account's uid: those are letters and digits only. */
-const PLACEHOLDER_PREFIX = `${collections.users}/anonymous-`;
-
 function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
   const profile: DocumentData = {};
   for (const [field, kind] of Object.entries(userSchema)) {
@@ -48,23 +44,6 @@ function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
   }
   if (withPhone) profile.phone = data.phone ?? '';
   return profile;
-}
-
-function placeholder(secret: string, voteId: string, voter: DocumentReference): DocumentReference {
-  const digest = createHmac('sha256', secret).update(`${voteId}\n${voter.path}`).digest('hex');
-  return new DocumentReference(PLACEHOLDER_PREFIX + digest.slice(0, 32));
-}
-
-function anonymousVoters(vote: StoredDocument, me: DocumentReference, secret: string): DocumentData {
-  const data = { ...vote.data };
-  for (const field of VOTER_FIELDS) {
-    const voters = data[field];
-    if (!Array.isArray(voters)) continue;
-    data[field] = voters.map((voter) =>
-      voter instanceof DocumentReference && !voter.isEqual(me) ? placeholder(secret, vote.id, voter) : voter,
-    );
-  }
-  return data;
 }
 
 /** The stored JSON with one more field, written last so that it stands over any stored one of its name. */
@@ -81,7 +60,7 @@ export function projectionFor(
   caller: Caller,
   collection: string,
   query: DocumentQuery | null,
-  voteSecret: string,
+  hasVoted: (uid: string, voteId: string) => boolean,
   takesPart: TakesPart,
 ): Projection | null {
   if (!caller || isSystemCaller(caller)) return null;
@@ -94,9 +73,11 @@ export function projectionFor(
         : StoredDocument.fromData(collection, document.id, publicProfile(document.data, withPhone));
   }
   if (collection === collections.votes) {
-    const me = new DocumentReference(`${collections.users}/${uid}`);
     return (document) =>
-      StoredDocument.fromData(collection, document.id, anonymousVoters(document, me, voteSecret));
+      StoredDocument.fromData(collection, document.id, {
+        ...document.data,
+        [votedField]: hasVoted(uid, document.id),
+      });
   }
   if (collection === collections.protests) {
     const mine = JSON.stringify([{ $ref: `${collections.users}/${uid}` }]);

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DocumentReference, Timestamp, arrayUnion, type DocumentData, type Value } from '@protest/shared';
+import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../auth/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
@@ -46,16 +46,15 @@ function profile(uid: string, extra: DocumentData = {}): DocumentData {
   };
 }
 
-function vote(choices: Record<string, DocumentReference[]>): DocumentData {
+function vote(): DocumentData {
   return {
     name: 'Question',
     url: null,
     date: Timestamp.fromMillis(NOW + 1000),
-    yes: [],
-    no: [],
-    no_vote: [],
-    votes: [],
-    ...choices,
+    yes: 2,
+    no: 1,
+    no_vote: 0,
+    votes: 3,
   };
 }
 
@@ -66,8 +65,7 @@ function fixture(engine = new DocumentEngine(openDatabase(':memory:'), { clock: 
   engine.set(systemCaller, 'users/dave', profile('dave'));
   storeProtest(engine, 'protests/p1', { name: 'March', moderators: [alice, dave] }, ['alice', 'carol']);
   engine.set(systemCaller, 'protests/p1/messages/m1', { msg: 'hello', avatar: '', owner: alice });
-  engine.set(systemCaller, 'votes/v1', vote({ yes: [alice, bob], no: [carol], votes: [alice, bob, carol] }));
-  engine.set(systemCaller, 'votes/v2', vote({ yes: [alice], votes: [alice] }));
+  engine.set(systemCaller, 'votes/v1', vote());
   engine.add(systemCaller, 'votes/v1/analythics', profile('carol'));
   return engine;
 }
@@ -250,24 +248,6 @@ const readCases = [
   },
   { name: 'a user lists the votes', who: 'bob', read: query({ collection: 'votes' }), expect: 'allow' },
   {
-    name: 'a user finds the votes they voted yes in',
-    who: 'bob',
-    read: query({ collection: 'votes', where: { field: 'yes', op: 'array-contains', value: bob } }),
-    expect: 'allow',
-  },
-  {
-    name: 'a user finds the votes someone else voted yes in',
-    who: 'bob',
-    read: query({ collection: 'votes', where: { field: 'yes', op: 'array-contains', value: alice } }),
-    expect: 'permission_denied',
-  },
-  {
-    name: 'a user finds votes by their whole list of voters',
-    who: 'bob',
-    read: listen({ collection: 'votes', where: { field: 'votes', op: '==', value: [alice, bob, carol] } }),
-    expect: 'permission_denied',
-  },
-  {
     name: 'a user reads a vote answer',
     who: 'carol',
     read: get('votes/v1/analythics/x'),
@@ -377,50 +357,6 @@ describe('profiles as others read them', () => {
       { firstName: 'alice', job: null, phone: '+48 600 alice' },
       { firstName: 'Ala', job: null, phone: '+48 600 alice' },
     ]);
-  });
-});
-
-describe('votes as voters read them', () => {
-  const refs = (data: DocumentData, field: string) =>
-    (data[field] as DocumentReference[]).map((ref) => ref.path);
-
-  it('keep the reader, hide every other voter behind a placeholder stable within one vote', () => {
-    const engine = fixture();
-    const asBob = engine.get(callers.bob, 'votes/v1')?.data as DocumentData;
-    const [aliceInYes, bobInYes] = refs(asBob, 'yes');
-    const [carolInNo] = refs(asBob, 'no');
-    expect(bobInYes).toBe('users/bob');
-    expect(refs(asBob, 'votes')).toEqual([aliceInYes, 'users/bob', carolInNo]);
-    for (const placeholder of [aliceInYes, carolInNo])
-      expect(placeholder).toMatch(/^users\/anonymous-[0-9a-f]{32}$/);
-    expect(aliceInYes).not.toBe(carolInNo);
-    const aliceInV2 = refs(engine.get(callers.bob, 'votes/v2')?.data as DocumentData, 'yes')[0];
-    expect(aliceInV2).not.toBe(aliceInYes);
-    expect(refs(engine.get(systemCaller, 'votes/v1')?.data as DocumentData, 'yes')).toEqual([
-      'users/alice',
-      'users/bob',
-    ]);
-  });
-
-  it('one-shot and live reads project alike, and a live change stays consistent', () => {
-    const engine = fixture();
-    const [oneShot] = engine.query(callers.carol, { collection: 'votes' });
-    const seen: DocumentData[] = [];
-    const live = engine.listen(
-      callers.carol,
-      { collection: 'votes' },
-      {
-        onChange: (change) => change.type !== 'removed' && seen.push(change.document.data),
-        onEnded: () => undefined,
-      },
-    );
-    const [first] = live.readInitial(Infinity).documents;
-    expect(first?.fieldsJson).toBe(oneShot?.fieldsJson);
-    engine.update(systemCaller, 'votes/v2', { no: arrayUnion(bob), votes: arrayUnion(bob) });
-    const [changed] = seen;
-    expect(refs(changed as DocumentData, 'no')).toHaveLength(1);
-    expect(refs(changed as DocumentData, 'no')[0]).toBe(refs(changed as DocumentData, 'votes')[1]);
-    expect(refs(changed as DocumentData, 'no')[0]).toMatch(/^users\/anonymous-/);
   });
 });
 

@@ -8,9 +8,8 @@
 //   protests                        a condition on participants may only name the reader
 //   users                           one by id, or looked up by `phone` == a text (limited per caller);
 //                                     never listed, nor found by any other field
-//   votes                           a condition on the voters may only name the reader
 //   anything else                   any signed-in user
-import { DocumentReference, collections, participantPath, splitPath, voteChoices } from '@protest/shared';
+import { DocumentReference, collections, participantPath, splitPath } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
@@ -18,9 +17,6 @@ import { isSystemCaller } from '../documents/systemCaller.ts';
 import { requireSignedIn, type RulesContext } from './accessRules.ts';
 
 export type ReadContext = Pick<RulesContext, 'arrayContains' | 'exists'>;
-
-/** The arrays of a vote that name voters. */
-export const VOTER_FIELDS: readonly string[] = [...voteChoices, 'votes'];
 
 function refuse(message: string): never {
   throw new AppError('permission_denied', message);
@@ -85,11 +81,6 @@ export function checkQueryRead(caller: Caller, query: DocumentQuery, context: Re
   }
   const where = query.where;
   const me = new DocumentReference(`${collections.users}/${caller.uid}`);
-  if (query.collection === collections.votes && where && VOTER_FIELDS.includes(where.field)) {
-    if (where.op !== 'array-contains' || !me.isEqual(where.value)) {
-      refuse('Votes can only be searched for your own vote');
-    }
-  }
   if (query.collection === collections.protests && where?.field === PARTICIPATION_FIELD) {
     if (where.op !== 'array-contains' || !me.isEqual(where.value)) {
       refuse('Protests can only be searched for the ones you take part in');

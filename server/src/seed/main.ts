@@ -2,20 +2,11 @@
 // users, protests or votes is left alone unless `--force` is given.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { ConfigError, DEFAULT_AUTH_LIMITS, databaseFile, loadConfig } from '../config.ts';
+import { ConfigError, databaseFile, loadConfig } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DiskFileBackend } from '../files/DiskFileBackend.ts';
 import { isStoreEmpty, seedStore } from './seedStore.ts';
-
-// The seed asks for one code per account in a row; the server's own limits apply to everyone else.
-const SEED_AUTH_LIMITS = {
-  ...DEFAULT_AUTH_LIMITS,
-  resendSeconds: 0,
-  codesPerNumberAndAddressPerHour: 1_000,
-  codesPerNumberPerHour: 1_000,
-  startsPerAddressPerHour: 1_000,
-};
 
 async function main(args: readonly string[]): Promise<number> {
   const unknown = args.filter((arg) => arg !== '--force');
@@ -25,23 +16,21 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
-  const outbox = new SmsOutbox();
-  // The same database and file folder as the server's.
+  // The same database and file folder as the server's; the seed sends no SMS.
   const core = createCore({
     db: databaseFile(config.dataDir),
-    sms: outbox,
+    sms: new SmsOutbox(),
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
-    authLimits: SEED_AUTH_LIMITS,
   });
   try {
     if (!isStoreEmpty(core) && !args.includes('--force')) {
       process.stderr.write(
         `The store in ${config.dataDir} already holds data; nothing was changed. ` +
-          'Run `npm run seed -- --force` to add the demonstration content anyway.\n',
+          'Run `npm run seed -- --force` to seed the demonstration content again.\n',
       );
       return 1;
     }
-    const summary = await seedStore(core, outbox, { now: new Date(), publicUrl: config.publicUrl });
+    const summary = await seedStore(core, { now: new Date(), publicUrl: config.publicUrl });
     process.stdout.write(
       `Seeded ${config.dataDir}: ${summary.users.length} users, ${summary.protests} protests, ` +
         `${summary.messages} messages, ${summary.votes} votes.\n` +

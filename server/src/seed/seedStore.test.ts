@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { RECENT_PARTICIPANTS, type DocumentData, type DocumentReference } from '@protest/shared';
+import { RECENT_PARTICIPANTS, Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DEFAULT_AUTH_LIMITS } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
@@ -9,15 +9,11 @@ import { isStoreEmpty, seedStore } from './seedStore.ts';
 const NOW = new Date(2030, 5, 5, 12, 0, 0);
 
 async function seeded() {
-  const outbox = new SmsOutbox();
-  const core = createCore({
-    sms: outbox,
-    authLimits: { ...DEFAULT_AUTH_LIMITS, resendSeconds: 0, startsPerAddressPerHour: 100 },
-  });
+  const core = createCore({ sms: new SmsOutbox(), authLimits: DEFAULT_AUTH_LIMITS });
   expect(isStoreEmpty(core)).toBe(true);
-  const summary = await seedStore(core, outbox, { now: NOW, publicUrl: 'https://demo.test' });
+  const summary = await seedStore(core, { now: NOW, publicUrl: 'https://demo.test' });
   const query = (collection: string) => core.documents.query(systemCaller, { collection });
-  return { core, outbox, summary, query };
+  return { core, summary, query };
 }
 
 /** Every protest counts exactly its participant records, and shows some of them as recent. */
@@ -28,6 +24,19 @@ function expectCountsOfRecords(query: (collection: string) => { path: string; da
     expect(members).toEqual(expect.arrayContaining(protest.data.recentParticipants as DocumentReference[]));
     expect(protest.data.recentParticipants).toHaveLength(Math.min(members.length, RECENT_PARTICIPANTS));
   }
+}
+
+/** What a seeded store holds, times aside: each document's fields, and each chat's messages in order. */
+function contents({ query }: Awaited<ReturnType<typeof seeded>>) {
+  const timeless = (data: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(data).filter(([, value]) => !(value instanceof Timestamp)));
+  const documents = ['users', 'protests', 'votes'].flatMap((collection) => query(collection));
+  return {
+    documents: Object.fromEntries(documents.map((document) => [document.path, timeless(document.data)])),
+    chats: query('protests').map((protest) =>
+      query(`protests/${protest.id}/messages`).map((message) => timeless(message.data)),
+    ),
+  };
 }
 
 describe('seedStore', () => {
@@ -61,6 +70,24 @@ describe('seedStore', () => {
     );
   });
 
+  it('writes each vote as casts would have left it: the tally, the register and the copies', () => {
+    const { core } = store;
+    const sundays = core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data;
+    expect(sundays).toMatchObject({ yes: 3, no: 1, no_vote: 1, votes: 5 });
+    expect(core.register.voters('seed-vote-car-free-sundays')).toBe(5);
+    expect(core.register.hasVoted('seed-vote-car-free-sundays', '+48500000001')).toBe(true);
+    expect(core.register.hasVoted('seed-vote-minimum-wage', '+48500000001')).toBe(false);
+    expect(core.register.answersOf('+48500000001').map(({ vote }) => vote)).toContain(
+      'seed-vote-car-free-sundays',
+    );
+  });
+
+  it('leaves no sign-in behind: a demo number asks for its code at once', async () => {
+    await expect(store.core.auth.startVerification('+48500000001', '203.0.113.9')).resolves.toEqual(
+      expect.any(String),
+    );
+  });
+
   it('stores every picture in its owner folder, served as PNG', async () => {
     const { core, query } = store;
     const [protest] = query('protests');
@@ -70,10 +97,17 @@ describe('seedStore', () => {
     const file = await core.files.open(token as string, path.map(decodeURIComponent).join('/'));
     expect(file?.contentType).toBe('image/png');
   });
+});
 
-  it('a second run over its own content keeps each count that of its records', async () => {
-    const { core, outbox, query } = store;
-    await seedStore(core, outbox, { now: NOW, publicUrl: null });
-    expectCountsOfRecords(query);
+describe('seeding again', () => {
+  it('leaves the same store: each message, picture and voter once, an hour later as before', async () => {
+    const store = await seeded();
+    const before = contents(store);
+    await seedStore(store.core, { now: new Date(NOW.getTime() + 3_600_000), publicUrl: 'https://demo.test' });
+    expect(contents(store)).toEqual(before);
+    expectCountsOfRecords(store.query);
+    expect(store.core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data).toMatchObject({
+      votes: 5,
+    });
   }, 60_000);
 });

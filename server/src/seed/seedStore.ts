@@ -1,7 +1,7 @@
-// Fills a store with the demonstration content: accounts made through the real phone sign-in, profiles,
-// pictures in the file store, protests with chat messages, and votes. Documents are written as the
-// operators' own caller; every picture is uploaded into its owner's folder, as the app would.
-import { randomBytes } from 'node:crypto';
+// Fills a store with the demonstration content: accounts for the demo numbers, profiles, pictures in the
+// file store, protests with chat messages, and votes. Documents are written as the operators' own caller;
+// every picture is uploaded into its owner's folder, as the app would. Seeding again refreshes the same
+// content: no account signs in, a picture is stored once, a demo message and a demo vote's voters once.
 import {
   collections,
   DocumentReference,
@@ -13,14 +13,15 @@ import {
   type protestSchema,
   type userSchema,
   type Value,
-  type voteSchema,
+  type VoteChoice,
 } from '@protest/shared';
 import type { Core } from '../core/createCore.ts';
-import type { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
+import { AppError } from '../core/AppError.ts';
+import { joinWrites } from '../core/participantRecords.ts';
 import { commitInBatches } from '../documents/commitInBatches.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
-import { joinWrites } from '../core/participantRecords.ts';
-import { demoProtests, demoUsers, demoVotes, type DemoUser } from './demoContent.ts';
+import { fillVote, type BulkBallot } from '../votes/fillVote.ts';
+import { demoProtests, demoUsers, demoVotes, type DemoProtest, type DemoUser } from './demoContent.ts';
 import { drawAvatar, drawBanner, drawLogo } from './pictures.ts';
 
 const DAY_MS = 86_400_000;
@@ -56,17 +57,34 @@ function dayAt(now: Date, days: number, hour: number): Date {
   return day;
 }
 
-async function createAccount(core: Core, outbox: SmsOutbox, phone: string): Promise<string> {
-  const verificationId = await core.auth.startVerification(phone, 'seed');
-  const session = core.auth.signIn(verificationId, outbox.lastCode(phone) ?? '', 'seed');
-  core.auth.signOut(session.token);
-  return session.user.uid;
+/** Stores `bytes` as `users/<uid>/<name>.png` unless an earlier seed stored it (drawn the same) there. */
+async function storePicture(
+  core: Core,
+  uid: string,
+  name: string,
+  bytes: Uint8Array,
+  publicUrl: string | null,
+) {
+  const path = storedFilePath(uid, name, 'png');
+  try {
+    await core.files.upload({ uid }, path, bytes);
+  } catch (error) {
+    if (!(error instanceof AppError && error.code === 'already_exists')) throw error;
+  }
+  return `${publicUrl ?? ''}${core.files.downloadPath({ uid }, path)}`;
 }
 
-async function storePicture(core: Core, uid: string, bytes: Uint8Array, publicUrl: string | null) {
-  const path = storedFilePath(uid, randomBytes(9).toString('base64url'), 'png');
-  await core.files.upload({ uid }, path, bytes);
-  return `${publicUrl ?? ''}${core.files.downloadPath({ uid }, path)}`;
+/** Removes the messages an earlier seed wrote into the protest: the demo texts of demo senders. */
+function removeSeededMessages(core: Core, protest: DemoProtest, uids: ReadonlyMap<string, string>) {
+  const collection = `${collections.protests}/${protest.id}/${collections.messages}`;
+  const seeded = new Set(protest.messages.map((m) => `${uids.get(m.from)}\n${m.text}`));
+  for (const message of core.documents.query(systemCaller, { collection })) {
+    const owner = message.data.owner;
+    const sender = owner instanceof DocumentReference ? owner.id : '';
+    if (seeded.has(`${sender}\n${String(message.data.msg)}`)) {
+      core.documents.delete(systemCaller, `${collection}/${message.id}`);
+    }
+  }
 }
 
 function profile(user: DemoUser, image: string, protests: DocumentReference[]): Stored<typeof userSchema> {
@@ -87,19 +105,15 @@ function profile(user: DemoUser, image: string, protests: DocumentReference[]): 
   };
 }
 
-export async function seedStore(
-  core: Core,
-  outbox: SmsOutbox,
-  { now, publicUrl }: SeedOptions,
-): Promise<SeedSummary> {
+export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Promise<SeedSummary> {
   const uids = new Map<string, string>();
-  for (const user of demoUsers) uids.set(user.key, await createAccount(core, outbox, user.phone));
+  for (const user of demoUsers) uids.set(user.key, core.auth.accountOf(user.phone).uid);
   const ref = (key: string) => new DocumentReference(`${collections.users}/${uids.get(key)}`);
   const write = (path: string, data: DocumentData) => core.documents.set(systemCaller, path, data);
 
   for (const user of demoUsers) {
     const uid = uids.get(user.key) as string;
-    const avatar = await storePicture(core, uid, drawAvatar(...user.colours), publicUrl);
+    const avatar = await storePicture(core, uid, 'seed-avatar', drawAvatar(...user.colours), publicUrl);
     const created = demoProtests.filter((p) => p.moderators[0] === user.key);
     write(
       `${collections.users}/${uid}`,
@@ -131,14 +145,27 @@ export async function seedStore(
       startDate: Timestamp.fromDate(start),
       endDate: Timestamp.fromDate(new Date(start.getTime() + protest.hours * 3_600_000)),
       localization: protest.localization,
-      logo: await storePicture(core, creator, drawLogo(glow, [255, 255, 255]), publicUrl),
-      image: await storePicture(core, creator, drawBanner(index + 1, sky, glow, crowd), publicUrl),
+      logo: await storePicture(
+        core,
+        creator,
+        `seed-${protest.id}-logo`,
+        drawLogo(glow, [255, 255, 255]),
+        publicUrl,
+      ),
+      image: await storePicture(
+        core,
+        creator,
+        `seed-${protest.id}-banner`,
+        drawBanner(index + 1, sky, glow, crowd),
+        publicUrl,
+      ),
       moderators: protest.moderators.map(ref),
       participantCount: 0,
       recentParticipants: [],
     } satisfies Stored<typeof protestSchema>);
     const people = [...protest.moderators, ...protest.joined].map((key) => uids.get(key) as string);
     commitInBatches(core.documents, systemCaller, joinWrites(protestPath, people));
+    removeSeededMessages(core, protest, uids);
     for (const message of protest.messages) {
       const sentAt = new Date(now.getTime() - message.minutesAgo * 60_000);
       const sender = core.documents.get(systemCaller, `${collections.users}/${uids.get(message.from)}`);
@@ -152,16 +179,30 @@ export async function seedStore(
     }
   }
 
+  const profileOf = (key: string) =>
+    core.documents.get(systemCaller, `${collections.users}/${uids.get(key)}`)?.data ?? {};
+  const phoneOf = (key: string) => demoUsers.find((user) => user.key === key)?.phone ?? '';
   for (const vote of demoVotes) {
-    write(`${collections.votes}/${vote.id}`, {
+    const published = {
       name: vote.name,
       url: vote.url,
       date: Timestamp.fromDate(dayAt(now, vote.closesInDays, 20)),
-      yes: vote.yes.map(ref),
-      no: vote.no.map(ref),
-      no_vote: vote.noVote.map(ref),
-      votes: [...vote.yes, ...vote.no, ...vote.noVote].map(ref),
-    } satisfies Stored<typeof voteSchema>);
+    };
+    // Its voters are in the register already: they keep their tally, the vote its new closing time.
+    const earlier = core.documents.get(systemCaller, `${collections.votes}/${vote.id}`);
+    if (earlier && core.register.voters(vote.id) > 0) {
+      write(`${collections.votes}/${vote.id}`, { ...earlier.data, ...published });
+      continue;
+    }
+    const chosen: [VoteChoice, readonly string[]][] = [
+      ['yes', vote.yes],
+      ['no', vote.no],
+      ['no_vote', vote.noVote],
+    ];
+    const ballots = chosen.flatMap(([choice, keys]) =>
+      keys.map((key): BulkBallot => ({ phone: phoneOf(key), choice, profile: profileOf(key) })),
+    );
+    fillVote(core, vote.id, published, ballots);
   }
 
   return {

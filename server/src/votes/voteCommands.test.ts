@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { DocumentReference } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -63,17 +62,12 @@ describe('vote commands on the engine', () => {
     expect(engine.get(systemCaller, `votes/${id}`)?.data).toMatchObject({
       name: 'Bridge',
       url: null,
-      yes: [],
-      no: [],
-      no_vote: [],
-      votes: [],
+      yes: 0,
+      no: 0,
+      no_vote: 0,
+      votes: 0,
     });
-    const voters = Array.from({ length: 16 }, (_, i) => new DocumentReference(`users/u${i}`));
-    engine.update(systemCaller, `votes/${id}`, {
-      votes: voters,
-      yes: voters.slice(0, 1),
-      no: voters.slice(1),
-    });
+    engine.update(systemCaller, `votes/${id}`, { votes: 16, yes: 1, no: 15 });
     expect(listVotes(engine, NOW)).toEqual([`${id}\tBridge\t2030-07-01 18:00\topen\t16 voters`]);
     expect(listVotes(engine, new Date(2030, 6, 1, 18, 0, 1))[0]).toContain('\tended\t');
     expect(voteResultLines(engine, id)).toEqual([

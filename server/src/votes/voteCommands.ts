@@ -50,17 +50,18 @@ export function addVote(engine: DocumentEngine, vote: NewVote): string {
     name: vote.name,
     url: vote.url,
     date: Timestamp.fromDate(vote.closesAt),
-    yes: [],
-    no: [],
-    no_vote: [],
-    votes: [],
+    yes: 0,
+    no: 0,
+    no_vote: 0,
+    votes: 0,
   });
   return path.slice(collections.votes.length + 1);
 }
 
+/** A count of the tally; anything else reads as 0. */
 const count = (data: DocumentData, field: string): number => {
   const value = data[field];
-  return Array.isArray(value) ? value.length : 0;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 };
 
 function closingTime(data: DocumentData): Date | null {

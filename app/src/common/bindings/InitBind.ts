@@ -1,5 +1,5 @@
 // The start-up registrations: they belong to no route and live until the process ends.
-import { Auth, Firestore, Storage, type CloudServices } from '@/platform/cloud/types.ts';
+import { Auth, Ballots, Firestore, Storage, type CloudServices } from '@/platform/cloud/types.ts';
 import { createPlaceSearch } from '@/platform/placeSearch/index.ts';
 import { PlaceSearch } from '@/platform/placeSearch/types.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -18,6 +18,7 @@ export class InitBind {
     registry.put(Auth, this.cloud.auth);
     registry.put(Firestore, this.cloud.firestore);
     registry.put(Storage, this.cloud.storage);
+    registry.put(Ballots, this.cloud.ballots);
     registry.put(ConnectionController, new ConnectionController(this.cloud.connection));
     registry.put(UserRepositoryImpl, new UserRepositoryImpl(registry.find(Firestore)));
     registry.put(AuthController, new AuthController(new AuthRepositoryImpl(registry.find(Auth))));

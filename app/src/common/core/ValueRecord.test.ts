@@ -86,15 +86,16 @@ describe('text forms list the fields in declaration order', () => {
         name: 'Park?',
         data: new Date(2030, 4, 1, 18, 5, 9, 7),
         url: '',
-        votes: [],
-        no_vote: [],
-        yes: [],
-        no: [],
+        votes: 3,
+        no_vote: 1,
+        yes: 2,
+        no: 0,
+        voted: true,
         ref: new DocumentReference('votes/v'),
       }),
       text:
-        'VoteEntity(name: Park?, data: 2030-05-01 18:05:09.007, url: , votes: [], no_vote: [], yes: [], ' +
-        'no: [], ref: DocumentReference(votes/v))',
+        'VoteEntity(name: Park?, data: 2030-05-01 18:05:09.007, url: , votes: 3, no_vote: 1, yes: 2, ' +
+        'no: 0, voted: true, ref: DocumentReference(votes/v))',
     },
     {
       value: protest.copyWith({ ref: undefined }).toData(),

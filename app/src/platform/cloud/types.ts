@@ -1,6 +1,6 @@
-// The three hosted-service ports. Shaped like the modular Firestore, Firebase Auth and Cloud Storage
-// web APIs, so that a Firebase adapter can be a thin pass-through. The ports are abstract classes so that
-// the registry can use them as keys; adapters `implements` them.
+// The hosted-service ports. Shaped like the modular Firestore, Firebase Auth and Cloud Storage web APIs
+// (and, for casting a vote, a callable function), so that a Firebase adapter can be a thin pass-through.
+// The ports are abstract classes so that the registry can use them as keys; adapters `implements` them.
 import {
   CollectionReference,
   type DocumentData,
@@ -9,6 +9,7 @@ import {
   type WhereOp,
   type WritableData,
   type Value,
+  type VoteChoice,
 } from '@protest/shared';
 
 export type Unsubscribe = () => void;
@@ -167,6 +168,16 @@ export abstract class Storage {
   abstract getDownloadURL(ref: StorageReference): Promise<string>;
 }
 
+/**
+ * Casting a vote. The server keeps the register of who voted apart from the tally of choices, under a
+ * key only it can make, so a cast is a call of its own (a callable function, on the hosted services)
+ * rather than a document write.
+ */
+export abstract class Ballots {
+  /** Settles once the cast is stored; a refusal raises the server's code and reason. */
+  abstract cast(vote: DocumentReference, choice: VoteChoice): Promise<void>;
+}
+
 /** Whether the server answers: false from a request the network or the server left unanswered until one is answered. */
 export abstract class Connection {
   abstract readonly reachable: boolean;
@@ -178,5 +189,6 @@ export interface CloudServices {
   readonly auth: Auth;
   readonly firestore: Firestore;
   readonly storage: Storage;
+  readonly ballots: Ballots;
   readonly connection: Connection;
 }

@@ -21,10 +21,9 @@ describe('006_query_indexes', () => {
         '{"collection":"users","field":"phone","op":"=="}',
       ]),
     );
-    expect(db.prepare('SELECT collection, id, uid FROM document_creators').all()).toEqual([
-      { collection: 'votes/q1/analythics', id: 'a1', uid: 'anna' },
-    ]);
-    expect(new DocumentTable(db).hasCreated('votes/q1/analythics', 'anna')).toBe(true);
+    // The analytics copies, the only documents whose creators were kept, have left the documents since.
+    expect(db.prepare('SELECT collection, id, uid FROM document_creators').all()).toEqual([]);
+    expect(new DocumentTable(db).hasCreated('votes/q1/analythics', 'anna')).toBe(false);
   });
 
   it.each([
@@ -80,6 +79,6 @@ describe('006_query_indexes', () => {
       users: { phone: '==' },
       protests: { moderators: 'array-contains' },
     });
-    expect(creatorsRecordedIn).toEqual(['analythics']);
+    expect(creatorsRecordedIn).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ const CROWD = Array.from({ length: 30 }, (_, i) => `u${String(i + 1).padStart(2,
 const ref = (uid: string) => new DocumentReference(`users/${uid}`);
 
 function upgraded() {
-  const core = upgradedStore(new URL('./fixtures/store-008.sql', import.meta.url));
+  const core = upgradedStore(new URL('./fixtures/store-008-participants.sql', import.meta.url));
   const protest = (id: string) => core.documents.get(systemCaller, `protests/${id}`)?.data as DocumentData;
   const members = (id: string) =>
     core.documents.query(systemCaller, { collection: `protests/${id}/participants` }).map((r) => r.id);

@@ -75,13 +75,18 @@ export class FuzzTargets {
     const chat = `${this.protestPath}/messages`;
     const update = (path: string, fields: Json) => ({ url: api.docUpdate, body: { path, fields } });
     const set = (path: string, fields: Json) => ({ url: api.docSet, body: { path, fields } });
+    const cast = (body: Json) => ({ url: api.voteCast, body });
+    const voteId = vote.split('/')[1] ?? '';
     return [
-      update(vote, {
-        yes: Array.from({ length: 500 }, () => mine),
-        votes: Array.from({ length: 500 }, () => mine),
-      }),
+      update(vote, { yes: 500, votes: 500 }),
       update(vote, { yes: { $arrayUnion: [mine] }, votes: { $arrayUnion: [mine] } }),
-      update(vote, { no: [mine, mine], votes: [mine, mine] }),
+      set(`${vote}/analythics/mine`, { phone: '+48600000000' }),
+      cast({ vote: voteId, choice: 'yes' }),
+      cast({ vote: voteId, choice: 'no' }),
+      cast({ vote: 'closed', choice: 'no_vote' }),
+      cast({ vote: voteId, choice: 'votes' }),
+      cast({ vote: `${voteId}/analythics`, choice: 'yes' }),
+      cast({ vote: voteId, choice: 'yes', votes: 2 }),
       update(this.protestPath, { participants: [...members, mine, mine, mine] }),
       update(this.protestPath, { participantCount: { $increment: 1_000_000 } }),
       update(this.protestPath, { participantCount: -1, recentParticipants: [mine, mine, mine] }),
@@ -127,9 +132,9 @@ export class FuzzTargets {
       { moderators: { $arrayUnion: [ref(me)] } },
       chatMessageFields(me, 'hello'),
       chatMessageFields(me, 'z'.repeat(200_000)),
-      { yes: Array.from({ length: 100 }, () => ref(me)), votes: Array.from({ length: 100 }, () => ref(me)) },
+      { yes: 100, votes: 100 },
       { yes: { $arrayUnion: [ref(me)] }, votes: { $arrayUnion: [ref(me)] } },
-      { no: [ref(other)], votes: [ref(other)] },
+      { no: -1, votes: 0.5 },
       { phone: this.accounts[1]?.phone ?? '', firstName: 'Ann', lastName: 'Lee', email: 'a@b.c', tokens: [] },
       { constructor: 'x', toString: 1, hasOwnProperty: null, valueOf: [] },
     ];

@@ -1,11 +1,10 @@
-// What the store must never hold, whatever was sent: a person listed twice in a vote's choices or
-// voters, or in a protest's moderators or recent participants; a protest whose count is not the number
-// of its participant records.
+// What the store must never hold, whatever was sent: a person listed twice in a protest's moderators or
+// recent participants, a protest whose count is not the number of its participant records, or a vote
+// whose tally disagrees with itself or with its register of voters.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
 const LISTS: Record<string, readonly string[]> = {
-  votes: ['yes', 'no', 'no_vote', 'votes'],
   protests: ['moderators', 'recentParticipants'],
 };
 
@@ -18,6 +17,23 @@ function repeated(list: unknown): string | null {
     seen.add(key);
   }
   return null;
+}
+
+/** Every vote counts each of its voters once: the choices add up to `votes`, which the register holds. */
+function tallyFindings(db: Database.Database): [string, string][] {
+  const votes = db.prepare("SELECT id, fields FROM documents WHERE collection = 'votes'").all() as {
+    id: string;
+    fields: string;
+  }[];
+  const registered = db.prepare('SELECT count(*) FROM vote_voters WHERE vote = ?').pluck();
+  return votes.flatMap(({ id, fields }): [string, string][] => {
+    const tally = JSON.parse(fields) as { yes: number; no: number; no_vote: number; votes: number };
+    const { yes, no, no_vote: noVote, votes: voters } = tally;
+    const entries = registered.get(id) as number;
+    return yes + no + noVote === voters && voters === entries
+      ? []
+      : [['a vote whose tally disagrees with its register', `votes/${id}: ${fields}, ${entries} registered`]];
+  });
 }
 
 /** Each finding as [property, detail]. */
@@ -55,7 +71,7 @@ export function auditStore(dataDir: string): [string, string][] {
         ]);
       }
     }
-    return found;
+    return [...found, ...tallyFindings(db)];
   } finally {
     db.close();
   }

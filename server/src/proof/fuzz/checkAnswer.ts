@@ -25,6 +25,7 @@ const SUCCESS_SHAPES: Record<string, (json: Record<string, unknown>) => boolean>
   [api.docSet]: (json) => Object.keys(json).length === 0,
   [api.docUpdate]: (json) => Object.keys(json).length === 0,
   [api.docDelete]: (json) => Object.keys(json).length === 0,
+  [api.voteCast]: (json) => Object.keys(json).length === 0,
   [api.authVerify]: (json) => typeof json.verificationId === 'string',
   [api.authSignIn]: (json) => typeof json.token === 'string' && isMap(json.user),
   [api.authMe]: (json) => isMap(json.user),

@@ -18,10 +18,10 @@ export function publishVotes(dataDir: string): string[] {
         name: votePath,
         url: null,
         date: Timestamp.fromMillis(closes),
-        yes: [],
-        no: [],
-        no_vote: [],
-        votes: [],
+        yes: 0,
+        no: 0,
+        no_vote: 0,
+        votes: 0,
       });
     }
     return Object.keys(votes);

@@ -66,7 +66,16 @@ async function post(server: ServerProcess, session: WireSession, url: string, bo
 
 async function signInAccount(server: ServerProcess, phone: string): Promise<FuzzAccount> {
   const session = await signInOverHttp(server.url, phone);
-  const fields = { phone, firstName: 'Fuzz', lastName: phone.slice(-2), email: '', tokens: [], protests: [] };
+  // An age, so that their casts into the open vote count.
+  const fields = {
+    phone,
+    firstName: 'Fuzz',
+    lastName: phone.slice(-2),
+    email: '',
+    age: '30',
+    tokens: [],
+    protests: [],
+  };
   await post(server, session, api.docSet, { path: `users/${session.user.uid}`, fields });
   return { session, phone };
 }

@@ -41,7 +41,7 @@ async function fixture() {
   }
   const message = { msg: 'hello', avatar: '', owner: me };
   set('protests/mine/messages/m1', message);
-  const vote = { name: 'vote', yes: [me], no: [them], no_vote: [], votes: [me, them] };
+  const vote = { name: 'vote', yes: 1, no: 1, no_vote: 0, votes: 2 };
   set('votes/v1', vote);
   const pictures = {
     mine: await picture(server, leaver.token, leaver.user.uid),

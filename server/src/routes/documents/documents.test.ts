@@ -1,7 +1,8 @@
 // The document routes over the whole server: a round trip, and a table of bad inputs that each get a
 // 4xx JSON error, change nothing, and leave the server serving.
 import { describe, expect, it } from 'vitest';
-import { api, type WireDocument } from '@protest/shared';
+import { DocumentReference, api, arrayUnion, encodeUpdate, type WireDocument } from '@protest/shared';
+import { systemCaller } from '../../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
 
@@ -280,6 +281,20 @@ describe('document routes', () => {
       status: 400,
       code: 'bad_request',
     },
+    ...(
+      [
+        ['a limit and a limit from the end', { limit: 2, limitToLast: 2 }],
+        ['two lower cursors', { startAt: 'a', startAfter: 'b' }],
+        ['a limit past the largest', { limit: 10_001 }],
+        ['a cursor that is no id', { endBefore: 7 }],
+      ] as const
+    ).map(([name, page]) => ({
+      name: `a query with ${name}`,
+      url: api.docQuery,
+      body: { query: { collection: 'protests', ...page } },
+      status: 400,
+      code: 'bad_request',
+    })),
     {
       name: 'a relative segment',
       url: api.docSet,
@@ -398,5 +413,55 @@ describe('document routes', () => {
       payload: { path: `users/${uid}` },
     });
     expect(valid.json()).toEqual({ document: { path: `users/${uid}`, fields: stored } });
+  });
+});
+
+describe('the work one write may make', () => {
+  const BIG = 39_000;
+
+  /** A signed-in user whose profile lists BIG protests, set by the operators' tools. */
+  async function withLongList() {
+    const { server, token, uid } = await signedIn();
+    const protests = Array.from({ length: BIG }, (_, i) => new DocumentReference(`protests/p${i}`));
+    server.core.documents.set(systemCaller, `users/${uid}`, { firstName: 'A', protests });
+    const union = (id: string) => ({
+      op: 'update',
+      path: `users/${uid}`,
+      fields: encodeUpdate({ protests: arrayUnion(new DocumentReference(`protests/${id}`)) }),
+    });
+    const commit = (writes: unknown[]) =>
+      server.injectAs(token, { method: 'POST', url: api.docCommit, payload: { writes } });
+    return { server, token, uid, union, commit };
+  }
+
+  it.each([
+    { case: 'one transform of the long list', transforms: 1, status: 200, code: undefined },
+    { case: 'twenty transforms of it in one batch', transforms: 20, status: 413, code: 'too_large' },
+  ])('$case: $status', async ({ transforms, status, code }) => {
+    const { server, uid, union, commit } = await withLongList();
+    const before = storeSnapshot(server.core.db);
+    const response = await commit(Array.from({ length: transforms }, (_, i) => union(`new${i}`)));
+    expect(response.statusCode).toBe(status);
+    if (code) {
+      expect(response.json().error.code).toBe(code);
+      expect(storeSnapshot(server.core.db)).toEqual(before);
+    } else {
+      const stored = server.core.documents.get(systemCaller, `users/${uid}`)?.data.protests as unknown[];
+      expect(stored).toHaveLength(BIG + 1);
+    }
+  });
+
+  it('an account that keeps sending such writes waits, while another account is served', async () => {
+    const { server, union, commit } = await withLongList();
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await commit([union(`again${i}`)])).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 429]);
+    const other = await server.signIn();
+    const own = { path: `users/${other.user.uid}`, fields: { firstName: 'B' } };
+    expect(
+      (await server.injectAs(other.token, { method: 'POST', url: api.docSet, payload: own })).statusCode,
+    ).toBe(200);
+    server.clock.advance(10_000);
+    expect((await commit([union('later')])).statusCode).toBe(200);
   });
 });

@@ -213,12 +213,17 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect((await db.getDocs(page(chat))).docs.map((doc) => doc.id)).toEqual(expected);
   });
 
-  it('a limit that is no whole number from 1 is refused', async () => {
+  it('a limit that is no whole number from 1, or a live query limited from the start, is refused', async () => {
     const chat = alice.firestore.collection('protests/p-pages/messages');
     await expect(alice.firestore.getDocs(limit(chat, 0))).rejects.toMatchObject({ code: 'bad_request' });
     await expect(alice.firestore.getDocs(limitToLast(chat, 1.5))).rejects.toMatchObject({
       code: 'bad_request',
     });
+    // A live query is limited from the end only.
+    const listener = record();
+    const stop = alice.firestore.onSnapshot(limit(chat, 2), listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.errors).toMatchObject([{ code: 'bad_request' }]));
+    stop();
   });
 
   it('a live query of the last messages starts with them, then holds every newer one, across a drop', async () => {

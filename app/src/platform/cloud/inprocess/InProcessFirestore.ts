@@ -95,7 +95,7 @@ export class InProcessFirestore extends FirestoreBase {
     let wireQuery = toWireQuery(query);
     let active = true;
     let live: LiveQuery | null = null;
-    let resume: string | undefined;
+    let resume: number | undefined;
     const deliver = (action: () => void) => queueMicrotask(() => active && action());
     const fail = (error: unknown) => {
       const failure = toCloudError(error) as Error;
@@ -111,8 +111,8 @@ export class InProcessFirestore extends FirestoreBase {
           this.caller(),
           asBadRequest(() => decodeWireQuery(wireQuery)),
           {
-            onChange: (change, token) => {
-              resume = token;
+            onChange: (change, seq) => {
+              resume = seq;
               const batch = [toLiveChange(change)];
               deliver(() => result.apply(batch, false));
             },
@@ -120,7 +120,7 @@ export class InProcessFirestore extends FirestoreBase {
           },
           resume,
         );
-        resume = live.startToken;
+        resume = live.startSeq;
         const resumed = live.resumed?.map(toLiveChange);
         if (resumed) return deliver(() => result.apply(resumed, false));
         const documents = live.readInitial(Infinity).documents;

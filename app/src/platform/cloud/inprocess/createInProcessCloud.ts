@@ -7,6 +7,7 @@ import { createCore, type Core } from '@protest/server/core/createCore.ts';
 import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { InProcessAuth } from './InProcessAuth.ts';
+import { InProcessBallots } from './InProcessBallots.ts';
 import { InProcessConnection } from './InProcessConnection.ts';
 import { InProcessFirestore } from './InProcessFirestore.ts';
 import { InProcessStorage } from './InProcessStorage.ts';
@@ -47,6 +48,7 @@ export async function createInProcessCloud(
     auth,
     firestore: new InProcessFirestore(backend.core.documents, caller, backend.live),
     storage: new InProcessStorage(backend.core.files, caller),
+    ballots: new InProcessBallots(backend.core, caller),
     connection: new InProcessConnection(),
   };
 }

@@ -1,9 +1,10 @@
-// Where the signed-in session survives a restart: local storage on the web, Capacitor Preferences on
-// native, memory in tests. A stored value that is not a session reads as none.
+// Where the signed-in session survives a restart: local storage on the web, the keychain on iOS, Capacitor
+// Preferences on Android (left out of backups), memory in tests. A stored value that is not a session reads
+// as none.
 import type { WireSession } from '@protest/shared';
 import {
   memoryPreferences,
-  preferences,
+  secretPreferences,
   webPreferences,
   type Preferences,
 } from '@/platform/preferences/index.ts';
@@ -57,5 +58,5 @@ export function localStorageSessionStore(storage: Storage = globalThis.localStor
 }
 
 export function defaultSessionStore(): SessionStore {
-  return new TextSessionStore(preferences);
+  return new TextSessionStore(secretPreferences);
 }

@@ -1,6 +1,7 @@
-// Cloud services on our server: one HttpClient carrying the session's token, shared by the three adapters.
+// Cloud services on our server: one HttpClient carrying the session's token, shared by the adapters.
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { HttpClient } from './HttpClient.ts';
+import { RemoteBallots } from './RemoteBallots.ts';
 import { RemoteAuth } from './RemoteAuth.ts';
 import { RemoteFirestore, type WebSocketFactory } from './RemoteFirestore.ts';
 import { RemoteStorage } from './RemoteStorage.ts';
@@ -28,6 +29,7 @@ export async function createRemoteCloud(options: RemoteCloudOptions): Promise<Re
     auth,
     firestore: new RemoteFirestore(http, { WebSocket: options.WebSocket }),
     storage: new RemoteStorage(http),
+    ballots: new RemoteBallots(http),
     connection: new ServerReachability(http),
   };
 }

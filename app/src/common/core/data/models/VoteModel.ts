@@ -1,19 +1,21 @@
-// The document form of `votes`/{id}. Votes are prepared outside the app, which only reads them.
-import type { DocumentData, DocumentReference, Timestamp, Value } from '@protest/shared';
+// The document form of `votes`/{id}: the tally of a vote and, as its reader reads it, whether the reader
+// has voted. Votes are prepared outside the app, which only reads them.
+import { votedField, type DocumentData, type DocumentReference, type Timestamp } from '@protest/shared';
 import { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { recordClass } from '@/common/core/ValueRecord.ts';
 import { voteFields } from '@/common/core/data/collections.ts';
-import { DocumentFields, references } from './documentFields.ts';
+import { DocumentFields } from './documentFields.ts';
 
 export interface VoteModelFields {
   name: string;
   url?: string;
   date: Timestamp;
-  yes: readonly Value[];
-  no: readonly Value[];
+  yes: number;
+  no: number;
   /** Stored as `no_vote`. */
-  noVote: readonly Value[];
-  votes: readonly Value[];
+  noVote: number;
+  votes: number;
+  voted: boolean;
   ref: DocumentReference;
 }
 
@@ -23,37 +25,39 @@ export class VoteModel extends recordClass<VoteModelFields>(TYPE, {
   name: 'value',
   url: 'value',
   date: 'value',
-  yes: 'list',
-  no: 'list',
-  noVote: 'list',
-  votes: 'list',
+  yes: 'value',
+  no: 'value',
+  noVote: 'value',
+  votes: 'value',
+  voted: 'value',
   ref: 'value',
 }) {
-  /** Throws `ConversionError` for a missing `name`, `date` or array, or a field of the wrong kind. */
+  /** Throws `ConversionError` for a missing `name`, `date` or count, or a field of the wrong kind. */
   static fromMap(map: DocumentData, ref: DocumentReference): VoteModel {
     const doc = new DocumentFields(TYPE, map);
     return new VoteModel({
       name: doc.requiredText(voteFields.name),
       url: doc.optionalText(voteFields.url),
       date: doc.requiredTimestamp(voteFields.date),
-      yes: doc.requiredArray(voteFields.yes),
-      no: doc.requiredArray(voteFields.no),
-      noVote: doc.requiredArray(voteFields.noVote),
-      votes: doc.requiredArray(voteFields.votes),
+      yes: doc.requiredCount(voteFields.yes),
+      no: doc.requiredCount(voteFields.no),
+      noVote: doc.requiredCount(voteFields.noVote),
+      votes: doc.requiredCount(voteFields.votes),
+      voted: doc.optionalFlag(votedField),
       ref,
     });
   }
 
-  /** Throws `ConversionError` for an array element that is not a reference. */
   toDomain(): VoteEntity {
     return new VoteEntity({
       name: this.name,
       data: this.date.toDate(),
       url: this.url ?? '',
-      votes: references(TYPE, voteFields.votes, this.votes),
-      no_vote: references(TYPE, voteFields.noVote, this.noVote),
-      yes: references(TYPE, voteFields.yes, this.yes),
-      no: references(TYPE, voteFields.no, this.no),
+      votes: this.votes,
+      no_vote: this.noVote,
+      yes: this.yes,
+      no: this.no,
+      voted: this.voted,
       ref: this.ref,
     });
   }

@@ -49,13 +49,13 @@ export class DocumentFields {
     return this.optionalTimestamp(field) ?? this.fail(field, 'is missing');
   }
 
-  /** A whole number from 0, or absent. */
+  /** A whole number, 0 or more, or absent. */
   optionalCount(field: string): number | undefined {
     const value = this.read(field);
     if (value === undefined || (Number.isSafeInteger(value) && (value as number) >= 0)) {
       return value as number | undefined;
     }
-    return this.fail(field, `must be a whole number from 0, not ${String(value)}`);
+    return this.fail(field, `must be a whole number, 0 or more, not ${String(value)}`);
   }
 
   /** A copy of an array field, or absent. */
@@ -64,6 +64,23 @@ export class DocumentFields {
     if (value === undefined) return undefined;
     if (!Array.isArray(value)) return this.fail(field, `must be an array, not ${kindOf(value)}`);
     return [...value];
+  }
+
+  /** A whole number, 0 or more, that must be present. */
+  requiredCount(field: string): number {
+    const value = this.read(field);
+    if (value === undefined) return this.fail(field, 'is missing');
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+      return this.fail(field, `must be a whole number, 0 or more, not ${kindOf(value)} ${String(value)}`);
+    }
+    return value;
+  }
+
+  /** A yes or no; false when absent. */
+  optionalFlag(field: string): boolean {
+    const value = this.read(field);
+    if (value === undefined || typeof value === 'boolean') return value ?? false;
+    return this.fail(field, `must be true or false, not ${kindOf(value)}`);
   }
 
   /** A copy of an array field that must be present. */

@@ -1,4 +1,4 @@
-// A public vote, as the screens use it.
+// A public vote, as the screens use it: its tally, and whether the signed-in user has voted in it.
 import type { DocumentReference } from '@protest/shared';
 import { recordClass } from '@/common/core/ValueRecord.ts';
 
@@ -8,10 +8,13 @@ export interface VoteEntityFields {
   data: Date;
   /** The documentation page's address; the empty text when absent. */
   url: string;
-  votes: readonly DocumentReference[];
-  no_vote: readonly DocumentReference[];
-  yes: readonly DocumentReference[];
-  no: readonly DocumentReference[];
+  /** How many have voted, whatever the choice. */
+  votes: number;
+  no_vote: number;
+  yes: number;
+  no: number;
+  /** Whether the signed-in user's number has voted in it. */
+  voted: boolean;
   ref: DocumentReference;
 }
 
@@ -19,9 +22,10 @@ export class VoteEntity extends recordClass<VoteEntityFields>('VoteEntity', {
   name: 'value',
   data: 'date',
   url: 'value',
-  votes: 'list',
-  no_vote: 'list',
-  yes: 'list',
-  no: 'list',
+  votes: 'value',
+  no_vote: 'value',
+  yes: 'value',
+  no: 'value',
+  voted: 'value',
   ref: 'value',
 }) {}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
-import { Timestamp, type DocumentReference } from '@protest/shared';
+import { Timestamp } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clr } from '@/common/theme/Clr.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
@@ -8,7 +8,6 @@ import { VoteModel } from '@/common/core/data/models/VoteModel.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { S } from '@/generated/l10n.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
 import {
   startMainMenuSession,
   userDocument,
@@ -23,18 +22,19 @@ vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
 });
 const snackBars = vi.mocked(showCustomSnackBar);
 
+const PHONE = '+48500100200';
 let session: MainMenuSession;
 let steps: string[];
 let cubit: VotesCubit;
 
-function putVote(id: string, closesInMs: number, voters: DocumentReference[] = []): VoteEntity {
+function putVote(id: string, closesInMs: number, voters = 0): VoteEntity {
   const data = {
     name: id,
     url: null,
     date: Timestamp.fromMillis(Date.now() + closesInMs),
     yes: voters,
-    no: [],
-    no_vote: [],
+    no: 0,
+    no_vote: 0,
     votes: voters,
   };
   session.put(`votes/${id}`, data);
@@ -43,25 +43,20 @@ function putVote(id: string, closesInMs: number, voters: DocumentReference[] = [
 
 function casting(): VoteCasting {
   return new VoteCasting({
-    firestore: session.cloud.firestore,
-    user: () => signedInUser(session.userController),
+    ballots: session.cloud.ballots,
     votesCubit: () => cubit,
     busy: { open: () => steps.push('busy open'), close: () => steps.push('busy close') },
   });
 }
 
 const stored = (id: string) => session.backend.core.documents.get(systemCaller, `votes/${id}`)?.data;
-const answers = (id: string) =>
-  session.backend.core.documents.query(systemCaller, { collection: `votes/${id}/analythics` });
-const has = (list: unknown, ref: DocumentReference) =>
-  (list as DocumentReference[]).filter((item) => item.isEqual(ref)).length;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   snackBars.mockClear();
   steps = [];
-  session = await startMainMenuSession();
-  // The store takes a vote only from a voter whose profile holds an age.
+  session = await startMainMenuSession(PHONE);
+  // The server takes a vote only from a voter whose profile holds an age.
   session.put(session.me.path, { ...userDocument('me'), age: '30' });
   await session.userController.userRepository.getUser();
   cubit = new VotesCubit(session.cloud.firestore);
@@ -69,27 +64,53 @@ beforeEach(async () => {
 
 describe('VoteCasting', () => {
   it.each(['yes', 'no', 'no_vote'] satisfies VoteChoice[])(
-    'a vote for %s adds the voter to it and to votes once, with one profile copy',
+    'a vote for %s counts it and the voter once, registers the number and keeps one profile copy',
     async (choice) => {
-      const vote = putVote('v', 60_000, [session.cloud.firestore.doc('users/other')]);
-      const counted = await casting().cast(vote, choice);
-      expect(has(stored('v')?.[choice], session.me)).toBe(1);
-      expect(has(stored('v')?.votes, session.me)).toBe(1);
-      expect(answers('v').map((answer) => answer.data)).toEqual([
-        signedInUser(session.userController).toData().toMap(),
+      const vote = putVote('v', 60_000, 1);
+      const results = await casting().cast(vote, choice);
+      expect(stored('v')).toMatchObject({ [choice]: choice === 'yes' ? 2 : 1, votes: 2 });
+      expect(session.backend.core.register.hasVoted('v', PHONE)).toBe(true);
+      expect(session.backend.core.register.answersOf(PHONE)).toHaveLength(1);
+      expect([results?.votes, results?.[choice], results?.voted]).toEqual([
+        2,
+        choice === 'yes' ? 2 : 1,
+        true,
       ]);
-      expect(counted?.votes).toHaveLength(2);
-      expect(has(counted?.[choice], session.me)).toBe(1);
       expect(cubit.state.kind).toBe('protests');
       expect(steps).toEqual(['busy open', 'busy close']);
     },
   );
 
-  it('a refused cast changes nothing, shows the error, and closes the busy dialog', async () => {
-    const vote = putVote('closed', -60_000);
+  it.each([
+    {
+      case: 'a vote cast already, from another tab',
+      before: (vote: VoteEntity) => session.cloud.ballots.cast(vote.ref, 'no'),
+      closesInMs: 60_000,
+      text: () => S.current.juz_glosowano,
+      results: { votes: 1, no: 1, voted: true },
+    },
+    {
+      case: 'a vote that has just closed',
+      before: async () => undefined,
+      closesInMs: -60_000,
+      text: () => S.current.glosowanie_zakonczone,
+      results: { votes: 0, no: 0, voted: false },
+    },
+  ])('$case is said in its own words and leads to the results, reloaded', async (refusal) => {
+    const vote = putVote('v', refusal.closesInMs);
+    await refusal.before(vote);
+    const results = await casting().cast(vote, 'yes');
+    expect(results).toMatchObject({ ...refusal.results, yes: 0 });
+    expect(stored('v')).toMatchObject({ yes: 0, votes: refusal.results.votes });
+    expect(snackBars).toHaveBeenCalledWith(refusal.text(), Clr.error);
+    expect(steps).toEqual(['busy open', 'busy close']);
+  });
+
+  it('any other failure changes nothing, shows the error and keeps the user on the screen', async () => {
+    const vote = putVote('gone', 60_000);
+    session.backend.core.documents.delete(systemCaller, 'votes/gone');
     expect(await casting().cast(vote, 'yes')).toBeUndefined();
-    expect(stored('closed')).toMatchObject({ yes: [], votes: [] });
-    expect(answers('closed')).toEqual([]);
+    expect(session.backend.core.register.voters('gone')).toBe(0);
     expect(snackBars).toHaveBeenCalledWith(S.current.blad, Clr.error);
     expect(steps).toEqual(['busy open', 'busy close']);
   });
@@ -98,10 +119,9 @@ describe('VoteCasting', () => {
     const vote = putVote('twice', 60_000);
     const caster = casting();
     const [first, second] = await Promise.all([caster.cast(vote, 'yes'), caster.cast(vote, 'no')]);
-    expect(first?.yes).toHaveLength(1);
+    expect(first?.yes).toBe(1);
     expect(second).toBeUndefined();
-    expect(answers('twice')).toHaveLength(1);
-    expect(stored('twice')).toMatchObject({ no: [] });
+    expect(stored('twice')).toMatchObject({ yes: 1, no: 0, votes: 1 });
   });
 });
 
@@ -110,9 +130,8 @@ describe('opensCasting', () => {
     { case: 'an open vote the user has not voted in', open: true, voted: false, casting: true },
     { case: 'an open vote the user has voted in', open: true, voted: true, casting: false },
     { case: 'an ended vote', open: false, voted: false, casting: false },
-  ])('$case: casting $casting', async ({ open, voted, casting: expected }) => {
-    const other = session.cloud.firestore.doc('users/other');
-    const vote = putVote('v', 60_000, voted ? [other, session.me] : [other]);
-    expect(opensCasting(vote, open, session.me)).toBe(expected);
+  ])('$case: casting $casting', ({ open, voted, casting: expected }) => {
+    const vote = putVote('v', 60_000, 1).copyWith({ voted });
+    expect(opensCasting(vote, open)).toBe(expected);
   });
 });

@@ -1,30 +1,38 @@
-// Casting one vote from the casting screen: the choice, `votes` and the analytics copy of the voter's
-// profile are written as one batch, so a failure changes nothing and the user may simply tap again. A tap
-// while a cast is being written does nothing.
-import { arrayUnion, type DocumentReference, type voteChoices } from '@protest/shared';
-import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
+// Casting one vote from the casting screen. The server counts the choice, registers the voter's number
+// and keeps the profile copy in one step, so a failure changes nothing and the user may tap again. A
+// refusal the user cannot undo (already voted, from another tab or device; the vote just closed) is
+// said in the server's words and leads to the results. A tap while a cast is being written does nothing.
+import type { DocumentReference, VoteChoice } from '@protest/shared';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
-import { collections, voteFields } from '@/common/core/data/collections.ts';
 import { Clr } from '@/common/theme/Clr.ts';
-import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { cloudErrorCode, cloudFailureText, type CloudFailureTexts } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { writeBatch, type Firestore } from '@/platform/cloud/types.ts';
+import { S } from '@/generated/l10n.ts';
+import type { Ballots } from '@/platform/cloud/types.ts';
 import type { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { isParticipant } from '@/features/main_menu/presentation/signedInUser.ts';
 
-export type VoteChoice = (typeof voteChoices)[number];
+export type { VoteChoice };
 
 export interface VoteCastingDependencies {
-  readonly firestore: Firestore;
-  readonly user: () => UserEntity;
+  readonly ballots: Ballots;
   readonly votesCubit: () => VotesCubit;
   readonly busy: { open(): void; close(): void };
 }
 
-/** The list with `ref` added unless it holds it already, as an array union does. */
-function withRef(list: readonly DocumentReference[], ref: DocumentReference): DocumentReference[] {
-  return isParticipant(list, ref) ? [...list] : [...list, ref];
+/** Refusals that settle the matter: the vote is over for this user, so the results are what is left. */
+const FINAL_REFUSALS: CloudFailureTexts = {
+  already_exists: () => S.current.juz_glosowano,
+  failed_precondition: () => S.current.glosowanie_zakonczone,
+};
+
+/** The vote as the last load of the list holds it, if it holds it. */
+function loaded(cubit: VotesCubit, ref: DocumentReference): VoteEntity | undefined {
+  return cubit.state.when({
+    initial: () => undefined,
+    loading: () => undefined,
+    protests: (open, ended) => [...open.toArray(), ...ended.toArray()].find((vote) => vote.ref.isEqual(ref)),
+  });
 }
 
 export class VoteCasting {
@@ -37,40 +45,34 @@ export class VoteCasting {
   }
 
   /**
-   * Writes the vote and reloads the vote list; yields the record with the user added in memory, or
-   * undefined when nothing was counted (a cast already running, or a failure, which has been shown).
+   * Casts and reloads the vote list; yields the record whose results to show next (with the user's vote
+   * counted in memory), or undefined when the user stays (a cast already running, or a failure that
+   * has been shown and may be tried again).
    */
   async cast(vote: VoteEntity, choice: VoteChoice): Promise<VoteEntity | undefined> {
     if (this.running) return undefined;
     this.running = true;
     this.deps.busy.open();
     try {
-      const user = this.deps.user();
-      const me = user.ref;
-      if (!me) throw new Error('The signed-in profile has no reference');
-      await this.write(vote, choice, user, me);
+      await this.deps.ballots.cast(vote.ref, choice);
       await this.deps.votesCubit().getProtests();
       this.deps.busy.close();
-      return vote.copyWith({
-        votes: withRef(vote.votes, me),
-        [choice]: withRef(vote[choice], me),
-      });
+      return vote.copyWith({ votes: vote.votes + 1, [choice]: vote[choice] + 1, voted: true });
     } catch (error) {
       debugLog(`Voting in ${vote.ref.path} failed:`, error);
-      this.deps.busy.close();
-      showCustomSnackBar(cloudFailureText(error), Clr.error);
-      return undefined;
+      return await this.refused(vote, error);
     } finally {
       this.running = false;
     }
   }
 
-  private write(vote: VoteEntity, choice: VoteChoice, user: UserEntity, me: DocumentReference) {
-    const { firestore } = this.deps;
-    const answers = firestore.collection(vote.ref.path, collections.analythics);
-    return writeBatch(firestore)
-      .update(vote.ref, { [choice]: arrayUnion(me), [voteFields.votes]: arrayUnion(me) })
-      .set(firestore.newDoc(answers), user.toData().toMap())
-      .commit();
+  private async refused(vote: VoteEntity, error: unknown): Promise<VoteEntity | undefined> {
+    const code = cloudErrorCode(error);
+    const final = code !== undefined && Object.hasOwn(FINAL_REFUSALS, code);
+    if (final) await this.deps.votesCubit().getProtests();
+    this.deps.busy.close();
+    showCustomSnackBar(cloudFailureText(error, FINAL_REFUSALS), Clr.error);
+    if (!final) return undefined;
+    return loaded(this.deps.votesCubit(), vote.ref) ?? vote.copyWith({ voted: code === 'already_exists' });
   }
 }

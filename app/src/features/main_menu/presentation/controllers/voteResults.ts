@@ -10,11 +10,11 @@ export interface VoteResults {
 }
 
 export function voteResults(vote: VoteEntity): VoteResults {
-  const total = vote.votes.length;
+  const total = vote.votes;
   return {
     total,
-    yes: resultRow(vote.yes.length, total),
-    no: resultRow(vote.no.length, total),
-    noVote: resultRow(vote.no_vote.length, total),
+    yes: resultRow(vote.yes, total),
+    no: resultRow(vote.no, total),
+    noVote: resultRow(vote.no_vote, total),
   };
 }

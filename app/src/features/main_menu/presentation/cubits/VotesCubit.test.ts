@@ -13,10 +13,10 @@ function voteDocument(name: string, closesInMs: number): DocumentData {
     name,
     url: null,
     date: Timestamp.fromMillis(NOW.getTime() + closesInMs),
-    yes: [],
-    no: [],
-    no_vote: [],
-    votes: [],
+    yes: 0,
+    no: 0,
+    no_vote: 0,
+    votes: 0,
   };
 }
 

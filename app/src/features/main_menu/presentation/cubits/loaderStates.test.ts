@@ -25,10 +25,11 @@ const vote = (name: string) =>
     name,
     data: new Date(2030, 0, 1),
     url: '',
-    votes: [],
-    no_vote: [],
-    yes: [],
-    no: [],
+    votes: 0,
+    no_vote: 0,
+    yes: 0,
+    no: 0,
+    voted: false,
     ref: new DocumentReference(`votes/${name}`),
   });
 const [a, b] = [protest('a'), protest('b')];

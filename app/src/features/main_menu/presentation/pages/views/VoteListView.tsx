@@ -7,7 +7,6 @@ import { Nav } from '@/common/routes/Nav.ts';
 import { S } from '@/generated/l10n.ts';
 import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { isParticipant, signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 import { CenteredText } from '@/features/main_menu/presentation/widgets/CenteredText.tsx';
 import { LoadingView } from '@/features/main_menu/presentation/widgets/LoadingView.tsx';
 import { TitledList, TitledListItems } from '@/features/main_menu/presentation/widgets/TitledList.tsx';
@@ -17,8 +16,8 @@ import { VoteResultsView } from './VoteResultsView.tsx';
 import './VoteListView.css';
 
 /** Whether a tap on the vote leads to the casting screen rather than to the results. */
-export function opensCasting(vote: VoteEntity, isOpen: boolean, user = signedInUserRef()): boolean {
-  return isOpen && !isParticipant(vote.votes, user);
+export function opensCasting(vote: VoteEntity, isOpen: boolean): boolean {
+  return isOpen && !vote.voted;
 }
 
 function open(vote: VoteEntity, isOpen: boolean): void {

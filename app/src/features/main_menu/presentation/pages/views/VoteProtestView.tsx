@@ -11,12 +11,11 @@ import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.ts
 import { createManageProfileController } from '@/common/bindings/ManageAccountBind.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
-import { Firestore } from '@/platform/cloud/types.ts';
+import { Ballots } from '@/platform/cloud/types.ts';
 import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
 import { ManageProfileController } from '@/features/main_menu/presentation/controllers/ManageProfileController.ts';
 import { VoteCasting, type VoteChoice } from '@/features/main_menu/presentation/controllers/VoteCasting.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
-import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ManageProfieView } from './ManageProfieView.tsx';
 import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
 import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
@@ -25,8 +24,7 @@ import './VoteProtestView.css';
 
 function newCasting(): VoteCasting {
   return new VoteCasting({
-    firestore: registry.find(Firestore),
-    user: () => signedInUser(),
+    ballots: registry.find(Ballots),
     votesCubit: () => registry.find(VotesCubit),
     busy: new BusyDialog(),
   });
@@ -77,8 +75,8 @@ export function VoteProtestView({ vote }: { vote: VoteEntity }) {
   const [casting] = useState(newCasting);
   const mayVote = (user?.age ?? '') !== '';
   const onVote = async (choice: VoteChoice) => {
-    const counted = await casting.cast(vote, choice);
-    if (counted) void Nav.off(() => <VoteResultsView vote={counted} />);
+    const results = await casting.cast(vote, choice);
+    if (results) void Nav.off(() => <VoteResultsView vote={results} />);
   };
   return (
     <BackgroundGradient

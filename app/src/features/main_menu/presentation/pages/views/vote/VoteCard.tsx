@@ -11,8 +11,8 @@ export function VoteCard({ vote, onTap }: { vote: VoteEntity; onTap: () => void 
     <button type="button" className="vote-card" data-testid="vote-card" onClick={onTap}>
       <span className="vote-card__body">
         <strong className="vote-card__name">{vote.name}</strong>
-        {vote.votes.length > 0 ? (
-          <CountPill count={vote.votes.length} text="osób głosuje" testId="vote-count" />
+        {vote.votes > 0 ? (
+          <CountPill count={vote.votes} text="osób głosuje" testId="vote-count" />
         ) : (
           <span className="vote-card__gap" />
         )}

@@ -9,7 +9,7 @@ export function VoteInfoCard({ vote }: { vote: VoteEntity }) {
   return (
     <section className="vote-info-card" data-testid="vote-info">
       <strong className="vote-info-card__name">{vote.name}</strong>
-      <CountPill count={vote.votes.length} text="osób głosujących" testId="vote-total" />
+      <CountPill count={vote.votes} text="osób głosujących" testId="vote-total" />
       <div className="vote-info-card__attributes">
         <VoteDateAttributes closesAt={vote.data} />
       </div>

@@ -1,0 +1,78 @@
+// Casting a vote, on the server: the number enters the vote's register, the chosen count and the count
+// of voters go up by one, and a copy of the voter's profile is kept, all in one transaction. The
+// register is keyed by the account's verified number, so one number votes once whatever becomes of its
+// accounts, and it names no choice; the tally names nobody. Nothing else dates a cast: it is not counted
+// in the stored write rates, whose rows would give each person's time of voting.
+import {
+  collections,
+  increment,
+  Timestamp,
+  voteChoices,
+  type DocumentData,
+  type VoteChoice,
+} from '@protest/shared';
+import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
+import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+import type { VoteRegister } from '../documents/VoteRegister.ts';
+import { AppError } from './AppError.ts';
+import type { Caller } from './Caller.ts';
+import type { Clock } from './Clock.ts';
+
+export interface BallotBox {
+  readonly auth: PhoneAuthService;
+  readonly documents: DocumentEngine;
+  readonly register: VoteRegister;
+  readonly clock: Clock;
+}
+
+/** The profile fields an analytics copy carries; the details are written as null. */
+const COPIED = ['email', 'firstName', 'image', 'phone', 'lastName', 'nickName', 'tokens'] as const;
+const NULLED = ['age', 'sex', 'education', 'city', 'job'] as const;
+
+export function isVoteChoice(choice: unknown): choice is VoteChoice {
+  return voteChoices.includes(choice as VoteChoice);
+}
+
+/** The profile as the app's sign-up form writes it, the voting details left out. */
+export function analyticsCopy(profile: DocumentData): DocumentData {
+  const copy: DocumentData = {};
+  for (const name of [...COPIED, ...NULLED]) copy[name] = null;
+  for (const name of COPIED) if (Object.hasOwn(profile, name)) copy[name] = profile[name] ?? null;
+  return copy;
+}
+
+function requireOpen(vote: DocumentData, now: number): void {
+  const closes = vote.date;
+  if (!(closes instanceof Timestamp) || closes.toMillis() <= now) {
+    throw new AppError('failed_precondition', 'This vote has closed');
+  }
+}
+
+function requireAge(profile: DocumentData | undefined): asserts profile is DocumentData {
+  const age = profile?.age;
+  if (typeof age !== 'string' || age.trim() === '') {
+    throw new AppError('permission_denied', 'Give your age in your profile before voting');
+  }
+}
+
+/** Settles once the cast is on disk; refusals are AppErrors that change nothing. */
+export async function castVote(box: BallotBox, caller: Caller, voteId: string, choice: VoteChoice) {
+  if (!caller || !('uid' in caller)) throw new AppError('unauthenticated', 'Sign in to vote');
+  if (!isVoteChoice(choice)) throw new AppError('bad_request', 'A vote is cast as yes, no or no_vote');
+  if (voteId === '' || voteId.includes('/')) throw new AppError('bad_request', 'That is not a vote');
+  const path = `${collections.votes}/${voteId}`;
+  await box.documents.queueTransaction(systemCaller, () => {
+    // Read here, in the transaction: an account deleted since the request came casts nothing.
+    const phone = box.auth.user(caller.uid)?.phoneNumber;
+    if (!phone) throw new AppError('unauthenticated', 'Sign in to vote');
+    const vote = box.documents.get(systemCaller, path);
+    if (!vote) throw new AppError('not_found', 'This vote does not exist');
+    requireOpen(vote.data, box.clock());
+    const profile = box.documents.get(systemCaller, `${collections.users}/${caller.uid}`)?.data;
+    requireAge(profile);
+    if (!box.register.enter(voteId, phone)) throw new AppError('already_exists', 'You have already voted');
+    box.register.addAnswer(voteId, phone, analyticsCopy(profile));
+    return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
+  });
+}

@@ -1,0 +1,61 @@
+// The SQL side of secret ballots: the register of who has voted in which vote, and the analytics copies
+// of voters' profiles. Both sit apart from the documents in tables without a row order or a change
+// number, so that neither holds the order in which people voted; entries are keyed hashes of the
+// verified number (voterKeys.ts), never the number or the account, so deleting an account frees nothing.
+import type Database from 'better-sqlite3';
+import { encodeData, generateDocumentId, type DocumentData } from '@protest/shared';
+import { answerOwnerKey, voterKey } from '../core/voterKeys.ts';
+
+export class VoteRegister {
+  private readonly statements;
+
+  constructor(
+    db: Database.Database,
+    private readonly secret: string,
+  ) {
+    this.statements = {
+      has: db.prepare<[string, string], { found: number }>(
+        'SELECT 1 AS found FROM vote_voters WHERE vote = ? AND voter = ?',
+      ),
+      add: db.prepare<[string, string]>('INSERT OR IGNORE INTO vote_voters (vote, voter) VALUES (?, ?)'),
+      count: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM vote_voters WHERE vote = ?'),
+      addAnswer: db.prepare<[string, string, string, string]>(
+        'INSERT INTO vote_answers (owner, vote, id, fields) VALUES (?, ?, ?, ?)',
+      ),
+      answersOf: db.prepare<[string], { vote: string; fields: string }>(
+        'SELECT vote, fields FROM vote_answers WHERE owner = ?',
+      ),
+      removeAnswers: db.prepare<[string]>('DELETE FROM vote_answers WHERE owner = ?'),
+    };
+  }
+
+  hasVoted(voteId: string, phone: string): boolean {
+    return this.statements.has.get(voteId, voterKey(this.secret, voteId, phone)) !== undefined;
+  }
+
+  /** Enters the number in the vote's register; false when it is there already. */
+  enter(voteId: string, phone: string): boolean {
+    return this.statements.add.run(voteId, voterKey(this.secret, voteId, phone)).changes === 1;
+  }
+
+  /** How many numbers have voted in the vote. */
+  voters(voteId: string): number {
+    return this.statements.count.get(voteId)?.n ?? 0;
+  }
+
+  /** Keeps a copy of a voter's profile under a random id. */
+  addAnswer(voteId: string, phone: string, copy: DocumentData): void {
+    const fields = JSON.stringify(encodeData(copy));
+    this.statements.addAnswer.run(answerOwnerKey(this.secret, phone), voteId, generateDocumentId(), fields);
+  }
+
+  /** The copies kept of a number's profile, by vote. */
+  answersOf(phone: string): { vote: string; fields: string }[] {
+    return this.statements.answersOf.all(answerOwnerKey(this.secret, phone));
+  }
+
+  /** Removes every copy of a number's profile; the register keeps the number's votes. */
+  removeAnswersOf(phone: string): void {
+    this.statements.removeAnswers.run(answerOwnerKey(this.secret, phone));
+  }
+}

@@ -1,0 +1,99 @@
+// What each account and each client address holds and may still start on live sockets, kept apart from
+// the sockets themselves: a new socket of the same account or address finds the same counts and the same
+// spent budgets. Entries that hold nothing and owe nothing are forgotten now and then.
+import type { Clock } from '../core/Clock.ts';
+import type { LiveLimits } from './LiveLimits.ts';
+import { TokenBucket } from './TokenBucket.ts';
+
+/** Look-ups between two sweeps for forgotten entries. */
+const SWEEP_EVERY = 1024;
+
+/** One account's or one address's share. */
+export class LiveAllowance {
+  sockets = 0;
+  listens = 0;
+
+  constructor(
+    readonly maxSockets: number,
+    readonly maxListens: number,
+    /** Listens started. */
+    readonly starts: TokenBucket,
+    /** Bytes of full results sent. */
+    readonly bytes: TokenBucket,
+    /** Messages received. */
+    readonly messages: TokenBucket,
+  ) {}
+
+  isIdle(): boolean {
+    const buckets = [this.starts, this.bytes, this.messages];
+    return this.sockets === 0 && this.listens === 0 && buckets.every((bucket) => bucket.isFull());
+  }
+}
+
+class AllowanceMap {
+  private readonly entries = new Map<string, LiveAllowance>();
+  private lookups = 0;
+
+  constructor(private readonly make: () => LiveAllowance) {}
+
+  get(key: string): LiveAllowance {
+    if (++this.lookups % SWEEP_EVERY === 0) {
+      for (const [held, allowance] of this.entries) if (allowance.isIdle()) this.entries.delete(held);
+    }
+    let allowance = this.entries.get(key);
+    if (!allowance) {
+      allowance = this.make();
+      this.entries.set(key, allowance);
+    }
+    return allowance;
+  }
+}
+
+/** Bytes sent at once before the rate applies: this many seconds' worth. */
+const BYTES_BURST_SECONDS = 4;
+/**
+ * Messages each socket an account or address may hold is allowed to send: far more than the app's
+ * `auth` and a listen or unlisten as its user moves between screens, far fewer than a loop sends.
+ */
+export const MESSAGES_BURST_PER_SOCKET = 100;
+export const MESSAGES_PER_MINUTE_PER_SOCKET = 150;
+const messages = (sockets: number, clock: Clock) =>
+  new TokenBucket(MESSAGES_BURST_PER_SOCKET * sockets, MESSAGES_PER_MINUTE_PER_SOCKET * sockets, clock);
+
+export class LiveAllowances {
+  private readonly accounts: AllowanceMap;
+  private readonly addresses: AllowanceMap;
+
+  constructor(limits: LiveLimits, clock: Clock) {
+    const bytes = (perSecond: number) =>
+      new TokenBucket(perSecond * BYTES_BURST_SECONDS, perSecond * 60, clock);
+    this.accounts = new AllowanceMap(
+      () =>
+        new LiveAllowance(
+          limits.socketsPerAccount,
+          limits.listensPerAccount,
+          new TokenBucket(limits.listensPerAccount, limits.listenStartsPerMinute, clock),
+          bytes(limits.resultBytesPerSecond),
+          messages(limits.socketsPerAccount, clock),
+        ),
+    );
+    this.addresses = new AllowanceMap(
+      () =>
+        new LiveAllowance(
+          limits.socketsPerAddress,
+          limits.listensPerAddress,
+          new TokenBucket(limits.addressListenStartsPerMinute, limits.addressListenStartsPerMinute, clock),
+          bytes(limits.addressResultBytesPerSecond),
+          messages(limits.socketsPerAddress, clock),
+        ),
+    );
+  }
+
+  account(uid: string): LiveAllowance {
+    return this.accounts.get(uid);
+  }
+
+  address(key: string): LiveAllowance {
+    return this.addresses.get(key);
+  }
+}
