@@ -21,9 +21,10 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-/** Live limits raised so that one account on one address may stand for a whole crowd of listeners. */
+/** Limits raised so that one account on one address may stand for a whole crowd of listeners. */
 export const CROWD_ON_ONE_ACCOUNT: Record<string, string> = {
-  LIVE_SOCKETS_PER_ACCOUNT: '100000',
+  HTTP_CONNECTIONS_PER_ADDRESS: '100000',
+  LIVE_SOCKETS_PER_ACCOUNT: '10000',
   LIVE_SOCKETS_PER_ADDRESS: '100000',
   LIVE_LISTENS_PER_ACCOUNT: '1000000',
   LIVE_LISTENS_PER_ADDRESS: '1000000',

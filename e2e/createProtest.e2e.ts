@@ -65,10 +65,9 @@ async function storedProtests(server: RunningServer, page: Page, name: string) {
   return documents.filter((document) => document.fields.name === name);
 }
 
-/** The protest screen of `name`, from the "Protests" tab. */
+/** The protest screen of `name`, from the "Protests" tab of a freshly loaded main menu. */
 async function openFromList(page: Page, name: string) {
-  await page.reload();
-  await page.waitForURL('**/main_menu');
+  await page.goto(`${new URL(page.url()).origin}/main_menu`);
   await tab(page, 'PROTESTS').click();
   await page.getByRole('button', { name: new RegExp(name) }).click();
   await page.getByTestId('protest-view').waitFor();
@@ -149,7 +148,7 @@ describe('creating and editing a protest', () => {
     await tab(anna, 'PROFILE').click();
     await anna.getByRole('button', { name: /My protests/i }).click();
     await anna
-      .getByRole('button', { name: /Save the old oak/ })
+      .locator('.protest-list-card', { hasText: 'Save the old oak' })
       .getByRole('button', { name: 'Edit' })
       .click();
     await form(anna).waitFor();

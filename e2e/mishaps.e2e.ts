@@ -127,6 +127,31 @@ describe('the code page', () => {
     await expect.poll(() => shownIndex(page)).toBe(1);
   });
 
+  it('sends the user for a new code when the answer to the code was lost', async () => {
+    const page = await freshPage();
+    await toCodePage(page, '600400406');
+    // The server takes the code, but its answer never reaches the phone.
+    await page.route(
+      `**${api.authSignIn}`,
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await shownPage(page)
+      .getByTestId('sms-code')
+      .fill(await server.waitForCode('+1600400406'));
+    const verify = shownPage(page).getByRole('button', { name: 'VERIFY' });
+    await verify.click();
+    await expect.poll(() => snackBar(page).textContent()).toBe('No connection to the server');
+    await verify.click();
+    await expect
+      .poll(() => snackBar(page).textContent())
+      .toBe('This code has already been used. Ask for a new code.');
+    await expect.poll(() => shownIndex(page)).toBe(1);
+  });
+
   it.each([
     { locale: 'en-US', join: 'JOIN THE APP', text: /^Too many attempts\. Try again in \d+ seconds$/ },
     {
@@ -144,7 +169,8 @@ describe('the code page', () => {
     await shownPage(page)
       .getByRole('button', { name: /^(NEXT|DALEJ)$/ })
       .click();
-    await expect.poll(() => snackBar(page).textContent()).toMatch(text);
+    // It waits its turn behind "Code sent", which no longer covers the Back button.
+    await expect.poll(() => snackBar(page).textContent(), { timeout: 5_000 }).toMatch(text);
   });
 });
 

@@ -19,7 +19,8 @@ import { signInAs } from './harness/signInAs.ts';
 
 const PROTEST = 'Bring back the night trains';
 const PROTEST_PATH = 'protests/seedProtest000000006';
-const ACCENT = 'rgb(254, 77, 27)';
+// The accent at four fifths: white message text on it reads at 4.95:1.
+const OWN_BUBBLE = 'rgb(203, 62, 22)';
 
 let server: RunningServer;
 let browser: Browser;
@@ -128,7 +129,7 @@ describe('protest screen', () => {
     await screenshot(kasia, 'protest-empty-chat');
   });
 
-  it("delivers a message live: the reader's on the left, the sender's on the right in the accent colour", async () => {
+  it("delivers a message live: the reader's on the left, the sender's on the right in the accent's darker shade", async () => {
     const field = kasia.getByRole('textbox', { name: 'Type a message...' });
     await field.fill('  See you at the station!  ');
     await field.press('Enter');
@@ -138,12 +139,12 @@ describe('protest screen', () => {
     await received.waitFor({ timeout: 10_000 });
     expect(await received.locator('p').textContent()).toBe('  See you at the station!  ');
     expect(await sideOf(anna, received)).toBe('left');
-    expect(await bubbleColour(received)).not.toBe(ACCENT);
+    expect(await bubbleColour(received)).not.toBe(OWN_BUBBLE);
 
     const sent = bubbles(kasia).filter({ hasText: 'See you at the station!' });
     await sent.waitFor();
     expect(await sideOf(kasia, sent)).toBe('right');
-    expect(await bubbleColour(sent)).toBe(ACCENT);
+    expect(await bubbleColour(sent)).toBe(OWN_BUBBLE);
 
     await anna.getByRole('textbox', { name: 'Type a message...' }).fill('Welcome aboard 🚆');
     await anna.getByRole('button', { name: 'Send' }).click();
@@ -154,7 +155,7 @@ describe('protest screen', () => {
     await kasia.getByRole('button', { name: 'Emoji' }).click();
     await kasia.getByTestId('emoji-picker').waitFor();
     await kasia.getByText('No recent use').waitFor();
-    await kasia.getByRole('tab', { name: 'people' }).click();
+    await kasia.getByRole('tab', { name: 'Smileys & people' }).click();
     await kasia.getByTestId('emoji-picker').getByRole('button', { name: '😀' }).click();
     expect(await field.inputValue()).toBe('😀');
     await screenshot(kasia, 'protest-emoji-picker');

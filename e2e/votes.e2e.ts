@@ -103,9 +103,8 @@ describe('votes', () => {
     await piotr.getByTestId('vote-results-view').waitFor();
     expect(await resultText(piotr, 'result-no', 'percent')).toBe('50.0%');
 
+    // A reload opens the results again, read afresh.
     await anna.reload();
-    await openVoteTab(anna);
-    await voteCard(anna, name).click();
     await anna.getByTestId('vote-results-view').waitFor();
     expect(await resultText(anna, 'result-yes', 'percent')).toBe('50.0%');
     expect(await resultText(anna, 'result-no', 'percent')).toBe('50.0%');

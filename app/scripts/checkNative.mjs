@@ -17,6 +17,7 @@ const androidDebug = read('android/app/src/debug/res/xml/network_security_config
 const gradle = read('android/app/build.gradle');
 const ios = read('ios/App/App/Info.plist');
 const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+const entitlements = read('ios/App/App/App.entitlements');
 const synced = (path) => read(path).includes('<div id="root">');
 const config = (path) => JSON.parse(read(path) || '{}');
 const installed = (name) =>
@@ -234,6 +235,18 @@ const checks = [
     'iOS: light status bar, portrait',
     ios.includes('UIStatusBarStyleLightContent') &&
       !/UISupportedInterfaceOrientations<\/key>\s*<array>[^/]*Landscape/.test(ios),
+  ],
+  [
+    'Android: protest addresses open the app, verified, on the host from a setting',
+    /<intent-filter android:autoVerify="true">[\s\S]*?android:scheme="https" android:host="\$\{appLinkHost\}" android:pathPrefix="\/protest\/"/.test(
+      android,
+    ) && gradle.includes("findProperty('appLinkHost')"),
+  ],
+  [
+    'iOS: protest addresses open the app, on the host from a setting',
+    entitlements.includes('<string>applinks:$(APP_LINK_HOST)</string>') &&
+      (pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App.entitlements;/g) ?? []).length === 2 &&
+      (pbx.match(/APP_LINK_HOST = /g) ?? []).length === 2,
   ],
 ];
 

@@ -19,5 +19,6 @@ interface ImportMetaEnv {
   readonly VITE_INSTAGRAM_URL?: string;
   readonly VITE_TWITTER_URL?: string;
   readonly VITE_APP_STORE_URL?: string;
+  readonly VITE_PUBLIC_URL?: string;
   readonly VITE_EMAIL_HINT?: string;
 }

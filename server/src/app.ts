@@ -14,6 +14,7 @@ import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
+import { closeUnreadBodies } from './plugins/closeUnreadBodies.ts';
 import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/ConnectionGuard.ts';
 import { compressJson } from './plugins/compressJson.ts';
 import { cors } from './plugins/cors.ts';
@@ -25,6 +26,7 @@ import { authRoutes } from './routes/auth/index.ts';
 import { documentRoutes } from './routes/documents/index.ts';
 import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
+import { linkRoutes } from './routes/links/index.ts';
 import { outboxRoutes } from './routes/outbox/index.ts';
 import { placeRoutes } from './routes/places/index.ts';
 
@@ -92,6 +94,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     core.close();
   });
   installErrorHandler(app);
+  closeUnreadBodies(app);
 
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
   // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
@@ -129,6 +132,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     key: config.placesKey,
     searchesPerMinute: config.placeSearchesPerMinute,
     clock: deps.clock ?? systemClock,
+  });
+  await app.register(linkRoutes, {
+    engine: core.documents,
+    appLinks: config.appLinks,
+    appDir: config.appDir,
+    publicUrl: config.publicUrl,
   });
   if (config.devOutbox && sms instanceof SmsOutbox) await app.register(outboxRoutes, { outbox: sms });
 

@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPOSITORY_ROOT } from './config.ts';
@@ -85,6 +88,8 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['PORT', '80.5'],
     ['DEV_OUTBOX', 'maybe'],
+    ['DEV_OUTBOX', 'yes'],
+    ['DEV_OUTBOX', '1'],
     ['TRUST_PROXY', 'on'],
     ['TRUST_PROXY', '33'],
     ['TRUST_PROXY', '10.0.0.0/33'],
@@ -107,6 +112,10 @@ describe('loadConfig', () => {
     ['LIMIT_PROTESTS_PER_DAY', '-1'],
     ['LIMIT_UPLOAD_BYTES_PER_DAY', '100'],
     ['LIMIT_STORED_BYTES_PER_USER', '1.5e9'],
+    ['ANDROID_PACKAGE', 'protest'],
+    ['ANDROID_CERT_SHA256', 'AB:CD'],
+    ['IOS_TEAM_ID', 'team'],
+    ['IOS_BUNDLE_ID', 'bundle'],
     ['LIVE_SOCKETS_PER_ACCOUNT', '0'],
     ['LIVE_SOCKET_BUFFER_BYTES', '65536'],
     ['LIMIT_PLACE_SEARCHES_PER_MINUTE', '0'],
@@ -120,19 +129,61 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
 
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+
+  it.each([
+    { env: {}, appLinks: { android: null, iosAppId: null } },
+    {
+      env: {
+        ANDROID_PACKAGE: 'app.protest.mobile',
+        ANDROID_CERT_SHA256: `${fingerprint}, ${fingerprint.toUpperCase()}`,
+        IOS_TEAM_ID: 'ABCDE12345',
+        IOS_BUNDLE_ID: 'app.protest.mobile',
+      },
+      appLinks: {
+        android: {
+          packageName: 'app.protest.mobile',
+          certFingerprints: [fingerprint.toUpperCase(), fingerprint.toUpperCase()],
+        },
+        iosAppId: 'ABCDE12345.app.protest.mobile',
+      },
+    },
+  ])('reads the app links of $env', ({ env, appLinks }) => {
+    expect(loadConfig(env).appLinks).toEqual(appLinks);
+  });
+
+  it.each([
+    [{ ANDROID_PACKAGE: 'app.protest.mobile' }, /^ANDROID_PACKAGE and ANDROID_CERT_SHA256 /],
+    [{ IOS_BUNDLE_ID: 'app.protest.mobile' }, /^IOS_TEAM_ID and IOS_BUNDLE_ID /],
+  ])('refuses half an app link: %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
   it('refuses a number cap of codes that one address could spend alone', () => {
     const env = { AUTH_CODES_PER_HOUR: '10', AUTH_NUMBER_CODES_PER_HOUR: '9' };
     expect(() => loadConfig(env)).toThrow(/^AUTH_NUMBER_CODES_PER_HOUR \(9\) must be at least/);
   });
 
-  it('stops the built server with one line and exit code 2 on a bad setting', () => {
-    const run = spawnSync(process.execPath, [BUILT_SERVER], {
-      env: { ...process.env, PORT: 'eighty' },
-      encoding: 'utf8',
-    });
-    expect(run.status).toBe(2);
-    expect(run.stderr).toBe(
-      'Configuration error: PORT must be a whole number from 0 to 65535, got "eighty"\n',
-    );
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
+    [{ PORT: '0', HOST: '192.0.2.1' }, 'HOST 192.0.2.1 is not an address of this machine'],
+    [{ PORT: 'taken', HOST: '127.0.0.1' }, 'PORT taken is in use on 127.0.0.1'],
+  ])('stops the built server with one line and exit code 2 on %o', async (settings, message) => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = String((taken.address() as AddressInfo).port);
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-config-'));
+    try {
+      const env = { ...settings, PORT: settings.PORT === 'taken' ? port : settings.PORT };
+      const run = spawnSync(process.execPath, [BUILT_SERVER], {
+        env: { ...process.env, DATA_DIR: dataDir, ...env },
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe(`Configuration error: ${message.replace('taken', port)}\n`);
+      expect(run.status).toBe(2);
+    } finally {
+      taken.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -96,8 +96,17 @@ export interface Config {
   readonly logLevel: LogLevel;
   /** When set, the place search answers only requests that carry this key. */
   readonly placesKey: string | null;
+  readonly appLinks: AppLinks;
   /** Place searches one client address may make in a minute. */
   readonly placeSearchesPerMinute: number;
+}
+
+/** Which installed apps may open the server's protest addresses; a platform left unset has none. */
+export interface AppLinks {
+  /** Android App Links: the app's package and the SHA-256 fingerprints of its signing certificates. */
+  readonly android: { readonly packageName: string; readonly certFingerprints: readonly string[] } | null;
+  /** iOS universal links: the app as "<team id>.<bundle id>". */
+  readonly iosAppId: string | null;
 }
 
 /**
@@ -130,10 +139,11 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** A switch is `on` or `off`, nothing looser: a guess at a spelling never turns one on. */
 function flag(env: Env, name: string): boolean {
   const raw = read(env, name)?.toLowerCase();
-  if (raw === undefined || ['0', 'false', 'off', 'no'].includes(raw)) return false;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
   throw new ConfigError(`${name} must be on or off, got "${raw}"`);
 }
 
@@ -175,6 +185,57 @@ function publicUrl(env: Env): string | null {
     throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`);
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function matching(env: Env, name: string, pattern: RegExp, what: string): string | undefined {
+  const raw = read(env, name);
+  if (raw !== undefined && !pattern.test(raw)) throw new ConfigError(`${name} must be ${what}, got "${raw}"`);
+  return raw;
+}
+
+/** Both settings of a pair, or neither: half an app link would only ever fail on the phones. */
+function pair<A, B>(names: [string, string], values: [A | undefined, B | undefined]): [A, B] | null {
+  const [first, second] = values;
+  if (first === undefined && second === undefined) return null;
+  if (first === undefined || second === undefined) {
+    throw new ConfigError(`${names[0]} and ${names[1]} are set together or not at all`);
+  }
+  return [first, second];
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function appLinks(env: Env): AppLinks {
+  const packageName = matching(
+    env,
+    'ANDROID_PACKAGE',
+    /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/,
+    'an Android package name such as app.protest.mobile',
+  );
+  const rawFingerprints = read(env, 'ANDROID_CERT_SHA256');
+  const certFingerprints = rawFingerprints?.split(',').map((entry) => entry.trim().toUpperCase());
+  if (certFingerprints && !certFingerprints.every((entry) => FINGERPRINT.test(entry))) {
+    throw new ConfigError(
+      `ANDROID_CERT_SHA256 must be comma-separated SHA-256 fingerprints (32 hex pairs joined by ":"), got "${rawFingerprints}"`,
+    );
+  }
+  const android = pair(['ANDROID_PACKAGE', 'ANDROID_CERT_SHA256'], [packageName, certFingerprints]);
+  const ios = pair(
+    ['IOS_TEAM_ID', 'IOS_BUNDLE_ID'],
+    [
+      matching(env, 'IOS_TEAM_ID', /^[A-Z0-9]{10}$/, 'a 10-character Apple team id'),
+      matching(
+        env,
+        'IOS_BUNDLE_ID',
+        /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/,
+        'a bundle id such as app.protest.mobile',
+      ),
+    ],
+  );
+  return {
+    android: android && { packageName: android[0], certFingerprints: android[1] },
+    iosAppId: ios && `${ios[0]}.${ios[1]}`,
+  };
 }
 
 function appDir(env: Env): string | null {
@@ -334,6 +395,7 @@ export function loadConfig(env: Env): Config {
     appDir: appDir(env),
     logLevel: logLevel(env),
     placesKey: read(env, 'PLACES_KEY') ?? null,
+    appLinks: appLinks(env),
     placeSearchesPerMinute: integer(
       env,
       'LIMIT_PLACE_SEARCHES_PER_MINUTE',

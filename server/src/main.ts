@@ -21,6 +21,22 @@ function exitOnStartFailure(error: unknown): never {
   process.exit(1);
 }
 
+/** Why the settings keep the server from listening, by the system's error code. */
+const listenRefusals: Record<string, (config: Config) => string> = {
+  EADDRINUSE: ({ host, port }) => `PORT ${port} is in use on ${host}`,
+  EACCES: ({ port }) => `PORT ${port} needs privileges this process does not have`,
+  EADDRNOTAVAIL: ({ host }) => `HOST ${host} is not an address of this machine`,
+  ENOTFOUND: ({ host }) => `HOST ${host} is not a known address or host name`,
+  EAI_AGAIN: ({ host }) => `HOST ${host} could not be looked up`,
+};
+
+function exitOnListenFailure(error: unknown): never {
+  const refusal = listenRefusals[(error as NodeJS.ErrnoException).code ?? ''];
+  if (!refusal) exitOnStartFailure(error);
+  process.stderr.write(`Configuration error: ${refusal(config)}\n`);
+  process.exit(2);
+}
+
 const config = configOrExit();
 const logger = pino({ level: config.logLevel, serializers: { req: requestLogSerializer } });
 const { app } = await buildServer(config, { logger }).catch(exitOnStartFailure);
@@ -41,7 +57,7 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ port: config.port, host: config.host }).catch(exitOnStartFailure);
+await app.listen({ port: config.port, host: config.host }).catch(exitOnListenFailure);
 if (config.devOutbox) logger.warn('DEV_OUTBOX is on: whoever reaches this server can read sign-in codes');
 /** Where other devices find the server: this machine's network addresses when listening on all. */
 function addresses(): string[] {

@@ -2,8 +2,9 @@
 // of voters' profiles. Both sit apart from the documents in tables without a row order or a change
 // number, so that neither holds the order in which people voted; entries are keyed hashes of the
 // verified number (voterKeys.ts), never the number or the account, so deleting an account frees nothing.
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { encodeData, generateDocumentId, type DocumentData } from '@protest/shared';
+import { encodeData, type DocumentData } from '@protest/shared';
 import { answerOwnerKey, voterKey } from '../core/voterKeys.ts';
 
 export class VoteRegister {
@@ -43,10 +44,10 @@ export class VoteRegister {
     return this.statements.count.get(voteId)?.n ?? 0;
   }
 
-  /** Keeps a copy of a voter's profile under a random id. */
+  /** Keeps a copy of a voter's profile under a random id (from the pooled source: crowds add millions). */
   addAnswer(voteId: string, phone: string, copy: DocumentData): void {
     const fields = JSON.stringify(encodeData(copy));
-    this.statements.addAnswer.run(answerOwnerKey(this.secret, phone), voteId, generateDocumentId(), fields);
+    this.statements.addAnswer.run(answerOwnerKey(this.secret, phone), voteId, randomUUID(), fields);
   }
 
   /** The copies kept of a number's profile, by vote. */

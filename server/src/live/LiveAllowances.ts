@@ -50,7 +50,7 @@ class AllowanceMap {
 }
 
 /** Bytes sent at once before the rate applies: this many seconds' worth. */
-const BYTES_BURST_SECONDS = 4;
+export const BYTES_BURST_SECONDS = 1;
 /**
  * Messages each socket an account or address may hold is allowed to send: far more than the app's
  * `auth` and a listen or unlisten as its user moves between screens, far fewer than a loop sends.

@@ -12,7 +12,7 @@ export interface LiveLimits {
   readonly listenStartsPerMinute: number;
   /** Listens an address may start per minute, after a first minute's worth at once. */
   readonly addressListenStartsPerMinute: number;
-  /** Bytes of full results an account is sent per second, after a first four seconds' worth at once. */
+  /** Bytes of full results an account is sent per second, after a first second's worth at once. */
   readonly resultBytesPerSecond: number;
   readonly addressResultBytesPerSecond: number;
   /** What one socket may have waiting to be sent before it is dropped as too slow a reader. */

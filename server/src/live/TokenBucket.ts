@@ -1,3 +1,4 @@
+// A rate limit as a bucket of tokens that refills on the server's clock.
 import type { Clock } from '../core/Clock.ts';
 
 /**

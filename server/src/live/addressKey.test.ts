@@ -1,3 +1,4 @@
+// Which client addresses count as one under the live limits.
 import { describe, expect, it } from 'vitest';
 import { addressKey } from './addressKey.ts';
 

@@ -1,5 +1,5 @@
-// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers are dropped,
-// and sockets beyond what their address may hold are closed at once.
+// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers and sockets
+// that stay signed out are dropped, and sockets beyond what their address may hold are closed at once.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { api } from '@protest/shared';
 import { sendError } from '../plugins/errorHandler.ts';
@@ -12,6 +12,7 @@ import { LiveAllowances } from './LiveAllowances.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './LiveLimits.ts';
 import {
   LiveSession,
+  POLICY_VIOLATION,
   refuseSocket,
   type ClientFault,
   type LiveCaller,
@@ -27,6 +28,8 @@ export interface LiveSocketOptions {
   resolveCaller(token: string): LiveCaller;
   /** How often a silent peer is pinged (one missed pong closes it) and the session checked again. */
   heartbeatMs?: number;
+  /** How long a socket may stay signed out (counted in heartbeats) before it is closed. */
+  signedOutMs?: number;
   /** Where sign-out and account deletion find the sockets to end; a registry of its own by default. */
   sessions?: LiveSessions;
   clock?: Clock;
@@ -58,6 +61,7 @@ function socketEvents(log: FastifyBaseLogger, clock: Clock): LiveSessionEvents {
 
 export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, options) => {
   const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const signedOutLimitMs = options.signedOutMs ?? 60_000;
   const sessions = options.sessions ?? new LiveSessions();
   const clock = options.clock ?? systemClock;
   const limits = options.limits ?? DEFAULT_LIVE_LIMITS;
@@ -84,10 +88,14 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
       const session = new LiveSession(socket, context, address, socketEvents(request.log, clock));
       const forget = sessions.add(session);
       let alive = true;
+      let signedOutMs = 0;
       socket.on('pong', () => (alive = true));
       const heartbeat = setInterval(() => {
         if (!alive) return socket.terminate();
         session.revalidate();
+        signedOutMs = session.uid === null ? signedOutMs + heartbeatMs : 0;
+        // Nobody listens without signing in: a socket that stays signed out only holds a connection.
+        if (signedOutMs >= signedOutLimitMs) return socket.close(POLICY_VIOLATION, 'Sign in to listen');
         alive = false;
         socket.ping();
       }, heartbeatMs);

@@ -15,6 +15,7 @@ import {
   serverSocket,
   signedIn,
   started,
+  UNMETERED,
   type Received,
 } from '../test/liveTestClient.ts';
 import { liveSocket } from './index.ts';
@@ -237,7 +238,7 @@ describe('live socket', () => {
   });
 
   it('a large chat reaches a reading client whole, in parts that each fit in flight', async () => {
-    const { server, session } = await started();
+    const { server, session } = await started(UNMETERED);
     const chat = largeChat(server, session.user.uid);
     const client = await signedIn(server, session.token);
     client.send({ type: 'listen', id: 1, query: { collection: chat } });
@@ -253,8 +254,7 @@ describe('live socket', () => {
   });
 
   it('a client that stops reading holds only what is in flight, and one that falls behind is dropped', async () => {
-    // 35 MB of full result: more than an account is sent at once by default.
-    const { server, session } = await started({ LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3) });
+    const { server, session } = await started(UNMETERED);
     const chat = largeChat(server, session.user.uid);
     const client = await signedIn(server, session.token);
     client.pause();

@@ -1,7 +1,9 @@
 // The live socket against a hostile client, each attack beside the ordinary use it resembles: more
 // sockets, listens and reconnects than an account or an address may hold, full results that would hold
 // the loop, and resume tokens that are not the reader's own.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import Fastify from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
 import type { TestServer } from '../test/buildTestServer.ts';
@@ -15,10 +17,12 @@ import {
   signedIn,
   started,
   type Client,
+  UNMETERED,
   type Received,
 } from '../test/liveTestClient.ts';
+import { liveSocket } from './index.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
-import { MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
+import { BYTES_BURST_SECONDS, MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
 import { INITIAL_PART_BYTES, MAX_IN_FLIGHT_BYTES, POLICY_VIOLATION, TRY_AGAIN_LATER } from './LiveSession.ts';
 
 type Changes = Extract<Received, { type: 'changes' }>;
@@ -92,6 +96,26 @@ describe('live socket limits', () => {
     expect(await again.next()).toMatchObject({ type: 'ready', user: null });
   });
 
+  it('a socket that stays signed out is closed; a signed-in one stays', async () => {
+    const { server, session } = await started();
+    const app = Fastify();
+    await app.register(fastifyWebsocket);
+    await app.register(liveSocket, {
+      engine: server.core.documents,
+      resolveCaller: (token) => server.core.auth.userForToken(token),
+      heartbeatMs: 20,
+      signedOutMs: 60,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    onTestFinished(() => app.close());
+    const idle = await connect({ app });
+    const member = await connect({ app });
+    member.send({ type: 'auth', token: session.token });
+    await member.next();
+    expect(await idle.closed).toBe(POLICY_VIOLATION);
+    expect(await listened(member, 1)).toMatchObject({ type: 'changes', id: 1 });
+  });
+
   it.each(LISTEN_CAPS)('$held: the next listen is refused until one ends', async ({ env, sameAccount }) => {
     const { server, session } = await started(env);
     const second = sameAccount ? session : await server.signIn();
@@ -147,7 +171,7 @@ describe('live socket limits', () => {
     expect(await fullResult(neighbour, 1)).toMatchObject([{ changes: [{ type: 'added' }] }]);
 
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * 4;
+    const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * BYTES_BURST_SECONDS;
     expect(hungry.heard.bytes).toBeLessThan(
       burst + MAX_IN_FLIGHT_BYTES + 2 * (INITIAL_PART_BYTES + MESSAGE_CHARS),
     );
@@ -159,7 +183,7 @@ describe('live socket limits', () => {
   });
 
   it('full results that a fast reader takes as fast as they come still leave turns to others', async () => {
-    const { server, session } = await started({ LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3) });
+    const { server, session } = await started(UNMETERED);
     const chat = largeChat(server, session.user.uid);
     const hungry = await signedIn(server, session.token);
     for (let id = 1; id <= 3; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });

@@ -3,6 +3,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import type { HttpLimits, TrustProxy } from '../config.ts';
+import { declaresBody } from './declaresBody.ts';
 
 /** How often the guard looks at every connection. */
 export const CHECK_INTERVAL_MS = 1000;
@@ -65,11 +66,6 @@ export function httpServerOptions(limits: HttpLimits) {
   };
 }
 
-function hasBody(request: IncomingMessage): boolean {
-  const length = request.headers['content-length'];
-  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-}
-
 export class ConnectionGuard {
   private readonly phases = new Map<Socket, Phase>();
   private readonly perPeer = new Map<string, number>();
@@ -116,7 +112,7 @@ export class ConnectionGuard {
     if (!this.phases.has(socket)) return;
     this.phases.set(
       socket,
-      hasBody(request)
+      declaresBody(request)
         ? { kind: 'body', since: this.now(), bytesAt: socket.bytesRead, request }
         : { kind: 'answer' },
     );

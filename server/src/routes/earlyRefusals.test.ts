@@ -161,9 +161,12 @@ describe('refused before the body is read', () => {
       ...bearer(session?.token ?? null),
     });
     const connection = raw(port, head);
+    const closed = new Promise((resolve) => connection.socket.on('close', resolve));
     if (row.body) connection.socket.write(row.body(uid));
     else connection.socket.write('{');
     expect(await connection.outcome).toBe(row.status);
+    // A refused body is not read on: the server closes the connection instead.
+    if (!row.body) await closed;
     connection.socket.destroy();
   });
 
@@ -250,7 +253,10 @@ describe('connections the server cuts off', () => {
       const { token } = await server.signIn();
       const writer = raw(port, '', '127.0.0.3');
       const slow = [1, 2, 3].map(() =>
-        raw(port, request('POST', api.docGet, { 'content-type': 'application/json', 'content-length': 100 })),
+        raw(
+          port,
+          request('POST', api.authVerify, { 'content-type': 'application/json', 'content-length': 100 }),
+        ),
       );
       await new Promise((resolve) => setTimeout(resolve, 100));
       const extra = raw(port, health, from);

@@ -56,6 +56,12 @@ export async function connect(server: Pick<TestServer, 'app'>): Promise<Client> 
   };
 }
 
+/** Settings under which full results go out as fast as they are read, for tests of something else. */
+export const UNMETERED: Record<string, string> = {
+  LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3),
+  LIVE_ADDRESS_BYTES_PER_SECOND: String(1024 ** 3),
+};
+
 /** A server on a real port, with settings by environment name, and one signed-in account. */
 export async function started(env: Record<string, string> = {}) {
   const server = await buildTestServer({ env });

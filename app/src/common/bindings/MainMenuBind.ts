@@ -1,8 +1,11 @@
-// The registrations of "/main_menu"; released when the route leaves the navigation stack.
+// The registrations of "/main_menu"; released when the route leaves the navigation stack. Once the user is
+// in, the addresses of the screens over it can be opened, the one the app was opened at first.
 import { registry } from '@/common/core/Registry.ts';
 import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
 import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
+import { Addresses } from '@/common/routes/Nav.ts';
+import { screenAddresses } from '@/features/main_menu/presentation/pages/views/screenAddresses.tsx';
 import { Firestore } from '@/platform/cloud/types.ts';
 
 export class MainMenuBind {
@@ -10,5 +13,7 @@ export class MainMenuBind {
     const firestore = registry.find(Firestore);
     registry.put(UserDocumentCache, new UserDocumentCache(firestore));
     registry.put(MainMenuController, new MainMenuController(firestore, registry.find(UserController)));
+    Addresses.setRoutes(screenAddresses());
+    void Addresses.openPending();
   }
 }

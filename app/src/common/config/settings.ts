@@ -27,6 +27,11 @@ export const settings = {
   facebookUrl: given(env.VITE_FACEBOOK_URL) ?? 'https://www.facebook.com/zgromy',
   instagramUrl: given(env.VITE_INSTAGRAM_URL) ?? 'https://www.instagram.com/zgromy',
   twitterUrl: given(env.VITE_TWITTER_URL) ?? 'https://twitter.com/zgromy',
+  /**
+   * The public origin of the web app, on which shared links open a protest; the server's (or the page's
+   * own) unless given.
+   */
+  publicUrl: given(env.VITE_PUBLIC_URL) ?? given(env.VITE_CLOUD_URL),
   /** The app's store page, shared in invitations. */
   appStoreUrl:
     given(env.VITE_APP_STORE_URL) ?? 'https://play.google.com/store/apps/details?id=app.protest.mobile',

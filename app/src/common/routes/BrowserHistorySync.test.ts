@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/common/core/Registry.ts';
+import { AddressBook } from './AddressBook.ts';
 import { AnalyticsObserver } from './AnalyticsObserver.ts';
 import { BrowserHistorySync } from './BrowserHistorySync.ts';
 import { NavigationStack } from './NavigationStack.ts';
 import { Routes } from './Routes.ts';
 
 let nav: NavigationStack;
+let addresses: AddressBook;
 let stop: () => void;
 
 const popped = () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -20,7 +22,17 @@ beforeEach(() => {
     })),
   );
   void nav.offAllNamed(Routes.splash);
-  stop = new BrowserHistorySync(nav).start();
+  addresses = new AddressBook();
+  addresses.setRoutes([
+    {
+      pattern: /^\/thing\/([^/]+)$/,
+      open: async (id) => {
+        void nav.push(() => `thing ${id}`, { name: `thing ${id}`, address: `/thing/${id}` });
+        return true;
+      },
+    },
+  ]);
+  stop = new BrowserHistorySync(nav, addresses).start();
 });
 
 afterEach(() => stop());
@@ -40,6 +52,43 @@ describe('browser history', () => {
     await popped();
     expect(nav.currentRoute).toBe(Routes.mainMenu);
     expect(location.pathname).toBe(Routes.mainMenu);
+  });
+
+  it("shows a pushed screen's address, keeps it under a dialog, and forward opens it again", async () => {
+    void nav.offAllNamed(Routes.mainMenu);
+    await addresses.open('/thing/a%20b');
+    void nav.showDialog(() => 'dialog');
+    expect(location.pathname).toBe('/thing/a%20b');
+
+    history.back();
+    await popped();
+    history.back();
+    await popped();
+    expect(location.pathname).toBe(Routes.mainMenu);
+    expect(nav.entries.map((entry) => entry.name)).toEqual([Routes.mainMenu]);
+
+    history.forward();
+    await popped();
+    await expect.poll(() => nav.current?.name).toBe('thing a b');
+    expect(location.pathname).toBe('/thing/a%20b');
+    history.back();
+    await popped();
+    expect(nav.currentRoute).toBe(Routes.mainMenu);
+  });
+
+  it('steps back over a forward entry that opens nothing', async () => {
+    void nav.offAllNamed(Routes.mainMenu);
+    void nav.push(() => 'plain', { address: '/nowhere' });
+    history.back();
+    await popped();
+    history.forward();
+    await popped();
+    await popped();
+    expect(location.pathname).toBe(Routes.mainMenu);
+    void nav.toNamed(Routes.createProtest);
+    history.back();
+    await popped();
+    expect(nav.currentRoute).toBe(Routes.mainMenu);
   });
 
   it('keeps a history entry to go back from when a screen takes the back action itself', async () => {

@@ -1,8 +1,11 @@
-// Keeps the browser history in step with the navigation stack: the address is the topmost named route,
-// and the browser's back button becomes the system back action. The app always keeps one history entry
-// more than its stack holds, so that every back press reaches it, even where a screen goes back within
-// itself (the sign-in pages); only a press the app cannot use leaves it.
+// Keeps the browser history in step with the navigation stack both ways: the address is that of the topmost
+// page that has one (a named route, or a pushed screen such as "/protest/{id}"); the browser's back button
+// becomes the system back action, and its forward button opens again the address it lands on. The app
+// always keeps one history entry more than its stack holds, so that every back press reaches it, even where
+// a screen goes back within itself (the sign-in pages); only a press the app cannot use leaves it.
+import type { AddressBook } from './AddressBook.ts';
 import type { NavEntry, NavigationStack } from './NavigationStack.ts';
+import { Routes } from './Routes.ts';
 
 interface HistoryState {
   readonly navPosition: number;
@@ -16,21 +19,31 @@ function positionOf(state: unknown): number | undefined {
 export class BrowserHistorySync {
   /** Our index in the browser history; there are `position` entries of ours behind the current one. */
   private position = 0;
+  /** Set while the history steps back onto the stack's top after entries of ours were left ahead of it. */
+  private stepping = false;
 
   constructor(
     private readonly stack: NavigationStack,
+    private readonly addresses: AddressBook,
     private readonly win: Window = window,
   ) {}
 
-  /** Starts following the stack and the browser's back button; returns the stop function. */
+  /**
+   * Starts following the stack and the browser's buttons; an address the app was opened at (a shared link,
+   * a reload) is kept for the address book. Returns the stop function.
+   */
   start(): () => void {
     this.position = positionOf(this.win.history.state) ?? 0;
+    const opened = this.win.location.pathname;
+    if (!gateAddresses.has(opened)) this.addresses.keep(opened);
     this.win.history.replaceState(this.state(), '', this.win.location.href);
     this.win.addEventListener('popstate', this.onPopState);
     const unsubscribe = this.stack.subscribe(this.sync);
+    const unsettled = this.addresses.onSettled(this.sync);
     this.sync();
     return () => {
       unsubscribe();
+      unsettled();
       this.win.removeEventListener('popstate', this.onPopState);
     };
   }
@@ -38,7 +51,16 @@ export class BrowserHistorySync {
   /** Makes sure every entry, and the bottom one too, has a history entry to go back from. */
   private readonly sync = (): void => {
     const entries = this.stack.entries;
-    if (entries.length === 0) return;
+    if (entries.length === 0 || this.stepping) return;
+    if (this.position > entries.length && !this.addresses.busy) {
+      // Entries of ours ahead of the stack (a reload reopened only the top screen, or a forward step opened
+      // nothing): step back onto the top's own, so that the next back press closes it.
+      const extra = this.position - entries.length;
+      this.position = entries.length;
+      this.stepping = true;
+      this.win.history.go(-extra);
+      return;
+    }
     while (this.position < entries.length) {
       this.position += 1;
       this.win.history.pushState(this.state(), '', addressAt(entries, this.position - 1));
@@ -48,6 +70,16 @@ export class BrowserHistorySync {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     const target = positionOf(event.state) ?? 0;
+    if (this.stepping) {
+      this.stepping = false;
+      this.position = target;
+      this.sync();
+      return;
+    }
+    if (target > this.position) {
+      this.forward(target);
+      return;
+    }
     const steps = this.position - target;
     this.position = target;
     let closed = true;
@@ -60,12 +92,26 @@ export class BrowserHistorySync {
     this.win.history.go(-(target + 1));
   };
 
+  /** Forward lands on an address the stack no longer shows: it is opened again. */
+  private forward(target: number): void {
+    const entries = this.stack.entries;
+    const address = this.win.location.pathname;
+    this.position = target;
+    if (entries.length === 0 || address === addressAt(entries, entries.length - 1)) {
+      this.sync();
+      return;
+    }
+    void this.addresses.open(address);
+  }
+
   private state(): HistoryState {
     return { navPosition: this.position };
   }
 }
 
+/** Addresses the session gate itself leads to: opening the app there opens no screen over the menu. */
+const gateAddresses = new Set<string>([Routes.splash, Routes.signIn, Routes.mainMenu, '/index.html']);
+
 function addressAt(entries: readonly NavEntry[], index: number): string {
-  const route = entries.slice(0, index + 1).findLast((entry) => entry.kind === 'route');
-  return route?.name ?? '/';
+  return entries.slice(0, index + 1).findLast((entry) => entry.address !== undefined)?.address ?? '/';
 }

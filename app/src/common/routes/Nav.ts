@@ -1,11 +1,15 @@
 // The app's one navigator, and the hooks through which a screen reaches its own stack entry.
 import { createContext, useContext, useEffect, useRef } from 'react';
 import { registry } from '@/common/core/Registry.ts';
+import { AddressBook } from './AddressBook.ts';
 import { NavigationStack, type BackHandler } from './NavigationStack.ts';
 
 export type { NavEntry, PushOptions, OverlayOptions, BackHandler } from './NavigationStack.ts';
 
 export const Nav = new NavigationStack(registry);
+
+/** The addresses of the screens `Nav` pushes, and the one the app was opened at. */
+export const Addresses = new AddressBook();
 
 /** The key of the stack entry a component is drawn in. */
 export const NavEntryContext = createContext<string | null>(null);

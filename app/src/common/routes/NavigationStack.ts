@@ -14,6 +14,8 @@ export interface NavEntry {
   readonly kind: EntryKind;
   /** The route name of a named route; the component name of a pushed screen. */
   readonly name: string;
+  /** The address the browser shows for it: a named route's name, a pushed screen's own when given. */
+  readonly address?: string;
   readonly element: ReactNode;
   readonly transition: Transition;
   /** Dialogs and sheets: whether a tap outside or the system back action closes them. */
@@ -25,6 +27,8 @@ export interface NavEntry {
 export interface PushOptions {
   /** The name reported for the screen; the component's name when absent. */
   readonly name?: string;
+  /** The screen's address ("/protest/{id}"); without one the address of the page under it stays. */
+  readonly address?: string;
   readonly transition?: Transition;
 }
 
@@ -208,7 +212,15 @@ export class NavigationStack {
       page.binding?.();
       return page.page();
     });
-    return { key, kind: 'route', name: page.name, element, transition: page.transition, dismissible: true };
+    return {
+      key,
+      kind: 'route',
+      name: page.name,
+      address: page.name,
+      element,
+      transition: page.transition,
+      dismissible: true,
+    };
   }
 
   private buildScreen(render: () => ReactNode, options: PushOptions): NavEntry {
@@ -218,6 +230,7 @@ export class NavigationStack {
       key,
       kind: 'screen',
       name: options.name ?? componentName(element),
+      ...(options.address ? { address: options.address } : {}),
       element,
       transition: options.transition ?? 'default',
       dismissible: true,

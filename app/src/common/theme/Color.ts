@@ -33,6 +33,21 @@ export class Color {
     return `rgba(${this.red},${this.green},${this.blue},${alpha})`;
   }
 
+  /** The relative luminance of the opaque colour, as contrast rules measure it. */
+  get luminance(): number {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(this.red) + 0.7152 * channel(this.green) + 0.0722 * channel(this.blue);
+  }
+
+  /** The contrast ratio with another opaque colour, from 1 to 21. */
+  contrastWith(other: Color): number {
+    const [light, dark] = [this.luminance, other.luminance].sort((a, b) => b - a) as [number, number];
+    return (light + 0.05) / (dark + 0.05);
+  }
+
   equals(other: unknown): boolean {
     return other instanceof Color && other.argb === this.argb;
   }

@@ -4,6 +4,7 @@ import type { Color } from './Color.ts';
 
 export interface TextStyle {
   readonly fontFamily: string;
+  /** In CSS pixels at the default text size; drawn in rem, so that the system's larger text enlarges it. */
   readonly fontSize: number;
   readonly fontWeight: number;
   readonly color: Color;
@@ -13,7 +14,7 @@ export interface TextStyle {
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: `'${style.fontFamily}', sans-serif`,
-    fontSize: style.fontSize,
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
     color: style.color.css,
     letterSpacing: style.letterSpacing,

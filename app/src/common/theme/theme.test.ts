@@ -29,6 +29,15 @@ describe('Color', () => {
     expect(new Color(argb).css).toBe(css);
   });
 
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xffffffff, 0xfffe4d1b, 3.34],
+    [0xff53cd79, 0xffffffff, 2.02],
+    [0xffcd5353, 0xffffffff, 4.24],
+  ])('%i against %i has a contrast of %d', (a, b, ratio) => {
+    expect(new Color(a).contrastWith(new Color(b))).toBeCloseTo(ratio, 2);
+  });
+
   it.each([-1, 0x100000000, 1.5, Number.NaN])('rejects %d', (argb) => {
     expect(() => new Color(argb)).toThrow(RangeError);
   });
@@ -94,7 +103,7 @@ describe('theme.css', () => {
   it.each(Object.keys(theme.textTheme) as (keyof TextTheme)[])('.text-%s matches the theme', (name) => {
     const rule = new RegExp(`\\.text-${name}\\s*{([^}]*)}`).exec(themeCss)?.[1] ?? '';
     const style = theme.textTheme[name];
-    expect(rule).toContain(`font-size: ${style.fontSize}px;`);
+    expect(rule).toContain(`font-size: ${style.fontSize / 16}rem;`);
     expect(rule).toContain(`font-weight: ${style.fontWeight};`);
     if (style.letterSpacing) expect(rule).toContain(`letter-spacing: ${style.letterSpacing}px;`);
   });

@@ -36,6 +36,11 @@ export function cloudFailureText(error: unknown, screenTexts: CloudFailureTexts 
   return cloudRefusalText(error, screenTexts) ?? S.current.blad;
 }
 
+/** Whether the connection strip is already telling this failure: the server could not be reached. */
+export function isToldByConnectionStrip(error: unknown): boolean {
+  return cloudErrorCode(error) === 'unavailable';
+}
+
 /** A code such as "constructor" must not find the object's prototype. */
 function own(texts: CloudFailureTexts, code: string): (() => string) | undefined {
   return Object.hasOwn(texts, code) ? texts[code] : undefined;

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Observable, useObservable } from '@/common/core/Observable.ts';
 import type { Color } from '@/common/theme/Color.ts';
+import { largeTextOn } from '@/common/theme/largeTextOn.ts';
 import { useVerticalDrag } from './useVerticalDrag.ts';
 import './showCustomSnackBar.css';
 
@@ -76,6 +77,7 @@ function SnackBar({ entry }: { entry: SnackBarEntry }) {
       data-testid="snack-bar"
       style={{
         backgroundColor: entry.color.css,
+        color: largeTextOn(entry.color).css,
         transform: leaving ? `translateY(${exitShift})` : `translateY(${offset}px)`,
       }}
       {...handlers}

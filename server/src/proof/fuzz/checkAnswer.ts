@@ -48,6 +48,18 @@ function routeOf(url: string): string {
   return `${family ?? route.split('/').slice(0, 2).join('/')}…`;
 }
 
+const API_SEGMENTS = new Set((Object.values(api) as string[]).map((route) => route.split('/')[1]));
+
+/**
+ * A page of the built app, which is HTML by design: the client resolves dot segments before sending,
+ * so a generated "/v1/.." reaches the server as "/".
+ */
+function isAppPage(call: Call, answer: Answer): boolean {
+  const reached = new URL(call.url, 'http://server').pathname;
+  const isPage = call.method === 'GET' && answer.status === 200 && answer.contentType.startsWith('text/html');
+  return isPage && !API_SEGMENTS.has(reached.split('/')[1] as string);
+}
+
 /** Each broken property as [property, detail]; empty when the answer is sound. */
 export function checkAnswer(call: Call, answer: Answer, targets: FuzzTargets): [string, string][] {
   const route = routeOf(call.url);
@@ -56,7 +68,7 @@ export function checkAnswer(call: Call, answer: Answer, targets: FuzzTargets): [
     answer.status >= 500 && !(answer.status === 503 && answer.text.includes('"unavailable"'));
   if (serverFault) found.push([`${answer.status} from ${call.method} ${route}`, answer.text]);
   const isDownload = call.url.startsWith(api.fileDownload) && answer.status === 200;
-  if (!isDownload && answer.json === undefined) {
+  if (!isDownload && !isAppPage(call, answer) && answer.json === undefined) {
     found.push([
       `not JSON from ${call.method} ${route}`,
       `${answer.status} ${answer.contentType} ${answer.text}`,

@@ -17,7 +17,7 @@ import { auditStore } from './auditStore.ts';
 import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
 import { FuzzTargets, type FuzzAccount } from './FuzzTargets.ts';
-import { publishVotes } from './publishVotes.ts';
+import { publishVotes } from '../publishVotes.ts';
 import { SocketFuzzer, type SocketFigures, type SocketInput } from './SocketFuzzer.ts';
 import { shortJson, Violations, type Violation } from './Violations.ts';
 

@@ -1,13 +1,21 @@
-// One writer of the durability run: an account that adds chat messages to its own protest (each with an
-// id of its own choosing) and counts up a field of its profile, remembering every write the server
-// acknowledged, so that after a crash each one can be looked for.
+// One writer of the durability run: an account that casts in the cycle's vote, adds chat messages to its
+// own protest (each with an id of its own choosing) and counts up a field of its profile, remembering
+// every write the server acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
 import { chatMessageFields, joinWrite, protestFields } from '../wireFields.ts';
 
+/** The vote the writers cast in during a cycle. */
+export function soakVote(cycle: number): string {
+  return `votes/soak-${cycle}`;
+}
+
+const CHOICES = ['yes', 'no', 'no_vote'] as const;
+
 /**
- * What a check found wrong: an acknowledged write that is gone (a message, or the profile count gone
- * back), or a stored message that the query on its field does not list.
+ * What a check found wrong: an acknowledged write that is gone (a message, a cast, or the profile count
+ * gone back), a tally whose choices do not add up to its voters, or a stored message that the query on
+ * its field does not list.
  */
 export interface Finding {
   readonly kind: 'lost' | 'missed by query';
@@ -17,6 +25,8 @@ export interface Finding {
 export class SoakWriter {
   /** Acknowledged message ids by the cycle that wrote them. */
   private readonly messages = new Map<number, string[]>();
+  /** The cycles whose cast the server acknowledged. */
+  private readonly casts = new Set<number>();
   /** The highest profile count the server acknowledged, and the highest one sent. */
   private countAcknowledged = 0;
   private countSent = 0;
@@ -30,7 +40,15 @@ export class SoakWriter {
 
   static async signIn(baseUrl: string, phone: string): Promise<SoakWriter> {
     const session = await signInOverHttp(baseUrl, phone);
-    const profile = { phone, firstName: 'Soak', lastName: phone.slice(-2), email: '', tokens: [], city: '0' };
+    const profile = {
+      phone,
+      firstName: 'Soak',
+      lastName: phone.slice(-2),
+      email: '',
+      age: '30',
+      tokens: [],
+      city: '0',
+    };
     await SoakWriter.must(baseUrl, session, api.docSet, {
       path: `users/${session.user.uid}`,
       fields: profile,
@@ -57,7 +75,8 @@ export class SoakWriter {
   }
 
   get acknowledged(): number {
-    return [...this.messages.values()].reduce((sum, ids) => sum + ids.length, 0) + this.updatesAcknowledged;
+    const messages = [...this.messages.values()].reduce((sum, ids) => sum + ids.length, 0);
+    return messages + this.updatesAcknowledged + this.casts.size;
   }
 
   private post(baseUrl: string, url: string, body: unknown) {
@@ -69,6 +88,14 @@ export class SoakWriter {
     const ids = this.messages.get(cycle) ?? [];
     this.messages.set(cycle, ids);
     const me = `users/${this.session.user.uid}`;
+    const cast = { vote: soakVote(cycle).split('/')[1], choice: CHOICES[cycle % CHOICES.length] };
+    try {
+      const status = (await this.post(baseUrl, api.voteCast, cast)).status;
+      if (status === 200) this.casts.add(cycle);
+      else this.refusals.set(status, (this.refusals.get(status) ?? 0) + 1);
+    } catch {
+      return;
+    }
     for (let n = 0; ; n++) {
       const id = `c${cycle}n${n}`;
       const count = ++this.countSent;
@@ -110,6 +137,22 @@ export class SoakWriter {
     return (answer.json as { document?: WireDocument | null }).document ?? null;
   }
 
+  /** Each acknowledged cast still counts the writer as voted, in a tally that adds up. */
+  private async checkCasts(baseUrl: string, cycle?: number): Promise<Finding[]> {
+    const findings: Finding[] = [];
+    for (const cast of this.casts) {
+      if (cycle !== undefined && cast !== cycle) continue;
+      const path = soakVote(cast);
+      const tally = (await this.read(baseUrl, path))?.fields ?? {};
+      if (tally.voted !== true)
+        findings.push({ kind: 'lost', what: `${path}: the cast of ${this.session.user.uid}` });
+      const chosen = Number(tally.yes) + Number(tally.no) + Number(tally.no_vote);
+      if (chosen !== Number(tally.votes))
+        findings.push({ kind: 'lost', what: `${path}: a tally of ${JSON.stringify(tally)}` });
+    }
+    return findings;
+  }
+
   /** Looks for the acknowledged messages of `cycle` (of every cycle when absent) and the profile count. */
   async check(baseUrl: string, cycle?: number): Promise<Finding[]> {
     const listed = await this.listedMessages(baseUrl, cycle);
@@ -124,6 +167,7 @@ export class SoakWriter {
         else findings.push({ kind: 'missed by query', what: path });
       }
     }
+    findings.push(...(await this.checkCasts(baseUrl, cycle)));
     const profile = await this.read(baseUrl, `users/${this.session.user.uid}`);
     const count = Number(profile?.fields.city);
     if (!(count >= this.countAcknowledged && count <= this.countSent)) {

@@ -1,12 +1,14 @@
-// The durability run: writers under load against the real server process, SIGKILL at a random moment,
-// a restart on the same data folder, then every acknowledged write looked for and SQLite's integrity
-// check; repeated for each cycle, and everything looked for once more at the end.
+// The durability run: writers under load against the real server process (each also casting in the
+// cycle's vote), SIGKILL at a random moment, a restart on the same data folder, then every acknowledged
+// write looked for and SQLite's integrity check; repeated for each cycle, and everything looked for once
+// more at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkIntegrity } from '../checkIntegrity.ts';
+import { publishVotes } from '../publishVotes.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { SoakWriter, type Finding } from './SoakWriter.ts';
+import { SoakWriter, soakVote, type Finding } from './SoakWriter.ts';
 
 // The writers are the load: per-user write quotas would only turn it away.
 const UNLIMITED_WRITES = {
@@ -57,6 +59,11 @@ const whatOf = (findings: readonly Finding[], kind: Finding['kind']): string[] =
 export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = performance.now();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-soak-'));
+  const closes = Date.now() + 86_400_000;
+  publishVotes(
+    dataDir,
+    Object.fromEntries(Array.from({ length: options.cycles }, (_, c) => [soakVote(c), closes])),
+  );
   let server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};

@@ -1,6 +1,7 @@
 // The cropper screen, the same on every platform: move and zoom the picture under the frame, turn it, pick
 // an aspect ratio (or drag the frame's corners, unless the ratio is locked), then "Finished" or "Cancel".
 // Closes with the cropped JPEG file as its result, or with nothing.
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { Check, Image, RotateCcw, RotateCw, Undo2, X } from 'lucide-react';
 import { useRef, useState, type RefObject } from 'react';
 import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop';
@@ -40,6 +41,7 @@ function presetName(preset: AspectPreset, natural: Size | undefined): string {
 
 export function ImageCropperPage({ imageUrl, settings }: ImageCropperPageProps) {
   const entryKey = useEntryKey();
+  useDocumentTitle(S.current.przytnij_zdj);
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [rotation, setRotation] = useState(0);

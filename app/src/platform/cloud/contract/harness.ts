@@ -9,7 +9,9 @@ import { buildServer } from '@protest/server/app.ts';
 import { normalizePhoneNumber } from '@protest/server/auth/normalizePhoneNumber.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
+import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
+import type { DocumentData } from '@protest/shared';
 import {
   createInProcessBackend,
   createInProcessCloud,
@@ -38,6 +40,8 @@ export interface CloudHarness {
   advanceTime(ms: number): void;
   /** What a download address serves. */
   download(url: string): Promise<Download>;
+  /** Writes a document as the operators' tools do, past the access rules (votes are published so). */
+  publish(path: string, data: DocumentData): void;
   /** Cuts every live query's connection; clients must reconnect (in-process: on a later turn). */
   dropLiveConnections(): void;
   teardown(): Promise<void>;
@@ -82,6 +86,7 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
     client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),
     lastCode: (phoneNumber) => backend.sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
+    publish: (path, data) => backend.core.documents.set(systemCaller, path, data),
     dropLiveConnections: () => backend.live.dropAll(),
     async download(url) {
       const file = await (await createInProcessCloud(backend)).storage.download(url);
@@ -97,7 +102,7 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-contract-'));
   const config = { ...loadConfig({ ...options.env, DATA_DIR: dataDir }), appDir: null };
   const sms = new SmsOutbox(clock.now);
-  const { app } = await buildServer(config, { sms, clock: clock.now });
+  const { app, core } = await buildServer(config, { sms, clock: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
@@ -106,6 +111,7 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
       createRemoteCloud({ baseUrl, sessionStore, WebSocket: WebSocket as unknown as WebSocketFactory }),
     lastCode: (phoneNumber) => sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
+    publish: (path, data) => core.documents.set(systemCaller, path, data),
     dropLiveConnections: () => app.websocketServer.clients.forEach((socket) => socket.terminate()),
     async download(url) {
       const response = await fetch(url);

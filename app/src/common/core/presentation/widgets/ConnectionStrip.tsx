@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { S } from '@/generated/l10n.ts';
 import { Clr } from '@/common/theme/Clr.ts';
+import { largeTextOn } from '@/common/theme/largeTextOn.ts';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
@@ -32,7 +33,10 @@ export function ConnectionStrip() {
       className="connection-strip"
       role="status"
       data-testid="connection-strip"
-      style={{ backgroundColor: (online ? Clr.correct : Clr.error).css }}
+      style={{
+        backgroundColor: (online ? Clr.correct : Clr.error).css,
+        color: largeTextOn(online ? Clr.correct : Clr.error).css,
+      }}
     >
       {online ? S.current.polaczono_ponownie : S.current.brak_polaczenia}
     </div>

@@ -16,6 +16,9 @@ export interface CustomButtonProps {
   showArrows: boolean;
 }
 
+/** White on the accent reads only as large text (14pt bold at least): the filled label is set so. */
+const largeLabel: CSSProperties = { fontSize: '1.1875rem', fontWeight: 700, lineHeight: 1.2 };
+
 export function CustomButton({ text, color, outlined, onPressed, showArrows }: CustomButtonProps) {
   const press = useSinglePress(onPressed);
   const theme = AppTheme.light;
@@ -32,7 +35,7 @@ export function CustomButton({ text, color, outlined, onPressed, showArrows }: C
       {showArrows && <span className="custom-button__end" aria-hidden="true" />}
       <span
         className="custom-button__label"
-        style={{ ...textStyleCss(theme.textTheme.button), color: '#fff' }}
+        style={{ ...textStyleCss(theme.textTheme.button), color: '#fff', ...(outlined ? {} : largeLabel) }}
       >
         {text.toUpperCase()}
       </span>

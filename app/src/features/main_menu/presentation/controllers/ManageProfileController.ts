@@ -9,7 +9,7 @@ import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts'
 import { userFields } from '@/common/core/data/collections.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { Clr } from '@/common/theme/Clr.ts';
-import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { cloudFailureText, isToldByConnectionStrip } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { getRandString } from '@/common/utils/getRandString.ts';
 import { pickImage } from '@/common/utils/pickImage.ts';
@@ -121,7 +121,7 @@ export class ManageProfileController implements Lifecycle {
       } catch (error) {
         debugLog('The profile could not be saved:', error);
         this.deps.busy.close();
-        showCustomSnackBar(cloudFailureText(error), Clr.error);
+        this.tell(error);
         return;
       }
       if (image !== undefined) this.deps.userDocuments()?.forget(ref);
@@ -146,12 +146,17 @@ export class ManageProfileController implements Lifecycle {
     } catch (error) {
       debugLog('The account could not be deleted:', error);
       this.deps.busy.close();
-      showCustomSnackBar(cloudFailureText(error), Clr.error);
+      this.tell(error);
       return;
     } finally {
       this.working = false;
     }
     this.deps.toSignIn();
+  }
+
+  /** One message for a failure: none of its own when the connection strip already says it. */
+  private tell(error: unknown): void {
+    if (!isToldByConnectionStrip(error)) showCustomSnackBar(cloudFailureText(error), Clr.error);
   }
 
   /** The stored fields, in this order; `image` only when a new picture was stored. */

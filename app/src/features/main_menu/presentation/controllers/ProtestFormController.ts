@@ -20,6 +20,7 @@ import type { PlaceSearch, PlaceSuggestion } from '@/platform/placeSearch/types.
 import { isValidPhoneNumber } from '@/common/utils/isValidPhoneNumber.ts';
 import type { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import type { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
+import type { MyProtestsCubit } from '@/features/main_menu/presentation/cubits/MyProtestsCubit.ts';
 import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { findUserByPhone } from './findUserByPhone.ts';
 import { moderatorEntity } from './moderatorEntity.ts';
@@ -49,8 +50,12 @@ export interface ProtestFormDependencies {
   readonly placeSearch: PlaceSearch;
   /** The signed-in user, read at the moment of use. */
   readonly user: () => UserEntity;
-  /** The main menu's loaders, reloaded after saving. */
-  readonly loaders: () => { protests: ProtestsCubit; participate: ParticipateCubit };
+  /** The main menu's loaders, and "My protests" while it is open, reloaded after saving. */
+  readonly loaders: () => {
+    protests: ProtestsCubit;
+    participate: ParticipateCubit;
+    moderated?: MyProtestsCubit;
+  };
 }
 
 /** A picture before anything is picked: a file with an empty name. */
@@ -213,9 +218,11 @@ export abstract class ProtestFormController {
   }
 
   protected async reloadLists(): Promise<void> {
-    const { protests, participate } = this.deps.loaders();
+    const { protests, participate, moderated } = this.deps.loaders();
     await protests.getProtests();
     await participate.getProtests();
+    // Its next "Edit" must open what was just saved, not the values from before.
+    await moderated?.getProtests();
   }
 
   /** A save failed after the busy dialog opened: it closes and the form stays as it was. */

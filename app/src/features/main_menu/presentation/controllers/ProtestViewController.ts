@@ -7,7 +7,7 @@ import { addLeave, readParticipants } from '@/common/core/data/participantRecord
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { Observable } from '@/common/core/Observable.ts';
-import { links } from '@/common/config/links.ts';
+import { links, protestLink } from '@/common/config/links.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText, type CloudFailureTexts } from '@/common/utils/cloudFailureText.ts';
@@ -57,7 +57,7 @@ export class ProtestViewController {
     private readonly deps: ProtestViewDependencies,
   ) {
     this.record = new Observable(protest);
-    this.chat = new ChatMessages(deps.firestore, this.ref, (wasOpen) => this.chatClosed(wasOpen));
+    this.chat = new ChatMessages(deps.firestore, this.ref, (wasOpen) => void this.chatClosed(wasOpen));
   }
 
   get ref(): DocumentReference {
@@ -146,7 +146,7 @@ export class ProtestViewController {
   }
 
   async invite(): Promise<void> {
-    const text = `${S.current.dolacz_do_protestu_share} ${links.appStore}`;
+    const text = `${S.current.dolacz_do_protestu_share} ${protestLink(this.ref.id)} ${links.appStore}`;
     try {
       const outcome = await this.deps.share.share({ text, subject: S.current.share_subject });
       if (outcome === 'copied') showCustomSnackBar(S.current.skopiowano_zaproszenie, Clr.correct);
@@ -216,11 +216,27 @@ export class ProtestViewController {
     Nav.back();
   }
 
-  /** The chat was closed to the user: they are told when it had been open, and the lists catch up. */
-  private chatClosed(wasOpen: boolean): void {
+  /**
+   * The chat was closed to the user. A protest that no longer exists (ended while it sat in a list) is
+   * said so, back on the reloaded main menu; otherwise the user is no longer in it: they are told when the
+   * chat had been open, and the lists catch up.
+   */
+  private async chatClosed(wasOpen: boolean): Promise<void> {
     if (this.leaving) return;
+    if (await this.isGone()) {
+      if (!this.leaving) leaveGoneProtest(() => this.reloadLists());
+      return;
+    }
     if (wasOpen) showCustomSnackBar(S.current.nie_uczestniczysz_juz, Clr.error);
-    void this.reloadLists();
+    await this.reloadLists();
+  }
+
+  private async isGone(): Promise<boolean> {
+    try {
+      return !(await this.deps.firestore.getDoc(this.ref)).exists();
+    } catch (error) {
+      return isProtestGone(error);
+    }
   }
 
   private async reloadLists(): Promise<void> {

@@ -3,6 +3,7 @@
 import { registry } from '@/common/core/Registry.ts';
 import { Firestore } from '@/platform/cloud/types.ts';
 import { PlaceSearch } from '@/platform/placeSearch/types.ts';
+import { MyProtestsCubit } from '@/features/main_menu/presentation/cubits/MyProtestsCubit.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
@@ -13,6 +14,10 @@ export function protestFormDependencies(): ProtestFormDependencies {
     firestore: registry.find(Firestore),
     placeSearch: registry.find(PlaceSearch),
     user: () => signedInUser(),
-    loaders: () => ({ protests: registry.find(ProtestsCubit), participate: registry.find(ParticipateCubit) }),
+    loaders: () => ({
+      protests: registry.find(ProtestsCubit),
+      participate: registry.find(ParticipateCubit),
+      ...(registry.isRegistered(MyProtestsCubit) ? { moderated: registry.find(MyProtestsCubit) } : {}),
+    }),
   };
 }

@@ -4,11 +4,12 @@ import type { ComponentType } from 'react';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useBackHandler } from '@/common/routes/Nav.ts';
 import { AdServices } from '@/common/services/AdServices.ts';
 import { useKeyboardVisible } from '@/platform/keyboard/index.ts';
 import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
-import { MainMenuTabBar } from './MainMenuTabBar.tsx';
+import { MainMenuTabBar, tabLabel } from './MainMenuTabBar.tsx';
 import { HomeView } from './views/HomeView.tsx';
 import { ParticipateListView } from './views/ParticipateListView.tsx';
 import { ProfieView } from './views/ProfieView.tsx';
@@ -30,6 +31,7 @@ export function MainMenuPage() {
   const bannerIsLoaded = useObservable(AdServices.bannerIsLoaded);
   const keyboardVisible = useKeyboardVisible();
   useBackHandler(() => controller.backToHome());
+  useDocumentTitle(tabLabel(selected));
   const Screen = tabScreens[selected] ?? HomeView;
   return (
     <div className="main-menu">

@@ -22,9 +22,14 @@ const iconTabs = [
   { icon: 'assets/icons/star.svg', label: () => S.current.uczestniczysz },
 ] as const;
 
+/** The label of the tab at `index`, as the catalogue gives it. */
+export function tabLabel(index: number): string {
+  return iconTabs[index]?.label() ?? S.current.profil;
+}
+
 export function MainMenuTabBar({ selected, onSelect, bannerIsLoaded }: MainMenuTabBarProps) {
   const tabs = [
-    ...iconTabs.map(({ icon, label }) => ({ label: label(), icon: <MaskIcon src={icon} /> })),
+    ...iconTabs.map(({ icon }, index) => ({ label: tabLabel(index), icon: <MaskIcon src={icon} /> })),
     { label: S.current.profil, icon: <UserTabIcon /> },
   ];
   return (

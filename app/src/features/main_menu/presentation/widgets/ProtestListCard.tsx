@@ -1,5 +1,6 @@
 // The card of one protest in the list screens: logo, name, participant pill, dates (and the place, on
-// "My protests"), and at the right end a chevron tile or the screen's own tiles.
+// "My protests"), and at the right end a chevron tile or the screen's own tiles. With tiles of its own the
+// card's button is its picture and texts, beside the tiles rather than around them.
 import { Calendar, ChevronRight, Clock, MapPin } from 'lucide-react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
@@ -29,8 +30,9 @@ export function ProtestListCard({
       onTap();
     }
   };
-  return (
-    <div className="protest-list-card" role="button" tabIndex={0} onClick={onTap} onKeyDown={onKeyDown}>
+  const button = { role: 'button', tabIndex: 0, onKeyDown } as const;
+  const content = (
+    <>
       <span className="protest-list-card__logo">
         <NetworkImage className="protest-list-card__logo-image" src={protest.logo} />
       </span>
@@ -43,6 +45,17 @@ export function ProtestListCard({
           {showLocalization && <ProtestAttribute icon={MapPin} text={protest.localization} />}
         </div>
       </div>
+    </>
+  );
+  return (
+    <div className="protest-list-card" onClick={onTap} {...(trailing ? {} : button)}>
+      {trailing ? (
+        <div className="protest-list-card__main" {...button}>
+          {content}
+        </div>
+      ) : (
+        content
+      )}
       <div className="protest-list-card__trailing">
         {trailing ?? (
           <span className="protest-list-card__tile" aria-hidden="true">

@@ -12,7 +12,13 @@ import type { SignInRepository, VerificationCallbacks } from '@/features/sign_in
 /** How long the service may wait to read the code by itself. */
 export const autoRetrievalTimeoutMs = 60_000;
 
+/** Failures after which the server may have taken the code though its answer never came. */
+const lostAnswers = new Set(['network-request-failed', 'timeout']);
+
 export class SignInRepositoryImpl implements SignInRepository {
+  /** The verification and code of a sign-in whose answer was lost. */
+  private unanswered: string | undefined;
+
   constructor(readonly auth: Auth) {}
 
   async verifyPhoneNumber(phoneNumber: string, callbacks: VerificationCallbacks): Promise<Result<Unit>> {
@@ -40,12 +46,23 @@ export class SignInRepositoryImpl implements SignInRepository {
       return Result.success(await this.hasProfile(user.uid));
     } catch (error) {
       debugLog('signIn:', error);
+      if (!signedIn) return Result.failure(this.refusalText(asAuthError(error), `${verificationId} ${smsCode}`));
       // Signed in without knowing the profile: out again, so that the next code starts afresh.
-      if (!signedIn) return Result.failure(signInFailureText(asAuthError(error)));
       // The server took the code: it cannot be typed again, and only a new code signs in.
       this.auth.signOut().catch((signOutError: unknown) => debugLog('signOut:', signOutError));
       return Result.failure(S.current.kod_zostal_uzyty);
     }
+  }
+
+  /**
+   * A code refused after the same code's answer was lost was most likely taken by that sign-in: only a new
+   * code signs in.
+   */
+  private refusalText(error: Pick<AuthError, 'code' | 'retryAfterSeconds'>, attempt: string): string {
+    const retried = this.unanswered === attempt;
+    this.unanswered = lostAnswers.has(error.code) ? attempt : undefined;
+    if (retried && error.code === 'invalid-verification-code') return S.current.kod_zostal_uzyty;
+    return signInFailureText(error);
   }
 
   /**

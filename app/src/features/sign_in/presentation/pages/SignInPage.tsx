@@ -3,8 +3,10 @@ import { useEffect } from 'react';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { Nav, useBackHandler } from '@/common/routes/Nav.ts';
 import { Routes } from '@/common/routes/Routes.ts';
+import { S } from '@/generated/l10n.ts';
 import { SignInPageController } from '@/features/sign_in/presentation/controllers/SignInPageController.ts';
 import { pageAnimationMs } from '@/common/core/presentation/controllers/PagerController.ts';
 import { CreateProfieView } from './views/CreateProfieView.tsx';
@@ -14,12 +16,19 @@ import { SignInView } from './views/SignInView.tsx';
 import './SignInPage.css';
 
 const pages = [SignInView, EnterPhoneView, EnterSmsView, CreateProfieView];
+const titles = [
+  () => S.current.zaloguj_sie,
+  () => S.current.numer_telefonu,
+  () => S.current.weryfikacja_sms,
+  () => S.current.uzupelnij_profil,
+];
 
 export function SignInPage() {
   const controller = registry.find(SignInPageController);
   const current = useObservable(controller.pageController.page);
   // The system back action follows the pages' back arrows; the profile page has no way back.
   useBackHandler(() => controller.previousPage());
+  useDocumentTitle(titles[current]?.() ?? S.current.zaloguj_sie);
   // Past the welcome page, the main menu's code is fetched while the user signs in.
   useEffect(() => {
     if (current > 0) void Nav.prepare(Routes.mainMenu);

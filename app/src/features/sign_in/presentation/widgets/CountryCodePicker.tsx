@@ -37,7 +37,7 @@ export function CountryCodePicker({ selected, deviceLocale, language, onChanged 
       type="button"
       className="country-code-picker"
       data-testid="country-code"
-      aria-label={country.name}
+      aria-label={`${country.dialCode} ${country.name}`}
       onClick={() => void Nav.showDialog(() => <CountryList countries={countries} onSelected={choose} />)}
     >
       <span className="country-code-picker__code">{country.dialCode}</span>

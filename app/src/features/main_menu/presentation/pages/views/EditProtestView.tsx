@@ -2,6 +2,7 @@
 // controller belongs to the screen's entry: registered when the screen is built, removed when it closes.
 import { registry } from '@/common/core/Registry.ts';
 import { Nav } from '@/common/routes/Nav.ts';
+import { ScreenAddresses } from '@/common/routes/Routes.ts';
 import { S } from '@/generated/l10n.ts';
 import {
   EditProtestController,
@@ -34,6 +35,6 @@ export function openEditProtestView(args: EditProtestArguments): Promise<unknown
       );
       return <EditProtestView controller={controller} />;
     },
-    { name: 'EditProtestView' },
+    { name: 'EditProtestView', address: ScreenAddresses.editProtest(args.data.ref?.id ?? '') },
   );
 }

@@ -1,5 +1,6 @@
 // One card of the home deck: the banner panel with the logo, the information panel with the participants
 // and the chevrons, and the action panel with the name and the join button.
+import { S } from '@/generated/l10n.ts';
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { JoinButton } from '@/features/main_menu/presentation/widgets/JoinButton.tsx';
@@ -29,13 +30,18 @@ export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomePro
           <button
             type="button"
             className="home-card__chevron"
-            aria-label="Previous protest"
+            aria-label={S.current.poprzedni_protest}
             onClick={onPrevious}
           >
             <ChevronLeft size={28} color="#fff" />
           </button>
           <ParticipantAvatars participants={protest.recentParticipants} />
-          <button type="button" className="home-card__chevron" aria-label="Next protest" onClick={onNext}>
+          <button
+            type="button"
+            className="home-card__chevron"
+            aria-label={S.current.nastepny_protest}
+            onClick={onNext}
+          >
             <ChevronRight size={28} color="#fff" />
           </button>
         </div>

@@ -1,6 +1,7 @@
 // One protest the user has not joined, with its join button; pushed from the protests tab. It keeps the
 // record it was given, also after a join.
 import type { CSSProperties } from 'react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useObservable } from '@/common/core/Observable.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
@@ -16,6 +17,7 @@ import { ProtestAttributes } from '@/features/main_menu/presentation/widgets/Pro
 import './JoinProtestView.css';
 
 export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
+  useDocumentTitle(protest.name);
   const bannerLoaded = useObservable(AdServices.bannerIsLoaded);
   return (
     <BackgroundGradient

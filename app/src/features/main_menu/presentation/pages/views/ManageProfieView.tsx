@@ -2,6 +2,7 @@
 // the avatar and the account deletion button. The title bar's back action saves; the system back action
 // leaves without saving.
 import { UserX } from 'lucide-react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import type { ReactNode } from 'react';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -157,6 +158,7 @@ function AvatarSlot({ controller }: { controller: ManageProfileController }) {
 }
 
 export function ManageProfieView() {
+  useDocumentTitle(S.current.zarzadzanie_kontem);
   const controller = registry.find(ManageProfileController);
   const keyboardShown = useKeyboardVisible();
   const s = S.current;

@@ -36,10 +36,13 @@ afterEach(() => {
 
 /** The "/my_protests" screen; the main menu stays drawn beneath it. */
 const page = () => within(document.querySelector<HTMLElement>(`[data-route="${Routes.myProtests}"]`)!);
-const deleteTile = (name: string) =>
+/** A tile of the card of `name`: the tiles sit beside the card's own button. */
+const tile = (name: string, label: string) =>
   page()
-    .getByRole('button', { name: new RegExp(name) })
-    .querySelector<HTMLButtonElement>('[aria-label="Delete"]')!;
+    .getByText(name)
+    .closest('.protest-list-card')!
+    .querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)!;
+const deleteTile = (name: string) => tile(name, 'Delete');
 
 describe('"My protests"', () => {
   it('lists the moderated protests, with the place, whether joined or not', async () => {
@@ -52,12 +55,7 @@ describe('"My protests"', () => {
 
   it('pushes the edit screen with the protest as its "data" argument', async () => {
     await page().findByText('Mine');
-    act(() =>
-      page()
-        .getByRole('button', { name: /Mine/ })
-        .querySelector<HTMLButtonElement>('[aria-label="Edit"]')!
-        .click(),
-    );
+    act(() => tile('Mine', 'Edit').click());
     const form = await screen.findByTestId('protest-form');
     expect(form.textContent).toContain('EDIT THE PROTEST');
     expect(within(form).getByTestId<HTMLInputElement>('protest-name').value).toBe('Mine');

@@ -1,6 +1,7 @@
 // "/my_protests": the protests the signed-in user moderates, with an edit and a delete tile on each card.
 // Its loader belongs to the route: created and started when the route is built, closed when it leaves.
 import { SquarePen, Trash2 } from 'lucide-react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useCubit } from '@/common/core/Cubit.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
@@ -15,6 +16,7 @@ import { openEditProtestView } from './EditProtestView.tsx';
 import { openProtestView } from './openProtestView.tsx';
 
 export function MyProtestListView() {
+  useDocumentTitle(S.current.moje_zgromy);
   const loader = registry.find(MyProtestsCubit);
   const state = useCubit(loader);
   return (
@@ -32,11 +34,14 @@ export function MyProtestListView() {
               onTap={() => void openProtestView(protest)}
               trailing={
                 <>
-                  <CardTile label="Edit" onPressed={() => void openEditProtestView({ data: protest })}>
+                  <CardTile
+                    label={S.current.edytuj}
+                    onPressed={() => void openEditProtestView({ data: protest })}
+                  >
                     <SquarePen size={22} color="#fff" />
                   </CardTile>
                   <CardTile
-                    label="Delete"
+                    label={S.current.usun}
                     onPressed={() => void deleteProtest(protest, registry.find(Firestore), loader)}
                   >
                     <Trash2 size={22} color="#ff3b30" />

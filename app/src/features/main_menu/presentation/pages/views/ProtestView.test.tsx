@@ -6,6 +6,7 @@ import {
 } from '@protest/shared';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { links } from '@/common/config/links.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { hideCurrentSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
@@ -157,7 +158,7 @@ describe('reporting and inviting', () => {
     click(options().getByRole('button', { name: 'Invite a friend' }));
     expect(await snack()).toBe(text);
     expect(writeText.mock.calls).toEqual(
-      clipboard ? [[expect.stringMatching(/^Join me in the protest! https:\/\//)]] : [],
+      clipboard ? [[`Join me in the protest! ${location.origin}/protest/p1 ${links.appStore}`]] : [],
     );
     expect(screen.getByTestId('protest-options')).toBeTruthy();
   });
@@ -249,7 +250,9 @@ describe("others' profiles as the server answers them", () => {
     const rows = await screen.findAllByTestId('participant-row');
     expect(rows.map((row) => row.textContent).sort()).toEqual(['Olka', 'me Test']);
     const olka = rows.find((row) => row.textContent === 'Olka') as HTMLElement;
-    expect(within(olka).getByRole('button').getAttribute('aria-label')).toBe('Remove Olka');
+    expect(within(olka).getByRole('button').getAttribute('aria-label')).toBe(
+      'Ask to leave the participant: Olka',
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // The protest screen: the title bar and the card of the protest as it was loaded, and over them the chat
 // panel sliding up from the bottom. The bar's menu opens the options dialog for the user's role.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useObservable } from '@/common/core/Observable.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
@@ -20,6 +21,7 @@ import { S } from '@/generated/l10n.ts';
 export function ProtestView({ controller }: { controller: ProtestViewController }) {
   // The card shows the record as it was when the screen opened.
   const [protest] = useState(() => controller.record.value);
+  useDocumentTitle(protest.name);
   const [reader] = useState(() => controller.reader);
   const bannerLoaded = useObservable(AdServices.bannerIsLoaded);
   const screenHeight = useScreenHeight();

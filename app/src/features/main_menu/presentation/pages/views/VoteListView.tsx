@@ -4,6 +4,7 @@ import { useCubit } from '@/common/core/Cubit.ts';
 import { registry } from '@/common/core/Registry.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
+import { ScreenAddresses } from '@/common/routes/Routes.ts';
 import { S } from '@/generated/l10n.ts';
 import type { RecordSet } from '@/features/main_menu/presentation/cubits/RecordSet.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
@@ -20,16 +21,21 @@ export function opensCasting(vote: VoteEntity, isOpen: boolean): boolean {
   return isOpen && !vote.voted;
 }
 
-function open(vote: VoteEntity, isOpen: boolean): void {
-  if (opensCasting(vote, isOpen)) void Nav.push(() => <VoteProtestView vote={vote} />);
-  else void Nav.push(() => <VoteResultsView vote={vote} />);
+/** The casting screen or the results, each at its own address. */
+export function openVote(vote: VoteEntity, isOpen: boolean): void {
+  const id = vote.ref.id;
+  if (opensCasting(vote, isOpen)) {
+    void Nav.push(() => <VoteProtestView vote={vote} />, { address: ScreenAddresses.vote(id) });
+  } else {
+    void Nav.push(() => <VoteResultsView vote={vote} />, { address: ScreenAddresses.voteResults(id) });
+  }
 }
 
 function row(vote: VoteEntity, isOpen: boolean, header: boolean) {
   return (
     <div className="vote-list__row">
       {header && <h2 className="vote-list__header">Zakończone głosowania</h2>}
-      <VoteCard vote={vote} onTap={() => open(vote, isOpen)} />
+      <VoteCard vote={vote} onTap={() => openVote(vote, isOpen)} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Casting one vote: the info card, the documentation link and, for a user with an age in the profile, the
 // three choices; for anyone else, the way to the profile form. After a vote the results replace it.
 import { Check, ChevronRight, X } from 'lucide-react';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useState } from 'react';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -10,6 +11,7 @@ import { BackgroundGradient } from '@/common/core/presentation/widgets/Backgroun
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
 import { createManageProfileController } from '@/common/bindings/ManageAccountBind.ts';
 import { Nav } from '@/common/routes/Nav.ts';
+import { Routes, ScreenAddresses } from '@/common/routes/Routes.ts';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
 import { Ballots } from '@/platform/cloud/types.ts';
 import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
@@ -32,10 +34,13 @@ function newCasting(): VoteCasting {
 
 /** The profile form straight from here, with a controller of its own made from the current user. */
 function openProfileForm(): Promise<unknown> {
-  return Nav.push(() => {
-    registry.lazyPut(ManageProfileController, createManageProfileController);
-    return <ManageProfieView />;
-  });
+  return Nav.push(
+    () => {
+      registry.lazyPut(ManageProfileController, createManageProfileController);
+      return <ManageProfieView />;
+    },
+    { address: Routes.manageAccount },
+  );
 }
 
 function ProfilePrompt() {
@@ -71,12 +76,15 @@ function VoteButtons({ onVote }: { onVote: (choice: VoteChoice) => void }) {
 }
 
 export function VoteProtestView({ vote }: { vote: VoteEntity }) {
+  useDocumentTitle(vote.name);
   const user = useObservable(registry.find(UserController).user);
   const [casting] = useState(newCasting);
   const mayVote = (user?.age ?? '') !== '';
   const onVote = async (choice: VoteChoice) => {
     const results = await casting.cast(vote, choice);
-    if (results) void Nav.off(() => <VoteResultsView vote={results} />);
+    if (!results) return;
+    const address = ScreenAddresses.voteResults(results.ref.id);
+    void Nav.off(() => <VoteResultsView vote={results} />, { address });
   };
   return (
     <BackgroundGradient

@@ -1,6 +1,7 @@
 // The standing of one vote, worked out from the record it was given: the info card, the referendum link
 // and, per choice, its count, a bar and its percentage.
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '@/common/routes/Nav.ts';
@@ -39,6 +40,7 @@ function ResultRowView({ label, color, row, testId }: RowSpec) {
 }
 
 export function VoteResultsView({ vote }: { vote: VoteEntity }) {
+  useDocumentTitle(vote.name);
   const results = voteResults(vote);
   const rows: RowSpec[] = [
     { label: 'ZA', color: '#4fc74f', row: results.yes, testId: 'result-yes' },

@@ -1,14 +1,21 @@
-// Pushes the protest screen for a record; the screen keeps that record for its whole visit, and its
-// controller lives as long as the screen's entry.
+// Pushes the protest screen for a record at the protest's address; the screen keeps that record for its
+// whole visit, and its controller lives as long as the screen's entry. Someone who has not joined gets the
+// join screen at the same address.
 import { registry } from '@/common/core/Registry.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
+import { ScreenAddresses } from '@/common/routes/Routes.ts';
 import { Firestore } from '@/platform/cloud/types.ts';
 import { sharePort } from '@/platform/share/index.ts';
 import { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
-import { signedInUser } from '@/features/main_menu/presentation/signedInUser.ts';
+import {
+  isParticipant,
+  signedInUser,
+  signedInUserRef,
+} from '@/features/main_menu/presentation/signedInUser.ts';
+import { JoinProtestView } from './JoinProtestView.tsx';
 import { ProtestView } from './ProtestView.tsx';
 
 export function openProtestView(protest: ProtestEntity): Promise<unknown> {
@@ -28,6 +35,16 @@ export function openProtestView(protest: ProtestEntity): Promise<unknown> {
       );
       return <ProtestView controller={controller} />;
     },
-    { name: 'ProtestView' },
+    { name: 'ProtestView', ...protestAddress(protest) },
   );
+}
+
+/** The protest screen for someone who has joined the protest, the join screen for anyone else. */
+export function openProtestOrJoinView(protest: ProtestEntity): Promise<unknown> {
+  if (isParticipant(protest.participants, signedInUserRef())) return openProtestView(protest);
+  return Nav.push(() => <JoinProtestView protest={protest} />, protestAddress(protest));
+}
+
+function protestAddress(protest: ProtestEntity): { address?: string } {
+  return protest.ref ? { address: ScreenAddresses.protest(protest.ref.id) } : {};
 }

@@ -2,6 +2,7 @@
 // when the sheet opens, a row per user, drawn once that user's document is read, with a minus button that
 // removes them.
 import { useEffect, useState } from 'react';
+import { S } from '@/generated/l10n.ts';
 import type { DocumentReference } from '@protest/shared';
 import { CircleMinus } from 'lucide-react';
 import { debugLog } from '@/common/utils/debugLog.ts';
@@ -64,7 +65,7 @@ function ParticipantRow({
       <button
         type="button"
         className="participant-list__remove"
-        aria-label={`Remove ${name}`}
+        aria-label={`${S.current.wypros}: ${name}`}
         onClick={() => onRemove(user)}
       >
         <CircleMinus size={28} />

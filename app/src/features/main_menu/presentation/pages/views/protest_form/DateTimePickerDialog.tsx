@@ -23,7 +23,7 @@ export function DateTimePickerDialog({ range, now }: { range: PickerRange; now: 
       <input
         className="date-time-picker__field"
         type="date"
-        aria-label="date"
+        aria-label={S.current.data}
         data-testid="date-input"
         min={dayText(range.first)}
         max={dayText(range.last)}
@@ -33,7 +33,7 @@ export function DateTimePickerDialog({ range, now }: { range: PickerRange; now: 
       <input
         className="date-time-picker__field"
         type="time"
-        aria-label="time"
+        aria-label={S.current.godzina}
         data-testid="time-input"
         value={time}
         onChange={(event) => setTime(event.target.value)}

@@ -1,5 +1,6 @@
 // The protest form, shared by the creation and the editing screen: name, start and end, place,
 // moderators, thumbnail and banner over the common background, with the submit button under the list.
+import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { ChevronDown, Plus, Trash2 } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { Observable } from '@/common/core/Observable.ts';
@@ -40,6 +41,7 @@ export function ProtestFormView({
   texts: ProtestFormTexts;
 }) {
   const keyboardShown = useKeyboardVisible();
+  useDocumentTitle(texts.title);
   return (
     <BackgroundGradient
       child={

@@ -26,7 +26,7 @@ export function ChatInputRow({ controller }: { controller: ProtestViewController
       <button
         type="button"
         className="chat-input__emoji"
-        aria-label="Emoji"
+        aria-label={S.current.emotikony}
         aria-pressed={useObservable(controller.emojiShowing)}
         onClick={() => controller.toggleEmoji()}
       >
@@ -55,7 +55,7 @@ export function ChatInputRow({ controller }: { controller: ProtestViewController
           onFocus={() => controller.scrollController.focusChanged()}
           onBlur={() => controller.scrollController.focusChanged()}
         />
-        <button type="submit" className="chat-input__send" aria-label="Send">
+        <button type="submit" className="chat-input__send" aria-label={S.current.wyslij}>
           <SendHorizontal size={16} color="#fff" />
         </button>
       </form>

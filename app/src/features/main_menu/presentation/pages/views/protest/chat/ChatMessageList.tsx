@@ -2,6 +2,7 @@
 // thousands of messages opens and scrolls smoothly. Rows are measured as they are drawn. Scrolled to
 // within a screen of the top once the opening scroll is over, it asks for older messages, and keeps the
 // rows in view where they were when those arrive above them.
+import { S } from '@/generated/l10n.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { DocumentReference } from '@protest/shared';
 import { useEffect, useLayoutEffect, useRef } from 'react';
@@ -64,7 +65,16 @@ export function ChatMessageList({ messages, reader, scrollController, onNearStar
   }, [scrollController, virtualizer, count]);
 
   return (
-    <div ref={scroller} className="chat-list" data-testid="chat-list" onScroll={onScroll}>
+    // Focusable, so that the keyboard scrolls it.
+    <div
+      ref={scroller}
+      className="chat-list"
+      data-testid="chat-list"
+      role="log"
+      aria-label={S.current.czat}
+      tabIndex={0}
+      onScroll={onScroll}
+    >
       <div className="chat-list__sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const message = messages[item.index] as ChatMessage;

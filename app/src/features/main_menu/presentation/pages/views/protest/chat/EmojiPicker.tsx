@@ -23,16 +23,16 @@ import { addRecentEmoji, readRecentEmojis } from './emojiRecents.ts';
 import './EmojiPicker.css';
 
 const RECENT = 'recent';
-const TABS: readonly { id: string; icon: LucideIcon }[] = [
-  { id: RECENT, icon: Clock },
-  { id: 'people', icon: Smile },
-  { id: 'nature', icon: PawPrint },
-  { id: 'foods', icon: Pizza },
-  { id: 'activity', icon: PersonStanding },
-  { id: 'places', icon: Building2 },
-  { id: 'objects', icon: Lightbulb },
-  { id: 'symbols', icon: Hash },
-  { id: 'flags', icon: Flag },
+const TABS: readonly { id: string; icon: LucideIcon; name: () => string }[] = [
+  { id: RECENT, icon: Clock, name: () => S.current.kategoria_ostatnie },
+  { id: 'people', icon: Smile, name: () => S.current.kategoria_ludzie },
+  { id: 'nature', icon: PawPrint, name: () => S.current.kategoria_natura },
+  { id: 'foods', icon: Pizza, name: () => S.current.kategoria_jedzenie },
+  { id: 'activity', icon: PersonStanding, name: () => S.current.kategoria_aktywnosci },
+  { id: 'places', icon: Building2, name: () => S.current.kategoria_miejsca },
+  { id: 'objects', icon: Lightbulb, name: () => S.current.kategoria_przedmioty },
+  { id: 'symbols', icon: Hash, name: () => S.current.kategoria_symbole },
+  { id: 'flags', icon: Flag, name: () => S.current.kategoria_flagi },
 ];
 
 export interface EmojiPickerProps {
@@ -73,33 +73,35 @@ export function EmojiPicker({ onEmoji, onBackspace }: EmojiPickerProps) {
 
   return (
     <div className="emoji-picker" data-testid="emoji-picker">
-      <div className="emoji-picker__tabs" role="tablist">
-        {TABS.map(({ id, icon: Icon }, index) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-label={id}
-            aria-selected={index === selected}
-            className="emoji-picker__tab"
-            onClick={() => setSelected(index)}
-          >
-            <Icon size={20} />
-          </button>
-        ))}
+      <div className="emoji-picker__tabs">
+        <div className="emoji-picker__tablist" role="tablist" aria-label={S.current.kategorie_emoji}>
+          {TABS.map(({ id, icon: Icon, name }, index) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-label={name()}
+              aria-selected={index === selected}
+              className="emoji-picker__tab"
+              onClick={() => setSelected(index)}
+            >
+              <Icon size={20} aria-hidden="true" />
+            </button>
+          ))}
+          <span
+            className="emoji-picker__indicator"
+            style={{ transform: `translateX(${selected * 100}%)` }}
+            aria-hidden="true"
+          />
+        </div>
         <button
           type="button"
           className="emoji-picker__backspace"
-          aria-label="Backspace"
+          aria-label={S.current.cofnij_znak}
           onClick={onBackspace}
         >
-          <Delete size={20} />
+          <Delete size={20} aria-hidden="true" />
         </button>
-        <span
-          className="emoji-picker__indicator"
-          style={{ transform: `translateX(${selected * 100}%)` }}
-          aria-hidden="true"
-        />
       </div>
       <div className="emoji-picker__page" role="tabpanel">
         {tab.id === RECENT && recent.length === 0 ? (

@@ -1,0 +1,33 @@
+// Votes exist only when the operators publish them: written to the store before the server starts, as
+// the operators' tools do. By default one open and one closed vote.
+import path from 'node:path';
+import { Timestamp } from '@protest/shared';
+import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
+import { createCore } from '../core/createCore.ts';
+import { systemCaller } from '../documents/systemCaller.ts';
+
+const DAY_MS = 86_400_000;
+
+/** Publishes a vote nobody has voted in at each path, closing at the given time; returns the paths. */
+export function publishVotes(
+  dataDir: string,
+  votes: Record<string, number> = { 'votes/open': Date.now() + DAY_MS, 'votes/closed': Date.now() - DAY_MS },
+): string[] {
+  const core = createCore({ db: path.join(dataDir, 'protest.db'), sms: new SmsOutbox() });
+  try {
+    for (const [votePath, closes] of Object.entries(votes)) {
+      core.documents.set(systemCaller, votePath, {
+        name: votePath,
+        url: null,
+        date: Timestamp.fromMillis(closes),
+        yes: 0,
+        no: 0,
+        no_vote: 0,
+        votes: 0,
+      });
+    }
+    return Object.keys(votes);
+  } finally {
+    core.close();
+  }
+}
