@@ -60,7 +60,7 @@ function voteOf(voters: number): DocumentData {
   };
 }
 
-/** The most voters whose vote still fits in 1 MiB, with room for a few more casts. */
+/** The most references whose document still fits in 1 MiB, with room for a few more. */
 function fullVote(): DocumentData {
   let voters = 10_000;
   while (JSON.stringify(encodeData(voteOf(voters + 500))).length < 1024 * 1024 - 4096) voters += 500;
@@ -122,7 +122,7 @@ function indexWrites(vote: DocumentData): void {
   const table = new DocumentTable(db);
   const unindex = db.prepare('DELETE FROM document_index WHERE collection = ? AND id = ?');
   const json = JSON.stringify(encodeData(vote));
-  /** The full vote stored and indexed afresh; the cast of a new voter to write over it. */
+  /** The full document stored and indexed afresh; the same with one more reference, to write over it. */
   const freshVote = (round: number) => {
     db.transaction(() => {
       unindex.run('votes', 'v');
@@ -143,7 +143,7 @@ function indexWrites(vote: DocumentData): void {
     (cast: DocumentData) => db.transaction(() => table.write('votes', 'v', 1, json, cast, vote))(),
     freshVote,
   );
-  side('index rows of a cast', rewriteAll, changedOnly);
+  side('index rows of a write adding one reference', rewriteAll, changedOnly);
   db.close();
 }
 
