@@ -14,6 +14,7 @@ import {
   Timestamp,
   api,
   encodeData,
+  messageDocumentId,
   type LiveServerMessage,
   type WireSession,
 } from '@protest/shared';
@@ -62,16 +63,24 @@ async function post(client: KeptAliveClient, route: string, body: unknown, token
   if (status !== 200) throw new Error(`${route} answered ${status}: ${text}`);
 }
 
+/** When the messages of a run are sent, to the second: the server takes a message dated near its clock. */
+let sentAt = new Date();
+const startSending = () => {
+  sentAt = new Date(Math.floor(Date.now() / 1000) * 1000);
+};
+
 function message(owner: string, i: number) {
   return {
     msg: `Message number ${i} in the protest chat`,
     avatar: '',
-    data: Timestamp.fromMillis(Date.UTC(2026, 0, 1) + i),
+    data: Timestamp.fromDate(sentAt),
     owner: new DocumentReference(owner),
   };
 }
 
-const messageId = (i: number) => `2026-01-01 12:00:00.${String(i).padStart(6, '0')}`;
+/** Round i's id: the chat's second of sending, then i + 1 as its six digits of fractions. */
+const messageId = (i: number) =>
+  `${messageDocumentId(sentAt).slice(0, 19)}.${String(i + 1).padStart(6, '0')}`;
 
 function openSocket(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -112,10 +121,10 @@ function summary(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
-/** The rounds whose message a changes frame adds: the last digits of each added message's id. */
+/** The rounds whose message a changes frame adds: from the last digits of each added message's id. */
 function addedRounds(frame: ChangesMessage): number[] {
   return frame.changes.flatMap((change) =>
-    change.type === 'added' ? [Number(change.document.path.slice(-6))] : [],
+    change.type === 'added' ? [Number(change.document.path.slice(-6)) - 1] : [],
   );
 }
 
@@ -310,6 +319,7 @@ interface Compared {
  * a change in the machine's load falls on all of them alike.
  */
 async function compare(running: Running, count: number): Promise<Compared> {
+  startSending();
   const ours = await LiveQueryFanout.open(running, count);
   let round = 0;
   for (let i = 0; i < WARMUP; i++) await ours.broadcast.time(round++);
@@ -340,6 +350,7 @@ async function compare(running: Running, count: number): Promise<Compared> {
 }
 
 async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
+  startSending();
   const protest = `protests/bytes-${chatIndex}`;
   const engine = running.server.core.documents;
   chatOf(running, protest);

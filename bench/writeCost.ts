@@ -18,6 +18,7 @@ import {
   decodeValue,
   encodeData,
   encodeValue,
+  messageDocumentId,
   valuesEqual,
   type DecodedUpdate,
   type DocumentData,
@@ -203,7 +204,7 @@ function messageWriter(
   const sender = { uid: `voter${String(participants - 1).padStart(15, '0')}` };
   const owner = new DocumentReference(`users/${sender.uid}`);
   return (n) =>
-    engine.set(sender, `protests/p/messages/m${String(n).padStart(8, '0')}`, {
+    engine.set(sender, `protests/p/messages/${messageDocumentId(new Date(NOW + n))}`, {
       msg: `Message number ${n}`,
       avatar: '',
       data: Timestamp.fromMillis(NOW + n),

@@ -1,7 +1,14 @@
 /// <reference lib="dom" />
 // The protest screen and its live chat in Chromium at phone size, two users in two browsers against the
 // real server with the seeded store: Anna moderates "Bring back the night trains", Katarzyna joins it.
-import { api, DocumentReference, encodeData, Timestamp, type WireSession } from '@protest/shared';
+import {
+  api,
+  DocumentReference,
+  encodeData,
+  messageDocumentId,
+  Timestamp,
+  type WireSession,
+} from '@protest/shared';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -236,16 +243,19 @@ describe('protest screen', () => {
     const saved = await anna.evaluate(() => localStorage.getItem('protest.session'));
     const session = JSON.parse(saved ?? 'null') as WireSession;
     const chat = 'protests/seedProtest000000001/messages';
+    // Ids and times as the app forms them, a millisecond for every 999 messages, in sending order.
+    const sentAt = Date.now();
+    const moment = (i: number) => new Date(sentAt + Math.floor(i / 999));
     const write = (i: number) =>
       fetch(server.url + api.docSet, {
         method: 'POST',
         headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
         body: JSON.stringify({
-          path: `${chat}/2099-12-31 ${String(i).padStart(5, '0')}`,
+          path: `${chat}/${messageDocumentId(moment(i), (i % 999) + 1)}`,
           fields: encodeData({
             msg: `Bulk message ${i}`,
             avatar: '',
-            data: Timestamp.now(),
+            data: Timestamp.fromDate(moment(i)),
             owner: new DocumentReference(`users/${session.user.uid}`),
           }),
         }),

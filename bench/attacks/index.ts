@@ -6,8 +6,11 @@ import { heavyTransforms } from './heavyTransforms.ts';
 import { overQuotaUploads } from './overQuotaUploads.ts';
 import { placeSearchFlood } from './placeSearchFlood.ts';
 import { castFlood } from './castFlood.ts';
+import { deletionRace } from './deletionRace.ts';
+import { farFutureMessages } from './farFutureMessages.ts';
 import { largeChatListens } from './largeChatListens.ts';
 import { largeProtestsListens } from './largeProtestsListens.ts';
+import { madeUpReferences } from './madeUpReferences.ts';
 import { resumeSweep } from './resumeSweep.ts';
 import { silentSockets } from './silentSockets.ts';
 import { slowlorisBodies } from './slowlorisBodies.ts';
@@ -23,5 +26,8 @@ export const attacks: readonly Attack[] = [
   heavyTransforms,
   placeSearchFlood,
   bigAnonymousBodies,
+  deletionRace,
+  madeUpReferences,
+  farFutureMessages,
   castFlood,
 ];

@@ -19,7 +19,7 @@ export const englishTexts = {
   czat: 'Chat',
   czat_dla_uczestnikow: 'Only participants can read this chat',
   czy_usunac_konto:
-    'Delete your account for good? Your profile, your pictures and your place in protests will be removed.',
+    'Delete your account for good? Your profile, your pictures and your place in protests will be removed. Protests that only you moderate will end, with their chats. Messages you sent in other protests stay.',
   dalej: 'Next',
   data: 'Date',
   data_rozpoczecia: 'Start date',
@@ -99,6 +99,7 @@ export const englishTexts = {
   profil: 'Profile',
   profil_ustawienia: 'Profile and settings',
   protest_nie_istnieje: 'This protest no longer exists',
+  protesty_koncza_sie: 'These protests end with your account:',
   przegladaj_zgromy: 'Browse protests',
   przytnij_zdj: 'Crop the photo',
   regulamin_aplikacji: 'App regulations',
@@ -132,6 +133,7 @@ export const englishTexts = {
   wyslij: 'Send',
   wyswietl_protest: 'View protest',
   wyszukaj_lokalizacje: 'Search for locations',
+  za_dluga_wiadomosc: 'A message can be at most 4,000 characters long',
   zakoncz_protest: 'End the protest',
   zakoncz_rejestracje: 'Complete registration',
   zaloguj_sie: 'Sign in',
@@ -148,6 +150,7 @@ export const englishTexts = {
   zgloszno: 'Protest has been reported',
   zgromy: 'Protests',
   zweryfikuj: 'Verify',
+  zly_zegar: "Check your phone's date and time: messages are sent with it",
 } as const;
 
 export type MessageKey = keyof typeof englishTexts;

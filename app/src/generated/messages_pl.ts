@@ -19,7 +19,8 @@ export const messages = new MessageLookup('pl', {
   cofnij_znak: 'Usuń ostatni znak',
   czat: 'Czat',
   czat_dla_uczestnikow: 'Tylko uczestnicy mogą czytać ten czat',
-  czy_usunac_konto: 'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte.',
+  czy_usunac_konto:
+    'Usunąć konto na zawsze? Twój profil, zdjęcia i udział w protestach zostaną usunięte. Protesty, którymi zarządzasz tylko Ty, zakończą się razem z czatem. Wiadomości wysłane w innych protestach pozostaną.',
   dalej: 'Dalej',
   data: 'Data',
   data_rozpoczecia: 'Data rozpoczęcia',
@@ -99,6 +100,7 @@ export const messages = new MessageLookup('pl', {
   profil: 'Profil',
   profil_ustawienia: 'Profil i ustawienia',
   protest_nie_istnieje: 'Ten protest już nie istnieje',
+  protesty_koncza_sie: 'Te protesty zakończą się razem z Twoim kontem:',
   przegladaj_zgromy: 'Przeglądaj zgromy',
   przytnij_zdj: 'Przytnij zdjęcie',
   regulamin_aplikacji: 'Regulamin aplikacji',
@@ -132,6 +134,7 @@ export const messages = new MessageLookup('pl', {
   wyslij: 'Wyślij',
   wyswietl_protest: 'Wyświetl protest',
   wyszukaj_lokalizacje: 'Wyszukaj lokalizacje',
+  za_dluga_wiadomosc: 'Wiadomość może mieć najwyżej 4000 znaków',
   zakoncz_protest: 'Zakończ protest',
   zakoncz_rejestracje: 'Zakończ rejestracje',
   zaloguj_sie: 'Zaloguj się',
@@ -148,4 +151,5 @@ export const messages = new MessageLookup('pl', {
   zgloszno: 'Zgłoszono protest',
   zgromy: 'Zgromy',
   zweryfikuj: 'Zweryfikuj',
+  zly_zegar: 'Sprawdź datę i godzinę w telefonie: wiadomości są nimi opatrzone',
 } satisfies Record<MessageKey, string>);

@@ -150,6 +150,12 @@ export const protestReadSchema = {
   participants: 'userRefs',
 } as const satisfies Record<string, FieldKind>;
 
+/**
+ * The longest chat message, in UTF-16 code units as a text field counts them: about a page of text, as
+ * messengers allow (4,096 in some), while a chat of thousands of messages stays light to send and draw.
+ */
+export const MAX_MESSAGE_LENGTH = 4000;
+
 export const messageSchema = {
   msg: 'text',
   avatar: 'text',

@@ -1,6 +1,7 @@
 // Phone sign-in: a code by SMS, exchanged once for a session. Codes and tokens are kept only as hashes.
 import type Database from 'better-sqlite3';
 import type { AuthLimits } from '../config.ts';
+import type { AccountState } from '../core/AccountState.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Clock } from '../core/Clock.ts';
 import { EventLog, HOUR_MS } from './EventLog.ts';
@@ -92,7 +93,16 @@ export class PhoneAuthService {
         'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
       ),
       deleteExpiredCodes: db.prepare<[number]>('DELETE FROM codes WHERE expires_at <= ?'),
-      accountByPhone: db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE phone = ?'),
+      accountByPhone: db.prepare<[string], { uid: string; deleting_at: number | null }>(
+        'SELECT uid, deleting_at FROM accounts WHERE phone = ?',
+      ),
+      accountState: db.prepare<[string], { deleting_at: number | null }>(
+        'SELECT deleting_at FROM accounts WHERE uid = ?',
+      ),
+      markDeleting: db.prepare<[number, string]>(
+        'UPDATE accounts SET deleting_at = coalesce(deleting_at, ?) WHERE uid = ?',
+      ),
+      beingDeleted: db.prepare<[], { uid: string }>('SELECT uid FROM accounts WHERE deleting_at IS NOT NULL'),
       account: db.prepare<[string], { phone: string }>('SELECT phone FROM accounts WHERE uid = ?'),
       insertAccount: db.prepare<[string, string, number]>(
         'INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, ?)',
@@ -148,7 +158,9 @@ export class PhoneAuthService {
 
   /** The account of a number, made when it has none; for operators' tools: no code, no session, no limit. */
   accountOf(typedNumber: string): AccountUser {
-    return this.accountFor(normalizePhoneNumber(typedNumber));
+    const account = this.accountFor(normalizePhoneNumber(typedNumber));
+    if (account instanceof AppError) throw account;
+    return account;
   }
 
   /** The account behind a session token, or null when the token is unknown, revoked or expired. */
@@ -177,10 +189,30 @@ export class PhoneAuthService {
     this.sql.deleteSession.run(hash);
   }
 
-  /** Revokes every session of an account, on every device. */
-  endSessions(uid: string): void {
+  /**
+   * The first step of deleting an account: every session ends and the account is marked, in one
+   * transaction, so that from here on no write by that person commits (the document engine and the file
+   * store ask `accountState` inside their own transactions) and its number cannot sign in until it is
+   * gone.
+   */
+  beginDeletion(uid: string): void {
     this.forgetSessionsOf(uid);
-    this.sql.deleteSessionsOf.run(uid);
+    this.db.transaction(() => {
+      this.sql.markDeleting.run(this.clock(), uid);
+      this.sql.deleteSessionsOf.run(uid);
+    })();
+  }
+
+  /** Whether the account exists, and whether its deletion has begun. */
+  accountState(uid: string): AccountState {
+    const row = this.sql.accountState.get(uid);
+    if (!row) return 'none';
+    return row.deleting_at === null ? 'active' : 'deleting';
+  }
+
+  /** Accounts whose deletion began and did not finish (the server stopped half-way). */
+  accountsBeingDeleted(): string[] {
+    return this.sql.beingDeleted.all().map((row) => row.uid);
   }
 
   /** Removes the account row (and its sessions): the number signs in to a new uid afterwards. */
@@ -223,7 +255,8 @@ export class PhoneAuthService {
       return this.wrongCode(clientAddress);
     }
     this.sql.deleteCode.run(verificationId);
-    return this.openSession(this.accountFor(row.phone));
+    const account = this.accountFor(row.phone);
+    return account instanceof AppError ? account : this.openSession(account);
   }
 
   private wrongCode(clientAddress: string): AppError {
@@ -297,8 +330,11 @@ export class PhoneAuthService {
     );
   }
 
-  private accountFor(phone: string): AccountUser {
+  private accountFor(phone: string): AccountUser | AppError {
     const existing = this.sql.accountByPhone.get(phone);
+    if (existing && existing.deleting_at !== null) {
+      return new AppError('unavailable', 'This account is being deleted; sign in again in a minute', 60);
+    }
     if (existing) return { uid: existing.uid, phoneNumber: phone };
     const uid = randomUid();
     this.sql.insertAccount.run(uid, phone, this.clock());

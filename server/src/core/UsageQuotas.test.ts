@@ -4,7 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DocumentReference, Timestamp, api, encodeData, type DocumentData } from '@protest/shared';
+import {
+  DocumentReference,
+  Timestamp,
+  api,
+  encodeData,
+  messageDocumentId,
+  type DocumentData,
+} from '@protest/shared';
 import { ConsoleSmsSender } from '../auth/sms/ConsoleSmsSender.ts';
 import { storeProtest } from './participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -26,6 +33,9 @@ const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.alloc(1016),
 ]);
+
+/** A message id for the server's present moment; `n` (1 to 999) keeps ids apart within it. */
+const sentId = (server: TestServer, n: number) => messageDocumentId(new Date(server.clock.now()), n);
 
 /** A picture of exactly that many bytes. */
 const png = (bytes: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(bytes - 8)]);
@@ -50,7 +60,8 @@ interface Member {
   readonly uid: string;
   /** Answers the status and error code ('' for success). */
   send(route: string, payload: object): Promise<[number, string]>;
-  message(id: string, msg?: string): Promise<[number, string]>;
+  /** The n-th message sent at this moment of the server's clock. */
+  message(n: number, msg?: string): Promise<[number, string]>;
   upload(name: string, bytes?: Buffer): Promise<[number, string]>;
 }
 
@@ -63,10 +74,10 @@ async function member(): Promise<Member> {
   const send = async (url: string, payload: object) =>
     answer(await server.injectAs(token, { method: 'POST', url, payload }));
   storeProtest(server.core.documents, 'protests/p1', protest(me), [user.uid]);
-  const message = (id: string, msg = 'hi') =>
+  const message = (n: number, msg = 'hi') =>
     send(api.docSet, {
-      path: `protests/p1/messages/${id}`,
-      fields: encodeData({ msg, avatar: '', data: Timestamp.fromMillis(0), owner: me }),
+      path: `protests/p1/messages/${sentId(server, n)}`,
+      fields: encodeData({ msg, avatar: '', data: Timestamp.fromMillis(server.clock.now()), owner: me }),
     });
   const upload = async (name: string, bytes = PNG) =>
     answer(
@@ -83,32 +94,32 @@ async function member(): Promise<Member> {
 describe('usage quotas', () => {
   it('chat messages per minute: the third is a 429, and a minute later there is room again', async () => {
     const { server, message } = await member();
-    expect([await message('a'), await message('b'), await message('c')]).toEqual([
+    expect([await message(1), await message(2), await message(3)]).toEqual([
       [200, ''],
       [200, ''],
       [429, 'too_many_requests'],
     ]);
     server.clock.advance(MINUTE);
-    expect(await message('c')).toEqual([200, '']);
+    expect(await message(3)).toEqual([200, '']);
   });
 
   it('writes that share one transaction are counted one by one: a refused one counts nothing', async () => {
     const { server, me, uid } = await member();
     const documents = server.core.documents;
-    const send = (id: string, owner = me) =>
+    const send = (n: number, owner = me) =>
       documents.queueCommit({ uid }, [
         {
           op: 'set',
-          path: `protests/p1/messages/${id}`,
-          data: { msg: 'hi', avatar: '', data: Timestamp.fromMillis(0), owner },
+          path: `protests/p1/messages/${sentId(server, n)}`,
+          data: { msg: 'hi', avatar: '', data: Timestamp.fromMillis(server.clock.now()), owner },
         },
       ]);
     const before = documents.commitCounts.transactions;
     const outcomes = await Promise.allSettled([
-      send('a'),
-      send('forged', new DocumentReference('users/someone')),
-      send('b'),
-      send('c'),
+      send(1),
+      send(2, new DocumentReference('users/someone')),
+      send(3),
+      send(4),
     ]);
     expect(documents.commitCounts.transactions - before).toBe(1);
     expect(
@@ -156,10 +167,10 @@ describe('usage quotas', () => {
       [429, 'too_many_requests'],
     ]);
     server.clock.advance(24 * 60 * MINUTE);
-    expect(await message('big', 'x'.repeat(900))).toEqual([200, '']);
+    expect(await message(1, 'x'.repeat(880))).toEqual([200, '']);
     expect(await upload('c')).toEqual([413, 'quota_exceeded']);
-    expect(await message('more', 'x'.repeat(200))).toEqual([413, 'quota_exceeded']);
-    expect(await message('short')).toEqual([200, '']);
+    expect(await message(2, 'x'.repeat(200))).toEqual([413, 'quota_exceeded']);
+    expect(await message(3)).toEqual([200, '']);
   });
 
   it.each([
@@ -228,6 +239,7 @@ describe('usage quotas', () => {
       });
     const me = new DocumentReference('users/u1');
     const first = open();
+    first.db.prepare("INSERT INTO accounts (uid, phone, created_at) VALUES ('u1', '+48600000001', 0)").run();
     first.documents.set({ uid: 'u1' }, 'protests/a', protest(me));
     first.close();
     const again = open();

@@ -1,12 +1,19 @@
 // Per-user quotas, counted in SQLite so they hold across restarts and for every adapter alike: document
 // writes, chat messages and protests created per time window, upload bytes per day, and the bytes one
-// account keeps stored (running totals of its files and of its chat messages, which can never be deleted),
-// so a check reads one total, or at most a row for each second of its window, however many files there are.
+// account keeps stored (running totals of its files and of its chat messages, which go only with their
+// protest), so a check reads one total, or at most a row for each second of its window, however many files there are.
 // Operators are exempt.
 import type Database from 'better-sqlite3';
-import { collections, splitPath } from '@protest/shared';
+import { DocumentReference, collections, splitPath } from '@protest/shared';
 import { AppError } from './AppError.ts';
 import type { Clock } from './Clock.ts';
+
+/** A stored document as quotas see it: where, its stored fields, and those fields decoded. */
+export interface RemovedDocument {
+  readonly collection: string;
+  readonly fieldsJson: string;
+  readonly data: { readonly owner?: unknown };
+}
 
 export interface QuotaLimits {
   readonly writesPerMinute: number;
@@ -86,6 +93,9 @@ export class UsageQuotas {
         `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
          ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
       ),
+      releaseDocumentBytes: db.prepare<[number, string]>(
+        'UPDATE stored_document_bytes SET bytes = max(0, bytes - ?) WHERE uid = ?',
+      ),
     };
     this.rates = {
       writes: {
@@ -126,6 +136,18 @@ export class UsageQuotas {
     if (kept === 0) return;
     this.requireRoom(uid, kept);
     this.sql.addDocumentBytes.run(uid, kept);
+  }
+
+  /** Chat messages purged with their protest: their bytes no longer count against their senders. */
+  releaseMessages(removed: readonly RemovedDocument[]): void {
+    const bytes = new Map<string, number>();
+    for (const doc of removed) {
+      const owner = doc.data.owner;
+      if (!isChat(doc.collection) || !(owner instanceof DocumentReference)) continue;
+      const uid = splitPath(owner.path)[1] as string;
+      bytes.set(uid, (bytes.get(uid) ?? 0) + Buffer.byteLength(doc.fieldsJson));
+    }
+    for (const [uid, freed] of bytes) this.sql.releaseDocumentBytes.run(freed, uid);
   }
 
   /** Before an upload's bytes are written: refuses it when the day's uploads or the store are full. */

@@ -64,6 +64,7 @@ export function createCore(options: CoreOptions): Core {
       const phone = accountPhone(uid);
       return phone !== null && register.hasVoted(voteId, phone);
     },
+    accountState: (uid) => auth.accountState(uid),
     userLookups: new UserLookupLimit(
       new EventLog(db, clock),
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
@@ -71,7 +72,20 @@ export function createCore(options: CoreOptions): Core {
     quotas,
     workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
   });
-  const files = new FileStore(db, options.fileBackend ?? new MemoryFileBackend(), clock, quotas);
+  const files = new FileStore(
+    db,
+    options.fileBackend ?? new MemoryFileBackend(),
+    clock,
+    quotas,
+    (uid) => auth.accountState(uid) === 'active',
+  );
+  const deleteAccountOf = (uid: string) => deleteAccount({ auth, documents, files, register }, uid);
+  // Deletions the server was stopped in the middle of are finished now.
+  for (const uid of auth.accountsBeingDeleted()) {
+    deleteAccountOf(uid).catch((error: unknown) =>
+      console.error('Finishing an account deletion failed', error),
+    );
+  }
   return {
     db,
     documents,
@@ -80,7 +94,7 @@ export function createCore(options: CoreOptions): Core {
     register,
     castVote: (caller, voteId, choice) =>
       castVote({ auth, documents, register, clock }, caller, voteId, choice),
-    deleteAccount: (uid) => deleteAccount({ auth, documents, files, register }, uid),
+    deleteAccount: deleteAccountOf,
     close: () => db.close(),
   };
 }

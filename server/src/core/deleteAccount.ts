@@ -1,8 +1,17 @@
 // Deleting an account: the profile, the stored files, every session, the person's participant records
 // (the protests' counts follow) and places among a protest's moderators, and the analytics copies of the
-// profile that casts kept. Chat messages stay (their owner then leads to no profile); the votes' tallies
-// and register stay, so the counts do not change and the number cannot vote again.
-import { DocumentReference, arrayRemove, collections, participantPath } from '@protest/shared';
+// profile that casts kept. A protest that the person alone moderates ends with the account (its chat
+// goes with it), since nobody would be left to manage it. Chat messages in other protests stay (their
+// owner then leads to no profile); the votes' tallies and register stay, so the counts do not change
+// and the number cannot vote again.
+import {
+  DocumentReference,
+  arrayRemove,
+  collections,
+  participantPath,
+  valuesEqual,
+  type Value,
+} from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -19,32 +28,49 @@ export interface AccountHolders {
 const PROTEST_ROLES = ['participants', 'moderators'] as const;
 type ProtestRole = (typeof PROTEST_ROLES)[number];
 
+interface ProtestRoles {
+  readonly roles: ProtestRole[];
+  /** Whether nobody but the person moderates it. */
+  alone: boolean;
+}
+
 /** The protests that name the person, by path, with the roles they hold there. */
-function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<string, ProtestRole[]> {
-  const roles = new Map<string, ProtestRole[]>();
+function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<string, ProtestRoles> {
+  const found = new Map<string, ProtestRoles>();
   for (const role of PROTEST_ROLES) {
     const where = { field: role, op: 'array-contains', value: me } as const;
     for (const protest of documents.query(systemCaller, { collection: collections.protests, where })) {
-      roles.set(protest.path, [...(roles.get(protest.path) ?? []), role]);
+      const entry = found.get(protest.path) ?? { roles: [], alone: false };
+      entry.roles.push(role);
+      const moderators = protest.data.moderators;
+      if (role === 'moderators' && Array.isArray(moderators)) {
+        entry.alone = moderators.every((moderator: Value) => valuesEqual(moderator, me));
+      }
+      found.set(protest.path, entry);
     }
   }
-  return roles;
+  return found;
 }
 
 /**
- * Sessions end first, so nothing more is written as the person; the account row goes after every other
- * row, so a failure part-way leaves an account whose number signs in to the same uid and can delete
- * again (each step may be repeated). Only the files' bytes are removed after it. Writes go through the
- * engine, so live queries hear every change.
+ * The account is marked first, with its sessions ended, so nothing more is written as the person, even
+ * by a request already under way; the account row goes after every other row, so a failure part-way
+ * leaves a marked account, whose deletion the server finishes at its next start (each step may be
+ * repeated). Only the files' bytes are removed after it. Writes go through the engine, so live queries
+ * hear every change.
  */
 export async function deleteAccount(holders: AccountHolders, uid: string): Promise<void> {
   const { auth, documents, files, register } = holders;
-  auth.endSessions(uid);
+  auth.beginDeletion(uid);
   const phone = auth.user(uid)?.phoneNumber;
   if (phone) register.removeAnswersOf(phone);
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
-  for (const [path, roles] of protestRolesOf(documents, me)) {
+  for (const [path, { roles, alone }] of protestRolesOf(documents, me)) {
+    if (alone) {
+      documents.delete(systemCaller, path);
+      continue;
+    }
     const writes: BatchWrite[] = roles.map((role) =>
       role === 'participants'
         ? { op: 'delete', path: participantPath(path, uid) }

@@ -11,11 +11,11 @@ import {
   assertCollectionPath,
   collections,
   compareDocumentIds,
-  splitPath,
   encodeData,
   generateDocumentId,
   parentAndId,
   rangeOfFirstResult,
+  splitPath,
   valuesEqual,
   type DecodedUpdate,
   type DocumentData,
@@ -23,6 +23,7 @@ import {
 } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
+import type { AccountState } from '../core/AccountState.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
 import type { WriteWorkRate } from '../core/WriteWorkRate.ts';
@@ -46,6 +47,7 @@ import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeF
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { inRange, matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
+import { DeletedDocuments, RETIRING_COLLECTIONS } from './DeletedDocuments.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
 import { StoredDocument } from './StoredDocument.ts';
@@ -65,6 +67,11 @@ export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
 /** Changes since a resumed position are sent at once up to this size; past it, the full result in parts. */
 export const MAX_RESUME_BYTES = 1024 * 1024;
+/**
+ * Documents purged under a deleted protest or vote in one transaction: a chat this long goes with the
+ * protest's own deletion; a longer one is purged after it, a chunk a turn, while nothing can read it.
+ */
+export const PURGE_CHUNK = 500;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -109,6 +116,8 @@ export interface DocumentEngineOptions {
   readonly hasVoted?: (uid: string, voteId: string) => boolean;
   /** Look-ups of a person by phone number; unlimited by default. */
   readonly userLookups?: UserLookups;
+  /** Whether an account exists and whether its deletion has begun; every account is active by default. */
+  readonly accountState?: (uid: string) => AccountState;
 }
 
 function documentPlace(path: string): { collection: string; id: string } {
@@ -178,6 +187,9 @@ export class DocumentEngine {
   private readonly workRate: WriteWorkRate | undefined;
   private readonly group: GroupCommit<CommittedChange[]>;
   private readonly sequence: ChangeSequence;
+  private readonly deleted: DeletedDocuments;
+  private readonly accountState: (uid: string) => AccountState;
+  private purging = false;
 
   constructor(
     private readonly db: Database.Database,
@@ -193,6 +205,8 @@ export class DocumentEngine {
     this.accountPhone = options.accountPhone ?? (() => null);
     this.quotas = options.quotas;
     this.workRate = options.workRate;
+    this.accountState = options.accountState ?? (() => 'active');
+    this.deleted = new DeletedDocuments(db);
     this.rulesContext = this.rulesContextOver([]);
     this.sequence = new ChangeSequence(this.table);
     this.group = new GroupCommit(db, (results) => {
@@ -200,12 +214,14 @@ export class DocumentEngine {
       // Writers are answered first; live queries hear the changes on the next turn.
       setImmediate(() => this.feed.deliver());
     });
+    this.purgeInBackground();
   }
 
   /** The document as this caller may see it. */
   get(caller: Caller, path: string): StoredDocument | null {
     const { collection, id } = documentPlace(path);
     checkRead(caller, path, this.rulesContext);
+    if (this.deletedAbove(path)) return null;
     const document = this.table.read(collection, id);
     const project =
       document && projectionFor(caller, collection, null, this.hasVoted, this.takesPart(caller));
@@ -249,7 +265,9 @@ export class DocumentEngine {
 
   private freshId(collection: string): string {
     let id = generateDocumentId();
-    while (this.table.read(collection, id)) id = generateDocumentId();
+    while (this.table.exists(collection, id) || this.deleted.isDeleted(`${collection}/${id}`)) {
+      id = generateDocumentId();
+    }
     return id;
   }
 
@@ -322,6 +340,7 @@ export class DocumentEngine {
       query,
       participationOf(query) ? () => true : this.takesPartIn(caller),
     );
+    if (this.deletedAbove(query.collection)) return [];
     const documents = this.limited(query);
     return project ? documents.map(project) : documents;
   }
@@ -349,6 +368,8 @@ export class DocumentEngine {
       throw new AppError('bad_request', 'The protests a person takes part in are read once, not listened to');
     }
     const project = this.openRead(caller, query, this.takesPart(caller));
+    // Nothing can ever be written there again.
+    this.requireNotDeletedAbove(query.collection);
     this.feed.deliver();
     const ranged = rangeOfFirstResult(
       query,
@@ -473,6 +494,9 @@ export class DocumentEngine {
 
   private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
     requireSignedIn(caller);
+    if (!isSystemCaller(caller) && this.accountState(caller.uid) !== 'active') {
+      throw new AppError('unauthenticated', 'This account has been deleted');
+    }
     const workRate = isSystemCaller(caller) ? undefined : this.workRate;
     workRate?.requireRoom(caller.uid);
     const work = new BatchWork();
@@ -485,6 +509,7 @@ export class DocumentEngine {
     } finally {
       workRate?.charge(caller.uid, work.elements);
     }
+    for (const doc of touched) this.checkNotDeleted(caller, doc);
     if (!isSystemCaller(caller))
       this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
     const context = this.rulesContextOver(touched);
@@ -494,6 +519,7 @@ export class DocumentEngine {
         const write = { op, path: doc.path, before: doc.before?.data ?? null, after: doc.written };
         checkWrite(caller, write, context);
       }
+      if (doc.before && !doc.after) this.retire(doc);
       return this.persist(caller, doc, encoded[i] ?? null);
     });
   }
@@ -539,6 +565,85 @@ export class DocumentEngine {
           return member instanceof DocumentReference && !skip(member);
         })
         .documents.map((record) => record.data[counted.member] as Value);
+  }
+
+  /** The deleted protest or vote that the path lies under, if any. */
+  private deletedAbove(path: string): string | null {
+    const [collection = '', id, ...below] = splitPath(path);
+    if (below.length === 0 || !Object.hasOwn(RETIRING_COLLECTIONS, collection)) return null;
+    const parent = `${collection}/${id}`;
+    return this.deleted.isDeleted(parent) ? parent : null;
+  }
+
+  private requireNotDeletedAbove(path: string): void {
+    const gone = this.deletedAbove(path);
+    if (gone) throw new AppError('not_found', RETIRING_COLLECTIONS[parentAndId(gone).collection] as string);
+  }
+
+  /** Nothing is written under a deleted protest or vote, and its id is never used again. */
+  private checkNotDeleted(caller: Caller, doc: Touched): void {
+    this.requireNotDeletedAbove(doc.path);
+    if (doc.before || !doc.after || !this.isRetiring(doc) || !this.deleted.isDeleted(doc.path)) return;
+    if (!isSystemCaller(caller)) {
+      throw new AppError('already_exists', 'This id belonged to a deleted document and cannot be used again');
+    }
+    // The operators' tools write fixed ids again: what was left under the old document goes first.
+    while (this.purgeChunk(doc.path) === PURGE_CHUNK);
+    this.deleted.forget(doc.path);
+  }
+
+  private isRetiring(doc: Touched): boolean {
+    return Object.hasOwn(RETIRING_COLLECTIONS, doc.collection);
+  }
+
+  /** A deleted protest or vote: its id stays used; what is under it goes now, or soon when it is long. */
+  private retire(doc: Touched): void {
+    if (!this.isRetiring(doc)) return;
+    this.deleted.record(doc.path, this.clock());
+    if (this.purgeChunk(doc.path) === PURGE_CHUNK) setImmediate(() => this.purgeInBackground());
+  }
+
+  /** Purges a chunk under the deleted path; its chat messages no longer count against their senders. */
+  private purgeChunk(path: string): number {
+    const removed = this.deleted.purge(path, PURGE_CHUNK);
+    this.quotas?.releaseMessages(removed);
+    return removed.length;
+  }
+
+  /**
+   * Purges one chunk under the oldest deletion not yet purged, in its own transaction; answers whether
+   * any purge is left.
+   */
+  purgeStep(): boolean {
+    return this.db.transaction(() => {
+      const path = this.deleted.nextToPurge();
+      if (path !== null) this.purgeChunk(path);
+      return this.deleted.nextToPurge() !== null;
+    })();
+  }
+
+  /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a turn between. */
+  private purgeInBackground(): void {
+    if (this.purging || !this.db.open || this.deleted.nextToPurge() === null) return;
+    this.purging = true;
+    const step = (): void => {
+      let more = false;
+      const chunk = this.group.run(() => {
+        more = this.purgeStep();
+        return [];
+      });
+      chunk.then(
+        () => {
+          if (more) setImmediate(step);
+          else this.purging = false;
+        },
+        (error: unknown) => {
+          this.purging = false;
+          if (this.db.open) console.error('Purging deleted documents failed', error);
+        },
+      );
+    };
+    step();
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
@@ -590,6 +695,7 @@ export class DocumentEngine {
       },
       hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
       accountPhone: this.accountPhone,
+      accountState: this.accountState,
       now: () => this.clock(),
     };
   }

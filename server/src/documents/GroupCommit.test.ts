@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DocumentReference, Timestamp, api, encodeData } from '@protest/shared';
+import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
@@ -88,8 +88,8 @@ describe('GroupCommit', () => {
       engine.queueCommit({ uid: 'bob' }, [
         {
           op: 'set',
-          path: 'protests/p/messages/m1',
-          data: { msg: 'hi', avatar: '', data: Timestamp.fromMillis(0), owner: bob },
+          path: `protests/p/messages/${messageDocumentId(new Date())}`,
+          data: { msg: 'hi', avatar: '', data: Timestamp.now(), owner: bob },
         },
       ]),
     ]);

@@ -82,6 +82,8 @@ export class FileStore {
     private readonly backend: FileBackend,
     private readonly clock: Clock,
     private readonly quotas?: UsageQuotas,
+    /** Whether an account may still store files: false once its deletion has begun. */
+    private readonly accountActive: (uid: string) => boolean = () => true,
   ) {
     this.sql = {
       file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
@@ -100,6 +102,10 @@ export class FileStore {
       dropEmptyTotal: db.prepare<[string]>('DELETE FROM stored_file_bytes WHERE uid = ? AND bytes <= 0'),
     };
     this.keep = db.transaction((row: FileInsert, quotas: UsageQuotas | undefined): boolean => {
+      // The bytes were written while the account's folder may have been deleted.
+      if (!this.accountActive(row.owner_uid)) {
+        throw new AppError('unauthenticated', 'This account has been deleted');
+      }
       if (this.sql.insert.run(row).changes !== 1) return false;
       quotas?.chargeUpload(row.owner_uid, row.size);
       this.sql.addBytes.run(row.owner_uid, row.size);

@@ -1,6 +1,6 @@
 // The wire form of what the proof suites write as an ordinary user would: references, protests they
 // create and join, and chat messages they send.
-import type { Json } from '@protest/shared';
+import { messageDocumentId, type Json } from '@protest/shared';
 
 const DAY_SECONDS = 86_400;
 
@@ -39,4 +39,12 @@ export function joinWrite(
 /** A chat message sent now by `owner` (a user path). */
 export function chatMessageFields(owner: string, text: string): { [field: string]: Json } {
   return { msg: text, avatar: '', data: wireNow(), owner: wireRef(owner) };
+}
+
+let sentThisRun = 0;
+
+/** A chat message id for now, as the app forms it; its microseconds keep the ids of one run apart. */
+export function messageIdNow(): string {
+  sentThisRun = (sentThisRun % 999) + 1;
+  return messageDocumentId(new Date(), sentThisRun);
 }

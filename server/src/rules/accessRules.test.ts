@@ -7,6 +7,7 @@ import {
   arrayRemove,
   arrayUnion,
   increment,
+  messageDocumentId,
   type DecodedUpdate,
   type DocumentData,
 } from '@protest/shared';
@@ -19,6 +20,13 @@ import { storeSnapshot } from '../test/storeSnapshot.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const SIGNED_IN_WITH: Record<string, string> = { alice: '+48600100001', bob: '+48600100002' };
+const ACCOUNTS = ['alice', 'bob', 'carol', 'dave'];
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+/** A message id for a local time given as if it were UTC. */
+const spelt = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 23);
+/** A new message's id: the moment of sending in this machine's local time. */
+const SENT = `protests/p1/messages/${messageDocumentId(new Date(NOW))}`;
 const user = (uid: string) => new DocumentReference(`users/${uid}`);
 const [alice, bob, carol] = [user('alice'), user('bob'), user('carol')];
 const callers = {
@@ -102,10 +110,14 @@ function fixture() {
   const engine = new DocumentEngine(db, {
     clock: () => NOW,
     accountPhone: (uid) => SIGNED_IN_WITH[uid] ?? null,
+    accountState: (uid) => (ACCOUNTS.includes(uid) ? 'active' : 'none'),
   });
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
   storeProtest(engine, 'protests/p1', protestFields([alice]), ['alice', 'carol']);
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
+  storeProtest(engine, 'protests/ended', protestFields([alice]), ['alice', 'carol']);
+  engine.set(systemCaller, 'protests/ended/messages/m1', message(alice));
+  engine.delete(callers.alice, 'protests/ended');
   engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
   const dump = () => storeSnapshot(db);
   return { engine, dump };
@@ -490,6 +502,14 @@ const cases: (Case & { name: string })[] = [
     expect: 'allow',
   },
   {
+    name: "a user creates a protest at a deleted protest's id",
+    who: 'bob',
+    op: 'set',
+    path: 'protests/ended',
+    data: protest([bob]),
+    expect: 'already_exists',
+  },
+  {
     name: 'the creator sends the creation form again to the same id',
     who: 'alice',
     op: 'set',
@@ -504,6 +524,30 @@ const cases: (Case & { name: string })[] = [
     path: 'protests/p1',
     data: { moderators: arrayUnion(bob) },
     expect: 'allow',
+  },
+  {
+    name: 'a moderator adds a made-up moderator',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { moderators: arrayUnion(user('nobody')) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator adds 500 made-up moderators',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { moderators: arrayUnion(...numbers(500).map((i) => user(`made-up-${i}`))) },
+    expect: 'too_large',
+  },
+  {
+    name: 'a user creates a protest with a made-up moderator',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: protest([bob, user('nobody')]),
+    expect: 'permission_denied',
   },
   {
     name: 'a moderator adds a moderator who takes part at once',
@@ -589,15 +633,71 @@ const cases: (Case & { name: string })[] = [
     name: 'a user sends a message as themselves',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(carol),
     expect: 'allow',
   },
   {
+    name: 'a message of 4,000 characters',
+    who: 'carol',
+    op: 'set',
+    path: SENT,
+    data: { ...message(carol), msg: 'x'.repeat(4000) },
+    expect: 'allow',
+  },
+  {
+    name: 'a message of 4,001 characters',
+    who: 'carol',
+    op: 'set',
+    path: SENT,
+    data: { ...message(carol), msg: 'x'.repeat(4001) },
+    expect: 'too_large',
+  },
+  ...(
+    [
+      ['sent 4 minutes ago', -4 * MINUTE, 0, 'allow'],
+      ['sent in 4 minutes', 4 * MINUTE, 0, 'allow'],
+      ['whose time was read a second after its id', 1000, -1000, 'allow'],
+      ['from a time zone 14 hours ahead', 0, 14 * HOUR, 'allow'],
+      ['from a time zone 5:45 ahead', 0, 5 * HOUR + 45 * MINUTE, 'allow'],
+      ['from a time zone 12 hours behind', 0, -12 * HOUR, 'allow'],
+      ['sent 6 minutes ago', -6 * MINUTE, 0, 'bad_request'],
+      ['dated 9999', Date.UTC(9999, 11, 31) - NOW, 0, 'bad_request'],
+      ['whose id is a day ahead of its time', 0, 24 * HOUR, 'bad_request'],
+      ['whose id is 7 minutes off any time zone', 0, HOUR + 7 * MINUTE, 'bad_request'],
+      ['whose id is 15 hours ahead of its time', 0, 15 * HOUR, 'bad_request'],
+    ] satisfies [string, number, number, string][]
+  ).map(([name, sentAfter, idAhead, expected]): Case & { name: string } => ({
+    name: `a message ${name}`,
+    who: 'carol',
+    op: 'set',
+    path: `protests/p1/messages/${spelt(NOW + sentAfter + idAhead)}`,
+    data: { ...message(carol), data: Timestamp.fromMillis(NOW + sentAfter) },
+    expect: expected,
+  })),
+  {
+    name: 'a message whose id carries microseconds',
+    who: 'carol',
+    op: 'set',
+    path: `protests/p1/messages/${spelt(NOW)}001`,
+    data: message(carol),
+    expect: 'allow',
+  },
+  ...['hello', '2026-02-30 12:00:00.000', '2026-01-01 00:00:00.000000', '2026-01-01 00:00:00'].map(
+    (id): Case & { name: string } => ({
+      name: `a message whose id is "${id}"`,
+      who: 'carol',
+      op: 'set',
+      path: `protests/p1/messages/${id}`,
+      data: message(carol),
+      expect: 'bad_request',
+    }),
+  ),
+  {
     name: 'a participant sends a message with their own picture',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), avatar: 'https://pictures.example/carol.png' },
     expect: 'allow',
   },
@@ -605,7 +705,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a user who has not joined sends a message',
     who: 'bob',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(bob),
     expect: 'permission_denied',
   },
@@ -613,7 +713,7 @@ const cases: (Case & { name: string })[] = [
     name: "a message with someone else's picture",
     who: 'alice',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(alice), avatar: 'https://pictures.example/carol.png' },
     expect: 'permission_denied',
   },
@@ -621,7 +721,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message whose text is a number',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), msg: 5 },
     expect: 'permission_denied',
   },
@@ -629,7 +729,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message whose time is a text',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), data: '2026-01-01' },
     expect: 'permission_denied',
   },
@@ -637,7 +737,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message without a time',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: withoutField(message(carol), 'data'),
     expect: 'permission_denied',
   },
@@ -645,7 +745,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message owned by someone else',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: message(alice),
     expect: 'permission_denied',
   },
@@ -653,7 +753,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a message with a field of its own',
     who: 'carol',
     op: 'set',
-    path: 'protests/p1/messages/m2',
+    path: SENT,
     data: { ...message(carol), extra: 1 },
     expect: 'permission_denied',
   },
@@ -684,7 +784,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a batch that joins a protest and writes in its chat',
     who: 'bob',
     op: 'batch',
-    writes: [join('bob'), { op: 'set', path: 'protests/p1/messages/m2', data: message(bob) }],
+    writes: [join('bob'), { op: 'set', path: SENT, data: message(bob) }],
     expect: 'allow',
   },
   {
@@ -693,7 +793,7 @@ const cases: (Case & { name: string })[] = [
     op: 'batch',
     writes: [
       { op: 'delete', path: 'protests/p1/participants/carol' },
-      { op: 'set', path: 'protests/p1/messages/m2', data: message(carol) },
+      { op: 'set', path: SENT, data: message(carol) },
     ],
     expect: 'permission_denied',
   },
@@ -703,7 +803,7 @@ const cases: (Case & { name: string })[] = [
     op: 'batch',
     writes: [
       { op: 'delete', path: 'protests/p1' },
-      { op: 'set', path: 'protests/p1/messages/m2', data: message(alice) },
+      { op: 'set', path: SENT, data: message(alice) },
     ],
     expect: 'not_found',
   },
@@ -712,6 +812,14 @@ const cases: (Case & { name: string })[] = [
     who: 'carol',
     op: 'set',
     path: 'protests/gone/messages/m1',
+    data: message(carol),
+    expect: 'not_found',
+  },
+  {
+    name: 'a participant writes in the chat of a deleted protest',
+    who: 'carol',
+    op: 'set',
+    path: `protests/ended/messages/${messageDocumentId(new Date(NOW))}`,
     data: message(carol),
     expect: 'not_found',
   },
@@ -910,7 +1018,7 @@ describe('access rules: the counts kept from participant records', () => {
     const { engine } = fixture();
     const people = Array.from({ length: 14 }, (_, i) => `p${String(i).padStart(2, '0')}`);
     for (const uid of people) engine.set(systemCaller, `users/${uid}`, profile(uid));
-    for (const uid of people) engine.commit({ uid }, [join(uid)]);
+    for (const uid of people) engine.commit(systemCaller, [join(uid)]);
     expect(crowd(engine)).toEqual([16, people.slice(-12).map(user)]);
     engine.commit(
       callers.alice,
@@ -923,10 +1031,12 @@ describe('access rules: the counts kept from participant records', () => {
     expect(recent.some((member) => people.slice(-3).some((uid) => member.isEqual(user(uid))))).toBe(false);
   });
 
-  it('a record left by a deleted protest counts for nothing and can still go', () => {
+  it("a protest's deletion takes its records, and a late leave hears it is gone", () => {
     const { engine } = fixture();
     engine.delete(callers.alice, 'protests/p1');
-    engine.delete(callers.carol, 'protests/p1/participants/carol');
-    expect(engine.get(systemCaller, 'protests/p1')).toBeNull();
+    expect(engine.get(systemCaller, 'protests/p1/participants/carol')).toBeNull();
+    expect(() => engine.delete(callers.carol, 'protests/p1/participants/carol')).toThrow(
+      expect.objectContaining({ code: 'not_found' }),
+    );
   });
 });

@@ -22,7 +22,8 @@
 //   anything else                      refused
 //
 // No array may gain anything twice: a caller's own reference is added at most once, where it is absent,
-// and lists written whole hold no duplicates.
+// and lists written whole hold no duplicates. A reference a write adds names a person who exists
+// (`userReferences.ts`).
 import {
   DocumentReference,
   FIELD_KIND_TEXTS,
@@ -41,11 +42,14 @@ import {
   type Value,
 } from '@protest/shared';
 import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
+import type { AccountState } from '../core/AccountState.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { indexKey } from '../documents/indexEntries.ts';
 import { keptFieldsOf } from '../documents/recordCounts.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
+import { checkMessageText, checkMessageTime } from './messageTime.ts';
+import { checkAddedPeople } from './userReferences.ts';
 
 export type WriteOperation = 'set' | 'update' | 'add' | 'delete';
 
@@ -67,6 +71,8 @@ export interface RulesContext {
   hasCreated(uid: string, collection: string): boolean;
   /** The normalised number the account signed in with, or null. */
   accountPhone(uid: string): string | null;
+  /** Whether the account exists, and whether its deletion has begun. */
+  accountState(uid: string): AccountState;
   now(): number;
 }
 
@@ -234,7 +240,7 @@ const refuseUpdate =
   () =>
     refuse(message);
 
-const messageRule: WriteRule = (me, { protest }, { op, before, after }, context) => {
+const messageRule: WriteRule = (me, { protest, message }, { op, before, after }, context) => {
   if (op === 'delete') refuse('Chat messages cannot be deleted');
   if (before) {
     if (op === 'set') throw new AppError('already_exists', 'A message with this id already exists');
@@ -247,6 +253,8 @@ const messageRule: WriteRule = (me, { protest }, { op, before, after }, context)
   if (!context.exists(participantPath(chat, me.uid))) refuse('Join this protest to write in its chat');
   requireExactly(after, messageSchema, 'A chat message');
   if (!valuesEqual(fieldOf(after, 'owner'), mine)) refuse("A message's owner must be its sender");
+  checkMessageText(fieldOf(after, 'msg'));
+  checkMessageTime(message as string, fieldOf(after, 'data'), context.now());
   const avatar = fieldOf(after, 'avatar');
   if (avatar !== '' && !valuesEqual(avatar, fieldOf(context.read(`users/${me.uid}`), 'image'))) {
     refuse("A message's avatar must be your own picture or empty");
@@ -321,4 +329,5 @@ export function checkWrite(caller: Caller, write: Write, context: RulesContext):
   requireSignedIn(caller);
   const { entry, params } = ruleFor(write.path);
   entry.rule(caller, params, write, context);
+  checkAddedPeople(caller, write, context);
 }

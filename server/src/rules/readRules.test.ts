@@ -404,7 +404,7 @@ describe('a live chat ends when its reader may no longer read it', () => {
       (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1/participants/carol'),
     ],
     ['the protest is deleted', (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1')],
-  ])('%s', (_name, revoke) => {
+  ])('%s', (name, revoke) => {
     const engine = fixture();
     const seen: string[] = [];
     const live = engine.listen(
@@ -419,7 +419,11 @@ describe('a live chat ends when its reader may no longer read it', () => {
     engine.update(callers.alice, 'protests/p1', { name: 'Renamed' });
     engine.set(systemCaller, 'protests/p1/messages/m2', { msg: 'still in', avatar: '', owner: alice });
     revoke(engine);
-    engine.set(systemCaller, 'protests/p1/messages/m3', { msg: 'unseen', avatar: '', owner: alice });
+    const later = () =>
+      engine.set(systemCaller, 'protests/p1/messages/m3', { msg: 'unseen', avatar: '', owner: alice });
+    // Nothing at all is written under a deleted protest.
+    if (name === 'the protest is deleted') expect(later).toThrow('This protest no longer exists');
+    else later();
     expect(seen).toEqual(['added', 'ended permission_denied']);
   });
 });

@@ -48,7 +48,9 @@ describe('008_stored_file_bytes', () => {
     'the limits hold across the upgrade: %s',
     async (_name, uid, bytes, days, code) => {
       const clock = new ManualClock(AFTER_NEWEST);
-      const { files } = upgraded(clock);
+      const { files, db } = upgraded(clock);
+      // The dump's files belong to accounts it does not hold; uploads need a signed-in account.
+      db.prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, 0)').run(uid, `+48${uid}`);
       clock.advance(days * DAY);
       const answer = files.upload({ uid }, `users/${uid}/new.gif`, gif(bytes)).then(
         () => '',

@@ -1,6 +1,6 @@
 // The upgrade of a store that the server wrote at version 8, whose protests held their participants.
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
+import { DocumentReference, Timestamp, messageDocumentId, type DocumentData } from '@protest/shared';
 import { systemCaller } from '../../documents/systemCaller.ts';
 import { queryPlan } from '../../test/queryPlan.ts';
 import { upgradedStore } from '../../test/upgradedStore.ts';
@@ -8,8 +8,11 @@ import { upgradedStore } from '../../test/upgradedStore.ts';
 const CROWD = Array.from({ length: 30 }, (_, i) => `u${String(i + 1).padStart(2, '0')}`);
 const ref = (uid: string) => new DocumentReference(`users/${uid}`);
 
+const NOW = Date.UTC(2026, 5, 3, 15);
+
 function upgraded() {
-  const core = upgradedStore(new URL('./fixtures/store-008-participants.sql', import.meta.url));
+  const dump = new URL('./fixtures/store-008-participants.sql', import.meta.url);
+  const core = upgradedStore(dump, { clock: () => NOW });
   const protest = (id: string) => core.documents.get(systemCaller, `protests/${id}`)?.data as DocumentData;
   const members = (id: string) =>
     core.documents.query(systemCaller, { collection: `protests/${id}/participants` }).map((r) => r.id);
@@ -40,6 +43,9 @@ describe('011_participant_records', () => {
 
   it('keeps the upgraded store working as the app uses it', () => {
     const { core, protest } = upgraded();
+    // The store's people wrote as the operators would; these three sign in now.
+    const account = core.db.prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, 0)');
+    for (const uid of ['jan', 'u01', 'u30']) account.run(uid, `+48 ${uid}`);
     const docs = core.documents;
     const jan = { uid: 'jan' };
     expect(
@@ -50,10 +56,10 @@ describe('011_participant_records', () => {
         })
         .map((p) => p.id),
     ).toEqual(['doubled', 'march']);
-    docs.set(jan, 'protests/march/messages/2026-06-03 15:00:00.000', {
+    docs.set(jan, `protests/march/messages/${messageDocumentId(new Date(NOW))}`, {
       msg: 'Still here',
       avatar: '',
-      data: Timestamp.fromMillis(Date.UTC(2026, 5, 3, 13)),
+      data: Timestamp.fromMillis(NOW),
       owner: ref('jan'),
     });
     docs.set({ uid: 'u01' }, 'protests/march/participants/u01', { user: ref('u01') });

@@ -8,6 +8,7 @@ import { queryIndexesMigration } from './006_query_indexes.ts';
 import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
 import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
+import { deletedDocumentsMigration } from './010_deleted_documents.ts';
 import { participantRecordsMigration } from './011_participant_records.ts';
 import { voteRegisterMigration } from './012_vote_register.ts';
 
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   changeSequenceMigration,
   storedFileBytesMigration,
   signInBudgetsMigration,
+  deletedDocumentsMigration,
   participantRecordsMigration,
   voteRegisterMigration,
 ];

@@ -12,7 +12,7 @@ import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { bodyBytes, httpCall, signInOverHttp, type Call } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { chatMessageFields, joinWrite, protestFields } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
 import { auditStore } from './auditStore.ts';
 import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
@@ -87,7 +87,10 @@ async function addProtest(server: ServerProcess, account: FuzzAccount): Promise<
   const protest = (added as { path: string }).path;
   await post(server, account.session, api.docSet, joinWrite(protest, me));
   const message = chatMessageFields(me, 'first');
-  await post(server, account.session, api.docAdd, { collection: `${protest}/messages`, fields: message });
+  await post(server, account.session, api.docSet, {
+    path: `${protest}/messages/${messageIdNow()}`,
+    fields: message,
+  });
   return protest;
 }
 

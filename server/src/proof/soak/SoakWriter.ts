@@ -3,7 +3,7 @@
 // every write the server acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
-import { chatMessageFields, joinWrite, protestFields } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
 
 /** The vote the writers cast in during a cycle. */
 export function soakVote(cycle: number): string {
@@ -97,7 +97,7 @@ export class SoakWriter {
       return;
     }
     for (let n = 0; ; n++) {
-      const id = `c${cycle}n${n}`;
+      const id = messageIdNow();
       const count = ++this.countSent;
       const message = {
         path: `${this.protest}/messages/${id}`,

@@ -1,6 +1,15 @@
 import { readdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, api, type DocumentData, type Value } from '@protest/shared';
+import {
+  DocumentReference,
+  api,
+  arrayUnion,
+  encodeData,
+  encodeUpdate,
+  type DocumentData,
+  type Value,
+} from '@protest/shared';
 import type { InjectOptions } from 'fastify';
 import { storeProtest } from '../../core/participantRecords.ts';
 import { systemCaller } from '../../documents/systemCaller.ts';
@@ -41,6 +50,7 @@ async function fixture() {
   }
   const message = { msg: 'hello', avatar: '', owner: me };
   set('protests/mine/messages/m1', message);
+  set('protests/joined/messages/m1', message);
   const vote = { name: 'vote', yes: 1, no: 1, no_vote: 0, votes: 2 };
   set('votes/v1', vote);
   const pictures = {
@@ -51,7 +61,7 @@ async function fixture() {
 }
 
 describe('account deletion', () => {
-  it('removes the profile, files, sessions and protest roles at once, and keeps messages and votes', async () => {
+  it('removes the profile, files, sessions, protest roles and the protests only the person moderates, and keeps messages and votes', async () => {
     const { server, leaver, other, them, pictures, message, vote } = await fixture();
     server.clock.advance(31_000);
     const secondDevice = await server.signIn(LEAVER);
@@ -75,15 +85,16 @@ describe('account deletion', () => {
     expect(read(`users/${leaver.user.uid}`)).toBeNull();
     expect(read(`users/${other.user.uid}`)).not.toBeNull();
     const crowd = { participantCount: 1, recentParticipants: [them] };
-    expect.soft(read('protests/mine')).toMatchObject({ moderators: [], ...crowd });
+    expect.soft(read('protests/mine')).toBeNull();
     expect.soft(read('protests/joined')).toMatchObject({ moderators: [them], ...crowd });
     expect.soft(read('protests/theirs')).toMatchObject({ moderators: [them], ...crowd });
-    for (const id of ['mine', 'joined', 'theirs']) {
+    for (const id of ['joined', 'theirs']) {
       expect(read(`protests/${id}/participants/${leaver.user.uid}`)).toBeNull();
     }
-    expect(read('protests/mine/messages/m1')).toEqual(message);
+    expect(read('protests/mine/messages/m1')).toBeNull();
+    expect(read('protests/joined/messages/m1')).toEqual(message);
     expect(read('votes/v1')).toEqual(vote);
-    expect(heard.sort()).toEqual(['modified protests/joined', 'modified protests/mine']);
+    expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']);
 
     for (const token of [leaver.token, secondDevice.token]) {
       expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
@@ -108,5 +119,74 @@ describe('account deletion', () => {
     expect(again.user.phoneNumber).toBe(leaver.user.phoneNumber);
     expect(server.core.documents.get(systemCaller, `users/${again.user.uid}`)).toBeNull();
     expect((await server.injectAs(again.token, deleteRequest)).statusCode).toBe(200);
+  });
+});
+
+describe("account deletion racing the same account's writes", () => {
+  it('leaves no profile, participant or file behind, whichever commits first, round after round', async () => {
+    const server = await buildTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const documents = server.core.documents;
+    const host = await server.signIn();
+    documents.set(systemCaller, `users/${host.user.uid}`, { firstName: 'Host', protests: [] });
+    const hostRef = user(host.user.uid);
+    documents.set(systemCaller, 'protests/march', {
+      name: 'March',
+      moderators: [hostRef],
+      participants: [hostRef],
+    });
+    const call = (token: string, method: string, url: string, body: string | Buffer, type: string) =>
+      fetch(`http://127.0.0.1:${port}${url}`, {
+        method,
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+        body,
+      }).then((answer) => answer.status);
+    const json = (token: string, url: string, body: object) =>
+      call(token, 'POST', url, JSON.stringify(body), 'application/json');
+
+    for (let round = 0; round < 10; round++) {
+      const { token, user: account } = await server.signIn();
+      const me = user(account.uid);
+      documents.set(systemCaller, me.path, { firstName: 'Leaver', protests: [] });
+      const statuses = await Promise.all([
+        json(token, api.docSet, { path: me.path, fields: encodeData({ firstName: 'Ghost', protests: [] }) }),
+        json(token, api.docUpdate, {
+          path: 'protests/march',
+          fields: encodeUpdate({ participants: arrayUnion(me) }),
+        }),
+        call(token, 'PUT', `${api.fileUpload}users/${account.uid}/late.png`, PNG, 'application/octet-stream'),
+        json(token, api.authDelete, {}),
+      ]);
+      expect(statuses.at(-1)).toBe(200);
+      expect(statuses.every((status) => status === 200 || status === 401)).toBe(true);
+      expect(documents.get(systemCaller, me.path)).toBeNull();
+      const march = documents.get(systemCaller, 'protests/march')?.data;
+      expect(march?.participants).toEqual([hostRef]);
+      const files = server.core.db.prepare('SELECT path FROM files WHERE path LIKE ?');
+      expect(files.all(`users/${account.uid}/%`)).toEqual([]);
+    }
+  });
+
+  it('refuses a sign-in while the deletion runs, and a reference to the person from others', async () => {
+    const server = await buildTestServer();
+    const leaver = await server.signIn(LEAVER);
+    const other = await server.signIn();
+    const documents = server.core.documents;
+    const otherRef = user(other.user.uid);
+    documents.set(systemCaller, otherRef.path, { firstName: 'Other', protests: [] });
+    documents.set(systemCaller, 'protests/theirs', {
+      name: 'x',
+      moderators: [otherRef],
+      participants: [otherRef],
+    });
+    server.core.auth.beginDeletion(leaver.user.uid);
+    server.clock.advance(31_000);
+    await expect(server.signIn(LEAVER)).rejects.toThrow(/being deleted/);
+    expect(() =>
+      documents.update({ uid: other.user.uid }, 'protests/theirs', {
+        moderators: arrayUnion(user(leaver.user.uid)),
+      }),
+    ).toThrow(expect.objectContaining({ code: 'permission_denied' }));
   });
 });

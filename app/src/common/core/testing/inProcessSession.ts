@@ -1,6 +1,7 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
 import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import type { Clock } from '@protest/server/core/Clock.ts';
 import { DocumentReference, collections, splitPath, type DocumentData } from '@protest/shared';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { S } from '@/generated/l10n.ts';
@@ -76,10 +77,11 @@ function isProtestPath(path: string): boolean {
   return segments.length === 2 && segments[0] === collections.protests;
 }
 
-export async function startInProcessSession(): Promise<InProcessSession> {
+/** `clock`: the server's, when a test needs its moments fixed (chat messages are dated by it). */
+export async function startInProcessSession(options: { clock?: Clock } = {}): Promise<InProcessSession> {
   await S.load({ languageCode: 'en' });
   registry.reset();
-  const backend = createInProcessBackend();
+  const backend = createInProcessBackend(options);
   const cloud = await createInProcessCloud(backend);
   registry.put(Auth, cloud.auth);
   registry.put(Firestore, cloud.firestore);

@@ -203,7 +203,7 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await vi.waitFor(() => expect(revoked.auth.currentUser).toBeNull());
   });
 
-  it('deletes the account: its profile, pictures and protest roles go, its sessions end, and the number gets a new uid', async () => {
+  it('deletes the account: its profile, pictures and protest roles go, a protest it alone moderates ends, its sessions end, and the number gets a new uid', async () => {
     const store = memorySessionStore();
     const services = await harness.client(store);
     const before = (await signIn(harness, services, PHONE)).user;
@@ -221,14 +221,20 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     const them = other.firestore.doc('users', theirs);
     await other.firestore.setDoc(them, { phone: '+48600100299', tokens: [] });
     await other.firestore.setDoc(other.firestore.doc(march.path, 'participants', theirs), { user: them });
+    const theirsProtest = await other.firestore.addDoc(other.firestore.collection('protests'), protest(them));
+    await other.firestore.setDoc(other.firestore.doc(theirsProtest.path, 'participants', theirs), {
+      user: them,
+    });
+    await firestore.setDoc(firestore.doc(theirsProtest.path, 'participants', before.uid), { user: me });
 
     await services.auth.deleteCurrentUser();
     expect(services.auth.currentUser).toBeNull();
     const otherDevice = await harness.client(copy);
     await vi.waitFor(() => expect(otherDevice.auth.currentUser).toBeNull());
     expect((await other.firestore.getDoc(me)).exists()).toBe(false);
-    expect((await other.firestore.getDoc(march)).data()).toMatchObject({
-      moderators: [],
+    expect((await other.firestore.getDoc(march)).exists()).toBe(false);
+    expect((await other.firestore.getDoc(theirsProtest)).data()).toMatchObject({
+      moderators: [them],
       participants: [them],
       participantCount: 1,
       recentParticipants: [them],

@@ -1,13 +1,15 @@
 // @vitest-environment node
 // One contract for the document store, run against both adapters: the server's engine in-process, and
 // the real server over HTTP and its live socket.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DocumentReference,
+  MAX_MESSAGE_LENGTH,
   Timestamp,
   arrayRemove,
   arrayUnion,
   increment,
+  messageDocumentId,
   type WritableData,
 } from '@protest/shared';
 import {
@@ -34,15 +36,32 @@ async function user(harness: CloudHarness) {
 
 type Member = Awaited<ReturnType<typeof user>>;
 
-/** A chat message from `who` whose id (its sent-at text) is also its text. */
-function say(who: Member, chat: string, id: string): Promise<void> {
-  return who.firestore.setDoc(who.firestore.doc(chat, id), {
-    msg: id,
+/** Each test's moment of sending: its messages share one millisecond, kept apart by their labels. */
+let sentAt = new Date();
+beforeEach(() => {
+  sentAt = new Date();
+});
+const labels = new Map<string, string>();
+
+/**
+ * A chat message from `who`, labelled by one character: its id is the test's moment of sending with the
+ * label's code as microseconds, so labels sort as their ids do. Answers the id.
+ */
+async function say(who: Member, chat: string, label: string): Promise<string> {
+  const id = messageDocumentId(sentAt, label.charCodeAt(0));
+  labels.set(id, label);
+  await who.firestore.setDoc(who.firestore.doc(chat, id), {
+    msg: label,
     avatar: '',
     data: new Date(),
     owner: who.ref,
   });
+  return id;
 }
+
+/** The ids of the paged chat's messages, by label. */
+const pageIds = new Map<string, string>();
+const page = (label: string) => pageIds.get(label) ?? label;
 
 /** Only a protest's participants, who have a record beside it, write in its chat. */
 function join(who: Member, protestPath: string): Promise<void> {
@@ -76,14 +95,14 @@ function create(who: Member, protestPath: string): Promise<void> {
     .commit();
 }
 
-/** Every snapshot a listener was handed, as lists of ids. */
+/** Every snapshot a listener was handed, as lists of ids (a message's by its label). */
 function record() {
   const seen: string[][] = [];
   const errors: Error[] = [];
   return {
     seen,
     errors,
-    onNext: (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => doc.id)),
+    onNext: (snapshot: QuerySnapshot) => seen.push(snapshot.docs.map((doc) => labels.get(doc.id) ?? doc.id)),
     onError: (error: Error) => errors.push(error),
     last: () => seen.at(-1),
   };
@@ -153,7 +172,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(ref.parent.path).toBe('protests');
     expect((await db.getDoc(ref)).data()?.name).toBe('March');
     const chat = db.collection(ref.path, 'messages');
-    await say(alice, chat.path, '2021-06-05 14:03:27.123');
+    await say(alice, chat.path, 'm');
     await db.deleteDoc(ref);
     expect((await db.getDoc(ref)).exists()).toBe(false);
     await expect(db.getDocs(chat)).rejects.toMatchObject({ code: 'permission_denied' });
@@ -163,8 +182,11 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const db = alice.firestore;
     const chat = db.collection('protests', 'p-order', 'messages');
     await create(alice, 'protests/p-order');
-    const ids = ['2021-06-05 14:03:27.123456', '2021-06-05 14:03:27.123', '2021-06-05 09:00:00.000'];
-    for (const id of ids) await say(alice, chat.path, id);
+    const anHourEarlier = new Date(sentAt.getTime() - 3_600_000);
+    const ids = [messageDocumentId(sentAt, 456), messageDocumentId(sentAt), messageDocumentId(anHourEarlier)];
+    for (const id of ids) {
+      await db.setDoc(db.doc(chat.path, id), { msg: id, avatar: '', data: new Date(), owner: alice.ref });
+    }
     expect((await db.getDocs(chat)).docs.map((doc) => doc.id)).toEqual([...ids].sort());
 
     const byPhone = await bob.firestore.getDocs(
@@ -196,21 +218,23 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it.each([
     ['the first two', (q: Query) => limit(q, 2), ['1', '2']],
     ['the last two', (q: Query) => limitToLast(q, 2), ['4', '5']],
-    ['after a cursor', (q: Query) => startAfter(q, '3'), ['4', '5']],
-    ['before a cursor', (q: Query) => endBefore(q, '3'), ['1', '2']],
-    ['the two before a cursor', (q: Query) => limitToLast(endBefore(q, '5'), 2), ['3', '4']],
-    ['the first one after a cursor', (q: Query) => limit(startAfter(q, '1'), 1), ['2']],
+    ['after a cursor', (q: Query) => startAfter(q, page('3')), ['4', '5']],
+    ['before a cursor', (q: Query) => endBefore(q, page('3')), ['1', '2']],
+    ['the two before a cursor', (q: Query) => limitToLast(endBefore(q, page('5')), 2), ['3', '4']],
+    ['the first one after a cursor', (q: Query) => limit(startAfter(q, page('1')), 1), ['2']],
     ['more than there are', (q: Query) => limitToLast(q, 9), ['1', '2', '3', '4', '5']],
-    ['between two cursors', (q: Query) => endBefore(startAfter(q, '1'), '4'), ['2', '3']],
-  ])('a query in pages: %s', async (_name, page, expected) => {
+    ['between two cursors', (q: Query) => endBefore(startAfter(q, page('1')), page('4')), ['2', '3']],
+  ])('a query in pages: %s', async (_name, paged, expected) => {
     const db = alice.firestore;
     const path = 'protests/p-pages';
     if (!(await db.getDoc(db.doc(path))).exists()) {
       await create(alice, path);
-      for (const id of ['1', '2', '3', '4', '5']) await say(alice, `${path}/messages`, id);
+      for (const label of ['1', '2', '3', '4', '5'])
+        pageIds.set(label, await say(alice, `${path}/messages`, label));
     }
     const chat = { collection: db.collection(path, 'messages') };
-    expect((await db.getDocs(page(chat))).docs.map((doc) => doc.id)).toEqual(expected);
+    const found = await db.getDocs(paged(chat));
+    expect(found.docs.map((doc) => labels.get(doc.id))).toEqual(expected);
   });
 
   it('a limit that is no whole number from 1, or a live query limited from the start, is refused', async () => {
@@ -257,15 +281,12 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect((await db.getDoc(ref)).data()?.moderators).toEqual([alice.ref]);
   });
 
-  it('200 concurrent array unions on one document keep all 200 references', async () => {
+  it('200 concurrent array unions on one document keep all 200 elements', async () => {
     const db = alice.firestore;
-    const ref = db.doc('protests/p-crowd');
-    await db.setDoc(ref, protest(alice.ref));
-    const others = Array.from({ length: 200 }, (_, i) => db.doc('users', `crowd-${i}`));
-    await Promise.all(others.map((other) => db.updateDoc(ref, { moderators: arrayUnion(other) })));
-    const moderators = (await db.getDoc(ref)).data()?.moderators as DocumentReference[];
-    expect(moderators).toHaveLength(201);
-    expect(others.every((other) => moderators.some((m) => m.isEqual(other)))).toBe(true);
+    const tokens = Array.from({ length: 200 }, (_, i) => `crowd-${i}`);
+    await Promise.all(tokens.map((token) => db.updateDoc(alice.ref, { tokens: arrayUnion(token) })));
+    const stored = (await db.getDoc(alice.ref)).data()?.tokens as string[];
+    expect(tokens.every((token) => stored.includes(token))).toBe(true);
   });
 
   it('an increment reaches the store as a transform, and the rules judge the number it leaves', async () => {
@@ -303,7 +324,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     await expect(db.updateDoc(alice.ref, { nickName: 'hacked' })).rejects.toMatchObject({
       code: 'permission_denied',
     });
-    const message = db.doc('protests/p-order/messages/2021-06-05 09:00:00.000');
+    const message = db.doc('protests/p-order/messages', await say(alice, 'protests/p-order/messages', 'x'));
     await expect(
       db.setDoc(message, { msg: 'x', avatar: '', data: new Date(), owner: bob.ref }),
     ).rejects.toMatchObject({
@@ -455,23 +476,35 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect(listener.seen).toEqual([['1']]);
   });
 
-  it('a chat of large messages arrives whole, in one snapshot', async () => {
+  it('a large result arrives whole, in one snapshot', async () => {
+    const carol = await user(harness);
+    const db = carol.firestore;
+    const ids = ['large-1', 'large-2', 'large-3', 'large-4', 'large-5', 'large-6'];
+    for (const id of ids) await db.setDoc(db.doc('protests', id), protest(carol.ref, id.repeat(80_000)));
+    const listener = record();
+    const carols = db.query(db.collection('protests'), {
+      field: 'moderators',
+      op: 'array-contains',
+      value: carol.ref,
+    });
+    const stop = db.onSnapshot(carols, listener.onNext, listener.onError);
+    await waitUntil(() => expect(listener.seen).toEqual([ids]));
+    stop();
+  });
+
+  it('a chat message is at most a few thousand characters long', async () => {
     const db = alice.firestore;
-    const chat = db.collection('protests/p-large/messages');
-    await create(alice, 'protests/p-large');
-    const ids = ['1', '2', '3', '4', '5', '6'];
-    for (const id of ids) {
-      await db.setDoc(db.doc(chat.path, id), {
-        msg: id.repeat(500_000),
+    const chat = db.collection('protests/p-long/messages');
+    await create(alice, 'protests/p-long');
+    const send = (length: number, micro: number) =>
+      db.setDoc(db.doc(chat.path, messageDocumentId(sentAt, micro)), {
+        msg: 'x'.repeat(length),
         avatar: '',
         data: new Date(),
         owner: alice.ref,
       });
-    }
-    const listener = record();
-    const stop = db.onSnapshot(chat, listener.onNext, listener.onError);
-    await waitUntil(() => expect(listener.seen).toEqual([ids]));
-    stop();
+    await send(MAX_MESSAGE_LENGTH, 1);
+    await expect(send(MAX_MESSAGE_LENGTH + 1, 2)).rejects.toMatchObject({ code: 'too_large' });
   });
 
   it('a new session of the same user keeps the live query going, without duplicates', async () => {

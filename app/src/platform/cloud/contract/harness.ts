@@ -129,6 +129,6 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
 }
 
 export function createHarness(kind: CloudKind, options: HarnessOptions = {}): Promise<CloudHarness> {
-  const clock = new ManualClock();
+  const clock = new ManualClock(Date.now());
   return kind === 'remote' ? remoteHarness(clock, options) : inProcessHarness(clock, options);
 }

@@ -7,7 +7,9 @@ import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
 import { S } from '@/generated/l10n.ts';
 import { Storage } from '@/platform/cloud/types.ts';
+import { DocumentReference } from '@protest/shared';
 import {
+  protestDocument,
   startMainMenuSession,
   userDocument,
   type MainMenuSession,
@@ -31,7 +33,10 @@ function form(confirm = true): ManageProfileController {
     userDocuments: () => registry.find(UserDocumentCache),
     busy: { open: () => steps.push('busy open'), close: () => steps.push('busy close') },
     back: () => steps.push('back'),
-    confirmDeletion: () => (steps.push('asked'), Promise.resolve(confirm)),
+    confirmDeletion: (ending) => (
+      steps.push(`asked, naming ${ending.join(', ') || 'none'}`),
+      Promise.resolve(confirm)
+    ),
     toSignIn: () => steps.push('sign in'),
   });
   controller.onInit();
@@ -128,8 +133,8 @@ describe('ManageProfileController', () => {
   });
 
   it.each([
-    { confirm: false, steps: ['asked'], signedIn: true },
-    { confirm: true, steps: ['asked', 'busy open', 'sign in'], signedIn: false },
+    { confirm: false, steps: ['asked, naming none'], signedIn: true },
+    { confirm: true, steps: ['asked, naming none', 'busy open', 'sign in'], signedIn: false },
   ])(
     'deleting the account when the user answers $confirm',
     async ({ confirm, steps: expected, signedIn }) => {
@@ -138,4 +143,14 @@ describe('ManageProfileController', () => {
       expect(session.cloud.auth.currentUser !== null).toBe(signedIn);
     },
   );
+
+  it('names, when it asks, the protests that nobody else moderates, which end with the account', async () => {
+    const other = new DocumentReference('users/other');
+    session.put(other.path, userDocument('other'));
+    session.put('protests/alone', protestDocument({ name: 'Only mine', moderators: [session.me] }));
+    session.put('protests/shared', protestDocument({ name: 'Ours', moderators: [session.me, other] }));
+    session.put('protests/theirs', protestDocument({ name: 'Theirs', moderators: [other] }));
+    await form(false).deleteAccount();
+    expect(steps).toEqual(['asked, naming Only mine']);
+  });
 });

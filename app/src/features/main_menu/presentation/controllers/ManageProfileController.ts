@@ -6,7 +6,7 @@ import type { Lifecycle } from '@/common/core/Registry.ts';
 import { Observable } from '@/common/core/Observable.ts';
 import type { Result } from '@/common/core/Result.ts';
 import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
-import { userFields } from '@/common/core/data/collections.ts';
+import { collections, protestFields, userFields } from '@/common/core/data/collections.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText, isToldByConnectionStrip } from '@/common/utils/cloudFailureText.ts';
@@ -38,8 +38,8 @@ export interface ManageProfileDependencies {
   readonly busy: { open(): void; close(): void };
   /** Navigates back one route. */
   readonly back: () => void;
-  /** Asks whether to delete the account; true to go ahead. */
-  readonly confirmDeletion: () => Promise<boolean>;
+  /** Asks whether to delete the account, naming the protests that end with it; true to go ahead. */
+  readonly confirmDeletion: (endingProtests: readonly string[]) => Promise<boolean>;
   /** Leaves for the sign-in route, removing every other route. */
   readonly toSignIn: () => void;
 }
@@ -138,8 +138,13 @@ export class ManageProfileController implements Lifecycle {
 
   /** "Delete account": after the user confirms, the server deletes it; then off to sign-in. */
   async deleteAccount(): Promise<void> {
-    if (this.working || !(await this.deps.confirmDeletion())) return;
+    if (this.working) return;
     this.working = true;
+    const confirmed = await this.deps.confirmDeletion(await this.protestsEndingWithAccount());
+    if (!confirmed) {
+      this.working = false;
+      return;
+    }
     this.deps.busy.open();
     try {
       await this.deps.auth.deleteCurrentUser();
@@ -152,6 +157,32 @@ export class ManageProfileController implements Lifecycle {
       this.working = false;
     }
     this.deps.toSignIn();
+  }
+
+  /**
+   * The names of the protests nobody else moderates: the server ends them with the account. When they
+   * cannot be read, none is named; the dialog still says what happens to such protests.
+   */
+  private async protestsEndingWithAccount(): Promise<string[]> {
+    const { firestore } = this.deps;
+    const me = signedInUser(this.deps.userController).ref as DocumentReference;
+    try {
+      const moderated = await firestore.getDocs(
+        firestore.query(firestore.collection(collections.protests), {
+          field: protestFields.moderators,
+          op: 'array-contains',
+          value: me,
+        }),
+      );
+      return moderated.docs.flatMap((doc) => {
+        const { name, moderators } = doc.data();
+        const alone = Array.isArray(moderators) && moderators.length === 1;
+        return alone && typeof name === 'string' ? [name] : [];
+      });
+    } catch (error) {
+      debugLog('The protests that end with the account could not be read:', error);
+      return [];
+    }
   }
 
   /** One message for a failure: none of its own when the connection strip already says it. */

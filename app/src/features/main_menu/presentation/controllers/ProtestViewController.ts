@@ -1,7 +1,7 @@
 // The state of one visit to the protest screen, created when the screen is pushed and closed when it
 // leaves: the record as the screen's own actions changed it, the chat's field, picker, focus and list,
 // the live chat, and the actions of the options dialog.
-import { arrayRemove, type DocumentReference } from '@protest/shared';
+import { MAX_MESSAGE_LENGTH, arrayRemove, type DocumentReference } from '@protest/shared';
 import { protestFields, userFields } from '@/common/core/data/collections.ts';
 import { addLeave, readParticipants } from '@/common/core/data/participantRecords.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
@@ -38,7 +38,12 @@ export interface ProtestViewDependencies {
 }
 
 /** In the chat, a refusal of the rules means the reader has left the protest or was removed from it. */
-const chatTexts: CloudFailureTexts = { permission_denied: () => S.current.nie_uczestniczysz_juz };
+const chatTexts: CloudFailureTexts = {
+  permission_denied: () => S.current.nie_uczestniczysz_juz,
+  // A message's time and id come from the phone's clock, which the server found far off its own.
+  bad_request: () => S.current.zly_zegar,
+  too_large: () => S.current.za_dluga_wiadomosc,
+};
 
 export class ProtestViewController {
   /** The record shown, as changed in memory by "Remove a participant". */
@@ -89,6 +94,10 @@ export class ProtestViewController {
    * text stays in the field for another try, and the user is told why.
    */
   async sendMessage(text: string): Promise<void> {
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      showCustomSnackBar(S.current.za_dluga_wiadomosc, Clr.error);
+      return;
+    }
     const user = this.me();
     try {
       const sent = await sendMessage(text, {
@@ -121,9 +130,10 @@ export class ProtestViewController {
     this.emojiShowing.value = !this.emojiShowing.value;
   }
 
-  /** A picked emoji goes at the end of the text, wherever the cursor was. */
+  /** A picked emoji goes at the end of the text, wherever the cursor was, while the text has room. */
   appendEmoji(emoji: string): void {
-    this.textController.value += emoji;
+    const text = this.textController.value + emoji;
+    if (text.length <= MAX_MESSAGE_LENGTH) this.textController.value = text;
   }
 
   /** The picker's backspace: takes off the last character as a reader sees it. */

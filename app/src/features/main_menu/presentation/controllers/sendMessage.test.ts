@@ -15,7 +15,8 @@ const sentAt = new Date(2022, 4, 1, 18, 4, 9, 512);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  session = await startMainMenuSession();
+  // The server's clock stands at the moment of sending, as a phone's and a server's clocks nearly do.
+  session = await startMainMenuSession(undefined, { clock: () => sentAt.getTime() });
   session.put(protest.path, protestDocument({ participants: [session.me] }));
   session.put(session.me.path, { ...session.stored(session.me.path), image: 'https://pics.example/me.jpg' });
 });

@@ -1,6 +1,7 @@
 // Test support for the main menu: an in-process session with a signed-in user whose profile is held, and
 // documents written as an operator would, past the access rules.
 import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared';
+import type { Clock } from '@protest/server/core/Clock.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
 import { startInProcessSession, type InProcessSession } from '@/common/core/testing/inProcessSession.ts';
@@ -49,8 +50,11 @@ export interface MainMenuSession extends InProcessSession {
 }
 
 /** A signed-in user with a stored, loaded profile, the cloud clients and the user-document cache registered. */
-export async function startMainMenuSession(phone = '+48500100200'): Promise<MainMenuSession> {
-  const session = await startInProcessSession();
+export async function startMainMenuSession(
+  phone = '+48500100200',
+  options: { clock?: Clock } = {},
+): Promise<MainMenuSession> {
+  const session = await startInProcessSession(options);
   const uid = await session.signIn(phone);
   session.put(`users/${uid}`, userDocument('me'));
   const loaded = await session.userController.userRepository.getUser();

@@ -1,5 +1,6 @@
 import {
   Timestamp,
+  messageDocumentId,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -115,17 +116,18 @@ describe('the protest screen', () => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     await openProtest();
     await screen.findByText('No messages');
+    const sentAt = new Date();
     const message = (msg: string, owner: DocumentReference) => ({
       msg,
       avatar: '',
-      data: Timestamp.fromDate(new Date(2030, 0, 1)),
+      data: Timestamp.fromDate(sentAt),
       owner,
     });
     const db = session.cloud.firestore;
     await act(() =>
-      db.setDoc(db.doc('protests/p1/messages/2030-01-01 10:00:01.000'), message('mine', session.me)),
+      db.setDoc(db.doc(`protests/p1/messages/${messageDocumentId(sentAt, 1)}`), message('mine', session.me)),
     );
-    session.put('protests/p1/messages/2030-01-01 10:00:00.000', message('theirs', ola()));
+    session.put(`protests/p1/messages/${messageDocumentId(sentAt)}`, message('theirs', ola()));
     await waitFor(() => expect(screen.getAllByTestId('chat-message')).toHaveLength(2));
     expect(
       screen
@@ -323,25 +325,31 @@ describe('ending and leaving', () => {
     expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 });
   });
 
-  it('ending that fails, the protest taken over meanwhile, closes the busy dialog and keeps the screen', async () => {
-    await openProtest({ moderators: [session.me] });
-    await openOptions();
-    session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
-    click(options().getByRole('button', { name: 'End the protest' }));
-    expect(await snack()).toBe('An error occured');
-    expect(kinds().at(-1)).toBe('screen');
-    expect(screen.queryByTestId('protest-view')).not.toBeNull();
-  });
-
-  it('leaving a protest removed meanwhile takes the user out of it all the same', async () => {
-    await openProtest();
-    await openOptions();
-    session.remove('protests/p1');
-    click(options().getByRole('button', { name: 'Leave the protest' }));
-    await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(kinds().at(-1)).toBe('route');
-    expect(participants()).toEqual(paths(ola()));
-  });
+  it.each([
+    // Taken over meanwhile: the screen stays and the user may try again.
+    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'screen' },
+    // Removed meanwhile: nothing is left to leave, so the user goes back to the main menu.
+    {
+      what: 'leaving',
+      label: 'Leave the protest',
+      moderator: false,
+      text: 'This protest no longer exists',
+      top: 'route',
+    },
+  ] satisfies { what: string; label: string; moderator: boolean; text: string; top: string }[])(
+    '$what that fails closes the busy dialog and says "$text"',
+    async ({ label, moderator, text, top }) => {
+      await openProtest(moderator ? { moderators: [session.me] } : {});
+      await openOptions();
+      if (moderator)
+        session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
+      else session.remove('protests/p1');
+      click(options().getByRole('button', { name: label }));
+      expect(await snack()).toBe(text);
+      expect(kinds().at(-1)).toBe(top);
+      expect(screen.queryByTestId('protest-view') !== null).toBe(top === 'screen');
+    },
+  );
 });
 
 describe('the chat refused or closed by the server', () => {
@@ -426,13 +434,27 @@ describe('the chat refused or closed by the server', () => {
     expect(screen.queryByText('You are no longer in this protest')).toBeNull();
   });
 
-  it('a message the store refuses stays in the field, and the user is told why', async () => {
+  it.each([
+    ['one character longer than a message may be', 4001],
+    ['of 1 MiB', 1024 * 1024 + 1],
+  ])('a message %s stays in the field, and the user is told why', async (_name, length) => {
     await openProtest();
     await screen.findByText('No messages');
-    const long = 'x'.repeat(1024 * 1024 + 1);
+    const long = 'x'.repeat(length);
     await send(long);
-    expect(await snack()).toBe('Too large to be saved');
+    expect(await snack()).toBe('A message can be at most 4,000 characters long');
     expect(messageField()?.value).toBe(long);
     expect(session.storedIds('protests/p1/messages')).toEqual([]);
+  });
+
+  it('a field as long as a message may be says so, and takes no more', async () => {
+    await openProtest();
+    await screen.findByText('No messages');
+    expect(messageField()?.maxLength).toBe(4000);
+    fireEvent.change(messageField() as HTMLInputElement, { target: { value: 'x'.repeat(3999) } });
+    const limit = 'A message can be at most 4,000 characters long';
+    expect(screen.queryByText(limit)).toBeNull();
+    fireEvent.change(messageField() as HTMLInputElement, { target: { value: 'x'.repeat(4000) } });
+    expect(screen.getByText(limit).id).toBe(messageField()?.getAttribute('aria-describedby'));
   });
 });

@@ -1,6 +1,7 @@
 // The chat's input row: the emoji button, and the outlined message field with its send button. The
-// keyboard's submit action sends as the button does.
+// keyboard's submit action sends as the button does. A message as long as the store takes says so above.
 import { SendHorizontal } from 'lucide-react';
+import { MAX_MESSAGE_LENGTH } from '@protest/shared';
 import { useLayoutEffect, useRef } from 'react';
 import { useObservable } from '@/common/core/Observable.ts';
 import { S } from '@/generated/l10n.ts';
@@ -22,43 +23,52 @@ export function ChatInputRow({ controller }: { controller: ProtestViewController
   // A double tap sends the message once.
   const send = useSinglePress(() => controller.sendMessage(controller.textController.value));
   return (
-    <div className="chat-input">
-      <button
-        type="button"
-        className="chat-input__emoji"
-        aria-label={S.current.emotikony}
-        aria-pressed={useObservable(controller.emojiShowing)}
-        onClick={() => controller.toggleEmoji()}
-      >
-        <WinkIcon size={28} color="#fff" />
-      </button>
-      <form
-        className="chat-input__field"
-        onSubmit={(event) => {
-          event.preventDefault();
-          send();
-        }}
-      >
-        <input
-          ref={(element) => {
-            input.current = element;
-            controller.focusNode.attach(element);
-          }}
-          className="chat-input__text"
-          type="text"
-          enterKeyHint="send"
-          autoComplete="off"
-          placeholder={S.current.napisz_wiadomosc}
-          aria-label={S.current.napisz_wiadomosc}
-          value={text}
-          onChange={(event) => controller.setText(event.target.value)}
-          onFocus={() => controller.scrollController.focusChanged()}
-          onBlur={() => controller.scrollController.focusChanged()}
-        />
-        <button type="submit" className="chat-input__send" aria-label={S.current.wyslij}>
-          <SendHorizontal size={16} color="#fff" />
+    <>
+      {text.length >= MAX_MESSAGE_LENGTH && (
+        <p className="chat-input__limit" id="chat-input-limit" aria-live="polite">
+          {S.current.za_dluga_wiadomosc}
+        </p>
+      )}
+      <div className="chat-input">
+        <button
+          type="button"
+          className="chat-input__emoji"
+          aria-label={S.current.emotikony}
+          aria-pressed={useObservable(controller.emojiShowing)}
+          onClick={() => controller.toggleEmoji()}
+        >
+          <WinkIcon size={28} color="#fff" />
         </button>
-      </form>
-    </div>
+        <form
+          className="chat-input__field"
+          onSubmit={(event) => {
+            event.preventDefault();
+            send();
+          }}
+        >
+          <input
+            ref={(element) => {
+              input.current = element;
+              controller.focusNode.attach(element);
+            }}
+            className="chat-input__text"
+            type="text"
+            enterKeyHint="send"
+            autoComplete="off"
+            placeholder={S.current.napisz_wiadomosc}
+            aria-label={S.current.napisz_wiadomosc}
+            value={text}
+            maxLength={MAX_MESSAGE_LENGTH}
+            aria-describedby={text.length >= MAX_MESSAGE_LENGTH ? 'chat-input-limit' : undefined}
+            onChange={(event) => controller.setText(event.target.value)}
+            onFocus={() => controller.scrollController.focusChanged()}
+            onBlur={() => controller.scrollController.focusChanged()}
+          />
+          <button type="submit" className="chat-input__send" aria-label={S.current.wyslij}>
+            <SendHorizontal size={16} color="#fff" />
+          </button>
+        </form>
+      </div>
+    </>
   );
 }
