@@ -7,7 +7,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { api } from '@protest/shared';
 import { ServerProcess } from '@protest/server/proof/ServerProcess.ts';
 import { httpCall, signInOverHttp } from '@protest/server/proof/httpCall.ts';
@@ -15,6 +14,7 @@ import { protestFields } from '@protest/server/proof/wireFields.ts';
 import type { Attack, AttackTarget } from './attacks/Attack.ts';
 import { attacks } from './attacks/index.ts';
 import type { ProbeJob, ProbeResult, ProbeWriter } from './hostileCrowdProbe.ts';
+import { inThread } from './inThread.ts';
 import { percentile } from './percentile.ts';
 
 const SECONDS = Number(process.env.HOSTILE_SECONDS ?? 15);
@@ -33,17 +33,6 @@ interface Row {
   readonly peakRss: number;
   /** How the server ended during the row, when it did. */
   readonly died: string | null;
-}
-
-function probeIn(job: ProbeJob): Promise<ProbeResult> {
-  const file = new URL('./hostileCrowdProbe.ts', import.meta.url).href;
-  // A thread runs plain JavaScript: it loads the TypeScript file through tsx.
-  const loader = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(file)}, ${JSON.stringify(import.meta.url)}))`;
-  const worker = new Worker(loader, { eval: true, workerData: job });
-  return new Promise((resolve, reject) => {
-    worker.once('message', (result: ProbeResult) => resolve(result));
-    worker.once('error', reject);
-  });
 }
 
 async function bystander(baseUrl: string, n: number): Promise<ProbeWriter> {
@@ -79,14 +68,15 @@ async function measure(name: string, attack: Attack | null): Promise<Row> {
       },
     };
     const running = attack ? await attack.start(target) : null;
-    const probe = await probeIn({
+    const job: ProbeJob = {
       baseUrl: server.url,
       localAddress: BYSTANDER_ADDRESS,
       writers,
       seconds: SECONDS,
       writeEveryMs: WRITE_EVERY_MS,
       healthEveryMs: HEALTH_EVERY_MS,
-    });
+    };
+    const probe = await inThread<ProbeResult>('./hostileCrowdProbe.ts', job);
     const peakRss = server.peakRssBytes() ?? 0;
     const died = server.end ? JSON.stringify(server.end) : null;
     await running?.stop();

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { Worker } from 'node:worker_threads';
 import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { startBenchServer } from './benchServer.ts';
+import { inThread } from './inThread.ts';
 import { messageFields, type WriteClientsJob } from './writeClients.ts';
 
 const CLIENTS = 50;
@@ -16,18 +16,6 @@ const SECONDS = 3;
 const UNLIMITED = '1000000';
 
 const phoneOf = (n: number) => `+4871${String(n).padStart(7, '0')}`;
-
-/** Runs the clients in a thread of their own; the writes they had acknowledged. */
-function clientsIn(job: WriteClientsJob): Promise<number> {
-  const file = new URL('./writeClients.ts', import.meta.url).href;
-  // A thread runs plain JavaScript: it loads the TypeScript file through tsx.
-  const loader = `import('tsx/esm/api').then(({ tsImport }) => tsImport(${JSON.stringify(file)}, ${JSON.stringify(import.meta.url)}))`;
-  const worker = new Worker(loader, { eval: true, workerData: job });
-  return new Promise((resolve, reject) => {
-    worker.once('message', (writes: number) => resolve(writes));
-    worker.once('error', reject);
-  });
-}
 
 /** Every client writes one message after another until the time is up; the writes answered per second. */
 async function projectWrites(): Promise<{ perSecond: number; perTransaction: number }> {
@@ -49,7 +37,8 @@ async function projectWrites(): Promise<{ perSecond: number; perTransaction: num
       seconds: SECONDS,
     };
     const started = performance.now();
-    const writes = await clientsIn(job);
+    // In a thread of their own, the writes they had acknowledged.
+    const writes = await inThread<number>('./writeClients.ts', job);
     const elapsed = (performance.now() - started) / 1000;
     const after = bench.server.core.documents.commitCounts;
     return {

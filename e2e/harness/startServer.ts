@@ -17,7 +17,10 @@ export interface RunningServer {
   readonly url: string;
   readonly dataDir: string;
   readonly sms: readonly Sms[];
-  /** The 6-digit code of the newest SMS to `phoneNumber`, waiting for it to arrive. */
+  /**
+   * The 6-digit code of the newest SMS to `phoneNumber` that no earlier call returned, waiting for it to
+   * arrive: a second sign-in of the same number gets its own code, never the first one's.
+   */
   waitForCode(phoneNumber: string, timeoutMs?: number): Promise<string>;
   /** Ends the server process as a lost network would look, keeping its data. */
   halt(): Promise<void>;
@@ -44,10 +47,12 @@ async function waitUntilServing(url: string, child: ChildProcess, output: () => 
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  let port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
+  let url = `http://127.0.0.1:${port}`;
   const sms: Sms[] = [];
+  /** By number, where the messages not yet handed out by `waitForCode` begin. */
+  const handedOut = new Map<string, number>();
   let log = '';
 
   /** Starts the server process on the port and data folder; yields the way to end it. */
@@ -100,7 +105,17 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    end = await launch();
+    // Files side by side probe for free ports at once: one that another process took meanwhile is
+    // replaced by a new one.
+    for (let attempt = 1; end === undefined; attempt++) {
+      try {
+        end = await launch();
+      } catch (error) {
+        if (attempt === 3 || !/PORT \d+ is in use/.test(String(error))) throw error;
+        port = await freePort();
+        url = `http://127.0.0.1:${port}`;
+      }
+    }
   } catch (error) {
     await stop();
     throw error;
@@ -114,9 +129,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const deadline = Date.now() + timeoutMs;
       const digits = phoneNumber.replace(/[^\d+]/g, '');
       while (Date.now() < deadline) {
-        const last = sms.findLast((message) => message.to === digits);
+        const from = handedOut.get(digits) ?? 0;
+        const index = sms.findLastIndex((message, at) => at >= from && message.to === digits);
+        const last = sms[index];
         const code = last && /\b(\d{6})\b/.exec(last.text)?.[1];
-        if (code) return code;
+        if (code) {
+          handedOut.set(digits, index + 1);
+          return code;
+        }
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
       throw new Error(`No SMS to ${phoneNumber} within ${timeoutMs} ms; got ${JSON.stringify(sms)}`);

@@ -32,6 +32,7 @@ export interface AuthLimits {
   readonly codesPerNumberAndAddressPerHour: number;
   /** Codes to one number within an hour from every address together: several addresses' worth. */
   readonly codesPerNumberPerHour: number;
+  /** Codes sent for one client address within an hour, to any numbers. */
   readonly startsPerAddressPerHour: number;
   readonly sessionDays: number;
 }
@@ -58,7 +59,10 @@ export interface HttpLimits {
   readonly keepAliveSeconds: number;
   /** A body slower than this on average, once it had the headers' time to get going, is cut off. */
   readonly minBodyBytesPerSecond: number;
-  /** Connections one socket peer may hold open at once; trusted proxies are not counted. */
+  /**
+   * Connections one socket peer may hold open at once, live sockets among them (room for their own cap
+   * and as many requests); trusted proxies are not counted.
+   */
   readonly connectionsPerAddress: number;
 }
 
@@ -67,7 +71,7 @@ export const DEFAULT_HTTP_LIMITS: HttpLimits = {
   requestTimeoutSeconds: 120,
   keepAliveSeconds: 5,
   minBodyBytesPerSecond: 1024,
-  connectionsPerAddress: 256,
+  connectionsPerAddress: 512,
 };
 
 export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;

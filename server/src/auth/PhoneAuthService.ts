@@ -67,6 +67,8 @@ export class PhoneAuthService {
    * forgets it here at once; expiry is checked on every look-up.
    */
   private readonly known = new Map<string, KnownSession>();
+  /** When old throttle events and codes were last deleted. */
+  private prunedAt = -Infinity;
 
   constructor(
     private readonly db: Database.Database,
@@ -126,9 +128,7 @@ export class PhoneAuthService {
     const phone = normalizePhoneNumber(typedNumber);
     // Errors are returned, not thrown, so that the transaction keeps the events it recorded.
     const issued = this.db.transaction(() => {
-      this.events.prune();
-      this.wrongBudget.prune();
-      this.sql.deleteExpiredCodes.run(this.clock());
+      this.pruneOld();
       return this.refusedStart(phone, clientAddress) ?? this.issueCode(phone, clientAddress);
     })();
     if (issued instanceof AppError) throw issued;
@@ -221,6 +221,16 @@ export class PhoneAuthService {
     this.sql.deleteAccount.run(uid);
   }
 
+  /** Deletes what no limit reads any more, at most once a second: each deletion scans its table. */
+  private pruneOld(): void {
+    const now = this.clock();
+    if (now - this.prunedAt < 1000) return;
+    this.prunedAt = now;
+    this.events.prune();
+    this.wrongBudget.prune();
+    this.sql.deleteExpiredCodes.run(now);
+  }
+
   private forgetSessionsOf(uid: string): void {
     for (const [hash, { user }] of this.known) if (user.uid === uid) this.known.delete(hash);
   }
@@ -265,8 +275,8 @@ export class PhoneAuthService {
   }
 
   /**
-   * Codes are counted per number and address, so a stranger's requests never spend the owner's; the
-   * number's own cap is several addresses' worth and bounds the SMS sent to it.
+   * Codes are counted per address and per number and address, so a stranger's requests never spend the
+   * owner's; the number's own cap is several addresses' worth and bounds the SMS sent to it.
    */
   private refusedStart(phone: string, clientAddress: string): AppError | null {
     const { startsPerAddressPerHour, resendSeconds, codesPerNumberAndAddressPerHour, codesPerNumberPerHour } =
@@ -278,7 +288,6 @@ export class PhoneAuthService {
         seconds(this.events.untilBelow(key.start(clientAddress), startsPerAddressPerHour, HOUR_MS)),
       );
     }
-    this.events.record(key.start(clientAddress));
     const asked = key.code(phone, clientAddress);
     const sinceCode = this.events.sinceLatest(asked);
     if (sinceCode < resendSeconds * 1000) {
@@ -316,6 +325,8 @@ export class PhoneAuthService {
       hashCode(code, salt),
       this.clock() + this.limits.codeTtlSeconds * 1000,
     );
+    // Only codes sent are counted: a refused request writes nothing, so a flood of them stays cheap.
+    this.events.record(key.start(clientAddress));
     this.events.record(key.code(phone, clientAddress));
     return { verificationId, code };
   }

@@ -57,36 +57,47 @@ export const BYTES_BURST_SECONDS = 1;
  */
 export const MESSAGES_BURST_PER_SOCKET = 100;
 export const MESSAGES_PER_MINUTE_PER_SOCKET = 150;
-const messages = (sockets: number, clock: Clock) =>
-  new TokenBucket(MESSAGES_BURST_PER_SOCKET * sockets, MESSAGES_PER_MINUTE_PER_SOCKET * sockets, clock);
+
+/** What one account or one address may hold and start. */
+interface Share {
+  readonly sockets: number;
+  readonly listens: number;
+  readonly startsAtOnce: number;
+  readonly startsPerMinute: number;
+  readonly bytesPerSecond: number;
+}
 
 export class LiveAllowances {
   private readonly accounts: AllowanceMap;
   private readonly addresses: AllowanceMap;
 
   constructor(limits: LiveLimits, clock: Clock) {
-    const bytes = (perSecond: number) =>
-      new TokenBucket(perSecond * BYTES_BURST_SECONDS, perSecond * 60, clock);
-    this.accounts = new AllowanceMap(
-      () =>
-        new LiveAllowance(
-          limits.socketsPerAccount,
-          limits.listensPerAccount,
-          new TokenBucket(limits.listensPerAccount, limits.listenStartsPerMinute, clock),
-          bytes(limits.resultBytesPerSecond),
-          messages(limits.socketsPerAccount, clock),
-        ),
-    );
-    this.addresses = new AllowanceMap(
-      () =>
-        new LiveAllowance(
-          limits.socketsPerAddress,
-          limits.listensPerAddress,
-          new TokenBucket(limits.addressListenStartsPerMinute, limits.addressListenStartsPerMinute, clock),
-          bytes(limits.addressResultBytesPerSecond),
-          messages(limits.socketsPerAddress, clock),
-        ),
-    );
+    const bucket = (atOnce: number, perMinute: number) => new TokenBucket(atOnce, perMinute, clock);
+    const allowances = (share: Share) =>
+      new AllowanceMap(
+        () =>
+          new LiveAllowance(
+            share.sockets,
+            share.listens,
+            bucket(share.startsAtOnce, share.startsPerMinute),
+            bucket(share.bytesPerSecond * BYTES_BURST_SECONDS, share.bytesPerSecond * 60),
+            bucket(MESSAGES_BURST_PER_SOCKET * share.sockets, MESSAGES_PER_MINUTE_PER_SOCKET * share.sockets),
+          ),
+      );
+    this.accounts = allowances({
+      sockets: limits.socketsPerAccount,
+      listens: limits.listensPerAccount,
+      startsAtOnce: limits.listensPerAccount,
+      startsPerMinute: limits.listenStartsPerMinute,
+      bytesPerSecond: limits.resultBytesPerSecond,
+    });
+    this.addresses = allowances({
+      sockets: limits.socketsPerAddress,
+      listens: limits.listensPerAddress,
+      startsAtOnce: limits.addressListenStartsPerMinute,
+      startsPerMinute: limits.addressListenStartsPerMinute,
+      bytesPerSecond: limits.addressResultBytesPerSecond,
+    });
   }
 
   account(uid: string): LiveAllowance {

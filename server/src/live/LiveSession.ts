@@ -26,7 +26,7 @@ export const MAX_IN_FLIGHT_BYTES = 256 * 1024;
 /** The size of one part of a full result (at least one document). */
 export const INITIAL_PART_BYTES = 128 * 1024;
 /** What starting a listen counts against the byte budgets besides what it sends: its reads. */
-export const START_COST_BYTES = 4 * 1024;
+const START_COST_BYTES = 4 * 1024;
 /** Close code for a socket refused because its account or address holds too many. */
 export const TRY_AGAIN_LATER = 1013;
 /** Close code for a socket that sent more messages than its account or address may. */

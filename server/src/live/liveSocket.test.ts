@@ -1,8 +1,6 @@
 // The live socket over a real port: the protocol, bad messages answered without harm, and deltas that
 // cost their own bytes.
-import { describe, expect, it, onTestFinished } from 'vitest';
-import Fastify from 'fastify';
-import fastifyWebsocket from '@fastify/websocket';
+import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { api } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
@@ -11,6 +9,7 @@ import {
   connect,
   fullResult,
   largeChat,
+  liveSocketAlone,
   protestWith,
   serverSocket,
   signedIn,
@@ -18,7 +17,6 @@ import {
   UNMETERED,
   type Received,
 } from '../test/liveTestClient.ts';
-import { liveSocket } from './index.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
 import { MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
 
@@ -216,15 +214,7 @@ describe('live socket', () => {
 
   it('a session signed out after auth stops its listens at the next heartbeat', async () => {
     const { server, session } = await started();
-    const app = Fastify();
-    await app.register(fastifyWebsocket);
-    await app.register(liveSocket, {
-      engine: server.core.documents,
-      resolveCaller: (token) => server.core.auth.userForToken(token),
-      heartbeatMs: 50,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    onTestFinished(() => app.close());
+    const app = await liveSocketAlone(server, { heartbeatMs: 50 });
     const client = await connect({ app });
     client.send({ type: 'auth', token: session.token });
     await client.next();
@@ -351,15 +341,8 @@ describe('live socket', () => {
   it('bad messages are logged as one line per socket, not one each', async () => {
     const { server, session } = await started();
     const lines: string[] = [];
-    const app = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => lines.push(line) } } });
-    await app.register(fastifyWebsocket);
-    await app.register(liveSocket, {
-      engine: server.core.documents,
-      resolveCaller: (token) => server.core.auth.userForToken(token),
-      clock: server.clock.now,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    onTestFinished(() => app.close());
+    const logger = { level: 'warn', stream: { write: (line: string) => lines.push(line) } };
+    const app = await liveSocketAlone(server, { clock: server.clock.now }, { logger });
     for (let socket = 0; socket < 2; socket++) {
       const client = await connect({ app });
       client.send({ type: 'auth', token: session.token });

@@ -1,9 +1,7 @@
 // The live socket against a hostile client, each attack beside the ordinary use it resembles: more
 // sockets, listens and reconnects than an account or an address may hold, full results that would hold
 // the loop, and resume tokens that are not the reader's own.
-import { describe, expect, it, onTestFinished } from 'vitest';
-import Fastify from 'fastify';
-import fastifyWebsocket from '@fastify/websocket';
+import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
 import type { TestServer } from '../test/buildTestServer.ts';
@@ -12,6 +10,7 @@ import {
   connect,
   fullResult,
   largeChat,
+  liveSocketAlone,
   protestWith,
   serverSockets,
   signedIn,
@@ -20,7 +19,6 @@ import {
   UNMETERED,
   type Received,
 } from '../test/liveTestClient.ts';
-import { liveSocket } from './index.ts';
 import { DEFAULT_LIVE_LIMITS } from './LiveLimits.ts';
 import { BYTES_BURST_SECONDS, MESSAGES_BURST_PER_SOCKET } from './LiveAllowances.ts';
 import { INITIAL_PART_BYTES, MAX_IN_FLIGHT_BYTES, POLICY_VIOLATION, TRY_AGAIN_LATER } from './LiveSession.ts';
@@ -98,16 +96,7 @@ describe('live socket limits', () => {
 
   it('a socket that stays signed out is closed; a signed-in one stays', async () => {
     const { server, session } = await started();
-    const app = Fastify();
-    await app.register(fastifyWebsocket);
-    await app.register(liveSocket, {
-      engine: server.core.documents,
-      resolveCaller: (token) => server.core.auth.userForToken(token),
-      heartbeatMs: 20,
-      signedOutMs: 60,
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    onTestFinished(() => app.close());
+    const app = await liveSocketAlone(server, { heartbeatMs: 20, signedOutMs: 60 });
     const idle = await connect({ app });
     const member = await connect({ app });
     member.send({ type: 'auth', token: session.token });

@@ -2,10 +2,13 @@
 // reading), and small chats to listen to.
 import { storeProtest } from '../core/participantRecords.ts';
 import type { AddressInfo } from 'node:net';
-import { expect } from 'vitest';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import { expect, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import { api, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
+import { liveSocket, type LiveSocketOptions } from '../live/index.ts';
 import { buildTestServer, type TestServer } from './buildTestServer.ts';
 
 export type Received = LiveServerMessage & { bytes: number };
@@ -105,6 +108,24 @@ export async function fullResult(client: Client, id: number) {
     if (!('more' in part)) return parts;
     expect(part).toMatchObject({ more: true });
   }
+}
+
+/** The live socket alone on a port of its own, over the test server's engine and sessions. */
+export async function liveSocketAlone(
+  server: TestServer,
+  options: Partial<LiveSocketOptions> = {},
+  fastifyOptions: FastifyServerOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify(fastifyOptions);
+  await app.register(fastifyWebsocket);
+  await app.register(liveSocket, {
+    engine: server.core.documents,
+    resolveCaller: (token) => server.core.auth.userForToken(token),
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  onTestFinished(() => app.close());
+  return app;
 }
 
 /** Waits until the server holds this many sockets. */

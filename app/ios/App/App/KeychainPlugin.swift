@@ -21,13 +21,19 @@ public class KeychainPlugin: CAPPlugin, CAPBridgedPlugin {
     override public func load() {
         if !UserDefaults.standard.bool(forKey: installedFlag) {
             // A fresh install starts signed out, whatever an earlier install of the app left behind.
-            SecItemDelete([kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: service] as CFDictionary)
+            SecItemDelete(serviceItems() as CFDictionary)
             UserDefaults.standard.set(true, forKey: installedFlag)
         }
     }
 
+    private func serviceItems() -> [String: Any] {
+        [kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: service]
+    }
+
     private func query(_ key: String) -> [String: Any] {
-        [kSecClass as String: kSecClassGenericPassword, kSecAttrService as String: service, kSecAttrAccount as String: key]
+        var item = serviceItems()
+        item[kSecAttrAccount as String] = key
+        return item
     }
 
     @objc func get(_ call: CAPPluginCall) {
