@@ -44,6 +44,7 @@ const pictures: Picture[] = [
   { source: 'background.svg', output: 'public/assets/images/background.webp', width: 1080, height: 2340 },
   { source: 'logo.svg', output: 'public/assets/images/logo.webp', width: 432, height: 432 },
   { source: 'banner.svg', output: 'public/assets/ads/banner.png', width: 640, height: 100 },
+  { source: 'banner-pl.svg', output: 'public/assets/ads/banner-pl.png', width: 640, height: 100 },
   ...[192, 512].map((size) => ({
     source: 'appIcon.svg',
     output: `public/assets/app/icon-${size}.png`,

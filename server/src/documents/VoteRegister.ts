@@ -7,6 +7,10 @@ import type Database from 'better-sqlite3';
 import { encodeData, type DocumentData } from '@protest/shared';
 import { answerOwnerKey, voterKey } from '../core/voterKeys.ts';
 
+function inKeyOrder<T extends { key: string }>(entries: T[]): T[] {
+  return entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+}
+
 export class VoteRegister {
   private readonly statements;
 
@@ -39,6 +43,17 @@ export class VoteRegister {
     return this.statements.add.run(voteId, voterKey(this.secret, voteId, phone)).changes === 1;
   }
 
+  /**
+   * Enters many numbers, in the order of their keys so that the inserts land near each other (a crowd
+   * goes in several times faster); for each number, whether it was new.
+   */
+  enterAll(voteId: string, phones: readonly string[]): boolean[] {
+    const keyed = inKeyOrder(phones.map((phone, i) => ({ key: voterKey(this.secret, voteId, phone), i })));
+    const fresh = phones.map(() => false);
+    for (const { key, i } of keyed) fresh[i] = this.statements.add.run(voteId, key).changes === 1;
+    return fresh;
+  }
+
   /** How many numbers have voted in the vote. */
   voters(voteId: string): number {
     return this.statements.count.get(voteId)?.n ?? 0;
@@ -48,6 +63,15 @@ export class VoteRegister {
   addAnswer(voteId: string, phone: string, copy: DocumentData): void {
     const fields = JSON.stringify(encodeData(copy));
     this.statements.addAnswer.run(answerOwnerKey(this.secret, phone), voteId, randomUUID(), fields);
+  }
+
+  /** Keeps many copies, in the order of their owners' keys. */
+  addAnswers(voteId: string, answers: readonly { phone: string; copy: DocumentData }[]): void {
+    const keyed = inKeyOrder(answers.map(({ phone }, i) => ({ key: answerOwnerKey(this.secret, phone), i })));
+    for (const { key, i } of keyed) {
+      const fields = JSON.stringify(encodeData((answers[i] as (typeof answers)[number]).copy));
+      this.statements.addAnswer.run(key, voteId, randomUUID(), fields);
+    }
   }
 
   /** The copies kept of a number's profile, by vote. */

@@ -19,6 +19,21 @@ export interface BulkBallot {
   readonly profile: DocumentData;
 }
 
+/** Ballots taken this many at a time, so that a million never sit in memory at once. */
+const CHUNK = 50_000;
+
+function* chunks<T>(items: Iterable<T>): Generator<T[]> {
+  let chunk: T[] = [];
+  for (const item of items) {
+    chunk.push(item);
+    if (chunk.length === CHUNK) {
+      yield chunk;
+      chunk = [];
+    }
+  }
+  if (chunk.length > 0) yield chunk;
+}
+
 /** Writes the vote at `votes/{voteId}` in one transaction; a number given twice counts once. */
 export function fillVote(
   core: Pick<Core, 'db' | 'documents' | 'register'>,
@@ -28,11 +43,18 @@ export function fillVote(
 ): void {
   const tally = { yes: 0, no: 0, no_vote: 0, votes: 0 };
   core.db.transaction(() => {
-    for (const { phone, choice, profile } of ballots) {
-      if (!core.register.enter(voteId, phone)) continue;
-      core.register.addAnswer(voteId, phone, analyticsCopy(profile));
-      tally[choice] += 1;
-      tally.votes += 1;
+    for (const chunk of chunks(ballots)) {
+      const fresh = core.register.enterAll(
+        voteId,
+        chunk.map(({ phone }) => phone),
+      );
+      const counted = chunk.filter((_, i) => fresh[i]);
+      core.register.addAnswers(
+        voteId,
+        counted.map(({ phone, profile }) => ({ phone, copy: analyticsCopy(profile) })),
+      );
+      for (const { choice } of counted) tally[choice] += 1;
+      tally.votes += counted.length;
     }
     // Last, so that the live queries hear it only once everything before it is written.
     core.documents.set(systemCaller, `votes/${voteId}`, { ...vote, ...tally });

@@ -4,10 +4,36 @@ import { mkdirSync } from 'node:fs';
 import { ConfigError, databaseFile, loadConfig } from '../config.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { addVote, listVotes, parseNewVote, VoteCommandError, voteResultLines } from './voteCommands.ts';
+import {
+  addVote,
+  listVotes,
+  MAX_NAME_LENGTH,
+  parseNewVote,
+  VoteCommandError,
+  voteResultLines,
+} from './voteCommands.ts';
 
 const USAGE =
-  'Usage: npm run votes -- add <name> <closing time, e.g. "2030-06-05 18:00"> [http(s) address] | list | results <id>';
+  'Usage: npm run votes -- add <name> <closing time, e.g. "2030-06-05 18:00"> [http(s) address] | list | results <id> | --help';
+
+const HELP = [
+  'npm run votes -- <command>: publishes and reads votes in the store of DATA_DIR (./data by default).',
+  '',
+  '  add <name> <closing time> [address]',
+  `      publishes a vote. The name: up to ${MAX_NAME_LENGTH} characters, no tabs or line breaks. The closing`,
+  '      time, not yet passed: "2030-06-05 18:00" or "2030-06-05T18:00:30" in local time, or with "Z" or an',
+  '      offset such as "+02:00". The address of its documentation, if any: http or https.',
+  '  list',
+  '      one line per vote: id, name, closing time, open or ended, number of voters (tab-separated).',
+  '  results <id>',
+  '      the counts and percentages the results screen shows.',
+  '  --help, -h',
+  '      this text.',
+  '',
+  'Bad input prints one line and exits with code 2.',
+];
+
+const isHelp = (arg: string) => arg === '--help' || arg === '-h';
 
 function run(engine: DocumentEngine, [command, ...args]: readonly string[]): string[] {
   const now = new Date();
@@ -21,6 +47,10 @@ function run(engine: DocumentEngine, [command, ...args]: readonly string[]): str
 }
 
 function main(args: readonly string[]): number {
+  if (args.some(isHelp) || args[0] === 'help') {
+    process.stdout.write(HELP.map((line) => `${line}\n`).join(''));
+    return 0;
+  }
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(databaseFile(config.dataDir));

@@ -27,6 +27,12 @@ describe('parseNewVote', () => {
     { args: ['Bridge', '2030-07-01 18:00', 'ftp://x.test/doc'], error: 'is not an http or https address' },
     { args: ['Bridge', '2030-07-01 18:00', 'not a url'], error: 'is not an http or https address' },
     { args: ['Bridge', '2030-07-01 18:00', 'https://x.test', 'extra'], error: 'Too many arguments' },
+    { args: ['-h', '2030-07-01 18:00'], error: 'Unknown option -h' },
+    { args: ['Bridge', '2030-07-01 18:00', '--url=x'], error: 'Unknown option --url=x' },
+    { args: ['Tram\tdepot', '2030-07-01 18:00'], error: 'may not hold tabs, line breaks' },
+    { args: ['Tram\ndepot', '2030-07-01 18:00'], error: 'may not hold tabs, line breaks' },
+    { args: ['Tram\u202edepot', '2030-07-01 18:00'], error: 'may not hold tabs, line breaks' },
+    { args: ['x'.repeat(151), '2030-07-01 18:00'], error: '150 characters long at most; this one has 151' },
   ] satisfies { args: string[]; error: string }[])('refuses $args: $error', ({ args, error }) => {
     expect(() => parseNewVote(args, NOW)).toThrow(error);
   });
@@ -49,6 +55,11 @@ describe('parseNewVote', () => {
       expect(parseNewVote(args, NOW)).toEqual({ name: 'Bridge', closesAt, url });
     },
   );
+
+  it('takes a name of 150 characters, counted as a reader sees them', () => {
+    const name = `${'🚆'.repeat(50)}${'x'.repeat(100)}`;
+    expect(parseNewVote([name, '2030-07-01 18:00'], NOW).name).toBe(name);
+  });
 
   it('reads an offset as the time zone it names', () => {
     expect(parseClosingTime('2030-07-01 18:00+02:00')).toEqual(new Date(Date.UTC(2030, 6, 1, 16)));
@@ -79,6 +90,13 @@ describe('vote commands on the engine', () => {
     expect(() => voteResultLines(engine, 'missing')).toThrow('No vote with the id missing');
     expect(() => voteResultLines(engine, 'a/b')).toThrow('is not a vote id');
   });
+
+  it('lists a name stored with tabs and line breaks on one line of fields', () => {
+    const engine = new DocumentEngine(openDatabase(':memory:'));
+    const id = addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
+    engine.update(systemCaller, `votes/${id}`, { name: 'Tram\tdepot\nnow' });
+    expect(listVotes(engine, NOW)).toEqual([`${id}\tTram depot now\t2030-07-01 18:00\topen\t0 voters`]);
+  });
 });
 
 describe('npm run votes', () => {
@@ -97,6 +115,10 @@ describe('npm run votes', () => {
       const bad = await run(dataDir, ['add', 'Bridge', '2001-01-01 10:00']);
       expect(bad.code).toBe(2);
       expect(bad.stderr).toBe('The closing time 2001-01-01 10:00 has passed\n');
+      const help = await run(dataDir, ['add', '--help']);
+      expect(help.code).toBe(0);
+      expect(help.stdout).toContain('add <name> <closing time> [address]');
+      expect((await run(dataDir, ['list'])).stdout).toBe('');
       const usage = await run(dataDir, ['remove']);
       expect(usage.code).toBe(2);
       expect(usage.stderr.trim().split('\n')).toHaveLength(1);

@@ -25,11 +25,35 @@ function isWebAddress(url: string): boolean {
   }
 }
 
+/** As long a name as the vote list's card and the casting screen show whole, in a few lines on a phone. */
+export const MAX_NAME_LENGTH = 150;
+
+/** Control characters (tabs, line breaks), line separators and direction overrides garble a name. */
+const GARBLING = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+function checkName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw new VoteCommandError('A vote needs a name');
+  if (GARBLING.test(trimmed)) {
+    throw new VoteCommandError('A name may not hold tabs, line breaks or other control characters');
+  }
+  const length = [...trimmed].length;
+  if (length > MAX_NAME_LENGTH) {
+    throw new VoteCommandError(
+      `A name may be ${MAX_NAME_LENGTH} characters long at most; this one has ${length}`,
+    );
+  }
+  return trimmed;
+}
+
 /** Checks `add`'s arguments: a name, a closing time in the future and an optional http(s) address. */
 export function parseNewVote(args: readonly string[], now: Date): NewVote {
+  const option = args.find((arg) => arg.startsWith('-'));
+  // "-h" is no vote's name: options are refused rather than published.
+  if (option !== undefined) throw new VoteCommandError(`Unknown option ${option}; see --help`);
   const [name = '', closes = '', url, ...extra] = args;
   if (extra.length > 0) throw new VoteCommandError(`Too many arguments: ${extra.join(' ')}`);
-  if (name.trim() === '') throw new VoteCommandError('A vote needs a name');
+  const checkedName = checkName(name);
   if (closes.trim() === '')
     throw new VoteCommandError('A vote needs a closing time, e.g. "2030-06-05 18:00"');
   const closesAt = parseClosingTime(closes);
@@ -41,7 +65,7 @@ export function parseNewVote(args: readonly string[], now: Date): NewVote {
   if (url !== undefined && !isWebAddress(url)) {
     throw new VoteCommandError(`"${url}" is not an http or https address`);
   }
-  return { name: name.trim(), closesAt, url: url ?? null };
+  return { name: checkedName, closesAt, url: url ?? null };
 }
 
 /** Publishes a vote nobody has voted in yet; returns its id. */
@@ -80,7 +104,9 @@ export function listVotes(engine: DocumentEngine, now: Date): string[] {
     const closes = closingTime(data);
     // Open while the closing time, less now, truncated to whole seconds, is not negative, as in the app.
     const open = closes !== null && Math.trunc((closes.getTime() - now.getTime()) / 1000) >= 0;
-    const name = typeof data.name === 'string' ? data.name : '(no name)';
+    // A name stored by other means keeps to one line, so that each vote stays one line of fields.
+    const name =
+      typeof data.name === 'string' ? data.name.replace(new RegExp(GARBLING, 'gu'), ' ') : '(no name)';
     return [
       id,
       name,

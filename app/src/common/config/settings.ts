@@ -1,6 +1,5 @@
 // Every build-time setting of the app, read here and nowhere else: each VITE_ variable (declared in
 // src/env.d.ts, listed in the README) replaces its default; a blank value counts as none.
-import { assetUrl } from '@/common/utils/assetUrl.ts';
 
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
@@ -20,8 +19,8 @@ export const settings = {
   /** Its key, per platform; our own place search needs none. */
   placesKeyIos: given(env.VITE_PLACES_KEY_IOS) ?? '',
   placesKeyAndroid: given(env.VITE_PLACES_KEY_ANDROID) ?? '',
-  /** The picture the web banner shows. */
-  webBannerImage: given(env.VITE_WEB_BANNER_IMAGE) ?? assetUrl('assets/ads/banner.png'),
+  /** The picture the web banner shows; by default ours, in the app's language. */
+  webBannerImage: given(env.VITE_WEB_BANNER_IMAGE),
   termsUrl: given(env.VITE_TERMS_URL) ?? 'https://zgromy.app/regulamin',
   privacyUrl: given(env.VITE_PRIVACY_URL) ?? 'https://zgromy.app/polityka-prywatnosci',
   facebookUrl: given(env.VITE_FACEBOOK_URL) ?? 'https://www.facebook.com/zgromy',

@@ -85,6 +85,13 @@ export const voteRegisterMigration: Migration = {
     );
     const rewrite = db.prepare("UPDATE documents SET fields = ? WHERE collection = 'votes' AND id = ?");
     const answers = readAnswers(db);
+    const copiedNumbers = new Map<string, string[]>();
+    for (const { vote, phone } of answers) {
+      if (!phone) continue;
+      const numbers = copiedNumbers.get(vote) ?? [];
+      numbers.push(phone);
+      copiedNumbers.set(vote, numbers);
+    }
 
     const votes = db
       .prepare<[], { id: string; fields: string }>(
@@ -107,7 +114,7 @@ export const voteRegisterMigration: Migration = {
         const phone = accountPhone.get(uid)?.phone;
         if (phone !== undefined) numbers.add(phone);
       }
-      for (const answer of answers) if (answer.vote === id && answer.phone) numbers.add(answer.phone);
+      for (const phone of copiedNumbers.get(id) ?? []) numbers.add(phone);
       for (const phone of numbers) enter.run(id, voterKey(secret, id, phone));
       rewrite.run(JSON.stringify({ ...data, ...tally }), id);
     }

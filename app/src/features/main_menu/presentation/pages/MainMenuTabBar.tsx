@@ -22,6 +22,17 @@ const iconTabs = [
   { icon: 'assets/icons/star.svg', label: () => S.current.uczestniczysz },
 ] as const;
 
+/**
+ * A long word may break in its middle, with a hyphen, where it does not fit the item ("UCZEST-NICZYSZ"
+ * on a narrow phone) rather than be cut off.
+ */
+export function breakableLabel(label: string): string {
+  return label.replace(/\p{L}{12,}/gu, (word) => {
+    const middle = Math.floor([...word].length / 2);
+    return [...word].slice(0, middle).join('') + '\u00ad' + [...word].slice(middle).join('');
+  });
+}
+
 /** The label of the tab at `index`, as the catalogue gives it. */
 export function tabLabel(index: number): string {
   return iconTabs[index]?.label() ?? S.current.profil;
@@ -43,12 +54,16 @@ export function MainMenuTabBar({ selected, onSelect, bannerIsLoaded }: MainMenuT
           key={index}
           type="button"
           role="tab"
+          aria-label={tab.label.toUpperCase()}
           aria-selected={index === selected}
           className={index === selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
           onClick={() => onSelect(index)}
         >
           {tab.icon}
-          <span className="tab-bar__label">{tab.label.toUpperCase()}</span>
+          {/* Named without the break, which is for the eye only. */}
+          <span className="tab-bar__label" aria-hidden="true">
+            {breakableLabel(tab.label.toUpperCase())}
+          </span>
         </button>
       ))}
     </nav>

@@ -10,9 +10,13 @@ describe('panelPositions', () => {
     [300, 844, false, 300, 300, 0],
     // Nothing measured yet: the panel keeps at least its grab bar.
     [0, 0, true, 48, 48, 0],
-    // A tall protest card: the resting panel stops below it, and keeps its grab bar when the card fills the area.
-    [520, 568, true, 520 * 0.98, 520 - 330, 330],
-    [520, 568, true, 520 * 0.98, 48, 500],
+    // A tall protest card: the resting panel stops below it, but always shows the grab bar, some messages
+    // and the input row, even over the card.
+    [520, 568, true, 520 * 0.98, 520 - 300, 300],
+    [520, 568, true, 520 * 0.98, 204, 420],
+    [520, 568, true, 520 * 0.98, 204, 500],
+    // An area too short for that: the whole of it.
+    [120, 568, true, 120 * 0.98, 120 * 0.98, 0],
   ])(
     'area %i, screen %i, banner %s: open %f, resting %f',
     (area, screen, banner, open, resting, above = 0) => {

@@ -8,6 +8,12 @@ export interface PanelPositions {
 
 export const GRAB_BAR_HEIGHT = 48;
 
+/**
+ * What of the chat the resting panel always shows, however tall the card above it (on a 568-high phone):
+ * the grab bar, the least height of the messages (ProtestChat.css) and the input row.
+ */
+export const RESTING_CHAT_FLOOR = GRAB_BAR_HEIGHT + 96 + 60;
+
 export function panelPositions(
   areaHeight: number,
   screenHeight: number,
@@ -19,5 +25,6 @@ export function panelPositions(
   // Resting: the grab bar's middle at a share of the screen height above the bottom.
   const restingMiddle = screenHeight / (bannerLoaded ? 2.75 : 2.15);
   const resting = Math.min(open, restingMiddle + GRAB_BAR_HEIGHT / 2, areaHeight - above);
-  return { open: Math.max(open, GRAB_BAR_HEIGHT), resting: Math.max(resting, GRAB_BAR_HEIGHT) };
+  const openHeight = Math.max(open, GRAB_BAR_HEIGHT);
+  return { open: openHeight, resting: Math.max(resting, Math.min(openHeight, RESTING_CHAT_FLOOR)) };
 }

@@ -29,6 +29,8 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
   const areaHeight = useElementHeight(area);
   const main = useRef<HTMLDivElement>(null);
   const mainHeight = useElementHeight(main);
+  // Until the area is measured, the whole screen stands for it.
+  const positions = panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded, mainHeight);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.scrollController.open());
@@ -42,7 +44,12 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
           ref={area}
           className="protest-view"
           data-testid="protest-view"
-          style={{ '--screen-h': `${screenHeight}px` } as CSSProperties}
+          style={
+            {
+              '--screen-h': `${screenHeight}px`,
+              '--panel-resting': `${positions.resting}px`,
+            } as CSSProperties
+          }
         >
           <div ref={main} className="protest-view__main">
             <CustomAppBar
@@ -54,8 +61,7 @@ export function ProtestView({ controller }: { controller: ProtestViewController 
           </div>
           <SnappingPanel
             label={S.current.czat}
-            // Until the area is measured, the whole screen stands for it.
-            positions={panelPositions(areaHeight || screenHeight, screenHeight, bannerLoaded, mainHeight)}
+            positions={positions}
             grabBar={
               <div className="protest-view__grab">
                 <span className="protest-view__handle" />
