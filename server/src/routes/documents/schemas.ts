@@ -2,13 +2,13 @@
 // them at the boundary.
 import { Type } from '@sinclair/typebox';
 import {
+  MAX_BATCH_WRITES,
   MAX_QUERY_LIMIT,
   type Json,
   type WireBatchWrite,
   type WireDocument,
   type WireQuery,
 } from '@protest/shared';
-import { MAX_BATCH_WRITES } from '../../documents/DocumentEngine.ts';
 import { EmptyAnswer, WireFieldsSchema, wireSchema, withErrors } from '../answers.ts';
 
 const MAX_PATH = 4000;
