@@ -72,6 +72,8 @@ export const MAX_RESUME_BYTES = 1024 * 1024;
  * protest's own deletion; a longer one is purged after it, a chunk a turn, while nothing can read it.
  */
 export const PURGE_CHUNK = 500;
+/** The pause between two chunks of a background purge, so that other requests keep being served. */
+const PURGE_PAUSE_MS = 2;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -622,7 +624,7 @@ export class DocumentEngine {
     })();
   }
 
-  /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a turn between. */
+  /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a pause between. */
   private purgeInBackground(): void {
     if (this.purging || !this.db.open || this.deleted.nextToPurge() === null) return;
     this.purging = true;
@@ -634,7 +636,7 @@ export class DocumentEngine {
       });
       chunk.then(
         () => {
-          if (more) setImmediate(step);
+          if (more) setTimeout(step, PURGE_PAUSE_MS);
           else this.purging = false;
         },
         (error: unknown) => {
