@@ -6,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { DocumentReference, Timestamp } from '@protest/shared';
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
 import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
@@ -76,7 +77,7 @@ export async function chatFanout(): Promise<void> {
     for (const [index, { clients, existing }] of CASES.entries()) {
       const protest = new DocumentReference(`protests/chat-${index}`);
       // Only participants read and write a chat.
-      server.core.documents.set(systemCaller, protest.path, { name: 'Bench', participants: [sender.ref] });
+      storeProtest(server.core.documents, protest.path, { name: 'Bench' }, [sender.ref.id]);
       for (let i = 0; i < existing; i++) {
         server.core.documents.set(
           systemCaller,

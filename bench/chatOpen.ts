@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { DocumentReference, Timestamp, messageDocumentId } from '@protest/shared';
 import { MAX_BATCH_WRITES, type BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { protestDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { launchBrowser, newPhone } from '../e2e/harness/index.ts';
@@ -96,10 +97,11 @@ export async function chatOpen(): Promise<void> {
     const uid = await signedInPage(bench, page, PHONE);
     const member = new DocumentReference(`users/${uid}`);
     const protest = 'protests/crowd';
-    bench.server.core.documents.set(
-      systemCaller,
+    storeProtest(
+      bench.server.core.documents,
       protest,
-      protestDocument({ name: 'Crowd protest', participants: [member], moderators: [member] }),
+      protestDocument({ name: 'Crowd protest', participants: undefined, moderators: [member] }),
+      [uid],
     );
     const rows = [];
     let held = 0;

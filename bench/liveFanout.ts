@@ -18,6 +18,7 @@ import {
   type LiveServerMessage,
   type WireSession,
 } from '@protest/shared';
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { CROWD_ON_ONE_ACCOUNT, startBenchServer, type BenchServer } from './benchServer.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
@@ -53,8 +54,7 @@ async function start(): Promise<Running> {
 
 /** A protest whose chat the bench's user writes in and reads. */
 function chatOf(running: Running, protest: string): string {
-  const participants = [new DocumentReference(`users/${running.session.user.uid}`)];
-  running.server.core.documents.set(systemCaller, protest, { name: 'Bench', participants });
+  storeProtest(running.server.core.documents, protest, { name: 'Bench' }, [running.session.user.uid]);
   return `${protest}/messages`;
 }
 

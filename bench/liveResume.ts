@@ -4,6 +4,7 @@
 import { connect, type NetConnectOpts, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { DocumentReference, Timestamp, api, encodeData, type LiveServerMessage } from '@protest/shared';
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 
@@ -79,10 +80,7 @@ export async function liveResume(): Promise<void> {
     const session = await bench.signIn('+48700999002');
     const owner = `users/${session.user.uid}`;
     const engine = bench.server.core.documents;
-    engine.set(systemCaller, 'protests/resume', {
-      name: 'Bench',
-      participants: [new DocumentReference(owner)],
-    });
+    storeProtest(engine, 'protests/resume', { name: 'Bench' }, [session.user.uid]);
     for (let i = 0; i < CHAT_MESSAGES; i++)
       engine.set(systemCaller, `${CHAT}/${messageId(i)}`, message(owner, i));
     const full = await listenOnce(bench, session.token);

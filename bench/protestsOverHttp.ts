@@ -52,7 +52,9 @@ function protest(i: number) {
     logo: null,
     image: `/files/${'t'.repeat(43)}/users/person${i % 5000}/banner.png`,
     moderators: people.slice(0, 1),
-    participants: people,
+    // Ten take part; the store keeps their count and the last of them.
+    participantCount: people.length,
+    recentParticipants: people,
   };
 }
 

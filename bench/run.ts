@@ -7,6 +7,7 @@ import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
 import { hostileCrowd } from './hostileCrowd.ts';
+import { protestDeletion } from './protestDeletion.ts';
 import { liveFanout } from './liveFanout.ts';
 import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
@@ -39,6 +40,7 @@ const benches: [string, () => Promise<void>][] = [
   ['acknowledged writes at 50 clients', writeThroughput],
   ['vote tab', voteTab],
   ['a hostile crowd against the server process', hostileCrowd],
+  ['deleting protests with long chats', protestDeletion],
 ];
 
 buildApp();

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DocumentReference } from '@protest/shared';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { startBenchServer } from './benchServer.ts';
 import { inThread } from './inThread.ts';
 import { messageFields, type WriteClientsJob } from './writeClients.ts';
@@ -28,8 +27,8 @@ async function projectWrites(): Promise<{ perSecond: number; perTransaction: num
   });
   try {
     const sessions = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => bench.signIn(phoneOf(n))));
-    const participants = sessions.map((s) => new DocumentReference(`users/${s.user.uid}`));
-    bench.server.core.documents.set(systemCaller, 'protests/busy', { name: 'Busy', participants });
+    const participants = sessions.map((s) => s.user.uid);
+    storeProtest(bench.server.core.documents, 'protests/busy', { name: 'Busy' }, participants);
     const before = bench.server.core.documents.commitCounts;
     const job: WriteClientsJob = {
       baseUrl: bench.baseUrl,

@@ -87,9 +87,15 @@ async function sideOf(page: Page, bubble: Locator): Promise<'left' | 'right'> {
   return box.x + box.width / 2 > width / 2 ? 'right' : 'left';
 }
 
-/** Who the stored protest lists in `field`, as the moderator reads it. */
-async function stored(field: 'moderators' | 'participants'): Promise<string[]> {
-  return referencePaths(await storedDocument(anna, server, PROTEST_PATH), field);
+/** Who the stored protest lists as its moderators, as the moderator reads it. */
+async function storedModerators(): Promise<string[]> {
+  return referencePaths(await storedDocument(anna, server, PROTEST_PATH), 'moderators');
+}
+
+/** Whether Katarzyna's participant record is stored, as the moderator reads it. */
+async function kasiaTakesPart(): Promise<boolean> {
+  const uid = (await sessionOf(kasia)).user.uid;
+  return (await storedDocument(anna, server, `${PROTEST_PATH}/participants/${uid}`)) !== null;
 }
 
 async function kasiaPath(): Promise<string> {
@@ -181,19 +187,19 @@ describe('protest screen', () => {
     await anna.getByRole('button', { name: 'Add', exact: true }).click();
     await expectSnack(anna, 'Moderator added');
     await anna.getByTestId('add-moderator').waitFor({ state: 'detached' });
-    await expect.poll(() => stored('moderators')).toContain(await kasiaPath());
+    await expect.poll(() => storedModerators()).toContain(await kasiaPath());
     await waitForSnackToGo(anna);
   });
 
   it('the moderator removes the other user through the participant sheet', async () => {
-    expect(await stored('participants')).toContain(await kasiaPath());
+    expect(await kasiaTakesPart()).toBe(true);
     await option(anna, 'Ask to leave the participant').click();
     const row = anna.getByTestId('participant-row').filter({ hasText: 'Katarzyna Lewandowska' });
     await row.waitFor();
     await screenshot(anna, 'protest-remove-participant');
     await row.getByRole('button').click();
     await anna.getByTestId('participant-list').waitFor({ state: 'detached' });
-    await expect.poll(() => stored('participants')).not.toContain(await kasiaPath());
+    await expect.poll(() => kasiaTakesPart()).toBe(false);
     // The options dialog stays open.
     await anna.getByTestId('protest-options').waitFor();
     await anna.keyboard.press('Escape');

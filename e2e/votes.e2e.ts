@@ -14,6 +14,7 @@ import {
 } from './harness/index.ts';
 import { seedStore } from './harness/seedStore.ts';
 import { shownPage, signInAs } from './harness/signInAs.ts';
+import { storedDocument } from './harness/storedDocument.ts';
 import { addVote, votesCommand } from './harness/votes.ts';
 
 let server: RunningServer;
@@ -175,7 +176,10 @@ describe('votes', () => {
     expect(await votesCommand(server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
   });
 
-  it('deleting the account signs out to the sign-in page; the same number then starts as a new user', async () => {
+  it('deleting the account names the protests that end with it, signs out to the sign-in page; the same number then starts as a new user', async () => {
+    const onlooker = await phoneSignedInAs('500000002');
+    const bikeLanes = 'protests/seedProtest000000004';
+    expect(await storedDocument(onlooker, server, bikeLanes)).not.toBeNull();
     const tomasz = await phoneSignedInAs('500000004');
     await tomasz.getByRole('tab', { name: 'Profile' }).click();
     await tomasz.getByRole('button', { name: 'Manage your account' }).click();
@@ -183,9 +187,14 @@ describe('votes', () => {
     await tomasz.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
     await tomasz.getByTestId('manage-profile-view').waitFor();
     await tomasz.getByRole('button', { name: 'Delete account' }).click();
+    const dialog = tomasz.getByRole('alertdialog');
+    // He moderates the bike ride alone; it ends with his account.
+    expect(await dialog.getByRole('listitem').allTextContents()).toEqual(['Bike lanes on Piotrkowska']);
+    expect(await dialog.textContent()).toContain('Messages you sent in other protests stay.');
     await screenshot(tomasz, 'votes-delete-account-dialog');
-    await tomasz.getByRole('alertdialog').getByRole('button', { name: 'Delete account' }).click();
+    await dialog.getByRole('button', { name: 'Delete account' }).click();
     await tomasz.waitForURL('**/sign_in');
+    expect(await storedDocument(onlooker, server, bikeLanes)).toBeNull();
 
     await tomasz.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
     await shownPage(tomasz).getByTestId('country-code').click();

@@ -11,6 +11,8 @@ export const collections = {
   protests: 'protests',
   /** Subcollection of a protest. */
   messages: 'messages',
+  /** Subcollection of a protest: one record per participant, keyed by the person's uid. */
+  participants: 'participants',
   votes: 'votes',
   /** Subcollection of a vote: one profile copy per cast vote, kept by the server and read by nobody. */
   analythics: 'analythics',
@@ -27,7 +29,33 @@ export function collectionGroup(collectionPath: string): string {
  */
 export const queriedFields: { readonly [group: string]: { readonly [field: string]: WhereOp } } = {
   [collections.users]: { phone: '==' },
-  [collections.protests]: { participants: 'array-contains', moderators: 'array-contains' },
+  [collections.protests]: { moderators: 'array-contains' },
+};
+
+/**
+ * Subcollections whose records the store counts on their parent document, in the same transaction as
+ * the record: `count` holds how many there are, `recent` the `member` references of the last few added.
+ */
+export interface CountedRecords {
+  /** The collection of the documents that hold the counts. */
+  readonly parent: string;
+  readonly count: string;
+  readonly recent: string;
+  readonly member: string;
+  readonly keepRecent: number;
+}
+
+/** The participants shown as avatars on a protest's cards. */
+export const RECENT_PARTICIPANTS = 12;
+
+export const countedRecords: { readonly [group: string]: CountedRecords } = {
+  [collections.participants]: {
+    parent: collections.protests,
+    count: 'participantCount',
+    recent: 'recentParticipants',
+    member: 'user',
+    keepRecent: RECENT_PARTICIPANTS,
+  },
 };
 
 /** The collection groups whose rules ask whether a person already created a document there. */
@@ -90,6 +118,10 @@ export const userSchema = {
   protests: 'protestRefs',
 } as const satisfies Record<string, FieldKind>;
 
+/**
+ * A protest as stored. Its participants are records beside it (`participantSchema`), from which the
+ * store keeps `participantCount` and `recentParticipants`.
+ */
 export const protestSchema = {
   name: 'text',
   startDate: 'timestamp',
@@ -98,6 +130,23 @@ export const protestSchema = {
   logo: 'textOrNull',
   image: 'textOrNull',
   moderators: 'userRefs',
+  participantCount: 'count',
+  recentParticipants: 'userRefs',
+} as const satisfies Record<string, FieldKind>;
+
+/** Where a person's participant record in a protest is. */
+export function participantPath(protestPath: string, uid: string): string {
+  return `${protestPath}/${collections.participants}/${uid}`;
+}
+
+/** `protests/{p}/participants/{uid}`: `user` is `users/{uid}`. */
+export const participantSchema = {
+  user: 'userRef',
+} as const satisfies Record<string, FieldKind>;
+
+/** A protest as a signed-in person reads it: `participants` holds their own reference when they take part. */
+export const protestReadSchema = {
+  ...protestSchema,
   participants: 'userRefs',
 } as const satisfies Record<string, FieldKind>;
 

@@ -9,6 +9,9 @@ export interface WireDocument {
   fields: WireFields;
 }
 
+/** The most writes one batch may hold. */
+export const MAX_BATCH_WRITES = 20;
+
 /** One write of a batch; `fields` of an update may hold transforms. */
 export type WireBatchWrite =
   { op: 'set' | 'update'; path: string; fields: WireFields } | { op: 'delete'; path: string };

@@ -13,6 +13,7 @@ import {
   type DocumentData,
 } from '@protest/shared';
 import { ConsoleSmsSender } from '../auth/sms/ConsoleSmsSender.ts';
+import { storeProtest } from './participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { ManualClock } from '../test/ManualClock.ts';
@@ -48,7 +49,8 @@ function protest(me: DocumentReference): DocumentData {
     logo: null,
     image: null,
     moderators: [me],
-    participants: [me],
+    participantCount: 0,
+    recentParticipants: [],
   };
 }
 
@@ -71,7 +73,7 @@ async function member(): Promise<Member> {
     [response.statusCode, response.json().error?.code ?? ''] as [number, string];
   const send = async (url: string, payload: object) =>
     answer(await server.injectAs(token, { method: 'POST', url, payload }));
-  server.core.documents.set(systemCaller, 'protests/p1', protest(me));
+  storeProtest(server.core.documents, 'protests/p1', protest(me), [user.uid]);
   const message = (n: number, msg = 'hi') =>
     send(api.docSet, {
       path: `protests/p1/messages/${sentId(server, n)}`,

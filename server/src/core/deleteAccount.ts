@@ -1,12 +1,19 @@
-// Deleting an account: the profile, the stored files, every session and the person's places among a
-// protest's participants and moderators, and the analytics copies of the profile that casts kept. A
-// protest that the person alone moderates ends with the account (its chat goes with it), since nobody
-// would be left to manage it. Chat messages in other protests stay (their owner then leads to no
-// profile); the votes' tallies and register stay, so the counts do not change and the number cannot
-// vote again.
-import { DocumentReference, arrayRemove, collections, valuesEqual, type Value } from '@protest/shared';
+// Deleting an account: the profile, the stored files, every session, the person's participant records
+// (the protests' counts follow) and places among a protest's moderators, and the analytics copies of the
+// profile that casts kept. A protest that the person alone moderates ends with the account (its chat
+// goes with it), since nobody would be left to manage it. Chat messages in other protests stay (their
+// owner then leads to no profile); the votes' tallies and register stay, so the counts do not change
+// and the number cannot vote again.
+import {
+  DocumentReference,
+  arrayRemove,
+  collections,
+  participantPath,
+  valuesEqual,
+  type Value,
+} from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
-import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
 import type { FileStore } from '../files/FileStore.ts';
@@ -60,9 +67,16 @@ export async function deleteAccount(holders: AccountHolders, uid: string): Promi
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
   for (const [path, { roles, alone }] of protestRolesOf(documents, me)) {
-    if (alone) documents.delete(systemCaller, path);
-    else
-      documents.update(systemCaller, path, Object.fromEntries(roles.map((role) => [role, arrayRemove(me)])));
+    if (alone) {
+      documents.delete(systemCaller, path);
+      continue;
+    }
+    const writes: BatchWrite[] = roles.map((role) =>
+      role === 'participants'
+        ? { op: 'delete', path: participantPath(path, uid) }
+        : { op: 'update', path, update: { [role]: arrayRemove(me) } },
+    );
+    documents.commit(systemCaller, writes);
   }
   documents.delete(systemCaller, profilePath);
   const bytesRemoved = files.deleteFolder(`${profilePath}/`);

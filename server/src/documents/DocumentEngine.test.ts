@@ -285,14 +285,14 @@ describe('DocumentEngine', () => {
     const me = ref('users/u1');
     const { seen, readAll } = follow(store, {
       collection: 'protests',
-      where: { field: 'participants', op: 'array-contains', value: me },
+      where: { field: 'moderators', op: 'array-contains', value: me },
     });
     readAll();
     seen.length = 0;
-    store.set(system, 'protests/p1', { participants: [] });
-    store.update(system, 'protests/p1', { participants: arrayUnion(me) });
+    store.set(system, 'protests/p1', { moderators: [] });
+    store.update(system, 'protests/p1', { moderators: arrayUnion(me) });
     store.update(system, 'protests/p1', { name: 'renamed' });
-    store.update(system, 'protests/p1', { participants: arrayRemove(me) });
+    store.update(system, 'protests/p1', { moderators: arrayRemove(me) });
     expect(seen).toEqual(['added protests/p1', 'modified protests/p1', 'removed protests/p1']);
   });
 

@@ -1,12 +1,16 @@
 // The document store: documents by path over SQLite, access rules on every operation, array transforms
 // inside one transaction, results in ascending document id, and live queries fed after each commit.
 // Every write is a batch: its writes apply in order to an overlay, then each touched document's rule runs
-// once on (stored, final), with rule reads seeing the overlay, all in one transaction.
+// once on (stored, final), with rule reads seeing the overlay, all in one transaction. The counts kept
+// from counted records (recordCounts.ts) join the same transaction; the rules judge the writes alone.
 import type Database from 'better-sqlite3';
 import {
   DocumentReference,
+  MAX_BATCH_WRITES,
   Timestamp,
   assertCollectionPath,
+  collections,
+  compareDocumentIds,
   encodeData,
   generateDocumentId,
   parentAndId,
@@ -30,8 +34,14 @@ import {
   type RulesContext,
   type WriteOperation,
 } from '../rules/accessRules.ts';
-import { projectionFor, type Projection } from '../rules/readProjection.ts';
-import { checkQueryRead, checkRead, isUserLookup, readGrantedBy } from '../rules/readRules.ts';
+import { projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
+import {
+  checkQueryRead,
+  checkRead,
+  isUserLookup,
+  participationOf,
+  readGrantedBy,
+} from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
@@ -45,12 +55,13 @@ import { asBadRequest } from './asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
 import { BatchWork } from './BatchWork.ts';
 import { indexKey } from './indexEntries.ts';
+import { applyTally, recordTallies, withKeptFields, type RecordTally } from './recordCounts.ts';
 import { isSystemCaller } from './systemCaller.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Array elements in one document, all arrays together: room for a vote that fills 1 MiB with voters. */
 export const MAX_ARRAY_ELEMENTS = 40_000;
-export const MAX_BATCH_WRITES = 20;
+export { MAX_BATCH_WRITES };
 /** The stored size of every document a batch leaves behind, together. */
 export const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 const MAX_FIELD_NAME = 1500;
@@ -61,6 +72,8 @@ export const MAX_RESUME_BYTES = 1024 * 1024;
  * protest's own deletion; a longer one is purged after it, a chunk a turn, while nothing can read it.
  */
 export const PURGE_CHUNK = 500;
+/** The pause between two chunks of a background purge, so that other requests keep being served. */
+const PURGE_PAUSE_MS = 2;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -85,6 +98,10 @@ interface Touched {
   readonly before: StoredDocument | null;
   op: WriteOperation;
   after: DocumentData | null;
+  /** What the batch's own writes leave, which the rules judge; `after` adds the counts kept. */
+  written: DocumentData | null;
+  /** Touched only to keep its counts: no rule of its own. */
+  countsOnly: boolean;
 }
 
 export interface DocumentEngineOptions {
@@ -131,7 +148,10 @@ function updateWith(caller: Caller, update: DecodedUpdate): Compute {
 
 function stepOf(caller: Caller, write: BatchWrite): Step {
   const { collection, id } = documentPlace(write.path);
-  if (write.op === 'set') return { op: 'set', collection, id, compute: replaceWith(write.data) };
+  if (write.op === 'set') {
+    const { data } = write;
+    return { op: 'set', collection, id, compute: (current) => withKeptFields(collection, data, current) };
+  }
   if (write.op === 'update') {
     return { op: 'update', collection, id, compute: updateWith(caller, write.update) };
   }
@@ -205,8 +225,26 @@ export class DocumentEngine {
     checkRead(caller, path, this.rulesContext);
     if (this.deletedAbove(path)) return null;
     const document = this.table.read(collection, id);
-    const project = document && projectionFor(caller, collection, null, this.hasVoted);
+    const project =
+      document && projectionFor(caller, collection, null, this.hasVoted, this.takesPart(caller));
     return project ? project(document) : document;
+  }
+
+  /** Whether the caller takes part in a protest, one look-up at a time. */
+  private takesPart(caller: Caller): TakesPart {
+    const uid = caller && !isSystemCaller(caller) ? caller.uid : null;
+    return (protestId) =>
+      uid !== null &&
+      this.table.exists(`${collections.protests}/${protestId}/${collections.participants}`, uid);
+  }
+
+  /** The same from one read of every protest the caller takes part in: for a whole result at once. */
+  private takesPartIn(caller: Caller): TakesPart {
+    if (!caller || isSystemCaller(caller)) return () => false;
+    const ids = new Set(
+      this.table.parentsHolding(collections.protests, collections.participants, caller.uid),
+    );
+    return (protestId) => ids.has(protestId);
   }
 
   /** Creates or replaces the whole document. */
@@ -243,6 +281,19 @@ export class DocumentEngine {
   /** Several writes at once: all of them or, when any is refused or fails, none. */
   commit(caller: Caller, writes: readonly BatchWrite[]): void {
     this.apply(caller, stepsOf(caller, writes));
+  }
+
+  /**
+   * Several batches, each as `commit` would apply it, in one transaction and one sync: for the operators'
+   * tools that write in bulk. All of them or none.
+   */
+  commitBatches(caller: Caller, batches: readonly (readonly BatchWrite[])[]): void {
+    const steps = batches.map((writes) => stepsOf(caller, writes));
+    const changed = this.db.transaction(() =>
+      steps.flatMap((batch) => this.applyInTransaction(caller, batch)),
+    )();
+    this.publish(changed);
+    this.feed.deliver();
   }
 
   /**
@@ -286,7 +337,11 @@ export class DocumentEngine {
 
   /** Matching documents in ascending document id, as this caller may see them. */
   query(caller: Caller, query: DocumentQuery): StoredDocument[] {
-    const project = this.openRead(caller, query);
+    const project = this.openRead(
+      caller,
+      query,
+      participationOf(query) ? () => true : this.takesPartIn(caller),
+    );
     if (this.deletedAbove(query.collection)) return [];
     const documents = this.limited(query);
     return project ? documents.map(project) : documents;
@@ -311,7 +366,10 @@ export class DocumentEngine {
     if (query.limit !== undefined) {
       throw new AppError('bad_request', 'A live query may be limited from the end only');
     }
-    const project = this.openRead(caller, query);
+    if (participationOf(query)) {
+      throw new AppError('bad_request', 'The protests a person takes part in are read once, not listened to');
+    }
+    const project = this.openRead(caller, query, this.takesPart(caller));
     // Nothing can ever be written there again.
     this.requireNotDeletedAbove(query.collection);
     this.feed.deliver();
@@ -327,17 +385,18 @@ export class DocumentEngine {
       this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
     const live = new LiveQuery(readPage, project, listener, start);
     live.onStop(this.feed.subscribe(ranged, (change, seq) => live.receive(change, seq)));
-    const grantedBy = readGrantedBy(query.collection);
-    if (grantedBy) live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+    for (const grantedBy of readGrantedBy(caller, query.collection)) {
+      live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+    }
     return live;
   }
 
   /** Checks that the caller may read the query (counting a look-up) and how its documents read to them. */
-  private openRead(caller: Caller, query: DocumentQuery): Projection | null {
+  private openRead(caller: Caller, query: DocumentQuery, takesPart: TakesPart): Projection | null {
     checkQuery(query);
     checkQueryRead(caller, query, this.rulesContext);
     if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.hasVoted);
+    return projectionFor(caller, query.collection, query, this.hasVoted, takesPart);
   }
 
   /** The name of this run: positions of another run mean nothing here. */
@@ -377,6 +436,8 @@ export class DocumentEngine {
 
   private page(query: DocumentQuery, range: IdRange, size: PageSize): DocumentPage {
     const where = query.where;
+    const member = participationOf(query);
+    if (member) return this.participationPage(member, range, size);
     const matches = (document: StoredDocument) => matchesQuery(query, document.id, document.data);
     if (!where) return this.table.pageCollection(query.collection, range, size, () => true);
     // A missing field reads as null, and missing fields have no index entry: scan for those, and for
@@ -387,6 +448,38 @@ export class DocumentEngine {
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
     return this.table.pageByIndex(index, range, size, matches);
+  }
+
+  /**
+   * The protests whose participant records hold the person, within the range: the ids are read at once
+   * (as many as one person joined), the documents only up to the page's size.
+   */
+  private participationPage(member: DocumentReference, range: IdRange, size: PageSize): DocumentPage {
+    const [users, uid] = splitPath(member.path);
+    const held =
+      users === collections.users && uid !== undefined
+        ? this.table.parentsHolding(collections.protests, collections.participants, uid)
+        : [];
+    const inRange = held.filter((id) => {
+      const fromLower = compareDocumentIds(id, range.lower);
+      const belowUpper = range.upper === undefined || compareDocumentIds(id, range.upper) < 0;
+      return (range.lowerInclusive ? fromLower >= 0 : fromLower > 0) && belowUpper;
+    });
+    if (range.descending) inRange.reverse();
+    const documents: StoredDocument[] = [];
+    let bytes = 0;
+    let lastId: string | null = null;
+    for (const id of inRange) {
+      if (documents.length >= size.maxCount || (documents.length > 0 && bytes >= size.maxBytes)) {
+        return { documents, lastId, done: false };
+      }
+      lastId = id;
+      const document = this.table.read(collections.protests, id);
+      if (!document) continue;
+      documents.push(document);
+      bytes += document.fieldsJson.length;
+    }
+    return { documents, lastId, done: true };
   }
 
   /** A write in a transaction of its own, heard by live queries at once. */
@@ -413,6 +506,7 @@ export class DocumentEngine {
     let encoded: (string | null)[];
     try {
       touched = this.overlay(steps, work);
+      this.keepCounts(touched, work);
       encoded = encodeAll(touched, work);
     } finally {
       workRate?.charge(caller.uid, work.elements);
@@ -422,14 +516,57 @@ export class DocumentEngine {
       this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
     const context = this.rulesContextOver(touched);
     return touched.map((doc, i) => {
-      checkWrite(
-        caller,
-        { op: doc.op, path: doc.path, before: doc.before?.data ?? null, after: doc.after },
-        context,
-      );
+      if (!doc.countsOnly) {
+        const op = doc.written ? doc.op : 'delete';
+        const write = { op, path: doc.path, before: doc.before?.data ?? null, after: doc.written };
+        checkWrite(caller, write, context);
+      }
       if (doc.before && !doc.after) this.retire(doc);
       return this.persist(caller, doc, encoded[i] ?? null);
     });
+  }
+
+  /** The counts of the parents whose counted records the batch creates or deletes, into the overlay. */
+  private keepCounts(touched: Touched[], work: BatchWork): void {
+    const byPath = new Map(touched.map((doc) => [doc.path, doc]));
+    for (const tally of recordTallies(touched.map((doc) => ({ ...doc, before: doc.before?.data ?? null })))) {
+      let parent = byPath.get(tally.parentPath);
+      if (!parent) {
+        const { collection, id } = parentAndId(tally.parentPath);
+        const before = this.table.read(collection, id);
+        // A record left behind by its deleted parent counts for nothing.
+        if (!before) continue;
+        work.read(before.fieldsJson.length);
+        const data = before.data;
+        parent = {
+          collection,
+          id,
+          path: tally.parentPath,
+          before,
+          op: 'update',
+          after: data,
+          written: data,
+          countsOnly: true,
+        };
+        byPath.set(parent.path, parent);
+        touched.push(parent);
+      }
+      if (parent.after) parent.after = applyTally(parent.after, tally, this.othersOf(tally), work);
+    }
+  }
+
+  /** Members of records still stored under the tally's parent, for its recent list. */
+  private othersOf(tally: RecordTally) {
+    const { recordsCollection, removedIds, counted } = tally;
+    const fromStart = { lower: '', lowerInclusive: false, descending: false };
+    return (count: number, skip: (member: Value) => boolean): Value[] =>
+      this.table
+        .pageCollection(recordsCollection, fromStart, { maxBytes: Infinity, maxCount: count }, (record) => {
+          if (removedIds.has(record.id)) return false;
+          const member = record.data[counted.member] ?? null;
+          return member instanceof DocumentReference && !skip(member);
+        })
+        .documents.map((record) => record.data[counted.member] as Value);
   }
 
   /** The deleted protest or vote that the path lies under, if any. */
@@ -487,7 +624,7 @@ export class DocumentEngine {
     })();
   }
 
-  /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a turn between. */
+  /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a pause between. */
   private purgeInBackground(): void {
     if (this.purging || !this.db.open || this.deleted.nextToPurge() === null) return;
     this.purging = true;
@@ -499,7 +636,7 @@ export class DocumentEngine {
       });
       chunk.then(
         () => {
-          if (more) setImmediate(step);
+          if (more) setTimeout(step, PURGE_PAUSE_MS);
           else this.purging = false;
         },
         (error: unknown) => {
@@ -521,10 +658,12 @@ export class DocumentEngine {
         const before = this.table.read(collection, id);
         // Counted before its fields are decoded.
         if (before) work.read(before.fieldsJson.length);
-        doc = { collection, id, path, before, op, after: before?.data ?? null };
+        const data = before?.data ?? null;
+        doc = { collection, id, path, before, op, after: data, written: data, countsOnly: false };
         byPath.set(path, doc);
       }
       doc.after = compute(doc.after, path, work);
+      doc.written = doc.after;
       doc.op = doc.after ? op : 'delete';
     }
     return [...byPath.values()];

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import {
   collectionGroup,
+  compareDocumentIds,
   creatorsRecordedIn,
   queriedFields,
   type DocumentData,
@@ -157,6 +158,9 @@ export class DocumentTable {
       hasCreated: db.prepare<[string, string], { found: number }>(
         'SELECT 1 AS found FROM document_creators WHERE collection = ? AND uid = ? LIMIT 1',
       ),
+      collectionsHolding: db.prepare<[string, string], { collection: string }>(
+        'SELECT collection FROM documents WHERE id = ? AND collection GLOB ?',
+      ),
     };
   }
 
@@ -252,7 +256,19 @@ export class DocumentTable {
     return readPage(rows, size, keep);
   }
 
-  /** Kept only in the collections whose rules read it. */
+  /**
+   * The ids of the `parent` documents whose `group` subcollection holds a document with this id, e.g.
+   * the protests that hold a person's participant record; in ascending id.
+   */
+  parentsHolding(parent: string, group: string, id: string): string[] {
+    const rows = this.statements.collectionsHolding.all(id, `${parent}/*/${group}`);
+    return rows
+      .map(({ collection }) => collection.split('/'))
+      .filter((segments) => segments.length === 3)
+      .map((segments) => segments[1] as string)
+      .sort(compareDocumentIds);
+  }
+
   /** The highest sequence number stored; 0 for a store without any. */
   lastSeq(): number {
     return this.statements.lastSeq.get()?.seq ?? 0;

@@ -6,14 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import {
-  DocumentReference,
-  Timestamp,
-  api,
-  arrayUnion,
-  encodeData,
-  messageDocumentId,
-} from '@protest/shared';
+import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
@@ -86,10 +79,10 @@ describe('GroupCommit', () => {
   ])('a join that $join decides the chat message queued after it', async ({ alsoRenames, message }) => {
     const { engine } = fileStore();
     const bob = new DocumentReference('users/bob');
-    engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [], participants: [] });
+    engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [] });
     const [, sent] = await Promise.allSettled([
       engine.queueCommit({ uid: 'bob' }, [
-        { op: 'update', path: 'protests/p', update: { participants: arrayUnion(bob) } },
+        { op: 'set', path: 'protests/p/participants/bob', data: { user: bob } },
         { op: 'set', path: alsoRenames, data: { nickName: 'B' } },
       ]),
       engine.queueCommit({ uid: 'bob' }, [

@@ -303,7 +303,7 @@ describe('live socket', () => {
     const client = await signedIn(server, session.token);
     client.send({ type: 'listen', id: 3, query: { collection: chat } });
     await client.next();
-    server.core.documents.update(systemCaller, 'protests/p1', { participants: [] });
+    server.core.documents.delete(systemCaller, `protests/p1/participants/${session.user.uid}`);
     expect(await client.next()).toEqual({
       type: 'error',
       id: 3,

@@ -1,5 +1,5 @@
 // The wire form of what the proof suites write as an ordinary user would: references, protests they
-// create and chat messages they send.
+// create and join, and chat messages they send.
 import { messageDocumentId, type Json } from '@protest/shared';
 
 const DAY_SECONDS = 86_400;
@@ -10,7 +10,7 @@ export const wireNow = (offsetSeconds = 0): Json => ({
   $ts: [Math.floor(Date.now() / 1000) + offsetSeconds, 0],
 });
 
-/** A protest from now until a day later, with `creator` (a user path) its moderator and participant. */
+/** A protest from now until a day later, with `creator` (a user path) its moderator; nobody joined yet. */
 export function protestFields(creator: string, name: string): { [field: string]: Json } {
   return {
     name,
@@ -20,7 +20,19 @@ export function protestFields(creator: string, name: string): { [field: string]:
     logo: null,
     image: null,
     moderators: [wireRef(creator)],
-    participants: [wireRef(creator)],
+    participantCount: 0,
+    recentParticipants: [],
+  };
+}
+
+/** The set that makes `user` (a user path) take part in the protest at `protestPath`. */
+export function joinWrite(
+  protestPath: string,
+  user: string,
+): { path: string; fields: { [field: string]: Json } } {
+  return {
+    path: `${protestPath}/participants/${user.slice('users/'.length)}`,
+    fields: { user: wireRef(user) },
   };
 }
 

@@ -6,6 +6,7 @@ import {
   Timestamp,
   arrayRemove,
   arrayUnion,
+  increment,
   messageDocumentId,
   type DecodedUpdate,
   type DocumentData,
@@ -13,12 +14,13 @@ import {
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine, type BatchWrite } from '../documents/DocumentEngine.ts';
+import { storeProtest } from '../core/participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { storeSnapshot } from '../test/storeSnapshot.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const SIGNED_IN_WITH: Record<string, string> = { alice: '+48600100001', bob: '+48600100002' };
-const ACCOUNTS = ['alice', 'bob', 'carol'];
+const ACCOUNTS = ['alice', 'bob', 'carol', 'dave'];
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** A message id for a local time given as if it were UTC. */
@@ -31,6 +33,8 @@ const callers = {
   alice: { uid: 'alice' },
   bob: { uid: 'bob' },
   carol: { uid: 'carol' },
+  /** Signed in, with no profile. */
+  dave: { uid: 'dave' },
   nobody: null as Caller,
 };
 
@@ -57,7 +61,8 @@ function answers(uid: string): DocumentData {
   return { ...profile(uid), age: null, sex: null, education: null, city: null, job: null };
 }
 
-function protest(moderators: DocumentReference[], participants = moderators): DocumentData {
+/** The protest's own fields, as the edit form writes them. */
+function protestFields(moderators: DocumentReference[]): DocumentData {
   return {
     name: 'March',
     startDate: Timestamp.fromMillis(NOW + 86_400_000),
@@ -66,9 +71,20 @@ function protest(moderators: DocumentReference[], participants = moderators): Do
     logo: null,
     image: null,
     moderators,
-    participants,
   };
 }
+
+/** As the creation form writes it: nobody counted yet. */
+function protest(moderators: DocumentReference[]): DocumentData {
+  return { ...protestFields(moderators), participantCount: 0, recentParticipants: [] };
+}
+
+const record = (uid: string): DocumentData => ({ user: user(uid) });
+const join = (uid: string, protestId = 'p1'): BatchWrite => ({
+  op: 'set',
+  path: `protests/${protestId}/participants/${uid}`,
+  data: record(uid),
+});
 
 const message = (owner: DocumentReference): DocumentData => ({
   msg: 'hello',
@@ -97,9 +113,9 @@ function fixture() {
     accountState: (uid) => (ACCOUNTS.includes(uid) ? 'active' : 'none'),
   });
   for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
-  engine.set(systemCaller, 'protests/p1', protest([alice], [alice, carol]));
+  storeProtest(engine, 'protests/p1', protestFields([alice]), ['alice', 'carol']);
   engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
-  engine.set(systemCaller, 'protests/ended', protest([alice], [alice, carol]));
+  storeProtest(engine, 'protests/ended', protestFields([alice]), ['alice', 'carol']);
   engine.set(systemCaller, 'protests/ended/messages/m1', message(alice));
   engine.delete(callers.alice, 'protests/ended');
   engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
@@ -120,7 +136,7 @@ type Case =
   | { who: Who; op: 'delete'; path: string; expect: string }
   | { who: Who; op: 'batch'; path?: undefined; writes: BatchWrite[]; expect: string };
 
-const edit = { ...protest([alice, bob]), participants: arrayUnion(alice, bob) };
+const edit = protestFields([alice, bob]);
 
 const cases: (Case & { name: string })[] = [
   {
@@ -245,7 +261,7 @@ const cases: (Case & { name: string })[] = [
   },
 
   {
-    name: 'a user creates a protest, first in both lists',
+    name: 'a user creates a protest, first among its moderators',
     who: 'bob',
     op: 'add',
     path: 'protests',
@@ -261,11 +277,27 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a protest whose first participant is someone else',
+    name: 'a protest created with a count of its own',
     who: 'bob',
     op: 'add',
     path: 'protests',
-    data: protest([bob], [alice, bob]),
+    data: { ...protest([bob]), participantCount: 1_000_000 },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a protest created with recent participants',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: { ...protest([bob]), recentParticipants: [bob] },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a protest created with a list of participants',
+    who: 'bob',
+    op: 'add',
+    path: 'protests',
+    data: { ...protest([bob]), participants: [bob, alice] },
     expect: 'permission_denied',
   },
   {
@@ -285,19 +317,11 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a protest naming its creator twice among participants',
-    who: 'bob',
-    op: 'add',
-    path: 'protests',
-    data: protest([bob], [bob, bob]),
-    expect: 'permission_denied',
-  },
-  {
     name: 'a protest naming a moderator twice',
     who: 'bob',
     op: 'add',
     path: 'protests',
-    data: protest([bob, alice, alice], [bob]),
+    data: protest([bob, alice, alice]),
     expect: 'permission_denied',
   },
   {
@@ -305,54 +329,87 @@ const cases: (Case & { name: string })[] = [
     who: 'bob',
     op: 'set',
     path: 'protests/crowd',
-    data: protest(
-      [bob],
-      Array.from({ length: 500 }, () => bob),
-    ),
+    data: protest(Array.from({ length: 500 }, () => bob)),
     expect: 'permission_denied',
   },
   {
-    name: 'a user joins',
+    name: 'a batch that creates a protest and its creator joins',
     who: 'bob',
-    op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayUnion(bob) },
+    op: 'batch',
+    writes: [{ op: 'set', path: 'protests/new', data: protest([bob, alice]) }, join('bob', 'new')],
     expect: 'allow',
   },
+  { name: 'a user joins', who: 'bob', op: 'batch', writes: [join('bob')], expect: 'allow' },
   {
     name: 'a participant leaves',
     who: 'carol',
-    op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayRemove(carol) },
+    op: 'delete',
+    path: 'protests/p1/participants/carol',
     expect: 'allow',
   },
   {
-    name: 'a user adds someone else too',
+    name: 'a user joins someone else',
     who: 'bob',
+    op: 'set',
+    path: 'protests/p1/participants/carol',
+    data: record('carol'),
+    expect: 'permission_denied',
+  },
+  {
+    name: "a user joins with someone else's reference in the record",
+    who: 'bob',
+    op: 'set',
+    path: 'protests/p1/participants/bob',
+    data: record('alice'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a record with a field of its own',
+    who: 'bob',
+    op: 'set',
+    path: 'protests/p1/participants/bob',
+    data: { ...record('bob'), role: 'moderator' },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a record without its user',
+    who: 'bob',
+    op: 'set',
+    path: 'protests/p1/participants/bob',
+    data: {},
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a participant changes their record',
+    who: 'carol',
     op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayUnion(bob, user('dave')) },
+    path: 'protests/p1/participants/carol',
+    data: { user: carol },
     expect: 'permission_denied',
   },
   {
     name: 'a participant removes someone else',
     who: 'carol',
-    op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayRemove(alice) },
+    op: 'delete',
+    path: 'protests/p1/participants/alice',
     expect: 'permission_denied',
   },
   {
-    name: 'a user joins with their reference twice',
+    name: 'a user joins a protest that is gone',
     who: 'bob',
-    op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayUnion(bob, bob) },
-    expect: 'permission_denied',
+    op: 'batch',
+    writes: [join('bob', 'gone')],
+    expect: 'not_found',
   },
   {
-    name: 'a user joins by writing the whole list',
+    name: 'a user without a profile joins',
+    who: 'dave',
+    op: 'batch',
+    writes: [join('dave')],
+    expect: 'not_found',
+  },
+  {
+    name: 'a user writes the list of participants',
     who: 'bob',
     op: 'update',
     path: 'protests/p1',
@@ -368,19 +425,41 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a participant who is not a moderator saves the edit form',
-    who: 'carol',
-    op: 'update',
-    path: 'protests/p1',
-    data: { ...edit, moderators: [alice] },
+    name: 'a user joins and counts themselves',
+    who: 'bob',
+    op: 'batch',
+    writes: [join('bob'), { op: 'update', path: 'protests/p1', update: { participantCount: increment(1) } }],
     expect: 'permission_denied',
   },
   {
     name: 'a user joins and renames',
     who: 'bob',
+    op: 'batch',
+    writes: [join('bob'), { op: 'update', path: 'protests/p1', update: { name: 'x' } }],
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator raises the count',
+    who: 'alice',
     op: 'update',
     path: 'protests/p1',
-    data: { participants: arrayUnion(bob), name: 'x' },
+    data: { participantCount: increment(1_000) },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator writes the count',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { participantCount: 0 },
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator writes the recent participants',
+    who: 'alice',
+    op: 'update',
+    path: 'protests/p1',
+    data: { recentParticipants: [alice, alice, alice] },
     expect: 'permission_denied',
   },
   {
@@ -400,11 +479,10 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a moderator saves the edit form',
+    name: 'a moderator saves the edit form, its moderators taking part',
     who: 'alice',
-    op: 'update',
-    path: 'protests/p1',
-    data: edit,
+    op: 'batch',
+    writes: [{ op: 'update', path: 'protests/p1', update: edit }, join('alice'), join('bob')],
     expect: 'allow',
   },
   {
@@ -420,7 +498,7 @@ const cases: (Case & { name: string })[] = [
     who: 'bob',
     op: 'set',
     path: 'protests/chosenByBob',
-    data: protest([bob], [bob]),
+    data: protest([bob]),
     expect: 'allow',
   },
   {
@@ -428,7 +506,7 @@ const cases: (Case & { name: string })[] = [
     who: 'bob',
     op: 'set',
     path: 'protests/ended',
-    data: protest([bob], [bob]),
+    data: protest([bob]),
     expect: 'already_exists',
   },
   {
@@ -436,7 +514,7 @@ const cases: (Case & { name: string })[] = [
     who: 'alice',
     op: 'set',
     path: 'protests/p1',
-    data: { ...protest([alice], [alice, carol]), logo: 'https://files.test/logo.jpg' },
+    data: { ...protest([alice]), logo: 'https://files.test/logo.jpg' },
     expect: 'allow',
   },
   {
@@ -456,11 +534,11 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a moderator adds 500 made-up participants',
+    name: 'a moderator adds 500 made-up moderators',
     who: 'alice',
     op: 'update',
     path: 'protests/p1',
-    data: { participants: arrayUnion(...numbers(500).map((i) => user(`made-up-${i}`))) },
+    data: { moderators: arrayUnion(...numbers(500).map((i) => user(`made-up-${i}`))) },
     expect: 'too_large',
   },
   {
@@ -472,19 +550,44 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a moderator removes a participant',
+    name: 'a moderator adds a moderator who takes part at once',
     who: 'alice',
-    op: 'update',
-    path: 'protests/p1',
-    data: { participants: arrayRemove(carol), moderators: arrayRemove(carol) },
+    op: 'batch',
+    writes: [{ op: 'update', path: 'protests/p1', update: { moderators: arrayUnion(bob) } }, join('bob')],
     expect: 'allow',
   },
   {
-    name: 'a moderator writes a participant twice',
+    name: 'a moderator adds someone who is not a moderator to the participants',
+    who: 'alice',
+    op: 'set',
+    path: 'protests/p1/participants/bob',
+    data: record('bob'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator removes a participant',
+    who: 'alice',
+    op: 'batch',
+    writes: [
+      { op: 'delete', path: 'protests/p1/participants/carol' },
+      { op: 'update', path: 'protests/p1', update: { moderators: arrayRemove(carol) } },
+    ],
+    expect: 'allow',
+  },
+  {
+    name: "a moderator changes a participant's record",
+    who: 'alice',
+    op: 'set',
+    path: 'protests/p1/participants/carol',
+    data: record('alice'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a moderator writes a moderator twice',
     who: 'alice',
     op: 'update',
     path: 'protests/p1',
-    data: { participants: [alice, carol, carol] },
+    data: { moderators: [alice, carol, carol] },
     expect: 'permission_denied',
   },
   {
@@ -681,10 +784,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a batch that joins a protest and writes in its chat',
     who: 'bob',
     op: 'batch',
-    writes: [
-      { op: 'update', path: 'protests/p1', update: { participants: arrayUnion(bob) } },
-      { op: 'set', path: SENT, data: message(bob) },
-    ],
+    writes: [join('bob'), { op: 'set', path: SENT, data: message(bob) }],
     expect: 'allow',
   },
   {
@@ -692,7 +792,7 @@ const cases: (Case & { name: string })[] = [
     who: 'carol',
     op: 'batch',
     writes: [
-      { op: 'update', path: 'protests/p1', update: { participants: arrayRemove(carol) } },
+      { op: 'delete', path: 'protests/p1/participants/carol' },
       { op: 'set', path: SENT, data: message(carol) },
     ],
     expect: 'permission_denied',
@@ -748,16 +848,6 @@ const cases: (Case & { name: string })[] = [
     expect: 'permission_denied',
   },
   {
-    name: 'a batch that creates a protest, then adds its creator a second time',
-    who: 'bob',
-    op: 'batch',
-    writes: [
-      { op: 'set', path: 'protests/new', data: protest([bob]) },
-      { op: 'update', path: 'protests/new', update: { participants: [bob, bob] } },
-    ],
-    expect: 'permission_denied',
-  },
-  {
     name: 'a batch that creates a protest and lists it in the profile',
     who: 'bob',
     op: 'batch',
@@ -775,10 +865,7 @@ const cases: (Case & { name: string })[] = [
     name: 'a batch whose second write is refused',
     who: 'bob',
     op: 'batch',
-    writes: [
-      { op: 'update', path: 'protests/p1', update: { participants: arrayUnion(bob) } },
-      { op: 'update', path: 'users/alice', update: { nickName: 'B' } },
-    ],
+    writes: [join('bob'), { op: 'update', path: 'users/alice', update: { nickName: 'B' } }],
     expect: 'permission_denied',
   },
 
@@ -874,10 +961,10 @@ describe('access rules: writes', () => {
 describe('access rules: protest creation at a chosen id', () => {
   it('the creator repeating the same set (a retry) succeeds and leaves one protest', () => {
     const { engine } = fixture();
-    const created = protest([bob, alice], [bob]);
+    const created = protest([bob, alice]);
     engine.set(callers.bob, 'protests/chosen', created);
     engine.set(callers.bob, 'protests/chosen', created);
-    expect(engine.get(callers.bob, 'protests/chosen')?.data).toEqual(created);
+    expect(engine.get(systemCaller, 'protests/chosen')?.data).toEqual(created);
     const bobs = engine.query(callers.bob, {
       collection: 'protests',
       where: { field: 'moderators', op: 'array-contains', value: bob },
@@ -890,6 +977,66 @@ describe('access rules: protest creation at a chosen id', () => {
     engine.set(callers.bob, 'protests/chosen', protest([bob]));
     expect(() => engine.set(callers.carol, 'protests/chosen', protest([carol]))).toThrow(
       expect.objectContaining({ code: 'permission_denied' }),
+    );
+  });
+});
+
+describe('access rules: the counts kept from participant records', () => {
+  const crowd = (engine: DocumentEngine) => {
+    const data = engine.get(systemCaller, 'protests/p1')?.data;
+    return [data?.participantCount, data?.recentParticipants];
+  };
+
+  it.each([
+    ['a join', [[callers.bob, join('bob')]], [3, [alice, carol, bob]]],
+    ['a second join of the same person', [[callers.carol, join('carol')]], [2, [alice, carol]]],
+    [
+      'a leave, then joining again',
+      [
+        [callers.alice, { op: 'delete', path: 'protests/p1/participants/alice' }],
+        [callers.alice, join('alice')],
+      ],
+      [2, [carol, alice]],
+    ],
+    [
+      'a leave of someone who had not joined',
+      [[callers.bob, { op: 'delete', path: 'protests/p1/participants/bob' }]],
+      [2, [alice, carol]],
+    ],
+    [
+      'the creation form sent again',
+      [[callers.alice, { op: 'set', path: 'protests/p1', data: protest([alice]) }]],
+      [2, [alice, carol]],
+    ],
+  ] satisfies [string, [Caller, BatchWrite][], unknown[]][])('%s', (_name, writes, expected) => {
+    const { engine } = fixture();
+    for (const [caller, write] of writes) engine.commit(caller, [write]);
+    expect(crowd(engine)).toEqual(expected);
+  });
+
+  it('keeps the last twelve joined, and takes others back in as they leave', () => {
+    const { engine } = fixture();
+    const people = Array.from({ length: 14 }, (_, i) => `p${String(i).padStart(2, '0')}`);
+    for (const uid of people) engine.set(systemCaller, `users/${uid}`, profile(uid));
+    for (const uid of people) engine.commit(systemCaller, [join(uid)]);
+    expect(crowd(engine)).toEqual([16, people.slice(-12).map(user)]);
+    engine.commit(
+      callers.alice,
+      people.slice(-3).map((uid) => ({ op: 'delete', path: `protests/p1/participants/${uid}` })),
+    );
+    const [count, recent] = crowd(engine) as [number, DocumentReference[]];
+    expect(count).toBe(13);
+    expect(recent).toHaveLength(12);
+    expect(recent.slice(-9)).toEqual(people.slice(2, 11).map(user));
+    expect(recent.some((member) => people.slice(-3).some((uid) => member.isEqual(user(uid))))).toBe(false);
+  });
+
+  it("a protest's deletion takes its records, and a late leave hears it is gone", () => {
+    const { engine } = fixture();
+    engine.delete(callers.alice, 'protests/p1');
+    expect(engine.get(systemCaller, 'protests/p1/participants/carol')).toBeNull();
+    expect(() => engine.delete(callers.carol, 'protests/p1/participants/carol')).toThrow(
+      expect.objectContaining({ code: 'not_found' }),
     );
   });
 });

@@ -5,11 +5,16 @@
 //
 //   users/{uid}                        set, update: that user only, profile fields of their kinds, and a
 //                                        phone that is the account's own number (as typed); never deleted
-//   protests/{p}                       create: a user who is first in moderators and participants
-//                                      update: a moderator, the protest's own fields only; anyone else
-//                                        may only add or remove their own reference in participants
+//   protests/{p}                       create: a user who is first in moderators; nobody counted yet (the
+//                                        creator's record goes in the same batch)
+//                                      update: a moderator, the protest's own fields only, never the
+//                                        counts the store keeps from the participant records
 //                                      delete: a moderator
-//   protests/{p}/messages/{m}          create only, by a participant: owner = the sender, avatar = the
+//   protests/{p}/participants/{uid}    set: {user: users/{uid}} of an existing person, by that person
+//                                        (joining) or a moderator, for one of the protest's moderators;
+//                                        never changed
+//                                      delete: that person (leaving) or a moderator (removing)
+//   protests/{p}/messages/{m}          create only, by a participant (their record exists): owner = the sender, avatar = the
 //                                        sender's picture or empty; an existing id is 409
 //   votes/{v}, votes/{v}/analythics    written by the server only: operators publish votes, and a cast
 //                                        goes through the vote route (castVote.ts), which keeps the
@@ -22,11 +27,11 @@
 import {
   DocumentReference,
   FIELD_KIND_TEXTS,
-  ArrayTransform,
-  FieldValue,
   collections,
   isOfKind,
   messageSchema,
+  participantPath,
+  participantSchema,
   protestSchema,
   splitPath,
   userSchema,
@@ -41,6 +46,7 @@ import type { AccountState } from '../core/AccountState.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import { indexKey } from '../documents/indexEntries.ts';
+import { keptFieldsOf } from '../documents/recordCounts.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
 import { checkMessageText, checkMessageTime } from './messageTime.ts';
 import { checkAddedPeople } from './userReferences.ts';
@@ -77,9 +83,11 @@ type WriteRule = (me: SignedIn, params: Params, write: Write, context: RulesCont
 type UpdateCheck = (me: SignedIn, params: Params, current: DocumentData, update: DecodedUpdate) => void;
 type Schema = { readonly [field: string]: FieldKind };
 
-const { users, protests, messages, votes, analythics } = collections;
+const { users, protests, messages, participants, votes, analythics } = collections;
 
-const JOIN_OR_LEAVE = 'Only a moderator can change this protest; you may only join or leave it';
+const JOIN_OR_LEAVE = 'Only a moderator can change this protest; join or leave it by your participant record';
+/** The fields the store keeps from a protest's participant records, and nobody writes. */
+const KEPT_COUNTS: readonly string[] = keptFieldsOf(protests);
 const CAST_ONLY = 'Votes are prepared by the operators; cast yours from the vote';
 
 function refuse(message: string): never {
@@ -107,14 +115,6 @@ function contains(array: Value, element: Value): boolean {
   return asArray(array).some((item) => valuesEqual(item, element));
 }
 
-function countOf(array: Value, element: Value): number {
-  return asArray(array).filter((item) => valuesEqual(item, element)).length;
-}
-
-function without(array: Value, element: Value): Value[] {
-  return asArray(array).filter((item) => !valuesEqual(item, element));
-}
-
 function hasDuplicates(array: readonly Value[]): boolean {
   return new Set(array.map(indexKey)).size !== array.length;
 }
@@ -126,31 +126,6 @@ function changedFields(before: DocumentData | null, after: DocumentData | null):
   return [...names].filter(
     (name) =>
       held(before, name) !== held(after, name) || !valuesEqual(fieldOf(before, name), fieldOf(after, name)),
-  );
-}
-
-/** The array differs from before at most by the caller's own reference, which it then holds at most once. */
-function onlyOwnRefChanged(before: Value, after: Value, me: SignedIn): boolean {
-  const mine = userRef(me);
-  return (
-    Array.isArray(after) &&
-    countOf(after, mine) <= 1 &&
-    valuesEqual(without(before, mine), without(after, mine))
-  );
-}
-
-/** A transform of exactly the caller's own reference, once. */
-function isOwnRefTransform(
-  field: Value | FieldValue | undefined,
-  me: SignedIn,
-  kind?: ArrayTransform['kind'],
-) {
-  return (
-    field instanceof ArrayTransform &&
-    (kind === undefined || field.kind === kind) &&
-    field.elements.length === 1 &&
-    field.elements[0] instanceof DocumentReference &&
-    field.elements[0].isEqual(userRef(me))
   );
 }
 
@@ -198,10 +173,8 @@ const userRule: WriteRule = (me, { uid }, { op, before, after }, context) => {
   }
 };
 
-const checkProtestUpdate: UpdateCheck = (me, _params, current, update) => {
-  if (contains(fieldOf(current, 'moderators'), userRef(me))) return;
-  const names = Object.keys(update);
-  if (names.length !== 1 || !isOwnRefTransform(update.participants, me)) refuse(JOIN_OR_LEAVE);
+const checkProtestUpdate: UpdateCheck = (me, _params, current) => {
+  if (!contains(fieldOf(current, 'moderators'), userRef(me))) refuse(JOIN_OR_LEAVE);
 };
 
 const protestRule: WriteRule = (me, _params, { op, before, after }) => {
@@ -216,24 +189,50 @@ const protestRule: WriteRule = (me, _params, { op, before, after }) => {
   if (!before) {
     requireExactly(after, protestSchema, 'A protest');
     const [firstModerator = null] = asArray(fieldOf(after, 'moderators'));
-    const [firstParticipant = null] = asArray(fieldOf(after, 'participants'));
-    if (!valuesEqual(mine, firstModerator) || !valuesEqual(mine, firstParticipant)) {
-      refuse('The creator of a protest must be first among its moderators and participants');
+    if (!valuesEqual(mine, firstModerator))
+      refuse('The creator of a protest must be first among its moderators');
+    if (
+      fieldOf(after, 'participantCount') !== 0 ||
+      asArray(fieldOf(after, 'recentParticipants')).length > 0
+    ) {
+      refuse("A new protest's participants are counted from their records");
     }
     return;
   }
+  if (!contains(fieldOf(before, 'moderators'), mine)) refuse(JOIN_OR_LEAVE);
   const changed = changedFields(before, after);
-  if (contains(fieldOf(before, 'moderators'), mine)) {
-    requireFields(after, changed, protestSchema, 'A protest');
-    return;
+  const kept = changed.find((name) => KEPT_COUNTS.includes(name));
+  if (kept !== undefined) refuse(`A protest's ${kept} is kept from its participant records`);
+  requireFields(after, changed, protestSchema, 'A protest');
+};
+
+/** Whether the caller moderates the protest, as the batch leaves it. */
+function moderates(me: SignedIn, protestPath: string, context: RulesContext): boolean {
+  return context.arrayContains(protestPath, 'moderators', userRef(me));
+}
+
+const participantRule: WriteRule = (me, { protest, uid }, { before, after }, context) => {
+  const protestPath = `${protests}/${protest}`;
+  if (me.uid !== uid && !moderates(me, protestPath, context)) {
+    refuse('You can only join or leave yourself; a moderator adds and removes others');
   }
-  const joinsOrLeaves = changed.every((name) => name === 'participants');
+  if (!after) return;
+  // What the protest forms do: its moderators take part in it.
   if (
-    !joinsOrLeaves ||
-    !onlyOwnRefChanged(fieldOf(before, 'participants'), fieldOf(after, 'participants'), me)
+    me.uid !== uid &&
+    !context.arrayContains(protestPath, 'moderators', new DocumentReference(`${users}/${uid}`))
   ) {
-    refuse(JOIN_OR_LEAVE);
+    refuse("A moderator adds only the protest's moderators to its participants");
   }
+  requireExactly(after, participantSchema, 'A participant record');
+  if (!valuesEqual(fieldOf(after, 'user'), new DocumentReference(`${users}/${uid}`))) {
+    refuse("A participant record's user must be the person it is kept for");
+  }
+  if (before && !valuesEqual(fieldOf(before, 'user'), fieldOf(after, 'user'))) {
+    refuse('Participant records cannot be changed');
+  }
+  if (!context.exists(protestPath)) throw new AppError('not_found', 'This protest no longer exists');
+  if (!context.exists(`${users}/${uid}`)) throw new AppError('not_found', 'This person has no profile');
 };
 
 const refuseUpdate =
@@ -251,7 +250,7 @@ const messageRule: WriteRule = (me, { protest, message }, { op, before, after },
   const chat = `${protests}/${protest}`;
   if (!context.exists(chat)) throw new AppError('not_found', 'This protest no longer exists');
   const mine = userRef(me);
-  if (!context.arrayContains(chat, 'participants', mine)) refuse('Join this protest to write in its chat');
+  if (!context.exists(participantPath(chat, me.uid))) refuse('Join this protest to write in its chat');
   requireExactly(after, messageSchema, 'A chat message');
   if (!valuesEqual(fieldOf(after, 'owner'), mine)) refuse("A message's owner must be its sender");
   checkMessageText(fieldOf(after, 'msg'));
@@ -270,6 +269,11 @@ const refuseWrite =
 const WRITE_RULES: readonly { pattern: string[]; rule: WriteRule; update: UpdateCheck }[] = [
   { pattern: [users, '{uid}'], rule: userRule, update: checkProfileUpdate },
   { pattern: [protests, '{protest}'], rule: protestRule, update: checkProtestUpdate },
+  {
+    pattern: [protests, '{protest}', participants, '{uid}'],
+    rule: participantRule,
+    update: refuseUpdate('Participant records cannot be changed; set or delete them'),
+  },
   {
     pattern: [protests, '{protest}', messages, '{message}'],
     rule: messageRule,

@@ -1,6 +1,7 @@
 // What a reader sees of a document. Someone else's profile shows only what the app shows of a person;
-// a vote shows its tally and, as `voted`, whether the reader's own number has voted in it. Other
-// documents are served as stored, undecoded.
+// a vote shows its tally and, as `voted`, whether the reader's own number has voted in it; a protest's
+// `participants` holds the reader's own reference when they take part, and nobody else. Other documents
+// are served as stored, undecoded.
 import {
   collections,
   userSchema,
@@ -13,7 +14,7 @@ import type { Caller } from '../core/Caller.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
 import { StoredDocument } from '../documents/StoredDocument.ts';
 import { isSystemCaller } from '../documents/systemCaller.ts';
-import { isUserLookup } from './readRules.ts';
+import { PARTICIPATION_FIELD, isUserLookup } from './readRules.ts';
 
 export type Projection = (document: StoredDocument) => StoredDocument;
 
@@ -45,12 +46,22 @@ function publicProfile(data: DocumentData, withPhone: boolean): DocumentData {
   return profile;
 }
 
+/** The stored JSON with one more field, written last so that it stands over any stored one of its name. */
+function withField(fieldsJson: string, field: string, valueJson: string): string {
+  const rest = fieldsJson.slice(1, -1).trim();
+  return `{${rest}${rest === '' ? '' : ','}${JSON.stringify(field)}:${valueJson}}`;
+}
+
+/** Whether the reader takes part in the protest of this id. */
+export type TakesPart = (protestId: string) => boolean;
+
 /** How documents of a collection read to this caller; null when they read as stored. */
 export function projectionFor(
   caller: Caller,
   collection: string,
   query: DocumentQuery | null,
   hasVoted: (uid: string, voteId: string) => boolean,
+  takesPart: TakesPart,
 ): Projection | null {
   if (!caller || isSystemCaller(caller)) return null;
   const { uid } = caller;
@@ -67,6 +78,15 @@ export function projectionFor(
         ...document.data,
         [votedField]: hasVoted(uid, document.id),
       });
+  }
+  if (collection === collections.protests) {
+    const mine = JSON.stringify([{ $ref: `${collections.users}/${uid}` }]);
+    return (document) =>
+      new StoredDocument(
+        collection,
+        document.id,
+        withField(document.fieldsJson, PARTICIPATION_FIELD, takesPart(document.id) ? mine : '[]'),
+      );
   }
   return null;
 }

@@ -4,19 +4,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { DocumentReference, Timestamp, arrayRemove, type DocumentData, type Value } from '@protest/shared';
+import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../auth/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../documents/DocumentQuery.ts';
+import { storeProtest } from '../core/participantRecords.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { UserLookupLimit } from './UserLookupLimit.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const user = (uid: string) => new DocumentReference(`users/${uid}`);
-const [alice, carol] = [user('alice'), user('carol')];
-const callers = { alice: { uid: 'alice' }, bob: { uid: 'bob' }, carol: { uid: 'carol' }, nobody: null };
+const [alice, bob, carol, dave] = [user('alice'), user('bob'), user('carol'), user('dave')];
+/** Alice created the protest with Dave as a second moderator who never joined; Carol joined it. */
+const callers = {
+  alice: { uid: 'alice' },
+  bob: { uid: 'bob' },
+  carol: { uid: 'carol' },
+  dave: { uid: 'dave' },
+  nobody: null,
+};
 type Who = keyof typeof callers;
 
 function profile(uid: string, extra: DocumentData = {}): DocumentData {
@@ -54,11 +62,8 @@ function fixture(engine = new DocumentEngine(openDatabase(':memory:'), { clock: 
   engine.set(systemCaller, 'users/alice', profile('alice'));
   engine.set(systemCaller, 'users/bob', profile('bob', { nickName: 'Bobby', secretNote: 'hidden' }));
   engine.set(systemCaller, 'users/carol', profile('carol'));
-  engine.set(systemCaller, 'protests/p1', {
-    name: 'March',
-    moderators: [alice],
-    participants: [alice, carol],
-  });
+  engine.set(systemCaller, 'users/dave', profile('dave'));
+  storeProtest(engine, 'protests/p1', { name: 'March', moderators: [alice, dave] }, ['alice', 'carol']);
   engine.set(systemCaller, 'protests/p1/messages/m1', { msg: 'hello', avatar: '', owner: alice });
   engine.set(systemCaller, 'votes/v1', vote());
   engine.add(systemCaller, 'votes/v1/analythics', profile('carol'));
@@ -169,6 +174,78 @@ const readCases = [
     expect: 'permission_denied',
   },
   { name: 'a user queries protests', who: 'bob', read: query({ collection: 'protests' }), expect: 'allow' },
+  {
+    name: 'a user finds the protests they take part in',
+    who: 'carol',
+    read: query({
+      collection: 'protests',
+      where: { field: 'participants', op: 'array-contains', value: carol },
+    }),
+    expect: 'allow',
+  },
+  {
+    name: 'a user finds the protests someone else takes part in',
+    who: 'bob',
+    read: query({
+      collection: 'protests',
+      where: { field: 'participants', op: 'array-contains', value: alice },
+    }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user finds protests by their participants as a whole',
+    who: 'bob',
+    read: query({
+      collection: 'protests',
+      where: { field: 'participants', op: '==', value: [alice, carol] },
+    }),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'a user listens to the protests they take part in',
+    who: 'carol',
+    read: listen({
+      collection: 'protests',
+      where: { field: 'participants', op: 'array-contains', value: carol },
+    }),
+    expect: 'bad_request',
+  },
+  {
+    name: 'a participant lists who takes part',
+    who: 'carol',
+    read: query({ collection: 'protests/p1/participants' }),
+    expect: 'allow',
+  },
+  {
+    name: 'a moderator who never joined lists who takes part',
+    who: 'dave',
+    read: listen({ collection: 'protests/p1/participants' }),
+    expect: 'allow',
+  },
+  {
+    name: 'an outsider lists who takes part',
+    who: 'bob',
+    read: query({ collection: 'protests/p1/participants' }),
+    expect: 'permission_denied',
+  },
+  {
+    name: "an outsider reads a participant's record",
+    who: 'bob',
+    read: get('protests/p1/participants/carol'),
+    expect: 'permission_denied',
+  },
+  {
+    name: 'an outsider reads whether they take part',
+    who: 'bob',
+    read: get('protests/p1/participants/bob'),
+    expect: 'allow',
+  },
+  {
+    name: 'a moderator reads the chat without having joined',
+    who: 'dave',
+    read: query({ collection: 'protests/p1/messages' }),
+    expect: 'permission_denied',
+  },
   { name: 'a user lists the votes', who: 'bob', read: query({ collection: 'votes' }), expect: 'allow' },
   {
     name: 'a user reads a vote answer',
@@ -201,7 +278,7 @@ describe('read rules', () => {
   it('the operators read everything', () => {
     const engine = fixture();
     expect(engine.query(systemCaller, { collection: 'votes/v1/analythics' })).toHaveLength(1);
-    expect(engine.query(systemCaller, users())).toHaveLength(3);
+    expect(engine.query(systemCaller, users())).toHaveLength(4);
     expect(engine.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(1);
   });
 });
@@ -283,15 +360,48 @@ describe('profiles as others read them', () => {
   });
 });
 
+describe('protests as readers see them', () => {
+  const participation = (value: DocumentReference): DocumentQuery => ({
+    collection: 'protests',
+    where: { field: 'participants', op: 'array-contains', value },
+  });
+
+  it.each([
+    ['a participant, as one', 'carol', [carol]],
+    ['a moderator who never joined, as none', 'dave', []],
+    ['an outsider, as none', 'bob', []],
+  ] as const)('name the reader as %s, beside the count', (_name, who, participants) => {
+    const engine = fixture();
+    for (const read of [get('protests/p1'), query({ collection: 'protests' })]) {
+      const [protest] = [read(engine, callers[who])].flat() as { data: DocumentData }[];
+      expect(protest?.data).toMatchObject({
+        participants,
+        participantCount: 2,
+        recentParticipants: [alice, carol],
+      });
+    }
+  });
+
+  it('the protests a person takes part in are found from their records, in id order', () => {
+    const engine = fixture();
+    storeProtest(engine, 'protests/a0', { name: 'Earlier', moderators: [bob] }, ['bob', 'carol']);
+    storeProtest(engine, 'protests/p0', { name: 'Gone', moderators: [bob] }, ['carol']);
+    engine.delete(systemCaller, 'protests/p0');
+    const found = engine.query(callers.carol, participation(carol));
+    expect(found.map((p) => [p.id, p.data.participants])).toEqual([
+      ['a0', [carol]],
+      ['p1', [carol]],
+    ]);
+    expect(engine.query(callers.dave, participation(dave))).toEqual([]);
+  });
+});
+
 describe('a live chat ends when its reader may no longer read it', () => {
   it.each([
-    [
-      'the reader leaves',
-      (e: DocumentEngine) => e.update(callers.carol, 'protests/p1', { participants: arrayRemove(carol) }),
-    ],
+    ['the reader leaves', (e: DocumentEngine) => e.delete(callers.carol, 'protests/p1/participants/carol')],
     [
       'a moderator removes the reader',
-      (e: DocumentEngine) => e.update(callers.alice, 'protests/p1', { participants: [alice] }),
+      (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1/participants/carol'),
     ],
     ['the protest is deleted', (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1')],
   ])('%s', (name, revoke) => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DocumentReference, Timestamp } from '@protest/shared';
+import { RECENT_PARTICIPANTS, Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DEFAULT_AUTH_LIMITS } from '../config.ts';
 import { createCore } from '../core/createCore.ts';
@@ -14,6 +14,16 @@ async function seeded() {
   const summary = await seedStore(core, { now: NOW, publicUrl: 'https://demo.test' });
   const query = (collection: string) => core.documents.query(systemCaller, { collection });
   return { core, summary, query };
+}
+
+/** Every protest counts exactly its participant records, and shows some of them as recent. */
+function expectCountsOfRecords(query: (collection: string) => { path: string; data: DocumentData }[]) {
+  for (const protest of query('protests')) {
+    const members = query(`${protest.path}/participants`).map((record) => record.data.user);
+    expect(protest.data.participantCount).toBe(members.length);
+    expect(members).toEqual(expect.arrayContaining(protest.data.recentParticipants as DocumentReference[]));
+    expect(protest.data.recentParticipants).toHaveLength(Math.min(members.length, RECENT_PARTICIPANTS));
+  }
 }
 
 /** What a seeded store holds, times aside: each document's fields, and each chat's messages in order. */
@@ -49,8 +59,9 @@ describe('seedStore', () => {
     expect(starts.some((start) => start > NOW.getTime())).toBe(true);
     for (const protest of protests) {
       const [creator] = protest.data.moderators as DocumentReference[];
-      expect((protest.data.participants as DocumentReference[])[0]?.isEqual(creator)).toBe(true);
+      expect(core.documents.get(systemCaller, `${protest.path}/participants/${creator?.id}`)).not.toBeNull();
     }
+    expectCountsOfRecords(query);
     expect(query(`protests/${protests[0]?.id}/messages`).length).toBeGreaterThan(0);
 
     const closes = query('votes').map((v) => (v.data.date as { toMillis(): number }).toMillis());
@@ -94,6 +105,7 @@ describe('seeding again', () => {
     const before = contents(store);
     await seedStore(store.core, { now: new Date(NOW.getTime() + 3_600_000), publicUrl: 'https://demo.test' });
     expect(contents(store)).toEqual(before);
+    expectCountsOfRecords(store.query);
     expect(store.core.documents.get(systemCaller, 'votes/seed-vote-car-free-sundays')?.data).toMatchObject({
       votes: 5,
     });

@@ -17,6 +17,8 @@ import {
 } from '@protest/shared';
 import type { Core } from '../core/createCore.ts';
 import { AppError } from '../core/AppError.ts';
+import { joinWrites } from '../core/participantRecords.ts';
+import { commitInBatches } from '../documents/commitInBatches.ts';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { fillVote, type BulkBallot } from '../votes/fillVote.ts';
 import { demoProtests, demoUsers, demoVotes, type DemoProtest, type DemoUser } from './demoContent.ts';
@@ -128,7 +130,17 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
     const creator = uids.get(protest.moderators[0] as string) as string;
     const [sky, glow, crowd] = protest.palette;
     const start = dayAt(now, protest.startsInDays, protest.startHour);
-    write(`${collections.protests}/${protest.id}`, {
+    const protestPath = `${collections.protests}/${protest.id}`;
+    // A second run starts the protest's crowd afresh, so that its count is that of its records.
+    const earlier = core.documents.query(systemCaller, {
+      collection: `${protestPath}/${collections.participants}`,
+    });
+    commitInBatches(
+      core.documents,
+      systemCaller,
+      earlier.map((record) => ({ op: 'delete', path: record.path })),
+    );
+    write(protestPath, {
       name: protest.name,
       startDate: Timestamp.fromDate(start),
       endDate: Timestamp.fromDate(new Date(start.getTime() + protest.hours * 3_600_000)),
@@ -148,8 +160,11 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
         publicUrl,
       ),
       moderators: protest.moderators.map(ref),
-      participants: [...protest.moderators, ...protest.joined].map(ref),
+      participantCount: 0,
+      recentParticipants: [],
     } satisfies Stored<typeof protestSchema>);
+    const people = [...protest.moderators, ...protest.joined].map((key) => uids.get(key) as string);
+    commitInBatches(core.documents, systemCaller, joinWrites(protestPath, people));
     removeSeededMessages(core, protest, uids);
     for (const message of protest.messages) {
       const sentAt = new Date(now.getTime() - message.minutesAgo * 60_000);

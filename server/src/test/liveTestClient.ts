@@ -1,11 +1,12 @@
 // Live-socket clients for tests over a real port: a client that reads frames one by one (or stops
 // reading), and small chats to listen to.
+import { storeProtest } from '../core/participantRecords.ts';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { expect, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
-import { DocumentReference, api, type LiveServerMessage } from '@protest/shared';
+import { api, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '../documents/systemCaller.ts';
 import { liveSocket, type LiveSocketOptions } from '../live/index.ts';
 import { buildTestServer, type TestServer } from './buildTestServer.ts';
@@ -81,8 +82,7 @@ export async function signedIn(server: TestServer, token: string): Promise<Clien
 
 /** A protest whose chat these users may read. */
 export function protestWith(server: TestServer, id: string, uids: string[]): string {
-  const participants = uids.map((uid) => new DocumentReference(`users/${uid}`));
-  server.core.documents.set(systemCaller, `protests/${id}`, { name: 'March', participants });
+  storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
   return `protests/${id}/messages`;
 }
 

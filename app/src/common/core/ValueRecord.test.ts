@@ -14,6 +14,8 @@ const protest = new ProtestEntity({
   localization: 'Rynek',
   moderators: [new DocumentReference('users/a')],
   participants: [new DocumentReference('users/a'), new DocumentReference('users/b')],
+  participantCount: 2,
+  recentParticipants: [new DocumentReference('users/b')],
   ref: new DocumentReference('protests/p'),
 });
 
@@ -101,7 +103,8 @@ describe('text forms list the fields in declaration order', () => {
         'ProtestModel(name: Marsz, startDate: Timestamp(seconds=1893456000, nanoseconds=0), ' +
         'endDate: Timestamp(seconds=1893459600, nanoseconds=0), localization: Rynek, logo: null, image: null, ' +
         'moderators: [DocumentReference(users/a)], participants: [DocumentReference(users/a), ' +
-        'DocumentReference(users/b)], ref: null)',
+        'DocumentReference(users/b)], participantCount: 2, recentParticipants: [DocumentReference(users/b)], ' +
+        'ref: null)',
     },
   ])('$text', ({ value, text }) => {
     expect(String(value)).toBe(text);

@@ -48,12 +48,15 @@ async function openCropper(settings = freeCropSettings()) {
   await act(async () => {
     picked = pickAndCrop(settings, picking(photo));
   });
-  // The cropper's code is loaded on demand.
-  const image = await vi.waitFor(() => {
-    const shown = document.querySelector('img');
-    if (!shown) throw new Error('The cropper is not shown yet');
-    return shown;
-  });
+  // The cropper's code is loaded on demand: its first import is transformed then, slowly on a busy machine.
+  const image = await vi.waitFor(
+    () => {
+      const shown = document.querySelector('img');
+      if (!shown) throw new Error('The cropper is not shown yet');
+      return shown;
+    },
+    { timeout: 10_000 },
+  );
   await act(async () => {
     fireEvent.load(image);
   });

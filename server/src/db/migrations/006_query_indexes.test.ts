@@ -18,7 +18,6 @@ describe('006_query_indexes', () => {
     expect(new Set(rows.map((row) => JSON.stringify(row)))).toEqual(
       new Set([
         '{"collection":"protests","field":"moderators","op":"array-contains"}',
-        '{"collection":"protests","field":"participants","op":"array-contains"}',
         '{"collection":"users","field":"phone","op":"=="}',
       ]),
     );
@@ -60,29 +59,25 @@ describe('006_query_indexes', () => {
 
   it('indexes what is written after the upgrade, and only the queried fields', () => {
     const { db, documents } = upgradedStore();
-    documents.set(systemCaller, 'protests/rally', {
-      name: 'Rally',
-      participants: [ref('anna')],
-      moderators: [],
-    });
-    documents.update(systemCaller, 'protests/picnic', { participants: [ref('anna')] });
-    const where = { field: 'participants', op: 'array-contains', value: ref('anna') } as const;
+    documents.set(systemCaller, 'protests/rally', { name: 'Rally', moderators: [ref('anna')] });
+    documents.update(systemCaller, 'protests/picnic', { moderators: [ref('anna')] });
+    const where = { field: 'moderators', op: 'array-contains', value: ref('anna') } as const;
     expect(ids(documents.query(systemCaller, { collection: 'protests', where }))).toEqual([
       'march',
       'picnic',
       'rally',
     ]);
     const jan = { ...where, value: ref('jan') };
-    expect(ids(documents.query(systemCaller, { collection: 'protests', where: jan }))).toEqual(['march']);
+    expect(ids(documents.query(systemCaller, { collection: 'protests', where: jan }))).toEqual([]);
     const rally = db.prepare("SELECT field, op FROM document_index WHERE id = 'rally'").all();
-    expect(rally).toEqual([{ field: 'participants', op: 'array-contains' }]);
+    expect(rally).toEqual([{ field: 'moderators', op: 'array-contains' }]);
   });
 
   it('was written for the queried fields and creators declared today', () => {
     // A field declared queried later needs a migration that fills its index rows in.
     expect(queriedFields).toEqual({
       users: { phone: '==' },
-      protests: { participants: 'array-contains', moderators: 'array-contains' },
+      protests: { moderators: 'array-contains' },
     });
     expect(creatorsRecordedIn).toEqual([]);
   });

@@ -9,6 +9,7 @@ import { changeSequenceMigration } from './007_change_sequence.ts';
 import { storedFileBytesMigration } from './008_stored_file_bytes.ts';
 import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
 import { deletedDocumentsMigration } from './010_deleted_documents.ts';
+import { participantRecordsMigration } from './011_participant_records.ts';
 import { voteRegisterMigration } from './012_vote_register.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
@@ -23,5 +24,6 @@ export const migrations: readonly Migration[] = [
   storedFileBytesMigration,
   signInBudgetsMigration,
   deletedDocumentsMigration,
+  participantRecordsMigration,
   voteRegisterMigration,
 ];

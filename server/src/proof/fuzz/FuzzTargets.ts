@@ -1,7 +1,7 @@
 // What the fuzz aims at, learned once the accounts are signed in: their tokens and paths, the protest
 // the first account moderates, the seeded documents of other people, and near-valid field templates.
 import { api, type Json, type WireSession } from '@protest/shared';
-import { chatMessageFields, protestFields, wireRef as ref } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, protestFields, wireRef as ref } from '../wireFields.ts';
 
 export interface FuzzAccount {
   readonly session: WireSession;
@@ -56,6 +56,7 @@ export class FuzzTargets {
       'protests',
       'votes',
       `${this.protestPath}/messages`,
+      `${this.protestPath}/participants`,
       ...votes.slice(0, 2).map((vote) => `${vote}/analythics`),
       'protests/none/messages',
     ];
@@ -87,6 +88,19 @@ export class FuzzTargets {
       cast({ vote: `${voteId}/analythics`, choice: 'yes' }),
       cast({ vote: voteId, choice: 'yes', votes: 2 }),
       update(this.protestPath, { participants: [...members, mine, mine, mine] }),
+      update(this.protestPath, { participantCount: { $increment: 1_000_000 } }),
+      update(this.protestPath, { participantCount: -1, recentParticipants: [mine, mine, mine] }),
+      set(`${this.protestPath}/participants/${this.uidOf(users[0])}`, { user: mine }),
+      set(`${this.protestPath}/participants/${this.uidOf(me)}`, { user: members[0] ?? mine }),
+      set(`${this.protestPath}/participants/${this.uidOf(me)}`, { user: mine, role: 'moderator' }),
+      set(`${this.protestPath}/participants/__proto__`, { user: mine }),
+      { url: api.docDelete, body: { path: `${this.protestPath}/participants/${this.uidOf(users[0])}` } },
+      {
+        url: api.docCommit,
+        body: {
+          writes: Array.from({ length: 20 }, () => ({ op: 'set', ...joinWrite(this.protestPath, me) })),
+        },
+      },
       update(this.protestPath, { moderators: [...members, mine] }),
       update(this.protestPath, { constructor: 'x' }),
       update(this.protestPath, { toString: 'x', valueOf: 1, hasOwnProperty: null }),
@@ -101,10 +115,18 @@ export class FuzzTargets {
     ];
   }
 
+  /** The uid of a user path. */
+  private uidOf(path: string | undefined): string {
+    return (path ?? '').slice('users/'.length);
+  }
+
   templates(): Json[] {
     const [me = '', other = ''] = this.userPaths();
     return [
       protestFields(me, 'March'),
+      { user: ref(me) },
+      { user: ref(other) },
+      { participantCount: { $increment: 1 } },
       { participants: [ref(me), ref(me), ref(me)] },
       { participants: { $arrayUnion: [ref(me), ref(other)] } },
       { moderators: { $arrayUnion: [ref(me)] } },

@@ -20,6 +20,7 @@ const ODD_TEXTS = [
   '$ts',
   '$arrayUnion',
   '$arrayRemove',
+  '$increment',
   '\uD800',
   '\uDFFF',
   'a\uD83Db',
@@ -89,6 +90,9 @@ export function fieldName(): fc.Arbitrary<string> {
   const known = [
     'name',
     'participants',
+    'participantCount',
+    'recentParticipants',
+    'user',
     'moderators',
     'yes',
     'no',
@@ -170,6 +174,8 @@ function transform(targets: FuzzTargets): fc.Arbitrary<Json> {
     elements.map((list) => ({ $arrayRemove: list })),
     wireValue(targets).map((value) => ({ $arrayUnion: value })),
     fc.constantFrom<Json>({ $arrayUnion: [], $arrayRemove: [] }, { $arrayMerge: [] }),
+    fc.oneof(fc.double(), fc.integer(), wireValue(targets)).map((amount) => ({ $increment: amount })),
+    fc.constantFrom<Json>({ $increment: 1e308 }, { $increment: -1e308 }, { $increment: 1, $arrayUnion: [] }),
   );
 }
 

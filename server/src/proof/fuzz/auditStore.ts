@@ -1,10 +1,11 @@
 // What the store must never hold, whatever was sent: a person listed twice in a protest's moderators or
-// participants, or a vote whose tally disagrees with itself or with its register of voters.
+// recent participants, a protest whose count is not the number of its participant records, or a vote
+// whose tally disagrees with itself or with its register of voters.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
 const LISTS: Record<string, readonly string[]> = {
-  protests: ['moderators', 'participants'],
+  protests: ['moderators', 'recentParticipants'],
 };
 
 function repeated(list: unknown): string | null {
@@ -55,6 +56,19 @@ export function auditStore(dataDir: string): [string, string][] {
               `${collection}/${row.id}: ${twice}`,
             ]);
         }
+      }
+    }
+    const counts = db.prepare(
+      `SELECT p.id, json_extract(p.fields, '$.participantCount') AS count,
+        (SELECT count(*) FROM documents r WHERE r.collection = 'protests/' || p.id || '/participants') AS records
+       FROM documents p WHERE p.collection = 'protests'`,
+    );
+    for (const { id, count, records } of counts.all() as { id: string; count: unknown; records: number }[]) {
+      if (count !== records) {
+        found.push([
+          'a protest counts other than its participant records',
+          `protests/${id}: ${String(count)} for ${records}`,
+        ]);
       }
     }
     return [...found, ...tallyFindings(db)];

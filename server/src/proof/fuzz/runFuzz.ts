@@ -12,7 +12,7 @@ import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { bodyBytes, httpCall, signInOverHttp, type Call } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { chatMessageFields, messageIdNow, protestFields, wireRef as ref } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
 import { auditStore } from './auditStore.ts';
 import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
@@ -85,6 +85,7 @@ async function addProtest(server: ServerProcess, account: FuzzAccount): Promise<
   const fields = protestFields(me, 'Fuzz march');
   const added = await post(server, account.session, api.docAdd, { collection: 'protests', fields });
   const protest = (added as { path: string }).path;
+  await post(server, account.session, api.docSet, joinWrite(protest, me));
   const message = chatMessageFields(me, 'first');
   await post(server, account.session, api.docSet, {
     path: `${protest}/messages/${messageIdNow()}`,
@@ -99,8 +100,7 @@ async function prepareTargets(server: ServerProcess, votePaths: readonly string[
   for (const n of [1, 2, 3, 4]) accounts.push(await signInAccount(server, `+4870000000${n}`));
   const [a, b, c, d] = accounts as [FuzzAccount, FuzzAccount, FuzzAccount, FuzzAccount];
   const protest = await addProtest(server, a);
-  const joined = { participants: { $arrayUnion: [ref(`users/${b.session.user.uid}`)] } };
-  await post(server, b.session, api.docUpdate, { path: protest, fields: joined });
+  await post(server, b.session, api.docSet, joinWrite(protest, `users/${b.session.user.uid}`));
   const othersProtest = await addProtest(server, d);
   return new FuzzTargets([a, b, c], protest, [othersProtest, `users/${d.session.user.uid}`, ...votePaths]);
 }

@@ -3,7 +3,7 @@
 // every write the server acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
-import { chatMessageFields, messageIdNow, protestFields } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
 
 /** The vote the writers cast in during a cycle. */
 export function soakVote(cycle: number): string {
@@ -58,7 +58,9 @@ export class SoakWriter {
       collection: 'protests',
       fields: protest,
     });
-    return new SoakWriter(session, (added as { path: string }).path);
+    const path = (added as { path: string }).path;
+    await SoakWriter.must(baseUrl, session, api.docSet, joinWrite(path, `users/${session.user.uid}`));
+    return new SoakWriter(session, path);
   }
 
   private static async must(

@@ -11,6 +11,7 @@ import {
   type Value,
 } from '@protest/shared';
 import type { InjectOptions } from 'fastify';
+import { storeProtest } from '../../core/participantRecords.ts';
 import { systemCaller } from '../../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 
@@ -39,12 +40,14 @@ async function fixture() {
   for (const session of [leaver, other]) {
     set(`users/${session.user.uid}`, { firstName: session.user.phoneNumber, protests: [] });
   }
-  const protests: Record<string, { moderators: Value[]; participants: Value[] }> = {
-    mine: { moderators: [me], participants: [me, them] },
-    joined: { moderators: [them, me], participants: [them, me] },
-    theirs: { moderators: [them], participants: [them] },
+  const protests: Record<string, { moderators: Value[]; participants: string[] }> = {
+    mine: { moderators: [me], participants: [leaver.user.uid, other.user.uid] },
+    joined: { moderators: [them, me], participants: [other.user.uid, leaver.user.uid] },
+    theirs: { moderators: [them], participants: [other.user.uid] },
   };
-  for (const [id, roles] of Object.entries(protests)) set(`protests/${id}`, { name: id, ...roles });
+  for (const [id, { moderators, participants }] of Object.entries(protests)) {
+    storeProtest(documents, `protests/${id}`, { name: id, moderators }, participants);
+  }
   const message = { msg: 'hello', avatar: '', owner: me };
   set('protests/mine/messages/m1', message);
   set('protests/joined/messages/m1', message);
@@ -81,9 +84,13 @@ describe('account deletion', () => {
     const read = (path: string) => server.core.documents.get(systemCaller, path)?.data ?? null;
     expect(read(`users/${leaver.user.uid}`)).toBeNull();
     expect(read(`users/${other.user.uid}`)).not.toBeNull();
+    const crowd = { participantCount: 1, recentParticipants: [them] };
     expect.soft(read('protests/mine')).toBeNull();
-    expect.soft(read('protests/joined')).toMatchObject({ moderators: [them], participants: [them] });
-    expect.soft(read('protests/theirs')).toMatchObject({ moderators: [them], participants: [them] });
+    expect.soft(read('protests/joined')).toMatchObject({ moderators: [them], ...crowd });
+    expect.soft(read('protests/theirs')).toMatchObject({ moderators: [them], ...crowd });
+    for (const id of ['joined', 'theirs']) {
+      expect(read(`protests/${id}/participants/${leaver.user.uid}`)).toBeNull();
+    }
     expect(read('protests/mine/messages/m1')).toBeNull();
     expect(read('protests/joined/messages/m1')).toEqual(message);
     expect(read('votes/v1')).toEqual(vote);

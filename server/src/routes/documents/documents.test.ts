@@ -39,11 +39,14 @@ describe('document routes', () => {
         logo: null,
         image: null,
         moderators: [me],
-        participants: [me],
+        participantCount: 0,
+        recentParticipants: [],
       },
     });
     const { path } = added.json<{ path: string }>();
     expect(path).toMatch(/^protests\/[A-Za-z0-9]{20}$/);
+    const record = { path: `${path}/participants/${uid}`, fields: { user: me } };
+    expect((await post(api.docSet, record)).statusCode).toBe(200);
     await post(api.docUpdate, {
       path: `users/${uid}`,
       fields: { protests: { $arrayUnion: [{ $ref: path }] } },
@@ -56,7 +59,11 @@ describe('document routes', () => {
     const found = await post(api.docQuery, {
       query: { collection: 'protests', where: { field: 'participants', op: 'array-contains', value: me } },
     });
-    expect(found.json<{ documents: WireDocument[] }>().documents.map((d) => d.path)).toEqual([path]);
+    const [joined] = found.json<{ documents: WireDocument[] }>().documents;
+    expect(joined).toEqual({
+      path,
+      fields: expect.objectContaining({ participantCount: 1, participants: [me] }),
+    });
 
     expect((await post(api.docDelete, { path })).statusCode).toBe(200);
     expect((await post(api.docGet, { path })).json()).toEqual({ document: null });

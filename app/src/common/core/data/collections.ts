@@ -1,6 +1,13 @@
 // Every collection, document field and stored-file path the app reads or writes, named once in the shared
 // schema. The field maps name each field in camel case, e.g. `voteFields.noVote` is "no_vote".
-import { messageSchema, protestSchema, userSchema, voteSchema } from '@protest/shared';
+import {
+  messageSchema,
+  participantSchema,
+  protestReadSchema,
+  protestSchema,
+  userSchema,
+  voteSchema,
+} from '@protest/shared';
 
 export { collections, messageDocumentId, storedFilePath, StoredFilePathError } from '@protest/shared';
 
@@ -19,6 +26,10 @@ function fieldNames<Schema extends object>(schema: Schema): FieldNames<Schema> {
 }
 
 export const userFields = fieldNames(userSchema);
-export const protestFields = fieldNames(protestSchema);
+/** A protest's fields as the app reads them; `participants` names the reader when they take part. */
+export const protestFields = fieldNames(protestReadSchema);
+/** The fields the app stores in a protest's own document. */
+export const storedProtestFields = fieldNames(protestSchema);
+export const participantFields = fieldNames(participantSchema);
 export const messageFields = fieldNames(messageSchema);
 export const voteFields = fieldNames(voteSchema);

@@ -1,7 +1,8 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
+import { storeProtest } from '@protest/server/core/participantRecords.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
 import type { Clock } from '@protest/server/core/Clock.ts';
-import type { DocumentData } from '@protest/shared';
+import { DocumentReference, collections, splitPath, type DocumentData } from '@protest/shared';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { S } from '@/generated/l10n.ts';
 import { verify } from '@/platform/cloud/contract/harness.ts';
@@ -60,10 +61,20 @@ export interface InProcessSession {
   stored(path: string): DocumentData | undefined;
   /** The ids of a collection's stored documents, read past the access rules. */
   storedIds(collection: string): string[];
-  /** Writes a document past the access rules, as an operator would. */
+  /**
+   * Writes a document past the access rules, as an operator would. A protest's `participants` become
+   * their records beside it, as the app keeps them.
+   */
   put(path: string, data: DocumentData): void;
+  /** Who takes part in the protest, from its records, read past the access rules. */
+  participantsOf(protestPath: string): DocumentReference[];
   /** Removes a document past the access rules, as an operator would. */
   remove(path: string): void;
+}
+
+function isProtestPath(path: string): boolean {
+  const segments = splitPath(path);
+  return segments.length === 2 && segments[0] === collections.protests;
 }
 
 /** `clock`: the server's, when a test needs its moments fixed (chat messages are dated by it). */
@@ -99,7 +110,19 @@ export async function startInProcessSession(options: { clock?: Clock } = {}): Pr
     stored: (path) => backend.core.documents.get(systemCaller, path)?.data,
     storedIds: (collection) =>
       backend.core.documents.query(systemCaller, { collection }).map((doc) => doc.id),
-    put: (path, data) => backend.core.documents.set(systemCaller, path, data),
+    put: (path, data) => {
+      const { participants, ...fields } = data;
+      if (!isProtestPath(path) || !Array.isArray(participants)) {
+        backend.core.documents.set(systemCaller, path, data);
+        return;
+      }
+      const uids = participants.flatMap((user) => (user instanceof DocumentReference ? [user.id] : []));
+      storeProtest(backend.core.documents, path, fields, uids);
+    },
+    participantsOf: (protestPath) =>
+      backend.core.documents
+        .query(systemCaller, { collection: `${protestPath}/${collections.participants}` })
+        .map((record) => record.data.user as DocumentReference),
     remove: (path) => backend.core.documents.delete(systemCaller, path),
   };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arrayUnion, type DocumentReference, type WritableData } from '@protest/shared';
+import type { DocumentReference, WritableData } from '@protest/shared';
 import { memorySessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import type { CloudServices, User } from '@/platform/cloud/types.ts';
 import { CLOUD_KINDS, createHarness, signIn, verify, type CloudHarness } from './harness.ts';
@@ -12,7 +12,6 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 
 
 function protest(creator: DocumentReference): WritableData {
   const day = new Date(2030, 5, 5, 14, 0);
-  const [moderators, participants] = [[creator], [creator]];
   return {
     name: 'March',
     startDate: day,
@@ -20,8 +19,9 @@ function protest(creator: DocumentReference): WritableData {
     localization: 'Warszawa',
     logo: null,
     image: null,
-    moderators,
-    participants,
+    moderators: [creator],
+    participantCount: 0,
+    recentParticipants: [],
   };
 }
 
@@ -215,12 +215,17 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await storage.uploadBytes(picture, new Blob([PNG]));
     const pictureUrl = await storage.getDownloadURL(picture);
     const march = await firestore.addDoc(firestore.collection('protests'), protest(me));
+    await firestore.setDoc(firestore.doc(march.path, 'participants', before.uid), { user: me });
     const other = await harness.client();
-    const them = other.firestore.doc('users', (await signIn(harness, other, '+48600100299')).user.uid);
-    await other.firestore.updateDoc(march, { participants: arrayUnion(them) });
+    const theirs = (await signIn(harness, other, '+48600100299')).user.uid;
+    const them = other.firestore.doc('users', theirs);
     await other.firestore.setDoc(them, { phone: '+48600100299', tokens: [] });
-    const theirs = await other.firestore.addDoc(other.firestore.collection('protests'), protest(them));
-    await firestore.updateDoc(theirs, { participants: arrayUnion(me) });
+    await other.firestore.setDoc(other.firestore.doc(march.path, 'participants', theirs), { user: them });
+    const theirsProtest = await other.firestore.addDoc(other.firestore.collection('protests'), protest(them));
+    await other.firestore.setDoc(other.firestore.doc(theirsProtest.path, 'participants', theirs), {
+      user: them,
+    });
+    await firestore.setDoc(firestore.doc(theirsProtest.path, 'participants', before.uid), { user: me });
 
     await services.auth.deleteCurrentUser();
     expect(services.auth.currentUser).toBeNull();
@@ -228,9 +233,11 @@ describe.each(CLOUD_KINDS)('phone auth (%s)', (kind) => {
     await vi.waitFor(() => expect(otherDevice.auth.currentUser).toBeNull());
     expect((await other.firestore.getDoc(me)).exists()).toBe(false);
     expect((await other.firestore.getDoc(march)).exists()).toBe(false);
-    expect((await other.firestore.getDoc(theirs)).data()).toMatchObject({
+    expect((await other.firestore.getDoc(theirsProtest)).data()).toMatchObject({
       moderators: [them],
       participants: [them],
+      participantCount: 1,
+      recentParticipants: [them],
     });
     expect((await harness.download(pictureUrl)).status).toBe(404);
 

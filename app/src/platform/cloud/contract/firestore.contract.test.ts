@@ -63,9 +63,13 @@ async function say(who: Member, chat: string, label: string): Promise<string> {
 const pageIds = new Map<string, string>();
 const page = (label: string) => pageIds.get(label) ?? label;
 
-/** Only a protest's participants write in its chat. */
+/** Only a protest's participants, who have a record beside it, write in its chat. */
 function join(who: Member, protestPath: string): Promise<void> {
-  return who.firestore.updateDoc(who.firestore.doc(protestPath), { participants: arrayUnion(who.ref) });
+  return who.firestore.setDoc(who.firestore.doc(protestPath, 'participants', who.uid), { user: who.ref });
+}
+
+function leave(who: Member, protestPath: string): Promise<void> {
+  return who.firestore.deleteDoc(who.firestore.doc(protestPath, 'participants', who.uid));
 }
 
 function protest(creator: DocumentReference, name = 'March'): WritableData {
@@ -77,8 +81,18 @@ function protest(creator: DocumentReference, name = 'March'): WritableData {
     logo: null,
     image: null,
     moderators: [creator],
-    participants: [creator],
+    participantCount: 0,
+    recentParticipants: [],
   };
+}
+
+/** A protest as the creation form writes it: the document and its creator's record, together. */
+function create(who: Member, protestPath: string): Promise<void> {
+  const db = who.firestore;
+  return writeBatch(db)
+    .set(db.doc(protestPath), protest(who.ref))
+    .set(db.doc(protestPath, 'participants', who.uid), { user: who.ref })
+    .commit();
 }
 
 /** Every snapshot a listener was handed, as lists of ids (a message's by its label). */
@@ -153,6 +167,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('add generates a 20-character id; delete removes the document, and its chat is no longer read', async () => {
     const db = alice.firestore;
     const ref = await db.addDoc(db.collection('protests'), protest(alice.ref));
+    await join(alice, ref.path);
     expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(ref.parent.path).toBe('protests');
     expect((await db.getDoc(ref)).data()?.name).toBe('March');
@@ -166,7 +181,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('queries: everything in ascending id, field equality, array-contains by reference', async () => {
     const db = alice.firestore;
     const chat = db.collection('protests', 'p-order', 'messages');
-    await db.setDoc(db.doc('protests/p-order'), protest(alice.ref));
+    await create(alice, 'protests/p-order');
     const anHourEarlier = new Date(sentAt.getTime() - 3_600_000);
     const ids = [messageDocumentId(sentAt, 456), messageDocumentId(sentAt), messageDocumentId(anHourEarlier)];
     for (const id of ids) {
@@ -189,12 +204,15 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       op: 'array-contains',
       value: bob.ref,
     });
-    expect((await db.getDocs(joined)).empty).toBe(true);
-    await bob.firestore.updateDoc(db.doc('protests/p-order'), { participants: arrayUnion(bob.ref) });
-    const found = await db.getDocs(joined);
+    await expect(db.getDocs(joined)).rejects.toMatchObject({ code: 'permission_denied' });
+    const mine = bob.firestore.query(db.collection('protests'), { ...joined.where! });
+    expect((await bob.firestore.getDocs(mine)).empty).toBe(true);
+    await join(bob, 'protests/p-order');
+    const found = await bob.firestore.getDocs(mine);
     expect(found.docs.map((doc) => doc.id)).toEqual(['p-order']);
-    const participants = found.docs[0]?.data().participants as DocumentReference[];
-    expect(participants.some((ref) => ref.isEqual(bob.ref))).toBe(true);
+    expect(found.docs[0]?.data()).toMatchObject({ participants: [bob.ref], participantCount: 2 });
+    const asAlice = (await db.getDoc(db.doc('protests/p-order'))).data();
+    expect(asAlice).toMatchObject({ participants: [alice.ref], recentParticipants: [alice.ref, bob.ref] });
   });
 
   it.each([
@@ -210,7 +228,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const db = alice.firestore;
     const path = 'protests/p-pages';
     if (!(await db.getDoc(db.doc(path))).exists()) {
-      await db.setDoc(db.doc(path), protest(alice.ref));
+      await create(alice, path);
       for (const label of ['1', '2', '3', '4', '5'])
         pageIds.set(label, await say(alice, `${path}/messages`, label));
     }
@@ -235,7 +253,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('a live query of the last messages starts with them, then holds every newer one, across a drop', async () => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-last/messages');
-    await db.setDoc(db.doc('protests/p-last'), protest(alice.ref));
+    await create(alice, 'protests/p-last');
     for (const id of ['1', '2', '3', '4']) await say(alice, chat.path, id);
     const listener = record();
     const stop = db.onSnapshot(limitToLast(chat, 2), listener.onNext, listener.onError);
@@ -279,6 +297,26 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       message: expect.stringMatching(/age must be a text or null/),
     });
     expect((await db.getDoc(alice.ref)).data()?.age).toBe('30');
+  });
+
+  it('joins and leaves side by side leave the count that of the records, whatever their order', async () => {
+    const db = alice.firestore;
+    await create(alice, 'protests/p-count');
+    const moves = Array.from({ length: 12 }, (_, i) => {
+      const who = i % 2 === 0 ? bob : alice;
+      return i % 3 === 0 ? leave(who, 'protests/p-count') : join(who, 'protests/p-count');
+    });
+    await Promise.all(moves);
+    const records = await db.getDocs(db.collection('protests/p-count/participants'));
+    const { participantCount, recentParticipants } =
+      (await db.getDoc(db.doc('protests/p-count'))).data() ?? {};
+    expect(participantCount).toBe(records.size);
+    expect(recentParticipants).toHaveLength(records.size);
+    await expect(
+      db.updateDoc(db.doc('protests/p-count'), { participantCount: increment(1) }),
+    ).rejects.toMatchObject({
+      code: 'permission_denied',
+    });
   });
 
   it('refusals arrive as errors with their codes and change nothing', async () => {
@@ -331,7 +369,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('a live query hands the whole list in id order on every change, and nothing after unsubscribe', async () => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-live/messages');
-    await db.setDoc(db.doc('protests/p-live'), protest(alice.ref));
+    await create(alice, 'protests/p-live');
     await join(bob, 'protests/p-live');
     await say(alice, chat.path, 'b');
     const listener = record();
@@ -415,19 +453,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   });
 
   it.each([
-    {
-      name: 'leaves',
-      revoke: (ref: DocumentReference) =>
-        bob.firestore.updateDoc(ref, { participants: arrayRemove(bob.ref) }),
-    },
+    { name: 'leaves', revoke: (ref: DocumentReference) => leave(bob, ref.path) },
     {
       name: 'is removed',
-      revoke: (ref: DocumentReference) => alice.firestore.updateDoc(ref, { participants: [alice.ref] }),
+      revoke: (ref: DocumentReference) =>
+        alice.firestore.deleteDoc(alice.firestore.doc(ref.path, 'participants', bob.uid)),
     },
   ])('a live chat ends with permission_denied once its reader $name', async ({ name, revoke }) => {
     const ref = alice.firestore.doc(`protests/p-leave-${name.replace(' ', '-')}`);
-    await alice.firestore.setDoc(ref, protest(alice.ref));
-    await bob.firestore.updateDoc(ref, { participants: arrayUnion(bob.ref) });
+    await create(alice, ref.path);
+    await join(bob, ref.path);
     const chat = bob.firestore.collection(`${ref.path}/messages`);
     await say(alice, chat.path, '1');
     const listener = record();
@@ -460,7 +495,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('a chat message is at most a few thousand characters long', async () => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-long/messages');
-    await db.setDoc(db.doc('protests/p-long'), protest(alice.ref));
+    await create(alice, 'protests/p-long');
     const send = (length: number, micro: number) =>
       db.setDoc(db.doc(chat.path, messageDocumentId(sentAt, micro)), {
         msg: 'x'.repeat(length),
@@ -476,9 +511,11 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const carol = await harness.client();
     const { user: carolUser } = await signIn(harness, carol, '+48 700 200 001');
     const chat = carol.firestore.collection('protests/p-session/messages');
-    await alice.firestore.setDoc(alice.firestore.doc('protests/p-session'), protest(alice.ref));
-    await carol.firestore.updateDoc(carol.firestore.doc('protests/p-session'), {
-      participants: arrayUnion(carol.firestore.doc('users', carolUser.uid)),
+    await create(alice, 'protests/p-session');
+    const carolRef = carol.firestore.doc('users', carolUser.uid);
+    await carol.firestore.setDoc(carolRef, { phone: '+48 700 200 001', tokens: [] });
+    await carol.firestore.setDoc(carol.firestore.doc('protests/p-session/participants', carolUser.uid), {
+      user: carolRef,
     });
     await join(bob, 'protests/p-session');
     await say(bob, chat.path, '1');
@@ -500,7 +537,7 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('after the connection drops, the listener sees no gap and no duplicate', async () => {
     const db = alice.firestore;
     const chat = db.collection('protests/p-reconnect/messages');
-    await db.setDoc(db.doc('protests/p-reconnect'), protest(alice.ref));
+    await create(alice, 'protests/p-reconnect');
     await join(bob, 'protests/p-reconnect');
     await say(bob, chat.path, '1');
     const listener = record();
@@ -525,12 +562,14 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   it('a document that leaves a query while the connection is down is gone once it is back', async () => {
     const db = alice.firestore;
     for (const id of ['p-leave-a', 'p-leave-b', 'p-leave-c']) {
-      await db.setDoc(db.doc(`protests/${id}`), protest(alice.ref));
+      await create(alice, `protests/${id}`);
     }
-    await join(bob, 'protests/p-leave-a');
-    await join(bob, 'protests/p-leave-b');
+    const moderate = (id: string, change: typeof arrayUnion) =>
+      db.updateDoc(db.doc(`protests/${id}`), { moderators: change(bob.ref) });
+    await moderate('p-leave-a', arrayUnion);
+    await moderate('p-leave-b', arrayUnion);
     const mine = bob.firestore.query(bob.firestore.collection('protests'), {
-      field: 'participants',
+      field: 'moderators',
       op: 'array-contains',
       value: bob.ref,
     });
@@ -542,10 +581,8 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     const before = listener.seen.length;
 
     harness.dropLiveConnections();
-    await bob.firestore.updateDoc(bob.firestore.doc('protests/p-leave-a'), {
-      participants: arrayRemove(bob.ref),
-    });
-    await join(bob, 'protests/p-leave-c');
+    await moderate('p-leave-a', arrayRemove);
+    await moderate('p-leave-c', arrayUnion);
     await waitUntil(() => expect(listener.last()).toContain('p-leave-c'));
     const after = listener.seen.slice(before);
     expect(after.at(-1)).not.toContain('p-leave-a');

@@ -3,6 +3,7 @@ import { DocumentReference, Timestamp, type DocumentData } from '@protest/shared
 import { describe, expect, it } from 'vitest';
 import { startInProcessSession } from '@/common/core/testing/inProcessSession.ts';
 import { collections } from '@/common/core/data/collections.ts';
+import { addJoin } from '@/common/core/data/participantRecords.ts';
 import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { ConversionError } from './ConversionError.ts';
 import { ProtestModel } from './ProtestModel.ts';
@@ -21,7 +22,10 @@ const stored: DocumentData = {
   logo: 'https://files/logo.jpg',
   image: 'https://files/banner.jpg',
   moderators: [ala],
-  participants: [ala, ola],
+  participantCount: 2,
+  recentParticipants: [ala, ola],
+  // As its reader Ala reads it: she takes part.
+  participants: [ala],
 };
 
 const protest = new ProtestEntity({
@@ -32,7 +36,9 @@ const protest = new ProtestEntity({
   logo: 'https://files/logo.jpg',
   image: 'https://files/banner.jpg',
   moderators: [ala],
-  participants: [ala, ola],
+  participants: [ala],
+  participantCount: 2,
+  recentParticipants: [ala, ola],
   ref,
 });
 
@@ -46,8 +52,13 @@ describe('a protest document becomes a record', () => {
     },
     {
       case: 'empty arrays',
-      doc: { ...stored, moderators: [], participants: [] },
-      record: protest.copyWith({ moderators: [], participants: [] }),
+      doc: { ...stored, moderators: [], participants: [], recentParticipants: [] },
+      record: protest.copyWith({ moderators: [], participants: [], recentParticipants: [] }),
+    },
+    {
+      case: 'no count and no recent participants, as nobody counted yet',
+      doc: { ...stored, participantCount: null, recentParticipants: undefined as never },
+      record: protest.copyWith({ participantCount: 0, recentParticipants: [] }),
     },
   ])('$case', ({ doc, record }) => {
     expect(ProtestModel.fromMap(doc, ref).toDomain().equals(record)).toBe(true);
@@ -63,6 +74,9 @@ describe('a protest document becomes a record', () => {
     { case: 'a user id text in participants', change: { participants: [ala, 'ola'] }, field: 'participants' },
     { case: 'a timestamp in moderators', change: { moderators: [Timestamp.fromDate(start)] }, field: 'moderators' },
     { case: 'a number as logo', change: { logo: 1 }, field: 'logo' },
+    { case: 'a count below 0', change: { participantCount: -1 }, field: 'participantCount' },
+    { case: 'a count as a text', change: { participantCount: '3' }, field: 'participantCount' },
+    { case: 'a text in recent participants', change: { recentParticipants: ['ala'] }, field: 'recentParticipants' },
   ])('fails with $case', ({ change, field }) => {
     const convert = () => ProtestModel.fromMap({ ...stored, ...change }, ref).toDomain();
     expect(convert).toThrow(ConversionError);
@@ -71,7 +85,7 @@ describe('a protest document becomes a record', () => {
 });
 
 describe('a record becomes a protest document', () => {
-  it('writes the eight fields in order, dates as timestamps and absent pictures as null', () => {
+  it('writes its own fields in order, dates as timestamps and absent pictures as null', () => {
     const map = protest.copyWith({ logo: undefined }).toData().toMap();
     expect(Object.keys(map)).toEqual([
       'name',
@@ -81,7 +95,8 @@ describe('a record becomes a protest document', () => {
       'logo',
       'image',
       'moderators',
-      'participants',
+      'participantCount',
+      'recentParticipants',
     ]);
     expect(map.logo).toBeNull();
     expect((map.startDate as Timestamp).isEqual(Timestamp.fromDate(start))).toBe(true);
@@ -93,19 +108,31 @@ describe('a record becomes a protest document', () => {
 });
 
 describe('a protest stored and read back through the document store', () => {
-  it('keeps name, place, pictures, dates and arrays, and takes the new document as ref', async () => {
+  it('keeps name, place, pictures, dates and moderators, and takes the new document as ref', async () => {
     const session = await startInProcessSession();
     try {
       const me = session.cloud.firestore.doc(collections.users, await session.signIn('+48600100200'));
-      session.put(ola.path, { firstName: 'Ola' });
-      const created = protest.copyWith({ ref: undefined, logo: undefined, moderators: [me], participants: [me, ola] });
       const { firestore } = session.cloud;
+      await firestore.setDoc(me, { firstName: 'Ala', tokens: [] });
+      const created = protest.copyWith({
+        ref: undefined,
+        logo: undefined,
+        moderators: [me],
+        participants: [],
+        participantCount: 0,
+        recentParticipants: [],
+      });
 
       const ref = await firestore.addDoc(firestore.collection(collections.protests), created.toData().toMap());
       const snapshot = await firestore.getDoc(ref);
       const read = ProtestModel.fromMap(snapshot.data() ?? {}, snapshot.ref).toDomain();
-
       expect(read.equals(created.copyWith({ ref }))).toBe(true);
+
+      await addJoin(firestore.writeBatch(), firestore, ref, me).commit();
+      const joined = await firestore.getDoc(ref);
+      expect(ProtestModel.fromMap(joined.data() ?? {}, ref).toDomain().equals(
+        created.copyWith({ ref, participants: [me], participantCount: 1, recentParticipants: [me] }),
+      )).toBe(true);
       expect(read.startDate).toBeInstanceOf(Date);
       expect(read.startDate.getMilliseconds()).toBe(250);
     } finally {

@@ -2,7 +2,7 @@
 import type { DocumentData, DocumentReference, Timestamp, Value } from '@protest/shared';
 import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { recordClass } from '@/common/core/ValueRecord.ts';
-import { protestFields } from '@/common/core/data/collections.ts';
+import { protestFields, storedProtestFields } from '@/common/core/data/collections.ts';
 import { DocumentFields, present, references, storedData } from './documentFields.ts';
 
 export interface ProtestModelFields {
@@ -13,7 +13,12 @@ export interface ProtestModelFields {
   logo?: string;
   image?: string;
   moderators: readonly Value[];
+  /** The reader's own reference when they take part; the store names nobody else. */
   participants: readonly Value[];
+  /** How many take part, kept by the store. */
+  participantCount: number;
+  /** The last few who joined, for the avatars. */
+  recentParticipants: readonly Value[];
   ref?: DocumentReference;
 }
 
@@ -28,6 +33,8 @@ export class ProtestModel extends recordClass<ProtestModelFields>(TYPE, {
   image: 'value',
   moderators: 'list',
   participants: 'list',
+  participantCount: 'value',
+  recentParticipants: 'list',
   ref: 'value',
 }) {
   /** Throws `ConversionError` for a field of the wrong kind or a missing `moderators` or `participants`. */
@@ -42,6 +49,8 @@ export class ProtestModel extends recordClass<ProtestModelFields>(TYPE, {
       image: doc.optionalText(protestFields.image),
       moderators: doc.requiredArray(protestFields.moderators),
       participants: doc.requiredArray(protestFields.participants),
+      participantCount: doc.optionalCount(protestFields.participantCount) ?? 0,
+      recentParticipants: doc.optionalArray(protestFields.recentParticipants) ?? [],
       ref,
     });
   }
@@ -57,12 +66,18 @@ export class ProtestModel extends recordClass<ProtestModelFields>(TYPE, {
       image: this.image,
       moderators: references(TYPE, protestFields.moderators, this.moderators),
       participants: references(TYPE, protestFields.participants, this.participants),
+      participantCount: this.participantCount,
+      recentParticipants: references(TYPE, protestFields.recentParticipants, this.recentParticipants),
       ref: this.ref,
     });
   }
 
-  /** The stored fields in document order, absent values as null; `ref` is not stored. */
+  /**
+   * The stored fields in document order, absent values as null; neither `ref` nor the reader's own
+   * `participants` is stored (participants are records beside the protest).
+   */
   toMap(): DocumentData {
-    return storedData(this.fields(), protestFields);
+    const { participants: _readerOnly, ...stored } = this.fields();
+    return storedData(stored, storedProtestFields);
   }
 }

@@ -49,6 +49,23 @@ export class DocumentFields {
     return this.optionalTimestamp(field) ?? this.fail(field, 'is missing');
   }
 
+  /** A whole number, 0 or more, or absent. */
+  optionalCount(field: string): number | undefined {
+    const value = this.read(field);
+    if (value === undefined || (Number.isSafeInteger(value) && (value as number) >= 0)) {
+      return value as number | undefined;
+    }
+    return this.fail(field, `must be a whole number, 0 or more, not ${String(value)}`);
+  }
+
+  /** A copy of an array field, or absent. */
+  optionalArray(field: string): Value[] | undefined {
+    const value = this.read(field);
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) return this.fail(field, `must be an array, not ${kindOf(value)}`);
+    return [...value];
+  }
+
   /** A whole number, 0 or more, that must be present. */
   requiredCount(field: string): number {
     const value = this.read(field);

@@ -14,7 +14,12 @@ export interface ProtestEntityFields {
   logo?: string;
   image?: string;
   moderators: readonly DocumentReference[];
+  /** The signed-in reader's own reference when they take part; the store names nobody else. */
   participants: readonly DocumentReference[];
+  /** How many take part. */
+  participantCount: number;
+  /** The last few who joined, for the avatars on the cards. */
+  recentParticipants: readonly DocumentReference[];
   /** Absent before the protest is stored. */
   ref?: DocumentReference;
 }
@@ -33,6 +38,8 @@ export class ProtestEntity extends recordClass<ProtestEntityFields>('ProtestEnti
   image: 'value',
   moderators: 'list',
   participants: 'list',
+  participantCount: 'value',
+  recentParticipants: 'list',
   ref: 'value',
 }) {
   /** The document form, dates as timestamps. Throws `ConversionError` for an invalid date. */
@@ -46,6 +53,8 @@ export class ProtestEntity extends recordClass<ProtestEntityFields>('ProtestEnti
       image: this.image,
       moderators: this.moderators,
       participants: this.participants,
+      participantCount: this.participantCount,
+      recentParticipants: this.recentParticipants,
       ref: this.ref,
     });
   }

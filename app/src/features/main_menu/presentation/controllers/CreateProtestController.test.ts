@@ -12,6 +12,7 @@ import {
   type ProtestFormSession,
 } from '@/features/main_menu/presentation/testing/protestFormSession.ts';
 import { CreateProtestController } from './CreateProtestController.ts';
+import { moderatorEntity } from './moderatorEntity.ts';
 
 vi.mock('@/common/utils/showCustomSnackBar.tsx', async (original) => {
   const real = await original<typeof import('@/common/utils/showCustomSnackBar.tsx')>();
@@ -65,7 +66,7 @@ describe('CreateProtestController.createProtest', () => {
     },
   );
 
-  it('creates a protest without pictures, with the creator alone in both arrays, and closes the form', async () => {
+  it('creates a protest without pictures, the creator its moderator and participant, and closes the form', async () => {
     filled({ name: '   ' });
     await form.createProtest();
     expect(storedProtests()).toEqual([
@@ -77,9 +78,11 @@ describe('CreateProtestController.createProtest', () => {
         logo: null,
         image: null,
         moderators: [session.me],
-        participants: [session.me],
+        participantCount: 1,
+        recentParticipants: [session.me],
       },
     ]);
+    expect(session.participantsOf(form.protestRef.path)).toEqual([session.me]);
     expect(session.stored(session.me.path)?.protests).toEqual([form.protestRef]);
     expect(session.loaders.protests.state.toString()).toContain(form.protestRef.id);
     expect(session.loaders.participate.state.toString()).toContain(form.protestRef.id);
@@ -111,10 +114,11 @@ describe('CreateProtestController.createProtest', () => {
     const [protest] = storedProtests();
     const order = [session.me, new DocumentReference('users/other')];
     expect(protest?.moderators).toEqual(order);
-    expect(protest?.participants).toEqual(order);
+    expect(protest?.participantCount).toBe(2);
+    expect(session.participantsOf(form.protestRef.path)).toEqual(expect.arrayContaining(order));
   });
 
-  it.each(['setDoc', 'updateDoc'] as const)(
+  it.each(['commit'] as const)(
     'keeps the form after a refused %s, and a second send finishes the same protest',
     async (operation) => {
       filled();
@@ -133,9 +137,23 @@ describe('CreateProtestController.createProtest', () => {
       expect(protests).toHaveLength(1);
       expect(session.storedIds('protests')).toEqual([form.protestRef.id]);
       expect(session.stored(session.me.path)?.protests).toEqual([form.protestRef]);
+      expect(protests[0]?.participantCount).toBe(1);
       expect(snackBars).toHaveBeenLastCalledWith(S.current.utworzono_protest, Clr.correct);
     },
   );
+
+  it('takes part with more moderators than one batch holds, each counted once', async () => {
+    filled();
+    form.moderators.value = Array.from({ length: 25 }, (_, n) => {
+      const ref = new DocumentReference(`users/m${n}`);
+      session.put(ref.path, userDocument(`m${n}`));
+      return moderatorEntity(userDocument(`m${n}`), ref);
+    });
+    await form.createProtest();
+    const [protest] = storedProtests();
+    expect(protest?.participantCount).toBe(26);
+    expect(session.participantsOf(form.protestRef.path)).toHaveLength(26);
+  });
 });
 
 describe('the moderator list', () => {

@@ -1,9 +1,10 @@
-// The protest creation form of "/create_protest": uploads the pictures, writes the new protest, links it
-// to its creator, reloads the lists and closes the form. The new protest's id is chosen once per form,
+// The protest creation form of "/create_protest": uploads the pictures, writes the new protest with its
+// moderators' participant records, links it to its creator, reloads the lists and closes the form. The new protest's id is chosen once per form,
 // so sending the form again after a half-finished try completes that protest instead of adding another.
 import { arrayUnion, generateDocumentId, type DocumentReference } from '@protest/shared';
 import { collections, userFields } from '@/common/core/data/collections.ts';
 import { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
+import { commitWithJoins } from '@/common/core/data/participantRecords.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
@@ -36,10 +37,22 @@ export class CreateProtestController extends ProtestFormController {
         logo,
         image,
         moderators: people,
-        participants: people,
+        participants: [],
+        participantCount: 0,
+        recentParticipants: [],
       });
-      await this.deps.firestore.setDoc(this.protestRef, protest.toData().toMap());
-      await this.deps.firestore.updateDoc(me, { [userFields.protests]: arrayUnion(this.protestRef) });
+      const { firestore } = this.deps;
+      // The protest, its place in the creator's profile and its moderators' records, together.
+      await commitWithJoins(
+        firestore,
+        this.protestRef,
+        people,
+        (batch) =>
+          batch
+            .set(this.protestRef, protest.toData().toMap())
+            .update(me, { [userFields.protests]: arrayUnion(this.protestRef) }),
+        2,
+      );
       await this.reloadLists();
     } catch (error) {
       this.failed(`Creating the protest ${this.protestRef.path} failed:`, error);

@@ -48,6 +48,13 @@ async function opened(protest = loaded()): Promise<EditProtestController> {
 }
 
 const stored = () => session.stored('protests/p1');
+/** Who takes part, as sorted paths. */
+const participants = () =>
+  session
+    .participantsOf('protests/p1')
+    .map((ref) => ref.path)
+    .sort();
+const paths = (...refs: DocumentReference[]) => refs.map((ref) => ref.path).sort();
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -76,15 +83,16 @@ describe('EditProtestController', () => {
 
   it('keeps everything when saved untouched, and adds to participants only', async () => {
     const form = await opened();
-    session.put('protests/p1', { ...stored(), participants: [session.me, ann, bob, joiner] });
+    session.put('protests/p1', { ...stored(), participants: [joiner] });
     await form.createProtest();
     expect(stored()).toMatchObject({
       name: 'March',
       localization: 'Warszawa, plac Zamkowy',
       logo: 'https://files.test/logo.jpg',
       image: 'https://files.test/banner.jpg',
-      participants: [session.me, ann, bob, joiner],
+      participantCount: 4,
     });
+    expect(participants()).toEqual(paths(session.me, ann, bob, joiner));
     expect(stored()?.moderators).toEqual([session.me, ann]);
     expect(snackBars).toHaveBeenLastCalledWith(S.current.edytowano_protest, Clr.correct);
     expect(Nav.entries.map((entry) => entry.name)).toEqual(['/main_menu']);
@@ -109,7 +117,7 @@ describe('EditProtestController', () => {
     for (const user of [...form.moderators.value]) form.removeModerator(user);
     await form.createProtest();
     expect(stored()?.moderators).toEqual([session.me]);
-    expect(stored()?.participants).toEqual([session.me, ann, bob]);
+    expect(participants()).toEqual(paths(session.me, ann, bob));
   });
 
   it('waits for the moderators still being read before saving', async () => {

@@ -1,7 +1,8 @@
 // The protest editing form: filled from the protest it was opened with, saved as one update of that
-// protest's document. Moderators are replaced by the form's list; participants are only added to.
-import { arrayUnion, Timestamp, type DocumentReference } from '@protest/shared';
+// protest's document, in one batch with its moderators' participant records. Moderators are replaced by the form's list, and each takes part; nobody leaves.
+import { Timestamp, type DocumentReference } from '@protest/shared';
 import { protestFields } from '@/common/core/data/collections.ts';
+import { commitWithJoins } from '@/common/core/data/participantRecords.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
@@ -59,7 +60,8 @@ export class EditProtestController extends ProtestFormController {
       : undefined;
     try {
       const moderators = this.moderatorRefs(this.unread);
-      await this.deps.firestore.updateDoc(protest.ref as DocumentReference, {
+      const ref = protest.ref as DocumentReference;
+      const edit = {
         [protestFields.name]: this.name,
         [protestFields.startDate]: Timestamp.fromDate(this.startDate.value as Date),
         [protestFields.endDate]: Timestamp.fromDate(this.endDate.value as Date),
@@ -67,8 +69,9 @@ export class EditProtestController extends ProtestFormController {
         [protestFields.logo]: logo ?? null,
         [protestFields.image]: image ?? null,
         [protestFields.moderators]: moderators,
-        [protestFields.participants]: arrayUnion(...moderators),
-      });
+      };
+      // The moderators take part too; a record already there stays as it is.
+      await commitWithJoins(this.deps.firestore, ref, moderators, (batch) => batch.update(ref, edit), 1);
       await this.reloadLists();
     } catch (error) {
       this.failed(`Editing the protest ${protest.ref?.path ?? protest.name} failed:`, error);

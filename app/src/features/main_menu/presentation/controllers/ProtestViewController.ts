@@ -3,6 +3,7 @@
 // the live chat, and the actions of the options dialog.
 import { MAX_MESSAGE_LENGTH, arrayRemove, type DocumentReference } from '@protest/shared';
 import { protestFields, userFields } from '@/common/core/data/collections.ts';
+import { addLeave, readParticipants } from '@/common/core/data/participantRecords.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { Observable } from '@/common/core/Observable.ts';
@@ -166,20 +167,32 @@ export class ProtestViewController {
     }
   }
 
-  /** Over the open options dialog and participant sheet: takes the user out of the protest's two arrays. */
+  /** Who takes part, from their records; a moderator may read them. */
+  participants(): Promise<DocumentReference[]> {
+    return readParticipants(this.deps.firestore, this.ref);
+  }
+
+  /**
+   * Over the open options dialog and participant sheet: takes the user's participant record and their
+   * place among the moderators, together.
+   */
   async removeParticipant(user: DocumentReference): Promise<void> {
     showLoadingDialog();
+    const { firestore } = this.deps;
     try {
-      await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(user) });
-      await this.deps.firestore.updateDoc(this.ref, { [protestFields.moderators]: arrayRemove(user) });
+      const batch = addLeave(firestore.writeBatch(), firestore, this.ref, user);
+      await batch.update(this.ref, { [protestFields.moderators]: arrayRemove(user) }).commit();
     } catch (error) {
       this.failed(`Removing ${user.path} from ${this.ref.path} failed:`, error);
       return;
     }
     const record = this.record.value;
+    const others = (refs: readonly DocumentReference[]) => refs.filter((ref) => !ref.isEqual(user));
     this.record.value = record.copyWith({
-      moderators: record.moderators.filter((ref) => !ref.isEqual(user)),
-      participants: record.participants.filter((ref) => !ref.isEqual(user)),
+      moderators: others(record.moderators),
+      participants: others(record.participants),
+      participantCount: Math.max(0, record.participantCount - 1),
+      recentParticipants: others(record.recentParticipants),
     });
     Nav.back();
     Nav.back();
@@ -195,8 +208,9 @@ export class ProtestViewController {
         await this.deps.firestore.deleteDoc(this.ref);
       } else {
         const me = this.reader;
-        await this.deps.firestore.updateDoc(me, { [userFields.protests]: arrayRemove(this.ref) });
-        await this.deps.firestore.updateDoc(this.ref, { [protestFields.participants]: arrayRemove(me) });
+        const { firestore } = this.deps;
+        const batch = firestore.writeBatch().update(me, { [userFields.protests]: arrayRemove(this.ref) });
+        await addLeave(batch, firestore, this.ref, me).commit();
       }
     } catch (error) {
       this.leaving = false;

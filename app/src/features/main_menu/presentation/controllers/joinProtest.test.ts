@@ -41,7 +41,8 @@ async function loadedProtest(participants = [] as ProtestEntity['participants'])
 const join = (protest: ProtestEntity) =>
   joinProtest(protest, { firestore: session.cloud.firestore, protestsCubit, user: session.me, openProtest });
 
-const storedParticipants = () => session.stored('protests/p1')?.participants;
+const storedParticipants = () => session.participantsOf('protests/p1');
+const storedCount = () => session.stored('protests/p1')?.participantCount;
 
 describe('joining a protest', () => {
   it('adds the user, opens the protest as it was before, and reloads the list', async () => {
@@ -55,7 +56,7 @@ describe('joining a protest', () => {
       loading: () => [],
       protests: (s) => s.toArray(),
     });
-    expect(reloaded[0]?.participants).toEqual([session.me]);
+    expect(reloaded[0]).toMatchObject({ participants: [session.me], participantCount: 1 });
   });
 
   it('only opens the protest when the user already takes part', async () => {
@@ -79,11 +80,12 @@ describe('joining a protest', () => {
     await vi.waitFor(() => expect(redraw).toHaveBeenCalled());
   });
 
-  it('writes the same union again on a second tap from a stale record', async () => {
+  it('writes the same record again on a second tap from a stale record, counted once', async () => {
     const before = await loadedProtest();
     await join(before);
     await join(before);
     expect(storedParticipants()).toEqual([session.me]);
+    expect(storedCount()).toBe(1);
     expect(openProtest).toHaveBeenCalledTimes(2);
   });
 });

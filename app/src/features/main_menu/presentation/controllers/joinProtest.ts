@@ -1,9 +1,9 @@
-// Joining a protest from the home card or the join screen: add the signed-in user to its participants,
+// Joining a protest from the home card or the join screen: write the signed-in user's participant record,
 // open its screen with the record as it was, and reload the protest list.
-import { arrayUnion, type DocumentReference } from '@protest/shared';
+import type { DocumentReference } from '@protest/shared';
 import { registry } from '@/common/core/Registry.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
-import { protestFields } from '@/common/core/data/collections.ts';
+import { addJoin } from '@/common/core/data/participantRecords.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
@@ -32,9 +32,7 @@ export async function joinProtest(protest: ProtestEntity, deps: JoinDependencies
     return;
   }
   try {
-    await deps.firestore.updateDoc(protest.ref, {
-      [protestFields.participants]: arrayUnion(deps.user),
-    });
+    await addJoin(deps.firestore.writeBatch(), deps.firestore, protest.ref, deps.user).commit();
   } catch (error) {
     // The user is told why and can tap again.
     debugLog(`Joining ${protest.ref.path} failed:`, error);

@@ -16,6 +16,8 @@ const protest = (name: string) =>
     localization: 'Kraków',
     moderators: [],
     participants: [],
+    participantCount: 0,
+    recentParticipants: [],
     ref: new DocumentReference(`protests/${name}`),
   });
 const vote = (name: string) =>

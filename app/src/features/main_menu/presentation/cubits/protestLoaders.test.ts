@@ -56,13 +56,18 @@ describe('protest loaders against the in-process store', () => {
       expected: { protests: ['B'], participate: ['B'], mine: ['B'] },
     },
     {
-      what: 'a document without participants',
-      docs: () => [protestDocument({ name: 'A', participants: undefined }), protestDocument({ name: 'B' })],
+      what: 'a document whose count is not a number',
+      docs: () => [
+        protestDocument({ name: 'A', participants: undefined, participantCount: 'many' }),
+        protestDocument({ name: 'B' }),
+      ],
       expected: { protests: ['B'], participate: [], mine: [] },
     },
     {
-      what: 'a participant that is not a reference',
-      docs: () => [protestDocument({ name: 'A', participants: ['users/x-as-text'] })],
+      what: 'a recent participant that is not a reference',
+      docs: () => [
+        protestDocument({ name: 'A', participants: undefined, recentParticipants: ['users/x-as-text'] }),
+      ],
       expected: { protests: [], participate: [], mine: [] },
     },
     {

@@ -1,4 +1,5 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { RECENT_PARTICIPANTS } from '@protest/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Routes } from '@/common/routes/Routes.ts';
@@ -78,7 +79,7 @@ describe('the home deck', () => {
     await renderMainMenu();
     (await screen.findByRole('button', { name: 'JOIN THE PROTEST' })).click();
     await screen.findByTestId('protest-view');
-    expect(session.stored('protests/a')?.participants).toEqual([session.me]);
+    expect(session.participantsOf('protests/a')).toEqual([session.me]);
     act(() => Nav.back());
     await waitFor(() =>
       expect(within(card('March')).getByTestId('participant-count').textContent).toBe('1 protesters'),
@@ -86,12 +87,11 @@ describe('the home deck', () => {
     expect(within(card('March')).getByRole('button', { name: 'VIEW PROTEST' })).toBeTruthy();
   });
 
-  it('reads each participant once for cards that share them, also when the deck is drawn again', async () => {
+  it('reads each recent participant once for cards that share them, also when the deck is drawn again', async () => {
     const people = Array.from({ length: 50 }, (_, i) => session.me.parent.doc(`p${i}`));
     people.forEach((ref, i) => session.put(ref.path, userDocument(`p${i}`)));
-    const crowd = Array.from({ length: 500 }, (_, i) => people[i % people.length]!);
-    session.put('protests/a', protestDocument({ name: 'A', participants: crowd }));
-    session.put('protests/b', protestDocument({ name: 'B', participants: crowd }));
+    session.put('protests/a', protestDocument({ name: 'A', participants: people }));
+    session.put('protests/b', protestDocument({ name: 'B', participants: people }));
     const getDoc = vi.spyOn(session.cloud.firestore, 'getDoc');
     const controller = await renderMainMenu();
     await screen.findByRole('article', { name: 'B' });
@@ -100,7 +100,8 @@ describe('the home deck', () => {
     await act(() => Promise.resolve());
     controller.selectTab(0);
     await screen.findByRole('article', { name: 'B' });
-    expect(getDoc).toHaveBeenCalledTimes(people.length);
+    expect(getDoc).toHaveBeenCalledTimes(RECENT_PARTICIPANTS);
+    expect(within(card('A')).getByTestId('participant-count').textContent).toBe('50 protesters');
   });
 });
 

@@ -35,6 +35,7 @@ export function protestDocument(fields: Partial<Record<string, DocumentData[stri
     logo: null,
     image: null,
     moderators: [],
+    // Written as the participants' records by the session's `put`.
     participants: [],
   };
   for (const [field, value] of Object.entries(fields)) {

@@ -5,14 +5,15 @@ import Fastify from 'fastify';
 import { placeRoutes } from '@protest/server/routes/places/index.ts';
 import { registry } from '@/common/core/Registry.ts';
 import { Nav } from '@/common/routes/Nav.ts';
-import { Auth, Storage, type Firestore } from '@/platform/cloud/types.ts';
+import { Auth, Storage, type Firestore, type WriteBatch } from '@/platform/cloud/types.ts';
 import { HttpPlaceSearch } from '@/platform/placeSearch/HttpPlaceSearch.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import type { ProtestFormDependencies } from '@/features/main_menu/presentation/controllers/ProtestFormController.ts';
 import { startMainMenuSession, type MainMenuSession } from './mainMenuSession.ts';
 
-const OPERATIONS = ['setDoc', 'updateDoc', 'getDoc', 'getDocs'] as const;
+/** `commit` is a write batch's. */
+const OPERATIONS = ['setDoc', 'updateDoc', 'getDoc', 'getDocs', 'commit'] as const;
 export type StoreOperation = (typeof OPERATIONS)[number];
 
 export interface ProtestFormSession extends MainMenuSession {
@@ -39,10 +40,16 @@ export async function startProtestFormSession(phone?: string): Promise<ProtestFo
   const session = await startMainMenuSession(phone);
   const refused = new Set<StoreOperation>();
   let held: Promise<void> | undefined;
+  const refusable = (batch: WriteBatch): WriteBatch => {
+    const commit = batch.commit.bind(batch);
+    batch.commit = () => (refused.has('commit') ? Promise.reject(new Error('commit refused')) : commit());
+    return batch;
+  };
   const firestore = new Proxy(session.cloud.firestore, {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
       if (typeof value !== 'function') return value;
+      if (property === 'writeBatch') return () => refusable(target.writeBatch());
       if (!OPERATIONS.includes(property as StoreOperation)) return value.bind(target);
       const operation = value.bind(target) as (...args: unknown[]) => Promise<unknown>;
       return async (...args: unknown[]) => {

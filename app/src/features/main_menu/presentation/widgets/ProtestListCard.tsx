@@ -38,7 +38,7 @@ export function ProtestListCard({
       </span>
       <div className="protest-list-card__body">
         <strong className="protest-list-card__name">{protest.name}</strong>
-        <ParticipantPill count={protest.participants.length} />
+        <ParticipantPill count={protest.participantCount} />
         <div className="protest-list-card__attributes">
           <ProtestAttribute icon={Calendar} text={formatYMMMMd(protest.startDate)} />
           <ProtestAttribute icon={Clock} text={formatHm(protest.startDate)} />

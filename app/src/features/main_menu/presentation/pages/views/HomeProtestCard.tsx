@@ -25,7 +25,7 @@ export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomePro
         <NetworkImage className="home-card__logo" src={protest.logo} logoFallback />
       </div>
       <div className="home-card__info">
-        <ParticipantPill count={protest.participants.length} />
+        <ParticipantPill count={protest.participantCount} />
         <div className="home-card__participants">
           <button
             type="button"
@@ -35,7 +35,7 @@ export function HomeProtestCard({ protest, onPrevious, onNext, onJoin }: HomePro
           >
             <ChevronLeft size={28} color="#fff" />
           </button>
-          <ParticipantAvatars participants={protest.participants} />
+          <ParticipantAvatars participants={protest.recentParticipants} />
           <button
             type="button"
             className="home-card__chevron"

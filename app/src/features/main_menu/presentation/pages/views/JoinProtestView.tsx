@@ -29,9 +29,9 @@ export function JoinProtestView({ protest }: { protest: ProtestEntity }) {
               <NetworkImage className="join-view__banner-image" src={protest.image} />
             </div>
             <div className="join-view__info">
-              <ParticipantPill count={protest.participants.length} />
+              <ParticipantPill count={protest.participantCount} />
               <div className="join-view__participants">
-                <ParticipantAvatars participants={protest.participants} />
+                <ParticipantAvatars participants={protest.recentParticipants} />
               </div>
               <ProtestAttributes protest={protest} />
             </div>

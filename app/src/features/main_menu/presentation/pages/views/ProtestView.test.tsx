@@ -42,6 +42,13 @@ afterEach(() => {
 
 const ola = () => session.me.parent.doc('ola');
 const stored = () => session.stored('protests/p1') as DocumentData;
+/** Who takes part, as sorted paths. */
+const participants = () =>
+  session
+    .participantsOf('protests/p1')
+    .map((ref) => ref.path)
+    .sort();
+const paths = (...refs: DocumentReference[]) => refs.map((ref) => ref.path).sort();
 const kinds = () => Nav.entries.map((entry) => entry.kind);
 const snack = async () => (await screen.findByRole('status')).textContent;
 const options = () => within(screen.getByTestId('protest-options'));
@@ -243,12 +250,11 @@ describe("others' profiles as the server answers them", () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Ask to leave the participant' }));
     const rows = await screen.findAllByTestId('participant-row');
-    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'Olka']);
-    expect(
-      within(rows[1] as HTMLElement)
-        .getByRole('button')
-        .getAttribute('aria-label'),
-    ).toBe('Ask to leave the participant: Olka');
+    expect(rows.map((row) => row.textContent).sort()).toEqual(['Olka', 'me Test']);
+    const olka = rows.find((row) => row.textContent === 'Olka') as HTMLElement;
+    expect(within(olka).getByRole('button').getAttribute('aria-label')).toBe(
+      'Ask to leave the participant: Olka',
+    );
   });
 });
 
@@ -260,12 +266,14 @@ describe('removing a participant', () => {
     return screen.findAllByTestId('participant-row');
   };
 
-  it('lists the participants and takes one out of both arrays, keeping the options open', async () => {
+  it('lists the participants and takes one out of the protest and its moderators, keeping the options open', async () => {
     const rows = await openSheet();
-    expect(rows.map((row) => row.textContent)).toEqual(['me Test', 'ola Test']);
-    click(within(rows[1] as HTMLElement).getByRole('button'));
+    const names = rows.map((row) => row.textContent);
+    expect([...names].sort()).toEqual(['me Test', 'ola Test']);
+    click(within(rows[names.indexOf('ola Test')] as HTMLElement).getByRole('button'));
     await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
-    expect(stored().participants).toEqual([session.me]);
+    expect(participants()).toEqual(paths(session.me));
+    expect(stored().participantCount).toBe(1);
     expect(stored().moderators).toEqual([session.me]);
     expect(kinds().at(-1)).toBe('dialog');
     expect(screen.queryByRole('status')).toBeNull();
@@ -273,7 +281,8 @@ describe('removing a participant', () => {
 
   it('a moderator who removes themselves sees "OPTIONS" on the next opening', async () => {
     const rows = await openSheet();
-    click(within(rows[0] as HTMLElement).getByRole('button'));
+    const mine = rows.find((row) => row.textContent === 'me Test') as HTMLElement;
+    click(within(mine).getByRole('button'));
     await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
     act(() => Nav.back());
     await openOptions();
@@ -283,10 +292,10 @@ describe('removing a participant', () => {
   it('closes only the busy dialog and says "An error occured" when the write is refused', async () => {
     const rows = await openSheet();
     session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me, ola()] }));
-    click(within(rows[1] as HTMLElement).getByRole('button'));
+    click(within(rows.find((row) => row.textContent === 'ola Test') as HTMLElement).getByRole('button'));
     expect(await snack()).toBe('An error occured');
     expect(kinds().slice(-2)).toEqual(['dialog', 'sheet']);
-    expect(stored().participants).toEqual([session.me, ola()]);
+    expect(participants()).toEqual(paths(session.me, ola()));
   });
 });
 
@@ -311,9 +320,9 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Leave the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(stored().participants).toEqual([ola()]);
+    expect(participants()).toEqual(paths(ola()));
     expect(session.stored(session.me.path)?.protests).toEqual([]);
-    expect(protestsOnDeck()[0]?.participants).toEqual([ola()]);
+    expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 });
   });
 
   it.each([
@@ -370,7 +379,7 @@ describe('the chat refused or closed by the server', () => {
     const chat = catchChatEnd();
     await openProtest();
     await screen.findByText('No messages');
-    session.put('protests/p1', protestDocument({ name: 'March', participants: [ola()] }));
+    session.remove(`protests/p1/participants/${session.me.id}`);
     chat.end(new CloudError('permission_denied', 'You are not in this protest'));
     expect(await snack()).toBe('You are no longer in this protest');
     expect(screen.getByRole('alert').textContent).toBe('Only participants can read this chat');
@@ -381,8 +390,8 @@ describe('the chat refused or closed by the server', () => {
         registry
           .find(ProtestsCubit)
           .state.when({ initial: () => [], loading: () => [], protests: (set) => set.toArray() })[0]
-          ?.participants,
-      ).toEqual([ola()]),
+          ?.participantCount,
+      ).toEqual(1),
     );
     act(() => Nav.back());
     const card = await screen.findByRole('article', { name: 'March' });

@@ -1,21 +1,39 @@
-// The participants of a protest in the bottom sheet of "Remove a participant": a row per user, drawn once
-// that user's document is read, with a minus button that removes them.
+// The participants of a protest in the bottom sheet of "Remove a participant": read from their records
+// when the sheet opens, a row per user, drawn once that user's document is read, with a minus button that
+// removes them.
+import { useEffect, useState } from 'react';
 import { S } from '@/generated/l10n.ts';
 import type { DocumentReference } from '@protest/shared';
 import { CircleMinus } from 'lucide-react';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import { NetworkImage } from '@/common/core/presentation/widgets/NetworkImage.tsx';
 import { imageOf, useUserDocument } from '@/features/main_menu/presentation/widgets/useUserDocument.ts';
 import './ParticipantList.css';
 
 export interface ParticipantListProps {
-  participants: readonly DocumentReference[];
+  /** Reads who takes part. */
+  participants: () => Promise<readonly DocumentReference[]>;
   onRemove: (user: DocumentReference) => void;
 }
 
 export function ParticipantList({ participants, onRemove }: ParticipantListProps) {
+  const [read, setRead] = useState<readonly DocumentReference[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    participants().then(
+      (users) => live && setRead(users),
+      (error: unknown) => {
+        debugLog('The participants could not be read:', error);
+        if (live) setRead([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [participants]);
   return (
-    <ul className="participant-list" data-testid="participant-list">
-      {participants.map((user) => (
+    <ul className="participant-list" data-testid="participant-list" aria-busy={read === null}>
+      {(read ?? []).map((user) => (
         <ParticipantRow key={user.path} user={user} onRemove={onRemove} />
       ))}
     </ul>

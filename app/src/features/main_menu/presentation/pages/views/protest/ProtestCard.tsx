@@ -13,7 +13,7 @@ export function ProtestCard({ protest }: { protest: ProtestEntity }) {
         <NetworkImage className="protest-card__banner-image" src={protest.image} />
       </div>
       <div className="protest-card__info">
-        <ParticipantPill count={protest.participants.length} />
+        <ParticipantPill count={protest.participantCount} />
         <h2 className="protest-card__name">{protest.name}</h2>
         <ProtestAttributes protest={protest} clamped />
       </div>

@@ -27,7 +27,7 @@ function moderatorButtons(controller: ProtestViewController): OptionButton[] {
       onPressed: () =>
         void showCustomBottomSheet(
           <ParticipantList
-            participants={controller.record.value.participants}
+            participants={() => controller.participants()}
             onRemove={(user) => void controller.removeParticipant(user)}
           />,
         ),
