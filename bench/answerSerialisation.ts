@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { DocumentReference, Timestamp, encodeData } from '@protest/shared';
-import { StoredDocument } from '@protest/server/documents/StoredDocument.ts';
+import { StoredDocument } from '@protest/server/core/StoredDocument.ts';
 import { signInSchema } from '@protest/server/routes/auth/schemas.ts';
 import { querySchema } from '@protest/server/routes/documents/schemas.ts';
 import { autocompleteSchema } from '@protest/server/routes/places/schemas.ts';

@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 import { DocumentReference, Timestamp, messageDocumentId } from '@protest/shared';
 import { MAX_BATCH_WRITES, type BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
-import { storeProtest } from '@protest/server/core/participantRecords.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { storeProtest } from '@protest/server/operations/participantRecords.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { protestDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import { launchBrowser, newPhone } from '../e2e/harness/index.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';

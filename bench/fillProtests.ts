@@ -1,10 +1,10 @@
 // Protests written straight through the server's document engine, as an operator would: `protests/p000000`
 // onwards, each with a few participants out of a few hundred people, and optionally one member more.
 import type { DocumentReference } from '@protest/shared';
-import { protestWrites } from '@protest/server/core/participantRecords.ts';
+import { protestWrites } from '@protest/server/operations/participantRecords.ts';
 import { commitInBatches } from '@protest/server/documents/commitInBatches.ts';
 import type { BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { protestDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import type { BenchServer } from './benchServer.ts';
 

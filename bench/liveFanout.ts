@@ -18,8 +18,8 @@ import {
   type LiveServerMessage,
   type WireSession,
 } from '@protest/shared';
-import { storeProtest } from '@protest/server/core/participantRecords.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { storeProtest } from '@protest/server/operations/participantRecords.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { CROWD_ON_ONE_ACCOUNT, startBenchServer, type BenchServer } from './benchServer.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
 import { percentile } from './percentile.ts';

@@ -4,8 +4,8 @@
 import { connect, type NetConnectOpts, type Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { DocumentReference, Timestamp, api, encodeData, type LiveServerMessage } from '@protest/shared';
-import { storeProtest } from '@protest/server/core/participantRecords.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { storeProtest } from '@protest/server/operations/participantRecords.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 
 const CHAT_MESSAGES = 10_000;

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { DocumentReference, Timestamp, api, messageDocumentId } from '@protest/shared';
 import { openDatabase } from '@protest/server/db/openDatabase.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { ServerProcess } from '@protest/server/proof/ServerProcess.ts';
 import { httpCall, signInOverHttp } from '@protest/server/proof/httpCall.ts';
 import { percentile } from './percentile.ts';

@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { DocumentReference, Timestamp, api, type WireSession } from '@protest/shared';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { startBenchServer, type BenchServer } from './benchServer.ts';
 import { percentile } from './percentile.ts';
 

@@ -1,7 +1,7 @@
 // A phone page signed in as a user with a stored profile, on the main menu: the session is put where the
 // app keeps it, so no bench times the sign-in pages.
 import type { Page } from 'playwright-core';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { userDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import type { BenchServer } from './benchServer.ts';
 

@@ -7,7 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { Timestamp, api, type DocumentData } from '@protest/shared';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { crowdVoterPhone } from '@protest/server/crowd/crowdVote.ts';
 import { userDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import type { CloudServices } from '../app/src/platform/cloud/types.ts';

@@ -25,8 +25,8 @@ import {
   type Value,
 } from '@protest/shared';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
-import { DEFAULT_AUTH_LIMITS } from '@protest/server/config.ts';
-import { createCore, type Core } from '@protest/server/core/createCore.ts';
+import { DEFAULT_AUTH_LIMITS } from '@protest/server/auth/AuthLimits.ts';
+import { createCore, type Core } from '@protest/server/assembly/createCore.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '@protest/server/core/UsageQuotas.ts';
 import { crowdVote } from '@protest/server/crowd/crowdVote.ts';
 import { migrations } from '@protest/server/db/migrations/index.ts';
@@ -35,9 +35,9 @@ import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
 import { BatchWork } from '@protest/server/documents/BatchWork.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { commitInBatches } from '@protest/server/documents/commitInBatches.ts';
-import { protestWrites } from '@protest/server/core/participantRecords.ts';
+import { protestWrites } from '@protest/server/operations/participantRecords.ts';
 import { percentile } from './percentile.ts';
 
 const NOW = Date.UTC(2026, 0, 1);

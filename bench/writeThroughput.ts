@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { storeProtest } from '@protest/server/core/participantRecords.ts';
+import { storeProtest } from '@protest/server/operations/participantRecords.ts';
 import { startBenchServer } from './benchServer.ts';
 import { inThread } from './inThread.ts';
 import { messageFields, type WriteClientsJob } from './writeClients.ts';

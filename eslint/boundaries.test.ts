@@ -45,7 +45,7 @@ describe('the lint boundaries', () => {
     [
       'an app file importing the server',
       'app/src/common/probe.ts',
-      "export { createCore } from '@protest/server/core/createCore.ts';",
+      "export { createCore } from '@protest/server/assembly/createCore.ts';",
       'local/import-boundaries',
     ],
     [
@@ -73,6 +73,24 @@ describe('the lint boundaries', () => {
       'no-restricted-globals',
     ],
     [
+      "the server's vocabulary importing the engine",
+      'server/src/core/probe.ts',
+      "export { DocumentEngine } from '../documents/DocumentEngine.ts';",
+      'local/import-boundaries',
+    ],
+    [
+      'the rules importing the engine that runs them',
+      'server/src/rules/probe.ts',
+      "export { DocumentEngine } from '../documents/DocumentEngine.ts';",
+      'local/import-boundaries',
+    ],
+    [
+      'a route importing the assembly',
+      'server/src/routes/probe.ts',
+      "export { createCore } from '../assembly/createCore.ts';",
+      'local/import-boundaries',
+    ],
+    [
       'a server file touching the DOM',
       'server/src/probe.ts',
       'export const w = window.innerWidth;',
@@ -86,7 +104,17 @@ describe('the lint boundaries', () => {
     [
       'the in-process adapter importing the server',
       'app/src/platform/cloud/inprocess/probe.ts',
-      "export { createCore } from '@protest/server/core/createCore.ts';",
+      "export { createCore } from '@protest/server/assembly/createCore.ts';",
+    ],
+    [
+      'a route importing an operation below it',
+      'server/src/routes/probe.ts',
+      "export { castVote } from '../operations/castVote.ts';",
+    ],
+    [
+      'a server test reaching its helpers above',
+      'server/src/rules/probe.test.ts',
+      "export { buildTestServer } from '../test/buildTestServer.ts';",
     ],
     [
       'a feature importing common/',

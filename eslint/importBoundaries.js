@@ -20,13 +20,37 @@ function targetOf(file, specifier) {
   return workspace ? workspaces[workspace] + specifier.slice(workspace.length) : null;
 }
 
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+
 const featureOf = (file) => /^app\/src\/features\/([^/]+)\//.exec(file)?.[1];
 
 /** Places of the app that may run the server in process: its adapter, testing helpers and tests. */
 const mayReachServer = (file) =>
-  /^app\/src\/platform\/cloud\/(inprocess|contract)\//.test(file) ||
-  /\/testing\//.test(file) ||
-  /\.test\.tsx?$/.test(file);
+  /^app\/src\/platform\/cloud\/(inprocess|contract)\//.test(file) || /\/testing\//.test(file) || isTest(file);
+
+/**
+ * The server's floors, lowest first: each imports only from its own floor and those below. The vocabulary
+ * everyone uses, storage, the engines' parts, the document engine over the rules, operations that span
+ * engines, the edges that speak HTTP and sockets, and the assembly of the whole. The operators' tools
+ * and the test and proof helpers stand above it all.
+ */
+const serverFloors = [
+  ['core'],
+  ['db'],
+  ['auth', 'rules', 'files', 'places'],
+  ['documents'],
+  ['operations'],
+  ['live', 'plugins', 'routes'],
+  ['assembly', 'app.ts', 'main.ts', 'config.ts'],
+  ['seed', 'votes', 'crowd', 'proof', 'test'],
+];
+
+/** The floor of a server file (by its first folder, or its own name at the top), or undefined. */
+function serverFloorOf(file) {
+  const place = /^server\/src\/([^/]+)/.exec(file)?.[1];
+  const floor = serverFloors.findIndex((rooms) => rooms.includes(place));
+  return floor === -1 ? undefined : floor;
+}
 
 const boundaries = [
   {
@@ -55,6 +79,15 @@ const boundaries = [
       );
     },
     message: "A feature's domain does not import its presentation.",
+  },
+  {
+    broken: (file, target) => {
+      const [mine, theirs] = [serverFloorOf(file), serverFloorOf(target)];
+      return mine !== undefined && theirs !== undefined && theirs > mine && !isTest(file);
+    },
+    message:
+      'A server file imports only from its floor and those below: core, db, auth/rules/files/places, ' +
+      'documents, operations, live/plugins/routes, then the assembly.',
   },
 ];
 

@@ -3,8 +3,12 @@ import { existsSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/AuthLimits.ts';
 import { DEFAULT_QUOTA_LIMITS, type QuotaLimits } from './core/UsageQuotas.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/LiveLimits.ts';
+import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './plugins/HttpLimits.ts';
+import type { TrustProxy } from './plugins/TrustProxy.ts';
+import type { AppLinks } from './routes/links/AppLinks.ts';
 
 // From the file path, not `new URL(..)`: jsdom's URL (app tests) resolves file URLs wrongly.
 /** The SQLite database of a data folder, shared by the server and the operators' commands. */
@@ -13,66 +17,6 @@ export function databaseFile(dataDir: string): string {
 }
 
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export interface AuthLimits {
-  /** How long a code may be used. */
-  readonly codeTtlSeconds: number;
-  /** Wrong tries one code takes before it is void; other codes of the number stay valid. */
-  readonly triesPerCode: number;
-  /**
-   * Wrong codes for one number in any day, from every address together. Drawn from a budget that holds
-   * a fifth of them and refills evenly, so an empty budget refuses tries only for minutes.
-   */
-  readonly wrongTriesPerNumberPerDay: number;
-  /** Wrong codes from one client address within an hour, for any numbers, before it is refused. */
-  readonly wrongTriesPerAddressPerHour: number;
-  /** Least time between two codes to one number asked for from one address. */
-  readonly resendSeconds: number;
-  /** Codes to one number asked for from one address within an hour. */
-  readonly codesPerNumberAndAddressPerHour: number;
-  /** Codes to one number within an hour from every address together: several addresses' worth. */
-  readonly codesPerNumberPerHour: number;
-  /** Codes sent for one client address within an hour, to any numbers. */
-  readonly startsPerAddressPerHour: number;
-  readonly sessionDays: number;
-}
-
-export const DEFAULT_AUTH_LIMITS: AuthLimits = {
-  codeTtlSeconds: 300,
-  triesPerCode: 5,
-  wrongTriesPerNumberPerDay: 100,
-  wrongTriesPerAddressPerHour: 10,
-  resendSeconds: 30,
-  codesPerNumberAndAddressPerHour: 5,
-  codesPerNumberPerHour: 30,
-  startsPerAddressPerHour: 20,
-  sessionDays: 30,
-};
-
-/** Guards of the HTTP server's connections. */
-export interface HttpLimits {
-  /** A request's headers must be in within this time of the connection or of the last answer. */
-  readonly headersTimeoutSeconds: number;
-  /** A whole request, body included (a 10 MiB picture over a slow link). */
-  readonly requestTimeoutSeconds: number;
-  /** An idle connection between requests is closed after this. */
-  readonly keepAliveSeconds: number;
-  /** A body slower than this on average, once it had the headers' time to get going, is cut off. */
-  readonly minBodyBytesPerSecond: number;
-  /**
-   * Connections one socket peer may hold open at once, live sockets among them (room for their own cap
-   * and as many requests); trusted proxies are not counted.
-   */
-  readonly connectionsPerAddress: number;
-}
-
-export const DEFAULT_HTTP_LIMITS: HttpLimits = {
-  headersTimeoutSeconds: 10,
-  requestTimeoutSeconds: 120,
-  keepAliveSeconds: 5,
-  minBodyBytesPerSecond: 1024,
-  connectionsPerAddress: 512,
-};
 
 export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;
 /** A search a keystroke while typing a few places, for everyone behind one address. */
@@ -104,20 +48,6 @@ export interface Config {
   /** Place searches one client address may make in a minute. */
   readonly placeSearchesPerMinute: number;
 }
-
-/** Which installed apps may open the server's protest addresses; a platform left unset has none. */
-export interface AppLinks {
-  /** Android App Links: the app's package and the SHA-256 fingerprints of its signing certificates. */
-  readonly android: { readonly packageName: string; readonly certFingerprints: readonly string[] } | null;
-  /** iOS universal links: the app as "<team id>.<bundle id>". */
-  readonly iosAppId: string | null;
-}
-
-/**
- * Off (the socket's peer is the client), how many proxies stand in front of the server, or the addresses
- * and ranges of the trusted proxies. Never "every hop": the left-most entries are the client's own words.
- */
-export type TrustProxy = false | number | readonly string[];
 
 const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -1,11 +1,11 @@
 // Phone sign-in: a code by SMS, exchanged once for a session. Codes and tokens are kept only as hashes.
 import type Database from 'better-sqlite3';
-import type { AuthLimits } from '../config.ts';
+import type { AuthLimits } from './AuthLimits.ts';
 import type { AccountState } from '../core/AccountState.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Clock } from '../core/Clock.ts';
-import { EventLog, HOUR_MS } from './EventLog.ts';
-import { normalizePhoneNumber } from './normalizePhoneNumber.ts';
+import { EventLog, HOUR_MS } from '../core/EventLog.ts';
+import { normalizePhoneNumber } from '../core/normalizePhoneNumber.ts';
 import { RefillingBudget } from './RefillingBudget.ts';
 import { hashCode, secretsEqual, hashToken, randomCode, randomToken, randomUid } from '../core/secrets.ts';
 import type { SmsSender } from './sms/SmsSender.ts';

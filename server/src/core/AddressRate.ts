@@ -1,5 +1,5 @@
 // A rate per client address for routes anyone may call: a minute's worth at once, then evenly.
-import { TokenBucket } from '../live/TokenBucket.ts';
+import { TokenBucket } from './TokenBucket.ts';
 import { AppError } from './AppError.ts';
 import type { Clock } from './Clock.ts';
 

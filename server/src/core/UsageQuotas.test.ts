@@ -13,11 +13,11 @@ import {
   type DocumentData,
 } from '@protest/shared';
 import { ConsoleSmsSender } from '../auth/sms/ConsoleSmsSender.ts';
-import { storeProtest } from './participantRecords.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { storeProtest } from '../operations/participantRecords.ts';
+import { systemCaller } from './systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { ManualClock } from '../test/ManualClock.ts';
-import { createCore } from './createCore.ts';
+import { createCore } from '../assembly/createCore.ts';
 import { DEFAULT_QUOTA_LIMITS } from './UsageQuotas.ts';
 
 const LIMITS = {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentReference, type DocumentData } from '@protest/shared';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { CROWD_PROTEST_NAME, CROWD_TESTER_PHONE, crowdProtests } from './crowdProtests.ts';
 

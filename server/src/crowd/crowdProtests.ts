@@ -11,11 +11,11 @@ import {
   messageDocumentId,
   type DocumentData,
 } from '@protest/shared';
-import type { Core } from '../core/createCore.ts';
-import { joinWrites, protestWrites } from '../core/participantRecords.ts';
+import type { Core } from '../assembly/createCore.ts';
+import { joinWrites, protestWrites } from '../operations/participantRecords.ts';
 import { commitInBatches } from '../documents/commitInBatches.ts';
 import type { BatchWrite } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 export const CROWD_PROTEST_NAME = 'Crowd protest';
 export const CROWD_TESTER_PHONE = '+48500000099';

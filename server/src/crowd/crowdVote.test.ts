@@ -1,7 +1,7 @@
 // The crowd's vote, written in bulk, stores what the same casts through the vote route would.
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { CROWD_VOTE_NAME, crowdVote, crowdVoterPhone, crowdVoterProfile } from './crowdVote.ts';
 

@@ -2,7 +2,7 @@
 // choices, written in bulk as their casts would have left it. The voters' numbers (+4851 and seven
 // digits) are nobody else's: not the demonstration people's, and not the crowd's tester, who has not voted.
 import { Timestamp, collections, generateDocumentId, voteChoices, type DocumentData } from '@protest/shared';
-import type { Core } from '../core/createCore.ts';
+import type { Core } from '../assembly/createCore.ts';
 import { fillVote, type BulkBallot } from '../votes/fillVote.ts';
 
 export const CROWD_VOTE_NAME = 'Crowd vote?';

@@ -3,8 +3,8 @@
 // document hears its new state. Committed changes wait in order until `deliver` runs (so a writer can be
 // answered first); the engine delivers them before any live query reads, so none is heard twice.
 import { valuesEqual } from '@protest/shared';
-import { matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
-import type { StoredDocument } from './StoredDocument.ts';
+import { matchesQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
+import type { StoredDocument } from '../core/StoredDocument.ts';
 
 export type DocumentChange =
   | { readonly type: 'added' | 'modified'; readonly document: StoredDocument }

@@ -9,7 +9,7 @@ import { openDatabase } from '../db/openDatabase.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '../core/UsageQuotas.ts';
 import { queryPlan } from '../test/queryPlan.ts';
 import { DocumentEngine, PURGE_CHUNK } from './DocumentEngine.ts';
-import { systemCaller } from './systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const alice = { uid: 'alice' };

@@ -1,8 +1,8 @@
 // The SQL side of deleted protests and votes: their paths, kept for good so that an id is never used
 // twice, and the purge of what was stored under them, a bounded chunk at a time.
 import type Database from 'better-sqlite3';
-import { afterPrefix } from '../db/afterPrefix.ts';
-import { StoredDocument } from './StoredDocument.ts';
+import { afterPrefix } from '../core/afterPrefix.ts';
+import { StoredDocument } from '../core/StoredDocument.ts';
 
 /** The collections whose deleted documents take everything under them along and keep their ids used. */
 export const RETIRING_COLLECTIONS: { readonly [collection: string]: string } = {

@@ -15,8 +15,8 @@ import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
-import type { DocumentQuery } from './DocumentQuery.ts';
-import { systemCaller } from './systemCaller.ts';
+import type { DocumentQuery } from '../core/DocumentQuery.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 const system = systemCaller;
 const ref = (path: string) => new DocumentReference(path);

@@ -46,17 +46,17 @@ import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
 import { ChangeSequence } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
-import { inRange, matchesQuery, type DocumentQuery } from './DocumentQuery.ts';
+import { inRange, matchesQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
 import { DeletedDocuments, RETIRING_COLLECTIONS } from './DeletedDocuments.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
 import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
-import { StoredDocument } from './StoredDocument.ts';
-import { asBadRequest } from './asBadRequest.ts';
+import { StoredDocument } from '../core/StoredDocument.ts';
+import { asBadRequest } from '../core/asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
 import { BatchWork } from './BatchWork.ts';
-import { indexKey } from './indexEntries.ts';
+import { indexKey } from '../core/indexEntries.ts';
 import { applyTally, recordTallies, withKeptFields, type RecordTally } from './recordCounts.ts';
-import { isSystemCaller } from './systemCaller.ts';
+import { isSystemCaller } from '../core/systemCaller.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Array elements in one document, all arrays together: room for a vote that fills 1 MiB with voters. */

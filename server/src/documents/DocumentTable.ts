@@ -10,8 +10,8 @@ import {
   type Value,
   type WhereOp,
 } from '@protest/shared';
-import { StoredDocument } from './StoredDocument.ts';
-import { fieldEntries } from './indexEntries.ts';
+import { StoredDocument } from '../core/StoredDocument.ts';
+import { fieldEntries } from '../core/indexEntries.ts';
 
 interface Row {
   collection: string;

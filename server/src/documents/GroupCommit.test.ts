@@ -11,7 +11,7 @@ import { openDatabase } from '../db/openDatabase.ts';
 import { migrations } from '../db/migrations/index.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
-import { systemCaller } from './systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 function fileStore() {
   const folder = mkdtempSync(path.join(tmpdir(), 'protest-group-'));

@@ -8,7 +8,7 @@ import type { AppError } from '../core/AppError.ts';
 import type { Projection } from '../rules/readProjection.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
 import type { DocumentPage } from './DocumentTable.ts';
-import type { StoredDocument } from './StoredDocument.ts';
+import type { StoredDocument } from '../core/StoredDocument.ts';
 
 export interface LiveQueryListener {
   /** A change after the part of the full result read so far, and the position to resume after it. */

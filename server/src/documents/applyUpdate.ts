@@ -14,7 +14,7 @@ import {
 } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { BatchWork } from './BatchWork.ts';
-import { indexKey } from './indexEntries.ts';
+import { indexKey } from '../core/indexEntries.ts';
 
 /** The app names one or a few elements; this leaves room for tools and keeps a write's cost bounded. */
 export const MAX_TRANSFORM_ELEMENTS = 500;

@@ -12,15 +12,9 @@ import {
   type DocumentData,
   type Value,
 } from '@protest/shared';
+import { keptFieldsOf } from '../core/keptFieldsOf.ts';
 import { applyUpdate } from './applyUpdate.ts';
 import type { BatchWork } from './BatchWork.ts';
-
-/** The fields the store keeps on a document of this collection, which its writers never set. */
-export function keptFieldsOf(collection: string): string[] {
-  return Object.values(countedRecords)
-    .filter((counted) => counted.parent === collection)
-    .flatMap((counted) => [counted.count, counted.recent]);
-}
 
 /** A whole new version of a document that the store keeps counts on keeps the counts it had. */
 export function withKeptFields(

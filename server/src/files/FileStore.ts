@@ -7,9 +7,9 @@ import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
 import type { UsageQuotas } from '../core/UsageQuotas.ts';
 import { randomToken, secretsEqual } from '../core/secrets.ts';
-import { afterPrefix } from '../db/afterPrefix.ts';
-import { asBadRequest } from '../documents/asBadRequest.ts';
-import { isSystemCaller } from '../documents/systemCaller.ts';
+import { afterPrefix } from '../core/afterPrefix.ts';
+import { asBadRequest } from '../core/asBadRequest.ts';
+import { isSystemCaller } from '../core/systemCaller.ts';
 import type { FileBackend } from './FileBackend.ts';
 import { sniffImageType, type ImageType } from './sniffImageType.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
-import { StoredDocument } from '../documents/StoredDocument.ts';
+import { StoredDocument } from '../core/StoredDocument.ts';
 import { ChangeFrames } from './ChangeFrames.ts';
 
 const doc = (fieldsJson: string) => new StoredDocument('protests/p/messages', 'm1', fieldsJson);

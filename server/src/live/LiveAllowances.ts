@@ -3,7 +3,7 @@
 // spent budgets. Entries that hold nothing and owe nothing are forgotten now and then.
 import type { Clock } from '../core/Clock.ts';
 import type { LiveLimits } from './LiveLimits.ts';
-import { TokenBucket } from './TokenBucket.ts';
+import { TokenBucket } from '../core/TokenBucket.ts';
 
 /** Look-ups between two sweeps for forgotten entries. */
 const SWEEP_EVERY = 1024;

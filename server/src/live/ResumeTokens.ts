@@ -6,7 +6,7 @@
 import { createHmac } from 'node:crypto';
 import { encodeValue } from '@protest/shared';
 import { secretsEqual } from '../core/secrets.ts';
-import type { DocumentQuery } from '../documents/DocumentQuery.ts';
+import type { DocumentQuery } from '../core/DocumentQuery.ts';
 
 const MAC_CHARS = 16;
 const TOKEN = /^(\d{1,15})\.([A-Za-z0-9_-]{16})\.(\d{1,15})$/;

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { api } from '@protest/shared';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import {
   MESSAGE_CHARS,
   connect,

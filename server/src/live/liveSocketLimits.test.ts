@@ -3,7 +3,7 @@
 // the loop, and resume tokens that are not the reader's own.
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import type { TestServer } from '../test/buildTestServer.ts';
 import {
   MESSAGE_CHARS,

@@ -1,6 +1,6 @@
 // Checks a live-socket message from a client; anything malformed is a ValueError with a readable text.
 import { ValueError, type Json } from '@protest/shared';
-import { decodeWireQuery, type DocumentQuery } from '../documents/DocumentQuery.ts';
+import { decodeWireQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
 
 const MAX_TOKEN = 512;
 const MAX_RESUME_TOKEN = 64;

@@ -2,7 +2,8 @@
 // arrive in time, a body must keep a least rate, and one peer holds only so many connections at once.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
-import type { HttpLimits, TrustProxy } from '../config.ts';
+import type { HttpLimits } from './HttpLimits.ts';
+import type { TrustProxy } from './TrustProxy.ts';
 import { declaresBody } from './declaresBody.ts';
 
 /** How often the guard looks at every connection. */

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { acceptedEncoding } from './compressJson.ts';
 

@@ -3,8 +3,8 @@
 import path from 'node:path';
 import { Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { createCore } from '../core/createCore.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { createCore } from '../assembly/createCore.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 const DAY_MS = 86_400_000;
 

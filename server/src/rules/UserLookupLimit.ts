@@ -1,6 +1,6 @@
 // How often one caller may look a person up by phone number, counted in the database so that the count
 // holds across restarts: a sweep of the number space would tell who has an account.
-import { EventLog, HOUR_MS } from '../auth/EventLog.ts';
+import { EventLog, HOUR_MS } from '../core/EventLog.ts';
 import { AppError } from '../core/AppError.ts';
 
 export interface UserLookups {

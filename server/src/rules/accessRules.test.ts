@@ -14,8 +14,8 @@ import {
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine, type BatchWrite } from '../documents/DocumentEngine.ts';
-import { storeProtest } from '../core/participantRecords.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { storeProtest } from '../operations/participantRecords.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { storeSnapshot } from '../test/storeSnapshot.ts';
 
 const NOW = Date.UTC(2026, 0, 1);

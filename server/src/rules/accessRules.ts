@@ -41,13 +41,13 @@ import {
   type FieldKind,
   type Value,
 } from '@protest/shared';
-import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
+import { normalizePhoneNumber } from '../core/normalizePhoneNumber.ts';
 import type { AccountState } from '../core/AccountState.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
-import { indexKey } from '../documents/indexEntries.ts';
-import { keptFieldsOf } from '../documents/recordCounts.ts';
-import { isSystemCaller } from '../documents/systemCaller.ts';
+import { indexKey } from '../core/indexEntries.ts';
+import { keptFieldsOf } from '../core/keptFieldsOf.ts';
+import { isSystemCaller } from '../core/systemCaller.ts';
 import { checkMessageText, checkMessageTime } from './messageTime.ts';
 import { checkAddedPeople } from './userReferences.ts';
 

@@ -11,9 +11,9 @@ import {
   type Value,
 } from '@protest/shared';
 import type { Caller } from '../core/Caller.ts';
-import type { DocumentQuery } from '../documents/DocumentQuery.ts';
-import { StoredDocument } from '../documents/StoredDocument.ts';
-import { isSystemCaller } from '../documents/systemCaller.ts';
+import type { DocumentQuery } from '../core/DocumentQuery.ts';
+import { StoredDocument } from '../core/StoredDocument.ts';
+import { isSystemCaller } from '../core/systemCaller.ts';
 import { PARTICIPATION_FIELD, isUserLookup } from './readRules.ts';
 
 export type Projection = (document: StoredDocument) => StoredDocument;

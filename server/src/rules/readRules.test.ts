@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
-import { EventLog } from '../auth/EventLog.ts';
+import { EventLog } from '../core/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
-import type { DocumentQuery } from '../documents/DocumentQuery.ts';
-import { storeProtest } from '../core/participantRecords.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import type { DocumentQuery } from '../core/DocumentQuery.ts';
+import { storeProtest } from '../operations/participantRecords.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { UserLookupLimit } from './UserLookupLimit.ts';
 
 const NOW = Date.UTC(2026, 0, 1);

@@ -12,8 +12,8 @@
 import { DocumentReference, collections, participantPath, splitPath } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
-import type { DocumentQuery } from '../documents/DocumentQuery.ts';
-import { isSystemCaller } from '../documents/systemCaller.ts';
+import type { DocumentQuery } from '../core/DocumentQuery.ts';
+import { isSystemCaller } from '../core/systemCaller.ts';
 import { requireSignedIn, type RulesContext } from './accessRules.ts';
 
 export type ReadContext = Pick<RulesContext, 'arrayContains' | 'exists'>;

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ConfigError, databaseFile, loadConfig } from '../config.ts';
-import { createCore } from '../core/createCore.ts';
+import { createCore } from '../assembly/createCore.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { DiskFileBackend } from '../files/DiskFileBackend.ts';
 import { isStoreEmpty, seedStore } from './seedStore.ts';

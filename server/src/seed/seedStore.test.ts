@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RECENT_PARTICIPANTS, Timestamp, type DocumentData, type DocumentReference } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { DEFAULT_AUTH_LIMITS } from '../config.ts';
-import { createCore } from '../core/createCore.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { DEFAULT_AUTH_LIMITS } from '../auth/AuthLimits.ts';
+import { createCore } from '../assembly/createCore.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { isStoreEmpty, seedStore } from './seedStore.ts';
 
 const NOW = new Date(2030, 5, 5, 12, 0, 0);

@@ -15,11 +15,11 @@ import {
   type Value,
   type VoteChoice,
 } from '@protest/shared';
-import type { Core } from '../core/createCore.ts';
+import type { Core } from '../assembly/createCore.ts';
 import { AppError } from '../core/AppError.ts';
-import { joinWrites } from '../core/participantRecords.ts';
+import { joinWrites } from '../operations/participantRecords.ts';
 import { commitInBatches } from '../documents/commitInBatches.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { fillVote, type BulkBallot } from '../votes/fillVote.ts';
 import { demoProtests, demoUsers, demoVotes, type DemoProtest, type DemoUser } from './demoContent.ts';
 import { drawAvatar, drawBanner, drawLogo } from './pictures.ts';

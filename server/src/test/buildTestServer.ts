@@ -8,7 +8,7 @@ import { onTestFinished } from 'vitest';
 import { api, type WireSession } from '@protest/shared';
 import { buildServer, type Server } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
-import { normalizePhoneNumber } from '../auth/normalizePhoneNumber.ts';
+import { normalizePhoneNumber } from '../core/normalizePhoneNumber.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { ManualClock } from './ManualClock.ts';
 

@@ -1,13 +1,13 @@
 // Live-socket clients for tests over a real port: a client that reads frames one by one (or stops
 // reading), and small chats to listen to.
-import { storeProtest } from '../core/participantRecords.ts';
+import { storeProtest } from '../operations/participantRecords.ts';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { expect, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import { api, type LiveServerMessage } from '@protest/shared';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { liveSocket, type LiveSocketOptions } from '../live/index.ts';
 import { buildTestServer, type TestServer } from './buildTestServer.ts';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { onTestFinished } from 'vitest';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { createCore, type Core, type CoreOptions } from '../core/createCore.ts';
+import { createCore, type Core, type CoreOptions } from '../assembly/createCore.ts';
 
 export function upgradedStore(dump: URL, options: Omit<CoreOptions, 'db' | 'sms'> = {}): Core {
   const folder = mkdtempSync(path.join(tmpdir(), 'protest-upgrade-'));

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { createCore } from '../core/createCore.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { createCore } from '../assembly/createCore.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { fillVote, type BulkBallot } from './fillVote.ts';
 
 const ballot = (phone: string, choice: BulkBallot['choice']): BulkBallot => ({

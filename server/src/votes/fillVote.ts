@@ -1,9 +1,9 @@
 // A vote written in bulk as casting would have left it: each number in the register once, a copy of
 // each voter's profile, and the tally counted from them. For the operators' tools (the seed, crowds).
 import type { DocumentData, Timestamp, VoteChoice } from '@protest/shared';
-import { analyticsCopy } from '../core/castVote.ts';
-import type { Core } from '../core/createCore.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { analyticsCopy } from '../operations/castVote.ts';
+import type { Core } from '../assembly/createCore.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 export interface PublishedVote {
   readonly name: string;

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/openDatabase.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { REPOSITORY_ROOT } from '../config.ts';
 import { parseClosingTime } from './parseClosingTime.ts';
 import { addVote, listVotes, parseNewVote, voteResultLines } from './voteCommands.ts';

@@ -2,7 +2,7 @@
 // vote, list every vote, and show one vote's results as the app's results screen counts them.
 import { Timestamp, collections, resultRow, voteChoices, type DocumentData } from '@protest/shared';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import { parseClosingTime } from './parseClosingTime.ts';
 
 /** Bad input from the operator: the message is shown as it is, on one line. */

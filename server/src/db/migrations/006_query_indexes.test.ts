@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, creatorsRecordedIn, queriedFields } from '@protest/shared';
 import { DocumentTable } from '../../documents/DocumentTable.ts';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { upgradedStore as upgraded } from '../../test/upgradedStore.ts';
 
 /** A file store as version 5 left it, opened by today's server. */

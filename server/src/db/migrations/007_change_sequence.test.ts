@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { queryPlan } from '../../test/queryPlan.ts';
 import { DocumentEngine } from '../../documents/DocumentEngine.ts';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { migrate } from '../openDatabase.ts';
 import { migrations } from './index.ts';
 

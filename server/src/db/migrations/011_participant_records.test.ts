@@ -1,7 +1,7 @@
 // The upgrade of a store that the server wrote at version 8, whose protests held their participants.
 import { describe, expect, it } from 'vitest';
 import { DocumentReference, Timestamp, messageDocumentId, type DocumentData } from '@protest/shared';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { queryPlan } from '../../test/queryPlan.ts';
 import { upgradedStore } from '../../test/upgradedStore.ts';
 

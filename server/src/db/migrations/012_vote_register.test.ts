@@ -1,6 +1,6 @@
 // The upgrade of a store that the server wrote at version 8, whose votes listed their voters.
 import { describe, expect, it } from 'vitest';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { upgradedStore } from '../../test/upgradedStore.ts';
 
 const upgraded = () => upgradedStore(new URL('./fixtures/store-008.sql', import.meta.url));

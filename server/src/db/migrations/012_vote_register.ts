@@ -4,7 +4,7 @@
 // known by neither stays counted only). The analytics copies move into a table of their own, and those
 // of numbers that no longer have an account go, as they would have gone with the account.
 import type Database from 'better-sqlite3';
-import { normalizePhoneNumber } from '../../auth/normalizePhoneNumber.ts';
+import { normalizePhoneNumber } from '../../core/normalizePhoneNumber.ts';
 import { storedSecret } from '../../core/storedSecret.ts';
 import { VOTER_SECRET, answerOwnerKey, voterKey } from '../../core/voterKeys.ts';
 import type { Migration } from '../Migration.ts';

@@ -11,8 +11,8 @@ import {
   type Value,
 } from '@protest/shared';
 import type { InjectOptions } from 'fastify';
-import { storeProtest } from '../../core/participantRecords.ts';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { storeProtest } from '../../operations/participantRecords.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

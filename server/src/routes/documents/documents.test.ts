@@ -11,7 +11,7 @@ import {
   encodeUpdate,
   type WireDocument,
 } from '@protest/shared';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
 

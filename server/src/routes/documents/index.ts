@@ -6,10 +6,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, decodeData, decodeUpdate } from '@protest/shared';
 import type { DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { signedInOnly } from '../../plugins/auth.ts';
-import { asBadRequest } from '../../documents/asBadRequest.ts';
+import { asBadRequest } from '../../core/asBadRequest.ts';
 import { decodeBatchWrite } from '../../documents/decodeBatchWrite.ts';
-import { decodeWireQuery } from '../../documents/DocumentQuery.ts';
-import type { StoredDocument } from '../../documents/StoredDocument.ts';
+import { decodeWireQuery } from '../../core/DocumentQuery.ts';
+import type { StoredDocument } from '../../core/StoredDocument.ts';
 import { addSchema, commitSchema, deleteSchema, getSchema, querySchema, writeSchema } from './schemas.ts';
 
 export interface DocumentRoutesOptions {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer } from '../../test/buildTestServer.ts';
 import { escapeHtml } from './protestPage.ts';
 

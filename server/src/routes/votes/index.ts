@@ -1,13 +1,13 @@
-// Casting a vote: the server keeps the register of voters and the tally apart (core/castVote.ts), so a
+// Casting a vote: the server keeps the register of voters and the tally apart (operations/castVote.ts), so a
 // cast is a request of its own rather than a document write. The choice travels in the body only, and
 // casts are left out of the request log, whose lines would date each voter's cast by address.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { api } from '@protest/shared';
-import type { Core } from '../../core/createCore.ts';
+import { api, type VoteChoice } from '@protest/shared';
+import type { Caller } from '../../core/Caller.ts';
 import { castSchema } from './schemas.ts';
 
 export interface VoteRoutesOptions {
-  castVote: Core['castVote'];
+  castVote(caller: Caller, voteId: string, choice: VoteChoice): Promise<void>;
 }
 
 export const voteRoutes: FastifyPluginAsyncTypebox<VoteRoutesOptions> = async (app, { castVote }) => {

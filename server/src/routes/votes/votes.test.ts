@@ -2,7 +2,7 @@
 // tally counted in the same step, the analytics copy, and what each reader sees.
 import { describe, expect, it } from 'vitest';
 import { Timestamp, api, type DocumentData, type WireSession } from '@protest/shared';
-import { systemCaller } from '../../documents/systemCaller.ts';
+import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 
 const DAY = 86_400_000;

@@ -1,6 +1,6 @@
 // Test support: the app's start-up registrations over the in-process cloud, and phone sign-in through it.
-import { storeProtest } from '@protest/server/core/participantRecords.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { storeProtest } from '@protest/server/operations/participantRecords.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import type { Clock } from '@protest/server/core/Clock.ts';
 import { DocumentReference, collections, splitPath, type DocumentData } from '@protest/shared';
 import type { CloudServices } from '@/platform/cloud/types.ts';

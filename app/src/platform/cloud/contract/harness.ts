@@ -6,10 +6,10 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { buildServer } from '@protest/server/app.ts';
-import { normalizePhoneNumber } from '@protest/server/auth/normalizePhoneNumber.ts';
+import { normalizePhoneNumber } from '@protest/server/core/normalizePhoneNumber.ts';
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
 import type { DocumentData } from '@protest/shared';
 import {

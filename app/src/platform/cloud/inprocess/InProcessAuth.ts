@@ -2,7 +2,7 @@
 import type { WireSession, WireUser } from '@protest/shared';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import { AppError } from '@protest/server/core/AppError.ts';
-import type { Core } from '@protest/server/core/createCore.ts';
+import type { Core } from '@protest/server/assembly/createCore.ts';
 import { SessionAuth } from '@/platform/cloud/SessionAuth.ts';
 import type { SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import { callCore } from './callCore.ts';

@@ -1,7 +1,7 @@
 // The server's own cast, in this process.
 import { parentAndId, type DocumentReference, type VoteChoice } from '@protest/shared';
 import type { Caller } from '@protest/server/core/Caller.ts';
-import type { Core } from '@protest/server/core/createCore.ts';
+import type { Core } from '@protest/server/assembly/createCore.ts';
 import { Ballots } from '@/platform/cloud/types.ts';
 import { callCore } from './callCore.ts';
 

@@ -16,9 +16,9 @@ import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import type { LiveQuery } from '@protest/server/documents/LiveQuery.ts';
-import { decodeWireQuery } from '@protest/server/documents/DocumentQuery.ts';
+import { decodeWireQuery } from '@protest/server/core/DocumentQuery.ts';
 import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
-import { asBadRequest } from '@protest/server/documents/asBadRequest.ts';
+import { asBadRequest } from '@protest/server/core/asBadRequest.ts';
 import type {
   BatchWrite,
   DocumentSnapshot,

@@ -1,9 +1,9 @@
 // Cloud services backed by the server's own core in this process, over an in-memory database, with the
 // same rules as the server. For tests: no network, real semantics.
 import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
-import type { AuthLimits } from '@protest/server/config.ts';
+import type { AuthLimits } from '@protest/server/auth/AuthLimits.ts';
 import type { Clock } from '@protest/server/core/Clock.ts';
-import { createCore, type Core } from '@protest/server/core/createCore.ts';
+import { createCore, type Core } from '@protest/server/assembly/createCore.ts';
 import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { InProcessAuth } from './InProcessAuth.ts';

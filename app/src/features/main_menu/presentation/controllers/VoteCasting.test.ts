@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { Timestamp } from '@protest/shared';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clr } from '@/common/theme/Clr.ts';

@@ -18,7 +18,7 @@ import {
   type InProcessCloud,
 } from '@/platform/cloud/inprocess/createInProcessCloud.ts';
 import { SignInPageController, SignInPages } from './SignInPageController.ts';
-import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
 

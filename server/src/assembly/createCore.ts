@@ -1,8 +1,9 @@
 // The server's own services over one database: what the HTTP routes and the in-process adapter share.
 import type Database from 'better-sqlite3';
 import type { VoteChoice } from '@protest/shared';
-import { DEFAULT_AUTH_LIMITS, DEFAULT_USER_LOOKUPS_PER_HOUR, type AuthLimits } from '../config.ts';
-import { EventLog } from '../auth/EventLog.ts';
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../auth/AuthLimits.ts';
+import { DEFAULT_USER_LOOKUPS_PER_HOUR } from '../config.ts';
+import { EventLog } from '../core/EventLog.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
@@ -13,14 +14,14 @@ import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
 import { UserLookupLimit } from '../rules/UserLookupLimit.ts';
-import type { Caller } from './Caller.ts';
-import { castVote } from './castVote.ts';
-import { systemClock, type Clock } from './Clock.ts';
-import { deleteAccount } from './deleteAccount.ts';
-import { storedSecret } from './storedSecret.ts';
-import { WriteWorkRate } from './WriteWorkRate.ts';
-import { VOTER_SECRET } from './voterKeys.ts';
-import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from './UsageQuotas.ts';
+import type { Caller } from '../core/Caller.ts';
+import { castVote } from '../operations/castVote.ts';
+import { systemClock, type Clock } from '../core/Clock.ts';
+import { deleteAccount } from '../operations/deleteAccount.ts';
+import { storedSecret } from '../core/storedSecret.ts';
+import { WriteWorkRate } from '../core/WriteWorkRate.ts';
+import { VOTER_SECRET } from '../core/voterKeys.ts';
+import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from '../core/UsageQuotas.ts';
 
 export interface CoreOptions {
   /** An open database, or a file to open (':memory:' by default). */

@@ -1,5 +1,5 @@
 // A rate limit as a bucket of tokens that refills on the server's clock.
-import type { Clock } from '../core/Clock.ts';
+import type { Clock } from './Clock.ts';
 
 /**
  * Allows `burst` at once, then `perMinute`. Counts listens started or bytes sent; a cost larger than what

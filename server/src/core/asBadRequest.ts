@@ -1,5 +1,5 @@
 import { PathError, ValueError } from '@protest/shared';
-import { AppError } from '../core/AppError.ts';
+import { AppError } from './AppError.ts';
 
 /** Path and value errors are the caller's fault: they become 400s. */
 export function asBadRequest<T>(action: () => T): T {

@@ -13,11 +13,11 @@ import {
 } from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
-import { AppError } from './AppError.ts';
-import type { Caller } from './Caller.ts';
-import type { Clock } from './Clock.ts';
+import { AppError } from '../core/AppError.ts';
+import type { Caller } from '../core/Caller.ts';
+import type { Clock } from '../core/Clock.ts';
 
 export interface BallotBox {
   readonly auth: PhoneAuthService;

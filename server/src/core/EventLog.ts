@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { Clock } from '../core/Clock.ts';
-import { afterPrefix } from '../db/afterPrefix.ts';
+import type { Clock } from './Clock.ts';
+import { afterPrefix } from './afterPrefix.ts';
 
 export const HOUR_MS = 60 * 60 * 1000;
 

@@ -14,7 +14,7 @@ import {
 } from '@protest/shared';
 import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
 import type { FileStore } from '../files/FileStore.ts';
 

@@ -3,7 +3,7 @@
 import { DocumentReference, collections, participantPath, type DocumentData } from '@protest/shared';
 import { commitInBatches } from '../documents/commitInBatches.ts';
 import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
-import { systemCaller } from '../documents/systemCaller.ts';
+import { systemCaller } from '../core/systemCaller.ts';
 
 /** One set per person, each once. */
 export function joinWrites(protestPath: string, uids: Iterable<string>): BatchWrite[] {

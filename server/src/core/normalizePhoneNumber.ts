@@ -1,4 +1,4 @@
-import { AppError } from '../core/AppError.ts';
+import { AppError } from './AppError.ts';
 
 const SEPARATORS = /[\s\-./()[\]]/g;
 const INTERNATIONAL = /^\+[1-9]\d{6,14}$/;
