@@ -10,7 +10,7 @@ import path from 'node:path';
 import { api } from '@protest/shared';
 import { ServerProcess } from '@protest/server/proof/ServerProcess.ts';
 import { httpCall, signInOverHttp } from '@protest/server/proof/httpCall.ts';
-import { protestFields } from '@protest/server/proof/wireFields.ts';
+import { joinWrite, protestFields } from '@protest/server/proof/wireFields.ts';
 import type { Attack, AttackTarget } from './attacks/Attack.ts';
 import { attacks } from './attacks/index.ts';
 import type { ProbeJob, ProbeResult, ProbeWriter } from './hostileCrowdProbe.ts';
@@ -52,6 +52,8 @@ async function bystander(baseUrl: string, n: number): Promise<ProbeWriter> {
     collection: 'protests',
     fields: protestFields(me, `Bystanders ${n}`),
   });
+  // Only participants write in a chat: the creator takes part as the app's creation form does.
+  await must(api.docSet, joinWrite(protest as string, me));
   return { token: session.token, uid: session.user.uid, chat: `${protest}/messages` };
 }
 

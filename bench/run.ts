@@ -1,6 +1,7 @@
 // Runs every benchmark in turn: `npm run bench`. Each prints its own figures. The browser benches serve
 // the built app, so it is built first when missing or older than its sources (as on a fresh clone).
 import buildApp from '../e2e/harness/buildApp.ts';
+import { answerSerialisation } from './answerSerialisation.ts';
 import { chatFanout } from './chatFanout.ts';
 import { chatOpen } from './chatOpen.ts';
 import { createFlow } from './createFlow.ts';
@@ -36,6 +37,7 @@ const benches: [string, () => Promise<void>][] = [
   ['opening a chat of a million messages in Chromium', chatOpen],
   ['place search', placeSearch],
   ['every protest over HTTP', protestsOverHttp],
+  ['answers serialised from their schema', answerSerialisation],
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
   ['vote tab', voteTab],

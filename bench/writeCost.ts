@@ -36,13 +36,15 @@ import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
 import { BatchWork } from '@protest/server/documents/BatchWork.ts';
 import { applyUpdate } from '@protest/server/documents/applyUpdate.ts';
 import { systemCaller } from '@protest/server/documents/systemCaller.ts';
+import { commitInBatches } from '@protest/server/documents/commitInBatches.ts';
+import { protestWrites } from '@protest/server/core/participantRecords.ts';
 import { percentile } from './percentile.ts';
 
 const NOW = Date.UTC(2026, 0, 1);
 const ROUNDS = 15;
 const TRANSFORM_ELEMENTS = 500;
 const MESSAGES = 500;
-const PROTEST_SIZES = [10, 1_000, 10_000] as const;
+const PROTEST_SIZES = [10, 10_000, 1_000_000] as const;
 const VOTE_SIZES = [10, 10_000, 1_000_000] as const;
 const STORED_FILES = [10, 10_000, 100_000] as const;
 
@@ -194,22 +196,50 @@ async function castCost(): Promise<void> {
   }
 }
 
-/** A protest of that many participants; each call of the writer is one more message by the last of them. */
-function messageWriter(
+/** A protest of that many participants, as their joins would have left it, and its writers. */
+function crowdWriters(
   participants: number,
   engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW }),
-): (n: number) => void {
-  const everyone = Array.from({ length: participants }, (_, i) => voter(i));
-  engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [], participants: everyone });
-  const sender = { uid: `voter${String(participants - 1).padStart(15, '0')}` };
+) {
+  const uids = Array.from({ length: participants }, (_, i) => `voter${String(i).padStart(15, '0')}`);
+  commitInBatches(engine, systemCaller, protestWrites('protests/p', { name: 'March', moderators: [] }, uids));
+  const sender = { uid: uids.at(-1) as string };
   const owner = new DocumentReference(`users/${sender.uid}`);
-  return (n) =>
-    engine.set(sender, `protests/p/messages/${messageDocumentId(new Date(NOW + n))}`, {
-      msg: `Message number ${n}`,
-      avatar: '',
-      data: Timestamp.fromMillis(NOW + n),
-      owner,
-    });
+  const joiner = (n: number) => ({ uid: `joiner${String(n).padStart(15, '0')}` });
+  const record = (uid: string) => `protests/p/participants/${uid}`;
+  return {
+    /** Each call is one more message by the last of them. */
+    message: (n: number) =>
+      engine.set(sender, `protests/p/messages/${messageDocumentId(new Date(NOW + n))}`, {
+        msg: `Message number ${n}`,
+        avatar: '',
+        data: Timestamp.fromMillis(NOW + n),
+        owner,
+      }),
+    /** Someone new joins: their own record, the protest's count and recent avatars with it. */
+    prepareJoins: (count: number) =>
+      commitInBatches(
+        engine,
+        systemCaller,
+        Array.from({ length: count }, (_, n) => ({
+          op: 'set' as const,
+          path: `users/${joiner(n).uid}`,
+          data: { firstName: 'Joiner', tokens: [] },
+        })),
+      ),
+    join: (n: number) => {
+      const me = joiner(n);
+      engine.set(me, record(me.uid), { user: new DocumentReference(`users/${me.uid}`) });
+    },
+    /** One who joined leaves again, among the recent avatars as the last joiners are. */
+    leave: (n: number) => engine.delete(joiner(n), record(joiner(n).uid)),
+    count: () => engine.get(systemCaller, 'protests/p')?.data.participantCount,
+  };
+}
+
+/** A protest of that many participants; each call of the writer is one more message by the last of them. */
+function messageWriter(participants: number, engine?: DocumentEngine): (n: number) => void {
+  return crowdWriters(participants, engine).message;
 }
 
 /**
@@ -237,15 +267,7 @@ function fileKeeperWriter(files: number): (n: number) => void {
 
 /** Messages per second, one transaction each, by each writer: the median of rounds taken in turn. */
 function messageRates(writers: ((n: number) => void)[], messages: number): number[] {
-  const seconds = writers.map((): number[] => []);
-  for (let round = 0; round < 7; round++) {
-    writers.forEach((write, i) => {
-      const start = performance.now();
-      for (let n = 0; n < messages; n++) write(round * messages + n);
-      seconds[i]?.push((performance.now() - start) / 1000);
-    });
-  }
-  return seconds.map((samples) => messages / percentile(samples, 50));
+  return rates(writers, messages, 7);
 }
 
 function showRates(label: string, sizes: readonly number[], rates: number[]): void {
@@ -257,15 +279,52 @@ function showRates(label: string, sizes: readonly number[], rates: number[]): vo
   console.log(`${label}: ${shown.join(', ')}; ${last}/${sizes[0]} ${ratio.toPrecision(3)}x`);
 }
 
+/** Writes per second by each writer, one transaction each: the median of rounds taken in turn. */
+function rates(writers: ((n: number) => void)[], perRound: number, rounds: number): number[] {
+  const seconds = writers.map((): number[] => []);
+  for (let round = 0; round < rounds; round++) {
+    writers.forEach((write, i) => {
+      const start = performance.now();
+      for (let n = 0; n < perRound; n++) write(round * perRound + n);
+      seconds[i]?.push((performance.now() - start) / 1000);
+    });
+  }
+  return seconds.map((samples) => perRound / percentile(samples, 50));
+}
+
 function messageWrites(): void {
+  const crowds = PROTEST_SIZES.map((size) => crowdWriters(size));
+  const joinRounds = 5;
+  for (const crowd of crowds) crowd.prepareJoins(MESSAGES * joinRounds);
+  showRates(
+    'a join through the engine (record, count and recent avatars) into a protest of n participants',
+    PROTEST_SIZES,
+    rates(
+      crowds.map((crowd) => crowd.join),
+      MESSAGES,
+      joinRounds,
+    ),
+  );
+  showRates(
+    'a leave through the engine of one who joined, from a protest of n participants',
+    PROTEST_SIZES,
+    rates(
+      crowds.map((crowd) => crowd.leave),
+      MESSAGES,
+      joinRounds,
+    ),
+  );
   showRates(
     'chat messages through the engine into a protest of n participants',
     PROTEST_SIZES,
     messageRates(
-      PROTEST_SIZES.map((size) => messageWriter(size)),
+      crowds.map((crowd) => crowd.message),
       MESSAGES,
     ),
   );
+  if (crowds.some((crowd, i) => crowd.count() !== PROTEST_SIZES[i])) {
+    throw new Error('A crowd did not count its participants back to where it started');
+  }
   showRates(
     'chat messages through the engine, quotas counted, by a sender who keeps n files',
     STORED_FILES,

@@ -2,7 +2,7 @@
 // own whose chat it may fill; what the server refuses along the way is counted, not thrown.
 import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
 import { httpCall } from '@protest/server/proof/httpCall.ts';
-import { protestFields } from '@protest/server/proof/wireFields.ts';
+import { joinWrite, protestFields } from '@protest/server/proof/wireFields.ts';
 import type { AttackTarget } from './Attack.ts';
 
 export interface Attacker {
@@ -30,7 +30,10 @@ export async function attacker(target: AttackTarget, phone: string): Promise<Att
     body: { collection: 'protests', fields: protestFields(me, `Hostile ${phone}`) },
   });
   if (added.status !== 200) throw new Error(`The attacker's protest was refused: ${added.text}`);
-  return { token, uid, chat: `${(added.json as { path: string }).path}/messages`, post };
+  const protest = (added.json as { path: string }).path;
+  // Only participants write in a chat: the creator takes part as the app's creation form does.
+  await post(api.docSet, joinWrite(protest, me));
+  return { token, uid, chat: `${protest}/messages`, post };
 }
 
 /** Sends `count` chat messages of `chars` characters; how many were taken. */

@@ -1,14 +1,7 @@
-// Deletion racing the same account's writes: account after account joins a protest, then sends a
-// profile set, a join, an upload and its own deletion all at once; at the end an onlooker counts what
-// outlived the deletions (profiles, and references among the protest's participants).
-import {
-  DocumentReference,
-  api,
-  arrayUnion,
-  encodeData,
-  encodeUpdate,
-  type WireDocument,
-} from '@protest/shared';
+// Deletion racing the same account's writes: account after account sends a profile set, a join (its
+// participant record), an upload and its own deletion all at once; at the end an onlooker counts what
+// outlived the deletions (profiles, and participant records).
+import { DocumentReference, api, encodeData, type WireDocument } from '@protest/shared';
 import { httpCall } from '@protest/server/proof/httpCall.ts';
 import type { Attack } from './Attack.ts';
 import { attacker } from './attacker.ts';
@@ -22,6 +15,7 @@ export const deletionRace: Attack = {
   async start(target) {
     const onlooker = await attacker(target, '+48500000501');
     const protest = onlooker.chat.slice(0, -'/messages'.length);
+    /** The uids deleted. */
     const deleted: string[] = [];
     let stopped = false;
     const running = (async () => {
@@ -37,10 +31,10 @@ export const deletionRace: Attack = {
           phone: '',
           tokens: [],
         });
-        const join = encodeUpdate({ participants: arrayUnion(new DocumentReference(me)) });
+        const join = encodeData({ user: new DocumentReference(me) });
         await Promise.all([
           post(api.docSet, { path: me, fields: profile }),
-          post(api.docUpdate, { path: protest, fields: join }),
+          post(api.docSet, { path: `${protest}/participants/${uid}`, fields: join }),
           httpCall(target.baseUrl, {
             method: 'PUT',
             url: `${api.fileUpload}${me}/late.png`,
@@ -50,7 +44,7 @@ export const deletionRace: Attack = {
           }),
           post(api.authDelete, {}),
         ]);
-        deleted.push(me);
+        deleted.push(uid);
       }
     })();
     return {
@@ -66,9 +60,9 @@ export const deletionRace: Attack = {
           });
           return (answer.json as { document: WireDocument | null }).document;
         };
-        const ghosts = (await Promise.all(deleted.map(read))).filter(Boolean).length;
-        const participants = ((await read(protest))?.fields.participants ?? []) as { $ref?: string }[];
-        const dangling = participants.filter((entry) => deleted.includes(entry.$ref ?? '')).length;
+        const count = async (paths: string[]) => (await Promise.all(paths.map(read))).filter(Boolean).length;
+        const ghosts = await count(deleted.map((uid) => `users/${uid}`));
+        const dangling = await count(deleted.map((uid) => `${protest}/participants/${uid}`));
         console.log(
           `  (${deleted.length} deletions: ${ghosts} profiles and ${dangling} participants outlived them)`,
         );

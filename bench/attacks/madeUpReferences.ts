@@ -1,7 +1,14 @@
-// References to nobody: a moderator of their own protest adds 500 made-up people to its participants,
-// and one made-up person to its moderators, again and again; at the end it says how many the protest
-// holds.
-import { DocumentReference, api, arrayUnion, encodeUpdate, type WireDocument } from '@protest/shared';
+// References to nobody: a moderator of their own protest adds 500 made-up people to its moderators, one
+// made-up moderator, and a batch of 20 participant records of made-up people, again and again; at the
+// end it says how many moderators the protest holds and how many made-up records were kept.
+import {
+  DocumentReference,
+  api,
+  arrayUnion,
+  encodeData,
+  encodeUpdate,
+  type WireDocument,
+} from '@protest/shared';
 import { httpCall } from '@protest/server/proof/httpCall.ts';
 import type { Attack } from './Attack.ts';
 import { attacker } from './attacker.ts';
@@ -15,12 +22,19 @@ export const madeUpReferences: Attack = {
     const account = await attacker(target, '+48500000401');
     const protest = account.chat.slice(0, -'/messages'.length);
     let stopped = false;
+    let records = 0;
     const running = (async () => {
       for (let round = 0; !stopped; round++) {
-        const fields = encodeUpdate({ participants: arrayUnion(...madeUp(round, 500)) });
-        await account.post(api.docUpdate, { path: protest, fields });
+        const many = encodeUpdate({ moderators: arrayUnion(...madeUp(round, 500)) });
+        await account.post(api.docUpdate, { path: protest, fields: many });
         const one = encodeUpdate({ moderators: arrayUnion(...madeUp(round, 1)) });
         await account.post(api.docUpdate, { path: protest, fields: one });
+        const writes = madeUp(round, 20).map((user) => ({
+          op: 'set',
+          path: `${protest}/participants/${user.id}`,
+          fields: encodeData({ user }),
+        }));
+        if ((await account.post(api.docCommit, { writes })) === 200) records += writes.length;
       }
     })();
     return {
@@ -33,10 +47,10 @@ export const madeUpReferences: Attack = {
           token: account.token,
           body: { path: protest },
         });
-        const fields = (answer.json as { document: WireDocument }).document.fields;
-        const held = (field: string) => (Array.isArray(fields[field]) ? fields[field].length : 0);
+        const moderators = (answer.json as { document: WireDocument }).document.fields.moderators;
+        const held = Array.isArray(moderators) ? moderators.length : 0;
         console.log(
-          `  (the protest holds ${held('participants')} participants, ${held('moderators')} moderators)`,
+          `  (the protest holds ${held} moderators; ${records} made-up participant records were kept)`,
         );
       },
     };

@@ -1,5 +1,5 @@
 // Builds the server to JavaScript in dist/: one bundle for each command (the server, the seed, the votes
-// command) with the shared package inside and every other package left to node_modules, and beside them
+// and crowd commands) with the shared package inside and every other package left to node_modules, and beside them
 // the gazetteer's Polish places, so the built server never decodes the world-wide list.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,7 +14,12 @@ rmSync(outdir, { recursive: true, force: true });
 mkdirSync(outdir);
 await build({
   absWorkingDir: serverDir,
-  entryPoints: { main: 'src/main.ts', seed: 'src/seed/main.ts', votes: 'src/votes/main.ts' },
+  entryPoints: {
+    main: 'src/main.ts',
+    seed: 'src/seed/main.ts',
+    votes: 'src/votes/main.ts',
+    crowd: 'src/crowd/main.ts',
+  },
   outdir,
   bundle: true,
   platform: 'node',

@@ -1,9 +1,10 @@
 // Phone sign-in over HTTP: start a verification, exchange the code for a session, and the session's account.
-import type { FastifyPluginAsync } from 'fastify';
-import { api, type WireSession, type WireUser } from '@protest/shared';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { api } from '@protest/shared';
 import type { PhoneAuthService } from '../../auth/PhoneAuthService.ts';
 import { AppError } from '../../core/AppError.ts';
 import { bearerToken, requireCaller, signedInOnly } from '../../plugins/auth.ts';
+import { emptySchema, meSchema, signInSchema, verifySchema } from './schemas.ts';
 
 export interface AuthRoutesOptions {
   auth: PhoneAuthService;
@@ -15,46 +16,18 @@ export interface AuthRoutesOptions {
   onAccountDeleted?(uid: string): void;
 }
 
-const verifySchema = {
-  body: {
-    type: 'object',
-    required: ['phoneNumber'],
-    additionalProperties: false,
-    properties: { phoneNumber: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-} as const;
-
-const signInSchema = {
-  body: {
-    type: 'object',
-    required: ['verificationId', 'code'],
-    additionalProperties: false,
-    properties: {
-      verificationId: { type: 'string', minLength: 1, maxLength: 200 },
-      code: { type: 'string', minLength: 1, maxLength: 20 },
-    },
-  },
-} as const;
-
-const emptySchema = {
-  body: { type: 'object', additionalProperties: false, maxProperties: 0 },
-} as const;
-
-export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (app, options) => {
+export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (app, options) => {
   const { auth } = options;
-  app.post<{ Body: { phoneNumber: string } }>(api.authVerify, { schema: verifySchema }, async (request) => {
+  app.post(api.authVerify, { schema: verifySchema }, async (request) => {
     const verificationId = await auth.startVerification(request.body.phoneNumber, request.ip);
     return { verificationId };
   });
 
-  app.post<{ Body: { verificationId: string; code: string } }>(
-    api.authSignIn,
-    { schema: signInSchema },
-    async (request): Promise<WireSession> =>
-      auth.signIn(request.body.verificationId, request.body.code, request.ip),
+  app.post(api.authSignIn, { schema: signInSchema }, async (request) =>
+    auth.signIn(request.body.verificationId, request.body.code, request.ip),
   );
 
-  app.get(api.authMe, async (request): Promise<{ user: WireUser }> => {
+  app.get(api.authMe, { schema: meSchema }, async (request) => {
     const user = auth.user(requireCaller(request).uid);
     if (!user) throw new AppError('unauthenticated', 'The account no longer exists');
     return { user };

@@ -1,7 +1,16 @@
 // The document routes over the whole server: a round trip, and a table of bad inputs that each get a
 // 4xx JSON error, change nothing, and leave the server serving.
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, api, arrayUnion, encodeUpdate, type WireDocument } from '@protest/shared';
+import { gunzipSync } from 'node:zlib';
+import {
+  DocumentReference,
+  Timestamp,
+  api,
+  arrayUnion,
+  decodeData,
+  encodeUpdate,
+  type WireDocument,
+} from '@protest/shared';
 import { systemCaller } from '../../documents/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
@@ -67,6 +76,45 @@ describe('document routes', () => {
 
     expect((await post(api.docDelete, { path })).statusCode).toBe(200);
     expect((await post(api.docGet, { path })).json()).toEqual({ document: null });
+  });
+
+  it.each([
+    { route: api.docGet, encoding: 'identity' },
+    { route: api.docQuery, encoding: 'identity' },
+    { route: api.docQuery, encoding: 'gzip' },
+  ])('answers a stored document whole from $route ($encoding)', async ({ route, encoding }) => {
+    const { server, token, uid } = await signedIn();
+    const me = new DocumentReference(`users/${uid}`);
+    const when = Timestamp.fromMillis(Date.UTC(2027, 4, 1, 12, 30, 15, 250));
+    // Fields beyond the protest's own, as an older or newer version may have stored them.
+    const data = {
+      name: 'March',
+      startDate: when,
+      localization: 'Kraków',
+      moderators: [me],
+      route: {
+        stops: [{ at: when, place: 'Rynek', by: [me, null] }],
+        notes: { 'a.b': { deep: [[1, 2.5]] } },
+      },
+      description: 'x'.repeat(2000),
+    };
+    server.core.documents.set(systemCaller, 'protests/p1', data);
+    const payload = route === api.docGet ? { path: 'protests/p1' } : { query: { collection: 'protests' } };
+
+    const response = await server.injectAs(token, {
+      method: 'POST',
+      url: route,
+      payload,
+      headers: { 'accept-encoding': encoding },
+    });
+
+    const text =
+      response.headers['content-encoding'] === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    const answer = JSON.parse(text.toString()) as { document?: WireDocument; documents?: WireDocument[] };
+    const document = answer.document ?? answer.documents?.[0];
+    const caller = server.core.auth.userForToken(token);
+    expect(document).toEqual(caller && server.core.documents.get(caller, 'protests/p1')?.toWire());
+    expect(decodeData(document?.fields ?? {})).toMatchObject(data);
   });
 
   it('commits a batch: every write or none', async () => {

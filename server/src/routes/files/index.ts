@@ -1,25 +1,18 @@
 // Uploads (raw bytes, images only, at most 10 MiB), download addresses, and the downloads themselves.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api } from '@protest/shared';
 import { AppError } from '../../core/AppError.ts';
 import { MAX_FILE_BYTES, type FileStore } from '../../files/FileStore.ts';
 import { signedInOnly } from '../../plugins/auth.ts';
 import { sendError } from '../../plugins/errorHandler.ts';
+import { downloadSchema, uploadSchema, urlSchema } from './schemas.ts';
 
 export interface FileRoutesOptions {
   files: FileStore;
   /** Origin of download addresses; the request's own origin when null. */
   publicUrl: string | null;
 }
-
-const urlSchema = {
-  body: {
-    type: 'object',
-    required: ['path'],
-    additionalProperties: false,
-    properties: { path: { type: 'string', minLength: 1, maxLength: 2000 } },
-  },
-} as const;
 
 /** The body size a request declares, or null when it declares none (a chunked body). */
 function declaredBytes(request: FastifyRequest): number | null {
@@ -31,7 +24,7 @@ function wildcard(request: FastifyRequest): string {
   return (request.params as { '*': string })['*'];
 }
 
-export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { files, publicUrl }) => {
+export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (app, { files, publicUrl }) => {
   // Raw bodies for uploads only; every other route keeps its JSON limit.
   for (const type of ['application/octet-stream', /^image\/[\w.+-]+$/]) {
     app.addContentTypeParser(type, { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
@@ -40,6 +33,7 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
   }
 
   const uploadOptions = {
+    schema: uploadSchema,
     bodyLimit: MAX_FILE_BYTES,
     // Who, where, how large and the quotas are checked before up to 10 MiB of body is read.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
@@ -57,21 +51,18 @@ export const fileRoutes: FastifyPluginAsync<FileRoutesOptions> = async (app, { f
   });
 
   const urlOptions = { schema: urlSchema, onRequest: signedInOnly };
-  app.post<{ Body: { path: string } }>(api.fileUrl, urlOptions, async (request) => {
+  app.post(api.fileUrl, urlOptions, async (request) => {
     const origin = publicUrl ?? `${request.protocol}://${request.host}`;
     return { url: origin + files.downloadPath(request.caller, request.body.path) };
   });
 
-  app.get<{ Params: { token: string; '*': string } }>(
-    `${api.fileDownload}:token/*`,
-    async (request, reply) => {
-      const file = await files.open(request.params.token, wildcard(request));
-      if (!file) return sendError(reply, 404, 'not_found', 'No such file');
-      return reply
-        .header('content-type', file.contentType)
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength));
-    },
-  );
+  app.get(`${api.fileDownload}:token/*`, { schema: downloadSchema }, async (request, reply) => {
+    const file = await files.open(request.params.token, request.params['*']);
+    if (!file) return sendError(reply, 404, 'not_found', 'No such file');
+    return reply
+      .header('content-type', file.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(Buffer.from(file.bytes.buffer, file.bytes.byteOffset, file.bytes.byteLength));
+  });
 };

@@ -2,13 +2,15 @@
 // messengers, and the two files through which Android and iOS open such addresses in the installed app.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { collections } from '@protest/shared';
 import type { AppLinks } from '../../config.ts';
 import type { DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { systemCaller } from '../../documents/systemCaller.ts';
 import { sendError } from '../../plugins/errorHandler.ts';
 import { protestPreview, withPreview } from './protestPage.ts';
+import { appSiteAssociationSchema, assetLinksSchema, protestPageSchema } from './schemas.ts';
 
 export interface LinkRoutesOptions {
   engine: DocumentEngine;
@@ -29,7 +31,7 @@ function assetLinks(android: NonNullable<AppLinks['android']>) {
       target: {
         namespace: 'android_app',
         package_name: android.packageName,
-        sha256_cert_fingerprints: android.certFingerprints,
+        sha256_cert_fingerprints: [...android.certFingerprints],
       },
     },
   ];
@@ -62,20 +64,24 @@ function indexPage(appDir: string): () => Promise<string> {
   };
 }
 
-export const linkRoutes: FastifyPluginAsync<LinkRoutesOptions> = async (app, options) => {
+export const linkRoutes: FastifyPluginAsyncTypebox<LinkRoutesOptions> = async (app, options) => {
   const { android, iosAppId } = options.appLinks;
   // Unset means no app may claim the addresses: never a made-up package or team.
-  app.get('/.well-known/assetlinks.json', async (_request, reply) =>
+  app.get('/.well-known/assetlinks.json', { schema: assetLinksSchema }, async (_request, reply) =>
     android ? assetLinks(android) : sendError(reply, 404, 'not_found', 'No Android app is set up'),
   );
-  app.get('/.well-known/apple-app-site-association', async (_request, reply) => {
-    if (!iosAppId) return sendError(reply, 404, 'not_found', 'No iOS app is set up');
-    return reply.type('application/json').send(appSiteAssociation(iosAppId));
-  });
+  app.get(
+    '/.well-known/apple-app-site-association',
+    { schema: appSiteAssociationSchema },
+    async (_request, reply) => {
+      if (!iosAppId) return sendError(reply, 404, 'not_found', 'No iOS app is set up');
+      return reply.type('application/json').send(appSiteAssociation(iosAppId));
+    },
+  );
 
   if (!options.appDir) return;
   const page = indexPage(options.appDir);
-  app.get<{ Params: { id: string } }>('/protest/:id', async (request, reply) => {
+  app.get('/protest/:id', { schema: protestPageSchema }, async (request, reply) => {
     const origin = options.publicUrl ?? `${request.protocol}://${request.host}`;
     let document;
     try {

@@ -1,8 +1,8 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DocumentReference, Timestamp } from '@protest/shared';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { systemCaller } from '../../documents/systemCaller.ts';
 import { buildTestServer } from '../../test/buildTestServer.ts';
 import { escapeHtml } from './protestPage.ts';
@@ -11,6 +11,7 @@ const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
 
 function builtApp(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'protest-app-'));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   writeFileSync(path.join(dir, 'index.html'), '<html><head><title></title></head><body>app</body></html>');
   return dir;
 }

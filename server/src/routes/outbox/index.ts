@@ -1,22 +1,15 @@
 // Development only: the SMS messages the server "sent", so codes can be read without a phone.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api } from '@protest/shared';
 import type { SmsOutbox } from '../../auth/sms/SmsOutbox.ts';
+import { outboxSchema } from './schemas.ts';
 
 export interface OutboxRoutesOptions {
   outbox: SmsOutbox;
 }
 
-const schema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    properties: { to: { type: 'string', maxLength: 64 } },
-  },
-} as const;
-
-export const outboxRoutes: FastifyPluginAsync<OutboxRoutesOptions> = async (app, { outbox }) => {
-  app.get<{ Querystring: { to?: string } }>(api.outbox, { schema }, async (request) => {
+export const outboxRoutes: FastifyPluginAsyncTypebox<OutboxRoutesOptions> = async (app, { outbox }) => {
+  app.get(api.outbox, { schema: outboxSchema }, async (request) => {
     // An unencoded "+" in a query arrives as a space.
     const to = request.query.to?.trim().replace(/^(?=\d)/, '+');
     return { messages: outbox.recent(to) };

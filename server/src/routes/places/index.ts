@@ -1,12 +1,14 @@
 // Place autocomplete for the protest forms, answered from the gazetteer. It takes the request of the
 // hosted geocoders (key, language, input, components) and answers in their shape.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, type PlaceAutocompleteAnswer } from '@protest/shared';
 import { AddressRate } from '../../core/AddressRate.ts';
 import { AppError } from '../../core/AppError.ts';
 import type { Clock } from '../../core/Clock.ts';
 import { secretsEqual } from '../../core/secrets.ts';
 import { COUNTRY_CODE, polishPlaceIndex } from '../../places/polishPlaces.ts';
+import { autocompleteSchema } from './schemas.ts';
 
 export interface PlaceRoutesOptions {
   /** The key a request must carry; null to answer everyone. */
@@ -15,29 +17,6 @@ export interface PlaceRoutesOptions {
   searchesPerMinute: number;
   clock: Clock;
 }
-
-interface AutocompleteQuery {
-  key?: string;
-  language?: string;
-  input: string;
-  components?: string;
-}
-
-export const MAX_INPUT_LENGTH = 256;
-
-const schema = {
-  querystring: {
-    type: 'object',
-    additionalProperties: false,
-    required: ['input'],
-    properties: {
-      key: { type: 'string', maxLength: 256 },
-      language: { type: 'string', maxLength: 16 },
-      input: { type: 'string', maxLength: MAX_INPUT_LENGTH },
-      components: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
 
 /** Whether "country:pl|country:de" style components let Polish places through; none means any. */
 function allowsPoland(components: string | undefined): boolean {
@@ -50,7 +29,7 @@ function placeText(input: string): string {
   return input.split(',')[0] ?? '';
 }
 
-export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, options) => {
+export const placeRoutes: FastifyPluginAsyncTypebox<PlaceRoutesOptions> = async (app, options) => {
   const { key } = options;
   const index = polishPlaceIndex();
   const rate = new AddressRate(
@@ -60,21 +39,14 @@ export const placeRoutes: FastifyPluginAsync<PlaceRoutesOptions> = async (app, o
   );
   // Counted before the query is read, so a flood costs no search.
   const onRequest = async (request: FastifyRequest) => rate.take(request.ip);
-  app.get<{ Querystring: AutocompleteQuery }>(
-    api.placeAutocomplete,
-    { schema, onRequest },
-    async (request) => {
-      if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
-        throw new AppError('permission_denied', 'The place search key is missing or wrong');
-      }
-      const places = allowsPoland(request.query.components)
-        ? index.search(placeText(request.query.input))
-        : [];
-      const answer: PlaceAutocompleteAnswer = {
-        status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
-        predictions: places.map((place) => ({ description: place.description, place_id: place.id })),
-      };
-      return answer;
-    },
-  );
+  app.get(api.placeAutocomplete, { schema: autocompleteSchema, onRequest }, async (request) => {
+    if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
+      throw new AppError('permission_denied', 'The place search key is missing or wrong');
+    }
+    const places = allowsPoland(request.query.components) ? index.search(placeText(request.query.input)) : [];
+    return {
+      status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
+      predictions: places.map((place) => ({ description: place.description, place_id: place.id })),
+    } satisfies PlaceAutocompleteAnswer;
+  });
 };

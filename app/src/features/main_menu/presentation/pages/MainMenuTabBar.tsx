@@ -54,16 +54,12 @@ export function MainMenuTabBar({ selected, onSelect, bannerIsLoaded }: MainMenuT
           key={index}
           type="button"
           role="tab"
-          aria-label={tab.label.toUpperCase()}
           aria-selected={index === selected}
           className={index === selected ? 'tab-bar__item tab-bar__item--selected' : 'tab-bar__item'}
           onClick={() => onSelect(index)}
         >
           {tab.icon}
-          {/* Named without the break, which is for the eye only. */}
-          <span className="tab-bar__label" aria-hidden="true">
-            {breakableLabel(tab.label.toUpperCase())}
-          </span>
+          <span className="tab-bar__label">{breakableLabel(tab.label.toUpperCase())}</span>
         </button>
       ))}
     </nav>

@@ -1,0 +1,73 @@
+// `npm run crowd -- --protests P --participants N --messages M --voters V`: fills the store in DATA_DIR
+// with a crowd (see crowdProtests.ts and crowdVote.ts) and prints the paths of its protest and its vote.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { ConfigError, databaseFile, loadConfig } from '../config.ts';
+import { createCore } from '../core/createCore.ts';
+import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
+import { DiskFileBackend } from '../files/DiskFileBackend.ts';
+import { crowdProtests } from './crowdProtests.ts';
+import { crowdVote } from './crowdVote.ts';
+
+const USAGE = 'Usage: npm run crowd -- --protests P --participants N --messages M --voters V';
+const OPTIONS = ['protests', 'participants', 'messages', 'voters'] as const;
+type Sizes = Record<(typeof OPTIONS)[number], number>;
+
+class UsageError extends Error {}
+
+function parse(args: readonly string[]): Sizes {
+  const sizes: Partial<Sizes> = {};
+  for (let i = 0; i < args.length; i += 2) {
+    const name = (args[i] ?? '').replace(/^--/, '') as keyof Sizes;
+    const value = args[i + 1];
+    if (!OPTIONS.includes(name) || !(args[i] ?? '').startsWith('--')) {
+      throw new UsageError(`Unknown argument ${args[i]}`);
+    }
+    if (value === undefined || !/^\d+$/.test(value)) throw new UsageError(`--${name} needs a whole number`);
+    sizes[name] = Number(value);
+  }
+  const missing = OPTIONS.filter((name) => sizes[name] === undefined);
+  if (missing.length > 0) throw new UsageError(`Missing ${missing.map((name) => `--${name}`).join(', ')}`);
+  return sizes as Sizes;
+}
+
+function main(args: readonly string[]): number {
+  let sizes: Sizes;
+  try {
+    sizes = parse(args);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}. ${USAGE}\n`);
+    return 2;
+  }
+  const config = loadConfig(process.env);
+  mkdirSync(config.dataDir, { recursive: true });
+  // The same database and file folder as the server's; nothing here sends an SMS.
+  const core = createCore({
+    db: databaseFile(config.dataDir),
+    sms: new SmsOutbox(),
+    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
+  });
+  try {
+    const now = new Date();
+    const protest = crowdProtests(core, sizes, now);
+    const vote = crowdVote(core, sizes.voters, now);
+    process.stdout.write(`protest ${protest}\nvote ${vote}\n`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    process.stderr.write(`${error.message}. ${USAGE}\n`);
+    return 2;
+  } finally {
+    core.close();
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (error) {
+  process.stderr.write(
+    `${error instanceof ConfigError ? 'Configuration error' : 'Filling the crowd failed'}: ${(error as Error).message}\n`,
+  );
+  process.exitCode = 1;
+}
