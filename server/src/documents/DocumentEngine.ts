@@ -337,11 +337,10 @@ export class DocumentEngine {
 
   /** Matching documents in ascending document id, as this caller may see them. */
   query(caller: Caller, query: DocumentQuery): StoredDocument[] {
-    const project = this.openRead(
-      caller,
-      query,
-      participationOf(query) ? () => true : this.takesPartIn(caller),
-    );
+    // A page asks about as many protests as it holds; a whole collection is asked about in one read.
+    const limited = query.limit !== undefined || query.limitToLast !== undefined;
+    const takesPart = limited ? this.takesPart(caller) : this.takesPartIn(caller);
+    const project = this.openRead(caller, query, participationOf(query) ? () => true : takesPart);
     if (this.deletedAbove(query.collection)) return [];
     const documents = this.limited(query);
     return project ? documents.map(project) : documents;
