@@ -694,7 +694,6 @@ export class DocumentEngine {
         const key = indexKey(element);
         return this.table.isIndexedUnder({ collection, field, op: 'array-contains', key }, id);
       },
-      hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
       accountPhone: this.accountPhone,
       accountState: this.accountState,
       now: () => this.clock(),
@@ -706,7 +705,6 @@ export class DocumentEngine {
     const seq = this.sequence.next();
     if (doc.after && fieldsJson !== null) {
       this.table.write(collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
-      if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
       const after = new StoredDocument(collection, id, fieldsJson, doc.after);
       return { seq, collection, before, after };
     }

@@ -1,10 +1,9 @@
-// The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
-// Only the fields queries use are indexed, and creators are kept only where a rule asks for them.
+// The SQL side of the document engine: rows and the field-value index. No access checks here. Only the
+// fields queries use are indexed.
 import type Database from 'better-sqlite3';
 import {
   collectionGroup,
   compareDocumentIds,
-  creatorsRecordedIn,
   queriedFields,
   type DocumentData,
   type Value,
@@ -149,15 +148,6 @@ export class DocumentTable {
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
       ),
-      recordCreator: db.prepare<[string, string, string]>(
-        'INSERT OR REPLACE INTO document_creators (collection, id, uid) VALUES (?, ?, ?)',
-      ),
-      forgetCreator: db.prepare<[string, string]>(
-        'DELETE FROM document_creators WHERE collection = ? AND id = ?',
-      ),
-      hasCreated: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM document_creators WHERE collection = ? AND uid = ? LIMIT 1',
-      ),
       collectionsHolding: db.prepare<[string, string], { collection: string }>(
         'SELECT collection FROM documents WHERE id = ? AND collection GLOB ?',
       ),
@@ -222,7 +212,6 @@ export class DocumentTable {
     this.statements.remove.run(collection, id);
     this.statements.recordRemoval.run(seq, collection, id);
     this.statements.unindex.run(collection, id);
-    this.statements.forgetCreator.run(collection, id);
   }
 
   private rangeRead(byIndex: boolean, range: IdRange): Database.Statement<string[], Row> {
@@ -295,15 +284,5 @@ export class DocumentTable {
     if (!oldest) return null;
     this.statements.forgetRemovals.run(oldest.seq);
     return oldest.seq;
-  }
-
-  recordCreator(collection: string, id: string, uid: string): void {
-    if (creatorsRecordedIn.includes(collectionGroup(collection))) {
-      this.statements.recordCreator.run(collection, id, uid);
-    }
-  }
-
-  hasCreated(collection: string, uid: string): boolean {
-    return this.statements.hasCreated.get(collection, uid) !== undefined;
   }
 }
