@@ -10,7 +10,6 @@ import {
   Timestamp,
   assertCollectionPath,
   collections,
-  compareDocumentIds,
   encodeData,
   generateDocumentId,
   parentAndId,
