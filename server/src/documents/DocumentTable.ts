@@ -100,6 +100,20 @@ function rangeSql(byIndex: boolean, range: IdRange): string {
   return `${from}${lower}${upper} ORDER BY ${id}${range.descending ? ' DESC' : ''}`;
 }
 
+/** A participant record's protest id, exactly as the index `participations_by_user` keys it. */
+const PROTEST_OF_RECORD = 'substr(r.collection, 10, length(r.collection) - 22)';
+
+/** The SQL of a read of the protests whose participant records hold one person, over a range of their ids. */
+export function participationSql(range: IdRange): string {
+  const lower = ` AND ${PROTEST_OF_RECORD} ${range.lowerInclusive ? '>=' : '>'} ?`;
+  const upper = range.upper === undefined ? '' : ` AND ${PROTEST_OF_RECORD} < ?`;
+  return `SELECT d.collection, d.id, d.fields FROM documents r
+    JOIN documents d ON d.collection = 'protests' AND d.id = ${PROTEST_OF_RECORD}
+    WHERE r.collection GLOB 'protests/*/participants' AND r.id = ?
+      AND instr(${PROTEST_OF_RECORD}, '/') = 0${lower}${upper}
+    ORDER BY ${PROTEST_OF_RECORD}${range.descending ? ' DESC' : ''}`;
+}
+
 const rangeParameters = (range: IdRange): string[] =>
   range.upper === undefined ? [range.lower] : [range.lower, range.upper];
 
@@ -215,7 +229,10 @@ export class DocumentTable {
   }
 
   private rangeRead(byIndex: boolean, range: IdRange): Database.Statement<string[], Row> {
-    const sql = rangeSql(byIndex, range);
+    return this.prepared(rangeSql(byIndex, range));
+  }
+
+  private prepared(sql: string): Database.Statement<string[], Row> {
     let statement = this.rangeReads.get(sql);
     if (!statement) {
       statement = this.db.prepare<string[], Row>(sql);
@@ -243,6 +260,15 @@ export class DocumentTable {
     const { collection, field, op, key } = index;
     const rows = this.rangeRead(true, range).iterate(collection, field, op, key, ...rangeParameters(range));
     return readPage(rows, size, keep);
+  }
+
+  /**
+   * The protests whose participant records hold the person, in id order over the range: a read of the
+   * page's own size however many protests the person joined.
+   */
+  pageParticipations(uid: string, range: IdRange, size: PageSize): DocumentPage {
+    const rows = this.prepared(participationSql(range)).iterate(uid, ...rangeParameters(range));
+    return readPage(rows, size, () => true);
   }
 
   /**
