@@ -2,35 +2,15 @@
 // Every screen, in English and in Polish, checked by axe-core inside the page: no serious or critical
 // violation, and a document title of its own.
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, startServer, type RunningServer } from './harness/index.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from './harness/demoServer.ts';
 import { newCode } from './harness/newCode.ts';
-import { seedStore } from './harness/seedStore.ts';
 import { shownPage } from './harness/signInAs.ts';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_CODES_PER_HOUR: '100',
-    AUTH_NUMBER_CODES_PER_HOUR: '100',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
-  });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 interface Finding {
   readonly screen: string;
@@ -93,8 +73,7 @@ const texts = {
 type Locale = keyof typeof texts;
 
 async function phone(locale: Locale): Promise<Page> {
-  const context = await newPhone(browser, { locale });
-  phones.push(context);
+  const context = await demo.newPhone({ locale });
   return context.newPage();
 }
 
@@ -106,10 +85,10 @@ async function toCodePage(page: Page, locale: Locale, number: string, button: st
   await list.getByRole('searchbox').fill(locale === 'pl-PL' ? 'Polska' : 'Poland');
   await list.getByRole('button', { name: /Pol(and|ska)/ }).click();
   await shownPage(page).getByTestId('phone').fill(number);
-  const seen = server.sms.length;
+  const seen = demo.server.sms.length;
   await shownPage(page).getByRole('button', { name: texts[locale].next }).click();
   await shownPage(page).getByTestId('sms-code').waitFor();
-  return newCode(server, `+48${number}`, seen);
+  return newCode(demo.server, `+48${number}`, seen);
 }
 
 async function enterCode(page: Page, locale: Locale, code: string): Promise<void> {
@@ -131,7 +110,7 @@ describe.each(['en-US', 'pl-PL'] as const)('every screen in %s', (locale) => {
     const page = await phone(locale);
 
     // The sign-in pages, up to the profile form of a new number.
-    await page.goto(server.url);
+    await page.goto(demo.server.url);
     await page.getByRole('button', { name: t.join }).waitFor();
     findings.push(...(await check(page, 'welcome')));
     const newNumber = locale === 'pl-PL' ? '600700702' : '600700701';
@@ -147,7 +126,7 @@ describe.each(['en-US', 'pl-PL'] as const)('every screen in %s', (locale) => {
 
     // An account with protests and votes.
     const anna = await phone(locale);
-    await anna.goto(server.url);
+    await anna.goto(demo.server.url);
     await enterCode(anna, locale, await toCodePage(anna, locale, '500000001', t.haveAccount));
     await anna.getByRole('tablist').waitFor();
     const tabs = ['home', 'protests', 'you participate', 'votes', 'profile'];
@@ -157,19 +136,19 @@ describe.each(['en-US', 'pl-PL'] as const)('every screen in %s', (locale) => {
       findings.push(...(await check(anna, `tab: ${name}`)));
     }
 
-    await anna.goto(`${server.url}/protest/seedProtest000000001`);
+    await anna.goto(`${demo.server.url}/protest/seedProtest000000001`);
     await anna.getByTestId('protest-view').waitFor();
     findings.push(...(await check(anna, 'protest')));
     await anna.getByRole('button', { name: t.emoji, exact: true }).click();
     await anna.getByTestId('emoji-picker').getByRole('tab').first().waitFor();
     findings.push(...(await check(anna, 'protest with the emoji picker')));
-    await anna.goto(`${server.url}/protest/seedProtest000000002`);
+    await anna.goto(`${demo.server.url}/protest/seedProtest000000002`);
     await anna.getByTestId('join-view-logo').waitFor();
     findings.push(...(await check(anna, 'join')));
-    await anna.goto(`${server.url}/vote/seed-vote-minimum-wage`);
+    await anna.goto(`${demo.server.url}/vote/seed-vote-minimum-wage`);
     await anna.getByTestId('vote-protest-view').waitFor();
     findings.push(...(await check(anna, 'vote casting')));
-    await anna.goto(`${server.url}/vote/seed-vote-car-free-sundays/results`);
+    await anna.goto(`${demo.server.url}/vote/seed-vote-car-free-sundays/results`);
     await anna.getByTestId('vote-results-view').waitFor();
     findings.push(...(await check(anna, 'vote results')));
     await back(anna);

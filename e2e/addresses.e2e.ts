@@ -1,45 +1,17 @@
 /// <reference lib="dom" />
 // Every pushed screen has an address of its own: reload, back and forward reopen it, and a link opened
 // from outside opens it once the user is in; a protest or vote that no longer exists is said so.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  screenshot,
-  snackBar,
-  startServer,
-  type RunningServer,
-} from './harness/index.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, snackBar } from './harness/index.ts';
+import { useDemoServer } from './harness/demoServer.ts';
 import { newCode } from './harness/newCode.ts';
-import { seedStore } from './harness/seedStore.ts';
 import { shownPage } from './harness/signInAs.ts';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  // Each test signs in afresh.
-  server = await startServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_CODES_PER_HOUR: '100',
-    AUTH_NUMBER_CODES_PER_HOUR: '100',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
-  });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 async function freshPage(): Promise<Page> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
+  const phone = await demo.newPhone();
   return phone.newPage();
 }
 
@@ -49,7 +21,7 @@ const protestView = (page: Page) => page.getByTestId('protest-view');
 
 async function annaSignedIn(): Promise<Page> {
   const page = await freshPage();
-  await page.goto(server.url);
+  await page.goto(demo.server.url);
   await signInHere(page, ANNA);
   await page.waitForURL('**/main_menu');
   return page;
@@ -63,10 +35,10 @@ async function signInHere(page: Page, nationalNumber: string): Promise<void> {
   await list.getByRole('searchbox').fill('Poland');
   await list.getByRole('button', { name: /Poland/ }).click();
   await shownPage(page).getByTestId('phone').fill(nationalNumber);
-  const seen = server.sms.length;
+  const seen = demo.server.sms.length;
   await shownPage(page).getByRole('button', { name: 'NEXT' }).click();
   // Earlier sign-ins sent this number codes too.
-  const code = await newCode(server, `+48${nationalNumber}`, seen);
+  const code = await newCode(demo.server, `+48${nationalNumber}`, seen);
   await shownPage(page).getByTestId('sms-code').fill(code);
   await shownPage(page).getByRole('button', { name: 'VERIFY' }).click();
 }
@@ -99,7 +71,7 @@ describe('the protest screen', () => {
 
   it('opens its options dialog over the same address, and back closes the dialog first', async () => {
     const page = await annaSignedIn();
-    await page.goto(`${server.url}/protest/seedProtest000000001`);
+    await page.goto(`${demo.server.url}/protest/seedProtest000000001`);
     await protestView(page).getByText('Clean air for Kraków').waitFor();
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByTestId('protest-options').waitFor();
@@ -134,7 +106,7 @@ describe('a vote', () => {
 describe('a shared link', () => {
   it('opens its protest once the user has signed in', async () => {
     const page = await freshPage();
-    await page.goto(`${server.url}/protest/seedProtest000000002`);
+    await page.goto(`${demo.server.url}/protest/seedProtest000000002`);
     await signInHere(page, ANNA);
     // Anna has not joined this one: the join screen, at the protest's address.
     await page.getByTestId('join-view-logo').waitFor();
@@ -148,7 +120,7 @@ describe('a shared link', () => {
 
   it('opens its protest at once for a signed-in user', async () => {
     const page = await annaSignedIn();
-    await page.goto(`${server.url}/protest/seedProtest000000004`);
+    await page.goto(`${demo.server.url}/protest/seedProtest000000004`);
     await protestView(page).getByText('Bike lanes on Piotrkowska').waitFor();
   });
 
@@ -159,14 +131,14 @@ describe('a shared link', () => {
     { path: '/vote/no-such-vote/results', text: 'This vote no longer exists' },
   ])('to $path says "$text" and lands on the main menu', async ({ path, text }) => {
     const page = await annaSignedIn();
-    await page.goto(server.url + path);
+    await page.goto(demo.server.url + path);
     await expect.poll(() => snackBar(page).textContent()).toBe(text);
     await expect.poll(() => pathOf(page)).toBe('/main_menu');
     await page.getByRole('tablist').waitFor();
   });
 
   it('carries the preview of its protest for messengers', async () => {
-    const response = await fetch(`${server.url}/protest/seedProtest000000001`);
+    const response = await fetch(`${demo.server.url}/protest/seedProtest000000001`);
     const html = await response.text();
     expect(html).toContain('<meta property="og:title" content="Clean air for Kraków" />');
     expect(html).toMatch(/<meta property="og:description" content="[^"]+ · Kraków, Rynek Główny" \/>/);

@@ -3,48 +3,21 @@
 // over the save action) for one failed profile save, and a protest gone from "You participate" that
 // opened a chat nobody could read.
 import { api, type WireSession } from '@protest/shared';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  newPhone,
-  screenshot,
-  snackBar,
-  startServer,
-  type RunningServer,
-} from './harness/index.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot, snackBar } from './harness/index.ts';
+import { useDemoServer } from './harness/demoServer.ts';
 import { newCode } from './harness/newCode.ts';
 import { protestForm } from './harness/protestForm.ts';
-import { seedStore } from './harness/seedStore.ts';
 import { shownPage } from './harness/signInAs.ts';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_CODES_PER_HOUR: '100',
-    AUTH_NUMBER_CODES_PER_HOUR: '100',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
-  });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 /** Anna (+48 500 000 001), signed in on a phone of her own. */
 async function anna(): Promise<Page> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
+  const phone = await demo.newPhone();
   const page = await phone.newPage();
-  await page.goto(server.url);
+  await page.goto(demo.server.url);
   await page.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
   await shownPage(page).getByTestId('country-code').click();
   await page.getByRole('dialog').getByRole('searchbox').fill('Poland');
@@ -53,18 +26,18 @@ async function anna(): Promise<Page> {
     .getByRole('button', { name: /Poland/ })
     .click();
   await shownPage(page).getByTestId('phone').fill('500000001');
-  const seen = server.sms.length;
+  const seen = demo.server.sms.length;
   await shownPage(page).getByRole('button', { name: 'NEXT' }).click();
   await shownPage(page)
     .getByTestId('sms-code')
-    .fill(await newCode(server, '+48500000001', seen));
+    .fill(await newCode(demo.server, '+48500000001', seen));
   await shownPage(page).getByRole('button', { name: 'VERIFY' }).click();
   await page.waitForURL('**/main_menu');
   return page;
 }
 
 async function post<T>(path: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(demo.server.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -74,11 +47,11 @@ async function post<T>(path: string, body: unknown, token?: string): Promise<T> 
 
 /** A session of `phoneNumber` straight from the server, as another phone would have it. */
 async function sessionOf(phoneNumber: string): Promise<WireSession> {
-  const seen = server.sms.length;
+  const seen = demo.server.sms.length;
   const { verificationId } = await post<{ verificationId: string }>(api.authVerify, { phoneNumber });
   return post<WireSession>(api.authSignIn, {
     verificationId,
-    code: await newCode(server, phoneNumber, seen),
+    code: await newCode(demo.server, phoneNumber, seen),
   });
 }
 

@@ -2,33 +2,14 @@
 // What the narrowest phones show: at 320x568 the home card's join button and the protest chat's input are
 // on screen without scrolling or dragging, the tab labels are whole at 390 and 320 in Polish, and a Polish
 // device sees the web banner in Polish.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, screenshot, startServer, type RunningServer } from './harness/index.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './harness/index.ts';
+import { useDemoServer } from './harness/demoServer.ts';
 import { newCode } from './harness/newCode.ts';
-import { seedStore } from './harness/seedStore.ts';
 import { shownPage } from './harness/signInAs.ts';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_CODES_PER_HOUR: '100',
-    AUTH_NUMBER_CODES_PER_HOUR: '100',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '1000',
-  });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 const sizes = {
   small: { width: 320, height: 568 },
@@ -37,10 +18,9 @@ const sizes = {
 
 /** Anna (+48 500 000 001) signed in on a phone of `size` in `locale`. */
 async function anna(size: keyof typeof sizes, locale: 'en-US' | 'pl-PL'): Promise<Page> {
-  const phone = await newPhone(browser, { locale, viewport: sizes[size] });
-  phones.push(phone);
+  const phone = await demo.newPhone({ locale, viewport: sizes[size] });
   const page = await phone.newPage();
-  await page.goto(server.url);
+  await page.goto(demo.server.url);
   await page
     .getByRole('button', { name: locale === 'pl-PL' ? 'MAM JUŻ KONTO' : 'I ALREADY HAVE AN ACCOUNT' })
     .click();
@@ -54,13 +34,13 @@ async function anna(size: keyof typeof sizes, locale: 'en-US' | 'pl-PL'): Promis
     .getByRole('button', { name: /Pol(and|ska)/ })
     .click();
   await shownPage(page).getByTestId('phone').fill('500000001');
-  const seen = server.sms.length;
+  const seen = demo.server.sms.length;
   await shownPage(page)
     .getByRole('button', { name: locale === 'pl-PL' ? 'DALEJ' : 'NEXT' })
     .click();
   await shownPage(page)
     .getByTestId('sms-code')
-    .fill(await newCode(server, '+48500000001', seen));
+    .fill(await newCode(demo.server, '+48500000001', seen));
   await shownPage(page)
     .getByRole('button', { name: locale === 'pl-PL' ? 'ZWERYFIKUJ' : 'VERIFY' })
     .click();
@@ -90,7 +70,7 @@ describe('at 320x568', () => {
 
   it("shows the protest chat's input in the resting panel, without a drag", async () => {
     const page = await anna('small', 'en-US');
-    await page.goto(`${server.url}/protest/seedProtest000000001`);
+    await page.goto(`${demo.server.url}/protest/seedProtest000000001`);
     await page.getByTestId('protest-view').waitFor();
     await expect.poll(() => page.getByTestId('chat-panel').getAttribute('data-snap')).toBe('resting');
     const input = page.getByRole('textbox', { name: 'Type a message...' });
