@@ -58,9 +58,6 @@ export const countedRecords: { readonly [group: string]: CountedRecords } = {
   },
 };
 
-/** The collection groups whose rules ask whether a person already created a document there. */
-export const creatorsRecordedIn: readonly string[] = [];
-
 export type FieldKind =
   'text' | 'textOrNull' | 'timestamp' | 'texts' | 'userRef' | 'userRefs' | 'protestRefs' | 'count';
 

@@ -39,9 +39,6 @@ export class DeletedDocuments {
          ) RETURNING collection, id, fields`,
       ),
       unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
-      forgetCreator: db.prepare<[string, string]>(
-        'DELETE FROM document_creators WHERE collection = ? AND id = ?',
-      ),
     };
   }
 
@@ -72,10 +69,7 @@ export class DeletedDocuments {
   purge(path: string, limit: number): StoredDocument[] {
     const prefix = `${path}/`;
     const rows = this.sql.removeBelow.all(prefix, afterPrefix(prefix), limit);
-    for (const { collection, id } of rows) {
-      this.sql.unindex.run(collection, id);
-      this.sql.forgetCreator.run(collection, id);
-    }
+    for (const { collection, id } of rows) this.sql.unindex.run(collection, id);
     if (rows.length < limit) this.sql.purged.run(path);
     return rows.map((row) => new StoredDocument(row.collection, row.id, row.fields));
   }

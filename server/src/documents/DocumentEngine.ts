@@ -10,7 +10,6 @@ import {
   Timestamp,
   assertCollectionPath,
   collections,
-  compareDocumentIds,
   encodeData,
   generateDocumentId,
   parentAndId,
@@ -449,36 +448,11 @@ export class DocumentEngine {
     return this.table.pageByIndex(index, range, size, matches);
   }
 
-  /**
-   * The protests whose participant records hold the person, within the range: the ids are read at once
-   * (as many as one person joined), the documents only up to the page's size.
-   */
+  /** The protests whose participant records hold the person, within the range, up to the page's size. */
   private participationPage(member: DocumentReference, range: IdRange, size: PageSize): DocumentPage {
     const [users, uid] = splitPath(member.path);
-    const held =
-      users === collections.users && uid !== undefined
-        ? this.table.parentsHolding(collections.protests, collections.participants, uid)
-        : [];
-    const inRange = held.filter((id) => {
-      const fromLower = compareDocumentIds(id, range.lower);
-      const belowUpper = range.upper === undefined || compareDocumentIds(id, range.upper) < 0;
-      return (range.lowerInclusive ? fromLower >= 0 : fromLower > 0) && belowUpper;
-    });
-    if (range.descending) inRange.reverse();
-    const documents: StoredDocument[] = [];
-    let bytes = 0;
-    let lastId: string | null = null;
-    for (const id of inRange) {
-      if (documents.length >= size.maxCount || (documents.length > 0 && bytes >= size.maxBytes)) {
-        return { documents, lastId, done: false };
-      }
-      lastId = id;
-      const document = this.table.read(collections.protests, id);
-      if (!document) continue;
-      documents.push(document);
-      bytes += document.fieldsJson.length;
-    }
-    return { documents, lastId, done: true };
+    if (users !== collections.users || uid === undefined) return { documents: [], lastId: null, done: true };
+    return this.table.pageParticipations(uid, range, size);
   }
 
   /** A write in a transaction of its own, heard by live queries at once. */
@@ -694,7 +668,6 @@ export class DocumentEngine {
         const key = indexKey(element);
         return this.table.isIndexedUnder({ collection, field, op: 'array-contains', key }, id);
       },
-      hasCreated: (uid, collection) => this.table.hasCreated(collection, uid),
       accountPhone: this.accountPhone,
       accountState: this.accountState,
       now: () => this.clock(),
@@ -706,7 +679,6 @@ export class DocumentEngine {
     const seq = this.sequence.next();
     if (doc.after && fieldsJson !== null) {
       this.table.write(collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
-      if (!before && !isSystemCaller(caller)) this.table.recordCreator(collection, id, caller.uid);
       const after = new StoredDocument(collection, id, fieldsJson, doc.after);
       return { seq, collection, before, after };
     }

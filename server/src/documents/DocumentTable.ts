@@ -1,10 +1,9 @@
-// The SQL side of the document engine: rows, the field-value index and creators. No access checks here.
-// Only the fields queries use are indexed, and creators are kept only where a rule asks for them.
+// The SQL side of the document engine: rows and the field-value index. No access checks here. Only the
+// fields queries use are indexed.
 import type Database from 'better-sqlite3';
 import {
   collectionGroup,
   compareDocumentIds,
-  creatorsRecordedIn,
   queriedFields,
   type DocumentData,
   type Value,
@@ -101,6 +100,20 @@ function rangeSql(byIndex: boolean, range: IdRange): string {
   return `${from}${lower}${upper} ORDER BY ${id}${range.descending ? ' DESC' : ''}`;
 }
 
+/** A participant record's protest id, exactly as the index `participations_by_user` keys it. */
+const PROTEST_OF_RECORD = 'substr(r.collection, 10, length(r.collection) - 22)';
+
+/** The SQL of a read of the protests whose participant records hold one person, over a range of their ids. */
+export function participationSql(range: IdRange): string {
+  const lower = ` AND ${PROTEST_OF_RECORD} ${range.lowerInclusive ? '>=' : '>'} ?`;
+  const upper = range.upper === undefined ? '' : ` AND ${PROTEST_OF_RECORD} < ?`;
+  return `SELECT d.collection, d.id, d.fields FROM documents r
+    JOIN documents d ON d.collection = 'protests' AND d.id = ${PROTEST_OF_RECORD}
+    WHERE r.collection GLOB 'protests/*/participants' AND r.id = ?
+      AND instr(${PROTEST_OF_RECORD}, '/') = 0${lower}${upper}
+    ORDER BY ${PROTEST_OF_RECORD}${range.descending ? ' DESC' : ''}`;
+}
+
 const rangeParameters = (range: IdRange): string[] =>
   range.upper === undefined ? [range.lower] : [range.lower, range.upper];
 
@@ -148,15 +161,6 @@ export class DocumentTable {
       ),
       index: db.prepare<[string, string, string, string, string]>(
         'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
-      ),
-      recordCreator: db.prepare<[string, string, string]>(
-        'INSERT OR REPLACE INTO document_creators (collection, id, uid) VALUES (?, ?, ?)',
-      ),
-      forgetCreator: db.prepare<[string, string]>(
-        'DELETE FROM document_creators WHERE collection = ? AND id = ?',
-      ),
-      hasCreated: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM document_creators WHERE collection = ? AND uid = ? LIMIT 1',
       ),
       collectionsHolding: db.prepare<[string, string], { collection: string }>(
         'SELECT collection FROM documents WHERE id = ? AND collection GLOB ?',
@@ -222,11 +226,13 @@ export class DocumentTable {
     this.statements.remove.run(collection, id);
     this.statements.recordRemoval.run(seq, collection, id);
     this.statements.unindex.run(collection, id);
-    this.statements.forgetCreator.run(collection, id);
   }
 
   private rangeRead(byIndex: boolean, range: IdRange): Database.Statement<string[], Row> {
-    const sql = rangeSql(byIndex, range);
+    return this.prepared(rangeSql(byIndex, range));
+  }
+
+  private prepared(sql: string): Database.Statement<string[], Row> {
     let statement = this.rangeReads.get(sql);
     if (!statement) {
       statement = this.db.prepare<string[], Row>(sql);
@@ -254,6 +260,15 @@ export class DocumentTable {
     const { collection, field, op, key } = index;
     const rows = this.rangeRead(true, range).iterate(collection, field, op, key, ...rangeParameters(range));
     return readPage(rows, size, keep);
+  }
+
+  /**
+   * The protests whose participant records hold the person, in id order over the range: a read of the
+   * page's own size however many protests the person joined.
+   */
+  pageParticipations(uid: string, range: IdRange, size: PageSize): DocumentPage {
+    const rows = this.prepared(participationSql(range)).iterate(uid, ...rangeParameters(range));
+    return readPage(rows, size, () => true);
   }
 
   /**
@@ -295,15 +310,5 @@ export class DocumentTable {
     if (!oldest) return null;
     this.statements.forgetRemovals.run(oldest.seq);
     return oldest.seq;
-  }
-
-  recordCreator(collection: string, id: string, uid: string): void {
-    if (creatorsRecordedIn.includes(collectionGroup(collection))) {
-      this.statements.recordCreator.run(collection, id, uid);
-    }
-  }
-
-  hasCreated(collection: string, uid: string): boolean {
-    return this.statements.hasCreated.get(collection, uid) !== undefined;
   }
 }

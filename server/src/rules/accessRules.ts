@@ -68,7 +68,6 @@ export interface RulesContext {
   /** Whether the document's array field holds the element; from the index, not the whole array, where
    * the store keeps one, so the answer costs the same however long the array grows. */
   arrayContains(path: string, field: string, element: Value): boolean;
-  hasCreated(uid: string, collection: string): boolean;
   /** The normalised number the account signed in with, or null. */
   accountPhone(uid: string): string | null;
   /** Whether the account exists, and whether its deletion has begun. */

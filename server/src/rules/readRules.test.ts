@@ -394,6 +394,27 @@ describe('protests as readers see them', () => {
     ]);
     expect(engine.query(callers.dave, participation(dave))).toEqual([]);
   });
+
+  // In the store's id order: ids with characters below '/' or above U+FFFF, which the order of their
+  // records' paths or of UTF-16 units would misplace.
+  const JOINED = ['a', 'a b', 'a!', 'a-b', 'a.b', 'ab', 'a\uffff', 'a\u{1f600}', 'p1'];
+
+  it.each([
+    ['all of them', {}, JOINED],
+    ['the first page', { limit: 3 }, ['a', 'a b', 'a!']],
+    ['the page after a cursor', { startAfter: 'a', limit: 2 }, ['a b', 'a!']],
+    ['between cursors', { startAt: 'a-b', endBefore: 'a\u{1f600}' }, ['a-b', 'a.b', 'ab', 'a\uffff']],
+    ['the last page', { limitToLast: 3 }, ['a\uffff', 'a\u{1f600}', 'p1']],
+    ['the last page before a cursor', { endBefore: 'a.b', limitToLast: 2 }, ['a!', 'a-b']],
+  ])('the protests a person takes part in read in pages: %s', (_name, range, expected) => {
+    const engine = fixture();
+    for (const id of JOINED.filter((id) => id !== 'p1').reverse()) {
+      storeProtest(engine, `protests/${id}`, { name: id, moderators: [bob] }, ['carol', 'bob']);
+    }
+    storeProtest(engine, 'protests/a+', { name: 'Not hers', moderators: [bob] }, ['bob']);
+    const found = engine.query(callers.carol, { ...participation(carol), ...range });
+    expect(found.map((protest) => protest.id)).toEqual(expected);
+  });
 });
 
 describe('a live chat ends when its reader may no longer read it', () => {

@@ -1,7 +1,6 @@
 // The upgrade of a store that the server wrote at version 5 (every field indexed, creators everywhere).
 import { describe, expect, it } from 'vitest';
-import { DocumentReference, creatorsRecordedIn, queriedFields } from '@protest/shared';
-import { DocumentTable } from '../../documents/DocumentTable.ts';
+import { DocumentReference, queriedFields } from '@protest/shared';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { upgradedStore as upgraded } from '../../test/upgradedStore.ts';
 
@@ -12,7 +11,7 @@ const ids = (documents: { id: string }[]) => documents.map((document) => documen
 const ref = (uid: string) => new DocumentReference(`users/${uid}`);
 
 describe('006_query_indexes', () => {
-  it('keeps only the index rows and creators that queries and rules read', () => {
+  it('keeps only the index rows that queries read', () => {
     const { db } = upgradedStore();
     const rows = db.prepare('SELECT collection, field, op FROM document_index ORDER BY 1, 2, 3').all();
     expect(new Set(rows.map((row) => JSON.stringify(row)))).toEqual(
@@ -21,9 +20,6 @@ describe('006_query_indexes', () => {
         '{"collection":"users","field":"phone","op":"=="}',
       ]),
     );
-    // The analytics copies, the only documents whose creators were kept, have left the documents since.
-    expect(db.prepare('SELECT collection, id, uid FROM document_creators').all()).toEqual([]);
-    expect(new DocumentTable(db).hasCreated('votes/q1/analythics', 'anna')).toBe(false);
   });
 
   it.each([
@@ -73,12 +69,11 @@ describe('006_query_indexes', () => {
     expect(rally).toEqual([{ field: 'moderators', op: 'array-contains' }]);
   });
 
-  it('was written for the queried fields and creators declared today', () => {
+  it('was written for the queried fields declared today', () => {
     // A field declared queried later needs a migration that fills its index rows in.
     expect(queriedFields).toEqual({
       users: { phone: '==' },
       protests: { moderators: 'array-contains' },
     });
-    expect(creatorsRecordedIn).toEqual([]);
   });
 });

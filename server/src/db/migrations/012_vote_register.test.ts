@@ -51,6 +51,5 @@ describe('012_vote_register', () => {
     expect(register.answersOf(OLA)).toEqual([]);
     const left = "SELECT count(*) FROM documents WHERE collection LIKE 'votes/%/analythics'";
     expect(db.prepare(left).pluck().get()).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM document_creators').pluck().get()).toBe(0);
   });
 });

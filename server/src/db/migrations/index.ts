@@ -11,6 +11,8 @@ import { signInBudgetsMigration } from './009_sign_in_budgets.ts';
 import { deletedDocumentsMigration } from './010_deleted_documents.ts';
 import { participantRecordsMigration } from './011_participant_records.ts';
 import { voteRegisterMigration } from './012_vote_register.ts';
+import { participationsByUserMigration } from './013_participations_by_user.ts';
+import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -26,4 +28,6 @@ export const migrations: readonly Migration[] = [
   deletedDocumentsMigration,
   participantRecordsMigration,
   voteRegisterMigration,
+  participationsByUserMigration,
+  dropDocumentCreatorsMigration,
 ];

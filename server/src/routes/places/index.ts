@@ -31,7 +31,8 @@ function placeText(input: string): string {
 
 export const placeRoutes: FastifyPluginAsyncTypebox<PlaceRoutesOptions> = async (app, options) => {
   const { key } = options;
-  const index = polishPlaceIndex();
+  // Built once the server listens, so start-up does not wait for it; a search that comes first builds it.
+  app.addHook('onListen', () => void polishPlaceIndex());
   const rate = new AddressRate(
     options.searchesPerMinute,
     'Too many place searches from this address; wait a moment',
@@ -43,7 +44,9 @@ export const placeRoutes: FastifyPluginAsyncTypebox<PlaceRoutesOptions> = async 
     if (key !== null && !secretsEqual(request.query.key ?? '', key)) {
       throw new AppError('permission_denied', 'The place search key is missing or wrong');
     }
-    const places = allowsPoland(request.query.components) ? index.search(placeText(request.query.input)) : [];
+    const places = allowsPoland(request.query.components)
+      ? polishPlaceIndex().search(placeText(request.query.input))
+      : [];
     return {
       status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
       predictions: places.map((place) => ({ description: place.description, place_id: place.id })),

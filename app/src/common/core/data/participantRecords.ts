@@ -1,8 +1,8 @@
 // A protest's participants as the app writes and reads them: one record per person beside the protest,
 // `protests/{p}/participants/{uid}`, from which the store keeps the protest's count and recent avatars.
-import { DocumentReference, MAX_BATCH_WRITES, collections, participantPath } from '@protest/shared';
+import { DocumentReference, MAX_BATCH_WRITES, participantPath } from '@protest/shared';
 import { participantFields } from '@/common/core/data/collections.ts';
-import type { Firestore, WriteBatch } from '@/platform/cloud/types.ts';
+import type { Firestore, QuerySnapshot, WriteBatch } from '@/platform/cloud/types.ts';
 
 /** Where the person's record in the protest is. */
 export function participantRecord(firestore: Firestore, protest: DocumentReference, user: DocumentReference) {
@@ -51,9 +51,8 @@ export async function commitWithJoins(
   await batch.commit();
 }
 
-/** The people who take part, as their references; readable by the protest's participants and moderators. */
-export async function readParticipants(firestore: Firestore, protest: DocumentReference): Promise<DocumentReference[]> {
-  const records = await firestore.getDocs(firestore.collection(protest.path, collections.participants));
+/** The people a page of participant records names, as their references. */
+export function participantUsers(records: QuerySnapshot): DocumentReference[] {
   return records.docs.flatMap((record) => {
     const user = record.data()[participantFields.user];
     return user instanceof DocumentReference ? [user] : [];

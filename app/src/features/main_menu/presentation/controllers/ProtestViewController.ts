@@ -3,7 +3,7 @@
 // the live chat, and the actions of the options dialog.
 import { MAX_MESSAGE_LENGTH, arrayRemove, type DocumentReference } from '@protest/shared';
 import { protestFields, userFields } from '@/common/core/data/collections.ts';
-import { addLeave, readParticipants } from '@/common/core/data/participantRecords.ts';
+import { addLeave } from '@/common/core/data/participantRecords.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import type { UserEntity } from '@/common/core/domain/entities/UserEntity.ts';
 import { Observable } from '@/common/core/Observable.ts';
@@ -21,6 +21,7 @@ import { FocusHandle } from '@/common/core/presentation/controllers/FocusHandle.
 import type { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import type { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import { addModerator } from './addModerator.ts';
+import { ParticipantPages } from './ParticipantPages.ts';
 import { ChatMessages } from './ChatMessages.ts';
 import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ChatScrollController } from './ChatScrollController.ts';
@@ -167,9 +168,9 @@ export class ProtestViewController {
     }
   }
 
-  /** Who takes part, from their records; a moderator may read them. */
-  participants(): Promise<DocumentReference[]> {
-    return readParticipants(this.deps.firestore, this.ref);
+  /** Who takes part, from their records read in pages; a moderator may read them. */
+  participants(): ParticipantPages {
+    return new ParticipantPages(this.deps.firestore, this.ref);
   }
 
   /**
