@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressAssets } from './scripts/compressAssets.ts';
+import { inlineStyles } from './scripts/inlineStyles.ts';
 
 /** Addresses of the server itself, never answered from the app's cache. */
 const serverPaths = [/^\/v1\//, /^\/files\//, /^\/dev\//, /^\/healthz/];
@@ -41,6 +42,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
       },
     }),
+    inlineStyles(),
     compressAssets(),
   ],
   // `@/x` is app/src/x, wherever the importing file sits.

@@ -1,6 +1,7 @@
 // The first load of a signed-out user in Chromium at phone size: the bytes fetched before the welcome page
 // of "/sign_in" shows (scripts, styles, fonts, pictures, as sent on the wire), and the time to the welcome
-// page beside the page's load event, with the bytes the same files hold once decoded beside the wire's.
+// page beside the page's load event and its largest contentful paint, with the bytes the same files hold
+// once decoded beside the wire's.
 // FIRST_LOAD_BEFORE_APP=<a built app folder> measures another build (an older one, say) in the same run.
 import type { BrowserContext, Request } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness/index.ts';
@@ -21,6 +22,7 @@ interface Visit {
   readonly decoded: Record<Kind, number>;
   readonly loadMs: number;
   readonly welcomeMs: number;
+  readonly largestPaintMs: number;
 }
 
 const noBytes = () => Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Kind, number>;
@@ -35,6 +37,20 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
     performance.now(),
   ]);
+  // The welcome page's own paint is reported once it is on screen: two frames after it shows.
+  const largestPaintMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            new PerformanceObserver((list) => resolve(list.getEntries().at(-1)?.startTime ?? 0)).observe({
+              type: 'largest-contentful-paint',
+              buffered: true,
+            }),
+          ),
+        );
+      }),
+  );
   const before = [...finished];
   const [bytes, decoded] = [noBytes(), noBytes()];
   for (const request of before) {
@@ -44,7 +60,7 @@ async function visit(context: BrowserContext, url: string): Promise<Visit> {
     decoded[kind] += (await (await request.response())?.body())?.length ?? 0;
   }
   await page.close();
-  return { bytes, decoded, loadMs: loadMs ?? 0, welcomeMs: welcomeMs ?? 0 };
+  return { bytes, decoded, loadMs: loadMs ?? 0, welcomeMs: welcomeMs ?? 0, largestPaintMs };
 }
 
 interface Figures {
@@ -53,6 +69,7 @@ interface Figures {
   readonly decoded: Record<Kind, number>;
   readonly loadMs: number;
   readonly welcomeMs: number;
+  readonly largestPaintMs: number;
 }
 
 async function measure(variant: Variant): Promise<Figures> {
@@ -82,6 +99,10 @@ async function measure(variant: Variant): Promise<Figures> {
       visits.map((v) => v.welcomeMs),
       50,
     ),
+    largestPaintMs: percentile(
+      visits.map((v) => v.largestPaintMs),
+      50,
+    ),
   };
 }
 
@@ -108,6 +129,7 @@ export async function firstLoad(): Promise<void> {
     console.log(`  ${label.padEnd(20)}${results.map((r) => cell(`${pick(r).toFixed(0)} ms`)).join('')}`);
   row('page load event', (r) => r.loadMs);
   row('welcome page shown', (r) => r.welcomeMs);
+  row('largest paint', (r) => r.largestPaintMs);
   for (const r of results) {
     console.log(`  ${r.name}: welcome page / load event ${(r.welcomeMs / r.loadMs).toFixed(2)}`);
   }
@@ -115,7 +137,8 @@ export async function firstLoad(): Promise<void> {
     const ratio = (kind: Kind) => (other.bytes[kind] / Math.max(1, base.bytes[kind])).toFixed(1);
     console.log(
       `  ${other.name} / ${base.name}: scripts ${ratio('script')}x, styles ${ratio('stylesheet')}x, ` +
-        `fonts ${ratio('font')}x, pictures ${ratio('image')}x, welcome page ${(other.welcomeMs / base.welcomeMs).toFixed(2)}x`,
+        `fonts ${ratio('font')}x, pictures ${ratio('image')}x, welcome page ${(other.welcomeMs / base.welcomeMs).toFixed(2)}x, ` +
+        `largest paint ${(other.largestPaintMs / base.largestPaintMs).toFixed(2)}x`,
     );
   }
 }

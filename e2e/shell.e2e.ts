@@ -87,6 +87,32 @@ describe('the app shell in a phone browser', () => {
     await page.context().close();
   });
 
+  it('paints the first page from the styles in the page itself; later screens add only their own', async () => {
+    const { page, errors } = await openApp();
+    await page.getByRole('button', { name: /I already have an account/i }).waitFor();
+    const sheets = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => ({
+          href: new URL(link.href).pathname,
+          media: link.media,
+        })),
+      );
+    const first = await sheets();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((sheet) => sheet.media === 'not all')).toBe(true);
+    expect(
+      await page.locator('.welcome-view__title').evaluate((title) => getComputedStyle(title).fontFamily),
+    ).toMatch(/TitilliumWeb/);
+
+    await page.getByRole('button', { name: 'JOIN THE APP' }).click();
+    await page.getByRole('textbox').first().waitFor();
+    const added = (await sheets()).slice(first.length);
+    expect(added.length).toBeGreaterThan(0);
+    expect(added.filter((sheet) => first.some((kept) => kept.href === sheet.href))).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the Polish texts on a Polish device', async () => {
     const { page, errors } = await openApp({ locale: 'pl-PL' });
     await page.getByRole('button', { name: /Mam już konto/i }).waitFor();

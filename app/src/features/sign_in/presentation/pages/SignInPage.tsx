@@ -1,5 +1,5 @@
 // The "/sign_in" screen: four pages side by side, one shown at a time; the controller moves between them.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { useObservable } from '@/common/core/Observable.ts';
 import { registry } from '@/common/core/Registry.ts';
@@ -23,9 +23,27 @@ const titles = [
   () => S.current.uzupelnij_profil,
 ];
 
+/** Whether the screen's first frame has been painted. */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return painted;
+}
+
 export function SignInPage() {
   const controller = registry.find(SignInPageController);
   const current = useObservable(controller.pageController.page);
+  // The pages not shown are drawn once the shown one is on screen, so that it paints sooner.
+  const painted = usePainted();
   // The system back action follows the pages' back arrows; the profile page has no way back.
   useBackHandler(() => controller.previousPage());
   useDocumentTitle(titles[current]?.() ?? S.current.zaloguj_sie);
@@ -52,7 +70,7 @@ export function SignInPage() {
                 aria-hidden={index !== current}
                 inert={index !== current}
               >
-                <Page shown={index === current} />
+                {(painted || index === current) && <Page shown={index === current} />}
               </div>
             ))}
           </div>
