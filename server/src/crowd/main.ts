@@ -1,11 +1,7 @@
 // `npm run crowd -- --protests P --participants N --messages M --voters V`: fills the store in DATA_DIR
 // with a crowd (see crowdProtests.ts and crowdVote.ts) and prints the paths of its protest and its vote.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { ConfigError, databaseFile, loadConfig } from '../config.ts';
-import { createCore } from '../assembly/createCore.ts';
-import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { DiskFileBackend } from '../files/DiskFileBackend.ts';
+import { openOperatorCore } from '../assembly/operatorCore.ts';
+import { ConfigError } from '../config.ts';
 import { crowdProtests } from './crowdProtests.ts';
 import { crowdVote } from './crowdVote.ts';
 
@@ -40,14 +36,7 @@ function main(args: readonly string[]): number {
     process.stderr.write(`${error.message}. ${USAGE}\n`);
     return 2;
   }
-  const config = loadConfig(process.env);
-  mkdirSync(config.dataDir, { recursive: true });
-  // The same database and file folder as the server's; nothing here sends an SMS.
-  const core = createCore({
-    db: databaseFile(config.dataDir),
-    sms: new SmsOutbox(),
-    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
-  });
+  const { core } = openOperatorCore();
   try {
     const now = new Date();
     const protest = crowdProtests(core, sizes, now);

@@ -1,11 +1,7 @@
 // `npm run seed`: fills the store in DATA_DIR with demonstration content. A store that already holds
 // users, protests or votes is left alone unless `--force` is given.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { ConfigError, databaseFile, loadConfig } from '../config.ts';
-import { createCore } from '../assembly/createCore.ts';
-import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { DiskFileBackend } from '../files/DiskFileBackend.ts';
+import { openOperatorCore } from '../assembly/operatorCore.ts';
+import { ConfigError } from '../config.ts';
 import { isStoreEmpty, seedStore } from './seedStore.ts';
 
 async function main(args: readonly string[]): Promise<number> {
@@ -14,14 +10,7 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(`Unknown argument ${unknown.join(' ')}. Usage: npm run seed [-- --force]\n`);
     return 2;
   }
-  const config = loadConfig(process.env);
-  mkdirSync(config.dataDir, { recursive: true });
-  // The same database and file folder as the server's; the seed sends no SMS.
-  const core = createCore({
-    db: databaseFile(config.dataDir),
-    sms: new SmsOutbox(),
-    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
-  });
+  const { config, core } = openOperatorCore();
   try {
     if (!isStoreEmpty(core) && !args.includes('--force')) {
       process.stderr.write(
