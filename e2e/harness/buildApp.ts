@@ -1,8 +1,9 @@
 // Vitest global setup of the browser tests: builds the app once when app/dist is missing or older than
 // what it is built from.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { newestChange } from '@protest/server/proof/builtServer.ts';
 import { appDist, repositoryRoot } from './paths.ts';
 
 const sources = [
@@ -13,13 +14,6 @@ const sources = [
   'app/scripts',
   'packages/shared/src',
 ];
-
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(entry).map((name) => newestChange(path.join(entry, name))));
-}
 
 export default function buildApp(): void {
   const built = path.join(appDist, 'index.html');

@@ -13,7 +13,8 @@ export const BUILT_VOTES = path.join(dist, 'votes.js');
 
 const sources = ['server/src', 'server/scripts', 'packages/shared/src'];
 
-function newestChange(entry: string): number {
+/** When the file, or anything in the folder, last changed; 0 when it is not there. */
+export function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
   const stat = statSync(entry);
   if (!stat.isDirectory()) return stat.mtimeMs;
