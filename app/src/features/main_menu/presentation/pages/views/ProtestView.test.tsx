@@ -447,6 +447,31 @@ describe('the chat refused or closed by the server', () => {
     expect(session.storedIds('protests/p1/messages')).toEqual([]);
   });
 
+  it('a refused message empties the field at once, stays in the chat marked with the reason, and goes again', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await openProtest();
+    await screen.findByText('No messages');
+    vi.spyOn(session.cloud.firestore, 'setDoc').mockRejectedValueOnce(
+      new CloudError('too_many_requests', 'Slow down', 429),
+    );
+    await send('  hello  ');
+    expect(messageField()?.value).toBe('');
+    const row = await screen.findByTestId('chat-message');
+    expect(row.dataset.delivery).toBe('failed');
+    expect(within(row).getByText('hello', { normalizer: (text) => text.trim() })).toBeTruthy();
+    expect(within(row).getByRole('img', { name: 'Not sent' })).toBeTruthy();
+    expect(within(row).getByText('Too many requests, try again later')).toBeTruthy();
+    expect(session.storedIds('protests/p1/messages')).toEqual([]);
+
+    click(within(row).getByRole('button', { name: 'Send again' }));
+    await waitFor(() => expect(session.storedIds('protests/p1/messages')).toHaveLength(1));
+    const [id] = session.storedIds('protests/p1/messages');
+    expect(session.stored(`protests/p1/messages/${id}`)?.msg).toBe('  hello  ');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('chat-message').map((shown) => shown.dataset.delivery)).toEqual(['sent']),
+    );
+  });
+
   it('a field as long as a message may be says so, and takes no more', async () => {
     await openProtest();
     await screen.findByText('No messages');

@@ -8,6 +8,7 @@ import { ScreenAddresses } from '@/common/routes/Routes.ts';
 import { Firestore } from '@/platform/cloud/types.ts';
 import { sharePort } from '@/platform/share/index.ts';
 import { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
+import { UnsentMessages } from '@/features/main_menu/presentation/controllers/UnsentMessages.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import {
@@ -27,6 +28,7 @@ export function openProtestView(protest: ProtestEntity): Promise<unknown> {
           firestore: registry.find(Firestore),
           user: () => signedInUser(),
           share: sharePort,
+          unsent: registry.find(UnsentMessages),
           loaders: () => ({
             protests: registry.find(ProtestsCubit),
             participate: registry.find(ParticipateCubit),
