@@ -42,7 +42,11 @@ afterEach(() => {
 });
 
 const strip = () => screen.queryByTestId('connection-strip')?.textContent ?? null;
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) => {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+};
 
 describe('ConnectionStrip', () => {
   it('shows nothing for a blip shorter than the grace, nor "Connected again" after it', () => {
