@@ -37,6 +37,7 @@ function hasPendingWrites(doc: QueryDocumentSnapshot): boolean {
 
 export class ChatMessages {
   private state: ChatState = waiting;
+  private started = false;
   private stop: Unsubscribe | undefined;
   private stopUnsent: Unsubscribe | undefined;
   private closed = false;
@@ -60,15 +61,28 @@ export class ChatMessages {
     /** The server closed the chat to this reader; `wasOpen` when messages had been shown. */
     private readonly onClosed: (wasOpen: boolean) => void = () => undefined,
     readonly unsent = new UnsentMessages(),
+    /** What the chat waits for before it listens: a join of the reader the server has not answered. */
+    private readonly ready?: Promise<unknown>,
   ) {}
 
-  /** Starts listening; later calls do nothing. */
+  /** Starts listening, once `ready` has settled well (the reader's join); later calls do nothing. */
   start(): void {
-    if (this.stop || this.closed) return;
-    let first = true;
+    if (this.started || this.closed) return;
+    this.started = true;
     this.stopUnsent = this.unsent.subscribe(() => {
       if (this.state.kind === 'messages') this.showMessages();
     });
+    if (this.ready)
+      this.ready.then(
+        () => this.listen(),
+        () => undefined,
+      );
+    else this.listen();
+  }
+
+  private listen(): void {
+    if (this.closed) return;
+    let first = true;
     this.stop = this.firestore.onSnapshot(
       limitToLast(this.messages(), CHAT_PAGE),
       (snapshot) => {

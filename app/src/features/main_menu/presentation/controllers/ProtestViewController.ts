@@ -40,6 +40,8 @@ export interface ProtestViewDependencies {
   readonly now?: () => Date;
   /** The refused messages, kept beyond this visit. */
   readonly unsent: UnsentMessages;
+  /** The reader's join, while the server has not answered it. */
+  readonly pendingJoin?: Promise<void>;
 }
 
 /** In the chat, a refusal of the rules means the reader has left the protest or was removed from it. */
@@ -73,6 +75,7 @@ export class ProtestViewController {
       this.ref,
       (wasOpen) => void this.chatClosed(wasOpen),
       deps.unsent,
+      deps.pendingJoin,
     );
   }
 
@@ -223,32 +226,38 @@ export class ProtestViewController {
     Nav.back();
   }
 
-  /** "End the protest" for a moderator, "Leave the protest" for anyone else; closes the screen when done. */
-  async endOrLeave(moderator: boolean): Promise<void> {
-    Nav.back();
-    showLoadingDialog();
+  /**
+   * "End the protest" for a moderator, "Leave the protest" for anyone else: the screen closes at once and
+   * the write goes when it can; the lists load again once the server has answered. A refusal is said over
+   * whatever is shown then.
+   */
+  endOrLeave(moderator: boolean): void {
     this.leaving = true;
+    const protest = this.ref;
+    const { firestore } = this.deps;
+    let written: Promise<void>;
+    if (moderator) {
+      written = firestore.deleteDoc(protest);
+    } else {
+      const me = this.reader;
+      const batch = firestore.writeBatch().update(me, { [userFields.protests]: arrayRemove(protest) });
+      written = addLeave(batch, firestore, protest, me).commit();
+    }
+    Nav.back();
+    Nav.back();
+    void this.afterLeaving(protest, written, moderator);
+  }
+
+  private async afterLeaving(protest: DocumentReference, written: Promise<void>, moderator: boolean) {
     try {
-      if (moderator) {
-        await this.deps.firestore.deleteDoc(this.ref);
-      } else {
-        const me = this.reader;
-        const { firestore } = this.deps;
-        const batch = firestore.writeBatch().update(me, { [userFields.protests]: arrayRemove(this.ref) });
-        await addLeave(batch, firestore, this.ref, me).commit();
-      }
+      await written;
     } catch (error) {
-      this.leaving = false;
-      if (isProtestGone(error)) {
-        leaveGoneProtest(() => this.reloadLists());
-        return;
-      }
-      this.failed(`${moderator ? 'Ending' : 'Leaving'} ${this.ref.path} failed:`, error);
-      return;
+      debugLog(`${moderator ? 'Ending' : 'Leaving'} ${protest.path} failed:`, error);
+      // A protest ended meanwhile is left all the same.
+      const text = isProtestGone(error) ? S.current.protest_nie_istnieje : cloudFailureText(error);
+      showCustomSnackBar(text, Clr.error);
     }
     await this.reloadLists();
-    Nav.back();
-    Nav.back();
   }
 
   /**

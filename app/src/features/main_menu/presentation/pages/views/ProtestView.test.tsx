@@ -310,9 +310,9 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'End the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(session.stored('protests/p1')).toBeUndefined();
-    expect(protestsOnDeck()).toEqual([]);
     expect(kinds()).toEqual(['route']);
+    await waitFor(() => expect(protestsOnDeck()).toEqual([]));
+    expect(session.stored('protests/p1')).toBeUndefined();
   });
 
   it('a participant leaves: out of the protest and of their own list, screen closed', async () => {
@@ -320,15 +320,15 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Leave the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
+    await waitFor(() => expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 }));
     expect(participants()).toEqual(paths(ola()));
     expect(session.stored(session.me.path)?.protests).toEqual([]);
-    expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 });
   });
 
   it.each([
-    // Taken over meanwhile: the screen stays and the user may try again.
-    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'screen' },
-    // Removed meanwhile: nothing is left to leave, so the user goes back to the main menu.
+    // Taken over meanwhile: the screen has closed at once; the refusal is said on the main menu.
+    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'route' },
+    // Removed meanwhile: nothing is left to leave.
     {
       what: 'leaving',
       label: 'Leave the protest',
@@ -337,7 +337,7 @@ describe('ending and leaving', () => {
       top: 'route',
     },
   ] satisfies { what: string; label: string; moderator: boolean; text: string; top: string }[])(
-    '$what that fails closes the busy dialog and says "$text"',
+    '$what that is refused closes the screen at once and then says "$text"',
     async ({ label, moderator, text, top }) => {
       await openProtest(moderator ? { moderators: [session.me] } : {});
       await openOptions();

@@ -9,6 +9,7 @@ import { Firestore } from '@/platform/cloud/types.ts';
 import { sharePort } from '@/platform/share/index.ts';
 import { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
 import { UnsentMessages } from '@/features/main_menu/presentation/controllers/UnsentMessages.ts';
+import { PendingJoins } from '@/features/main_menu/presentation/controllers/PendingJoins.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import {
@@ -29,6 +30,7 @@ export function openProtestView(protest: ProtestEntity): Promise<unknown> {
           user: () => signedInUser(),
           share: sharePort,
           unsent: registry.find(UnsentMessages),
+          pendingJoin: protest.ref && registry.find(PendingJoins).of(protest.ref),
           loaders: () => ({
             protests: registry.find(ProtestsCubit),
             participate: registry.find(ParticipateCubit),
