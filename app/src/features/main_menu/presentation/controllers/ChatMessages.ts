@@ -14,6 +14,7 @@ import {
   limitToLast,
   type Firestore,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '@/platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
@@ -33,6 +34,11 @@ export const CHAT_PAGE = 40;
 /** Whether the document holds a write of this device the server has not taken yet. */
 function hasPendingWrites(doc: QueryDocumentSnapshot): boolean {
   return (doc as { metadata?: { hasPendingWrites?: boolean } }).metadata?.hasPendingWrites === true;
+}
+
+/** Whether the result is the device's own, before the server's has come. */
+function fromCache(snapshot: QuerySnapshot): boolean {
+  return (snapshot as { metadata?: { fromCache?: boolean } }).metadata?.fromCache === true;
 }
 
 export class ChatMessages {
@@ -86,7 +92,8 @@ export class ChatMessages {
     this.stop = this.firestore.onSnapshot(
       limitToLast(this.messages(), CHAT_PAGE),
       (snapshot) => {
-        if (first) {
+        // The device's own pending messages, before the server's result: no paging starts from them.
+        if (first && !fromCache(snapshot)) {
           first = false;
           this.oldestId = snapshot.docs[0]?.id ?? null;
           this.olderLeft = snapshot.size >= CHAT_PAGE;
