@@ -43,7 +43,7 @@ export interface WireError {
 }
 
 /** The HTTP status each error code is answered with, so that an answer over the socket reads the same. */
-export const errorStatus: Readonly<Record<string, number>> = {
+export const errorStatus = {
   bad_request: 400,
   unauthenticated: 401,
   permission_denied: 403,
@@ -58,7 +58,14 @@ export const errorStatus: Readonly<Record<string, number>> = {
   quota_exceeded: 413,
   internal: 500,
   unavailable: 503,
-};
+} as const;
+
+export type ErrorCode = keyof typeof errorStatus;
+
+/** The status of a code the server answered; a code this build does not know reads as a fault. */
+export function statusOfError(code: string): number {
+  return Object.hasOwn(errorStatus, code) ? errorStatus[code as ErrorCode] : 500;
+}
 
 export interface WireUser {
   uid: string;

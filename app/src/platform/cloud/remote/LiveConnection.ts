@@ -8,9 +8,9 @@
 // and casts, each under its write id and answered once; the socket stays open until they are.
 import {
   api,
-  errorStatus,
   parentAndId,
   rangeOfFirstResult,
+  statusOfError,
   type LiveChange,
   type LiveClientMessage,
   type LiveServerMessage,
@@ -134,7 +134,7 @@ export class LiveConnection {
         if (answer instanceof CloudError) reject(answer);
         else if (answer.type === 'refused') {
           const { code, message, retryAfterSeconds } = answer.error;
-          reject(new CloudError(code, message, errorStatus[code] ?? 500, retryAfterSeconds));
+          reject(new CloudError(code, message, statusOfError(code), retryAfterSeconds));
         } else resolve();
         if (this.listens.size === 0 && this.pending.size === 0) this.disconnect();
       };
