@@ -80,6 +80,7 @@ export class SqliteStore implements Store {
     run: (sql: string, params: readonly SqlValue[] = []) =>
       this.answer(() => this.statement(sql).run(...params).changes),
     savepoint: async <T>(work: (sql: Sql) => Promise<T>) => {
+      if (!this.database.inTransaction) throw new Error('The transaction has ended');
       const name = `work${++this.savepoints}`;
       this.database.exec(`SAVEPOINT ${name}`);
       try {
@@ -87,8 +88,11 @@ export class SqliteStore implements Store {
         this.database.exec(`RELEASE ${name}`);
         return result;
       } catch (error) {
-        this.database.exec(`ROLLBACK TO ${name}`);
-        this.database.exec(`RELEASE ${name}`);
+        // SQLite may have rolled the whole transaction back (a full disk): nothing is left to undo.
+        if (this.database.inTransaction) {
+          this.database.exec(`ROLLBACK TO ${name}`);
+          this.database.exec(`RELEASE ${name}`);
+        }
         throw error;
       } finally {
         this.savepoints--;
@@ -98,6 +102,8 @@ export class SqliteStore implements Store {
 
   private answer<T>(statement: () => T): Promise<T> {
     try {
+      // Once SQLite has rolled the transaction back by itself, a statement would run on its own.
+      if (!this.database.inTransaction) throw new Error('The transaction has ended');
       return Promise.resolve(statement());
     } catch (error) {
       return Promise.reject(error as Error);
