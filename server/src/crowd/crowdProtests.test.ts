@@ -54,10 +54,13 @@ describe('crowdProtests', () => {
   it('stores what the same joins and messages by each person would', async () => {
     const { server, now, path, read, list } = await filled();
     const store = await openStore(':memory:');
-    onTestFinished(() => store.close());
     const engine = await DocumentEngine.open(store, {
       clock: () => now.getTime(),
       accountState: async () => 'active',
+    });
+    onTestFinished(async () => {
+      await engine.close();
+      await store.close();
     });
     for (const user of await list('users')) await engine.set(systemCaller, user.path, user.data);
     const { participantCount: _, recentParticipants: __, ...fields } = await read(path);

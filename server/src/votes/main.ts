@@ -54,11 +54,13 @@ async function main(args: readonly string[]): Promise<number> {
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
   const store = await openStore(databaseFile(config.dataDir));
+  const engine = await DocumentEngine.open(store);
   try {
-    const lines = await run(await DocumentEngine.open(store), args);
+    const lines = await run(engine, args);
     process.stdout.write(lines.map((line) => `${line}\n`).join(''));
     return 0;
   } finally {
+    await engine.close();
     await store.close();
   }
 }

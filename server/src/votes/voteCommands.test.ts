@@ -69,8 +69,12 @@ describe('parseNewVote', () => {
 describe('vote commands on the engine', () => {
   const newEngine = async () => {
     const store = await openStore(':memory:');
-    onTestFinished(() => store.close());
-    return DocumentEngine.open(store);
+    const engine = await DocumentEngine.open(store);
+    onTestFinished(async () => {
+      await engine.close();
+      await store.close();
+    });
+    return engine;
   };
 
   it('add publishes an empty vote; list and results show it as the app counts it', async () => {
