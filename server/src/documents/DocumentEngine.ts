@@ -33,7 +33,7 @@ import {
   type RulesContext,
   type WriteOperation,
 } from '../rules/accessRules.ts';
-import { projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
+import { looksUp, projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
 import {
   checkQueryRead,
   checkRead,
@@ -190,6 +190,8 @@ export class DocumentEngine {
   private readonly accountState: (sql: Sql, uid: string) => Promise<AccountState>;
   private readonly onListenerError: (error: unknown) => void;
   private purging = false;
+  /** A deletion left more to purge than its own transaction took. */
+  private purgeDue = false;
   private closed = false;
 
   private constructor(
@@ -220,7 +222,7 @@ export class DocumentEngine {
   static async open(store: Store, options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
     const table = new DocumentTable(store.engine);
     const engine = new DocumentEngine(store, await ChangeSequence.open(store, table), table, options);
-    engine.purgeInBackground();
+    if ((await store.read((sql) => engine.deleted.nextToPurge(sql))) !== null) engine.purgeInBackground();
     return engine;
   }
 
@@ -470,20 +472,16 @@ export class DocumentEngine {
     return live;
   }
 
-  /** How changed documents read to the caller, each change in a read of its own; null when as stored. */
+  /** How changed documents read to the caller, in a read of their own where that needs the store. */
   private liveProjection(caller: Caller, query: DocumentQuery): Projection | null {
-    const probe = projectionFor(
-      caller,
-      query.collection,
-      query,
-      () => Promise.resolve(false),
-      () => Promise.resolve(false),
-    );
-    if (!probe) return null;
+    const { collection } = query;
+    const nothing = () => Promise.reject(new Error('This projection reads nothing'));
+    if (!looksUp(collection)) return projectionFor(caller, collection, query, nothing, nothing);
+    if (!projectionFor(caller, collection, query, nothing, nothing)) return null;
     return (documents) =>
-      this.store.read((sql) => {
-        const project = this.projection(sql, caller, query.collection, query, this.takesPart(sql, caller));
-        return project ? project(documents) : Promise.resolve([...documents]);
+      this.store.read(async (sql) => {
+        const project = this.projection(sql, caller, collection, query, this.takesPart(sql, caller));
+        return project ? project(documents) : [...documents];
       });
   }
 
@@ -581,6 +579,10 @@ export class DocumentEngine {
   }
 
   private publish(changes: readonly CommittedChange[]): void {
+    if (this.purgeDue) {
+      this.purgeDue = false;
+      setImmediate(() => this.purgeInBackground());
+    }
     const last = changes[changes.length - 1];
     if (last) this.sequence.commitUpTo(last.seq);
     for (const change of changes) this.feed.publish(change);
@@ -709,7 +711,8 @@ export class DocumentEngine {
   private async retire(sql: Sql, doc: Touched): Promise<void> {
     if (!this.isRetiring(doc)) return;
     await this.deleted.record(sql, doc.path, this.clock());
-    if ((await this.purgeChunk(sql, doc.path)) === PURGE_CHUNK) setImmediate(() => this.purgeInBackground());
+    // The rest is purged once this transaction has settled.
+    if ((await this.purgeChunk(sql, doc.path)) === PURGE_CHUNK) this.purgeDue = true;
   }
 
   /** Purges a chunk under the deleted path; its chat messages no longer count against their senders. */

@@ -170,9 +170,12 @@ export class LiveQuery {
       this.enqueue(() => listener.onChange(change, seq));
       return;
     }
-    this.enqueue(async () => {
-      const [document] = await project([change.document]);
+    const tell = ([document]: StoredDocument[]) => {
       if (!this.stopped) listener.onChange({ type: change.type, document: document as StoredDocument }, seq);
+    };
+    this.enqueue(() => {
+      const projected = project([change.document]);
+      return projected instanceof Promise ? projected.then(tell) : tell(projected);
     });
   }
 

@@ -16,8 +16,18 @@ import { StoredDocument } from '../core/StoredDocument.ts';
 import { isSystemCaller } from '../core/systemCaller.ts';
 import { PARTICIPATION_FIELD, isUserLookup } from './readRules.ts';
 
-/** How a page of documents reads to one reader; looks up what it needs inside the read it is part of. */
-export type Projection = (documents: readonly StoredDocument[]) => Promise<StoredDocument[]>;
+/**
+ * How a page of documents reads to one reader; looks up what it needs inside the read it is part of,
+ * and answers at once where it needs nothing (`looksUp`).
+ */
+export type Projection = (
+  documents: readonly StoredDocument[],
+) => StoredDocument[] | Promise<StoredDocument[]>;
+
+/** Whether what a reader sees of the collection's documents depends on what the store holds of them. */
+export function looksUp(collection: string): boolean {
+  return collection === collections.votes || collection === collections.protests;
+}
 
 const PUBLIC_PROFILE_FIELDS: ReadonlySet<string> = new Set(['firstName', 'lastName', 'nickName', 'image']);
 
@@ -82,7 +92,7 @@ export function projectionFor(
       document.id === uid
         ? document
         : StoredDocument.fromData(collection, document.id, publicProfile(document.data, withPhone));
-    return (documents) => Promise.resolve(documents.map(project));
+    return (documents) => documents.map(project);
   }
   if (collection === collections.votes) {
     return (documents) =>
