@@ -39,8 +39,8 @@ export class RefillingBudget {
 
   /** Forgets the keys that are full again by now. */
   async prune(sql: Sql): Promise<void> {
-    await sql.run('DELETE FROM throttle_budgets WHERE at <= ?', [
-      this.clock() - this.capacity * this.refillMs,
-    ]);
+    // Whole milliseconds: `at` is an integer column, and a day need not divide evenly.
+    const fullSince = Math.floor(this.clock() - this.capacity * this.refillMs);
+    await sql.run('DELETE FROM throttle_budgets WHERE at <= ?', [fullSince]);
   }
 }
