@@ -125,8 +125,14 @@ function rangeSql(byIndex: boolean, range: IdRange): string {
   return `${from}${lower}${upper} ORDER BY ${id}${range.descending ? ' DESC' : ''}`;
 }
 
-/** A participant record's protest id, exactly as the index `participations_by_user` keys it. */
-const PROTEST_OF_RECORD = 'substr(r.collection, 10, length(r.collection) - 22)';
+/**
+ * A participant record's protest id, exactly as each engine's index `participations_by_user` keys it
+ * (PostgreSQL may compute it before testing the path, so there it must hold for any path).
+ */
+const PROTEST_OF_RECORD: Record<StoreEngine, string> = {
+  sqlite: 'substr(r.collection, 10, length(r.collection) - 22)',
+  postgres: "split_part(r.collection, '/', 2)",
+};
 
 /**
  * The condition that a collection path is `{parent}/{any id}/{group}`, as each engine's partial indexes
@@ -140,13 +146,14 @@ function inGroupSql(engine: StoreEngine, column: string, parent: string, group: 
 
 /** The SQL of a read of the protests whose participant records hold one person, over a range of their ids. */
 export function participationSql(range: IdRange, engine: StoreEngine): string {
-  const lower = ` AND ${PROTEST_OF_RECORD} ${range.lowerInclusive ? '>=' : '>'} ?`;
-  const upper = range.upper === undefined ? '' : ` AND ${PROTEST_OF_RECORD} < ?`;
+  const protestOfRecord = PROTEST_OF_RECORD[engine];
+  const lower = ` AND ${protestOfRecord} ${range.lowerInclusive ? '>=' : '>'} ?`;
+  const upper = range.upper === undefined ? '' : ` AND ${protestOfRecord} < ?`;
   return `SELECT d.collection, d.id, d.fields FROM documents r
-    JOIN documents d ON d.collection = 'protests' AND d.id = ${PROTEST_OF_RECORD}
+    JOIN documents d ON d.collection = 'protests' AND d.id = ${protestOfRecord}
     WHERE ${inGroupSql(engine, 'r.collection', collections.protests, collections.participants)} AND r.id = ?
-      AND ${PROTEST_OF_RECORD} NOT LIKE '%/%'${lower}${upper}
-    ORDER BY ${PROTEST_OF_RECORD}${range.descending ? ' DESC' : ''}`;
+      AND ${protestOfRecord} NOT LIKE '%/%'${lower}${upper}
+    ORDER BY ${protestOfRecord}${range.descending ? ' DESC' : ''}`;
 }
 
 const rangeParameters = (range: IdRange): string[] =>
