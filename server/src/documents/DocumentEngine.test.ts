@@ -194,7 +194,7 @@ describe('DocumentEngine', () => {
       '\u{1F600}',
       '\uFF01',
     ];
-    for (const id of messageIds) store.set(system, `protests/p1/messages/${id}`, { msg: id });
+    for (const id of messageIds) await store.set(system, `protests/p1/messages/${id}`, { msg: id });
     await store.set(system, 'protests/p2/messages/a', { msg: 'other protest' });
     expect(ids(await store.query(system, { collection: 'protests/p1/messages' }))).toEqual([
       '2021-06-05 09:00:00.000',
@@ -266,7 +266,7 @@ describe('DocumentEngine', () => {
 
   it('a full result read in parts meets changes once: past the parts read they wait for a later part', async () => {
     const store = await engine();
-    for (const id of ['a', 'b', 'c', 'd']) store.set(system, `things/${id}`, { n: id });
+    for (const id of ['a', 'b', 'c', 'd']) await store.set(system, `things/${id}`, { n: id });
     const { seen, readPart } = await follow(store, { collection: 'things' }, 1);
     await readPart();
     await store.update(system, 'things/a', { n: 'a2' });

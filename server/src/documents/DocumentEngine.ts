@@ -846,8 +846,6 @@ async function projectChanges(
   );
 }
 
-type SignedInCaller = NonNullable<Caller>;
-
 /** The ids a read of the query covers, past a cursor (`afterId`, '' for none) of a read in parts. */
 function rangeOf(query: DocumentQuery, afterId: string): Omit<IdRange, 'descending'> {
   const upper = query.endBefore === undefined ? {} : { upper: query.endBefore };
