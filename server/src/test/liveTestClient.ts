@@ -81,19 +81,21 @@ export async function signedIn(server: TestServer, token: string): Promise<Clien
 }
 
 /** A protest whose chat these users may read. */
-export function protestWith(server: TestServer, id: string, uids: string[]): string {
-  storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
+export async function protestWith(server: TestServer, id: string, uids: string[]): Promise<string> {
+  await storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
   return `protests/${id}/messages`;
 }
 
 export const MESSAGE_CHARS = 500_000;
 
 /** A chat of `count` messages of 500,000 characters each. */
-export function largeChat(server: TestServer, uid: string, count = 30): string {
-  const chat = protestWith(server, 'large', [uid]);
+export async function largeChat(server: TestServer, uid: string, count = 30): Promise<string> {
+  const chat = await protestWith(server, 'large', [uid]);
   for (let i = 0; i < count; i++) {
     const id = String(i).padStart(2, '0');
-    server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: `${id}${'x'.repeat(MESSAGE_CHARS)}` });
+    await server.core.documents.set(systemCaller, `${chat}/${id}`, {
+      msg: `${id}${'x'.repeat(MESSAGE_CHARS)}`,
+    });
   }
   return chat;
 }

@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 async function loadedProtest(participants = [] as ProtestEntity['participants']): Promise<ProtestEntity> {
-  session.put('protests/p1', protestDocument({ participants: [...participants] }));
+  await session.put('protests/p1', protestDocument({ participants: [...participants] }));
   await protestsCubit.getProtests();
   return protestsCubit.state.when({
     initial: () => undefined,
@@ -42,13 +42,13 @@ const join = (protest: ProtestEntity) =>
   joinProtest(protest, { firestore: session.cloud.firestore, protestsCubit, user: session.me, openProtest });
 
 const storedParticipants = () => session.participantsOf('protests/p1');
-const storedCount = () => session.stored('protests/p1')?.participantCount;
+const storedCount = async () => (await session.stored('protests/p1'))?.participantCount;
 
 describe('joining a protest', () => {
   it('adds the user, opens the protest as it was before, and reloads the list', async () => {
     const before = await loadedProtest();
     await join(before);
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
     expect(openProtest).toHaveBeenCalledWith(before);
     expect(openProtest.mock.calls[0]?.[0].participants).toEqual([]);
     const reloaded = protestsCubit.state.when({
@@ -66,12 +66,12 @@ describe('joining a protest', () => {
     await join(joined);
     expect(openProtest).toHaveBeenCalledWith(joined);
     expect(redraw).not.toHaveBeenCalled();
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
   });
 
   it('says that a removed protest no longer exists and loads the list again', async () => {
     const gone = await loadedProtest();
-    session.remove('protests/p1');
+    await session.remove('protests/p1');
     const redraw = vi.fn();
     protestsCubit.subscribe(redraw);
     await join(gone);
@@ -84,8 +84,8 @@ describe('joining a protest', () => {
     const before = await loadedProtest();
     await join(before);
     await join(before);
-    expect(storedParticipants()).toEqual([session.me]);
-    expect(storedCount()).toBe(1);
+    expect(await storedParticipants()).toEqual([session.me]);
+    expect(await storedCount()).toBe(1);
     expect(openProtest).toHaveBeenCalledTimes(2);
   });
 });
