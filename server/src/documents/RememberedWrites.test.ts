@@ -11,9 +11,21 @@ async function fresh(): Promise<Store> {
 }
 
 /** Runs `work` once under the key, in a transaction of its own, as the engine does. */
-function once(store: Store, remembered: RememberedWrites, writeId: string, work: () => Promise<string>, now = 0) {
+function once(
+  store: Store,
+  remembered: RememberedWrites,
+  writeId: string,
+  work: () => Promise<string>,
+  now = 0,
+) {
   return store.write((sql) =>
-    remembered.once(sql, key(writeId), now, async () => work(), (path): WriteOutcome => ({ path })),
+    remembered.once(
+      sql,
+      key(writeId),
+      now,
+      async () => work(),
+      (path): WriteOutcome => ({ path }),
+    ),
   );
 }
 
@@ -23,8 +35,14 @@ describe('remembered writes', () => {
     const remembered = new RememberedWrites();
     let runs = 0;
     const work = async () => `protests/p${++runs}`;
-    expect(await once(store, remembered, 'a', work)).toEqual({ result: 'protests/p1', outcome: { path: 'protests/p1' } });
-    expect(await once(store, remembered, 'a', work)).toEqual({ result: null, outcome: { path: 'protests/p1' } });
+    expect(await once(store, remembered, 'a', work)).toEqual({
+      result: 'protests/p1',
+      outcome: { path: 'protests/p1' },
+    });
+    expect(await once(store, remembered, 'a', work)).toEqual({
+      result: null,
+      outcome: { path: 'protests/p1' },
+    });
     expect(await once(store, remembered, 'b', work)).toMatchObject({ outcome: { path: 'protests/p2' } });
     expect(runs).toBe(2);
   });

@@ -32,10 +32,11 @@ interface Writer {
 /** A signed-in user with a profile, in a protest of their own. */
 async function writer(): Promise<Writer> {
   const services = await harness.client();
-  const { user } = await signIn(harness, services, `+48 700 200 ${String(++numbers).padStart(3, '0')}`);
+  const phone = `+48700200${String(++numbers).padStart(3, '0')}`;
+  const { user } = await signIn(harness, services, phone);
   const firestore = services.firestore as RemoteFirestore;
   const me = firestore.doc('users', user.uid);
-  await firestore.setDoc(me, { phone: '', tokens: [] });
+  await firestore.setDoc(me, { phone, tokens: [] });
   const protest = `protests/p${numbers}`;
   harness.publish(protest, { name: 'March', moderators: [me], participantCount: 0, recentParticipants: [] });
   await firestore.setDoc(firestore.doc(protest, 'participants', user.uid), { user: me });
@@ -49,7 +50,12 @@ function message(who: Writer): WireWriteRequest {
   const write: WireBatchWrite = {
     op: 'set',
     path: `${who.chat}/${messageDocumentId(sentAt, ++sent % 999 || 1)}`,
-    fields: encodeData({ msg: 'Hello', avatar: '', data: sentAt, owner: who.firestore.doc('users', who.uid) }),
+    fields: encodeData({
+      msg: 'Hello',
+      avatar: '',
+      data: sentAt,
+      owner: who.firestore.doc('users', who.uid),
+    }),
   };
   return { type: 'write', writes: [write] };
 }
@@ -61,7 +67,11 @@ async function withSocket(who: Writer): Promise<() => void> {
   return stop;
 }
 
-const refusal = (promise: Promise<unknown>) => promise.then(() => null, (error: CloudError) => error);
+const refusal = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (error: CloudError) => error,
+  );
 
 describe('the write transport', () => {
   it.each([
@@ -97,7 +107,14 @@ describe('the write transport', () => {
     const who = await writer();
     await withSocket(who);
     await who.firestore.updateDoc(who.firestore.doc('users', who.uid), { age: '30' });
-    harness.publish('votes/v1', { name: 'Trams?', date: new Date(Date.now() + 86_400_000), yes: 0, no: 0, no_vote: 0, votes: 0 });
+    harness.publish('votes/v1', {
+      name: 'Trams?',
+      date: new Date(Date.now() + 86_400_000),
+      yes: 0,
+      no: 0,
+      no_vote: 0,
+      votes: 0,
+    });
     const cast: WireWriteRequest = { type: 'cast', vote: 'v1', choice: 'yes' };
     const id = generateWriteId();
     await who.firestore.writes.send(id, cast);
@@ -130,7 +147,9 @@ describe('the write transport', () => {
     const record = `${who.chat.slice(0, -'/messages'.length)}/participants/${who.uid}`;
     const rejoin: WireWriteRequest = {
       type: 'write',
-      writes: [{ op: 'set', path: record, fields: encodeData({ user: who.firestore.doc('users', who.uid) }) }],
+      writes: [
+        { op: 'set', path: record, fields: encodeData({ user: who.firestore.doc('users', who.uid) }) },
+      ],
     };
     const leave: WireWriteRequest = { type: 'write', writes: [{ op: 'delete', path: record }] };
     const inTurn = [leave, message(who), rejoin, message(who)];
