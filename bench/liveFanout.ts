@@ -195,7 +195,10 @@ class LiveQueryFanout {
     const fanout = new LiveQueryFanout(crowd, await crowd.newChat(`Fan-out ${count}`), writer, http, count);
     const heard = (changes: ChangesMessage, text: string) => {
       fanout.lastFrame = { text, path: addedPaths(changes)[0] ?? '' };
-      fanout.overSocket.count(addedRounds(changes));
+      const rounds = addedRounds(changes);
+      // Only the side whose round it is waits for it.
+      fanout.overSocket.count(rounds);
+      fanout.overHttp.count(rounds);
     };
     // A few at a time, as a crowd arrives.
     for (let n = 0; n < count; n += 50) {
