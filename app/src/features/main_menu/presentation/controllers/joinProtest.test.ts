@@ -100,7 +100,7 @@ describe('joining a protest', () => {
     answer();
     await joining;
     expect(pendingJoins.of(before.ref!)).toBeUndefined();
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
   });
 
   it('says that a removed protest no longer exists and loads the list again', async () => {
