@@ -22,7 +22,8 @@ export interface Session {
 
 interface KnownSession {
   readonly user: AccountUser;
-  readonly expiresAt: number;
+  /** When it is looked up again: its expiry, or sooner where another server may end it. */
+  readonly until: number;
 }
 
 interface CodeRow {
@@ -36,6 +37,11 @@ interface CodeRow {
 const DAY_MS = 24 * HOUR_MS;
 /** Sessions kept in memory after a look-up, so a request does not read the database for its caller. */
 const MAX_KNOWN_SESSIONS = 10_000;
+/**
+ * How long a session is believed without a look-up when other servers share the store: a sign-out or an
+ * account deletion made through one of them ends it here within this time.
+ */
+export const SHARED_SESSION_RECHECK_MS = 5_000;
 const INVALID_CODE = 'The code is wrong or has expired';
 const MINUTE_MS = 60 * 1000;
 const key = {
@@ -62,10 +68,12 @@ export class PhoneAuthService {
   /** Each number's wrong codes, from every address together. */
   private readonly wrongBudget: RefillingBudget;
   /**
-   * Sessions found before, by token hash. Every way a session ends goes through this service, which
-   * forgets it here at once; expiry is checked on every look-up.
+   * Sessions found before, by token hash. Every way a session ends on this server goes through this
+   * service, which forgets it here at once; on a store other servers share, a session is looked up again
+   * after a few seconds. Expiry is checked on every look-up.
    */
   private readonly known = new Map<string, KnownSession>();
+  private readonly recheckMs: number;
   /**
    * Counts the times sessions were forgotten, so that a look-up that read the store before a session
    * ended does not put it back here after.
@@ -80,6 +88,7 @@ export class PhoneAuthService {
     private readonly limits: AuthLimits,
     private readonly clock: Clock,
   ) {
+    this.recheckMs = store.engine === 'sqlite' ? Infinity : SHARED_SESSION_RECHECK_MS;
     this.events = new EventLog(clock);
     // A fifth of the day's tries at once; the rest come back evenly, so no day sees more than its limit.
     const burst = Math.ceil(limits.wrongTriesPerNumberPerDay / 5);
@@ -140,7 +149,7 @@ export class PhoneAuthService {
     const hash = hashToken(token);
     const now = this.clock();
     const known = this.known.get(hash);
-    if (known && known.expiresAt > now) return known.user;
+    if (known && known.until > now) return known.user;
     this.known.delete(hash);
     const forgotten = this.forgotten;
     const row = await this.store.read((sql) =>
@@ -154,7 +163,7 @@ export class PhoneAuthService {
     const user = { uid: row.uid, phoneNumber: row.phone };
     if (forgotten !== this.forgotten) return user;
     if (this.known.size >= MAX_KNOWN_SESSIONS) this.known.clear();
-    this.known.set(hash, { user, expiresAt: row.expires_at });
+    this.known.set(hash, { user, until: Math.min(row.expires_at, now + this.recheckMs) });
     return user;
   }
 

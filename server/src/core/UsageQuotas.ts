@@ -143,9 +143,12 @@ export class UsageQuotas {
     for (const [uid, freed] of bytes) await sql.run(SQL.releaseDocumentBytes, [freed, freed, uid]);
   }
 
-  /** Before an upload's bytes are written: refuses it when the day's uploads or the store are full. */
+  /**
+   * Before an upload's bytes are written: refuses it when the day's uploads or the store are full. Only
+   * reads, so it may run in a read.
+   */
   async checkUpload(sql: Sql, uid: string, bytes: number): Promise<void> {
-    await this.requireRate(sql, uid, this.rates.uploads, bytes);
+    await this.requireRate(sql, uid, this.rates.uploads, bytes, false);
     await this.requireRoom(sql, uid, bytes);
   }
 
@@ -174,11 +177,20 @@ export class UsageQuotas {
     await sql.run(SQL.record, [uid, rate.kind, now - (now % SECOND), amount]);
   }
 
-  /** Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. */
-  private async requireRate(sql: Sql, uid: string, rate: Rate, amount: number): Promise<number> {
+  /**
+   * Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. In a
+   * write it also forgets what has left the window.
+   */
+  private async requireRate(
+    sql: Sql,
+    uid: string,
+    rate: Rate,
+    amount: number,
+    inWrite = true,
+  ): Promise<number> {
     const now = this.clock();
     const since = now - rate.windowMs;
-    await this.forgetExpired(sql, uid, rate.kind, since);
+    if (inWrite) await this.forgetExpired(sql, uid, rate.kind, since);
     const used = (await sql.get<{ used: number }>(SQL.used, [uid, rate.kind, since]))?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
     return now;

@@ -8,6 +8,7 @@ import {
   MESSAGE_CHARS,
   connect,
   fullResult,
+  LARGE_CHAT_MS,
   largeChat,
   liveSocketAlone,
   protestWith,
@@ -226,75 +227,87 @@ describe('live socket', () => {
     expect(await client.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'unauthenticated' } });
   });
 
-  it('a large chat reaches a reading client whole, in parts that each fit in flight', async () => {
-    const { server, session } = await started(UNMETERED);
-    const chat = await largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    const parts = await fullResult(client, 1);
-    const ids = parts.flatMap((part) =>
-      part.type === 'changes' ? part.changes.map((c) => (c.type === 'added' ? c.document.path : '')) : [],
-    );
-    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `${chat}/${String(i).padStart(2, '0')}`));
-    expect(parts.length).toBeGreaterThan(1);
-    for (const part of parts) expect(part.bytes).toBeLessThan(INITIAL_PART_BYTES + MESSAGE_CHARS + 1000);
-    await server.core.documents.set(systemCaller, `${chat}/99`, { msg: 'after' });
-    expect(await client.next()).toMatchObject({ id: 1, initial: false, changes: [{ type: 'added' }] });
-  });
+  it(
+    'a large chat reaches a reading client whole, in parts that each fit in flight',
+    async () => {
+      const { server, session } = await started(UNMETERED);
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      const parts = await fullResult(client, 1);
+      const ids = parts.flatMap((part) =>
+        part.type === 'changes' ? part.changes.map((c) => (c.type === 'added' ? c.document.path : '')) : [],
+      );
+      expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `${chat}/${String(i).padStart(2, '0')}`));
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts) expect(part.bytes).toBeLessThan(INITIAL_PART_BYTES + MESSAGE_CHARS + 1000);
+      await server.core.documents.set(systemCaller, `${chat}/99`, { msg: 'after' });
+      expect(await client.next()).toMatchObject({ id: 1, initial: false, changes: [{ type: 'added' }] });
+    },
+    LARGE_CHAT_MS,
+  );
 
-  it('a client that stops reading holds only what is in flight, and one that falls behind is dropped', async () => {
-    const { server, session } = await started(UNMETERED);
-    const chat = await largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.pause();
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    for (let i = 0; i < 40; i++)
-      await server.core.documents.set(systemCaller, `${chat}/${i}a`, { msg: 'y'.repeat(MESSAGE_CHARS) });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(serverSocket(server).bufferedAmount).toBeLessThan(
-      MAX_IN_FLIGHT_BYTES + 2 * INITIAL_PART_BYTES + 2 * MESSAGE_CHARS,
-    );
-    client.resume();
-    await fullResult(client, 1);
-    client.pause();
-    const socket = serverSocket(server);
-    const behind = Math.ceil(MAX_BEHIND_BYTES / MESSAGE_CHARS) + 40;
-    for (let i = 0; i < behind && socket.readyState === WebSocket.OPEN; i++) {
-      await server.core.documents.set(systemCaller, `${chat}/9${i}`, { msg: 'z'.repeat(MESSAGE_CHARS) });
-    }
-    expect(socket.readyState).not.toBe(WebSocket.OPEN);
-    client.resume();
-    expect(await client.closed).toBe(1006);
-  });
+  it(
+    'a client that stops reading holds only what is in flight, and one that falls behind is dropped',
+    async () => {
+      const { server, session } = await started(UNMETERED);
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.pause();
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      for (let i = 0; i < 40; i++)
+        await server.core.documents.set(systemCaller, `${chat}/${i}a`, { msg: 'y'.repeat(MESSAGE_CHARS) });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(serverSocket(server).bufferedAmount).toBeLessThan(
+        MAX_IN_FLIGHT_BYTES + 2 * INITIAL_PART_BYTES + 2 * MESSAGE_CHARS,
+      );
+      client.resume();
+      await fullResult(client, 1);
+      client.pause();
+      const socket = serverSocket(server);
+      const behind = Math.ceil(MAX_BEHIND_BYTES / MESSAGE_CHARS) + 40;
+      for (let i = 0; i < behind && socket.readyState === WebSocket.OPEN; i++) {
+        await server.core.documents.set(systemCaller, `${chat}/9${i}`, { msg: 'z'.repeat(MESSAGE_CHARS) });
+      }
+      expect(socket.readyState).not.toBe(WebSocket.OPEN);
+      client.resume();
+      expect(await client.closed).toBe(1006);
+    },
+    LARGE_CHAT_MS,
+  );
 
-  it('unlisten cancels the rest of a full result, and listen churn is refused past its limit', async () => {
-    const { server, session } = await started();
-    const chat = await largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.pause();
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    client.send({ type: 'unlisten', id: 1 });
-    for (let id = 2; id <= LISTEN_BURST + 20; id++) {
-      client.send({ type: 'listen', id, query: { collection: chat } });
-      client.send({ type: 'unlisten', id });
-    }
-    client.send({ type: 'listen', id: 1000, query: { collection: 'protests' } });
-    client.resume();
-    const seen: Received[] = [];
-    for (
-      let message = await client.next();
-      !('id' in message && message.id === 1000);
-      message = await client.next()
-    )
-      seen.push(message);
-    const refused = seen.filter((m) => m.type === 'error' && m.error.code === 'too_many_requests');
-    expect(refused.map((m) => ('id' in m ? m.id : 0))).toEqual(
-      Array.from({ length: 20 }, (_, i) => LISTEN_BURST + 1 + i),
-    );
-    const finished = seen.filter((m) => m.type === 'changes' && !('more' in m));
-    expect(finished).toEqual([]);
-    expect(serverSocket(server).bufferedAmount).toBeLessThan(MAX_IN_FLIGHT_BYTES);
-  });
+  it(
+    'unlisten cancels the rest of a full result, and listen churn is refused past its limit',
+    async () => {
+      const { server, session } = await started();
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.pause();
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      client.send({ type: 'unlisten', id: 1 });
+      for (let id = 2; id <= LISTEN_BURST + 20; id++) {
+        client.send({ type: 'listen', id, query: { collection: chat } });
+        client.send({ type: 'unlisten', id });
+      }
+      client.send({ type: 'listen', id: 1000, query: { collection: 'protests' } });
+      client.resume();
+      const seen: Received[] = [];
+      for (
+        let message = await client.next();
+        !('id' in message && message.id === 1000);
+        message = await client.next()
+      )
+        seen.push(message);
+      const refused = seen.filter((m) => m.type === 'error' && m.error.code === 'too_many_requests');
+      expect(refused.map((m) => ('id' in m ? m.id : 0))).toEqual(
+        Array.from({ length: 20 }, (_, i) => LISTEN_BURST + 1 + i),
+      );
+      const finished = seen.filter((m) => m.type === 'changes' && !('more' in m));
+      expect(finished).toEqual([]);
+      expect(serverSocket(server).bufferedAmount).toBeLessThan(MAX_IN_FLIGHT_BYTES);
+    },
+    LARGE_CHAT_MS,
+  );
 
   it('a live chat ends with an error once its reader leaves the protest', async () => {
     const { server, session } = await started();

@@ -72,9 +72,12 @@ export async function castVote(
   await box.documents.queueTransaction(
     systemCaller,
     async (sql) => {
-      // Read here, in the transaction: an account deleted since the request came casts nothing.
+      // Read here, in the transaction: an account whose deletion began since the request came casts
+      // nothing, so no copy of its profile outlives the deletion.
       const phone = (await box.auth.user(sql, caller.uid))?.phoneNumber;
-      if (!phone) throw new AppError('unauthenticated', 'Sign in to vote');
+      if (!phone || (await box.auth.accountState(sql, caller.uid)) !== 'active') {
+        throw new AppError('unauthenticated', 'Sign in to vote');
+      }
       const vote = await box.documents.getIn(sql, systemCaller, path);
       if (!vote) throw new AppError('not_found', 'This vote does not exist');
       requireOpen(vote.data, box.clock());

@@ -54,6 +54,15 @@ describe('SqliteStore', () => {
     ]);
   });
 
+  it('refuses a write inside a read, and writes again after it', async () => {
+    await withTable();
+    await expect(store.read((sql) => sql.run('INSERT INTO t VALUES (?, ?)', ['a', 1]))).rejects.toThrow(
+      /readonly/,
+    );
+    await store.write((sql) => sql.run('INSERT INTO t VALUES (?, ?)', ['b', 2]));
+    expect(await store.read(rows)).toEqual([{ k: 'b', v: 2 }]);
+  });
+
   it('refuses a store call from inside a transaction', async () => {
     await withTable();
     await expect(store.write(() => store.read(rows))).rejects.toThrow(/inside a transaction/);

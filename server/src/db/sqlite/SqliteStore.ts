@@ -35,8 +35,9 @@ export class SqliteStore implements Store {
     return this.transaction('BEGIN IMMEDIATE', work);
   }
 
+  /** A write from inside a read fails here as it does on PostgreSQL, whose reads are read-only. */
   read<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.transaction('BEGIN', work);
+    return this.transaction('BEGIN', work, true);
   }
 
   async close(): Promise<void> {
@@ -49,18 +50,23 @@ export class SqliteStore implements Store {
     });
   }
 
-  private transaction<T>(begin: string, work: (sql: Sql) => Promise<T>): Promise<T> {
+  private transaction<T>(begin: string, work: (sql: Sql) => Promise<T>, readOnly = false): Promise<T> {
     this.refuseNested();
     return this.lock.hold(async () => {
       if (this.closed) throw new Error('The store is closed');
-      this.statement(begin).run();
+      if (readOnly) this.statement('PRAGMA query_only = ON').run();
       try {
-        const result = await this.inWork.run(true, () => work(this.sql));
-        this.statement('COMMIT').run();
-        return result;
-      } catch (error) {
-        if (this.database.inTransaction) this.statement('ROLLBACK').run();
-        throw error;
+        this.statement(begin).run();
+        try {
+          const result = await this.inWork.run(true, () => work(this.sql));
+          this.statement('COMMIT').run();
+          return result;
+        } catch (error) {
+          if (this.database.inTransaction) this.statement('ROLLBACK').run();
+          throw error;
+        }
+      } finally {
+        if (readOnly) this.statement('PRAGMA query_only = OFF').run();
       }
     });
   }

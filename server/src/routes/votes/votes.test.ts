@@ -168,6 +168,17 @@ describe('casting a vote', () => {
     expect(await tally()).toMatchObject({ yes: 1, votes: 1 });
   });
 
+  it('casts nothing, and keeps no copy, for an account whose deletion has begun', async () => {
+    const { server, voter, tally } = await fixture();
+    const ann = await voter('+48600000001');
+    await server.core.auth.beginDeletion(ann.user.uid);
+    await expect(server.core.castVote({ uid: ann.user.uid }, 'open', 'yes')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect((await tally())?.votes).toBe(0);
+    expect((await registerOf(server)).copies).toEqual([]);
+  });
+
   it('takes parallel casts of one number once', async () => {
     const { server, voter, cast, tally } = await fixture();
     const ann = await voter('+48600000001');

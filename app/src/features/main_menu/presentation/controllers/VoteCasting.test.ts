@@ -24,7 +24,6 @@ const snackBars = vi.mocked(showCustomSnackBar);
 
 const PHONE = '+48500100200';
 let session: MainMenuSession;
-let steps: string[];
 let cubit: VotesCubit;
 
 async function putVote(id: string, closesInMs: number, voters = 0): Promise<VoteEntity> {
@@ -42,11 +41,7 @@ async function putVote(id: string, closesInMs: number, voters = 0): Promise<Vote
 }
 
 function casting(): VoteCasting {
-  return new VoteCasting({
-    ballots: session.cloud.ballots,
-    votesCubit: () => cubit,
-    busy: { open: () => steps.push('busy open'), close: () => steps.push('busy close') },
-  });
+  return new VoteCasting({ ballots: session.cloud.ballots, votesCubit: () => cubit });
 }
 
 const stored = async (id: string) =>
@@ -65,7 +60,6 @@ const registerOf = (id: string) => {
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   snackBars.mockClear();
-  steps = [];
   session = await startMainMenuSession(PHONE);
   // The server takes a vote only from a voter whose profile holds an age.
   await session.put(session.me.path, { ...userDocument('me'), age: '30' });
@@ -78,16 +72,22 @@ describe('VoteCasting', () => {
     'a vote for %s counts it and the voter once, registers the number and keeps one profile copy',
     async (choice) => {
       const vote = await putVote('v', 60_000, 1);
-      const results = await casting().cast(vote, choice);
+      await cubit.getProtests();
+      const pending = casting().cast(vote, choice);
+      // Shown at once, counted, before the server has answered; the list says it too.
+      const counted = [2, choice === 'yes' ? 2 : 1, true];
+      const { results } = pending ?? {};
+      expect([results?.votes, results?.[choice], results?.voted]).toEqual(counted);
+      expect(pending?.choice).toBe(choice);
+      expect(
+        cubit.state.when({ initial: () => [], loading: () => [], protests: (open) => open.toArray() }),
+      ).toEqual([results]);
+      const outcome = await pending?.outcome;
+      expect(outcome?.kind).toBe('results');
+      expect([outcome?.vote.votes, outcome?.vote[choice], outcome?.vote.voted]).toEqual(counted);
       expect(await stored('v')).toMatchObject({ [choice]: choice === 'yes' ? 2 : 1, votes: 2 });
       expect(await registerOf('v')).toMatchObject({ voted: true, copies: 1 });
-      expect([results?.votes, results?.[choice], results?.voted]).toEqual([
-        2,
-        choice === 'yes' ? 2 : 1,
-        true,
-      ]);
       expect(cubit.state.kind).toBe('protests');
-      expect(steps).toEqual(['busy open', 'busy close']);
     },
   );
 
@@ -109,28 +109,27 @@ describe('VoteCasting', () => {
   ])('$case is said in its own words and leads to the results, reloaded', async (refusal) => {
     const vote = await putVote('v', refusal.closesInMs);
     await refusal.before(vote);
-    const results = await casting().cast(vote, 'yes');
-    expect(results).toMatchObject({ ...refusal.results, yes: 0 });
+    const outcome = await casting().cast(vote, 'yes')?.outcome;
+    expect(outcome?.kind).toBe('results');
+    expect(outcome?.vote).toMatchObject({ ...refusal.results, yes: 0 });
     expect(await stored('v')).toMatchObject({ yes: 0, votes: refusal.results.votes });
     expect(snackBars).toHaveBeenCalledWith(refusal.text(), Clr.error);
-    expect(steps).toEqual(['busy open', 'busy close']);
   });
 
-  it('any other failure changes nothing, shows the error and keeps the user on the screen', async () => {
+  it('any other refusal changes nothing, shows the error and gives the choices back', async () => {
     const vote = await putVote('gone', 60_000);
     await session.backend.core.documents.delete(systemCaller, 'votes/gone');
-    expect(await casting().cast(vote, 'yes')).toBeUndefined();
+    expect(await casting().cast(vote, 'yes')?.outcome).toEqual({ kind: 'again', vote });
     expect((await registerOf('gone')).voters).toBe(0);
     expect(snackBars).toHaveBeenCalledWith(S.current.blad, Clr.error);
-    expect(steps).toEqual(['busy open', 'busy close']);
   });
 
   it('a second tap while the first cast is written does nothing', async () => {
     const vote = await putVote('twice', 60_000);
     const caster = casting();
-    const [first, second] = await Promise.all([caster.cast(vote, 'yes'), caster.cast(vote, 'no')]);
-    expect(first?.yes).toBe(1);
+    const [first, second] = [caster.cast(vote, 'yes'), caster.cast(vote, 'no')];
     expect(second).toBeUndefined();
+    expect((await first?.outcome)?.vote.yes).toBe(1);
     expect(await stored('twice')).toMatchObject({ yes: 1, no: 0, votes: 1 });
   });
 });

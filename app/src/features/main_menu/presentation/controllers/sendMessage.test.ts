@@ -85,9 +85,12 @@ describe('sendMessage', () => {
     expect(await session.storedIds(chat)).toHaveLength(2);
   });
 
-  it('rejects other failures without retrying', async () => {
+  it('rejects other failures without retrying, with the message as it was written', async () => {
     await session.remove(protest.path);
-    await expect(send('hello')).rejects.toMatchObject({ code: 'not_found' });
+    await expect(send('hello')).rejects.toMatchObject({
+      unsent: { id: '2022-05-01 18:04:09.512', msg: 'hello', owner: session.me },
+      cause: { code: 'not_found' },
+    });
     expect(await session.storedIds(chat)).toEqual([]);
   });
 });

@@ -306,9 +306,9 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'End the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(await session.stored('protests/p1')).toBeUndefined();
-    expect(protestsOnDeck()).toEqual([]);
     expect(kinds()).toEqual(['route']);
+    await waitFor(() => expect(protestsOnDeck()).toEqual([]));
+    expect(await session.stored('protests/p1')).toBeUndefined();
   });
 
   it('a participant leaves: out of the protest and of their own list, screen closed', async () => {
@@ -316,15 +316,15 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Leave the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
+    await waitFor(() => expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 }));
     expect(await participants()).toEqual(paths(ola()));
     expect((await session.stored(session.me.path))?.protests).toEqual([]);
-    expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 });
   });
 
   it.each([
-    // Taken over meanwhile: the screen stays and the user may try again.
-    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'screen' },
-    // Removed meanwhile: nothing is left to leave, so the user goes back to the main menu.
+    // Taken over meanwhile: the screen has closed at once; the refusal is said on the main menu.
+    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'route' },
+    // Removed meanwhile: nothing is left to leave.
     {
       what: 'leaving',
       label: 'Leave the protest',
@@ -333,7 +333,7 @@ describe('ending and leaving', () => {
       top: 'route',
     },
   ] satisfies { what: string; label: string; moderator: boolean; text: string; top: string }[])(
-    '$what that fails closes the busy dialog and says "$text"',
+    '$what that is refused closes the screen at once and then says "$text"',
     async ({ label, moderator, text, top }) => {
       await openProtest(moderator ? { moderators: [session.me] } : {});
       await openOptions();
@@ -441,6 +441,31 @@ describe('the chat refused or closed by the server', () => {
     expect(await snack()).toBe('A message can be at most 4,000 characters long');
     expect(messageField()?.value).toBe(long);
     expect(await session.storedIds('protests/p1/messages')).toEqual([]);
+  });
+
+  it('a refused message empties the field at once, stays in the chat marked with the reason, and goes again', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await openProtest();
+    await screen.findByText('No messages');
+    vi.spyOn(session.cloud.firestore, 'setDoc').mockRejectedValueOnce(
+      new CloudError('too_many_requests', 'Slow down', 429),
+    );
+    await send('  hello  ');
+    expect(messageField()?.value).toBe('');
+    const row = await screen.findByTestId('chat-message');
+    expect(row.dataset.delivery).toBe('failed');
+    expect(within(row).getByText('hello', { normalizer: (text) => text.trim() })).toBeTruthy();
+    expect(within(row).getByRole('img', { name: 'Not sent' })).toBeTruthy();
+    expect(within(row).getByText('Too many requests, try again later')).toBeTruthy();
+    expect(await session.storedIds('protests/p1/messages')).toEqual([]);
+
+    click(within(row).getByRole('button', { name: 'Send again' }));
+    await waitFor(async () => expect(await session.storedIds('protests/p1/messages')).toHaveLength(1));
+    const [id] = await session.storedIds('protests/p1/messages');
+    expect((await session.stored(`protests/p1/messages/${id}`))?.msg).toBe('  hello  ');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('chat-message').map((shown) => shown.dataset.delivery)).toEqual(['sent']),
+    );
   });
 
   it('a field as long as a message may be says so, and takes no more', async () => {
