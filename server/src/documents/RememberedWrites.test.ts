@@ -1,13 +1,23 @@
-import { describe, expect, it } from 'vitest';
-import type { Store } from '../core/Store.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import type { Store, StoreEngine } from '../core/Store.ts';
 import { AppError } from '../core/AppError.ts';
 import { openStore } from '../db/openStore.ts';
+import { PostgresStore } from '../db/postgres/PostgresStore.ts';
+import { createTestDatabase } from '../test/testPostgres.ts';
 import { REMEMBERED_FOR_MS, RememberedWrites, answerOf, type WriteOutcome } from './RememberedWrites.ts';
 
 const key = (writeId: string, uid = 'u1') => ({ uid, writeId });
 
-async function fresh(): Promise<Store> {
-  return openStore(':memory:');
+/** A migrated store of the engine, closed (and dropped) after the test. */
+async function freshStore(engine: StoreEngine): Promise<Store> {
+  if (engine === 'sqlite') return openStore(':memory:');
+  const database = await createTestDatabase();
+  const store = await PostgresStore.open({ url: database.url, poolSize: 2, statementTimeoutMs: 10_000 });
+  onTestFinished(async () => {
+    await store.close();
+    await database.drop();
+  });
+  return store;
 }
 
 /** Runs `work` once under the key, in a transaction of its own, as the engine does. */
@@ -29,7 +39,8 @@ function once(
   );
 }
 
-describe('remembered writes', () => {
+describe.each(['sqlite', 'postgres'] as const)('remembered writes on %s', (kind) => {
+  const fresh = () => freshStore(kind);
   it('runs a write once per id and answers the first outcome again', async () => {
     const store = await fresh();
     const remembered = new RememberedWrites();

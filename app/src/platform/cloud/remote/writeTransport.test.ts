@@ -3,6 +3,7 @@
 // and a write sent again under its id, after an answer that never came, applied once.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  Timestamp,
   encodeData,
   generateWriteId,
   messageDocumentId,
@@ -38,7 +39,12 @@ async function writer(): Promise<Writer> {
   const me = firestore.doc('users', user.uid);
   await firestore.setDoc(me, { phone, tokens: [] });
   const protest = `protests/p${numbers}`;
-  harness.publish(protest, { name: 'March', moderators: [me], participantCount: 0, recentParticipants: [] });
+  await harness.publish(protest, {
+    name: 'March',
+    moderators: [me],
+    participantCount: 0,
+    recentParticipants: [],
+  });
   await firestore.setDoc(firestore.doc(protest, 'participants', user.uid), { user: me });
   return { services, firestore, uid: user.uid, chat: `${protest}/messages` };
 }
@@ -107,9 +113,9 @@ describe('the write transport', () => {
     const who = await writer();
     await withSocket(who);
     await who.firestore.updateDoc(who.firestore.doc('users', who.uid), { age: '30' });
-    harness.publish('votes/v1', {
+    await harness.publish('votes/v1', {
       name: 'Trams?',
-      date: new Date(Date.now() + 86_400_000),
+      date: Timestamp.fromMillis(Date.now() + 86_400_000),
       yes: 0,
       no: 0,
       no_vote: 0,
