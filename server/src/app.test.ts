@@ -114,6 +114,7 @@ describe('server', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    expect(preflight.headers['access-control-allow-headers']).toContain('write-id');
     const { token } = await server.signIn();
     const me = await server.injectAs(token, { method: 'GET', url: api.authMe, headers: origin });
     expect(me.statusCode).toBe(200);
@@ -122,7 +123,7 @@ describe('server', () => {
 
   it('hides the internals of a server failure', async () => {
     const server = await buildTestServer();
-    server.core.db.exec('DROP TABLE throttles');
+    await server.core.store.write((sql) => sql.run('DROP TABLE throttles'));
     const response = await server.app.inject({
       method: 'POST',
       url: api.authVerify,

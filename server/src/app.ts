@@ -1,7 +1,6 @@
 // The HTTP server: outside concerns (socket support, the built app) apart from the app's own routes.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -10,6 +9,8 @@ import { databaseFile, type Config } from './config.ts';
 import type { TrustProxy } from './plugins/TrustProxy.ts';
 import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './assembly/createCore.ts';
+import type { Store } from './core/Store.ts';
+import { openStore } from './db/openStore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
 import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
@@ -24,7 +25,7 @@ import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
-import { documentRoutes } from './routes/documents/index.ts';
+import { DOCUMENT_BODY_LIMIT, documentRoutes } from './routes/documents/index.ts';
 import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { linkRoutes } from './routes/links/index.ts';
@@ -36,13 +37,12 @@ import { placeRoutes } from './routes/places/index.ts';
  * is read before the caller is known. Signed-in routes raise it for themselves.
  */
 export const OPEN_BODY_LIMIT = 16 * 1024;
-export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 
 export interface ServerDeps {
   sms?: SmsSender;
   clock?: Clock;
-  /** An open database; by default DATA_DIR/protest.db. */
-  db?: Database.Database;
+  /** An open store; by default the SQLite file DATA_DIR/protest.db. */
+  store?: Store;
   /** Request logging; none by default. */
   logger?: FastifyBaseLogger;
 }
@@ -67,8 +67,8 @@ function trustProxyOption(trust: TrustProxy): false | string[] | ((address: stri
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
-  const core = createCore({
-    db: deps.db ?? databaseFile(config.dataDir),
+  const core = await createCore({
+    store: deps.store ?? (await openStore(databaseFile(config.dataDir))),
     sms,
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
@@ -92,7 +92,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const guard = new ConnectionGuard(app.server, config.httpLimits, trustedPeer(config.trustProxy));
   app.addHook('onClose', async () => {
     guard.stop();
-    core.close();
+    await core.close();
   });
   installErrorHandler(app);
   closeUnreadBodies(app);
@@ -100,7 +100,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
   // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
+    // A write over the socket may be as large as one over HTTP; a signed-out socket's are refused
+    // past a small size before they are read (live/LiveSession.ts).
+    options: { maxPayload: DOCUMENT_BODY_LIMIT, perMessageDeflate: false },
   });
   // The build writes .br and .gz beside each asset; the one the client accepts is sent.
   if (config.appDir) {
@@ -116,11 +118,12 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,
+    castVote: core.castVote,
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,
     limits: config.liveLimits,
-    resumeSecret: storedSecret(core.db, 'resume tokens'),
+    resumeSecret: await storedSecret(core.store, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,

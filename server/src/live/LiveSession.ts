@@ -2,13 +2,16 @@
 // started and their full results sent in parts by the pump that every socket shares, within what the
 // account and the address may still be sent and only while little is in flight on this socket, so a
 // client that stops reading holds no more than that; each later change is sent as its own documents'
-// bytes. A socket that falls too far behind is dropped.
+// bytes. A socket that falls too far behind is dropped. A signed-in socket also takes writes and casts,
+// each under its write id, through the same engine path as HTTP, answered once each.
 import type { WebSocket } from 'ws';
-import { PathError, ValueError, type LiveServerMessage } from '@protest/shared';
+import { PathError, ValueError, type LiveServerMessage, type VoteChoice } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
+import type { Clock } from '../core/Clock.ts';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
-import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { WriteKey } from '../documents/RememberedWrites.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
 import type { LiveQuery } from '../documents/LiveQuery.ts';
 import type { StoredDocument } from '../core/StoredDocument.ts';
@@ -17,7 +20,8 @@ import type { FullResultPump, PumpedSocket } from './FullResultPump.ts';
 import type { LiveAllowance, LiveAllowances } from './LiveAllowances.ts';
 import type { LiveLimits } from './LiveLimits.ts';
 import type { ResumeTokens } from './ResumeTokens.ts';
-import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
+import { RefusedWrite, parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
+import { SocketIntake } from './SocketIntake.ts';
 
 export type LiveCaller = (NonNullable<Caller> & { readonly phoneNumber?: string }) | null;
 
@@ -31,17 +35,31 @@ const START_COST_BYTES = 4 * 1024;
 export const TRY_AGAIN_LATER = 1013;
 /** Close code for a socket that sent more messages than its account or address may. */
 export const POLICY_VIOLATION = 1008;
+/** A socket not signed in sends no writes: any message of its larger than this is refused unread. */
+export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
+/** A write is made as the session checked at most this long ago (sign-out elsewhere, expiry). */
+export const SESSION_RECHECK_MS = 5_000;
+
+/** Where a socket's writes and casts go: the engine's and the ballot box's paths, as over HTTP. */
+export interface LiveWriter {
+  commit(caller: NonNullable<Caller>, writes: readonly BatchWrite[], key: WriteKey): Promise<void>;
+  cast(caller: NonNullable<Caller>, vote: string, choice: VoteChoice, writeId: string): Promise<void>;
+}
+
+type WriteMessage = Extract<ClientMessage, { type: 'write' | 'cast' }>;
 
 /** What every socket of one server shares. */
 export interface LiveContext {
   readonly engine: DocumentEngine;
-  resolveCaller(token: string): LiveCaller;
+  resolveCaller(token: string): Promise<LiveCaller>;
   readonly limits: LiveLimits;
   readonly allowances: LiveAllowances;
   readonly pump: FullResultPump;
   readonly tokens: ResumeTokens;
   /** So that one change is encoded once. */
   readonly frames: ChangeFrames;
+  readonly writer: LiveWriter;
+  readonly clock: Clock;
 }
 
 export interface ClientFault {
@@ -68,9 +86,13 @@ interface Listen {
   tokenPrefix: string;
   /** Change frames that wait for the rest of the full result; null once it is all sent. */
   held: Buffer[] | null;
+  /** Changes heard while the listen was being started, before its tokens were known. */
+  early: [DocumentChange, number][];
 }
 
 const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
+
+const INTERNAL: ClientFault = { code: 'internal', message: 'Something went wrong on the server' };
 
 function faultOf(error: unknown): ClientFault | null {
   if (error instanceof AppError && error.status < 500) return { code: error.code, message: error.message };
@@ -96,6 +118,12 @@ export class LiveSession implements PumpedSocket {
   private filling = 0;
   private heldBytes = 0;
   private wakeTimer: NodeJS.Timeout | null = null;
+  /** Messages are handled one after the other, in order, even when one of them waits for the store. */
+  private inbox: Promise<void> = Promise.resolve();
+  /** What has been read and not yet handled or answered. */
+  private readonly intake: SocketIntake;
+  /** When the session was last found valid. */
+  private checkedAt = 0;
   private readonly afterSend = (error?: Error) => {
     if (!error && this.filling > 0) this.context.pump.wake(this);
   };
@@ -107,10 +135,17 @@ export class LiveSession implements PumpedSocket {
     private readonly address: LiveAllowance,
     private readonly events: LiveSessionEvents,
   ) {
+    this.intake = new SocketIntake(socket);
     socket.on('message', (data, isBinary) => {
       if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
-      this.receive(data.toString());
+      const bytes = (data as Buffer).length;
+      if (!this.caller && bytes > SIGNED_OUT_MESSAGE_BYTES) {
+        return this.refuse(undefined, new AppError('too_large', 'Sign in before sending writes'));
+      }
+      const text = data.toString();
+      this.intake.received(bytes);
+      this.inbox = this.inbox.then(() => this.receive(text, bytes));
     });
     socket.on('close', () => {
       this.stopAll();
@@ -143,21 +178,71 @@ export class LiveSession implements PumpedSocket {
     return false;
   }
 
-  private receive(text: string): void {
+  private async receive(text: string, bytes: number): Promise<void> {
     let message: ClientMessage;
     try {
       message = parseClientMessage(text);
     } catch (error) {
+      this.intake.finished(bytes);
+      if (error instanceof RefusedWrite) return this.answerWrite(error.writeId, error);
       return this.refuse(undefined, error);
     }
+    if (message.type === 'write' || message.type === 'cast') return this.write(message, bytes);
     try {
-      this.handle(message);
+      await this.handle(message);
     } catch (error) {
       this.refuse('id' in message ? message.id : undefined, error);
+    } finally {
+      this.intake.finished(bytes);
     }
   }
 
-  private handle(message: ClientMessage): void {
+  /**
+   * Hands the write to its path at once, in the order the frames came, and answers it once it is on
+   * disk or refused; the next message is handled meanwhile.
+   */
+  private async write(message: WriteMessage, bytes: number): Promise<void> {
+    let applied: Promise<void>;
+    try {
+      const caller = await this.writingCaller();
+      const { writer } = this.context;
+      applied =
+        message.type === 'write'
+          ? writer.commit(caller, message.writes, { uid: caller.uid, writeId: message.id })
+          : writer.cast(caller, message.vote, message.choice, message.id);
+    } catch (error) {
+      applied = Promise.reject(error);
+    }
+    void applied
+      .then(
+        () => this.answerWrite(message.id, null),
+        (error: unknown) => this.answerWrite(message.id, error),
+      )
+      .finally(() => this.intake.finished(bytes));
+  }
+
+  /** Whom a write is made as: the session, looked at again when that was a while ago. */
+  private async writingCaller(): Promise<NonNullable<LiveCaller>> {
+    if (this.caller && this.context.clock() - this.checkedAt >= SESSION_RECHECK_MS) await this.revalidate();
+    if (!this.caller) throw new AppError('unauthenticated', 'Sign in to read or write documents');
+    return this.caller;
+  }
+
+  /** `written`, or `refused` with what HTTP would have answered. */
+  private answerWrite(id: string, error: unknown): void {
+    if (error === null) return this.send(`{"type":"written","id":${JSON.stringify(id)}}`);
+    const fault = faultOf(error);
+    if (!fault) this.events.failed(error);
+    const wait = error instanceof AppError && error.retryAfterSeconds ? error.retryAfterSeconds : 0;
+    const refused: LiveServerMessage = {
+      type: 'refused',
+      id,
+      error: { ...(fault ?? INTERNAL), ...(wait ? { retryAfterSeconds: wait } : {}) },
+    };
+    this.send(JSON.stringify(refused));
+  }
+
+  private handle(message: Exclude<ClientMessage, WriteMessage>): Promise<void> | void {
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.token);
@@ -169,12 +254,14 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** A new identity starts afresh: the client listens again after `ready`. */
-  private authenticate(token: string): void {
+  private async authenticate(token: string): Promise<void> {
     this.stopAll();
     this.leaveAccount();
     this.token = null;
     this.caller = null;
-    const caller = token ? this.context.resolveCaller(token) : null;
+    const caller = token ? await this.context.resolveCaller(token) : null;
+    // Closed meanwhile: it holds no share of its account any more.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (caller) {
       const account = this.context.allowances.account(caller.uid);
       if (account.sockets >= account.maxSockets) {
@@ -184,6 +271,7 @@ export class LiveSession implements PumpedSocket {
       this.account = account;
       this.token = token;
       this.caller = caller;
+      this.checkedAt = this.context.clock();
     }
     this.sendReady();
   }
@@ -194,8 +282,18 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** A session that was signed out or expired since `auth` stops its listens. */
-  revalidate(): void {
-    if (this.token && this.caller && !this.context.resolveCaller(this.token)) this.signOut();
+  async revalidate(): Promise<void> {
+    const token = this.token;
+    if (!token || !this.caller) return;
+    try {
+      const checkedAt = this.context.clock();
+      const valid = Boolean(await this.context.resolveCaller(token));
+      if (this.token !== token) return;
+      if (valid) this.checkedAt = checkedAt;
+      else this.signOut();
+    } catch (error) {
+      this.events.failed(error);
+    }
   }
 
   /** Stops every listen now; the client is told it is nobody. */
@@ -232,7 +330,7 @@ export class LiveSession implements PumpedSocket {
     this.address.starts.take();
     account.listens++;
     this.address.listens++;
-    this.listens.set(id, { query, resume, live: null, tokenPrefix: '', held: [] });
+    this.listens.set(id, { query, resume, live: null, tokenPrefix: '', held: [], early: [] });
     this.filling++;
     this.context.pump.wake(this);
   }
@@ -259,9 +357,12 @@ export class LiveSession implements PumpedSocket {
     this.filling--;
   }
 
-  private sendChange(id: number, change: DocumentChange, seq: number): void {
-    const listen = this.listens.get(id);
-    if (!listen) return;
+  private sendChange(id: number, listen: Listen, change: DocumentChange, seq: number): void {
+    if (this.listens.get(id) !== listen) return;
+    if (!listen.live) {
+      listen.early.push([change, seq]);
+      return;
+    }
     const frame = this.context.frames.frame(id, change, listen.tokenPrefix + seq);
     if (!listen.held) return this.send(frame);
     listen.held.push(frame);
@@ -277,7 +378,7 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** One part of a full result (or the start of a listen), taking the listens in turn. */
-  sendPart(): number | null {
+  async sendPart(): Promise<number | null> {
     const account = this.account;
     if (this.socket.readyState !== this.socket.OPEN || !account || !this.nextToFill()) return null;
     // The socket's next send callback asks again.
@@ -295,11 +396,13 @@ export class LiveSession implements PumpedSocket {
     this.listens.set(id, listen);
     let bytes: number;
     try {
-      bytes = listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen);
+      bytes = await (listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen));
     } catch (error) {
       listen.live?.stop();
-      this.forget(id);
-      this.refuse(id, error);
+      if (this.listens.get(id) === listen) {
+        this.forget(id);
+        this.refuse(id, error);
+      }
       bytes = START_COST_BYTES;
     }
     account.bytes.spend(bytes);
@@ -316,27 +419,42 @@ export class LiveSession implements PumpedSocket {
     this.wakeTimer.unref();
   }
 
-  private start(id: number, listen: Listen): number {
+  private async start(id: number, listen: Listen): Promise<number> {
     const { engine, tokens } = this.context;
     const session = this.token as string;
     // A token that is not this session's for this query is asked about no further: the full result.
     const resumeFrom = tokens.position(listen.resume, session, listen.query) ?? undefined;
     const listener = {
-      onChange: (change: DocumentChange, seq: number) => this.sendChange(id, change, seq),
+      onChange: (change: DocumentChange, seq: number) => this.sendChange(id, listen, change, seq),
       onEnded: (error: AppError) => {
+        if (this.listens.get(id) !== listen) return;
         this.forget(id);
         this.sendError(id, { code: error.code, message: error.message });
       },
     };
-    const live = engine.listen(this.caller, listen.query, listener, resumeFrom);
+    const live = await engine.listen(this.caller, listen.query, listener, resumeFrom);
+    // Unlistened, or the socket signed out or closed, while the listen started.
+    if (this.listens.get(id) !== listen) {
+      live.stop();
+      return START_COST_BYTES;
+    }
     listen.live = live;
     listen.tokenPrefix = tokens.prefix(session, listen.query, live.startSeq);
-    if (!live.resumed) return START_COST_BYTES + this.sendInitialPart(id, listen, live);
+    if (!live.resumed) {
+      this.sendEarly(id, listen);
+      return START_COST_BYTES + (await this.sendInitialPart(id, listen, live));
+    }
     this.release(listen);
     const changes = live.resumed.map(changeJson).join(',');
     const frame = `{"type":"changes","id":${id},"initial":true${this.endOfInitial(listen, live)},"changes":[${changes}]}`;
     this.send(frame);
+    this.sendEarly(id, listen);
     return START_COST_BYTES + frame.length;
+  }
+
+  /** The changes heard before the listen's tokens were known, now that they are. */
+  private sendEarly(id: number, listen: Listen): void {
+    for (const [change, seq] of listen.early.splice(0)) this.sendChange(id, listen, change, seq);
   }
 
   /** What the last frame of a listen's first answer says besides its changes. */
@@ -345,8 +463,10 @@ export class LiveSession implements PumpedSocket {
     return `${resumed}${tokenJson(listen.tokenPrefix + live.startSeq)}`;
   }
 
-  private sendInitialPart(id: number, listen: Listen, live: LiveQuery): number {
-    const part = live.readInitial(INITIAL_PART_BYTES);
+  private async sendInitialPart(id: number, listen: Listen, live: LiveQuery): Promise<number> {
+    const part = await live.readInitial(INITIAL_PART_BYTES);
+    // Unlistened meanwhile: what was read is not sent.
+    if (this.listens.get(id) !== listen) return 0;
     const documents = part.documents.map(addedJson).join(',');
     const end = part.done ? this.endOfInitial(listen, live) : ',"more":true';
     const frame = `{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`;
@@ -377,7 +497,7 @@ export class LiveSession implements PumpedSocket {
     const fault = faultOf(error);
     if (fault) this.events.clientFault(fault);
     else this.events.failed(error);
-    this.sendError(id, fault ?? { code: 'internal', message: 'Something went wrong on the server' });
+    this.sendError(id, fault ?? INTERNAL);
   }
 
   private sendError(id: number | undefined, error: ClientFault): void {

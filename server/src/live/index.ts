@@ -1,7 +1,9 @@
-// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers and sockets
-// that stay signed out are dropped, and sockets beyond what their address may hold are closed at once.
+// The live-query socket: `auth` with a session token, then `listen` / `unlisten`, and writes and casts
+// under their write ids; dead peers and sockets that stay signed out are dropped, and sockets beyond what
+// their address may hold are closed at once.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { api } from '@protest/shared';
+import { api, type VoteChoice } from '@protest/shared';
+import type { Caller } from '../core/Caller.ts';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import { randomToken } from '../core/secrets.ts';
@@ -25,7 +27,9 @@ import { addressKey } from './addressKey.ts';
 
 export interface LiveSocketOptions {
   engine: DocumentEngine;
-  resolveCaller(token: string): LiveCaller;
+  /** Casts a vote as `POST /v1/votes/cast` does. */
+  castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
+  resolveCaller(token: string): Promise<LiveCaller>;
   /** How often a silent peer is pinged (one missed pong closes it) and the session checked again. */
   heartbeatMs?: number;
   /** How long a socket may stay signed out (counted in heartbeats) before it is closed. */
@@ -73,6 +77,11 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
     pump: new FullResultPump((error) => app.log.error({ err: error }, 'live full result failed')),
     tokens: new ResumeTokens(options.resumeSecret ?? randomToken(), options.engine.changeRun),
     frames: new ChangeFrames(),
+    writer: {
+      commit: (caller, writes, key) => options.engine.queueCommit(caller, writes, key),
+      cast: (caller, vote, choice, writeId) => options.castVote(caller, vote, choice, writeId),
+    },
+    clock,
   };
   app.route({
     method: 'GET',
@@ -92,7 +101,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
       socket.on('pong', () => (alive = true));
       const heartbeat = setInterval(() => {
         if (!alive) return socket.terminate();
-        session.revalidate();
+        void session.revalidate();
         signedOutMs = session.uid === null ? signedOutMs + heartbeatMs : 0;
         // Nobody listens without signing in: a socket that stays signed out only holds a connection.
         if (signedOutMs >= signedOutLimitMs) return socket.close(POLICY_VIOLATION, 'Sign in to listen');
