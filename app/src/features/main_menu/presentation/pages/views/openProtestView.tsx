@@ -28,7 +28,7 @@ function keep(protest: ProtestEntity): void {
   if (uid === undefined || !protest.ref) return;
   try {
     // As the server answers it to this reader: with their own place among the participants.
-    const data = { ...protest.toData().toMap(), participants: protest.participants };
+    const data = { ...protest.toData().toMap(), participants: [...protest.participants] };
     void new KeptProtest().save(uid, protest.ref, data);
   } catch (error) {
     debugLog(`${protest.ref.path} is not kept:`, error);
