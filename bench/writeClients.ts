@@ -1,13 +1,14 @@
-// The clients of the write-throughput bench, in a thread of their own so that their work does not slow
-// the server's: each sends chat messages one after another over a kept-alive connection until the time
-// is up, and the thread answers how many were acknowledged.
+// The clients of the write-throughput benches, in a thread of their own so that their work does not slow
+// the servers': each sends chat messages one after another over a kept-alive connection to its server
+// (the servers taken in turn) until the time is up, and the thread answers how many were acknowledged.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { DocumentReference, Timestamp, api, encodeData } from '@protest/shared';
 import { KeptAliveClient } from './KeptAliveClient.ts';
 
 export interface WriteClientsJob {
-  readonly baseUrl: string;
+  /** The servers, taken in turn by the clients. */
+  readonly baseUrls: readonly string[];
   readonly sessions: readonly { readonly token: string; readonly uid: string }[];
   readonly chat: string;
   readonly seconds: number;
@@ -23,10 +24,11 @@ export const messageFields = (uid: string, n: number) =>
   });
 
 async function run(job: WriteClientsJob): Promise<number> {
-  const client = new KeptAliveClient(job.baseUrl, job.sessions.length);
+  const clients = job.baseUrls.map((url) => new KeptAliveClient(url, job.sessions.length));
   const until = performance.now() + job.seconds * 1000;
   const counts = await Promise.all(
     job.sessions.map(async ({ token, uid }, n) => {
+      const client = clients[n % clients.length] as KeptAliveClient;
       let written = 0;
       while (performance.now() < until) {
         const id = `2026-01-01 12:00:00.${String(n).padStart(3, '0')}${String(written).padStart(7, '0')}`;
@@ -38,7 +40,7 @@ async function run(job: WriteClientsJob): Promise<number> {
       return written;
     }),
   );
-  client.close();
+  for (const client of clients) client.close();
   return counts.reduce((sum, n) => sum + n, 0);
 }
 

@@ -31,7 +31,7 @@ async function projectWrites(): Promise<{ perSecond: number; perTransaction: num
     storeProtest(bench.server.core.documents, 'protests/busy', { name: 'Busy' }, participants);
     const before = bench.server.core.documents.commitCounts;
     const job: WriteClientsJob = {
-      baseUrl: bench.baseUrl,
+      baseUrls: [bench.baseUrl],
       sessions: sessions.map((s) => ({ token: s.token, uid: s.user.uid })),
       chat: 'protests/busy/messages',
       seconds: SECONDS,
