@@ -129,6 +129,7 @@ export class ChangeFollower {
       this.hand(changes);
       // Everything up to `upTo` that was logged has been read.
       if (changes.length < PAGE) this.delivered = Math.max(this.delivered, upTo);
+      this.feed.deliver();
       this.wake();
       if (changes.length < PAGE && this.known <= this.delivered) return;
     }
