@@ -1,0 +1,239 @@
+// The store port over a pool of PostgreSQL connections, for several servers sharing one database. Every
+// write transaction first takes one cluster-wide advisory lock, so writes commit one at a time across all
+// servers (commit order is change-sequence order) and no serialization retries are needed; reads run in
+// REPEATABLE READ snapshots beside them.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Sql, SqlValue, Store } from '../../core/Store.ts';
+import type { PostgresMigration } from './PostgresMigration.ts';
+import { postgresMigrations } from './migrations/index.ts';
+import { postgresTypes } from './postgresTypes.ts';
+import { toNumberedPlaceholders } from './toNumberedPlaceholders.ts';
+
+export interface PostgresSettings {
+  /** postgres:// or postgresql:// address of the database. */
+  readonly url: string;
+  /** Connections this server keeps open at most. */
+  readonly poolSize: number;
+  /** A statement running longer than this is cancelled (a transaction's lock wait included). */
+  readonly statementTimeoutMs: number;
+}
+
+/** The key of the advisory lock every write transaction holds; the same on every server. */
+export const WRITE_LOCK_KEY = 7_302_584_113;
+/** How often a transaction PostgreSQL gave up on (deadlock, lost connection) is tried in all. */
+const ATTEMPTS = 5;
+/** Translations kept; statement texts come from the server's code, a few with varying placeholders. */
+const MAX_TRANSLATED = 500;
+
+/** SQLSTATEs after which the whole transaction may run again: nothing of it was committed. */
+const RETRYABLE_CODES = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '57P01', // admin_shutdown: this connection's backend was stopped
+  '08000',
+  '08003',
+  '08006', // connection_exception and its kinds
+]);
+
+/** The socket's own failures, and the client's words for a connection that went away. */
+const LOST_CONNECTION_CODES = new Set(['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ETIMEDOUT', 'ENOTCONN']);
+const LOST_CONNECTION_MESSAGE = /^Connection terminated|connection error and is not queryable/;
+
+/** The connection went away before an answer came: nothing tells whether the server did the work. */
+function lostConnection(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && LOST_CONNECTION_CODES.has(code)) return true;
+  return typeof message === 'string' && LOST_CONNECTION_MESSAGE.test(message);
+}
+
+function retryable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return (typeof code === 'string' && RETRYABLE_CODES.has(code)) || lostConnection(error);
+}
+
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  private readonly inWork = new AsyncLocalStorage<true>();
+  private readonly translated = new Map<string, string>();
+  private closed = false;
+
+  private constructor(private readonly pool: pg.Pool) {}
+
+  /** Connects and brings the schema up to date; servers starting at once wait for each other. */
+  static async open(
+    settings: PostgresSettings,
+    migrations: readonly PostgresMigration[] = postgresMigrations,
+  ): Promise<PostgresStore> {
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: settings.poolSize,
+      statement_timeout: settings.statementTimeoutMs,
+      types: postgresTypes,
+    });
+    // An idle connection the server dropped is taken out of the pool; the next query connects afresh.
+    pool.on('error', () => undefined);
+    const store = new PostgresStore(pool);
+    try {
+      await migrate(store, migrations);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
+
+  write<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.transaction('BEGIN', work, true);
+  }
+
+  read<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    return this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, false);
+  }
+
+  async close(): Promise<void> {
+    this.refuseNested();
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+
+  private async transaction<T>(begin: string, work: (sql: Sql) => Promise<T>, write: boolean): Promise<T> {
+    this.refuseNested();
+    for (let attempt = 1; ; attempt++) {
+      if (this.closed) throw new Error('The store is closed');
+      const outcome = await this.attempt(begin, work, write);
+      if (outcome.done) return outcome.result;
+      if (attempt >= ATTEMPTS || !retryable(outcome.error)) throw outcome.error;
+    }
+  }
+
+  /** One run of the work in a transaction of its own; an error the caller may retry comes back unthrown. */
+  private async attempt<T>(
+    begin: string,
+    work: (sql: Sql) => Promise<T>,
+    write: boolean,
+  ): Promise<{ done: true; result: T } | { done: false; error: unknown }> {
+    const client = await this.pool.connect();
+    const session = new Session(client, (text) => this.translate(text));
+    let committing = false;
+    let broken: Error | undefined;
+    try {
+      await client.query(begin);
+      if (write) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
+      const result = await this.inWork.run(true, () => work(session.sql));
+      session.end();
+      committing = true;
+      await client.query('COMMIT');
+      return { done: true, result };
+    } catch (error) {
+      session.end();
+      broken = await rollback(client);
+      // A COMMIT whose answer was lost may have been applied: that is not ours to run again.
+      if (committing && lostConnection(error)) throw error;
+      return { done: false, error };
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  // A pool connection is held until the work settles: a store call from inside it could wait forever.
+  private refuseNested(): void {
+    if (this.inWork.getStore()) {
+      throw new Error("A store call inside a transaction's work: use the Sql the work was given");
+    }
+  }
+
+  private translate(text: string): string {
+    let numbered = this.translated.get(text);
+    if (numbered === undefined) {
+      if (this.translated.size >= MAX_TRANSLATED) this.translated.clear();
+      numbered = toNumberedPlaceholders(text);
+      this.translated.set(text, numbered);
+    }
+    return numbered;
+  }
+}
+
+/** Rolls back; answers the error that leaves the connection unfit for the pool, if any. */
+async function rollback(client: pg.PoolClient): Promise<Error | undefined> {
+  try {
+    await client.query('ROLLBACK');
+    return undefined;
+  } catch (error) {
+    return error as Error;
+  }
+}
+
+/** The statements of one transaction on its connection; refused once the transaction has settled. */
+class Session {
+  private open = true;
+  private savepoints = 0;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly translate: (text: string) => string,
+  ) {}
+
+  end(): void {
+    this.open = false;
+  }
+
+  private async query<R extends object>(
+    text: string,
+    params: readonly SqlValue[],
+  ): Promise<pg.QueryResult<R>> {
+    // The connection goes back to the pool when the work settles; a late statement would run in another's.
+    if (!this.open) throw new Error('A statement after its transaction settled');
+    return this.client.query<R>(this.translate(text), params as SqlValue[]);
+  }
+
+  readonly sql: Sql = {
+    all: async <R extends object>(text: string, params: readonly SqlValue[] = []) =>
+      (await this.query<R>(text, params)).rows,
+    get: async <R extends object>(text: string, params: readonly SqlValue[] = []) =>
+      (await this.query<R>(text, params)).rows[0] as R | undefined,
+    run: async (text: string, params: readonly SqlValue[] = []) =>
+      (await this.query(text, params)).rowCount ?? 0,
+    savepoint: async <T>(work: (sql: Sql) => Promise<T>) => {
+      const name = `work${++this.savepoints}`;
+      try {
+        await this.query(`SAVEPOINT ${name}`, []);
+        try {
+          const result = await work(this.sql);
+          await this.query(`RELEASE SAVEPOINT ${name}`, []);
+          return result;
+        } catch (error) {
+          await this.query(`ROLLBACK TO SAVEPOINT ${name}`, []);
+          await this.query(`RELEASE SAVEPOINT ${name}`, []);
+          throw error;
+        }
+      } finally {
+        this.savepoints--;
+      }
+    },
+  };
+}
+
+/** Applies the migrations the database lacks, each in a write transaction (so under the write lock). */
+async function migrate(store: PostgresStore, migrations: readonly PostgresMigration[]): Promise<void> {
+  const ordered = [...migrations].sort((a, b) => a.version - b.version);
+  const newest = ordered.at(-1)?.version ?? 0;
+  for (;;) {
+    const applied = await store.write(async (sql) => {
+      await sql.run('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+      const row = await sql.get<{ version: number }>('SELECT version FROM schema_version');
+      if (row === undefined) await sql.run('INSERT INTO schema_version (version) VALUES (0)');
+      const current = row?.version ?? 0;
+      if (current > newest) {
+        throw new Error(`The database's schema is version ${current}, newer than this server's ${newest}`);
+      }
+      const next = ordered.find((migration) => migration.version > current);
+      if (next === undefined) return false;
+      await next.up(sql);
+      await sql.run('UPDATE schema_version SET version = ?', [next.version]);
+      return true;
+    });
+    if (!applied) return;
+  }
+}

@@ -1,0 +1,6 @@
+import type { PostgresMigration } from '../PostgresMigration.ts';
+import { schemaMigration } from './014_schema.ts';
+
+// Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
+// has after its first fourteen; each later one is the twin of SQLite's of the same number.
+export const postgresMigrations: readonly PostgresMigration[] = [schemaMigration];
