@@ -121,7 +121,7 @@ it(
         }
       }
     })();
-    await listener.until(() => listener.changedPaths.length >= 20);
+    await listener.until(() => acknowledged.length >= 20 && listener.changedPaths.length >= 10);
     await doomed.kill();
     await writing;
     const heardBefore = listener.changedPaths;
@@ -129,7 +129,6 @@ it(
     listener.close();
 
     const stored = await storedMessages(survivor, session, chat);
-    expect(acknowledged.length).toBeGreaterThan(20);
     expect(acknowledged.filter((written) => !stored.includes(written))).toEqual([]);
 
     const later: string[] = [];
