@@ -10,8 +10,8 @@ import { joinWrite, protestFields } from '@protest/server/proof/wireFields.ts';
 
 /** The load is the point: nothing of it may be refused as one account's or one address's excess. */
 export const BENCH_LIMITS: Record<string, string> = {
-  LIMIT_WRITES_PER_MINUTE: '100000000',
-  LIMIT_MESSAGES_PER_MINUTE: '100000000',
+  LIMIT_WRITES_PER_MINUTE: '1000000',
+  LIMIT_MESSAGES_PER_MINUTE: '1000000',
   LIMIT_STORED_BYTES_PER_USER: '1000000000000',
   HTTP_CONNECTIONS_PER_ADDRESS: '100000',
   LIVE_SOCKETS_PER_ACCOUNT: '10000',

@@ -3,7 +3,7 @@
 // (the servers taken in turn) until the time is up, and the thread answers how many were acknowledged.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { DocumentReference, Timestamp, api, encodeData } from '@protest/shared';
+import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
 import { KeptAliveClient } from './KeptAliveClient.ts';
 
 export interface WriteClientsJob {
@@ -14,12 +14,12 @@ export interface WriteClientsJob {
   readonly seconds: number;
 }
 
-/** A chat message of about the size people write. */
-export const messageFields = (uid: string, n: number) =>
+/** A chat message of about the size people write, sent at `sentAt` (the server refuses one far off). */
+export const messageFields = (uid: string, n: number, sentAt = new Date()) =>
   encodeData({
     msg: `Message number ${n} in the protest chat, about as long as people write them here`,
     avatar: '',
-    data: Timestamp.fromMillis(Date.UTC(2026, 0, 1) + n),
+    data: Timestamp.fromMillis(sentAt.getTime()),
     owner: new DocumentReference(`users/${uid}`),
   });
 
@@ -31,8 +31,13 @@ async function run(job: WriteClientsJob): Promise<number> {
       const client = clients[n % clients.length] as KeptAliveClient;
       let written = 0;
       while (performance.now() < until) {
-        const id = `2026-01-01 12:00:00.${String(n).padStart(3, '0')}${String(written).padStart(7, '0')}`;
-        const body = JSON.stringify({ path: `${job.chat}/${id}`, fields: messageFields(uid, written) });
+        // Ids are the sending time, as the app's; two alike (rare) make the second an update, still a write.
+        const sentAt = new Date();
+        const id = messageDocumentId(sentAt, ((n * 20 + written) % 999) + 1);
+        const body = JSON.stringify({
+          path: `${job.chat}/${id}`,
+          fields: messageFields(uid, written, sentAt),
+        });
         const { status } = await client.post(api.docSet, body, token);
         if (status !== 200) throw new Error(`A write answered ${status}`);
         written++;

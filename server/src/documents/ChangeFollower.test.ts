@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { StoredDocument } from '../core/StoredDocument.ts';
 import type { Store } from '../core/Store.ts';
-import { announceChange, ChangeNotices } from '../db/postgres/ChangeNotices.ts';
+import { ChangeNotices } from '../db/postgres/ChangeNotices.ts';
 import { PostgresStore } from '../db/postgres/PostgresStore.ts';
 import { createTestDatabase, type TestDatabase } from '../test/testPostgres.ts';
 import { ChangeFeed, type CommittedChange } from './ChangeFeed.ts';
@@ -24,7 +24,7 @@ afterEach(async () => {
 /** One server's side of it: a store, and a feed followed from the shared log, with what it heard. */
 async function server(listening = true) {
   const store = await PostgresStore.open({ url: database.url, poolSize: 4, statementTimeoutMs: 10_000 });
-  const log = new ChangeLog(announceChange);
+  const log = new ChangeLog();
   const feed = new ChangeFeed((error) => {
     throw error;
   });

@@ -34,13 +34,11 @@ function documentOf(row: LogRow, fields: string | null): StoredDocument | null {
   return fields === null ? null : new StoredDocument(row.collection, row.id, fields);
 }
 
-/** Inside a write transaction: tells the other servers, once it commits, that `seq` is stored. */
-export type Announce = (sql: Sql, seq: number) => Promise<void>;
-
 export class ChangeLog {
-  constructor(private readonly announce: Announce) {}
-
-  /** Keeps the changes of one write under their sequence numbers and announces the last; now and then the oldest go. */
+  /**
+   * Keeps the changes of one write under their sequence numbers, in one statement (on PostgreSQL it
+   * announces them to the other servers); now and then the oldest go.
+   */
   async record(sql: Sql, changes: readonly CommittedChange[]): Promise<void> {
     const rows = changes.flatMap((change) => {
       const document = change.after ?? change.before;
@@ -58,7 +56,6 @@ export class ChangeLog {
         .join(', ')}`,
       rows.flat(),
     );
-    await this.announce(sql, last);
     const first = rows[0]?.[0] as number;
     if (Math.floor(last / PRUNE_EVERY) > Math.floor((first - 1) / PRUNE_EVERY)) {
       await this.prune(sql, last - KEPT_CHANGES);

@@ -1,20 +1,15 @@
-// Every server hears of each commit on the shared database: a write transaction announces the last
-// sequence number it stored (delivered at commit, in commit order), and each server keeps one connection
-// of its own that listens. The connection is watched and opened again when it fails; after every
+// Every server hears of each commit on the shared database: what adds to the change log announces the
+// last sequence number it stored (a trigger of migration 17, delivered at commit, in commit order), and
+// each server keeps one connection of its own that listens. The connection is watched and opened again when it fails; after every
 // (re)connection the server is told to look, since notices sent while it was away are gone.
 import pg from 'pg';
-import type { Sql } from '../../core/Store.ts';
 
+/** The channel migration 17's trigger announces on. */
 const CHANNEL = 'protest_changes';
 /** How often the listening connection is asked whether it is still there. */
 const PROBE_MS = 5_000;
 const RETRY_FIRST_MS = 100;
 const RETRY_MOST_MS = 5_000;
-
-/** Inside a write transaction: the others hear of `seq` once it commits. */
-export async function announceChange(sql: Sql, seq: number): Promise<void> {
-  await sql.get('SELECT pg_notify(?, ?) AS sent', [CHANNEL, String(seq)]);
-}
 
 export interface ChangeNoticeEvents {
   /** A commit up to `seq` was announced; null after (re)connecting, when anything may have been missed. */

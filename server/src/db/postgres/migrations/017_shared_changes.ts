@@ -2,6 +2,8 @@ import type { PostgresMigration } from '../PostgresMigration.ts';
 
 // The twin of SQLite's 017: the change log every server's live queries are fed from, the floors below
 // which positions can no longer be told, the servers seen alive, and file bytes kept in the database.
+// Each statement that adds to the log announces its last number to the listening servers, delivered
+// when its transaction commits, in commit order (db/postgres/ChangeNotices.ts).
 const STATEMENTS = [
   `CREATE TABLE change_log (
      seq BIGINT PRIMARY KEY,
@@ -10,6 +12,13 @@ const STATEMENTS = [
      before_fields TEXT,
      after_fields TEXT
    )`,
+  `CREATE FUNCTION announce_changes() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     PERFORM pg_notify('protest_changes', (SELECT max(seq) FROM logged)::text);
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER change_log_announced AFTER INSERT ON change_log
+     REFERENCING NEW TABLE AS logged FOR EACH STATEMENT EXECUTE FUNCTION announce_changes()`,
   `CREATE TABLE change_marks (
      name TEXT COLLATE "C" PRIMARY KEY,
      seq BIGINT NOT NULL
