@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { api, type WireDocument, type WireSession } from '@protest/shared';
+import { SHARED_SESSION_RECHECK_MS } from '../../auth/PhoneAuthService.ts';
 import { httpCall, signInOverHttp } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
 import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
@@ -75,7 +76,14 @@ it('serves a session made on one server on the other', { timeout: 60_000 }, asyn
   const read = await must(first, session, api.docGet, { path: me });
   expect((read as { document: WireDocument }).document.fields).toMatchObject({ firstName: 'Ola' });
   await must(second, session, api.authSignOut, {});
-  expect((await call(first, session, api.docGet, { path: me })).status).toBe(401);
+  // The first server believes the session it looked up for a few seconds at most.
+  const deadline = Date.now() + SHARED_SESSION_RECHECK_MS + 5_000;
+  let status = 200;
+  while (status !== 401 && Date.now() < deadline) {
+    status = (await call(first, session, api.docGet, { path: me })).status;
+    if (status !== 401) await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  expect(status).toBe(401);
 });
 
 it(
