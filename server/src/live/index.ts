@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { api } from '@protest/shared';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
+import type { LimitShare } from '../core/LimitShare.ts';
 import { randomToken } from '../core/secrets.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { ChangeFrames } from './ChangeFrames.ts';
@@ -34,6 +35,8 @@ export interface LiveSocketOptions {
   sessions?: LiveSessions;
   clock?: Clock;
   limits?: LiveLimits;
+  /** The part of the per-account and per-address limits this server enforces; the whole by default. */
+  limitShare?: LimitShare;
   /** The key of the resume tokens' macs; a random one (tokens that die with the process) by default. */
   resumeSecret?: string;
 }
@@ -69,11 +72,12 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
     engine: options.engine,
     resolveCaller: options.resolveCaller,
     limits,
-    allowances: new LiveAllowances(limits, clock),
+    allowances: new LiveAllowances(limits, clock, options.limitShare),
     pump: new FullResultPump((error) => app.log.error({ err: error }, 'live full result failed')),
     tokens: new ResumeTokens(options.resumeSecret ?? randomToken(), options.engine.changeRun),
     frames: new ChangeFrames(),
   };
+  options.engine.onChangesLost(() => sessions.restartAll());
   app.route({
     method: 'GET',
     url: api.live,

@@ -15,6 +15,8 @@ import { participationsByUserMigration } from './013_participations_by_user.ts';
 import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
 
+import { sharedChangesMigration } from './017_shared_changes.ts';
+
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
   authMigration,
@@ -32,4 +34,5 @@ export const migrations: readonly Migration[] = [
   participationsByUserMigration,
   dropDocumentCreatorsMigration,
   changeCounterMigration,
+  sharedChangesMigration,
 ];
