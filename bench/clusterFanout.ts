@@ -38,7 +38,7 @@ async function listener(baseUrl: string, token: string, chat: string, heard: (pa
 
 /** The p50 and p99, in ms, from each write to the last listener hearing it. */
 async function toLastListener(cluster: Cluster): Promise<{ p50: number; p99: number }> {
-  const person = cluster.people[0]!;
+  const person = cluster.members[0]!;
   const waiting = new Map<string, { left: number; done: () => void }>();
   const heard = (path: string) => {
     const entry = waiting.get(path);
@@ -61,7 +61,7 @@ async function toLastListener(cluster: Cluster): Promise<{ p50: number; p99: num
       const path = `${cluster.chat}/${messageIdNow()}`;
       const body = JSON.stringify({
         path,
-        fields: chatMessageFields(`users/${person.user.uid}`, `round ${round}`),
+        fields: chatMessageFields(`users/${person.uid}`, `round ${round}`),
       });
       const everyone = new Promise<void>((done) => waiting.set(path, { left: LISTENERS, done }));
       const started = performance.now();

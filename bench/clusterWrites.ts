@@ -11,15 +11,19 @@ const CLIENTS = 50;
 const SECONDS = 5;
 const SERVER_COUNTS = [1, 2, 3];
 
+let runs = 0;
+
 /** Writes acknowledged per second over the servers of one database (SQLite when null). */
 async function writesPerSecond(databaseUrl: string | null, servers: number): Promise<number> {
   const cluster = await startCluster(databaseUrl, servers, CLIENTS);
   try {
     const job: WriteClientsJob = {
       baseUrls: cluster.servers.map((server) => server.url),
-      sessions: cluster.people.map((person) => ({ token: person.token, uid: person.user.uid })),
+      members: cluster.members,
       chat: cluster.chat,
       seconds: SECONDS,
+      path: 'http',
+      run: runs++,
     };
     const started = performance.now();
     const writes = await inThread<number>('./writeClients.ts', job);

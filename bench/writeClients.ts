@@ -1,51 +1,72 @@
 // The clients of the write-throughput benches, in a thread of their own so that their work does not slow
-// the servers': each sends chat messages one after another over a kept-alive connection to its server
-// (the servers taken in turn) until the time is up, and the thread answers how many were acknowledged.
+// the servers': each sends chat messages one after another to its server (the servers taken in turn),
+// over HTTP (a kept-alive connection each) or over its own live socket, until the time is up; the thread
+// answers how many were acknowledged.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
+import { WebSocket } from 'ws';
+import { api, generateWriteId, type LiveServerMessage } from '@protest/shared';
+import type { Member } from './chatCrowd.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
+import { benchMessage } from './benchMessage.ts';
+
+export type WritePath = 'http' | 'socket';
 
 export interface WriteClientsJob {
-  /** The servers, taken in turn by the clients. */
+  /** The servers, taken in turn by the members. */
   readonly baseUrls: readonly string[];
-  readonly sessions: readonly { readonly token: string; readonly uid: string }[];
+  readonly members: readonly Member[];
   readonly chat: string;
   readonly seconds: number;
+  readonly path: WritePath;
+  /** Keeps the message ids of one run apart from another's. */
+  readonly run: number;
 }
 
-/** A chat message of about the size people write, sent at `sentAt` (the server refuses one far off). */
-export const messageFields = (uid: string, n: number, sentAt = new Date()) =>
-  encodeData({
-    msg: `Message number ${n} in the protest chat, about as long as people write them here`,
-    avatar: '',
-    data: Timestamp.fromMillis(sentAt.getTime()),
-    owner: new DocumentReference(`users/${uid}`),
-  });
+/** A signed-in live socket whose writes are answered in turn. */
+async function liveWriter(baseUrl: string, token: string) {
+  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + api.live, { perMessageDeflate: false });
+  let answered: (message: LiveServerMessage) => void = () => undefined;
+  socket.on('message', (data: Buffer) => answered(JSON.parse(data.toString()) as LiveServerMessage));
+  await new Promise((resolve) => socket.once('open', resolve));
+  const next = () => new Promise<LiveServerMessage>((resolve) => (answered = resolve));
+  const ready = next();
+  socket.send(JSON.stringify({ type: 'auth', token }));
+  await ready;
+  return {
+    async write(body: { path: string; fields: unknown }): Promise<void> {
+      const answer = next();
+      socket.send(JSON.stringify({ type: 'write', id: generateWriteId(), writes: [{ op: 'set', ...body }] }));
+      const message = await answer;
+      if (message.type !== 'written') throw new Error(`A write answered ${JSON.stringify(message)}`);
+    },
+    close: () => socket.close(),
+  };
+}
 
 async function run(job: WriteClientsJob): Promise<number> {
-  const clients = job.baseUrls.map((url) => new KeptAliveClient(url, job.sessions.length));
+  const servers = job.baseUrls.map((url) => new KeptAliveClient(url, job.members.length));
   const until = performance.now() + job.seconds * 1000;
   const counts = await Promise.all(
-    job.sessions.map(async ({ token, uid }, n) => {
-      const client = clients[n % clients.length] as KeptAliveClient;
+    job.members.map(async ({ token, uid }, n) => {
+      const baseUrl = job.baseUrls[n % job.baseUrls.length] as string;
+      const http = servers[n % servers.length] as KeptAliveClient;
+      const socket = job.path === 'socket' ? await liveWriter(baseUrl, token) : null;
       let written = 0;
       while (performance.now() < until) {
-        // Ids are the sending time, as the app's; two alike (rare) make the second an update, still a write.
-        const sentAt = new Date();
-        const id = messageDocumentId(sentAt, ((n * 20 + written) % 999) + 1);
-        const body = JSON.stringify({
-          path: `${job.chat}/${id}`,
-          fields: messageFields(uid, written, sentAt),
-        });
-        const { status } = await client.post(api.docSet, body, token);
-        if (status !== 200) throw new Error(`A write answered ${status}`);
+        const body = benchMessage(job.chat, uid, job.run * 50 + n, written);
+        if (socket) await socket.write(body);
+        else {
+          const { status, text } = await http.post(api.docSet, JSON.stringify(body), token);
+          if (status !== 200) throw new Error(`A write answered ${status}: ${text}`);
+        }
         written++;
       }
+      socket?.close();
       return written;
     }),
   );
-  for (const client of clients) client.close();
+  for (const http of servers) http.close();
   return counts.reduce((sum, n) => sum + n, 0);
 }
 

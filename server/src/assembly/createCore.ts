@@ -51,7 +51,7 @@ export interface Core {
   /** Who has voted, and the analytics copies of their profiles. */
   readonly register: VoteRegister;
   /** Casts the caller's vote (see castVote.ts). */
-  castVote(caller: Caller, voteId: string, choice: VoteChoice): Promise<void>;
+  castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
   deleteAccount(uid: string): Promise<void>;
   /** What part of the limits counted in memory this server enforces, beside the others alive. */
@@ -120,8 +120,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     auth,
     files,
     register,
-    castVote: (caller, voteId, choice) =>
-      castVote({ auth, documents, register, clock }, caller, voteId, choice),
+    castVote: (caller, voteId, choice, writeId) =>
+      castVote({ auth, documents, register, clock }, caller, voteId, choice, writeId),
     deleteAccount: deleteAccountOf,
     limitShare,
     close: async () => {

@@ -1,6 +1,7 @@
 import type { PostgresMigration } from '../PostgresMigration.ts';
 import { schemaMigration } from './014_schema.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
+import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
 
 // Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
@@ -8,5 +9,6 @@ import { sharedChangesMigration } from './017_shared_changes.ts';
 export const postgresMigrations: readonly PostgresMigration[] = [
   schemaMigration,
   changeCounterMigration,
+  rememberedWritesMigration,
   sharedChangesMigration,
 ];
