@@ -18,7 +18,10 @@ const engines: [string, () => Promise<Store>][] = [
     async () => {
       const database = await createTestDatabase();
       const store = await PostgresStore.open({ url: database.url, poolSize: 2, statementTimeoutMs: 10_000 });
-      closing.push(() => store.close(), () => database.drop());
+      closing.push(
+        () => store.close(),
+        () => database.drop(),
+      );
       return store;
     },
   ],

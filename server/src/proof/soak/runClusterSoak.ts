@@ -48,7 +48,12 @@ export async function runClusterSoak(databaseUrl: string, options: SoakOptions):
     for (let cycle = 0; cycle < options.cycles; cycle++) {
       const doomed = cycle % 2;
       const survivor = servers[1 - doomed] as ServerProcess;
-      await killUnderLoad(servers[doomed] as ServerProcess, writers, cycle, Math.random() * options.maxKillDelayMs);
+      await killUnderLoad(
+        servers[doomed] as ServerProcess,
+        writers,
+        cycle,
+        Math.random() * options.maxKillDelayMs,
+      );
       for (const writer of writers) findings.push(...(await writer.check(survivor.url, cycle)));
       await checkStore();
       servers[doomed] = await ServerProcess.start(folders[doomed] as string, env);
