@@ -722,7 +722,6 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
           const moderators = (doc?.data().moderators as DocumentReference[] | undefined)?.map((one) =>
             one.isEqual(bob.ref) ? 'bob' : 'carol',
           );
-          console.log('SHOWN', doc ? 'in' : 'out', snapshot.metadata.hasPendingWrites);
           shown.push(
             doc
               ? `${String(doc.data().name)} ${moderators?.join(' ')}${doc.metadata.hasPendingWrites ? '*' : ''}`
@@ -748,6 +747,26 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
           moderators: [carol.ref, bob.ref],
         });
         stop();
+      },
+    );
+
+    it.runIf(queued)(
+      'a write of a session that ended waits for the same account to sign in again',
+      async () => {
+        const link = new Link();
+        const carol = await user(harness, { link });
+        link.down = true;
+        const saved = carol.firestore.updateDoc(carol.ref, { nickName: 'Caro' });
+        await carol.auth.signOut();
+        link.down = false;
+        const before = link.sent.length;
+        // Long enough for several sends again, were any to go.
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(link.sent).toHaveLength(before);
+        harness.advanceTime(60_000);
+        await signIn(harness, carol, carol.phone);
+        await saved;
+        expect((await carol.firestore.getDoc(carol.ref)).data()?.nickName).toBe('Caro');
       },
     );
 

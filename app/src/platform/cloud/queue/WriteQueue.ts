@@ -11,8 +11,13 @@ import { newWriteId, type PendingRequest } from './PendingWrite.ts';
 import type { PendingWriteStore } from './PendingWriteStore.ts';
 import { asCloudError, writeOutcomeOf } from './writeOutcome.ts';
 
-/** Sends one request under its write id; settles with the server's answer. */
-export type WriteTransport = (writeId: string, request: PendingRequest) => Promise<void>;
+/** How requests reach the server under their write ids. */
+export interface WriteTransport {
+  /** Settles with the server's answer: taken, refused, or no answer (send it again under the same id). */
+  send(writeId: string, request: PendingRequest): Promise<void>;
+  /** Whether requests sent now are applied in the order sent, so the next may go before the last's answer. */
+  readonly ordered: boolean;
+}
 
 /** A batch of document writes as the device's own views apply it. */
 export interface LocalWrite {
@@ -57,6 +62,8 @@ interface Item {
   readonly collections: ReadonlySet<string>;
   /** Its place in the store, once kept there (null when the store could not keep it). */
   readonly stored: Promise<number | null>;
+  /** Kept (or given up keeping): it may be sent. */
+  kept: boolean;
   pending: boolean;
   readonly settle?: { resolve: () => void; reject: (error: CloudError) => void };
 }
@@ -66,6 +73,9 @@ export const MAX_WAITING_WRITES = 1000;
 
 /** How long a taken write stays in the device's views at most while the server's version is on its way. */
 export const SETTLE_MS = 10_000;
+
+/** Requests sent ahead of their answers over a link that keeps their order. */
+const MAX_IN_FLIGHT = 32;
 
 /** Refusals kept for a listener yet to come; the oldest go first. */
 const MAX_UNHEARD = 100;
@@ -86,7 +96,8 @@ function itemOf(
   const collections = new Set(
     request.type === 'write' ? request.writes.map((write) => parentAndId(write.path).collection) : [],
   );
-  return { id, uid, request, collections, stored, pending: true, settle };
+  const item: Item = { id, uid, request, collections, stored, kept: false, pending: true, settle };
+  return item;
 }
 
 export class WriteQueue {
@@ -96,7 +107,11 @@ export class WriteQueue {
   /** Refusals that came before anyone listened, handed to the first listener of their kind. */
   private readonly unheard = new Map<RequestType, WriteRefusal[]>();
   private uid: string | null;
-  private sending = false;
+  private readonly inFlight = new Set<Item>();
+  /** A send found no answer: nothing more goes until those in flight are answered and the wait is over. */
+  private unanswered: CloudError | null = null;
+  /** A send found the session over: nothing goes until the next sign-in. */
+  private sessionOver = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private notifying = false;
@@ -119,7 +134,9 @@ export class WriteQueue {
     }
     for (const { seq, id, uid, request } of kept) {
       try {
-        queue.items.push(itemOf(id, uid, request, Promise.resolve(seq)));
+        const item = itemOf(id, uid, request, Promise.resolve(seq));
+        item.kept = true;
+        queue.items.push(item);
       } catch (error) {
         // A record this version cannot read would stop the queue behind it for good.
         console.warn('A write kept on this device cannot be read; it is dropped:', error);
@@ -147,9 +164,13 @@ export class WriteQueue {
         console.warn('A write could not be kept on this device; it waits in memory only:', error);
         return null;
       });
-      this.items.push(itemOf(id, uid, request, stored, { resolve, reject }));
+      const item = itemOf(id, uid, request, stored, { resolve, reject });
+      this.items.push(item);
       this.changed();
-      this.pump();
+      void stored.then(() => {
+        item.kept = true;
+        this.pump();
+      });
     });
   }
 
@@ -199,6 +220,7 @@ export class WriteQueue {
   private sessionChanged(uid: string | null): void {
     const changed = uid !== this.uid;
     this.uid = uid;
+    this.sessionOver = false;
     if (changed) this.changed();
     this.sendNow();
   }
@@ -210,39 +232,39 @@ export class WriteQueue {
   }
 
   private nextToSend(): Item | undefined {
-    return this.items.find((item) => item.pending && item.uid === this.uid);
+    return this.items.find((item) => item.pending && item.uid === this.uid && !this.inFlight.has(item));
   }
 
+  /** Sends what may go now: the next request in order, and more behind it over a link that keeps order. */
   private pump(): void {
-    if (this.sending || this.retry || this.closed) return;
-    this.sending = true;
-    void this.sendAll().then((stopped) => {
-      this.sending = false;
-      // A request made while the last answer was on its way.
-      if (!stopped && this.nextToSend()) this.pump();
-    });
+    if (this.closed || this.retry || this.unanswered || this.sessionOver) return;
+    for (let item = this.nextToSend(); item?.kept; item = this.nextToSend()) {
+      const room =
+        this.inFlight.size === 0 || (this.options.transport.ordered && this.inFlight.size < MAX_IN_FLIGHT);
+      if (!room) return;
+      this.inFlight.add(item);
+      void this.send(item);
+    }
   }
 
-  /** Answers true when it stopped for a reason (a wait, a session over) rather than for want of work. */
-  private async sendAll(): Promise<boolean> {
-    for (let item = this.nextToSend(); item && !this.closed; item = this.nextToSend()) {
-      await item.stored;
-      try {
-        await this.options.transport(item.id, item.request);
-      } catch (error) {
-        const outcome = writeOutcomeOf(error);
-        if (outcome === 'refused') {
-          this.refused(item, asCloudError(error));
-          continue;
-        }
-        // A session that is over waits for the next sign-in, which sends again.
-        if (outcome === 'retry') this.retryLater(error as CloudError);
-        return true;
-      }
+  private async send(item: Item): Promise<void> {
+    try {
+      await this.options.transport.send(item.id, item.request);
       this.failures = 0;
       this.taken(item);
+    } catch (error) {
+      const outcome = writeOutcomeOf(error);
+      if (outcome === 'refused') this.refused(item, asCloudError(error));
+      else if (outcome === 'signed-out') this.sessionOver = true;
+      else this.unanswered ??= error as CloudError;
+    } finally {
+      this.inFlight.delete(item);
     }
-    return false;
+    if (this.inFlight.size === 0 && this.unanswered) {
+      this.retryLater(this.unanswered);
+      this.unanswered = null;
+    }
+    this.pump();
   }
 
   private retryLater(error: CloudError): void {
