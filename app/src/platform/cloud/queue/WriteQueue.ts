@@ -60,6 +60,8 @@ interface Item {
   readonly uid: string;
   readonly request: PendingRequest;
   readonly collections: ReadonlySet<string>;
+  /** Its length as JSON, which bounds what waits. */
+  readonly size: number;
   /** Its place in the store, once kept there (null when the store could not keep it). */
   readonly stored: Promise<number | null>;
   /** Kept (or given up keeping): it may be sent. */
@@ -68,8 +70,11 @@ interface Item {
   readonly settle?: { resolve: () => void; reject: (error: CloudError) => void };
 }
 
-/** The most requests that may wait at once; the device's storage is not endless. */
+/** The most requests that may wait at once, and their size together; the device's storage is not endless. */
 export const MAX_WAITING_WRITES = 1000;
+export const MAX_WAITING_CHARACTERS = 16 * 1024 * 1024;
+/** What the server takes in one request; a larger one is refused at once rather than kept. */
+const MAX_REQUEST_CHARACTERS = 1024 * 1024;
 
 /** How long a taken write stays in the device's views at most while the server's version is on its way. */
 export const SETTLE_MS = 10_000;
@@ -96,7 +101,8 @@ function itemOf(
   const collections = new Set(
     request.type === 'write' ? request.writes.map((write) => parentAndId(write.path).collection) : [],
   );
-  const item: Item = { id, uid, request, collections, stored, kept: false, pending: true, settle };
+  const size = JSON.stringify(request).length;
+  const item: Item = { id, uid, request, collections, size, stored, kept: false, pending: true, settle };
   return item;
 }
 
@@ -155,7 +161,11 @@ export class WriteQueue {
   enqueue(request: PendingRequest): Promise<void> {
     const uid = this.uid;
     if (uid === null) return Promise.reject(this.signedOut());
-    if (this.items.filter((item) => item.pending).length >= MAX_WAITING_WRITES) {
+    const size = JSON.stringify(request).length;
+    if (size > MAX_REQUEST_CHARACTERS) return Promise.reject(this.tooLarge());
+    const waiting = this.items.filter((item) => item.pending);
+    const waitingSize = waiting.reduce((sum, item) => sum + item.size, 0);
+    if (waiting.length >= MAX_WAITING_WRITES || waitingSize + size > MAX_WAITING_CHARACTERS) {
       return Promise.reject(this.tooMany());
     }
     return new Promise<void>((resolve, reject) => {
@@ -328,10 +338,10 @@ export class WriteQueue {
   }
 
   private tooMany(): CloudError {
-    return new CloudError(
-      'too_many_requests',
-      `${MAX_WAITING_WRITES} writes are already waiting for the network`,
-      429,
-    );
+    return new CloudError('too_many_requests', 'Too many writes are already waiting for the network', 429);
+  }
+
+  private tooLarge(): CloudError {
+    return new CloudError('too_large', 'A write may hold at most 1 MiB', 413);
   }
 }
