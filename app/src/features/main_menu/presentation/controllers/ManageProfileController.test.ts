@@ -167,10 +167,10 @@ describe('ManageProfileController', () => {
 
   it('names, when it asks, the protests that nobody else moderates, which end with the account', async () => {
     const other = new DocumentReference('users/other');
-    session.put(other.path, userDocument('other'));
-    session.put('protests/alone', protestDocument({ name: 'Only mine', moderators: [session.me] }));
-    session.put('protests/shared', protestDocument({ name: 'Ours', moderators: [session.me, other] }));
-    session.put('protests/theirs', protestDocument({ name: 'Theirs', moderators: [other] }));
+    await session.put(other.path, userDocument('other'));
+    await session.put('protests/alone', protestDocument({ name: 'Only mine', moderators: [session.me] }));
+    await session.put('protests/shared', protestDocument({ name: 'Ours', moderators: [session.me, other] }));
+    await session.put('protests/theirs', protestDocument({ name: 'Theirs', moderators: [other] }));
     await form(false).deleteAccount();
     expect(steps).toEqual(['asked, naming Only mine']);
   });

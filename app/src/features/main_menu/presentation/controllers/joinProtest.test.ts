@@ -32,7 +32,7 @@ beforeEach(async () => {
 });
 
 async function loadedProtest(participants = [] as ProtestEntity['participants']): Promise<ProtestEntity> {
-  session.put('protests/p1', protestDocument({ participants: [...participants] }));
+  await session.put('protests/p1', protestDocument({ participants: [...participants] }));
   await protestsCubit.getProtests();
   return protestsCubit.state.when({
     initial: () => undefined,
@@ -51,13 +51,13 @@ const join = (protest: ProtestEntity) =>
   });
 
 const storedParticipants = () => session.participantsOf('protests/p1');
-const storedCount = () => session.stored('protests/p1')?.participantCount;
+const storedCount = async () => (await session.stored('protests/p1'))?.participantCount;
 
 describe('joining a protest', () => {
   it('adds the user, opens the protest as it was before, and reloads the list', async () => {
     const before = await loadedProtest();
     await join(before);
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
     expect(openProtest).toHaveBeenCalledWith(before);
     expect(openProtest.mock.calls[0]?.[0].participants).toEqual([]);
     const reloaded = protestsCubit.state.when({
@@ -75,7 +75,7 @@ describe('joining a protest', () => {
     await join(joined);
     expect(openProtest).toHaveBeenCalledWith(joined);
     expect(redraw).not.toHaveBeenCalled();
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
   });
 
   it('opens the protest and shows the user in it at once, before the server answers', async () => {
@@ -100,12 +100,12 @@ describe('joining a protest', () => {
     answer();
     await joining;
     expect(pendingJoins.of(before.ref!)).toBeUndefined();
-    expect(storedParticipants()).toEqual([session.me]);
+    expect(await storedParticipants()).toEqual([session.me]);
   });
 
   it('says that a removed protest no longer exists and loads the list again', async () => {
     const gone = await loadedProtest();
-    session.remove('protests/p1');
+    await session.remove('protests/p1');
     const redraw = vi.fn();
     protestsCubit.subscribe(redraw);
     await join(gone);
@@ -119,8 +119,8 @@ describe('joining a protest', () => {
     const before = await loadedProtest();
     await join(before);
     await join(before);
-    expect(storedParticipants()).toEqual([session.me]);
-    expect(storedCount()).toBe(1);
+    expect(await storedParticipants()).toEqual([session.me]);
+    expect(await storedCount()).toBe(1);
     expect(openProtest).toHaveBeenCalledTimes(2);
   });
 });
