@@ -67,7 +67,7 @@ export abstract class QueuedFirestore extends FirestoreBase {
     return this.queue.enqueue({ type: 'write', writes: wire });
   }
 
-  override onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
+  onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
     return this.queue.onRefused('write', ({ request, error }) => {
       if (request.type === 'write') listener({ writes: request.writes.map(fromWireBatchWrite), error });
     });
