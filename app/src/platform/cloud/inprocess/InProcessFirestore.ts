@@ -1,31 +1,18 @@
 // The document store as the server's own engine in this process, with the same rules. Values take the
 // wire form on the way in and out, as over the network, and live queries deliver asynchronously.
 import {
-  decodeData,
-  decodeUpdate,
-  encodeData,
-  encodeUpdate,
   rangeOfFirstResult,
   type CollectionReference,
   type DocumentReference,
   type LiveChange,
-  type UpdateData,
-  type WritableData,
 } from '@protest/shared';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import type { LiveQuery } from '@protest/server/documents/LiveQuery.ts';
 import { decodeWireQuery } from '@protest/server/core/DocumentQuery.ts';
-import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
 import { asBadRequest } from '@protest/server/core/asBadRequest.ts';
-import type {
-  BatchWrite,
-  DocumentSnapshot,
-  Query,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@/platform/cloud/types.ts';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '@/platform/cloud/types.ts';
 import { toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
 import { QueuedFirestore } from '@/platform/cloud/documents/QueuedFirestore.ts';
 import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
