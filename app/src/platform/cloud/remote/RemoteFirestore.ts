@@ -14,6 +14,7 @@ import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
 import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
 import type { HttpClient } from './HttpClient.ts';
 import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
+import { writeTransport, type WriteTransport } from './writeTransport.ts';
 
 export type { WebSocketFactory } from './LiveConnection.ts';
 
@@ -27,6 +28,8 @@ export interface RemoteFirestoreOptions {
 
 export class RemoteFirestore extends QueuedFirestore {
   private readonly live: LiveConnection;
+  /** Writes and casts under their write ids: over the live socket while it is open, else over HTTP. */
+  readonly writes: WriteTransport;
 
   constructor(
     private readonly http: HttpClient,
@@ -36,7 +39,8 @@ export class RemoteFirestore extends QueuedFirestore {
     super(queue);
     const WebSocketImpl =
       options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
-    this.live = new LiveConnection(http, WebSocketImpl, options.backoff);
+    this.live = new LiveConnection(http, WebSocketImpl, { backoff: options.backoff });
+    this.writes = writeTransport(http, this.live);
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
