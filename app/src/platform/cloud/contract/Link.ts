@@ -1,7 +1,7 @@
 // A device's link to the server for its queued writes, as a test cuts it: down (nothing reaches the
 // server), or losing answers (the server takes the write, the device never hears so).
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
-import type { WriteTransport } from '@/platform/cloud/queue/WriteQueue.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 
 export class Link {
   down = false;

@@ -22,6 +22,7 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
   beforeEach(async () => {
     harness = await createHarness(kind);
     link.down = false;
+    link.answersToLose = 0;
     alice = await harness.client(undefined, { link });
     const { uid } = (await signIn(harness, alice, PHONE)).user;
     await alice.firestore.setDoc(alice.firestore.doc('users', uid), {
@@ -55,6 +56,12 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
     }
   });
   afterEach(() => harness.teardown());
+
+  it('a cast whose answer was lost is sent again under its id and counted once', async () => {
+    link.answersToLose = 1;
+    expect(await cast('open', 'no_vote')).toBe('cast');
+    expect((await alice.firestore.getDoc(vote('open'))).data()).toMatchObject({ no_vote: 1, votes: 1 });
+  });
 
   it('counts a cast once and tells the voter, and only the voter, that they voted', async () => {
     expect(await cast('open', 'no')).toBe('cast');

@@ -632,6 +632,20 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       return { link, carol, chat, mine, theirs, stop: () => stops.forEach((stop) => stop()) };
     }
 
+    it('a write whose answer was lost is sent again under its id and applied once', async () => {
+      const { link, carol, chat, mine, theirs, stop } = await offlineChat('lost-answer');
+      const setUp = link.sent.length;
+      link.answersToLose = 1;
+      await say(carol, chat, 'a');
+      const sent = link.sent.slice(setUp);
+      expect(sent).toHaveLength(2);
+      expect(new Set(sent).size).toBe(1);
+      await waitUntil(() => expect(theirs.last()).toEqual(['a']));
+      await waitUntil(() => expect(mine.last()).toEqual(['a']));
+      expect(theirs.seen).toEqual([[], ['a']]);
+      stop();
+    });
+
     it("a write shows at once in the writer's results, pending, until the server takes it", async () => {
       const { link, carol, chat, mine, theirs, stop } = await offlineChat('waiting');
       link.down = true;

@@ -14,7 +14,8 @@ import { LiveLinks } from './LiveLinks.ts';
 import { inProcessWrites } from './inProcessWrites.ts';
 import { QueuedBallots } from '@/platform/cloud/queue/QueuedBallots.ts';
 import { memoryPendingWrites, type PendingWriteStore } from '@/platform/cloud/queue/PendingWriteStore.ts';
-import { WriteQueue, type Backoff, type WriteTransport } from '@/platform/cloud/queue/WriteQueue.ts';
+import { WriteQueue, type Backoff } from '@/platform/cloud/queue/WriteQueue.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 
 /** One in-memory server that many simulated users share. */
 export interface InProcessBackend {

@@ -1,10 +1,11 @@
 // Sending a queued write or cast to the server's core in this process, as the commit and cast routes
-// would take it: the batch decoded from its wire form, under the session's caller at the time of sending.
+// take it: the batch decoded from its wire form, under the session's caller at the time of sending, and
+// remembered under its write id, so that a write sent again after a lost answer is applied once.
 import { asBadRequest } from '@protest/server/core/asBadRequest.ts';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import type { Core } from '@protest/server/assembly/createCore.ts';
 import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
-import type { WriteTransport } from '@/platform/cloud/queue/WriteQueue.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 import { callCore } from './callCore.ts';
 
 export function inProcessWrites(
@@ -12,13 +13,14 @@ export function inProcessWrites(
   caller: () => Promise<Caller>,
 ): WriteTransport {
   return {
-    send: (_writeId, request) =>
+    send: (writeId, request) =>
       callCore(async () => {
         const who = await caller();
-        if (request.type === 'cast') return core.castVote(who, request.vote, request.choice);
+        if (request.type === 'cast') return core.castVote(who, request.vote, request.choice, writeId);
         const writes = asBadRequest(() => request.writes.map(decodeBatchWrite));
-        await core.documents.queueCommit(who, writes);
+        await core.documents.queueCommit(who, writes, who ? { uid: who.uid, writeId } : undefined);
       }),
+    // Each send first looks the session up, so two sent together may reach the engine either way round.
     ordered: false,
   };
 }

@@ -4,20 +4,13 @@
 // A refusal takes a write out (its caller's promise rejects, and the refusal listeners hear it); no
 // answer keeps it and sends it again later with back-off, at once when the server answers again; a
 // session that is over keeps it until the account signs in again.
-import { parentAndId, type VoteChoice, type WireBatchWrite } from '@protest/shared';
+import { generateWriteId, parentAndId, type VoteChoice, type WireBatchWrite } from '@protest/shared';
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 import type { Auth, Connection, Unsubscribe } from '@/platform/cloud/types.ts';
-import { newWriteId, type PendingRequest } from './PendingWrite.ts';
+import type { PendingRequest } from './PendingWrite.ts';
 import type { PendingWriteStore } from './PendingWriteStore.ts';
 import { asCloudError, writeOutcomeOf } from './writeOutcome.ts';
-
-/** How requests reach the server under their write ids. */
-export interface WriteTransport {
-  /** Settles with the server's answer: taken, refused, or no answer (send it again under the same id). */
-  send(writeId: string, request: PendingRequest): Promise<void>;
-  /** Whether requests sent now are applied in the order sent, so the next may go before the last's answer. */
-  readonly ordered: boolean;
-}
 
 /** A batch of document writes as the device's own views apply it. */
 export interface LocalWrite {
@@ -169,7 +162,7 @@ export class WriteQueue {
       return Promise.reject(this.tooMany());
     }
     return new Promise<void>((resolve, reject) => {
-      const id = newWriteId();
+      const id = generateWriteId();
       const stored = this.options.store.add({ id, uid, request }).catch((error: unknown) => {
         console.warn('A write could not be kept on this device; it waits in memory only:', error);
         return null;
