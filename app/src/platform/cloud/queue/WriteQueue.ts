@@ -115,8 +115,6 @@ export class WriteQueue {
   private failures = 0;
   private notifying = false;
   private local: readonly LocalWrite[] | null = null;
-  private closed = false;
-  private readonly stops: Unsubscribe[] = [];
 
   private constructor(private readonly options: WriteQueueOptions) {
     this.uid = options.auth.currentUser?.uid ?? null;
@@ -142,10 +140,9 @@ export class WriteQueue {
         void options.store.remove(seq).catch(() => undefined);
       }
     }
-    queue.stops.push(
-      options.auth.onAuthStateChanged((user) => queue.sessionChanged(user?.uid ?? null)),
-      options.connection?.onChange((reachable) => reachable && queue.sendNow()) ?? (() => undefined),
-    );
+    // The queue lives as long as the app's services do.
+    options.auth.onAuthStateChanged((user) => queue.sessionChanged(user?.uid ?? null));
+    options.connection?.onChange((reachable) => reachable && queue.sendNow());
     queue.pump();
     return queue;
   }
@@ -213,13 +210,6 @@ export class WriteQueue {
     return () => listeners.delete(listener);
   }
 
-  /** Stops sending and forgets the timers; what is kept stays kept. */
-  close(): void {
-    this.closed = true;
-    if (this.retry) clearTimeout(this.retry);
-    for (const stop of this.stops) stop();
-  }
-
   private sessionChanged(uid: string | null): void {
     const changed = uid !== this.uid;
     this.uid = uid;
@@ -240,7 +230,7 @@ export class WriteQueue {
 
   /** Sends what may go now: the next request in order, and more behind it over a link that keeps order. */
   private pump(): void {
-    if (this.closed || this.retry || this.unanswered || this.sessionOver) return;
+    if (this.retry || this.unanswered || this.sessionOver) return;
     for (let item = this.nextToSend(); item?.kept; item = this.nextToSend()) {
       const room =
         this.inFlight.size === 0 || (this.options.transport.ordered && this.inFlight.size < MAX_IN_FLIGHT);
