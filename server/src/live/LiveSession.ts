@@ -35,6 +35,8 @@ const START_COST_BYTES = 4 * 1024;
 export const TRY_AGAIN_LATER = 1013;
 /** Close code for a socket that sent more messages than its account or address may. */
 export const POLICY_VIOLATION = 1008;
+/** Close code for sockets whose listens missed changes: the client reconnects and resumes. */
+export const SERVICE_RESTART = 1012;
 /** A socket not signed in sends no writes: any message of its larger than this is refused unread. */
 export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
 /** A write is made as the session checked at most this long ago (sign-out elsewhere, expiry). */
@@ -91,6 +93,8 @@ interface Listen {
 }
 
 const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
+
+const TEXT = { binary: false } as const;
 
 const INTERNAL: ClientFault = { code: 'internal', message: 'Something went wrong on the server' };
 
@@ -296,6 +300,11 @@ export class LiveSession implements PumpedSocket {
     }
   }
 
+  /** Closes the socket so that the client connects again and resumes each listen from its token. */
+  restart(): void {
+    this.socket.close(SERVICE_RESTART, 'Live changes were missed; listen again');
+  }
+
   /** Stops every listen now; the client is told it is nobody. */
   signOut(): void {
     this.stopAll();
@@ -481,7 +490,8 @@ export class LiveSession implements PumpedSocket {
 
   private send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(frame, { binary: false }, this.afterSend);
+    // Only a full result still being sent waits for its sends to go out.
+    this.socket.send(frame, TEXT, this.filling > 0 ? this.afterSend : undefined);
     this.dropIfBehind();
   }
 
