@@ -30,12 +30,13 @@ import { Link } from './Link.ts';
 let numbers = 0;
 
 async function user(harness: CloudHarness, device?: Device, sessionStore?: SessionStore) {
-  const services = await harness.client(sessionStore, device);
+  const sessions = sessionStore ?? memorySessionStore();
+  const services = await harness.client(sessions, device);
   const phone = `+48 700 100 ${String(++numbers).padStart(3, '0')}`;
   const { user } = await signIn(harness, services, phone);
   const ref = services.firestore.doc('users', user.uid);
   await services.firestore.setDoc(ref, { phone, tokens: [] });
-  return { ...services, uid: user.uid, ref, phone };
+  return { ...services, uid: user.uid, ref, phone, sessions };
 }
 
 type Member = Awaited<ReturnType<typeof user>>;
@@ -301,11 +302,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect((await db.getDoc(ref)).data()?.moderators).toEqual([alice.ref]);
   });
 
-  it('200 concurrent array unions on one document keep all 200 elements', async () => {
-    const db = alice.firestore;
+  it('200 array unions on one document at once, from 4 devices of its owner, keep all 200 elements', async () => {
+    // Each device sends its own in order; the devices' writes meet on the server.
+    const devices = await Promise.all([1, 2, 3, 4].map(() => harness.client(alice.sessions)));
     const tokens = Array.from({ length: 200 }, (_, i) => `crowd-${i}`);
-    await Promise.all(tokens.map((token) => db.updateDoc(alice.ref, { tokens: arrayUnion(token) })));
-    const stored = (await db.getDoc(alice.ref)).data()?.tokens as string[];
+    await Promise.all(
+      tokens.map((token, i) =>
+        devices[i % devices.length]!.firestore.updateDoc(alice.ref, { tokens: arrayUnion(token) }),
+      ),
+    );
+    const stored = (await alice.firestore.getDoc(alice.ref)).data()?.tokens as string[];
     expect(tokens.every((token) => stored.includes(token))).toBe(true);
   });
 

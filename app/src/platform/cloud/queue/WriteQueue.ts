@@ -107,6 +107,8 @@ export class WriteQueue {
   private readonly unheard = new Map<RequestType, WriteRefusal[]>();
   private uid: string | null;
   private readonly inFlight = new Set<Item>();
+  /** Whether every request in flight went over a link that keeps their order. */
+  private flightOrdered = false;
   /** A send found no answer: nothing more goes until those in flight are answered and the wait is over. */
   private unanswered: CloudError | null = null;
   /** A send found the session over: nothing goes until the next sign-in. */
@@ -232,9 +234,10 @@ export class WriteQueue {
   private pump(): void {
     if (this.retry || this.unanswered || this.sessionOver) return;
     for (let item = this.nextToSend(); item?.kept; item = this.nextToSend()) {
-      const room =
-        this.inFlight.size === 0 || (this.options.transport.ordered && this.inFlight.size < MAX_IN_FLIGHT);
-      if (!room) return;
+      const { ordered } = this.options.transport;
+      if (this.inFlight.size === 0) this.flightOrdered = ordered;
+      // A request sent over HTTP is overtaken by none: the socket may open while it is on its way.
+      else if (!(this.flightOrdered && ordered && this.inFlight.size < MAX_IN_FLIGHT)) return;
       this.inFlight.add(item);
       void this.send(item);
     }
