@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../../core/Store.ts';
 import { createTestDatabase, type TestDatabase } from '../../test/testPostgres.ts';
 import { PostgresStore } from './PostgresStore.ts';
+import { postgresMigrations } from './migrations/index.ts';
 
 let database: TestDatabase;
 const stores: PostgresStore[] = [];
@@ -161,6 +162,6 @@ describe('PostgresStore', () => {
   it('migrates once when several servers open a new database at the same moment', async () => {
     const opened = await Promise.all([open(), open(), open()]);
     const version = await opened[0]!.read((sql) => sql.all('SELECT version FROM schema_version'));
-    expect(version).toEqual([{ version: 14 }]);
+    expect(version).toEqual([{ version: postgresMigrations.at(-1)?.version }]);
   });
 });

@@ -1,6 +1,7 @@
 import type { PostgresMigration } from '../PostgresMigration.ts';
 import { schemaMigration } from './014_schema.ts';
+import { changeCounterMigration } from './015_change_counter.ts';
 
 // Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
 // has after its first fourteen; each later one is the twin of SQLite's of the same number.
-export const postgresMigrations: readonly PostgresMigration[] = [schemaMigration];
+export const postgresMigrations: readonly PostgresMigration[] = [schemaMigration, changeCounterMigration];
