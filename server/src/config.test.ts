@@ -189,7 +189,10 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     [{ PORT: '0', HOST: '192.0.2.1' }, 'HOST 192.0.2.1 is not an address of this machine'],
     [{ PORT: 'taken', HOST: '127.0.0.1' }, 'PORT taken is in use on 127.0.0.1'],
-    [{ DATABASE_POOL_SIZE: 'x' }, 'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "x"'],
+    [
+      { PORT: '0', DATABASE_POOL_SIZE: 'x' },
+      'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "x"',
+    ],
   ])('stops the built server with one line and exit code 2 on %o', async (settings, message) => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
