@@ -19,6 +19,23 @@ export interface PostgresSettings {
   readonly statementTimeoutMs: number;
 }
 
+/** The database could not be reached or refused us: a setting to mend, not a fault of the server. */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable';
+}
+
+/** SQLSTATEs of a refusal to connect: wrong password or role, no such database, too many connections. */
+const REFUSED_CODES = new Set(['28000', '28P01', '3D000', '53300']);
+
+/** Connection errors of the first connection as DatabaseUnreachable; others as they are. */
+function unreachable(error: unknown): unknown {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const refused = typeof code === 'string' && REFUSED_CODES.has(code);
+  const unanswered =
+    lostConnection(error) || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ENOENT';
+  return refused || unanswered ? new DatabaseUnreachable(String(message), { cause: error }) : error;
+}
+
 /** The key of the advisory lock every write transaction holds; the same on every server. */
 export const WRITE_LOCK_KEY = 7_302_584_113;
 /** How often a transaction PostgreSQL gave up on (deadlock, lost connection) is tried in all. */
@@ -72,9 +89,12 @@ export class PostgresStore implements Store {
       types: postgresTypes,
     });
     // An idle connection the server dropped is taken out of the pool; the next query connects afresh.
-    pool.on('error', () => undefined);
+    pool.on('error', ignoreError);
     const store = new PostgresStore(pool);
     try {
+      await pool.query('SELECT 1').catch((error: unknown) => {
+        throw unreachable(error);
+      });
       await migrate(store, migrations);
     } catch (error) {
       await store.close();
@@ -115,6 +135,8 @@ export class PostgresStore implements Store {
     write: boolean,
   ): Promise<{ done: true; result: T } | { done: false; error: unknown }> {
     const client = await this.pool.connect();
+    // A connection lost between statements is told here too; the next statement fails with it.
+    client.on('error', ignoreError);
     const session = new Session(client, (text) => this.translate(text));
     let committing = false;
     let broken: Error | undefined;
@@ -133,6 +155,7 @@ export class PostgresStore implements Store {
       if (committing && lostConnection(error)) throw error;
       return { done: false, error };
     } finally {
+      client.off('error', ignoreError);
       client.release(broken);
     }
   }
@@ -154,6 +177,8 @@ export class PostgresStore implements Store {
     return numbered;
   }
 }
+
+const ignoreError = () => undefined;
 
 /** Rolls back; answers the error that leaves the connection unfit for the pool, if any. */
 async function rollback(client: pg.PoolClient): Promise<Error | undefined> {
