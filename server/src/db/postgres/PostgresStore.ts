@@ -73,6 +73,11 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   private readonly inWork = new AsyncLocalStorage<true>();
   private readonly translated = new Map<string, string>();
+  /**
+   * This server's writes, one at a time in the order asked, as on SQLite. They hold the lock one at a
+   * time anyway; waiting here rather than on the lock also keeps them from holding a connection each.
+   */
+  private writes: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   private constructor(private readonly pool: pg.Pool) {}
@@ -104,7 +109,10 @@ export class PostgresStore implements Store {
   }
 
   write<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.transaction('BEGIN', work, true);
+    this.refuseNested();
+    const written = this.writes.then(() => this.transaction('BEGIN', work, true));
+    this.writes = written.catch(() => undefined);
+    return written;
   }
 
   read<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
