@@ -186,14 +186,6 @@ describe('PostgresStore', () => {
     expect(await store.read((sql) => sql.get('SELECT 1 AS one'))).toEqual({ one: 1 });
   });
 
-  it("passes PostgreSQL's own checks of every table and index", async () => {
-    const store = await open();
-    await store.write((sql) =>
-      sql.run("INSERT INTO documents (collection, id, fields) VALUES ('protests', 'p1', '{}')"),
-    );
-    expect(await store.checkIntegrity()).toBe('ok');
-  });
-
   it('migrates once when several servers open a new database at the same moment', async () => {
     const opened = await Promise.all([open(), open(), open()]);
     const version = await opened[0]!.read((sql) => sql.all('SELECT version FROM schema_version'));

@@ -119,36 +119,6 @@ export class PostgresStore implements Store {
     return this.transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', work, false);
   }
 
-  /**
-   * "ok", or the problems PostgreSQL's own checks (amcheck) find in every table and index of the store.
-   * Needs the right to create the extension when it is not there yet.
-   */
-  async checkIntegrity(): Promise<string> {
-    await this.write((sql) => sql.run('CREATE EXTENSION IF NOT EXISTS amcheck'));
-    return this.read(async (sql) => {
-      const relations = await sql.all<{ name: string; kind: string; method: string }>(
-        `SELECT c.oid::regclass::text AS name, c.relkind::text AS kind, a.amname::text AS method
-         FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace LEFT JOIN pg_am a ON a.oid = c.relam
-         WHERE n.nspname = current_schema() AND c.relkind IN ('r', 'i') ORDER BY c.relname`,
-      );
-      const problems: string[] = [];
-      for (const { name, kind, method } of relations) {
-        if (kind === 'r') {
-          const found = await sql.all<{ blkno: number; offnum: number; msg: string }>(
-            'SELECT blkno, offnum, msg FROM verify_heapam(?::regclass)',
-            [name],
-          );
-          problems.push(...found.map((row) => `${name} block ${row.blkno} item ${row.offnum}: ${row.msg}`));
-        } else if (method === 'btree') {
-          await sql
-            .savepoint((inner) => inner.run('SELECT bt_index_check(?::regclass, true)', [name]))
-            .catch((error: unknown) => problems.push(`${name}: ${(error as Error).message}`));
-        }
-      }
-      return problems.length === 0 ? 'ok' : problems.join('; ');
-    });
-  }
-
   async close(): Promise<void> {
     this.refuseNested();
     if (this.closed) return;
