@@ -74,6 +74,18 @@ describe('PostgresStore', () => {
     expect(back).toEqual(bytes);
   });
 
+  it('refuses text holding U+0000, which PostgreSQL cannot keep, without ending the transaction', async () => {
+    const store = await open();
+    await withCounter(store);
+    await store.write(async (sql) => {
+      await expect(sql.get('SELECT n FROM counter WHERE n::text = ?', ['a\u0000b'])).rejects.toMatchObject({
+        code: 'bad_request',
+      });
+      await sql.run('UPDATE counter SET n = 3');
+    });
+    expect(await store.read(counter)).toBe(3);
+  });
+
   it('undoes a write whose work throws, and a savepoint alone when its work throws', async () => {
     const store = await open();
     await withCounter(store);

@@ -4,6 +4,7 @@
 // REPEATABLE READ snapshots beside them.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { AppError } from '../../core/AppError.ts';
 import type { Sql, SqlValue, Store } from '../../core/Store.ts';
 import type { PostgresMigration } from './PostgresMigration.ts';
 import { postgresMigrations } from './migrations/index.ts';
@@ -218,6 +219,10 @@ class Session {
   ): Promise<pg.QueryResult<R>> {
     // The connection goes back to the pool when the work settles; a late statement would run in another's.
     if (!this.open) throw new Error('A statement after its transaction settled');
+    // PostgreSQL text cannot hold U+0000, and refusing it there would end the whole transaction.
+    if (params.some((param) => typeof param === 'string' && param.includes('\u0000'))) {
+      throw new AppError('bad_request', 'Text may not contain the character U+0000');
+    }
     return this.client.query<R>(this.translate(text), params as SqlValue[]);
   }
 
