@@ -41,6 +41,7 @@ function unreachable(error: unknown): unknown {
 export const WRITE_LOCK_KEY = 7_302_584_113;
 /** How often a transaction PostgreSQL gave up on (deadlock, lost connection) is tried in all. */
 const ATTEMPTS = 5;
+const IDLE_IN_TRANSACTION_MS = 60_000;
 /** Translations kept; statement texts come from the server's code, a few with varying placeholders. */
 const MAX_TRANSLATED = 500;
 
@@ -92,6 +93,10 @@ export class PostgresStore implements Store {
       connectionString: settings.url,
       max: settings.poolSize,
       statement_timeout: settings.statementTimeoutMs,
+      // A transaction's work never waits on anything but its statements: a server that stops talking
+      // mid-transaction (hung, or cut off) gives up the write lock after this, not never.
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+      keepAlive: true,
       types: postgresTypes,
     });
     // An idle connection the server dropped is taken out of the pool; the next query connects afresh.
