@@ -77,9 +77,9 @@ export async function chatFanout(): Promise<void> {
     for (const [index, { clients, existing }] of CASES.entries()) {
       const protest = new DocumentReference(`protests/chat-${index}`);
       // Only participants read and write a chat.
-      storeProtest(server.core.documents, protest.path, { name: 'Bench' }, [sender.ref.id]);
+      await storeProtest(server.core.documents, protest.path, { name: 'Bench' }, [sender.ref.id]);
       for (let i = 0; i < existing; i++) {
-        server.core.documents.set(
+        await server.core.documents.set(
           systemCaller,
           `${protest.path}/messages/2000-01-01 00:00:${String(i).padStart(6, '0')}`,
           {

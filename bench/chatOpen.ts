@@ -5,7 +5,8 @@
 // which are written in bulk through the server's own document engine, as its write path stores them.
 import type { Page } from 'playwright-core';
 import { DocumentReference, Timestamp, messageDocumentId } from '@protest/shared';
-import { MAX_BATCH_WRITES, type BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
+import type { BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
+import { commitInBatches } from '@protest/server/documents/commitInBatches.ts';
 import { storeProtest } from '@protest/server/operations/participantRecords.ts';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { protestDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
@@ -26,23 +27,22 @@ const SENT_FROM = Date.UTC(2030, 0, 1);
 const text = (n: number) => `Chat message ${n}`;
 
 /** Adds messages `from` up to `size` to the chat, oldest first, one batch of the write path at a time. */
-function fillChat(bench: BenchServer, chat: string, owner: DocumentReference, from: number, size: number) {
-  const { db, documents } = bench.server.core;
+async function fillChat(
+  bench: BenchServer,
+  chat: string,
+  owner: DocumentReference,
+  from: number,
+  size: number,
+): Promise<void> {
   const write = (n: number): BatchWrite => ({
     op: 'set',
     path: `${chat}/${messageDocumentId(new Date(SENT_FROM + n), 0)}`,
     data: { msg: text(n), avatar: '', data: Timestamp.fromMillis(SENT_FROM + n), owner },
   });
   for (let chunk = from; chunk < size; chunk += FILL_CHUNK) {
-    db.transaction(() => {
-      for (let n = chunk; n < Math.min(size, chunk + FILL_CHUNK); n += MAX_BATCH_WRITES) {
-        const count = Math.min(MAX_BATCH_WRITES, size - n);
-        documents.commit(
-          systemCaller,
-          Array.from({ length: count }, (_, k) => write(n + k)),
-        );
-      }
-    })();
+    const count = Math.min(FILL_CHUNK, size - chunk);
+    const writes = Array.from({ length: count }, (_, k) => write(chunk + k));
+    await commitInBatches(bench.server.core.documents, systemCaller, writes);
   }
 }
 
@@ -97,7 +97,7 @@ export async function chatOpen(): Promise<void> {
     const uid = await signedInPage(bench, page, PHONE);
     const member = new DocumentReference(`users/${uid}`);
     const protest = 'protests/crowd';
-    storeProtest(
+    await storeProtest(
       bench.server.core.documents,
       protest,
       protestDocument({ name: 'Crowd protest', participants: undefined, moderators: [member] }),
@@ -107,7 +107,7 @@ export async function chatOpen(): Promise<void> {
     let held = 0;
     for (const size of SIZES) {
       const started = performance.now();
-      fillChat(bench, `${protest}/messages`, member, held, size);
+      await fillChat(bench, `${protest}/messages`, member, held, size);
       const fillMs = performance.now() - started;
       held = size;
       await settle();

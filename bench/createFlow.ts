@@ -311,7 +311,7 @@ export async function createFlow(): Promise<void> {
     const medians: { name: string; run: Run }[] = [];
     for (const each of CASES) {
       if (each.protests > held) {
-        fillProtests(bench, held, each.protests);
+        await fillProtests(bench, held, each.protests);
         held = each.protests;
         await settle();
         await page.reload();

@@ -25,15 +25,15 @@ function protestWrite(n: number, member: DocumentReference | null): BatchWrite[]
  * Adds protests number `from` up to `size`, so that a store filled to `from` holds `size`; `member` takes
  * part in each of them.
  */
-export function fillProtests(
+export async function fillProtests(
   bench: BenchServer,
   from: number,
   size: number,
   member: DocumentReference | null = null,
-): void {
+): Promise<void> {
   for (let start = from; start < size; start += PROTESTS_AT_ONCE) {
     const count = Math.min(PROTESTS_AT_ONCE, size - start);
     const writes = Array.from({ length: count }, (_, k) => protestWrite(start + k, member));
-    commitInBatches(bench.server.core.documents, systemCaller, writes.flat());
+    await commitInBatches(bench.server.core.documents, systemCaller, writes.flat());
   }
 }

@@ -53,8 +53,8 @@ async function start(): Promise<Running> {
 }
 
 /** A protest whose chat the bench's user writes in and reads. */
-function chatOf(running: Running, protest: string): string {
-  storeProtest(running.server.core.documents, protest, { name: 'Bench' }, [running.session.user.uid]);
+async function chatOf(running: Running, protest: string): Promise<string> {
+  await storeProtest(running.server.core.documents, protest, { name: 'Bench' }, [running.session.user.uid]);
   return `${protest}/messages`;
 }
 
@@ -193,7 +193,7 @@ class LiveQueryFanout {
 
   static async open(running: Running, count: number): Promise<LiveQueryFanout> {
     const fanout = new LiveQueryFanout(running, `protests/fanout-${count}`, count);
-    chatOf(running, fanout.protest);
+    await chatOf(running, fanout.protest);
     fanout.sockets = await Promise.all(
       Array.from({ length: count }, () =>
         listener(running, `${fanout.protest}/messages`, (changes, text) => {
@@ -229,9 +229,9 @@ class LiveQueryFanout {
 }
 
 /** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
-function writeAlone(running: Running, count: number): Side {
+async function writeAlone(running: Running, count: number): Promise<Side> {
   const protest = `protests/write-alone-${count}`;
-  chatOf(running, protest);
+  await chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   return {
     async time(round) {
@@ -328,7 +328,7 @@ async function compare(running: Running, count: number): Promise<Compared> {
     ours.broadcast,
     await rawBroadcast(count, frameFor),
     await socketIoBroadcast(count, frameFor),
-    writeAlone(running, count),
+    await writeAlone(running, count),
   ];
   const samples: number[][] = sides.map(() => []);
   try {
@@ -353,10 +353,10 @@ async function bytesPerMessage(running: Running, existing: number, chatIndex: nu
   startSending();
   const protest = `protests/bytes-${chatIndex}`;
   const engine = running.server.core.documents;
-  chatOf(running, protest);
+  await chatOf(running, protest);
   const owner = `users/${running.session.user.uid}`;
   for (let i = 0; i < existing; i++)
-    engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
+    await engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
   let initialBytes = 0;
   let received: (bytes: number) => void = () => undefined;
   const socket = await listener(running, `${protest}/messages`, (changes, text) => {

@@ -80,9 +80,9 @@ export async function liveResume(): Promise<void> {
     const session = await bench.signIn('+48700999002');
     const owner = `users/${session.user.uid}`;
     const engine = bench.server.core.documents;
-    storeProtest(engine, 'protests/resume', { name: 'Bench' }, [session.user.uid]);
+    await storeProtest(engine, 'protests/resume', { name: 'Bench' }, [session.user.uid]);
     for (let i = 0; i < CHAT_MESSAGES; i++)
-      engine.set(systemCaller, `${CHAT}/${messageId(i)}`, message(owner, i));
+      await engine.set(systemCaller, `${CHAT}/${messageId(i)}`, message(owner, i));
     const full = await listenOnce(bench, session.token);
     console.log(
       `${CHAT_MESSAGES.toLocaleString('en')}-message chat, listening afresh: ${full.wireBytes.toLocaleString('en')} B on the wire`,
@@ -92,7 +92,7 @@ export async function liveResume(): Promise<void> {
     for (const missed of MISSED) {
       let missedBytes = 0;
       for (let k = 0; k < missed; k++, next++) {
-        engine.set(systemCaller, `${CHAT}/${messageId(next)}`, message(owner, next));
+        await engine.set(systemCaller, `${CHAT}/${messageId(next)}`, message(owner, next));
         missedBytes += changeFrameBytes(owner, next, resume);
       }
       const again = await listenOnce(bench, session.token, resume);

@@ -7,9 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DocumentReference, Timestamp, api, messageDocumentId } from '@protest/shared';
-import { openDatabase } from '@protest/server/db/openDatabase.ts';
-import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
+import { openStore } from '@protest/server/db/openStore.ts';
+import { commitInBatches } from '@protest/server/documents/commitInBatches.ts';
+import { DocumentEngine, type BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
+import { serverStore } from '@protest/server/proof/serverStore.ts';
 import { ServerProcess } from '@protest/server/proof/ServerProcess.ts';
 import { httpCall, signInOverHttp } from '@protest/server/proof/httpCall.ts';
 import { percentile } from './percentile.ts';
@@ -21,30 +23,39 @@ const HEALTH_EVERY_MS = 10;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-/** Every protest of the run, with a chat of its length, all Alice's; one transaction, one sync. */
-function fillStore(file: string, moderator: string): void {
-  const db = openDatabase(file);
-  const engine = new DocumentEngine(db);
+/** Every protest of the run, with a chat of its length, all Alice's; batches that share transactions. */
+async function fillStore(file: string, moderator: string): Promise<void> {
+  const store = await openStore(file);
+  const engine = await DocumentEngine.open(store);
   const me = new DocumentReference(`users/${moderator}`);
   const sentAt = new Date(Date.now() - 86_400_000);
-  db.transaction(() => {
-    for (const length of CHAT_LENGTHS) {
-      for (let round = 0; round < ROUNDS; round++) {
-        const protest = `protests/chat-${length}-${round}`;
-        engine.set(systemCaller, protest, { name: 'March', moderators: [me], participants: [me] });
-        for (let i = 0; i < length; i++) {
-          const at = new Date(sentAt.getTime() + Math.floor(i / 999));
-          engine.set(systemCaller, `${protest}/messages/${messageDocumentId(at, (i % 999) + 1)}`, {
+  const writes: BatchWrite[] = [];
+  for (const length of CHAT_LENGTHS) {
+    for (let round = 0; round < ROUNDS; round++) {
+      const protest = `protests/chat-${length}-${round}`;
+      writes.push({
+        op: 'set',
+        path: protest,
+        data: { name: 'March', moderators: [me], participants: [me] },
+      });
+      for (let i = 0; i < length; i++) {
+        const at = new Date(sentAt.getTime() + Math.floor(i / 999));
+        writes.push({
+          op: 'set',
+          path: `${protest}/messages/${messageDocumentId(at, (i % 999) + 1)}`,
+          data: {
             msg: `Message ${i}, about as long as a chat message usually is`,
             avatar: '',
             data: Timestamp.fromDate(at),
             owner: me,
-          });
-        }
+          },
+        });
       }
     }
-  })();
-  db.close();
+  }
+  await commitInBatches(engine, systemCaller, writes);
+  await engine.close();
+  await store.close();
 }
 
 /** `/healthz` times, asked every few milliseconds until `done` says to stop. */
@@ -66,14 +77,19 @@ export async function protestDeletion(): Promise<void> {
     const session = await signInOverHttp(server.url, '+48500000701');
     await server.stop();
     const started = performance.now();
-    fillStore(path.join(dataDir, 'protest.db'), session.user.uid);
+    await fillStore(path.join(dataDir, 'protest.db'), session.user.uid);
     console.log(`(the chats written in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     server = await ServerProcess.start(dataDir);
     const { token } = await signInOverHttp(server.url, '+48500000701');
-    const left = openDatabase(path.join(dataDir, 'protest.db'));
-    const messagesLeft = left.prepare(
-      "SELECT count(*) FROM documents WHERE collection LIKE 'protests/%/messages'",
-    );
+    const left = serverStore(dataDir);
+    const messagesLeft = async () => {
+      const row = await left.read((sql) =>
+        sql.get<{ n: number }>(
+          "SELECT count(*) AS n FROM documents WHERE collection LIKE 'protests/%/messages'",
+        ),
+      );
+      return row?.n ?? 0;
+    };
     const idle = await healthWhile(
       server.url,
       (() => {
@@ -85,7 +101,7 @@ export async function protestDeletion(): Promise<void> {
     const times = CHAT_LENGTHS.map((): number[] => []);
     const purging: number[] = [];
     let purged = 0;
-    let before = messagesLeft.pluck().get() as number;
+    let before = await messagesLeft();
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, length] of CHAT_LENGTHS.entries()) {
         const start = performance.now();
@@ -99,10 +115,7 @@ export async function protestDeletion(): Promise<void> {
         times[i]?.push(performance.now() - start);
         // Each request is timed alone: the purge of the one before has finished.
         const purgeStart = performance.now();
-        const health = await healthWhile(
-          server.url,
-          async () => messagesLeft.pluck().get() === before - length,
-        );
+        const health = await healthWhile(server.url, async () => (await messagesLeft()) === before - length);
         before -= length;
         if (length === CHAT_LENGTHS.at(-1)) {
           purging.push(...health);
@@ -110,7 +123,7 @@ export async function protestDeletion(): Promise<void> {
         }
       }
     }
-    left.close();
+    await left.close();
 
     const medians = times.map((each) => percentile(each, 50));
     const shown = CHAT_LENGTHS.map(

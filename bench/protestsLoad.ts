@@ -89,7 +89,7 @@ export async function protestsLoad(): Promise<void> {
     }[] = [];
     let held = 0;
     for (const size of SIZES) {
-      fillProtests(bench, held, size, member);
+      await fillProtests(bench, held, size, member);
       held = size;
       await settle();
       rows.push({ size, load: await loadFigures(cloud), screens: await screenFigures(page, url) });

@@ -66,7 +66,7 @@ export async function protestsOverHttp(): Promise<void> {
     let stored = 0;
     for (const count of COUNTS) {
       for (; stored < count; stored++)
-        engine.set(systemCaller, `protests/p${String(stored).padStart(6, '0')}`, protest(stored));
+        await engine.set(systemCaller, `protests/p${String(stored).padStart(6, '0')}`, protest(stored));
       const sizes = new Map<string, number>();
       const times = new Map<string, number>();
       for (const encoding of ENCODINGS) {

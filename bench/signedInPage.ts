@@ -8,7 +8,7 @@ import type { BenchServer } from './benchServer.ts';
 /** Answers the signed-in user's uid. */
 export async function signedInPage(bench: BenchServer, page: Page, phone: string): Promise<string> {
   const session = await bench.signIn(phone);
-  bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, {
+  await bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, {
     ...userDocument('Bench'),
     phone,
   });

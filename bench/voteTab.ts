@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { Timestamp, api, type DocumentData } from '@protest/shared';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
+import type { BatchWrite } from '@protest/server/documents/DocumentEngine.ts';
 import { crowdVoterPhone } from '@protest/server/crowd/crowdVote.ts';
 import { userDocument } from '../app/src/features/main_menu/presentation/testing/mainMenuSession.ts';
 import type { CloudServices } from '../app/src/platform/cloud/types.ts';
@@ -41,18 +42,19 @@ function tally(voters: number): DocumentData {
 const voteId = (n: number) => `v${String(n).padStart(3, '0')}`;
 
 /** The votes' tallies; the register, the readers and a million others, filled once. */
-function fill(bench: BenchServer, voters: number, registerOthers: boolean): void {
-  const { db, documents, register } = bench.server.core;
-  db.transaction(() => {
+async function fill(bench: BenchServer, voters: number, registerOthers: boolean): Promise<void> {
+  const { documents, register } = bench.server.core;
+  await documents.queueTransaction(systemCaller, async (sql) => {
+    const writes: BatchWrite[] = [];
     for (let n = 0; n < VOTES; n++) {
-      documents.set(systemCaller, `votes/${voteId(n)}`, tally(voters));
-      if (registerOthers && n % 2 === 0) {
-        for (const phone of [BROWSER_PHONE, CLIENT_PHONE]) register.enter(voteId(n), phone);
-      }
+      writes.push({ op: 'set', path: `votes/${voteId(n)}`, data: tally(voters) });
+      if (!registerOthers) continue;
+      const others = Array.from({ length: REGISTERED / VOTES }, (_, k) => crowdVoterPhone(k * VOTES + n));
+      const readers = n % 2 === 0 ? [BROWSER_PHONE, CLIENT_PHONE] : [];
+      await register.enterAll(sql, voteId(n), [...readers, ...others]);
     }
-    if (registerOthers)
-      for (let i = 0; i < REGISTERED; i++) register.enter(voteId(i % VOTES), crowdVoterPhone(i));
-  })();
+    return writes;
+  });
 }
 
 async function cubitFigures(cloud: CloudServices, counter: { bytes: number }) {
@@ -73,7 +75,7 @@ async function cubitFigures(cloud: CloudServices, counter: { bytes: number }) {
 async function signedInPage(bench: BenchServer, page: Page): Promise<void> {
   const session = await bench.signIn(BROWSER_PHONE);
   const profile = { ...userDocument('Bench'), phone: BROWSER_PHONE, age: '30' };
-  bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, profile);
+  await bench.server.core.documents.set(systemCaller, `users/${session.user.uid}`, profile);
   await page.goto(bench.baseUrl);
   await page.evaluate((saved) => localStorage.setItem('protest.session', saved), JSON.stringify(session));
 }
@@ -135,7 +137,7 @@ export async function voteTab(): Promise<void> {
     const client = [];
     const chromium = [];
     for (const [i, voters] of VOTER_COUNTS.entries()) {
-      fill(bench, voters, i === VOTER_COUNTS.length - 1);
+      await fill(bench, voters, i === VOTER_COUNTS.length - 1);
       await settle();
       client.push({ voters, ...(await cubitFigures(cloud, counter)) });
       chromium.push({ voters, ...(await browserFigures(page)) });

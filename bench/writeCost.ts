@@ -30,7 +30,10 @@ import { createCore, type Core } from '@protest/server/assembly/createCore.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '@protest/server/core/UsageQuotas.ts';
 import { crowdVote } from '@protest/server/crowd/crowdVote.ts';
 import { migrations } from '@protest/server/db/migrations/index.ts';
-import { migrate, openDatabase } from '@protest/server/db/openDatabase.ts';
+import { migrate } from '@protest/server/db/openDatabase.ts';
+import { openStore } from '@protest/server/db/openStore.ts';
+import { SqliteStore } from '@protest/server/db/sqlite/SqliteStore.ts';
+import type { Store } from '@protest/server/core/Store.ts';
 import { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import { DocumentTable } from '@protest/server/documents/DocumentTable.ts';
 import { BatchWork } from '@protest/server/documents/BatchWork.ts';
@@ -86,12 +89,15 @@ function pairwiseUpdate(before: DocumentData, update: DecodedUpdate): DocumentDa
 }
 
 /** The median time of `action`, each round after an untimed `prepare`. */
-function median<T>(action: (prepared: T) => void, prepare: (round: number) => T): number {
+async function median<T>(
+  action: (prepared: T) => unknown,
+  prepare: (round: number) => T | Promise<T>,
+): Promise<number> {
   const samples: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const prepared = prepare(round);
+    const prepared = await prepare(round);
     const start = performance.now();
-    action(prepared);
+    await action(prepared);
     samples.push(performance.now() - start);
   }
   return percentile(samples, 50);
@@ -105,7 +111,7 @@ function side(label: string, was: number, now: number): void {
   console.log(`${label}: was ${ms(was)}, now ${ms(now)}; ${(was / now).toFixed(1)}x`);
 }
 
-function transforms(vote: DocumentData): void {
+async function transforms(vote: DocumentData): Promise<void> {
   const others = Array.from({ length: TRANSFORM_ELEMENTS }, (_, i) => voter(1_000_000 + i));
   const present = (vote.votes as Value[]).slice(0, TRANSFORM_ELEMENTS);
   for (const [label, update] of [
@@ -114,40 +120,32 @@ function transforms(vote: DocumentData): void {
   ] as const) {
     side(
       label,
-      median(() => pairwiseUpdate(vote, update), nothing),
-      median(() => applyUpdate(vote, update, new BatchWork()), nothing),
+      await median(() => pairwiseUpdate(vote, update), nothing),
+      await median(() => applyUpdate(vote, update, new BatchWork()), nothing),
     );
   }
 }
 
-function indexWrites(vote: DocumentData): void {
-  const db = openDatabase(':memory:');
-  const table = new DocumentTable(db);
-  const unindex = db.prepare('DELETE FROM document_index WHERE collection = ? AND id = ?');
+async function indexWrites(vote: DocumentData): Promise<void> {
+  const store = await openStore(':memory:');
+  const table = new DocumentTable(store.engine);
   const json = JSON.stringify(encodeData(vote));
+  const rewrite = (data: DocumentData, previous: DocumentData | null) =>
+    store.write(async (sql) => {
+      if (!previous)
+        await sql.run('DELETE FROM document_index WHERE collection = ? AND id = ?', ['votes', 'v']);
+      await table.write(sql, 'votes', 'v', 1, json, data, previous);
+    });
   /** The full document stored and indexed afresh; the same with one more reference, to write over it. */
-  const freshVote = (round: number) => {
-    db.transaction(() => {
-      unindex.run('votes', 'v');
-      table.write('votes', 'v', 1, json, vote, null);
-    })();
+  const freshVote = async (round: number) => {
+    await rewrite(vote, null);
     const me = voter(2_000_000 + round);
     return applyUpdate(vote, { yes: arrayUnion(me), votes: arrayUnion(me) }, new BatchWork());
   };
-  const rewriteAll = median(
-    (cast: DocumentData) =>
-      db.transaction(() => {
-        unindex.run('votes', 'v');
-        table.write('votes', 'v', 1, json, cast, null);
-      })(),
-    freshVote,
-  );
-  const changedOnly = median(
-    (cast: DocumentData) => db.transaction(() => table.write('votes', 'v', 1, json, cast, vote))(),
-    freshVote,
-  );
+  const rewriteAll = await median((cast: DocumentData) => rewrite(cast, null), freshVote);
+  const changedOnly = await median((cast: DocumentData) => rewrite(cast, vote), freshVote);
   side('index rows of a write adding one reference', rewriteAll, changedOnly);
-  db.close();
+  await store.close();
 }
 
 /** `count` accounts, each signed in through the phone sign-in with a profile that gives an age. */
@@ -156,8 +154,8 @@ async function voters(core: Core, sms: SmsOutbox, count: number, offset: number)
   for (let i = 0; i < count; i++) {
     const phone = `+4870${String(offset + i).padStart(7, '0')}`;
     const verificationId = await core.auth.startVerification(phone, `10.1.${i >> 8}.${i & 255}`);
-    const { user } = core.auth.signIn(verificationId, sms.lastCode(phone) ?? '', 'bench');
-    core.documents.set(systemCaller, `users/${user.uid}`, { phone, age: '30', tokens: [] });
+    const { user } = await core.auth.signIn(verificationId, sms.lastCode(phone) ?? '', 'bench');
+    await core.documents.set(systemCaller, `users/${user.uid}`, { phone, age: '30', tokens: [] });
     uids.push(user.uid);
   }
   return uids;
@@ -168,10 +166,12 @@ async function castCost(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'protest-bench-cast-'));
   const sms = new SmsOutbox();
   const authLimits = { ...DEFAULT_AUTH_LIMITS, resendSeconds: 0, startsPerAddressPerHour: 1e6 };
-  const core = createCore({ db: path.join(folder, 'protest.db'), sms, authLimits });
+  const core = await createCore({ store: path.join(folder, 'protest.db'), sms, authLimits });
   try {
     const started = performance.now();
-    const votes = VOTE_SIZES.map((size) => crowdVote(core, size, new Date()).split('/')[1] as string);
+    const votes: string[] = [];
+    for (const size of VOTE_SIZES)
+      votes.push((await crowdVote(core, size, new Date())).split('/')[1] as string);
     const filled = performance.now() - started;
     const casters = await voters(core, sms, ROUNDS * VOTE_SIZES.length, 0);
     const samples = VOTE_SIZES.map((): number[] => []);
@@ -191,18 +191,25 @@ async function castCost(): Promise<void> {
       `one cast, server time, into a vote of n voters: ${shown.join(', ')}; 1M/10 ${ratio.toFixed(2)}x`,
     );
   } finally {
-    core.close();
+    await core.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
+/** A store in memory, and an engine over it with the bench's clock. */
+async function engineInMemory(): Promise<DocumentEngine> {
+  return DocumentEngine.open(await openStore(':memory:'), { clock: () => NOW });
+}
+
 /** A protest of that many participants, as their joins would have left it, and its writers. */
-function crowdWriters(
-  participants: number,
-  engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW }),
-) {
+async function crowdWriters(participants: number, given?: DocumentEngine) {
+  const engine = given ?? (await engineInMemory());
   const uids = Array.from({ length: participants }, (_, i) => `voter${String(i).padStart(15, '0')}`);
-  commitInBatches(engine, systemCaller, protestWrites('protests/p', { name: 'March', moderators: [] }, uids));
+  await commitInBatches(
+    engine,
+    systemCaller,
+    protestWrites('protests/p', { name: 'March', moderators: [] }, uids),
+  );
   const sender = { uid: uids.at(-1) as string };
   const owner = new DocumentReference(`users/${sender.uid}`);
   const joiner = (n: number) => ({ uid: `joiner${String(n).padStart(15, '0')}` });
@@ -229,17 +236,20 @@ function crowdWriters(
       ),
     join: (n: number) => {
       const me = joiner(n);
-      engine.set(me, record(me.uid), { user: new DocumentReference(`users/${me.uid}`) });
+      return engine.set(me, record(me.uid), { user: new DocumentReference(`users/${me.uid}`) });
     },
     /** One who joined leaves again, among the recent avatars as the last joiners are. */
     leave: (n: number) => engine.delete(joiner(n), record(joiner(n).uid)),
-    count: () => engine.get(systemCaller, 'protests/p')?.data.participantCount,
+    count: async () => (await engine.get(systemCaller, 'protests/p'))?.data.participantCount,
   };
 }
 
+/** One write, numbered; settles once it is stored. */
+type Writer = (n: number) => Promise<void>;
+
 /** A protest of that many participants; each call of the writer is one more message by the last of them. */
-function messageWriter(participants: number, engine?: DocumentEngine): (n: number) => void {
-  return crowdWriters(participants, engine).message;
+async function messageWriter(participants: number, engine?: DocumentEngine): Promise<Writer> {
+  return (await crowdWriters(participants, engine)).message;
 }
 
 /**
@@ -247,7 +257,7 @@ function messageWriter(participants: number, engine?: DocumentEngine): (n: numbe
  * counted by quotas whose rates leave room for the run: the rows go in by SQL, in a store of the schema
  * before the file totals, which the upgrade then fills in.
  */
-function fileKeeperWriter(files: number): (n: number) => void {
+async function fileKeeperWriter(files: number): Promise<Writer> {
   const db = new Database(':memory:');
   migrate(
     db,
@@ -262,11 +272,12 @@ function fileKeeperWriter(files: number): (n: number) => void {
   migrate(db, migrations);
   const lax = { ...DEFAULT_QUOTA_LIMITS, writesPerMinute: 1e9, messagesPerMinute: 1e9 };
   const clock = () => NOW;
-  return messageWriter(10, new DocumentEngine(db, { clock, quotas: new UsageQuotas(db, lax, clock) }));
+  const store: Store = new SqliteStore(db);
+  return messageWriter(10, await DocumentEngine.open(store, { clock, quotas: new UsageQuotas(lax, clock) }));
 }
 
 /** Messages per second, one transaction each, by each writer: the median of rounds taken in turn. */
-function messageRates(writers: ((n: number) => void)[], messages: number): number[] {
+function messageRates(writers: Writer[], messages: number): Promise<number[]> {
   return rates(writers, messages, 7);
 }
 
@@ -280,26 +291,27 @@ function showRates(label: string, sizes: readonly number[], rates: number[]): vo
 }
 
 /** Writes per second by each writer, one transaction each: the median of rounds taken in turn. */
-function rates(writers: ((n: number) => void)[], perRound: number, rounds: number): number[] {
+async function rates(writers: Writer[], perRound: number, rounds: number): Promise<number[]> {
   const seconds = writers.map((): number[] => []);
   for (let round = 0; round < rounds; round++) {
-    writers.forEach((write, i) => {
+    for (const [i, write] of writers.entries()) {
       const start = performance.now();
-      for (let n = 0; n < perRound; n++) write(round * perRound + n);
+      for (let n = 0; n < perRound; n++) await write(round * perRound + n);
       seconds[i]?.push((performance.now() - start) / 1000);
-    });
+    }
   }
   return seconds.map((samples) => perRound / percentile(samples, 50));
 }
 
-function messageWrites(): void {
-  const crowds = PROTEST_SIZES.map((size) => crowdWriters(size));
+async function messageWrites(): Promise<void> {
+  const crowds = [];
+  for (const size of PROTEST_SIZES) crowds.push(await crowdWriters(size));
   const joinRounds = 5;
-  for (const crowd of crowds) crowd.prepareJoins(MESSAGES * joinRounds);
+  for (const crowd of crowds) await crowd.prepareJoins(MESSAGES * joinRounds);
   showRates(
     'a join through the engine (record, count and recent avatars) into a protest of n participants',
     PROTEST_SIZES,
-    rates(
+    await rates(
       crowds.map((crowd) => crowd.join),
       MESSAGES,
       joinRounds,
@@ -308,7 +320,7 @@ function messageWrites(): void {
   showRates(
     'a leave through the engine of one who joined, from a protest of n participants',
     PROTEST_SIZES,
-    rates(
+    await rates(
       crowds.map((crowd) => crowd.leave),
       MESSAGES,
       joinRounds,
@@ -317,18 +329,19 @@ function messageWrites(): void {
   showRates(
     'chat messages through the engine into a protest of n participants',
     PROTEST_SIZES,
-    messageRates(
+    await messageRates(
       crowds.map((crowd) => crowd.message),
       MESSAGES,
     ),
   );
-  if (crowds.some((crowd, i) => crowd.count() !== PROTEST_SIZES[i])) {
+  const counts = await Promise.all(crowds.map((crowd) => crowd.count()));
+  if (counts.some((count, i) => count !== PROTEST_SIZES[i])) {
     throw new Error('A crowd did not count its participants back to where it started');
   }
   showRates(
     'chat messages through the engine, quotas counted, by a sender who keeps n files',
     STORED_FILES,
-    messageRates(STORED_FILES.map(fileKeeperWriter), MESSAGES / 5),
+    await messageRates(await Promise.all(STORED_FILES.map(fileKeeperWriter)), MESSAGES / 5),
   );
 }
 
@@ -338,8 +351,8 @@ export async function writeCost(): Promise<void> {
   console.log(
     `a document of ${(vote.votes as Value[]).length.toLocaleString('en')} references, ${(bytes / 1024).toFixed(0)} KiB`,
   );
-  transforms(vote);
-  indexWrites(vote);
+  await transforms(vote);
+  await indexWrites(vote);
   await castCost();
-  messageWrites();
+  await messageWrites();
 }

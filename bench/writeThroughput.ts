@@ -28,7 +28,7 @@ async function projectWrites(): Promise<{ perSecond: number; perTransaction: num
   try {
     const sessions = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => bench.signIn(phoneOf(n))));
     const participants = sessions.map((s) => s.user.uid);
-    storeProtest(bench.server.core.documents, 'protests/busy', { name: 'Busy' }, participants);
+    await storeProtest(bench.server.core.documents, 'protests/busy', { name: 'Busy' }, participants);
     const before = bench.server.core.documents.commitCounts;
     const job: WriteClientsJob = {
       baseUrl: bench.baseUrl,

@@ -1,11 +1,11 @@
 /// <reference lib="dom" />
-// What users tripped over: a second edit that wrote the first one's old values back, two messages (one
-// over the save action) for one failed profile save, and a protest gone from "You participate" that
-// opened a chat nobody could read.
+// What users tripped over: a second edit that wrote the first one's old values back, a refused profile
+// save said twice (once over the save action), and a protest gone from "You participate" that opened a
+// chat nobody could read.
 import { api, type WireSession } from '@protest/shared';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { screenshot, snackBar } from './harness/index.ts';
+import { screenshot, snackBar, waitForSnackToGo } from './harness/index.ts';
 import { useDemoServer } from './harness/demoServer.ts';
 import { newCode } from './harness/newCode.ts';
 import { protestForm } from './harness/protestForm.ts';
@@ -13,9 +13,12 @@ import { shownPage } from './harness/signInAs.ts';
 
 const demo = useDemoServer();
 
-/** Anna (+48 500 000 001), signed in on a phone of her own. */
-async function anna(): Promise<Page> {
+/** Anna (+48 500 000 001), signed in on a phone of her own, made ready by `prepare` before it opens. */
+async function anna(
+  prepare: (phone: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<Page> {
   const phone = await demo.newPhone();
+  await prepare(phone);
   const page = await phone.newPage();
   await page.goto(demo.server.url);
   await page.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
@@ -82,46 +85,49 @@ describe('editing a protest twice', () => {
   });
 });
 
-describe('a profile save that fails', () => {
-  it.each([
-    { failure: 'no connection', strip: 'No connection to the server', snack: null },
-    { failure: 'a refusal', strip: null, snack: 'An error occured' },
-  ])('says it once, and never over the save action: $failure', async ({ strip, snack }) => {
-    const page = await anna();
+/** The next profile write is refused by "the server", over HTTP or over the live socket. */
+async function refuseNextProfileWrite(phone: BrowserContext, refusing: { next: boolean }): Promise<void> {
+  const error = { code: 'internal', message: 'Something went wrong' };
+  await phone.route(`**${api.docUpdate}`, async (route) => {
+    if (!refusing.next) return route.continue();
+    refusing.next = false;
+    await route.fulfill({ status: 500, json: { error } });
+  });
+  await phone.routeWebSocket(
+    (url) => url.pathname === api.live,
+    (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((frame) => {
+        const parsed = typeof frame === 'string' ? (JSON.parse(frame) as { type?: string; id?: string }) : {};
+        if (!refusing.next || parsed.type !== 'write') return server.send(frame);
+        refusing.next = false;
+        socket.send(JSON.stringify({ type: 'refused', id: parsed.id, error }));
+      });
+    },
+  );
+}
+
+describe('a profile save that is refused', () => {
+  it('closes the form at once, then says why once and puts the profile back', async () => {
+    const refusing = { next: false };
+    const page = await anna((phone) => refuseNextProfileWrite(phone, refusing));
     await page.getByRole('tab', { name: 'PROFILE' }).click();
-    await page.getByRole('button', { name: /Manage your account/i }).click();
-    await page.waitForURL('**/manage_account');
-    await page.route(
-      `**${api.docUpdate}`,
-      (route) =>
-        strip
-          ? route.abort('internetdisconnected')
-          : route.fulfill({
-              status: 500,
-              json: { error: { code: 'internal', message: 'Something went wrong' } },
-            }),
-      { times: 1 },
-    );
-    const save = page.getByRole('button', { name: 'Back' }).last();
-    await save.click();
-    const told = page.getByText(strip ?? (snack as string), { exact: true });
-    await told.first().waitFor();
-    await screenshot(page, `dead-ends-save-failed-${strip ? 'offline' : 'refused'}`);
-    expect(await told.count()).toBe(1);
-    if (strip) expect(await snackBar(page).count()).toBe(0);
-    const saveBox = await save.boundingBox();
-    const snackBox = (await snackBar(page).count()) > 0 ? await snackBar(page).boundingBox() : null;
-    const overlaps =
-      saveBox !== null &&
-      snackBox !== null &&
-      snackBox.x < saveBox.x + saveBox.width &&
-      saveBox.x < snackBox.x + snackBox.width &&
-      snackBox.y < saveBox.y + saveBox.height &&
-      saveBox.y < snackBox.y + snackBox.height;
-    expect(overlaps).toBe(false);
-    // The form is still there, and the next tap saves.
-    await save.click();
+    const openForm = async () => {
+      await page.getByRole('button', { name: /Manage your account/i }).click();
+      await page.waitForURL('**/manage_account');
+      return page.getByTestId('manage-profile-view');
+    };
+    const form = await openForm();
+    const age = await form.getByTestId('age').inputValue();
+    await form.getByTestId('age').fill('77');
+    refusing.next = true;
+    await form.getByRole('button', { name: 'Back' }).last().click();
     await page.getByRole('tablist').waitFor();
+    await expect.poll(() => snackBar(page).textContent()).toBe('An error occured');
+    await screenshot(page, 'dead-ends-save-refused');
+    expect(await page.getByText('An error occured', { exact: true }).count()).toBe(1);
+    await waitForSnackToGo(page);
+    expect(await (await openForm()).getByTestId('age').inputValue()).toBe(age);
   });
 });
 

@@ -50,7 +50,8 @@ describe('the app without its server', () => {
     await page.reload();
     // The kept profile opens the main menu: its tab bar, not the splash.
     await page.getByRole('tab').first().waitFor();
-    await expect.poll(() => strip().textContent()).toBe('No connection to the server');
+    // After the grace that keeps a blip off the screen.
+    await expect.poll(() => strip().textContent(), { timeout: 10_000 }).toBe('No connection to the server');
     expect(await page.getByRole('tab').count()).toBe(5);
     expect(page.url()).toMatch(/\/main_menu$/);
     await screenshot(page, 'offline-main-menu');

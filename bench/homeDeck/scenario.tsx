@@ -56,13 +56,13 @@ const avatarsPending = () =>
 export async function measureDeck(shared: boolean): Promise<DeckFigures> {
   const session = await startMainMenuSession();
   for (let i = 0; i < PEOPLE; i++)
-    session.put(`users/person${i}`, userDocument(`person${i}`, `https://pictures.test/${i}.png`));
+    await session.put(`users/person${i}`, userDocument(`person${i}`, `https://pictures.test/${i}.png`));
   for (let p = 0; p < PROTESTS; p++) {
     const participants = Array.from(
       { length: PARTICIPANTS },
       (_, k) => new DocumentReference(`users/person${(p * 7 + k * 13) % PEOPLE}`),
     );
-    session.put(
+    await session.put(
       `protests/p${String(p).padStart(4, '0')}`,
       protestDocument({ name: `Protest ${p}`, participants }),
     );
@@ -110,6 +110,6 @@ export async function measureDeck(shared: boolean): Promise<DeckFigures> {
   const figures = { firstCardMs, settledMs, readsToSettle, readsAfterRedraws: reads - readsToSettle };
   act(() => Nav.reset());
   view.unmount();
-  session.backend.core.close();
+  await session.backend.core.close();
   return figures;
 }

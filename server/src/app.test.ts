@@ -122,7 +122,7 @@ describe('server', () => {
 
   it('hides the internals of a server failure', async () => {
     const server = await buildTestServer();
-    server.core.db.exec('DROP TABLE throttles');
+    await server.core.store.write((sql) => sql.run('DROP TABLE throttles'));
     const response = await server.app.inject({
       method: 'POST',
       url: api.authVerify,

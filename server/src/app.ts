@@ -1,7 +1,6 @@
 // The HTTP server: outside concerns (socket support, the built app) apart from the app's own routes.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -10,6 +9,8 @@ import { databaseFile, type Config } from './config.ts';
 import type { TrustProxy } from './plugins/TrustProxy.ts';
 import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './assembly/createCore.ts';
+import type { Store } from './core/Store.ts';
+import { openStore } from './db/openStore.ts';
 import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
 import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
@@ -41,8 +42,8 @@ export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 export interface ServerDeps {
   sms?: SmsSender;
   clock?: Clock;
-  /** An open database; by default DATA_DIR/protest.db. */
-  db?: Database.Database;
+  /** An open store; by default the SQLite file DATA_DIR/protest.db. */
+  store?: Store;
   /** Request logging; none by default. */
   logger?: FastifyBaseLogger;
 }
@@ -67,8 +68,8 @@ function trustProxyOption(trust: TrustProxy): false | string[] | ((address: stri
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
-  const core = createCore({
-    db: deps.db ?? databaseFile(config.dataDir),
+  const core = await createCore({
+    store: deps.store ?? (await openStore(databaseFile(config.dataDir))),
     sms,
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
@@ -92,7 +93,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const guard = new ConnectionGuard(app.server, config.httpLimits, trustedPeer(config.trustProxy));
   app.addHook('onClose', async () => {
     guard.stop();
-    core.close();
+    await core.close();
   });
   installErrorHandler(app);
   closeUnreadBodies(app);
@@ -120,7 +121,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     sessions: liveSessions,
     clock: deps.clock,
     limits: config.liveLimits,
-    resumeSecret: storedSecret(core.db, 'resume tokens'),
+    resumeSecret: await storedSecret(core.store, 'resume tokens'),
   });
   await app.register(authRoutes, {
     auth: core.auth,

@@ -1,5 +1,4 @@
-// The server's own services over one database: what the HTTP routes and the in-process adapter share.
-import type Database from 'better-sqlite3';
+// The server's own services over one store: what the HTTP routes and the in-process adapter share.
 import type { VoteChoice } from '@protest/shared';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from '../auth/AuthLimits.ts';
 import { DEFAULT_USER_LOOKUPS_PER_HOUR } from '../config.ts';
@@ -8,8 +7,8 @@ import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { VoteRegister } from '../documents/VoteRegister.ts';
-import { migrate, openDatabase } from '../db/openDatabase.ts';
-import { migrations } from '../db/migrations/index.ts';
+import { openStore } from '../db/openStore.ts';
+import type { Sql, Store } from '../core/Store.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
 import { MemoryFileBackend } from '../files/MemoryFileBackend.ts';
@@ -24,8 +23,8 @@ import { VOTER_SECRET } from '../core/voterKeys.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from '../core/UsageQuotas.ts';
 
 export interface CoreOptions {
-  /** An open database, or a file to open (':memory:' by default). */
-  db?: Database.Database | string;
+  /** An open store (whose schema is up to date), or where to open one (':memory:' by default). */
+  store?: Store | string;
   sms: SmsSender;
   /** Where file bytes go; in memory by default. */
   fileBackend?: FileBackend;
@@ -36,7 +35,7 @@ export interface CoreOptions {
 }
 
 export interface Core {
-  readonly db: Database.Database;
+  readonly store: Store;
   readonly documents: DocumentEngine;
   readonly auth: PhoneAuthService;
   readonly files: FileStore;
@@ -46,49 +45,50 @@ export interface Core {
   castVote(caller: Caller, voteId: string, choice: VoteChoice): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
   deleteAccount(uid: string): Promise<void>;
-  close(): void;
+  /** Settles the writes under way, then closes the store. */
+  close(): Promise<void>;
 }
 
-export function createCore(options: CoreOptions): Core {
+export async function createCore(options: CoreOptions): Promise<Core> {
   const clock = options.clock ?? systemClock;
-  const db = typeof options.db === 'object' ? options.db : openDatabase(options.db ?? ':memory:');
-  if (typeof options.db === 'object') migrate(db, migrations);
-  const auth = new PhoneAuthService(db, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
+  const store =
+    typeof options.store === 'object' ? options.store : await openStore(options.store ?? ':memory:');
+  const auth = new PhoneAuthService(store, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
   const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
-  const quotas = new UsageQuotas(db, quotaLimits, clock);
-  const register = new VoteRegister(db, storedSecret(db, VOTER_SECRET));
-  const accountPhone = (uid: string) => auth.user(uid)?.phoneNumber ?? null;
-  const documents = new DocumentEngine(db, {
+  const quotas = new UsageQuotas(quotaLimits, clock);
+  const register = new VoteRegister(await storedSecret(store, VOTER_SECRET));
+  const accountPhone = async (sql: Sql, uid: string) => (await auth.user(sql, uid))?.phoneNumber ?? null;
+  const documents = await DocumentEngine.open(store, {
     clock,
     accountPhone,
-    hasVoted: (uid, voteId) => {
-      const phone = accountPhone(uid);
-      return phone !== null && register.hasVoted(voteId, phone);
+    hasVoted: async (sql, uid, voteId) => {
+      const phone = await accountPhone(sql, uid);
+      return phone !== null && register.hasVoted(sql, voteId, phone);
     },
-    accountState: (uid) => auth.accountState(uid),
+    accountState: (sql, uid) => auth.accountState(sql, uid),
     userLookups: new UserLookupLimit(
-      new EventLog(db, clock),
+      new EventLog(clock),
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
     quotas,
     workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
   });
   const files = new FileStore(
-    db,
+    store,
     options.fileBackend ?? new MemoryFileBackend(),
     clock,
     quotas,
-    (uid) => auth.accountState(uid) === 'active',
+    async (sql, uid) => (await auth.accountState(sql, uid)) === 'active',
   );
-  const deleteAccountOf = (uid: string) => deleteAccount({ auth, documents, files, register }, uid);
+  const deleteAccountOf = (uid: string) => deleteAccount({ store, auth, documents, files, register }, uid);
   // Deletions the server was stopped in the middle of are finished now.
-  for (const uid of auth.accountsBeingDeleted()) {
+  for (const uid of await auth.accountsBeingDeleted()) {
     deleteAccountOf(uid).catch((error: unknown) =>
       console.error('Finishing an account deletion failed', error),
     );
   }
   return {
-    db,
+    store,
     documents,
     auth,
     files,
@@ -96,6 +96,9 @@ export function createCore(options: CoreOptions): Core {
     castVote: (caller, voteId, choice) =>
       castVote({ auth, documents, register, clock }, caller, voteId, choice),
     deleteAccount: deleteAccountOf,
-    close: () => db.close(),
+    close: async () => {
+      await documents.close();
+      await store.close();
+    },
   };
 }

@@ -7,11 +7,11 @@ import { databaseFile, loadConfig, type Config } from '../config.ts';
 import { DiskFileBackend } from '../files/DiskFileBackend.ts';
 import { createCore, type Core } from './createCore.ts';
 
-export function openOperatorCore(): { readonly config: Config; readonly core: Core } {
+export async function openOperatorCore(): Promise<{ readonly config: Config; readonly core: Core }> {
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
-  const core = createCore({
-    db: databaseFile(config.dataDir),
+  const core = await createCore({
+    store: databaseFile(config.dataDir),
     sms: new SmsOutbox(),
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
   });

@@ -1,50 +1,46 @@
-import type Database from 'better-sqlite3';
 import type { Clock } from '../core/Clock.ts';
+import type { Sql } from '../core/Store.ts';
 
 /**
  * A budget per key ("wrong:+48...") that holds at most `capacity` units and regains one every `refillMs`,
- * kept in SQLite so it holds across restarts. A key with no row is full.
+ * kept in the store so it holds across restarts. A key with no row is full.
  */
 export class RefillingBudget {
-  private readonly sql;
-
   constructor(
-    db: Database.Database,
     private readonly clock: Clock,
     private readonly capacity: number,
     private readonly refillMs: number,
-  ) {
-    this.sql = {
-      row: db.prepare<[string], { level: number; at: number }>(
-        'SELECT level, at FROM throttle_budgets WHERE key = ?',
-      ),
-      put: db.prepare<[string, number, number]>(
-        `INSERT INTO throttle_budgets (key, level, at) VALUES (?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET level = excluded.level, at = excluded.at`,
-      ),
-      prune: db.prepare<[number]>('DELETE FROM throttle_budgets WHERE at <= ?'),
-    };
-  }
+  ) {}
 
   /** The units left now. */
-  level(key: string): number {
-    const row = this.sql.row.get(key);
+  async level(sql: Sql, key: string): Promise<number> {
+    const row = await sql.get<{ level: number; at: number }>(
+      'SELECT level, at FROM throttle_budgets WHERE key = ?',
+      [key],
+    );
     if (!row) return this.capacity;
     return Math.min(this.capacity, row.level + (this.clock() - row.at) / this.refillMs);
   }
 
   /** Spends one unit (never below none). */
-  take(key: string): void {
-    this.sql.put.run(key, Math.max(0, this.level(key) - 1), this.clock());
+  async take(sql: Sql, key: string): Promise<void> {
+    const level = Math.max(0, (await this.level(sql, key)) - 1);
+    await sql.run(
+      `INSERT INTO throttle_budgets (key, level, at) VALUES (?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET level = excluded.level, at = excluded.at`,
+      [key, level, this.clock()],
+    );
   }
 
   /** Milliseconds until at least one unit is left; 0 when one is. */
-  untilOne(key: string): number {
-    return Math.max(0, Math.ceil((1 - this.level(key)) * this.refillMs));
+  async untilOne(sql: Sql, key: string): Promise<number> {
+    return Math.max(0, Math.ceil((1 - (await this.level(sql, key))) * this.refillMs));
   }
 
   /** Forgets the keys that are full again by now. */
-  prune(): void {
-    this.sql.prune.run(this.clock() - this.capacity * this.refillMs);
+  async prune(sql: Sql): Promise<void> {
+    // Whole milliseconds: `at` is an integer column, and a day need not divide evenly.
+    const fullSince = Math.floor(this.clock() - this.capacity * this.refillMs);
+    await sql.run('DELETE FROM throttle_budgets WHERE at <= ?', [fullSince]);
   }
 }

@@ -73,7 +73,7 @@ async function member(): Promise<Member> {
     [response.statusCode, response.json().error?.code ?? ''] as [number, string];
   const send = async (url: string, payload: object) =>
     answer(await server.injectAs(token, { method: 'POST', url, payload }));
-  storeProtest(server.core.documents, 'protests/p1', protest(me), [user.uid]);
+  await storeProtest(server.core.documents, 'protests/p1', protest(me), [user.uid]);
   const message = (n: number, msg = 'hi') =>
     send(api.docSet, {
       path: `protests/p1/messages/${sentId(server, n)}`,
@@ -207,25 +207,25 @@ describe('usage quotas', () => {
   it('operators are not counted', async () => {
     const { server, me } = await member();
     for (let i = 0; i < 20; i++) {
-      server.core.documents.set(systemCaller, `protests/p1/messages/m${i}`, {
+      await server.core.documents.set(systemCaller, `protests/p1/messages/m${i}`, {
         msg: 'x',
         avatar: '',
         data: Timestamp.fromMillis(0),
         owner: me,
       });
     }
-    expect(server.core.documents.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(
-      20,
-    );
+    expect(
+      await server.core.documents.query(systemCaller, { collection: 'protests/p1/messages' }),
+    ).toHaveLength(20);
   });
 
-  it('counts outlive a restart', () => {
+  it('counts outlive a restart', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'protest-quotas-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const clock = new ManualClock();
     const open = () =>
       createCore({
-        db: path.join(dir, 'protest.db'),
+        store: path.join(dir, 'protest.db'),
         sms: new ConsoleSmsSender(clock.now, () => undefined),
         clock: clock.now,
         quotaLimits: {
@@ -238,13 +238,15 @@ describe('usage quotas', () => {
         },
       });
     const me = new DocumentReference('users/u1');
-    const first = open();
-    first.db.prepare("INSERT INTO accounts (uid, phone, created_at) VALUES ('u1', '+48600000001', 0)").run();
-    first.documents.set({ uid: 'u1' }, 'protests/a', protest(me));
-    first.close();
-    const again = open();
+    const first = await open();
+    await first.store.write((sql) =>
+      sql.run("INSERT INTO accounts (uid, phone, created_at) VALUES ('u1', '+48600000001', 0)"),
+    );
+    await first.documents.set({ uid: 'u1' }, 'protests/a', protest(me));
+    await first.close();
+    const again = await open();
     onTestFinished(() => again.close());
-    expect(() => again.documents.set({ uid: 'u1' }, 'protests/b', protest(me))).toThrow(
+    await expect(again.documents.set({ uid: 'u1' }, 'protests/b', protest(me))).rejects.toThrow(
       expect.objectContaining({ code: 'too_many_requests' }),
     );
   });

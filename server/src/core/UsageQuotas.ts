@@ -1,12 +1,12 @@
-// Per-user quotas, counted in SQLite so they hold across restarts and for every adapter alike: document
+// Per-user quotas, counted in the store so they hold across restarts and for every adapter alike: document
 // writes, chat messages and protests created per time window, upload bytes per day, and the bytes one
 // account keeps stored (running totals of its files and of its chat messages, which go only with their
 // protest), so a check reads one total, or at most a row for each second of its window, however many files there are.
 // Operators are exempt.
-import type Database from 'better-sqlite3';
 import { DocumentReference, collections, splitPath } from '@protest/shared';
 import { AppError } from './AppError.ts';
 import type { Clock } from './Clock.ts';
+import type { Sql } from './Store.ts';
 
 /** A stored document as quotas see it: where, its stored fields, and those fields decoded. */
 export interface RemovedDocument {
@@ -63,40 +63,28 @@ function mib(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MiB`;
 }
 
+const SQL = {
+  used: 'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
+  record: `INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)
+     ON CONFLICT (uid, kind, at) DO UPDATE SET amount = usage_events.amount + excluded.amount`,
+  forget: 'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
+  keptBytes: `SELECT COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
+       + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
+  addDocumentBytes: `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
+     ON CONFLICT (uid) DO UPDATE SET bytes = stored_document_bytes.bytes + excluded.bytes`,
+  releaseDocumentBytes: `UPDATE stored_document_bytes SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END
+     WHERE uid = ?`,
+};
+
 export class UsageQuotas {
-  private readonly sql;
   private readonly rates;
   /** The second up to which each user's and kind's old counts were last deleted. */
   private readonly forgotten = new Map<string, number>();
 
   constructor(
-    db: Database.Database,
     private readonly limits: QuotaLimits,
     private readonly clock: Clock,
   ) {
-    this.sql = {
-      used: db.prepare<[string, string, number], { used: number }>(
-        'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
-      ),
-      record: db.prepare<[string, string, number, number]>(
-        `INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)
-         ON CONFLICT (uid, kind, at) DO UPDATE SET amount = amount + excluded.amount`,
-      ),
-      forget: db.prepare<[string, string, number]>(
-        'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
-      ),
-      keptBytes: db.prepare<[string, string], { bytes: number }>(
-        `SELECT COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
-           + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
-      ),
-      addDocumentBytes: db.prepare<[string, number]>(
-        `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
-         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
-      ),
-      releaseDocumentBytes: db.prepare<[number, string]>(
-        'UPDATE stored_document_bytes SET bytes = max(0, bytes - ?) WHERE uid = ?',
-      ),
-    };
     this.rates = {
       writes: {
         kind: 'write',
@@ -126,20 +114,25 @@ export class UsageQuotas {
   }
 
   /** Counts a batch of document writes; call inside its transaction, so a refused batch counts nothing. */
-  chargeWrites(uid: string, writes: number, created: readonly CreatedDocument[]): void {
+  async chargeWrites(
+    sql: Sql,
+    uid: string,
+    writes: number,
+    created: readonly CreatedDocument[],
+  ): Promise<void> {
     const messages = created.filter((doc) => isChat(doc.collection));
     const protests = created.filter((doc) => doc.collection === collections.protests).length;
-    this.charge(uid, this.rates.writes, writes);
-    this.charge(uid, this.rates.messages, messages.length);
-    this.charge(uid, this.rates.protests, protests);
+    await this.charge(sql, uid, this.rates.writes, writes);
+    await this.charge(sql, uid, this.rates.messages, messages.length);
+    await this.charge(sql, uid, this.rates.protests, protests);
     const kept = messages.reduce((sum, doc) => sum + doc.bytes, 0);
     if (kept === 0) return;
-    this.requireRoom(uid, kept);
-    this.sql.addDocumentBytes.run(uid, kept);
+    await this.requireRoom(sql, uid, kept);
+    await sql.run(SQL.addDocumentBytes, [uid, kept]);
   }
 
   /** Chat messages purged with their protest: their bytes no longer count against their senders. */
-  releaseMessages(removed: readonly RemovedDocument[]): void {
+  async releaseMessages(sql: Sql, removed: readonly RemovedDocument[]): Promise<void> {
     const bytes = new Map<string, number>();
     for (const doc of removed) {
       const owner = doc.data.owner;
@@ -147,26 +140,29 @@ export class UsageQuotas {
       const uid = splitPath(owner.path)[1] as string;
       bytes.set(uid, (bytes.get(uid) ?? 0) + Buffer.byteLength(doc.fieldsJson));
     }
-    for (const [uid, freed] of bytes) this.sql.releaseDocumentBytes.run(freed, uid);
+    for (const [uid, freed] of bytes) await sql.run(SQL.releaseDocumentBytes, [freed, freed, uid]);
   }
 
-  /** Before an upload's bytes are written: refuses it when the day's uploads or the store are full. */
-  checkUpload(uid: string, bytes: number): void {
-    this.requireRate(uid, this.rates.uploads, bytes);
-    this.requireRoom(uid, bytes);
+  /**
+   * Before an upload's bytes are written: refuses it when the day's uploads or the store are full. Only
+   * reads, so it may run in a read.
+   */
+  async checkUpload(sql: Sql, uid: string, bytes: number): Promise<void> {
+    await this.requireRate(sql, uid, this.rates.uploads, bytes, false);
+    await this.requireRoom(sql, uid, bytes);
   }
 
   /**
    * Counts an upload's bytes; call inside the transaction that stores its row, before its bytes join the
    * account's total, so uploads that passed `checkUpload` side by side cannot overfill the quotas.
    */
-  chargeUpload(uid: string, bytes: number): void {
-    this.charge(uid, this.rates.uploads, bytes);
-    this.requireRoom(uid, bytes);
+  async chargeUpload(sql: Sql, uid: string, bytes: number): Promise<void> {
+    await this.charge(sql, uid, this.rates.uploads, bytes);
+    await this.requireRoom(sql, uid, bytes);
   }
 
-  private requireRoom(uid: string, more: number): void {
-    const kept = this.sql.keptBytes.get(uid, uid)?.bytes ?? 0;
+  private async requireRoom(sql: Sql, uid: string, more: number): Promise<void> {
+    const kept = (await sql.get<{ bytes: number }>(SQL.keptBytes, [uid, uid]))?.bytes ?? 0;
     if (kept + more > this.limits.storedBytesPerUser) {
       throw new AppError(
         'quota_exceeded',
@@ -175,18 +171,27 @@ export class UsageQuotas {
     }
   }
 
-  private charge(uid: string, rate: Rate, amount: number): void {
+  private async charge(sql: Sql, uid: string, rate: Rate, amount: number): Promise<void> {
     if (amount === 0) return;
-    const now = this.requireRate(uid, rate, amount);
-    this.sql.record.run(uid, rate.kind, now - (now % SECOND), amount);
+    const now = await this.requireRate(sql, uid, rate, amount);
+    await sql.run(SQL.record, [uid, rate.kind, now - (now % SECOND), amount]);
   }
 
-  /** Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. */
-  private requireRate(uid: string, rate: Rate, amount: number): number {
+  /**
+   * Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. In a
+   * write it also forgets what has left the window.
+   */
+  private async requireRate(
+    sql: Sql,
+    uid: string,
+    rate: Rate,
+    amount: number,
+    inWrite = true,
+  ): Promise<number> {
     const now = this.clock();
     const since = now - rate.windowMs;
-    this.forgetExpired(uid, rate.kind, since);
-    const used = this.sql.used.get(uid, rate.kind, since)?.used ?? 0;
+    if (inWrite) await this.forgetExpired(sql, uid, rate.kind, since);
+    const used = (await sql.get<{ used: number }>(SQL.used, [uid, rate.kind, since]))?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
     return now;
   }
@@ -195,12 +200,12 @@ export class UsageQuotas {
    * Deletes counts that have left the window, once a second for each user and kind: `used` never reads
    * them, so this only keeps the table small, and a deletion undone with its write is simply done later.
    */
-  private forgetExpired(uid: string, kind: string, since: number): void {
+  private async forgetExpired(sql: Sql, uid: string, kind: string, since: number): Promise<void> {
     const key = `${kind}:${uid}`;
     const second = Math.floor(since / SECOND);
     if (this.forgotten.get(key) === second) return;
     if (this.forgotten.size >= MAX_FORGOTTEN) this.forgotten.clear();
     this.forgotten.set(key, second);
-    this.sql.forget.run(uid, kind, since);
+    await sql.run(SQL.forget, [uid, kind, since]);
   }
 }

@@ -82,16 +82,16 @@ function protestFields(name: string, start: Date, moderator: string): DocumentDa
 }
 
 /** Writes made lazily and committed a run at a time, so that a million never sit in memory at once. */
-function commitAll(core: Pick<Core, 'documents'>, writes: Iterable<BatchWrite>): void {
+async function commitAll(core: Pick<Core, 'documents'>, writes: Iterable<BatchWrite>): Promise<void> {
   let run: BatchWrite[] = [];
   for (const write of writes) {
     run.push(write);
     if (run.length === WRITES_AT_ONCE) {
-      commitInBatches(core.documents, systemCaller, run);
+      await commitInBatches(core.documents, systemCaller, run);
       run = [];
     }
   }
-  if (run.length > 0) commitInBatches(core.documents, systemCaller, run);
+  if (run.length > 0) await commitInBatches(core.documents, systemCaller, run);
 }
 
 function* people(count: number): Generator<BatchWrite> {
@@ -137,7 +137,11 @@ function* otherProtests(count: number, now: Date): Generator<BatchWrite> {
 }
 
 /** Fills the store; answers the crowd protest's path. */
-export function crowdProtests(core: Pick<Core, 'auth' | 'documents'>, size: CrowdSize, now: Date): string {
+export async function crowdProtests(
+  core: Pick<Core, 'auth' | 'documents'>,
+  size: CrowdSize,
+  now: Date,
+): Promise<string> {
   for (const [name, value, least] of [
     ['protests', size.protests, 1],
     ['participants', size.participants, 1],
@@ -149,36 +153,39 @@ export function crowdProtests(core: Pick<Core, 'auth' | 'documents'>, size: Crow
       );
     }
   }
-  const tester = core.auth.accountOf(CROWD_TESTER_PHONE).uid;
+  const tester = (await core.auth.accountOf(CROWD_TESTER_PHONE)).uid;
   // From an earlier crowd: the tester takes part in the new one alone.
   const testerRef = new DocumentReference(`${collections.users}/${tester}`);
   const where = { field: 'participants', op: 'array-contains', value: testerRef } as const;
-  const joined = core.documents.query(systemCaller, { collection: collections.protests, where });
-  commitAll(
+  const joined = await core.documents.query(systemCaller, { collection: collections.protests, where });
+  await commitAll(
     core,
     joined.map((protest): BatchWrite => ({
       op: 'delete',
       path: `${protest.path}/${collections.participants}/${tester}`,
     })),
   );
-  const existing = core.documents.query(systemCaller, { collection: collections.protests }).length;
-  core.documents.set(systemCaller, `${collections.users}/${tester}`, testerProfile());
-  core.documents.set(
+  const existing = (await core.documents.query(systemCaller, { collection: collections.protests })).length;
+  await core.documents.set(systemCaller, `${collections.users}/${tester}`, testerProfile());
+  await core.documents.set(
     systemCaller,
     `${collections.users}/${ORGANISER}`,
     profile('Crowd', 'Organiser', 'crowd organiser'),
   );
   const others = size.participants - 1;
-  commitAll(core, people(others));
+  await commitAll(core, people(others));
   const protestPath = `${collections.protests}/${generateDocumentId()}`;
   const start = new Date(now.getTime() + DAY_MS);
-  core.documents.set(systemCaller, protestPath, {
+  await core.documents.set(systemCaller, protestPath, {
     ...protestFields(CROWD_PROTEST_NAME, start, ORGANISER),
     participantCount: 0,
     recentParticipants: [],
   });
-  commitAll(core, crowdJoins(protestPath, others, tester));
-  commitAll(core, messages(`${protestPath}/${collections.messages}`, size.messages, others, tester, now));
-  commitAll(core, otherProtests(Math.max(0, size.protests - existing - 1), now));
+  await commitAll(core, crowdJoins(protestPath, others, tester));
+  await commitAll(
+    core,
+    messages(`${protestPath}/${collections.messages}`, size.messages, others, tester, now),
+  );
+  await commitAll(core, otherProtests(Math.max(0, size.protests - existing - 1), now));
   return protestPath;
 }

@@ -11,17 +11,23 @@ const TESTER = '+48500000099';
 describe('crowdVote', () => {
   it('stores the tally, register and copies that casting by each voter stores', async () => {
     const bulk = await buildTestServer();
-    const path = crowdVote(bulk.core, VOTERS, new Date(bulk.clock.now()));
-    const vote = bulk.core.documents.get(systemCaller, path)?.data ?? {};
+    const path = await crowdVote(bulk.core, VOTERS, new Date(bulk.clock.now()));
+    const vote = (await bulk.core.documents.get(systemCaller, path))?.data ?? {};
     expect(vote).toMatchObject({ name: CROWD_VOTE_NAME, yes: 2, no: 2, no_vote: 1, votes: 5 });
     expect((vote.date as { toMillis(): number }).toMillis()).toBeGreaterThan(bulk.clock.now());
 
     const cast = await buildTestServer({ env: { AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100' } });
     const id = 'one-by-one';
-    cast.core.documents.set(systemCaller, `votes/${id}`, { ...vote, yes: 0, no: 0, no_vote: 0, votes: 0 });
+    await cast.core.documents.set(systemCaller, `votes/${id}`, {
+      ...vote,
+      yes: 0,
+      no: 0,
+      no_vote: 0,
+      votes: 0,
+    });
     for (let i = 0; i < VOTERS; i++) {
       const session = await cast.signIn(crowdVoterPhone(i));
-      cast.core.documents.set(systemCaller, `users/${session.user.uid}`, crowdVoterProfile(i));
+      await cast.core.documents.set(systemCaller, `users/${session.user.uid}`, crowdVoterProfile(i));
       const choice = ['yes', 'no', 'no_vote'][i % 3];
       const answer = await cast.injectAs(session.token, {
         method: 'POST',
@@ -30,24 +36,26 @@ describe('crowdVote', () => {
       });
       expect(answer.statusCode).toBe(200);
     }
-    expect(cast.core.documents.get(systemCaller, `votes/${id}`)?.data).toEqual(vote);
+    expect((await cast.core.documents.get(systemCaller, `votes/${id}`))?.data).toEqual(vote);
     const bulkId = path.split('/')[1] as string;
+    const registerOf = ({ core }: typeof bulk, voteId: string, phone: string) =>
+      core.store.read(async (sql) => ({
+        voted: await core.register.hasVoted(sql, voteId, phone),
+        copies: (await core.register.answersOf(sql, phone)).map(({ fields }) => fields),
+        voters: await core.register.voters(sql, voteId),
+      }));
     for (let i = 0; i < VOTERS; i++) {
       const phone = crowdVoterPhone(i);
-      expect([bulk.core.register.hasVoted(bulkId, phone), cast.core.register.hasVoted(id, phone)]).toEqual([
-        true,
-        true,
-      ]);
-      expect(bulk.core.register.answersOf(phone).map(({ fields }) => fields)).toEqual(
-        cast.core.register.answersOf(phone).map(({ fields }) => fields),
-      );
+      const [inBulk, oneByOne] = [await registerOf(bulk, bulkId, phone), await registerOf(cast, id, phone)];
+      expect([inBulk.voted, oneByOne.voted]).toEqual([true, true]);
+      expect(inBulk.copies).toEqual(oneByOne.copies);
+      expect([inBulk.voters, oneByOne.voters]).toEqual([VOTERS, VOTERS]);
     }
-    expect([bulk.core.register.voters(bulkId), cast.core.register.voters(id)]).toEqual([VOTERS, VOTERS]);
-    expect(bulk.core.register.hasVoted(bulkId, TESTER)).toBe(false);
+    expect((await registerOf(bulk, bulkId, TESTER)).voted).toBe(false);
   });
 
   it.each([-1, 1.5, 10_000_001])('refuses %s voters', async (voters) => {
     const { core, clock } = await buildTestServer();
-    expect(() => crowdVote(core, voters, new Date(clock.now()))).toThrow(RangeError);
+    await expect(crowdVote(core, voters, new Date(clock.now()))).rejects.toThrow(RangeError);
   });
 });

@@ -40,16 +40,18 @@ function* ballots(voters: number): Generator<BulkBallot> {
 }
 
 /** Publishes the crowd's vote under a fresh id; returns its path. */
-export function crowdVote(
-  core: Pick<Core, 'db' | 'documents' | 'register'>,
+export async function crowdVote(
+  core: Pick<Core, 'documents' | 'register'>,
   voters: number,
   now: Date,
-): string {
+): Promise<string> {
   if (!Number.isSafeInteger(voters) || voters < 0 || voters > MAX_CROWD_VOTERS) {
     throw new RangeError(`A crowd vote takes 0 to ${MAX_CROWD_VOTERS.toLocaleString('en')} voters`);
   }
   const id = generateDocumentId();
   const date = Timestamp.fromMillis(now.getTime() + OPEN_FOR_MS);
-  fillVote(core, id, { name: CROWD_VOTE_NAME, url: null, date }, ballots(voters));
+  // Made afresh each time it is read, should the store run the transaction again.
+  const crowd = { [Symbol.iterator]: () => ballots(voters) };
+  await fillVote(core, id, { name: CROWD_VOTE_NAME, url: null, date }, crowd);
   return `${collections.votes}/${id}`;
 }

@@ -27,7 +27,7 @@ function parse(args: readonly string[]): Sizes {
   return sizes as Sizes;
 }
 
-function main(args: readonly string[]): number {
+async function main(args: readonly string[]): Promise<number> {
   let sizes: Sizes;
   try {
     sizes = parse(args);
@@ -36,11 +36,11 @@ function main(args: readonly string[]): number {
     process.stderr.write(`${error.message}. ${USAGE}\n`);
     return 2;
   }
-  const { core } = openOperatorCore();
+  const { core } = await openOperatorCore();
   try {
     const now = new Date();
-    const protest = crowdProtests(core, sizes, now);
-    const vote = crowdVote(core, sizes.voters, now);
+    const protest = await crowdProtests(core, sizes, now);
+    const vote = await crowdVote(core, sizes.voters, now);
     process.stdout.write(`protest ${protest}\nvote ${vote}\n`);
     return 0;
   } catch (error) {
@@ -48,12 +48,12 @@ function main(args: readonly string[]): number {
     process.stderr.write(`${error.message}. ${USAGE}\n`);
     return 2;
   } finally {
-    core.close();
+    await core.close();
   }
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
   process.stderr.write(
     `${error instanceof ConfigError ? 'Configuration error' : 'Filling the crowd failed'}: ${(error as Error).message}\n`,

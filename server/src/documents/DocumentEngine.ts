@@ -1,9 +1,8 @@
-// The document store: documents by path over SQLite, access rules on every operation, array transforms
+// The document store: documents by path over the store port, access rules on every operation, array transforms
 // inside one transaction, results in ascending document id, and live queries fed after each commit.
 // Every write is a batch: its writes apply in order to an overlay, then each touched document's rule runs
 // once on (stored, final), with rule reads seeing the overlay, all in one transaction. The counts kept
 // from counted records (recordCounts.ts) join the same transaction; the rules judge the writes alone.
-import type Database from 'better-sqlite3';
 import {
   DocumentReference,
   MAX_BATCH_WRITES,
@@ -26,6 +25,7 @@ import type { AccountState } from '../core/AccountState.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import type { CreatedDocument, UsageQuotas } from '../core/UsageQuotas.ts';
 import type { WriteWorkRate } from '../core/WriteWorkRate.ts';
+import type { Sql, Store } from '../core/Store.ts';
 import {
   checkUpdate,
   checkWrite,
@@ -33,7 +33,7 @@ import {
   type RulesContext,
   type WriteOperation,
 } from '../rules/accessRules.ts';
-import { projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
+import { looksUp, projectionFor, type Projection, type TakesPart } from '../rules/readProjection.ts';
 import {
   checkQueryRead,
   checkRead,
@@ -43,12 +43,12 @@ import {
 } from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
-import { ChangeSequence } from './ChangeSequence.ts';
+import { ChangeSequence, readPosition } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { inRange, matchesQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
 import { DeletedDocuments, RETIRING_COLLECTIONS } from './DeletedDocuments.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
-import { LiveQuery, type LiveQueryListener, type PageReader } from './LiveQuery.ts';
+import { LiveQuery, type LiveQueryListener } from './LiveQuery.ts';
 import { StoredDocument } from '../core/StoredDocument.ts';
 import { asBadRequest } from '../core/asBadRequest.ts';
 import { applyUpdate, checkTransformSizes } from './applyUpdate.ts';
@@ -106,7 +106,7 @@ interface Touched {
 export interface DocumentEngineOptions {
   readonly clock?: Clock;
   /** The normalised number an account signed in with, for the profile rule; none by default. */
-  readonly accountPhone?: (uid: string) => string | null;
+  readonly accountPhone?: (sql: Sql, uid: string) => Promise<string | null>;
   /** Per-user limits on writes and stored bytes; none by default. */
   readonly quotas?: UsageQuotas;
   /** Per-user limit on the array work writes make the server do over time; none by default. */
@@ -114,11 +114,11 @@ export interface DocumentEngineOptions {
   /** A live-query listener threw; the write that caused it has already succeeded. */
   readonly onListenerError?: (error: unknown) => void;
   /** Whether the account's number has voted in the vote, for the reader's own `voted`; never by default. */
-  readonly hasVoted?: (uid: string, voteId: string) => boolean;
+  readonly hasVoted?: (sql: Sql, uid: string, voteId: string) => Promise<boolean>;
   /** Look-ups of a person by phone number; unlimited by default. */
   readonly userLookups?: UserLookups;
   /** Whether an account exists and whether its deletion has begun; every account is active by default. */
-  readonly accountState?: (uid: string) => AccountState;
+  readonly accountState?: (sql: Sql, uid: string) => Promise<AccountState>;
 }
 
 function documentPlace(path: string): { collection: string; id: string } {
@@ -180,119 +180,158 @@ export class DocumentEngine {
   private readonly table: DocumentTable;
   private readonly feed: ChangeFeed;
   private readonly clock: Clock;
-  private readonly rulesContext: RulesContext;
-  private readonly hasVoted: (uid: string, voteId: string) => boolean;
+  private readonly hasVoted: (sql: Sql, uid: string, voteId: string) => Promise<boolean>;
   private readonly userLookups: UserLookups | null;
-  private readonly accountPhone: (uid: string) => string | null;
+  private readonly accountPhone: (sql: Sql, uid: string) => Promise<string | null>;
   private readonly quotas: UsageQuotas | undefined;
   private readonly workRate: WriteWorkRate | undefined;
   private readonly group: GroupCommit<CommittedChange[]>;
-  private readonly sequence: ChangeSequence;
-  private readonly deleted: DeletedDocuments;
-  private readonly accountState: (uid: string) => AccountState;
+  private readonly deleted = new DeletedDocuments();
+  private readonly accountState: (sql: Sql, uid: string) => Promise<AccountState>;
+  private readonly onListenerError: (error: unknown) => void;
   private purging = false;
+  /** A deletion left more to purge than its own transaction took. */
+  private purgeDue = false;
+  private closed = false;
 
-  constructor(
-    private readonly db: Database.Database,
-    options: DocumentEngineOptions = {},
+  private constructor(
+    private readonly store: Store,
+    private readonly sequence: ChangeSequence,
+    table: DocumentTable,
+    options: DocumentEngineOptions,
   ) {
-    this.table = new DocumentTable(db);
+    this.table = table;
     this.clock = options.clock ?? systemClock;
-    this.hasVoted = options.hasVoted ?? (() => false);
+    this.hasVoted = options.hasVoted ?? (() => Promise.resolve(false));
     this.userLookups = options.userLookups ?? null;
-    this.feed = new ChangeFeed(
-      options.onListenerError ?? ((error) => console.error('Live listener failed', error)),
-    );
-    this.accountPhone = options.accountPhone ?? (() => null);
+    this.onListenerError =
+      options.onListenerError ?? ((error) => console.error('Live listener failed', error));
+    this.feed = new ChangeFeed(this.onListenerError);
+    this.accountPhone = options.accountPhone ?? (() => Promise.resolve(null));
     this.quotas = options.quotas;
     this.workRate = options.workRate;
-    this.accountState = options.accountState ?? (() => 'active');
-    this.deleted = new DeletedDocuments(db);
-    this.rulesContext = this.rulesContextOver([]);
-    this.sequence = new ChangeSequence(this.table);
-    this.group = new GroupCommit(db, (results) => {
+    this.accountState = options.accountState ?? (() => Promise.resolve('active'));
+    this.group = new GroupCommit(store, (results) => {
       this.publish(results.flat());
       // Writers are answered first; live queries hear the changes on the next turn.
       setImmediate(() => this.feed.deliver());
     });
-    this.purgeInBackground();
+  }
+
+  /** The engine over an open store; purges left unfinished go on in the background. */
+  static async open(store: Store, options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
+    const table = new DocumentTable(store.engine);
+    const engine = new DocumentEngine(store, await ChangeSequence.open(store, table), table, options);
+    if ((await store.read((sql) => engine.deleted.nextToPurge(sql))) !== null) engine.purgeInBackground();
+    return engine;
+  }
+
+  /** Stops the background purge and settles the writes under way; the store stays open. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.group.settled();
   }
 
   /** The document as this caller may see it. */
-  get(caller: Caller, path: string): StoredDocument | null {
+  get(caller: Caller, path: string): Promise<StoredDocument | null> {
+    return this.store.read((sql) => this.getIn(sql, caller, path));
+  }
+
+  /** `get` inside a transaction already open, which the read then belongs to. */
+  async getIn(sql: Sql, caller: Caller, path: string): Promise<StoredDocument | null> {
     const { collection, id } = documentPlace(path);
-    checkRead(caller, path, this.rulesContext);
-    if (this.deletedAbove(path)) return null;
-    const document = this.table.read(collection, id);
-    const project =
-      document && projectionFor(caller, collection, null, this.hasVoted, this.takesPart(caller));
-    return project ? project(document) : document;
+    await checkRead(caller, path, this.rulesContextOver(sql, []));
+    if (await this.deletedAbove(sql, path)) return null;
+    const document = await this.table.read(sql, collection, id);
+    const project = document && this.projection(sql, caller, collection, null, this.takesPart(sql, caller));
+    return project && document ? ((await project([document]))[0] as StoredDocument) : document;
+  }
+
+  /** How the caller sees documents of the collection, with its look-ups inside `sql`. */
+  private projection(
+    sql: Sql,
+    caller: Caller,
+    collection: string,
+    query: DocumentQuery | null,
+    takesPart: TakesPart,
+  ): Projection | null {
+    const hasVoted = (uid: string, voteId: string) => this.hasVoted(sql, uid, voteId);
+    return projectionFor(caller, collection, query, hasVoted, takesPart);
   }
 
   /** Whether the caller takes part in a protest, one look-up at a time. */
-  private takesPart(caller: Caller): TakesPart {
+  private takesPart(sql: Sql, caller: Caller): TakesPart {
     const uid = caller && !isSystemCaller(caller) ? caller.uid : null;
     return (protestId) =>
-      uid !== null &&
-      this.table.exists(`${collections.protests}/${protestId}/${collections.participants}`, uid);
+      uid === null
+        ? Promise.resolve(false)
+        : this.table.exists(sql, `${collections.protests}/${protestId}/${collections.participants}`, uid);
   }
 
   /** The same from one read of every protest the caller takes part in: for a whole result at once. */
-  private takesPartIn(caller: Caller): TakesPart {
-    if (!caller || isSystemCaller(caller)) return () => false;
-    const ids = new Set(
-      this.table.parentsHolding(collections.protests, collections.participants, caller.uid),
-    );
-    return (protestId) => ids.has(protestId);
+  private async takesPartIn(sql: Sql, caller: Caller): Promise<TakesPart> {
+    if (!caller || isSystemCaller(caller)) return () => Promise.resolve(false);
+    const ids = new Set(await this.table.protestsHolding(sql, caller.uid));
+    return (protestId) => Promise.resolve(ids.has(protestId));
   }
 
   /** Creates or replaces the whole document. */
-  set(caller: Caller, path: string, data: DocumentData): void {
-    this.commit(caller, [{ op: 'set', path, data }]);
+  set(caller: Caller, path: string, data: DocumentData): Promise<void> {
+    return this.commit(caller, [{ op: 'set', path, data }]);
   }
 
   /** Changes the named fields of an existing document; array transforms apply to the stored arrays. */
-  update(caller: Caller, path: string, update: DecodedUpdate): void {
-    this.commit(caller, [{ op: 'update', path, update }]);
+  update(caller: Caller, path: string, update: DecodedUpdate): Promise<void> {
+    return this.commit(caller, [{ op: 'update', path, update }]);
   }
 
   /** Creates a document with a generated id; returns its path. */
-  add(caller: Caller, collectionPath: string, data: DocumentData): string {
+  async add(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
     const collection = collectionPlace(collectionPath);
-    const id = this.freshId(collection);
-    this.apply(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
-    return `${collection}/${id}`;
+    let path = '';
+    await this.apply(async (sql) => {
+      const id = await this.freshId(sql, collection);
+      path = `${collection}/${id}`;
+      return this.applyInTransaction(sql, caller, [
+        { op: 'add', collection, id, compute: replaceWith(data) },
+      ]);
+    });
+    return path;
   }
 
-  private freshId(collection: string): string {
+  private async freshId(sql: Sql, collection: string): Promise<string> {
     let id = generateDocumentId();
-    while (this.table.exists(collection, id) || this.deleted.isDeleted(`${collection}/${id}`)) {
+    while (
+      (await this.table.exists(sql, collection, id)) ||
+      (await this.deleted.isDeleted(sql, `${collection}/${id}`))
+    ) {
       id = generateDocumentId();
     }
     return id;
   }
 
   /** Deleting a document that does not exist succeeds. */
-  delete(caller: Caller, path: string): void {
-    this.commit(caller, [{ op: 'delete', path }]);
+  delete(caller: Caller, path: string): Promise<void> {
+    return this.commit(caller, [{ op: 'delete', path }]);
   }
 
   /** Several writes at once: all of them or, when any is refused or fails, none. */
-  commit(caller: Caller, writes: readonly BatchWrite[]): void {
-    this.apply(caller, stepsOf(caller, writes));
+  async commit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
+    const steps = stepsOf(caller, writes);
+    await this.apply((sql) => this.applyInTransaction(sql, caller, steps));
   }
 
   /**
    * Several batches, each as `commit` would apply it, in one transaction and one sync: for the operators'
    * tools that write in bulk. All of them or none.
    */
-  commitBatches(caller: Caller, batches: readonly (readonly BatchWrite[])[]): void {
+  async commitBatches(caller: Caller, batches: readonly (readonly BatchWrite[])[]): Promise<void> {
     const steps = batches.map((writes) => stepsOf(caller, writes));
-    const changed = this.db.transaction(() =>
-      steps.flatMap((batch) => this.applyInTransaction(caller, batch)),
-    )();
-    this.publish(changed);
-    this.feed.deliver();
+    await this.apply(async (sql) => {
+      const changed: CommittedChange[] = [];
+      for (const batch of steps) changed.push(...(await this.applyInTransaction(sql, caller, batch)));
+      return changed;
+    });
   }
 
   /**
@@ -301,25 +340,29 @@ export class DocumentEngine {
    */
   async queueCommit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
     const steps = stepsOf(caller, writes);
-    await this.group.run(() => this.applyInTransaction(caller, steps));
+    await this.group.run((sql) => this.applyInTransaction(sql, caller, steps));
   }
 
   /**
    * `queueCommit` of the writes that `work` gives, run inside the same step: what it reads and what it
-   * writes to other tables stand or fall with those writes, and a throw refuses them all.
+   * writes to other tables through `sql` stand or fall with those writes, and a throw refuses them all.
    */
-  async queueTransaction(caller: Caller, work: () => readonly BatchWrite[]): Promise<void> {
-    await this.group.run(() => this.applyInTransaction(caller, stepsOf(caller, work())));
+  async queueTransaction(caller: Caller, work: (sql: Sql) => Promise<readonly BatchWrite[]>): Promise<void> {
+    await this.group.run(async (sql) =>
+      this.applyInTransaction(sql, caller, stepsOf(caller, await work(sql))),
+    );
   }
 
   /** `add` inside the next shared transaction. */
   async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
     const collection = collectionPlace(collectionPath);
     let path = '';
-    await this.group.run(() => {
-      const id = this.freshId(collection);
+    await this.group.run(async (sql) => {
+      const id = await this.freshId(sql, collection);
       path = `${collection}/${id}`;
-      return this.applyInTransaction(caller, [{ op: 'add', collection, id, compute: replaceWith(data) }]);
+      return this.applyInTransaction(sql, caller, [
+        { op: 'add', collection, id, compute: replaceWith(data) },
+      ]);
     });
     return path;
   }
@@ -329,28 +372,36 @@ export class DocumentEngine {
     return { ...this.group.counts };
   }
 
-  /** Hands committed changes that still wait to the live queries; done before any of them reads. */
+  /** Hands committed changes that still wait to the live queries. */
   deliverChanges(): void {
     this.feed.deliver();
   }
 
   /** Matching documents in ascending document id, as this caller may see them. */
-  query(caller: Caller, query: DocumentQuery): StoredDocument[] {
-    // A page asks about as many protests as it holds; a whole collection is asked about in one read.
-    const limited = query.limit !== undefined || query.limitToLast !== undefined;
-    const takesPart = limited ? this.takesPart(caller) : this.takesPartIn(caller);
-    const project = this.openRead(caller, query, participationOf(query) ? () => true : takesPart);
-    if (this.deletedAbove(query.collection)) return [];
-    const documents = this.limited(query);
-    return project ? documents.map(project) : documents;
+  async query(caller: Caller, query: DocumentQuery): Promise<StoredDocument[]> {
+    await this.countLookup(caller, query);
+    return this.store.read(async (sql) => {
+      // A page asks about as many protests as it holds; a whole collection is asked about in one read.
+      const limited = query.limit !== undefined || query.limitToLast !== undefined;
+      const takesPart = limited ? this.takesPart(sql, caller) : await this.takesPartIn(sql, caller);
+      const project = await this.openRead(
+        sql,
+        caller,
+        query,
+        participationOf(query) ? () => Promise.resolve(true) : takesPart,
+      );
+      if (await this.deletedAbove(sql, query.collection)) return [];
+      const documents = await this.limited(sql, query);
+      return project ? project(documents) : documents;
+    });
   }
 
   /** The query's documents in id order; a limit from the end reads from the end. */
-  private limited(query: DocumentQuery): StoredDocument[] {
+  private async limited(sql: Sql, query: DocumentQuery): Promise<StoredDocument[]> {
     const fromEnd = query.limitToLast !== undefined;
     const range = { ...rangeOf(query, ''), descending: fromEnd };
     const size = { maxBytes: Infinity, maxCount: query.limitToLast ?? query.limit ?? Infinity };
-    const { documents } = this.page(query, range, size);
+    const { documents } = await this.page(sql, query, range, size);
     return fromEnd ? documents.reverse() : documents;
   }
 
@@ -360,41 +411,111 @@ export class DocumentEngine {
    * A limit from the end picks where the result starts: it holds the last documents, and from then on
    * every document from the first of them on, later ones included.
    */
-  listen(caller: Caller, query: DocumentQuery, listener: LiveQueryListener, resumeFrom?: number): LiveQuery {
+  async listen(
+    caller: Caller,
+    query: DocumentQuery,
+    listener: LiveQueryListener,
+    resumeFrom?: number,
+  ): Promise<LiveQuery> {
     if (query.limit !== undefined) {
       throw new AppError('bad_request', 'A live query may be limited from the end only');
     }
     if (participationOf(query)) {
       throw new AppError('bad_request', 'The protests a person takes part in are read once, not listened to');
     }
-    const project = this.openRead(caller, query, this.takesPart(caller));
-    // Nothing can ever be written there again.
-    this.requireNotDeletedAbove(query.collection);
-    this.feed.deliver();
-    const ranged = rangeOfFirstResult(
-      query,
-      query.limitToLast === undefined ? [] : this.limited(query).map((document) => document.id),
-    );
-    const start = {
-      seq: this.sequence.position,
-      resumed: resumeFrom === undefined ? null : this.changesSince(ranged, resumeFrom),
-    };
-    const readPage: PageReader = (afterId, maxBytes) =>
-      this.page(ranged, { ...rangeOf(ranged, afterId), descending: false }, { maxBytes, maxCount: Infinity });
-    const live = new LiveQuery(readPage, project, listener, start);
-    live.onStop(this.feed.subscribe(ranged, (change, seq) => live.receive(change, seq)));
+    checkQuery(query);
+    // Known from the start read on; a change to a document before it was never in the result.
+    let ranged = query;
+    const live = new LiveQuery({
+      readPage: (afterId, maxBytes) =>
+        this.store.read(async (sql) => {
+          const range = { ...rangeOf(ranged, afterId), descending: false };
+          const page = await this.page(sql, ranged, range, { maxBytes, maxCount: Infinity });
+          const project = this.projection(sql, caller, query.collection, query, this.takesPart(sql, caller));
+          const documents = project ? await project(page.documents) : page.documents;
+          return { page: { ...page, documents }, position: await readPosition(sql) };
+        }),
+      project: this.liveProjection(caller, query),
+      listener,
+      onError: this.onListenerError,
+    });
+    // Heard from now on, and held until the start read tells what it saw.
+    live.onStop(this.feed.subscribe(query, (change, seq) => live.receive(change, seq)));
     for (const grantedBy of readGrantedBy(caller, query.collection)) {
-      live.onStop(this.feed.watch(grantedBy, () => this.recheck(caller, query, live)));
+      live.onStop(this.feed.watch(grantedBy, () => live.recheck(() => this.readRefusal(caller, query))));
+    }
+    try {
+      await this.countLookup(caller, query);
+      const start = await this.store.read(async (sql) => {
+        await this.openRead(sql, caller, query, this.takesPart(sql, caller));
+        // Nothing can ever be written there again.
+        await this.requireNotDeletedAbove(sql, query.collection);
+        const firstIds =
+          query.limitToLast === undefined
+            ? []
+            : (await this.limited(sql, query)).map((document) => document.id);
+        ranged = rangeOfFirstResult(query, firstIds);
+        const changes = resumeFrom === undefined ? null : await this.changesSince(sql, ranged, resumeFrom);
+        const project =
+          changes && this.projection(sql, caller, query.collection, query, this.takesPart(sql, caller));
+        return {
+          seq: await readPosition(sql),
+          resumed: changes && project ? await projectChanges(changes, project) : changes,
+          covers: (id: string) => inRange(ranged, id),
+        };
+      });
+      live.begin(start);
+    } catch (error) {
+      live.stop();
+      throw error;
     }
     return live;
   }
 
-  /** Checks that the caller may read the query (counting a look-up) and how its documents read to them. */
-  private openRead(caller: Caller, query: DocumentQuery, takesPart: TakesPart): Projection | null {
+  /** How changed documents read to the caller, in a read of their own where that needs the store. */
+  private liveProjection(caller: Caller, query: DocumentQuery): Projection | null {
+    const { collection } = query;
+    const nothing = () => Promise.reject(new Error('This projection reads nothing'));
+    if (!looksUp(collection)) return projectionFor(caller, collection, query, nothing, nothing);
+    if (!projectionFor(caller, collection, query, nothing, nothing)) return null;
+    return (documents) =>
+      this.store.read(async (sql) => {
+        const project = this.projection(sql, caller, collection, query, this.takesPart(sql, caller));
+        return project ? project(documents) : [...documents];
+      });
+  }
+
+  /** Why the caller may no longer read the query, if they may not. */
+  private readRefusal(caller: Caller, query: DocumentQuery): Promise<AppError | null> {
+    return this.store.read(async (sql) => {
+      try {
+        await checkRead(caller, query.collection, this.rulesContextOver(sql, []));
+        return null;
+      } catch (error) {
+        if (!(error instanceof AppError)) throw error;
+        return error;
+      }
+    });
+  }
+
+  /** A look-up of a person by number counts against the caller, in a write of its own before the read. */
+  private async countLookup(caller: Caller, query: DocumentQuery): Promise<void> {
+    const lookups = this.userLookups;
+    if (!lookups || !caller || isSystemCaller(caller) || !isUserLookup(query)) return;
     checkQuery(query);
-    checkQueryRead(caller, query, this.rulesContext);
-    if (caller && !isSystemCaller(caller) && isUserLookup(query)) this.userLookups?.take(caller.uid);
-    return projectionFor(caller, query.collection, query, this.hasVoted, takesPart);
+    await this.store.write((sql) => lookups.take(sql, caller.uid));
+  }
+
+  /** Checks that the caller may read the query and how its documents read to them. */
+  private async openRead(
+    sql: Sql,
+    caller: Caller,
+    query: DocumentQuery,
+    takesPart: TakesPart,
+  ): Promise<Projection | null> {
+    checkQuery(query);
+    await checkQueryRead(caller, query, this.rulesContextOver(sql, []));
+    return this.projection(sql, caller, query.collection, query, takesPart);
   }
 
   /** The name of this run: positions of another run mean nothing here. */
@@ -407,9 +528,9 @@ export class DocumentEngine {
    * collection resumes: for a query with a condition, the store cannot tell which changed or removed
    * documents were in the result then, and naming one that never was would tell the reader of it.
    */
-  private changesSince(query: DocumentQuery, seq: number): DocumentChange[] | null {
+  private async changesSince(sql: Sql, query: DocumentQuery, seq: number): Promise<DocumentChange[] | null> {
     if (query.where || !this.sequence.resumable(seq)) return null;
-    const found = this.table.changesSince(query.collection, seq, MAX_RESUME_BYTES);
+    const found = await this.table.changesSince(sql, query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
     // Ids never change, so what lies outside the query's range of ids was never in its result.
     const removedPath = (id: string) => `${query.collection}/${id}`;
@@ -423,53 +544,57 @@ export class DocumentEngine {
     ];
   }
 
-  private recheck(caller: Caller, query: DocumentQuery, live: LiveQuery): void {
-    try {
-      checkRead(caller, query.collection, this.rulesContext);
-    } catch (error) {
-      if (!(error instanceof AppError)) throw error;
-      live.end(error);
-    }
-  }
-
-  private page(query: DocumentQuery, range: IdRange, size: PageSize): DocumentPage {
+  private page(sql: Sql, query: DocumentQuery, range: IdRange, size: PageSize): Promise<DocumentPage> {
     const where = query.where;
     const member = participationOf(query);
-    if (member) return this.participationPage(member, range, size);
+    if (member) return this.participationPage(sql, member, range, size);
     const matches = (document: StoredDocument) => matchesQuery(query, document.id, document.data);
-    if (!where) return this.table.pageCollection(query.collection, range, size, () => true);
+    if (!where) return this.table.pageCollection(sql, query.collection, range, size);
     // A missing field reads as null, and missing fields have no index entry: scan for those, and for
     // fields that no query of the app uses.
     if (where.value === null || !isIndexed(query.collection, where.field, where.op)) {
-      return this.table.pageCollection(query.collection, range, size, matches);
+      return this.table.pageCollection(sql, query.collection, range, size, matches);
     }
     const key = asBadRequest(() => indexKey(where.value));
     const index = { collection: query.collection, field: where.field, op: where.op, key };
-    return this.table.pageByIndex(index, range, size, matches);
+    return this.table.pageByIndex(sql, index, range, size, matches);
   }
 
   /** The protests whose participant records hold the person, within the range, up to the page's size. */
-  private participationPage(member: DocumentReference, range: IdRange, size: PageSize): DocumentPage {
+  private async participationPage(
+    sql: Sql,
+    member: DocumentReference,
+    range: IdRange,
+    size: PageSize,
+  ): Promise<DocumentPage> {
     const [users, uid] = splitPath(member.path);
     if (users !== collections.users || uid === undefined) return { documents: [], lastId: null, done: true };
-    return this.table.pageParticipations(uid, range, size);
+    return this.table.pageParticipations(sql, uid, range, size);
   }
 
-  /** A write in a transaction of its own, heard by live queries at once. */
-  private apply(caller: Caller, steps: readonly Step[]): void {
-    const changed = this.db.transaction(() => this.applyInTransaction(caller, steps))();
-    this.publish(changed);
+  /** A write in a transaction of its own, in turn with the shared ones, heard by live queries at once. */
+  private async apply(work: (sql: Sql) => Promise<CommittedChange[]>): Promise<void> {
+    await this.group.alone(work);
     this.feed.deliver();
   }
 
   private publish(changes: readonly CommittedChange[]): void {
-    this.sequence.commitAll();
+    if (this.purgeDue) {
+      this.purgeDue = false;
+      setImmediate(() => this.purgeInBackground());
+    }
+    const last = changes[changes.length - 1];
+    if (last) this.sequence.commitUpTo(last.seq);
     for (const change of changes) this.feed.publish(change);
   }
 
-  private applyInTransaction(caller: Caller, steps: readonly Step[]): CommittedChange[] {
+  private async applyInTransaction(
+    sql: Sql,
+    caller: Caller,
+    steps: readonly Step[],
+  ): Promise<CommittedChange[]> {
     requireSignedIn(caller);
-    if (!isSystemCaller(caller) && this.accountState(caller.uid) !== 'active') {
+    if (!isSystemCaller(caller) && (await this.accountState(sql, caller.uid)) !== 'active') {
       throw new AppError('unauthenticated', 'This account has been deleted');
     }
     const workRate = isSystemCaller(caller) ? undefined : this.workRate;
@@ -478,35 +603,39 @@ export class DocumentEngine {
     let touched: Touched[];
     let encoded: (string | null)[];
     try {
-      touched = this.overlay(steps, work);
-      this.keepCounts(touched, work);
+      touched = await this.overlay(sql, steps, work);
+      await this.keepCounts(sql, touched, work);
       encoded = encodeAll(touched, work);
     } finally {
       workRate?.charge(caller.uid, work.elements);
     }
-    for (const doc of touched) this.checkNotDeleted(caller, doc);
+    for (const doc of touched) await this.checkNotDeleted(sql, caller, doc);
     if (!isSystemCaller(caller))
-      this.quotas?.chargeWrites(caller.uid, steps.length, created(touched, encoded));
-    const context = this.rulesContextOver(touched);
-    return touched.map((doc, i) => {
-      if (!doc.countsOnly) {
-        const op = doc.written ? doc.op : 'delete';
-        const write = { op, path: doc.path, before: doc.before?.data ?? null, after: doc.written };
-        checkWrite(caller, write, context);
-      }
-      if (doc.before && !doc.after) this.retire(doc);
-      return this.persist(caller, doc, encoded[i] ?? null);
-    });
+      await this.quotas?.chargeWrites(sql, caller.uid, steps.length, created(touched, encoded));
+    const context = this.rulesContextOver(sql, touched);
+    for (const doc of touched) {
+      if (doc.countsOnly) continue;
+      const op = doc.written ? doc.op : 'delete';
+      const write = { op, path: doc.path, before: doc.before?.data ?? null, after: doc.written };
+      await checkWrite(caller, write, context);
+    }
+    const first = await this.sequence.allocate(sql, touched.length);
+    const changes: CommittedChange[] = [];
+    for (const [i, doc] of touched.entries()) {
+      if (doc.before && !doc.after) await this.retire(sql, doc);
+      changes.push(await this.persist(sql, doc, encoded[i] ?? null, first + i));
+    }
+    return changes;
   }
 
   /** The counts of the parents whose counted records the batch creates or deletes, into the overlay. */
-  private keepCounts(touched: Touched[], work: BatchWork): void {
+  private async keepCounts(sql: Sql, touched: Touched[], work: BatchWork): Promise<void> {
     const byPath = new Map(touched.map((doc) => [doc.path, doc]));
     for (const tally of recordTallies(touched.map((doc) => ({ ...doc, before: doc.before?.data ?? null })))) {
       let parent = byPath.get(tally.parentPath);
       if (!parent) {
         const { collection, id } = parentAndId(tally.parentPath);
-        const before = this.table.read(collection, id);
+        const before = await this.table.read(sql, collection, id);
         // A record left behind by its deleted parent counts for nothing.
         if (!before) continue;
         work.read(before.fieldsJson.length);
@@ -524,47 +653,54 @@ export class DocumentEngine {
         byPath.set(parent.path, parent);
         touched.push(parent);
       }
-      if (parent.after) parent.after = applyTally(parent.after, tally, this.othersOf(tally), work);
+      if (parent.after) parent.after = await applyTally(parent.after, tally, this.othersOf(sql, tally), work);
     }
   }
 
   /** Members of records still stored under the tally's parent, for its recent list. */
-  private othersOf(tally: RecordTally) {
+  private othersOf(sql: Sql, tally: RecordTally) {
     const { recordsCollection, removedIds, counted } = tally;
     const fromStart = { lower: '', lowerInclusive: false, descending: false };
-    return (count: number, skip: (member: Value) => boolean): Value[] =>
-      this.table
-        .pageCollection(recordsCollection, fromStart, { maxBytes: Infinity, maxCount: count }, (record) => {
+    return async (count: number, skip: (member: Value) => boolean): Promise<Value[]> => {
+      const page = await this.table.pageCollection(
+        sql,
+        recordsCollection,
+        fromStart,
+        { maxBytes: Infinity, maxCount: count },
+        (record) => {
           if (removedIds.has(record.id)) return false;
           const member = record.data[counted.member] ?? null;
           return member instanceof DocumentReference && !skip(member);
-        })
-        .documents.map((record) => record.data[counted.member] as Value);
+        },
+      );
+      return page.documents.map((record) => record.data[counted.member] as Value);
+    };
   }
 
   /** The deleted protest or vote that the path lies under, if any. */
-  private deletedAbove(path: string): string | null {
+  private async deletedAbove(sql: Sql, path: string): Promise<string | null> {
     const [collection = '', id, ...below] = splitPath(path);
     if (below.length === 0 || !Object.hasOwn(RETIRING_COLLECTIONS, collection)) return null;
     const parent = `${collection}/${id}`;
-    return this.deleted.isDeleted(parent) ? parent : null;
+    return (await this.deleted.isDeleted(sql, parent)) ? parent : null;
   }
 
-  private requireNotDeletedAbove(path: string): void {
-    const gone = this.deletedAbove(path);
+  private async requireNotDeletedAbove(sql: Sql, path: string): Promise<void> {
+    const gone = await this.deletedAbove(sql, path);
     if (gone) throw new AppError('not_found', RETIRING_COLLECTIONS[parentAndId(gone).collection] as string);
   }
 
   /** Nothing is written under a deleted protest or vote, and its id is never used again. */
-  private checkNotDeleted(caller: Caller, doc: Touched): void {
-    this.requireNotDeletedAbove(doc.path);
-    if (doc.before || !doc.after || !this.isRetiring(doc) || !this.deleted.isDeleted(doc.path)) return;
+  private async checkNotDeleted(sql: Sql, caller: Caller, doc: Touched): Promise<void> {
+    await this.requireNotDeletedAbove(sql, doc.path);
+    if (doc.before || !doc.after || !this.isRetiring(doc) || !(await this.deleted.isDeleted(sql, doc.path)))
+      return;
     if (!isSystemCaller(caller)) {
       throw new AppError('already_exists', 'This id belonged to a deleted document and cannot be used again');
     }
     // The operators' tools write fixed ids again: what was left under the old document goes first.
-    while (this.purgeChunk(doc.path) === PURGE_CHUNK);
-    this.deleted.forget(doc.path);
+    while ((await this.purgeChunk(sql, doc.path)) === PURGE_CHUNK);
+    await this.deleted.forget(sql, doc.path);
   }
 
   private isRetiring(doc: Touched): boolean {
@@ -572,16 +708,17 @@ export class DocumentEngine {
   }
 
   /** A deleted protest or vote: its id stays used; what is under it goes now, or soon when it is long. */
-  private retire(doc: Touched): void {
+  private async retire(sql: Sql, doc: Touched): Promise<void> {
     if (!this.isRetiring(doc)) return;
-    this.deleted.record(doc.path, this.clock());
-    if (this.purgeChunk(doc.path) === PURGE_CHUNK) setImmediate(() => this.purgeInBackground());
+    await this.deleted.record(sql, doc.path, this.clock());
+    // The rest is purged once this transaction has settled.
+    if ((await this.purgeChunk(sql, doc.path)) === PURGE_CHUNK) this.purgeDue = true;
   }
 
   /** Purges a chunk under the deleted path; its chat messages no longer count against their senders. */
-  private purgeChunk(path: string): number {
-    const removed = this.deleted.purge(path, PURGE_CHUNK);
-    this.quotas?.releaseMessages(removed);
+  private async purgeChunk(sql: Sql, path: string): Promise<number> {
+    const removed = await this.deleted.purge(sql, path, PURGE_CHUNK);
+    await this.quotas?.releaseMessages(sql, removed);
     return removed.length;
   }
 
@@ -589,32 +726,34 @@ export class DocumentEngine {
    * Purges one chunk under the oldest deletion not yet purged, in its own transaction; answers whether
    * any purge is left.
    */
-  purgeStep(): boolean {
-    return this.db.transaction(() => {
-      const path = this.deleted.nextToPurge();
-      if (path !== null) this.purgeChunk(path);
-      return this.deleted.nextToPurge() !== null;
-    })();
+  purgeStep(): Promise<boolean> {
+    return this.store.write((sql) => this.purgeStepIn(sql));
+  }
+
+  private async purgeStepIn(sql: Sql): Promise<boolean> {
+    const path = await this.deleted.nextToPurge(sql);
+    if (path !== null) await this.purgeChunk(sql, path);
+    return (await this.deleted.nextToPurge(sql)) !== null;
   }
 
   /** Purges chunk by chunk, each sharing the transaction of the writes beside it, a pause between. */
   private purgeInBackground(): void {
-    if (this.purging || !this.db.open || this.deleted.nextToPurge() === null) return;
+    if (this.purging || this.closed) return;
     this.purging = true;
     const step = (): void => {
       let more = false;
-      const chunk = this.group.run(() => {
-        more = this.purgeStep();
+      const chunk = this.group.run(async (sql) => {
+        more = await this.purgeStepIn(sql);
         return [];
       });
       chunk.then(
         () => {
-          if (more) setTimeout(step, PURGE_PAUSE_MS);
+          if (more && !this.closed) setTimeout(step, PURGE_PAUSE_MS);
           else this.purging = false;
         },
         (error: unknown) => {
           this.purging = false;
-          if (this.db.open) console.error('Purging deleted documents failed', error);
+          if (!this.closed) console.error('Purging deleted documents failed', error);
         },
       );
     };
@@ -622,13 +761,13 @@ export class DocumentEngine {
   }
 
   /** The touched documents in order of first touch, each with the fields the batch leaves it. */
-  private overlay(steps: readonly Step[], work: BatchWork): Touched[] {
+  private async overlay(sql: Sql, steps: readonly Step[], work: BatchWork): Promise<Touched[]> {
     const byPath = new Map<string, Touched>();
     for (const { op, collection, id, compute } of steps) {
       const path = `${collection}/${id}`;
       let doc = byPath.get(path);
       if (!doc) {
-        const before = this.table.read(collection, id);
+        const before = await this.table.read(sql, collection, id);
         // Counted before its fields are decoded.
         if (before) work.read(before.fieldsJson.length);
         const data = before?.data ?? null;
@@ -643,54 +782,69 @@ export class DocumentEngine {
   }
 
   /** What the rules may look up: documents as the batch leaves them, everything else as stored. */
-  private rulesContextOver(touched: readonly Touched[]): RulesContext {
+  private rulesContextOver(sql: Sql, touched: readonly Touched[]): RulesContext {
     const byPath = new Map(touched.map((doc) => [doc.path, doc]));
-    const read = (path: string): DocumentData | null => {
+    const read = async (path: string): Promise<DocumentData | null> => {
       const doc = byPath.get(path);
       if (doc) return doc.after;
       const { collection, id } = parentAndId(path);
-      return this.table.read(collection, id)?.data ?? null;
+      return (await this.table.read(sql, collection, id))?.data ?? null;
     };
     return {
       read,
       exists: (path) => {
         const doc = byPath.get(path);
-        if (doc) return doc.after !== null;
+        if (doc) return Promise.resolve(doc.after !== null);
         const { collection, id } = parentAndId(path);
-        return this.table.exists(collection, id);
+        return this.table.exists(sql, collection, id);
       },
-      arrayContains: (path, field, element) => {
+      arrayContains: async (path, field, element) => {
         const { collection, id } = parentAndId(path);
         // The index leaves out null elements, and knows nothing of what the batch has not yet stored.
         if (byPath.has(path) || element === null || !isIndexed(collection, field, 'array-contains')) {
-          return arrayHolds(read(path), field, element);
+          return arrayHolds(await read(path), field, element);
         }
         const key = indexKey(element);
-        return this.table.isIndexedUnder({ collection, field, op: 'array-contains', key }, id);
+        return this.table.isIndexedUnder(sql, { collection, field, op: 'array-contains', key }, id);
       },
-      accountPhone: this.accountPhone,
-      accountState: this.accountState,
+      accountPhone: (uid) => this.accountPhone(sql, uid),
+      accountState: (uid) => this.accountState(sql, uid),
       now: () => this.clock(),
     };
   }
 
-  private persist(caller: SignedInCaller, doc: Touched, fieldsJson: string | null): CommittedChange {
+  private async persist(
+    sql: Sql,
+    doc: Touched,
+    fieldsJson: string | null,
+    seq: number,
+  ): Promise<CommittedChange> {
     const { collection, id, before } = doc;
-    const seq = this.sequence.next();
     if (doc.after && fieldsJson !== null) {
-      this.table.write(collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
+      await this.table.write(sql, collection, id, seq, fieldsJson, doc.after, before?.data ?? null);
       const after = new StoredDocument(collection, id, fieldsJson, doc.after);
       return { seq, collection, before, after };
     }
     if (before) {
-      this.table.remove(collection, id, seq);
-      this.sequence.removed();
+      await this.table.remove(sql, collection, id, seq);
+      await this.sequence.removed(sql);
     }
     return { seq, collection, before, after: null };
   }
 }
 
-type SignedInCaller = NonNullable<Caller>;
+/** The resumed changes as the reader sees them, documents projected in one go. */
+async function projectChanges(
+  changes: readonly DocumentChange[],
+  project: Projection,
+): Promise<DocumentChange[]> {
+  const changed = changes.flatMap((change) => (change.type === 'removed' ? [] : [change.document]));
+  const projected = await project(changed);
+  let next = 0;
+  return changes.map((change) =>
+    change.type === 'removed' ? change : { type: change.type, document: projected[next++] as StoredDocument },
+  );
+}
 
 /** The ids a read of the query covers, past a cursor (`afterId`, '' for none) of a read in parts. */
 function rangeOf(query: DocumentQuery, afterId: string): Omit<IdRange, 'descending'> {

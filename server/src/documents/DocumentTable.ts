@@ -1,8 +1,8 @@
-// The SQL side of the document engine: rows and the field-value index. No access checks here. Only the
+// The SQL side of the document engine: rows and the field-value index, read in pages of bounded size. No access checks here. Only the
 // fields queries use are indexed.
-import type Database from 'better-sqlite3';
 import {
   collectionGroup,
+  collections,
   compareDocumentIds,
   queriedFields,
   type DocumentData,
@@ -11,11 +11,14 @@ import {
 } from '@protest/shared';
 import { StoredDocument } from '../core/StoredDocument.ts';
 import { fieldEntries } from '../core/indexEntries.ts';
+import type { Sql, StoreEngine } from '../core/Store.ts';
 
 interface Row {
   collection: string;
   id: string;
   fields: string;
+  /** Only where a read is in order of change. */
+  seq?: number;
 }
 
 const fieldOf = (data: DocumentData | null, field: string): Value =>
@@ -61,30 +64,52 @@ export interface PageSize {
   readonly maxCount: number;
 }
 
+/** Rows one statement of a page read asks for at most; the first asks for few, in case they are large. */
+const MAX_ROWS_A_READ = 256;
+const FIRST_ROWS_A_READ = 16;
+
+/** Asks for rows after the key of the last row seen (null for the first), up to `limit` of them. */
+type RowReader = (after: string | null, limit: number) => Promise<Row[]>;
+
 /**
- * Reads rows until the kept documents hold `maxBytes` of fields (always at least one) or number
- * `maxCount`, so a page of a large result never sits in memory whole. `keep` filters without ending it.
+ * Reads rows a bounded number at a time until the kept documents hold `maxBytes` of fields (always at
+ * least one) or number `maxCount`, so a page of a large result never sits in memory whole. `keep`
+ * filters without ending it; without it, no more rows are asked for than the page still takes.
  */
-function readPage(
-  rows: IterableIterator<Row>,
+async function readPage(
+  readRows: RowReader,
+  keyOf: (row: Row) => string,
   size: PageSize,
-  keep: (document: StoredDocument) => boolean,
-): DocumentPage {
+  keep?: (document: StoredDocument) => boolean,
+): Promise<DocumentPage> {
   const documents: StoredDocument[] = [];
   let bytes = 0;
+  let rowBytes = 0;
+  let rowsSeen = 0;
   let lastId: string | null = null;
-  for (const row of rows) {
-    lastId = row.id;
-    const document = toDocument(row);
-    if (!keep(document)) continue;
-    documents.push(document);
-    bytes += row.fields.length;
-    if (bytes >= size.maxBytes || documents.length >= size.maxCount) {
-      rows.return?.();
-      return { documents, lastId, done: false };
+  let after: string | null = null;
+  let limit = FIRST_ROWS_A_READ;
+  for (;;) {
+    const wanted = Math.max(1, keep ? limit : Math.min(limit, size.maxCount - documents.length));
+    const rows = await readRows(after, wanted);
+    for (const row of rows) {
+      lastId = row.id;
+      rowBytes += row.fields.length;
+      const document = toDocument(row);
+      if (keep && !keep(document)) continue;
+      documents.push(document);
+      bytes += row.fields.length;
+      if (bytes >= size.maxBytes || documents.length >= size.maxCount) {
+        return { documents, lastId, done: false };
+      }
     }
+    if (rows.length < wanted) return { documents, lastId, done: true };
+    after = keyOf(rows[rows.length - 1] as Row);
+    rowsSeen += rows.length;
+    // About as many rows as the bytes still wanted take, judged by those seen so far.
+    const fit = Math.ceil((size.maxBytes - bytes) / Math.max(1, rowBytes / rowsSeen));
+    limit = Math.max(1, Math.min(MAX_ROWS_A_READ, limit * 2, fit));
   }
-  return { documents, lastId, done: true };
 }
 
 /** The SQL of a read over a range: of a collection, or of one value of an indexed field. */
@@ -100,183 +125,190 @@ function rangeSql(byIndex: boolean, range: IdRange): string {
   return `${from}${lower}${upper} ORDER BY ${id}${range.descending ? ' DESC' : ''}`;
 }
 
-/** A participant record's protest id, exactly as the index `participations_by_user` keys it. */
-const PROTEST_OF_RECORD = 'substr(r.collection, 10, length(r.collection) - 22)';
+/**
+ * A participant record's protest id, exactly as each engine's index `participations_by_user` keys it
+ * (PostgreSQL may compute it before testing the path, so there it must hold for any path).
+ */
+const PROTEST_OF_RECORD: Record<StoreEngine, string> = {
+  sqlite: 'substr(r.collection, 10, length(r.collection) - 22)',
+  postgres: "split_part(r.collection, '/', 2)",
+};
+
+/**
+ * The condition that a collection path is `{parent}/{any id}/{group}`, as each engine's partial indexes
+ * state it (SQLite's GLOB is exact; PostgreSQL's LIKE is too).
+ */
+function inGroupSql(engine: StoreEngine, column: string, parent: string, group: string): string {
+  return engine === 'sqlite'
+    ? `${column} GLOB '${parent}/*/${group}'`
+    : `${column} LIKE '${parent}/%/${group}'`;
+}
 
 /** The SQL of a read of the protests whose participant records hold one person, over a range of their ids. */
-export function participationSql(range: IdRange): string {
-  const lower = ` AND ${PROTEST_OF_RECORD} ${range.lowerInclusive ? '>=' : '>'} ?`;
-  const upper = range.upper === undefined ? '' : ` AND ${PROTEST_OF_RECORD} < ?`;
+export function participationSql(range: IdRange, engine: StoreEngine): string {
+  const protestOfRecord = PROTEST_OF_RECORD[engine];
+  const lower = ` AND ${protestOfRecord} ${range.lowerInclusive ? '>=' : '>'} ?`;
+  const upper = range.upper === undefined ? '' : ` AND ${protestOfRecord} < ?`;
   return `SELECT d.collection, d.id, d.fields FROM documents r
-    JOIN documents d ON d.collection = 'protests' AND d.id = ${PROTEST_OF_RECORD}
-    WHERE r.collection GLOB 'protests/*/participants' AND r.id = ?
-      AND instr(${PROTEST_OF_RECORD}, '/') = 0${lower}${upper}
-    ORDER BY ${PROTEST_OF_RECORD}${range.descending ? ' DESC' : ''}`;
+    JOIN documents d ON d.collection = 'protests' AND d.id = ${protestOfRecord}
+    WHERE ${inGroupSql(engine, 'r.collection', collections.protests, collections.participants)} AND r.id = ?
+      AND ${protestOfRecord} NOT LIKE '%/%'${lower}${upper}
+    ORDER BY ${protestOfRecord}${range.descending ? ' DESC' : ''}`;
 }
 
 const rangeParameters = (range: IdRange): string[] =>
   range.upper === undefined ? [range.lower] : [range.lower, range.upper];
 
-export class DocumentTable {
-  private readonly statements;
-  /** The range reads, prepared once for each shape. */
-  private readonly rangeReads = new Map<string, Database.Statement<string[], Row>>();
+/** The rest of the range after the row with this id, in the range's own order. */
+function rangeAfter(range: IdRange, id: string | null): IdRange {
+  if (id === null) return range;
+  return range.descending ? { ...range, upper: id } : { ...range, lower: id, lowerInclusive: false };
+}
 
-  constructor(private readonly db: Database.Database) {
-    this.statements = {
-      read: db.prepare<[string, string], Row>(
-        'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
-      ),
-      exists: db.prepare<[string, string], { found: number }>(
-        'SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?',
-      ),
-      indexed: db.prepare<[string, string, string, string, string], { found: number }>(
-        'SELECT 1 AS found FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
-      ),
-      upsert: db.prepare<[string, string, string, number]>(
-        `INSERT INTO documents (collection, id, fields, seq) VALUES (?, ?, ?, ?)
-         ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, seq = excluded.seq`,
-      ),
-      remove: db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?'),
-      recordRemoval: db.prepare<[number, string, string]>(
-        'INSERT OR REPLACE INTO document_removals (seq, collection, id) VALUES (?, ?, ?)',
-      ),
-      changedSince: db.prepare<[string, number], Row>(
-        'SELECT collection, id, fields FROM documents WHERE collection = ? AND seq > ? ORDER BY seq',
-      ),
-      removedSince: db.prepare<[string, number], { id: string }>(
-        'SELECT id FROM document_removals WHERE collection = ? AND seq > ? ORDER BY seq',
-      ),
-      lastSeq: db.prepare<[], { seq: number | null }>(
-        `SELECT max(seq) AS seq FROM (SELECT max(seq) AS seq FROM documents
-         UNION ALL SELECT max(seq) FROM document_removals)`,
-      ),
-      removalKept: db.prepare<[number], { seq: number }>(
-        'SELECT seq FROM document_removals ORDER BY seq DESC LIMIT 1 OFFSET ?',
-      ),
-      forgetRemovals: db.prepare<[number]>('DELETE FROM document_removals WHERE seq <= ?'),
-      unindex: db.prepare<[string, string]>('DELETE FROM document_index WHERE collection = ? AND id = ?'),
-      unindexOne: db.prepare<[string, string, string, string, string]>(
-        'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
-      ),
-      index: db.prepare<[string, string, string, string, string]>(
-        'INSERT OR IGNORE INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)',
-      ),
-      collectionsHolding: db.prepare<[string, string], { collection: string }>(
-        'SELECT collection FROM documents WHERE id = ? AND collection GLOB ?',
-      ),
-    };
+const SQL = {
+  read: 'SELECT collection, id, fields FROM documents WHERE collection = ? AND id = ?',
+  exists: 'SELECT 1 AS found FROM documents WHERE collection = ? AND id = ?',
+  indexed:
+    'SELECT 1 AS found FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
+  upsert: `INSERT INTO documents (collection, id, fields, seq) VALUES (?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE SET fields = excluded.fields, seq = excluded.seq`,
+  remove: 'DELETE FROM documents WHERE collection = ? AND id = ?',
+  recordRemoval: `INSERT INTO document_removals (seq, collection, id) VALUES (?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE SET seq = excluded.seq`,
+  changedSince:
+    'SELECT collection, id, fields, seq FROM documents WHERE collection = ? AND seq > ? ORDER BY seq LIMIT ?',
+  removedSince: 'SELECT id FROM document_removals WHERE collection = ? AND seq > ? ORDER BY seq',
+  removalKept: 'SELECT seq FROM document_removals ORDER BY seq DESC LIMIT 1 OFFSET ?',
+  forgetRemovals: 'DELETE FROM document_removals WHERE seq <= ?',
+  unindex: 'DELETE FROM document_index WHERE collection = ? AND id = ?',
+  unindexOne:
+    'DELETE FROM document_index WHERE collection = ? AND field = ? AND op = ? AND key = ? AND id = ?',
+  index: `INSERT INTO document_index (collection, field, op, key, id) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`,
+};
+
+export class DocumentTable {
+  private readonly collectionsHolding: string;
+
+  constructor(private readonly engine: StoreEngine) {
+    this.collectionsHolding = `SELECT collection FROM documents WHERE id = ? AND ${inGroupSql(
+      engine,
+      'collection',
+      collections.protests,
+      collections.participants,
+    )}`;
   }
 
-  read(collection: string, id: string): StoredDocument | null {
-    const row = this.statements.read.get(collection, id);
+  async read(sql: Sql, collection: string, id: string): Promise<StoredDocument | null> {
+    const row = await sql.get<Row>(SQL.read, [collection, id]);
     return row ? toDocument(row) : null;
   }
 
-  exists(collection: string, id: string): boolean {
-    return this.statements.exists.get(collection, id) !== undefined;
+  async exists(sql: Sql, collection: string, id: string): Promise<boolean> {
+    return (await sql.get(SQL.exists, [collection, id])) !== undefined;
   }
 
   /** Whether the document's field holds the value, as its index rows tell. */
-  isIndexedUnder(index: IndexLookup, id: string): boolean {
+  async isIndexedUnder(sql: Sql, index: IndexLookup, id: string): Promise<boolean> {
     const { collection, field, op, key } = index;
-    return this.statements.indexed.get(collection, field, op, key, id) !== undefined;
+    return (await sql.get(SQL.indexed, [collection, field, op, key, id])) !== undefined;
   }
 
   /** Index rows change only for fields whose value is not the very one `previous` held, and there only
    * where their entries differ: an update of a large document writes a few rows. */
-  write(
+  async write(
+    sql: Sql,
     collection: string,
     id: string,
     seq: number,
     fieldsJson: string,
     data: DocumentData,
     previous: DocumentData | null,
-  ): void {
-    this.statements.upsert.run(collection, id, fieldsJson, seq);
+  ): Promise<void> {
+    await sql.run(SQL.upsert, [collection, id, fieldsJson, seq]);
     const indexed = queriedFields[collectionGroup(collection)] ?? {};
     for (const [field, op] of Object.entries(indexed)) {
       const was = fieldOf(previous, field);
       const now = fieldOf(data, field);
-      if (was !== now) this.reindexField(collection, id, field, op, was, now);
+      if (was !== now) await this.reindexField(sql, collection, id, field, op, was, now);
     }
   }
 
-  private reindexField(
+  private async reindexField(
+    sql: Sql,
     collection: string,
     id: string,
     field: string,
     op: WhereOp,
     was: Value,
     now: Value,
-  ): void {
+  ): Promise<void> {
     const entriesOf = (value: Value) => fieldEntries(field, value).filter((entry) => entry.op === op);
     const old = new Map(entriesOf(was).map((entry) => [entry.key, entry]));
     for (const entry of entriesOf(now)) {
       if (old.delete(entry.key)) continue;
-      this.statements.index.run(collection, entry.field, entry.op, entry.key, id);
+      await sql.run(SQL.index, [collection, entry.field, entry.op, entry.key, id]);
     }
     for (const entry of old.values()) {
-      this.statements.unindexOne.run(collection, entry.field, entry.op, entry.key, id);
+      await sql.run(SQL.unindexOne, [collection, entry.field, entry.op, entry.key, id]);
     }
   }
 
   /** The removal is kept under its sequence number, for live queries that resume. */
-  remove(collection: string, id: string, seq: number): void {
-    this.statements.remove.run(collection, id);
-    this.statements.recordRemoval.run(seq, collection, id);
-    this.statements.unindex.run(collection, id);
-  }
-
-  private rangeRead(byIndex: boolean, range: IdRange): Database.Statement<string[], Row> {
-    return this.prepared(rangeSql(byIndex, range));
-  }
-
-  private prepared(sql: string): Database.Statement<string[], Row> {
-    let statement = this.rangeReads.get(sql);
-    if (!statement) {
-      statement = this.db.prepare<string[], Row>(sql);
-      this.rangeReads.set(sql, statement);
-    }
-    return statement;
+  async remove(sql: Sql, collection: string, id: string, seq: number): Promise<void> {
+    await sql.run(SQL.remove, [collection, id]);
+    await sql.run(SQL.recordRemoval, [seq, collection, id]);
+    await sql.run(SQL.unindex, [collection, id]);
   }
 
   pageCollection(
+    sql: Sql,
     collection: string,
     range: IdRange,
     size: PageSize,
-    keep: (document: StoredDocument) => boolean,
-  ): DocumentPage {
-    const rows = this.rangeRead(false, range).iterate(collection, ...rangeParameters(range));
-    return readPage(rows, size, keep);
+    keep?: (document: StoredDocument) => boolean,
+  ): Promise<DocumentPage> {
+    const rows: RowReader = (after, limit) => {
+      const part = rangeAfter(range, after);
+      return sql.all<Row>(`${rangeSql(false, part)} LIMIT ?`, [collection, ...rangeParameters(part), limit]);
+    };
+    return readPage(rows, (row) => row.id, size, keep);
   }
 
   pageByIndex(
+    sql: Sql,
     index: IndexLookup,
     range: IdRange,
     size: PageSize,
-    keep: (document: StoredDocument) => boolean,
-  ): DocumentPage {
+    keep?: (document: StoredDocument) => boolean,
+  ): Promise<DocumentPage> {
     const { collection, field, op, key } = index;
-    const rows = this.rangeRead(true, range).iterate(collection, field, op, key, ...rangeParameters(range));
-    return readPage(rows, size, keep);
+    const rows: RowReader = (after, limit) => {
+      const part = rangeAfter(range, after);
+      const params = [collection, field, op, key, ...rangeParameters(part), limit];
+      return sql.all<Row>(`${rangeSql(true, part)} LIMIT ?`, params);
+    };
+    return readPage(rows, (row) => row.id, size, keep);
   }
 
   /**
    * The protests whose participant records hold the person, in id order over the range: a read of the
    * page's own size however many protests the person joined.
    */
-  pageParticipations(uid: string, range: IdRange, size: PageSize): DocumentPage {
-    const rows = this.prepared(participationSql(range)).iterate(uid, ...rangeParameters(range));
-    return readPage(rows, size, () => true);
+  pageParticipations(sql: Sql, uid: string, range: IdRange, size: PageSize): Promise<DocumentPage> {
+    const rows: RowReader = (after, limit) => {
+      const part = rangeAfter(range, after);
+      const params = [uid, ...rangeParameters(part), limit];
+      return sql.all<Row>(`${participationSql(part, this.engine)} LIMIT ?`, params);
+    };
+    return readPage(rows, (row) => row.id, size);
   }
 
   /**
-   * The ids of the `parent` documents whose `group` subcollection holds a document with this id, e.g.
-   * the protests that hold a person's participant record; in ascending id.
+   * The ids of the protests that hold a participant record with this id (a person's), in ascending id.
    */
-  parentsHolding(parent: string, group: string, id: string): string[] {
-    const rows = this.statements.collectionsHolding.all(id, `${parent}/*/${group}`);
+  async protestsHolding(sql: Sql, id: string): Promise<string[]> {
+    const rows = await sql.all<{ collection: string }>(this.collectionsHolding, [id]);
     return rows
       .map(({ collection }) => collection.split('/'))
       .filter((segments) => segments.length === 3)
@@ -284,31 +316,28 @@ export class DocumentTable {
       .sort(compareDocumentIds);
   }
 
-  /** The highest sequence number stored; 0 for a store without any. */
-  lastSeq(): number {
-    return this.statements.lastSeq.get()?.seq ?? 0;
-  }
-
   /**
    * What changed in a collection after `seq`: removed ids, then the documents, each once, in the order
    * of their last change; null once the documents hold more than `maxBytes` of fields.
    */
-  changesSince(
+  async changesSince(
+    sql: Sql,
     collection: string,
     seq: number,
     maxBytes: number,
-  ): { removedIds: string[]; documents: StoredDocument[] } | null {
-    const removedIds = this.statements.removedSince.all(collection, seq).map((row) => row.id);
-    const rows = this.statements.changedSince.iterate(collection, seq);
-    const page = readPage(rows, { maxBytes, maxCount: Infinity }, () => true);
-    return page.done ? { removedIds, documents: page.documents } : null;
+  ): Promise<{ removedIds: string[]; documents: StoredDocument[] } | null> {
+    const removed = await sql.all<{ id: string }>(SQL.removedSince, [collection, seq]);
+    const rows: RowReader = (after, limit) =>
+      sql.all<Row>(SQL.changedSince, [collection, after === null ? seq : Number(after), limit]);
+    const page = await readPage(rows, (row) => String(row.seq), { maxBytes, maxCount: Infinity });
+    return page.done ? { removedIds: removed.map((row) => row.id), documents: page.documents } : null;
   }
 
   /** Forgets all but the newest `keep` removals; answers the highest sequence number forgotten. */
-  forgetOldRemovals(keep: number): number | null {
-    const oldest = this.statements.removalKept.get(keep);
+  async forgetOldRemovals(sql: Sql, keep: number): Promise<number | null> {
+    const oldest = await sql.get<{ seq: number }>(SQL.removalKept, [keep]);
     if (!oldest) return null;
-    this.statements.forgetRemovals.run(oldest.seq);
+    await sql.run(SQL.forgetRemovals, [oldest.seq]);
     return oldest.seq;
   }
 }

@@ -7,23 +7,24 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
-import { openDatabase } from '../db/openDatabase.ts';
-import { migrations } from '../db/migrations/index.ts';
+import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 
-function fileStore() {
+async function fileStore() {
   const folder = mkdtempSync(path.join(tmpdir(), 'protest-group-'));
   const file = path.join(folder, 'store.db');
-  const db = openDatabase(file, migrations);
+  const store = SqliteStore.open(file);
+  const db = store.database;
   const reader = new Database(file, { readonly: true });
-  onTestFinished(() => {
+  const engine = await DocumentEngine.open(store);
+  onTestFinished(async () => {
     reader.close();
-    db.close();
+    await engine.close();
+    await store.close();
     rmSync(folder, { recursive: true, force: true });
   });
-  const engine = new DocumentEngine(db);
   const committed = (id: string) =>
     reader
       .prepare('SELECT count(*) FROM documents WHERE collection = ? AND id = ?')
@@ -33,12 +34,12 @@ function fileStore() {
 }
 
 describe('GroupCommit', () => {
-  it('commits a file store with full syncs', () => {
-    expect(fileStore().db.pragma('synchronous', { simple: true })).toBe(2);
+  it('commits a file store with full syncs', async () => {
+    expect((await fileStore()).db.pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('puts writes queued together in one transaction, refuses one alone, answers each after the commit', async () => {
-    const { engine, committed } = fileStore();
+    const { engine, committed } = await fileStore();
     const seenOnDisk: unknown[] = [];
     const writes = Array.from({ length: 20 }, (_, i) => {
       const write =
@@ -54,11 +55,11 @@ describe('GroupCommit', () => {
       { status: 'rejected', reason: expect.objectContaining({ code: 'not_found' }) },
     ]);
     expect(seenOnDisk).toEqual(Array(19).fill(1));
-    expect(engine.query(systemCaller, { collection: 'things' })).toHaveLength(19);
+    expect(await engine.query(systemCaller, { collection: 'things' })).toHaveLength(19);
   });
 
   it('undoes all of a refused batch inside the group, and none of its neighbours', async () => {
-    const { engine } = fileStore();
+    const { engine } = await fileStore();
     const outcomes = await Promise.allSettled([
       engine.queueCommit(systemCaller, [{ op: 'set', path: 'things/a', data: { n: 1 } }]),
       engine.queueCommit(systemCaller, [
@@ -69,7 +70,7 @@ describe('GroupCommit', () => {
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(engine.commitCounts).toEqual({ transactions: 1, writes: 3 });
-    const stored = engine.query(systemCaller, { collection: 'things' }).map((doc) => doc.data.n);
+    const stored = (await engine.query(systemCaller, { collection: 'things' })).map((doc) => doc.data.n);
     expect(stored.sort()).toEqual([1, 4]);
   });
 
@@ -77,9 +78,9 @@ describe('GroupCommit', () => {
     { join: 'succeeds', alsoRenames: 'users/bob', message: 'fulfilled' },
     { join: 'is undone with its batch', alsoRenames: 'users/alice', message: 'rejected' },
   ])('a join that $join decides the chat message queued after it', async ({ alsoRenames, message }) => {
-    const { engine } = fileStore();
+    const { engine } = await fileStore();
     const bob = new DocumentReference('users/bob');
-    engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [] });
+    await engine.set(systemCaller, 'protests/p', { name: 'March', moderators: [] });
     const [, sent] = await Promise.allSettled([
       engine.queueCommit({ uid: 'bob' }, [
         { op: 'set', path: 'protests/p/participants/bob', data: { user: bob } },

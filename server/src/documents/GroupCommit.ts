@@ -1,11 +1,14 @@
 // Writes that arrive together share one transaction, so one sync to disk: each runs in a savepoint of
 // its own (a refused write is undone alone and refused alone), and every write is answered only once
-// the shared transaction has committed.
+// the shared transaction has committed. Transactions run one after another, in the order they were
+// formed, so their results are handed on in commit order.
 import { performance } from 'node:perf_hooks';
-import type Database from 'better-sqlite3';
+import type { Sql, Store } from '../core/Store.ts';
+
+type Work<R> = (sql: Sql) => Promise<R>;
 
 interface Queued<R> {
-  readonly work: () => R;
+  readonly work: Work<R>;
   readonly resolve: (result: R) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -23,20 +26,52 @@ export interface CommitCounts {
 
 export class GroupCommit<R> {
   private queue: Queued<R>[] = [];
+  /** Whether the queue's writes already have a transaction coming. */
+  private gathering = false;
+  /** The transactions formed so far, one after another. */
+  private tail: Promise<void> = Promise.resolve();
   readonly counts: CommitCounts = { transactions: 0, writes: 0 };
 
   constructor(
-    private readonly db: Database.Database,
-    /** After a shared transaction committed, with the results of its writes that succeeded. */
+    private readonly store: Store,
+    /** After a transaction committed, with the results of its writes that succeeded. */
     private readonly committed: (results: readonly R[]) => void,
   ) {}
 
   /** Runs `work` inside the next shared transaction; settles once that has committed. */
-  run(work: () => R): Promise<R> {
+  run(work: Work<R>): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      if (this.queue.length === 0) this.gather(0, performance.now());
       this.queue.push({ work, resolve, reject });
+      if (this.gathering) return;
+      this.gathering = true;
+      this.gather(0, performance.now());
     });
+  }
+
+  /** Runs `work` in a transaction of its own, in turn with the shared ones; all of it or none. */
+  alone<T extends R>(work: Work<T>): Promise<T> {
+    return this.next(async () => {
+      const result = await this.store.write(work);
+      this.committed([result]);
+      return result;
+    });
+  }
+
+  /** Settles once every transaction formed so far has settled. */
+  async settled(): Promise<void> {
+    do {
+      await new Promise((resolve) => setImmediate(resolve));
+      await this.tail;
+    } while (this.gathering);
+  }
+
+  private next<T>(transaction: () => Promise<T>): Promise<T> {
+    const done = this.tail.then(transaction);
+    this.tail = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
   }
 
   /**
@@ -47,16 +82,22 @@ export class GroupCommit<R> {
     setImmediate(() => {
       const waiting = this.queue.length;
       if (waiting > seen && performance.now() - since < MAX_GATHER_MS) return this.gather(waiting, since);
-      this.flush();
+      void this.next(() => this.flush());
     });
   }
 
-  private flush(): void {
+  /** The queue as it stands once the transaction before has settled: writes that came meanwhile join. */
+  private async flush(): Promise<void> {
     const group = this.queue;
     this.queue = [];
+    this.gathering = false;
     let outcomes: Outcome<R>[];
     try {
-      outcomes = this.db.transaction(() => group.map(({ work }) => this.attempt(work)))();
+      outcomes = await this.store.write(async (sql) => {
+        const attempted: Outcome<R>[] = [];
+        for (const { work } of group) attempted.push(await attempt(sql, work));
+        return attempted;
+      });
     } catch (error) {
       for (const { reject } of group) reject(error);
       return;
@@ -72,14 +113,16 @@ export class GroupCommit<R> {
     });
     this.committed(results);
   }
+}
 
-  /** One write in its own savepoint. A failure that ended the whole transaction fails the group. */
-  private attempt(work: () => R): Outcome<R> {
-    try {
-      return { ok: true, result: this.db.transaction(work)() };
-    } catch (error) {
-      if (!this.db.inTransaction) throw error;
-      return { ok: false, error };
-    }
+/**
+ * One write in its own savepoint. A failure that ended the whole transaction fails the group: the store
+ * refuses every statement after it, and the commit.
+ */
+async function attempt<R>(sql: Sql, work: Work<R>): Promise<Outcome<R>> {
+  try {
+    return { ok: true, result: await sql.savepoint(work) };
+  } catch (error) {
+    return { ok: false, error };
   }
 }

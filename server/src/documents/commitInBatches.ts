@@ -6,12 +6,16 @@ import { MAX_BATCH_WRITES, type BatchWrite, type DocumentEngine } from './Docume
 /** Batches that share one transaction: enough to spare most syncs, few enough to keep it small. */
 const BATCHES_PER_TRANSACTION = 500;
 
-export function commitInBatches(engine: DocumentEngine, caller: Caller, writes: readonly BatchWrite[]): void {
+export async function commitInBatches(
+  engine: DocumentEngine,
+  caller: Caller,
+  writes: readonly BatchWrite[],
+): Promise<void> {
   const batches: BatchWrite[][] = [];
   for (let start = 0; start < writes.length; start += MAX_BATCH_WRITES) {
     batches.push(writes.slice(start, start + MAX_BATCH_WRITES));
   }
   for (let start = 0; start < batches.length; start += BATCHES_PER_TRANSACTION) {
-    engine.commitBatches(caller, batches.slice(start, start + BATCHES_PER_TRANSACTION));
+    await engine.commitBatches(caller, batches.slice(start, start + BATCHES_PER_TRANSACTION));
   }
 }

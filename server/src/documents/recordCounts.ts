@@ -89,12 +89,12 @@ function memberOf(counted: CountedRecords, data: DocumentData | null, collection
  * The parent's fields with the tally applied. `others(count, skip)` reads up to `count` members of
  * records still there, not among `skip`, to fill the recent list again after someone leaves it.
  */
-export function applyTally(
+export async function applyTally(
   parent: DocumentData,
   tally: RecordTally,
-  others: (count: number, skip: (member: Value) => boolean) => Value[],
+  others: (count: number, skip: (member: Value) => boolean) => Promise<Value[]>,
   work: BatchWork,
-): DocumentData {
+): Promise<DocumentData> {
   const { counted, added, removed } = tally;
   const stored = Object.hasOwn(parent, counted.recent) ? parent[counted.recent] : null;
   const isIn = (list: readonly Value[], value: Value) => list.some((item) => valuesEqual(item, value));
@@ -103,7 +103,7 @@ export function applyTally(
   const count = Object.hasOwn(parent, counted.count) ? parent[counted.count] : 0;
   const remaining = (typeof count === 'number' ? count : 0) + added.length - removed.length;
   const missing = Math.min(counted.keepRecent, remaining) - recent.length;
-  if (missing > 0) recent = [...others(missing, (member) => isIn(recent, member)), ...recent];
+  if (missing > 0) recent = [...(await others(missing, (member) => isIn(recent, member))), ...recent];
   return applyUpdate(
     parent,
     {

@@ -1,10 +1,10 @@
 // The file store: images uploaded under the uploader's own folder, never replaced, read back through an
 // address that carries an unguessable token.
-import type Database from 'better-sqlite3';
 import { splitPath, api } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
+import type { Sql, Store } from '../core/Store.ts';
 import type { UsageQuotas } from '../core/UsageQuotas.ts';
 import { randomToken, secretsEqual } from '../core/secrets.ts';
 import { afterPrefix } from '../core/afterPrefix.ts';
@@ -31,13 +31,13 @@ interface RemovedFile {
 
 /** A new file's row. */
 interface FileInsert {
-  path: string;
-  owner_uid: string;
-  download_token: string;
-  blob_key: string;
-  content_type: ImageType;
-  size: number;
-  created_at: number;
+  readonly path: string;
+  readonly ownerUid: string;
+  readonly downloadToken: string;
+  readonly blobKey: string;
+  readonly contentType: ImageType;
+  readonly size: number;
+  readonly createdAt: number;
 }
 
 interface FileRow {
@@ -68,58 +68,30 @@ function bytesByOwner(removed: readonly RemovedFile[]): Map<string, number> {
   return bytes;
 }
 
+function fileAt(sql: Sql, path: string): Promise<FileRow | undefined> {
+  return sql.get<FileRow>('SELECT download_token, blob_key, content_type FROM files WHERE path = ?', [path]);
+}
+
+async function addBytes(sql: Sql, uid: string, bytes: number): Promise<void> {
+  await sql.run(
+    `INSERT INTO stored_file_bytes (uid, bytes) VALUES (?, ?)
+     ON CONFLICT (uid) DO UPDATE SET bytes = stored_file_bytes.bytes + excluded.bytes`,
+    [uid, bytes],
+  );
+}
+
 export class FileStore {
-  private readonly sql;
-  /** Stores a file's row and counts its bytes, or answers false when the path holds one already. */
-  private readonly keep;
-  /** Removes the rows under a folder and their bytes from their owners' totals. */
-  private readonly removeRows;
   /** The declared bytes of each account's uploads that are still being received. */
   private readonly inFlight = new Map<string, { uploads: number; bytes: number }>();
 
   constructor(
-    db: Database.Database,
+    private readonly store: Store,
     private readonly backend: FileBackend,
     private readonly clock: Clock,
     private readonly quotas?: UsageQuotas,
-    /** Whether an account may still store files: false once its deletion has begun. */
-    private readonly accountActive: (uid: string) => boolean = () => true,
-  ) {
-    this.sql = {
-      file: db.prepare<[string], FileRow>('SELECT * FROM files WHERE path = ?'),
-      insert: db.prepare<FileInsert>(
-        `INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
-         VALUES (@path, @owner_uid, @download_token, @blob_key, @content_type, @size, @created_at)
-         ON CONFLICT (path) DO NOTHING`,
-      ),
-      deleteRange: db.prepare<[string, string], RemovedFile>(
-        'DELETE FROM files WHERE path >= ? AND path < ? RETURNING owner_uid, size, blob_key',
-      ),
-      addBytes: db.prepare<[string, number]>(
-        `INSERT INTO stored_file_bytes (uid, bytes) VALUES (?, ?)
-         ON CONFLICT (uid) DO UPDATE SET bytes = bytes + excluded.bytes`,
-      ),
-      dropEmptyTotal: db.prepare<[string]>('DELETE FROM stored_file_bytes WHERE uid = ? AND bytes <= 0'),
-    };
-    this.keep = db.transaction((row: FileInsert, quotas: UsageQuotas | undefined): boolean => {
-      // The bytes were written while the account's folder may have been deleted.
-      if (!this.accountActive(row.owner_uid)) {
-        throw new AppError('unauthenticated', 'This account has been deleted');
-      }
-      if (this.sql.insert.run(row).changes !== 1) return false;
-      quotas?.chargeUpload(row.owner_uid, row.size);
-      this.sql.addBytes.run(row.owner_uid, row.size);
-      return true;
-    });
-    this.removeRows = db.transaction((folder: string): RemovedFile[] => {
-      const removed = this.sql.deleteRange.all(folder, afterPrefix(folder));
-      for (const [uid, bytes] of bytesByOwner(removed)) {
-        this.sql.addBytes.run(uid, -bytes);
-        this.sql.dropEmptyTotal.run(uid);
-      }
-      return removed;
-    });
-  }
+    /** Whether an account may still store files, read in the store's transaction: false once its deletion has begun. */
+    private readonly accountActive: (sql: Sql, uid: string) => Promise<boolean> = async () => true,
+  ) {}
 
   /** Stores the bytes at `users/<caller's uid>/...`; a path that holds a file already is refused. */
   async upload(caller: Caller, path: string, bytes: Uint8Array): Promise<void> {
@@ -129,23 +101,25 @@ export class FileStore {
     if (!contentType) {
       throw new AppError('unsupported_media_type', 'Only JPEG, PNG, GIF and WebP images can be uploaded');
     }
-    if (this.sql.file.get(path)) throw this.alreadyExists(path);
     const quotas = isSystemCaller(caller) ? undefined : this.quotas;
-    quotas?.checkUpload(uid, bytes.length);
+    await this.store.read(async (sql) => {
+      if (await fileAt(sql, path)) throw this.alreadyExists(path);
+      await quotas?.checkUpload(sql, uid, bytes.length);
+    });
     const blobKey = randomToken(24);
     await this.backend.write(blobKey, bytes);
     const row: FileInsert = {
       path,
-      owner_uid: uid,
-      download_token: randomToken(32),
-      blob_key: blobKey,
-      content_type: contentType,
+      ownerUid: uid,
+      downloadToken: randomToken(32),
+      blobKey,
+      contentType,
       size: bytes.length,
-      created_at: this.clock(),
+      createdAt: this.clock(),
     };
     let stored: boolean;
     try {
-      stored = this.keep(row, quotas);
+      stored = await this.store.write((sql) => this.keep(sql, row, quotas));
     } catch (error) {
       await this.backend.remove(blobKey);
       throw error;
@@ -157,12 +131,30 @@ export class FileStore {
     }
   }
 
+  /** Stores a file's row and counts its bytes, or answers false when the path holds one already. */
+  private async keep(sql: Sql, row: FileInsert, quotas: UsageQuotas | undefined): Promise<boolean> {
+    // The bytes were written while the account's folder may have been deleted.
+    if (!(await this.accountActive(sql, row.ownerUid))) {
+      throw new AppError('unauthenticated', 'This account has been deleted');
+    }
+    const inserted = await sql.run(
+      `INSERT INTO files (path, owner_uid, download_token, blob_key, content_type, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO NOTHING`,
+      [row.path, row.ownerUid, row.downloadToken, row.blobKey, row.contentType, row.size, row.createdAt],
+    );
+    if (inserted !== 1) return false;
+    await quotas?.chargeUpload(sql, row.ownerUid, row.size);
+    await addBytes(sql, row.ownerUid, row.size);
+    return true;
+  }
+
   /**
    * Before an upload's body is read: refuses it by who and where, by its declared size (the largest file
    * when it declares none) and by the quotas with the uploads already on their way counted in, so bodies
    * over quota are never received. Answers the release to call once the request ends.
    */
-  admitUpload(caller: Caller, path: string, declaredBytes: number | null): () => void {
+  async admitUpload(caller: Caller, path: string, declaredBytes: number | null): Promise<() => void> {
     const uid = this.checkUploadPath(caller, path);
     if (declaredBytes !== null && declaredBytes > MAX_FILE_BYTES) {
       throw new AppError('too_large', 'A file may be at most 10 MiB');
@@ -175,16 +167,26 @@ export class FileStore {
         `At most ${MAX_UPLOADS_IN_FLIGHT} uploads at once; wait for one to finish`,
       );
     }
-    if (!isSystemCaller(caller)) this.quotas?.checkUpload(uid, busy.bytes + bytes);
+    // Counted before the quotas are read, so uploads admitted side by side see each other.
     this.inFlight.set(uid, { uploads: busy.uploads + 1, bytes: busy.bytes + bytes });
     let released = false;
-    return () => {
+    const release = () => {
       if (released) return;
       released = true;
       const now = this.inFlight.get(uid) ?? { uploads: 1, bytes };
       if (now.uploads <= 1) this.inFlight.delete(uid);
       else this.inFlight.set(uid, { uploads: now.uploads - 1, bytes: now.bytes - bytes });
     };
+    const quotas = this.quotas;
+    if (quotas && !isSystemCaller(caller)) {
+      try {
+        await this.store.read((sql) => quotas.checkUpload(sql, uid, busy.bytes + bytes));
+      } catch (error) {
+        release();
+        throw error;
+      }
+    }
+    return release;
   }
 
   /** Refuses an upload by who and where alone, before any bytes are read; answers the uploader's uid. */
@@ -201,30 +203,40 @@ export class FileStore {
   }
 
   /** The server-relative download address of a stored object. */
-  downloadPath(caller: Caller, path: string): string {
+  async downloadPath(caller: Caller, path: string): Promise<string> {
     requireUid(caller);
     checkedSegments(path);
-    const row = this.sql.file.get(path);
+    const row = await this.store.read((sql) => fileAt(sql, path));
     if (!row) throw new AppError('not_found', `No file is stored at "${path}"`);
     return downloadPath(row.download_token, path);
   }
 
   /** The file a download address names, or null when the token and path do not match a stored file. */
   async open(token: string, path: string): Promise<StoredFile | null> {
-    const row = this.sql.file.get(path);
+    const row = await this.store.read((sql) => fileAt(sql, path));
     if (!row || !secretsEqual(row.download_token, token)) return null;
     const bytes = await this.backend.read(row.blob_key);
     return bytes ? { contentType: row.content_type, bytes } : null;
   }
 
   /**
-   * Removes every file under a folder ("users/<uid>/"). The rows go before this returns, so no address
-   * serves the files any more; the promise settles once their bytes are gone too.
+   * Removes every file under a folder ("users/<uid>/"): first the rows, in one transaction, so that no
+   * address serves the files any more, then their bytes; settles once both are gone.
    */
-  deleteFolder(folder: string): Promise<void> {
+  async deleteFolder(folder: string): Promise<void> {
     if (!folder.endsWith('/')) throw new Error(`A folder ends with "/", got "${folder}"`);
-    const removed = this.removeRows(folder);
-    return Promise.all(removed.map((row) => this.backend.remove(row.blob_key))).then(() => undefined);
+    const removed = await this.store.write(async (sql) => {
+      const rows = await sql.all<RemovedFile>(
+        'DELETE FROM files WHERE path >= ? AND path < ? RETURNING owner_uid, size, blob_key',
+        [folder, afterPrefix(folder)],
+      );
+      for (const [uid, bytes] of bytesByOwner(rows)) {
+        await addBytes(sql, uid, -bytes);
+        await sql.run('DELETE FROM stored_file_bytes WHERE uid = ? AND bytes <= 0', [uid]);
+      }
+      return rows;
+    });
+    await Promise.all(removed.map((row) => this.backend.remove(row.blob_key)));
   }
 
   private alreadyExists(path: string): AppError {

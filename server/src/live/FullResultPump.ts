@@ -1,7 +1,8 @@
 // Shares the sending of full results among all live sockets: on each turn of the event loop the sockets
 // that have a part to send take turns, one part each, until the turn's bytes are spent; the next turn
 // comes after whatever else is waiting (requests, other sockets' reads), so no reader however fast and
-// no number of listens keeps the server from answering others.
+// no number of listens keeps the server from answering others. Parts are read one at a time, so the
+// pump holds at most one of the store's reads.
 
 /** A socket with full results to send. */
 export interface PumpedSocket {
@@ -9,7 +10,7 @@ export interface PumpedSocket {
    * Sends its next part; the bytes sent, or null when it cannot go on now (nothing left, its peer not
    * reading, or its budget spent), in which case it asks for a turn again once it can.
    */
-  sendPart(): number | null;
+  sendPart(): Promise<number | null>;
 }
 
 /** The bytes of full results sent in one turn of the event loop, all sockets together. */
@@ -17,6 +18,7 @@ export const TURN_BYTES = 1024 * 1024;
 
 export class FullResultPump {
   private readonly waiting = new Set<PumpedSocket>();
+  /** A turn is due or under way; one at a time, so parts are read one after the other. */
   private scheduled = false;
 
   constructor(
@@ -28,9 +30,7 @@ export class FullResultPump {
   /** The socket has a part to send: it takes its turn among the others. */
   wake(socket: PumpedSocket): void {
     this.waiting.add(socket);
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(this.turn);
+    this.schedule();
   }
 
   /** Forgets a socket that closed. */
@@ -38,15 +38,20 @@ export class FullResultPump {
     this.waiting.delete(socket);
   }
 
-  private readonly turn = (): void => {
-    this.scheduled = false;
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => void this.turn());
+  }
+
+  private async turn(): Promise<void> {
     let spent = 0;
     while (spent < this.turnBytes && this.waiting.size > 0) {
       const socket = this.waiting.values().next().value as PumpedSocket;
       this.waiting.delete(socket);
       let sent: number | null;
       try {
-        sent = socket.sendPart();
+        sent = await socket.sendPart();
       } catch (error) {
         this.onError(error);
         continue;
@@ -55,9 +60,7 @@ export class FullResultPump {
       spent += sent;
       this.waiting.add(socket);
     }
-    if (this.waiting.size > 0 && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(this.turn);
-    }
-  };
+    this.scheduled = false;
+    if (this.waiting.size > 0) this.schedule();
+  }
 }

@@ -35,7 +35,7 @@ export const POLICY_VIOLATION = 1008;
 /** What every socket of one server shares. */
 export interface LiveContext {
   readonly engine: DocumentEngine;
-  resolveCaller(token: string): LiveCaller;
+  resolveCaller(token: string): Promise<LiveCaller>;
   readonly limits: LiveLimits;
   readonly allowances: LiveAllowances;
   readonly pump: FullResultPump;
@@ -68,6 +68,8 @@ interface Listen {
   tokenPrefix: string;
   /** Change frames that wait for the rest of the full result; null once it is all sent. */
   held: Buffer[] | null;
+  /** Changes heard while the listen was being started, before its tokens were known. */
+  early: [DocumentChange, number][];
 }
 
 const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
@@ -96,6 +98,8 @@ export class LiveSession implements PumpedSocket {
   private filling = 0;
   private heldBytes = 0;
   private wakeTimer: NodeJS.Timeout | null = null;
+  /** Messages are handled one after the other, in order, even when one of them waits for the store. */
+  private inbox: Promise<void> = Promise.resolve();
   private readonly afterSend = (error?: Error) => {
     if (!error && this.filling > 0) this.context.pump.wake(this);
   };
@@ -110,7 +114,8 @@ export class LiveSession implements PumpedSocket {
     socket.on('message', (data, isBinary) => {
       if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
-      this.receive(data.toString());
+      const text = data.toString();
+      this.inbox = this.inbox.then(() => this.receive(text));
     });
     socket.on('close', () => {
       this.stopAll();
@@ -143,7 +148,7 @@ export class LiveSession implements PumpedSocket {
     return false;
   }
 
-  private receive(text: string): void {
+  private async receive(text: string): Promise<void> {
     let message: ClientMessage;
     try {
       message = parseClientMessage(text);
@@ -151,13 +156,13 @@ export class LiveSession implements PumpedSocket {
       return this.refuse(undefined, error);
     }
     try {
-      this.handle(message);
+      await this.handle(message);
     } catch (error) {
       this.refuse('id' in message ? message.id : undefined, error);
     }
   }
 
-  private handle(message: ClientMessage): void {
+  private handle(message: ClientMessage): Promise<void> | void {
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.token);
@@ -169,12 +174,14 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** A new identity starts afresh: the client listens again after `ready`. */
-  private authenticate(token: string): void {
+  private async authenticate(token: string): Promise<void> {
     this.stopAll();
     this.leaveAccount();
     this.token = null;
     this.caller = null;
-    const caller = token ? this.context.resolveCaller(token) : null;
+    const caller = token ? await this.context.resolveCaller(token) : null;
+    // Closed meanwhile: it holds no share of its account any more.
+    if (this.socket.readyState !== this.socket.OPEN) return;
     if (caller) {
       const account = this.context.allowances.account(caller.uid);
       if (account.sockets >= account.maxSockets) {
@@ -194,8 +201,14 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** A session that was signed out or expired since `auth` stops its listens. */
-  revalidate(): void {
-    if (this.token && this.caller && !this.context.resolveCaller(this.token)) this.signOut();
+  async revalidate(): Promise<void> {
+    const token = this.token;
+    if (!token || !this.caller) return;
+    try {
+      if (!(await this.context.resolveCaller(token)) && this.token === token) this.signOut();
+    } catch (error) {
+      this.events.failed(error);
+    }
   }
 
   /** Stops every listen now; the client is told it is nobody. */
@@ -232,7 +245,7 @@ export class LiveSession implements PumpedSocket {
     this.address.starts.take();
     account.listens++;
     this.address.listens++;
-    this.listens.set(id, { query, resume, live: null, tokenPrefix: '', held: [] });
+    this.listens.set(id, { query, resume, live: null, tokenPrefix: '', held: [], early: [] });
     this.filling++;
     this.context.pump.wake(this);
   }
@@ -259,9 +272,12 @@ export class LiveSession implements PumpedSocket {
     this.filling--;
   }
 
-  private sendChange(id: number, change: DocumentChange, seq: number): void {
-    const listen = this.listens.get(id);
-    if (!listen) return;
+  private sendChange(id: number, listen: Listen, change: DocumentChange, seq: number): void {
+    if (this.listens.get(id) !== listen) return;
+    if (!listen.live) {
+      listen.early.push([change, seq]);
+      return;
+    }
     const frame = this.context.frames.frame(id, change, listen.tokenPrefix + seq);
     if (!listen.held) return this.send(frame);
     listen.held.push(frame);
@@ -277,7 +293,7 @@ export class LiveSession implements PumpedSocket {
   }
 
   /** One part of a full result (or the start of a listen), taking the listens in turn. */
-  sendPart(): number | null {
+  async sendPart(): Promise<number | null> {
     const account = this.account;
     if (this.socket.readyState !== this.socket.OPEN || !account || !this.nextToFill()) return null;
     // The socket's next send callback asks again.
@@ -295,11 +311,13 @@ export class LiveSession implements PumpedSocket {
     this.listens.set(id, listen);
     let bytes: number;
     try {
-      bytes = listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen);
+      bytes = await (listen.live ? this.sendInitialPart(id, listen, listen.live) : this.start(id, listen));
     } catch (error) {
       listen.live?.stop();
-      this.forget(id);
-      this.refuse(id, error);
+      if (this.listens.get(id) === listen) {
+        this.forget(id);
+        this.refuse(id, error);
+      }
       bytes = START_COST_BYTES;
     }
     account.bytes.spend(bytes);
@@ -316,27 +334,42 @@ export class LiveSession implements PumpedSocket {
     this.wakeTimer.unref();
   }
 
-  private start(id: number, listen: Listen): number {
+  private async start(id: number, listen: Listen): Promise<number> {
     const { engine, tokens } = this.context;
     const session = this.token as string;
     // A token that is not this session's for this query is asked about no further: the full result.
     const resumeFrom = tokens.position(listen.resume, session, listen.query) ?? undefined;
     const listener = {
-      onChange: (change: DocumentChange, seq: number) => this.sendChange(id, change, seq),
+      onChange: (change: DocumentChange, seq: number) => this.sendChange(id, listen, change, seq),
       onEnded: (error: AppError) => {
+        if (this.listens.get(id) !== listen) return;
         this.forget(id);
         this.sendError(id, { code: error.code, message: error.message });
       },
     };
-    const live = engine.listen(this.caller, listen.query, listener, resumeFrom);
+    const live = await engine.listen(this.caller, listen.query, listener, resumeFrom);
+    // Unlistened, or the socket signed out or closed, while the listen started.
+    if (this.listens.get(id) !== listen) {
+      live.stop();
+      return START_COST_BYTES;
+    }
     listen.live = live;
     listen.tokenPrefix = tokens.prefix(session, listen.query, live.startSeq);
-    if (!live.resumed) return START_COST_BYTES + this.sendInitialPart(id, listen, live);
+    if (!live.resumed) {
+      this.sendEarly(id, listen);
+      return START_COST_BYTES + (await this.sendInitialPart(id, listen, live));
+    }
     this.release(listen);
     const changes = live.resumed.map(changeJson).join(',');
     const frame = `{"type":"changes","id":${id},"initial":true${this.endOfInitial(listen, live)},"changes":[${changes}]}`;
     this.send(frame);
+    this.sendEarly(id, listen);
     return START_COST_BYTES + frame.length;
+  }
+
+  /** The changes heard before the listen's tokens were known, now that they are. */
+  private sendEarly(id: number, listen: Listen): void {
+    for (const [change, seq] of listen.early.splice(0)) this.sendChange(id, listen, change, seq);
   }
 
   /** What the last frame of a listen's first answer says besides its changes. */
@@ -345,8 +378,10 @@ export class LiveSession implements PumpedSocket {
     return `${resumed}${tokenJson(listen.tokenPrefix + live.startSeq)}`;
   }
 
-  private sendInitialPart(id: number, listen: Listen, live: LiveQuery): number {
-    const part = live.readInitial(INITIAL_PART_BYTES);
+  private async sendInitialPart(id: number, listen: Listen, live: LiveQuery): Promise<number> {
+    const part = await live.readInitial(INITIAL_PART_BYTES);
+    // Unlistened meanwhile: what was read is not sent.
+    if (this.listens.get(id) !== listen) return 0;
     const documents = part.documents.map(addedJson).join(',');
     const end = part.done ? this.endOfInitial(listen, live) : ',"more":true';
     const frame = `{"type":"changes","id":${id},"initial":true${end},"changes":[${documents}]}`;

@@ -25,7 +25,7 @@ import { addressKey } from './addressKey.ts';
 
 export interface LiveSocketOptions {
   engine: DocumentEngine;
-  resolveCaller(token: string): LiveCaller;
+  resolveCaller(token: string): Promise<LiveCaller>;
   /** How often a silent peer is pinged (one missed pong closes it) and the session checked again. */
   heartbeatMs?: number;
   /** How long a socket may stay signed out (counted in heartbeats) before it is closed. */
@@ -92,7 +92,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
       socket.on('pong', () => (alive = true));
       const heartbeat = setInterval(() => {
         if (!alive) return socket.terminate();
-        session.revalidate();
+        void session.revalidate();
         signedOutMs = session.uid === null ? signedOutMs + heartbeatMs : 0;
         // Nobody listens without signing in: a socket that stays signed out only holds a connection.
         if (signedOutMs >= signedOutLimitMs) return socket.close(POLICY_VIOLATION, 'Sign in to listen');

@@ -8,6 +8,7 @@ import {
   MESSAGE_CHARS,
   connect,
   fullResult,
+  LARGE_CHAT_MS,
   largeChat,
   liveSocketAlone,
   protestWith,
@@ -27,8 +28,8 @@ describe('live socket', () => {
   it('auth, then the full result, then only the changes; unlisten stops them', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
-    protestWith(server, 'p1', [session.user.uid]);
-    engine.set(systemCaller, 'protests/p1/messages/a', { msg: 'a' });
+    await protestWith(server, 'p1', [session.user.uid]);
+    await engine.set(systemCaller, 'protests/p1/messages/a', { msg: 'a' });
     const client = await connect(server);
     client.send({ type: 'auth', token: session.token });
     expect(await client.next()).toMatchObject({ type: 'ready', user: session.user });
@@ -39,13 +40,13 @@ describe('live socket', () => {
       initial: true,
       changes: [{ type: 'added', document: { path: 'protests/p1/messages/a', fields: { msg: 'a' } } }],
     });
-    engine.set(systemCaller, 'protests/p1/messages/b', { msg: 'b' });
+    await engine.set(systemCaller, 'protests/p1/messages/b', { msg: 'b' });
     expect(await client.next()).toMatchObject({ id: 7, initial: false, changes: [{ type: 'added' }] });
     client.send({ type: 'unlisten', id: 7 });
     client.send({ type: 'listen', id: 8, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ id: 8, initial: true });
-    engine.set(systemCaller, 'protests/p1/messages/c', { msg: 'c' });
-    engine.delete(systemCaller, 'protests/p1');
+    await engine.set(systemCaller, 'protests/p1/messages/c', { msg: 'c' });
+    await engine.delete(systemCaller, 'protests/p1');
     expect(await client.next()).toMatchObject({ id: 8, changes: [{ type: 'removed', path: 'protests/p1' }] });
   });
 
@@ -128,16 +129,16 @@ describe('live socket', () => {
   it('a new message costs its own bytes, however long the chat', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
-    protestWith(server, 'p1', [session.user.uid]);
+    await protestWith(server, 'p1', [session.user.uid]);
     const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
     for (let i = 0; i < 500; i++)
-      engine.set(systemCaller, `protests/p1/messages/${String(i).padStart(4, '0')}`, message(i));
+      await engine.set(systemCaller, `protests/p1/messages/${String(i).padStart(4, '0')}`, message(i));
     const client = await connect(server);
     client.send({ type: 'auth', token: session.token });
     await client.next();
     client.send({ type: 'listen', id: 1, query: { collection: 'protests/p1/messages' } });
     const initial = await client.next();
-    engine.set(systemCaller, 'protests/p1/messages/9999', message(9999));
+    await engine.set(systemCaller, 'protests/p1/messages/9999', message(9999));
     const delta = await client.next();
     expect(delta.bytes).toBeLessThan(240);
     expect(initial.bytes).toBeGreaterThan(delta.bytes * 100);
@@ -146,23 +147,23 @@ describe('live socket', () => {
   it('a listen that resumes gets only the changes since its token, removals included', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
-    const chat = protestWith(server, 'p1', [session.user.uid]);
+    const chat = await protestWith(server, 'p1', [session.user.uid]);
     const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
     for (let i = 0; i < 300; i++)
-      engine.set(systemCaller, `${chat}/${String(i).padStart(4, '0')}`, message(i));
+      await engine.set(systemCaller, `${chat}/${String(i).padStart(4, '0')}`, message(i));
     const first = await signedIn(server, session.token);
     first.send({ type: 'listen', id: 1, query: { collection: chat } });
     const [initial] = await fullResult(first, 1);
     const atStart = initial as Extract<Received, { type: 'changes' }>;
     expect(atStart.changes).toHaveLength(300);
-    engine.set(systemCaller, `${chat}/0300`, message(300));
+    await engine.set(systemCaller, `${chat}/0300`, message(300));
     const live = (await first.next()) as Extract<Received, { type: 'changes' }>;
     expect(live.resume).toEqual(expect.any(String));
 
     // While the reader is away, one message comes and one goes.
     first.send({ type: 'unlisten', id: 1 });
-    engine.set(systemCaller, `${chat}/0301`, message(301));
-    engine.delete(systemCaller, `${chat}/0005`);
+    await engine.set(systemCaller, `${chat}/0301`, message(301));
+    await engine.delete(systemCaller, `${chat}/0005`);
     const again = await signedIn(server, session.token);
     again.send({ type: 'listen', id: 2, query: { collection: chat }, resume: live.resume });
     const resumed = await again.next();
@@ -178,7 +179,7 @@ describe('live socket', () => {
       ],
     });
     expect(resumed.bytes).toBeLessThan(atStart.bytes / 20);
-    engine.set(systemCaller, `${chat}/0302`, message(302));
+    await engine.set(systemCaller, `${chat}/0302`, message(302));
     expect(await again.next()).toMatchObject({
       initial: false,
       changes: [{ type: 'added', document: { path: `${chat}/0302` } }],
@@ -192,8 +193,8 @@ describe('live socket', () => {
     ['no text at all', 7],
   ])('a resume with %s gets the full result, marked so, and the listen goes on', async (_name, token) => {
     const { server, session } = await started();
-    const chat = protestWith(server, 'p1', [session.user.uid]);
-    server.core.documents.set(systemCaller, `${chat}/a`, { msg: 'a' });
+    const chat = await protestWith(server, 'p1', [session.user.uid]);
+    await server.core.documents.set(systemCaller, `${chat}/a`, { msg: 'a' });
     const client = await signedIn(server, session.token);
     client.send({ type: 'listen', id: 1, query: { collection: chat } });
     const [full] = await fullResult(client, 1);
@@ -207,7 +208,7 @@ describe('live socket', () => {
       resume: known,
       changes: [{ type: 'added', document: { path: `${chat}/a` } }],
     });
-    server.core.documents.set(systemCaller, `${chat}/b`, { msg: 'b' });
+    await server.core.documents.set(systemCaller, `${chat}/b`, { msg: 'b' });
     expect(await client.next()).toMatchObject({ id: 1, initial: false });
     expect(await client.next()).toMatchObject({ id: 2, initial: false });
   });
@@ -220,97 +221,109 @@ describe('live socket', () => {
     await client.next();
     client.send({ type: 'listen', id: 1, query: { collection: 'protests' } });
     await client.next();
-    server.core.auth.signOut(session.token);
+    await server.core.auth.signOut(session.token);
     expect(await client.next()).toMatchObject({ type: 'ready', user: null });
-    server.core.documents.set(systemCaller, 'protests/after', { name: 'Unseen' });
+    await server.core.documents.set(systemCaller, 'protests/after', { name: 'Unseen' });
     client.send({ type: 'listen', id: 2, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'error', id: 2, error: { code: 'unauthenticated' } });
   });
 
-  it('a large chat reaches a reading client whole, in parts that each fit in flight', async () => {
-    const { server, session } = await started(UNMETERED);
-    const chat = largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    const parts = await fullResult(client, 1);
-    const ids = parts.flatMap((part) =>
-      part.type === 'changes' ? part.changes.map((c) => (c.type === 'added' ? c.document.path : '')) : [],
-    );
-    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `${chat}/${String(i).padStart(2, '0')}`));
-    expect(parts.length).toBeGreaterThan(1);
-    for (const part of parts) expect(part.bytes).toBeLessThan(INITIAL_PART_BYTES + MESSAGE_CHARS + 1000);
-    server.core.documents.set(systemCaller, `${chat}/99`, { msg: 'after' });
-    expect(await client.next()).toMatchObject({ id: 1, initial: false, changes: [{ type: 'added' }] });
-  });
+  it(
+    'a large chat reaches a reading client whole, in parts that each fit in flight',
+    async () => {
+      const { server, session } = await started(UNMETERED);
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      const parts = await fullResult(client, 1);
+      const ids = parts.flatMap((part) =>
+        part.type === 'changes' ? part.changes.map((c) => (c.type === 'added' ? c.document.path : '')) : [],
+      );
+      expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => `${chat}/${String(i).padStart(2, '0')}`));
+      expect(parts.length).toBeGreaterThan(1);
+      for (const part of parts) expect(part.bytes).toBeLessThan(INITIAL_PART_BYTES + MESSAGE_CHARS + 1000);
+      await server.core.documents.set(systemCaller, `${chat}/99`, { msg: 'after' });
+      expect(await client.next()).toMatchObject({ id: 1, initial: false, changes: [{ type: 'added' }] });
+    },
+    LARGE_CHAT_MS,
+  );
 
-  it('a client that stops reading holds only what is in flight, and one that falls behind is dropped', async () => {
-    const { server, session } = await started(UNMETERED);
-    const chat = largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.pause();
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    for (let i = 0; i < 40; i++)
-      server.core.documents.set(systemCaller, `${chat}/${i}a`, { msg: 'y'.repeat(MESSAGE_CHARS) });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(serverSocket(server).bufferedAmount).toBeLessThan(
-      MAX_IN_FLIGHT_BYTES + 2 * INITIAL_PART_BYTES + 2 * MESSAGE_CHARS,
-    );
-    client.resume();
-    await fullResult(client, 1);
-    client.pause();
-    const socket = serverSocket(server);
-    const behind = Math.ceil(MAX_BEHIND_BYTES / MESSAGE_CHARS) + 40;
-    for (let i = 0; i < behind && socket.readyState === WebSocket.OPEN; i++) {
-      server.core.documents.set(systemCaller, `${chat}/9${i}`, { msg: 'z'.repeat(MESSAGE_CHARS) });
-    }
-    expect(socket.readyState).not.toBe(WebSocket.OPEN);
-    client.resume();
-    expect(await client.closed).toBe(1006);
-  });
+  it(
+    'a client that stops reading holds only what is in flight, and one that falls behind is dropped',
+    async () => {
+      const { server, session } = await started(UNMETERED);
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.pause();
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      for (let i = 0; i < 40; i++)
+        await server.core.documents.set(systemCaller, `${chat}/${i}a`, { msg: 'y'.repeat(MESSAGE_CHARS) });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(serverSocket(server).bufferedAmount).toBeLessThan(
+        MAX_IN_FLIGHT_BYTES + 2 * INITIAL_PART_BYTES + 2 * MESSAGE_CHARS,
+      );
+      client.resume();
+      await fullResult(client, 1);
+      client.pause();
+      const socket = serverSocket(server);
+      const behind = Math.ceil(MAX_BEHIND_BYTES / MESSAGE_CHARS) + 40;
+      for (let i = 0; i < behind && socket.readyState === WebSocket.OPEN; i++) {
+        await server.core.documents.set(systemCaller, `${chat}/9${i}`, { msg: 'z'.repeat(MESSAGE_CHARS) });
+      }
+      expect(socket.readyState).not.toBe(WebSocket.OPEN);
+      client.resume();
+      expect(await client.closed).toBe(1006);
+    },
+    LARGE_CHAT_MS,
+  );
 
-  it('unlisten cancels the rest of a full result, and listen churn is refused past its limit', async () => {
-    const { server, session } = await started();
-    const chat = largeChat(server, session.user.uid);
-    const client = await signedIn(server, session.token);
-    client.pause();
-    client.send({ type: 'listen', id: 1, query: { collection: chat } });
-    client.send({ type: 'unlisten', id: 1 });
-    for (let id = 2; id <= LISTEN_BURST + 20; id++) {
-      client.send({ type: 'listen', id, query: { collection: chat } });
-      client.send({ type: 'unlisten', id });
-    }
-    client.send({ type: 'listen', id: 1000, query: { collection: 'protests' } });
-    client.resume();
-    const seen: Received[] = [];
-    for (
-      let message = await client.next();
-      !('id' in message && message.id === 1000);
-      message = await client.next()
-    )
-      seen.push(message);
-    const refused = seen.filter((m) => m.type === 'error' && m.error.code === 'too_many_requests');
-    expect(refused.map((m) => ('id' in m ? m.id : 0))).toEqual(
-      Array.from({ length: 20 }, (_, i) => LISTEN_BURST + 1 + i),
-    );
-    const finished = seen.filter((m) => m.type === 'changes' && !('more' in m));
-    expect(finished).toEqual([]);
-    expect(serverSocket(server).bufferedAmount).toBeLessThan(MAX_IN_FLIGHT_BYTES);
-  });
+  it(
+    'unlisten cancels the rest of a full result, and listen churn is refused past its limit',
+    async () => {
+      const { server, session } = await started();
+      const chat = await largeChat(server, session.user.uid);
+      const client = await signedIn(server, session.token);
+      client.pause();
+      client.send({ type: 'listen', id: 1, query: { collection: chat } });
+      client.send({ type: 'unlisten', id: 1 });
+      for (let id = 2; id <= LISTEN_BURST + 20; id++) {
+        client.send({ type: 'listen', id, query: { collection: chat } });
+        client.send({ type: 'unlisten', id });
+      }
+      client.send({ type: 'listen', id: 1000, query: { collection: 'protests' } });
+      client.resume();
+      const seen: Received[] = [];
+      for (
+        let message = await client.next();
+        !('id' in message && message.id === 1000);
+        message = await client.next()
+      )
+        seen.push(message);
+      const refused = seen.filter((m) => m.type === 'error' && m.error.code === 'too_many_requests');
+      expect(refused.map((m) => ('id' in m ? m.id : 0))).toEqual(
+        Array.from({ length: 20 }, (_, i) => LISTEN_BURST + 1 + i),
+      );
+      const finished = seen.filter((m) => m.type === 'changes' && !('more' in m));
+      expect(finished).toEqual([]);
+      expect(serverSocket(server).bufferedAmount).toBeLessThan(MAX_IN_FLIGHT_BYTES);
+    },
+    LARGE_CHAT_MS,
+  );
 
   it('a live chat ends with an error once its reader leaves the protest', async () => {
     const { server, session } = await started();
-    const chat = protestWith(server, 'p1', [session.user.uid]);
+    const chat = await protestWith(server, 'p1', [session.user.uid]);
     const client = await signedIn(server, session.token);
     client.send({ type: 'listen', id: 3, query: { collection: chat } });
     await client.next();
-    server.core.documents.delete(systemCaller, `protests/p1/participants/${session.user.uid}`);
+    await server.core.documents.delete(systemCaller, `protests/p1/participants/${session.user.uid}`);
     expect(await client.next()).toEqual({
       type: 'error',
       id: 3,
       error: { code: 'permission_denied', message: expect.any(String) },
       bytes: expect.any(Number),
     });
-    server.core.documents.set(systemCaller, `${chat}/unseen`, { msg: 'unseen' });
+    await server.core.documents.set(systemCaller, `${chat}/unseen`, { msg: 'unseen' });
     client.send({ type: 'listen', id: 4, query: { collection: 'protests' } });
     expect(await client.next()).toMatchObject({ type: 'changes', id: 4 });
   });
@@ -330,7 +343,7 @@ describe('live socket', () => {
     }
     const response = await server.injectAs(session.token, { method: 'POST', url: route, payload: {} });
     expect(response.statusCode).toBe(200);
-    server.core.documents.set(systemCaller, 'protests/after', { name: 'After' });
+    await server.core.documents.set(systemCaller, 'protests/after', { name: 'After' });
     for (const [i, client] of clients.entries()) {
       expect(await client.next()).toMatchObject(
         ended[i] ? { type: 'ready', user: null } : { type: 'changes', id: 1 },

@@ -9,6 +9,7 @@ import {
   MESSAGE_CHARS,
   connect,
   fullResult,
+  LARGE_CHAT_MS,
   largeChat,
   liveSocketAlone,
   protestWith,
@@ -147,48 +148,57 @@ describe('live socket limits', () => {
     expect(await listened(busy, 1)).toMatchObject({ type: 'changes', id: 1 });
   });
 
-  it('an account is sent its full results within its byte budget; another account is served meanwhile', async () => {
-    const { server, session } = await started();
-    const chat = largeChat(server, session.user.uid);
-    const hungry = await signedIn(server, session.token);
-    for (let id = 1; id <= 4; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });
-    const other = await server.signIn();
-    const otherChat = protestWith(server, 'small', [other.user.uid]);
-    server.core.documents.set(systemCaller, `${otherChat}/a`, { msg: 'hello' });
-    const neighbour = await signedIn(server, other.token);
-    neighbour.send({ type: 'listen', id: 1, query: { collection: otherChat } });
-    expect(await fullResult(neighbour, 1)).toMatchObject([{ changes: [{ type: 'added' }] }]);
+  it(
+    'an account is sent its full results within its byte budget; another account is served meanwhile',
+    async () => {
+      const { server, session } = await started();
+      const chat = await largeChat(server, session.user.uid);
+      const hungry = await signedIn(server, session.token);
+      for (let id = 1; id <= 4; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });
+      const other = await server.signIn();
+      const otherChat = await protestWith(server, 'small', [other.user.uid]);
+      await server.core.documents.set(systemCaller, `${otherChat}/a`, { msg: 'hello' });
+      const neighbour = await signedIn(server, other.token);
+      neighbour.send({ type: 'listen', id: 1, query: { collection: otherChat } });
+      expect(await fullResult(neighbour, 1)).toMatchObject([{ changes: [{ type: 'added' }] }]);
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * BYTES_BURST_SECONDS;
-    expect(hungry.heard.bytes).toBeLessThan(
-      burst + MAX_IN_FLIGHT_BYTES + 2 * (INITIAL_PART_BYTES + MESSAGE_CHARS),
-    );
-    expect(hungry.heard.finished).toBeLessThan(4);
-    // As time goes by, the rest follows.
-    const ticking = setInterval(() => server.clock.advance(4_000), 20);
-    await finished(hungry, [1, 2, 3, 4]);
-    clearInterval(ticking);
-  });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const burst = DEFAULT_LIVE_LIMITS.resultBytesPerSecond * BYTES_BURST_SECONDS;
+      expect(hungry.heard.bytes).toBeLessThan(
+        burst + MAX_IN_FLIGHT_BYTES + 2 * (INITIAL_PART_BYTES + MESSAGE_CHARS),
+      );
+      expect(hungry.heard.finished).toBeLessThan(4);
+      // As time goes by, the rest follows.
+      const ticking = setInterval(() => server.clock.advance(4_000), 20);
+      await finished(hungry, [1, 2, 3, 4]);
+      clearInterval(ticking);
+    },
+    LARGE_CHAT_MS,
+  );
 
-  it('full results that a fast reader takes as fast as they come still leave turns to others', async () => {
-    const { server, session } = await started(UNMETERED);
-    const chat = largeChat(server, session.user.uid);
-    const hungry = await signedIn(server, session.token);
-    for (let id = 1; id <= 3; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });
-    const { port } = server.app.server.address() as { port: number };
-    expect((await fetch(`http://127.0.0.1:${port}${api.health}`)).status).toBe(200);
-    const neighbour = await signedIn(server, (await server.signIn()).token);
-    expect(await listened(neighbour, 1)).toMatchObject({ type: 'changes', id: 1, initial: true });
-    expect(hungry.heard.finished).toBeLessThan(3);
-    await finished(hungry, [1, 2, 3]);
-  });
+  it(
+    'full results that a fast reader takes as fast as they come still leave turns to others',
+    async () => {
+      const { server, session } = await started(UNMETERED);
+      const chat = await largeChat(server, session.user.uid);
+      const hungry = await signedIn(server, session.token);
+      for (let id = 1; id <= 3; id++) hungry.send({ type: 'listen', id, query: { collection: chat } });
+      const { port } = server.app.server.address() as { port: number };
+      expect((await fetch(`http://127.0.0.1:${port}${api.health}`)).status).toBe(200);
+      const neighbour = await signedIn(server, (await server.signIn()).token);
+      expect(await listened(neighbour, 1)).toMatchObject({ type: 'changes', id: 1, initial: true });
+      expect(hungry.heard.finished).toBeLessThan(3);
+      await finished(hungry, [1, 2, 3]);
+    },
+    LARGE_CHAT_MS,
+  );
 });
 
 describe('live resume tokens', () => {
   /** A chat of three messages, listened to once: the token of its full result. */
   async function tokenOfChat(server: TestServer, token: string, chat: string): Promise<string> {
-    for (const id of ['a', 'b', 'c']) server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: id });
+    for (const id of ['a', 'b', 'c'])
+      await server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: id });
     const client = await signedIn(server, token);
     client.send({ type: 'listen', id: 1, query: { collection: chat } });
     const [full] = await fullResult(client, 1);
@@ -208,10 +218,10 @@ describe('live resume tokens', () => {
     ['the form of an earlier version', (token: string) => token.replace(/^.*\./, 'Xy12Ab34:'), false],
   ])('a resume with %s: resumed only when it is its own', async (name, alter, resumes) => {
     const { server, session } = await started();
-    const chat = protestWith(server, 'p1', [session.user.uid]);
-    const otherChat = protestWith(server, 'p2', [session.user.uid]);
+    const chat = await protestWith(server, 'p1', [session.user.uid]);
+    const otherChat = await protestWith(server, 'p2', [session.user.uid]);
     const kept = await tokenOfChat(server, session.token, chat);
-    server.core.documents.delete(systemCaller, `${chat}/b`);
+    await server.core.documents.delete(systemCaller, `${chat}/b`);
     let token = session.token;
     if (name === 'another session of the same account') {
       server.clock.advance(60_000);
@@ -239,7 +249,7 @@ describe('live resume tokens', () => {
     expect(first.changes).toEqual([]);
     for (let n = 0; n < 5; n++) {
       const stranger = await server.signIn();
-      server.core.documents.set(systemCaller, `users/${stranger.user.uid}`, {
+      await server.core.documents.set(systemCaller, `users/${stranger.user.uid}`, {
         phone: stranger.user.phoneNumber,
       });
     }

@@ -17,8 +17,10 @@ import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts'
 import { systemCaller } from '../core/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
 import type { FileStore } from '../files/FileStore.ts';
+import type { Store } from '../core/Store.ts';
 
 export interface AccountHolders {
+  readonly store: Store;
   readonly auth: PhoneAuthService;
   readonly documents: DocumentEngine;
   readonly files: FileStore;
@@ -35,11 +37,14 @@ interface ProtestRoles {
 }
 
 /** The protests that name the person, by path, with the roles they hold there. */
-function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<string, ProtestRoles> {
+async function protestRolesOf(
+  documents: DocumentEngine,
+  me: DocumentReference,
+): Promise<Map<string, ProtestRoles>> {
   const found = new Map<string, ProtestRoles>();
   for (const role of PROTEST_ROLES) {
     const where = { field: role, op: 'array-contains', value: me } as const;
-    for (const protest of documents.query(systemCaller, { collection: collections.protests, where })) {
+    for (const protest of await documents.query(systemCaller, { collection: collections.protests, where })) {
       const entry = found.get(protest.path) ?? { roles: [], alone: false };
       entry.roles.push(role);
       const moderators = protest.data.moderators;
@@ -56,19 +61,20 @@ function protestRolesOf(documents: DocumentEngine, me: DocumentReference): Map<s
  * The account is marked first, with its sessions ended, so nothing more is written as the person, even
  * by a request already under way; the account row goes after every other row, so a failure part-way
  * leaves a marked account, whose deletion the server finishes at its next start (each step may be
- * repeated). Only the files' bytes are removed after it. Writes go through the engine, so live queries
- * hear every change.
+ * repeated). Writes go through the engine, so live queries hear every change.
  */
 export async function deleteAccount(holders: AccountHolders, uid: string): Promise<void> {
-  const { auth, documents, files, register } = holders;
-  auth.beginDeletion(uid);
-  const phone = auth.user(uid)?.phoneNumber;
-  if (phone) register.removeAnswersOf(phone);
+  const { store, auth, documents, files, register } = holders;
+  await auth.beginDeletion(uid);
+  await store.write(async (sql) => {
+    const phone = (await auth.user(sql, uid))?.phoneNumber;
+    if (phone) await register.removeAnswersOf(sql, phone);
+  });
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);
-  for (const [path, { roles, alone }] of protestRolesOf(documents, me)) {
+  for (const [path, { roles, alone }] of await protestRolesOf(documents, me)) {
     if (alone) {
-      documents.delete(systemCaller, path);
+      await documents.delete(systemCaller, path);
       continue;
     }
     const writes: BatchWrite[] = roles.map((role) =>
@@ -76,10 +82,9 @@ export async function deleteAccount(holders: AccountHolders, uid: string): Promi
         ? { op: 'delete', path: participantPath(path, uid) }
         : { op: 'update', path, update: { [role]: arrayRemove(me) } },
     );
-    documents.commit(systemCaller, writes);
+    await documents.commit(systemCaller, writes);
   }
-  documents.delete(systemCaller, profilePath);
-  const bytesRemoved = files.deleteFolder(`${profilePath}/`);
-  auth.removeAccount(uid);
-  await bytesRemoved;
+  await documents.delete(systemCaller, profilePath);
+  await files.deleteFolder(`${profilePath}/`);
+  await auth.removeAccount(uid);
 }

@@ -29,6 +29,6 @@ export function storeProtest(
   path: string,
   fields: DocumentData,
   uids: Iterable<string>,
-): void {
-  commitInBatches(engine, systemCaller, protestWrites(path, fields, uids));
+): Promise<void> {
+  return commitInBatches(engine, systemCaller, protestWrites(path, fields, uids));
 }

@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 export interface AuthHookOptions {
   /** The caller a session token belongs to, or null when it is unknown, revoked or expired. */
-  resolveCaller(token: string): Caller;
+  resolveCaller(token: string): Promise<Caller>;
 }
 
 /** The bearer token of a request, null when it has none; a malformed header is a 401. */
@@ -40,7 +40,7 @@ export const authHook = fp<AuthHookOptions>(
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request);
       if (token === null) return;
-      const caller = resolveCaller(token);
+      const caller = await resolveCaller(token);
       if (!caller) throw new AppError('unauthenticated', 'The session has expired or was signed out');
       request.caller = caller;
     });

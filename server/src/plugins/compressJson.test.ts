@@ -29,7 +29,7 @@ describe('compressJson', () => {
       const server = await buildTestServer();
       const { token } = await server.signIn();
       for (let i = 0; i < 50; i++) {
-        server.core.documents.set(systemCaller, `protests/p${i}`, {
+        await server.core.documents.set(systemCaller, `protests/p${i}`, {
           name: `Protest number ${i}`,
           localization: 'Kraków',
         });

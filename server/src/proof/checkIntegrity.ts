@@ -1,14 +1,11 @@
-// SQLite's own check of the store file, through a connection of its own (the server may be running).
-import path from 'node:path';
-import Database from 'better-sqlite3';
+// The database's own check of the store, through a connection of its own (the server may be running).
+import type { Store } from '../core/Store.ts';
+import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
 
-/** "ok", or the problems SQLite lists. */
-export function checkIntegrity(dataDir: string): string {
-  const db = new Database(path.join(dataDir, 'protest.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
-    return rows.map((row) => row.integrity_check).join('; ');
-  } finally {
-    db.close();
-  }
+/** "ok", or the problems the database lists. */
+export async function checkIntegrity(store: Store): Promise<string> {
+  if (!(store instanceof SqliteStore)) throw new Error(`No integrity check for ${store.engine} yet`);
+  // SQLite's own pragma, on its connection, which nothing else uses meanwhile.
+  const rows = store.database.pragma('integrity_check') as { integrity_check: string }[];
+  return rows.map((row) => row.integrity_check).join('; ');
 }

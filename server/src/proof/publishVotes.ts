@@ -9,14 +9,14 @@ import { systemCaller } from '../core/systemCaller.ts';
 const DAY_MS = 86_400_000;
 
 /** Publishes a vote nobody has voted in at each path, closing at the given time; returns the paths. */
-export function publishVotes(
+export async function publishVotes(
   dataDir: string,
   votes: Record<string, number> = { 'votes/open': Date.now() + DAY_MS, 'votes/closed': Date.now() - DAY_MS },
-): string[] {
-  const core = createCore({ db: path.join(dataDir, 'protest.db'), sms: new SmsOutbox() });
+): Promise<string[]> {
+  const core = await createCore({ store: path.join(dataDir, 'protest.db'), sms: new SmsOutbox() });
   try {
     for (const [votePath, closes] of Object.entries(votes)) {
-      core.documents.set(systemCaller, votePath, {
+      await core.documents.set(systemCaller, votePath, {
         name: votePath,
         url: null,
         date: Timestamp.fromMillis(closes),
@@ -28,6 +28,6 @@ export function publishVotes(
     }
     return Object.keys(votes);
   } finally {
-    core.close();
+    await core.close();
   }
 }

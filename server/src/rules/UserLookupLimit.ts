@@ -2,10 +2,11 @@
 // holds across restarts: a sweep of the number space would tell who has an account.
 import { EventLog, HOUR_MS } from '../core/EventLog.ts';
 import { AppError } from '../core/AppError.ts';
+import type { Sql } from '../core/Store.ts';
 
 export interface UserLookups {
-  /** Counts one look-up by this caller, or throws `too_many_requests`. */
-  take(uid: string): void;
+  /** Counts one look-up by this caller, inside a write transaction, or throws `too_many_requests`. */
+  take(sql: Sql, uid: string): Promise<void>;
 }
 
 export class UserLookupLimit implements UserLookups {
@@ -14,14 +15,14 @@ export class UserLookupLimit implements UserLookups {
     private readonly perHour: number,
   ) {}
 
-  take(uid: string): void {
+  async take(sql: Sql, uid: string): Promise<void> {
     const key = `lookup:${uid}`;
-    if (this.events.countWithin(key, HOUR_MS) >= this.perHour) {
+    if ((await this.events.countWithin(sql, key, HOUR_MS)) >= this.perHour) {
       throw new AppError(
         'too_many_requests',
         `You can look people up by phone number at most ${this.perHour} times an hour; try again later`,
       );
     }
-    this.events.record(key);
+    await this.events.record(sql, key);
   }
 }

@@ -12,7 +12,7 @@ import {
   type DocumentData,
 } from '@protest/shared';
 import type { Caller } from '../core/Caller.ts';
-import { openDatabase } from '../db/openDatabase.ts';
+import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
 import { DocumentEngine, type BatchWrite } from '../documents/DocumentEngine.ts';
 import { storeProtest } from '../operations/participantRecords.ts';
 import { systemCaller } from '../core/systemCaller.ts';
@@ -105,21 +105,21 @@ function vote(closesAt: number) {
   };
 }
 
-function fixture() {
-  const db = openDatabase(':memory:');
-  const engine = new DocumentEngine(db, {
+async function fixture() {
+  const store = SqliteStore.open(':memory:');
+  const engine = await DocumentEngine.open(store, {
     clock: () => NOW,
-    accountPhone: (uid) => SIGNED_IN_WITH[uid] ?? null,
-    accountState: (uid) => (ACCOUNTS.includes(uid) ? 'active' : 'none'),
+    accountPhone: (_sql, uid) => Promise.resolve(SIGNED_IN_WITH[uid] ?? null),
+    accountState: (_sql, uid) => Promise.resolve(ACCOUNTS.includes(uid) ? 'active' : 'none'),
   });
-  for (const uid of ['alice', 'bob', 'carol']) engine.set(systemCaller, `users/${uid}`, profile(uid));
-  storeProtest(engine, 'protests/p1', protestFields([alice]), ['alice', 'carol']);
-  engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
-  storeProtest(engine, 'protests/ended', protestFields([alice]), ['alice', 'carol']);
-  engine.set(systemCaller, 'protests/ended/messages/m1', message(alice));
-  engine.delete(callers.alice, 'protests/ended');
-  engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
-  const dump = () => storeSnapshot(db);
+  for (const uid of ['alice', 'bob', 'carol']) await engine.set(systemCaller, `users/${uid}`, profile(uid));
+  await storeProtest(engine, 'protests/p1', protestFields([alice]), ['alice', 'carol']);
+  await engine.set(systemCaller, 'protests/p1/messages/m1', message(alice));
+  await storeProtest(engine, 'protests/ended', protestFields([alice]), ['alice', 'carol']);
+  await engine.set(systemCaller, 'protests/ended/messages/m1', message(alice));
+  await engine.delete(callers.alice, 'protests/ended');
+  await engine.set(systemCaller, 'votes/v1', vote(NOW + 1000));
+  const dump = () => storeSnapshot(store);
   return { engine, dump };
 }
 
@@ -934,56 +934,56 @@ const prototypeCases: (Case & { name: string })[] = prototypeNames.flatMap(
   ],
 );
 
-function perform(engine: DocumentEngine, c: Case): void {
+async function perform(engine: DocumentEngine, c: Case): Promise<void> {
   const caller = callers[c.who] as Caller;
   if (c.op === 'batch') return engine.commit(caller, c.writes);
   const path = c.path;
-  if (c.op === 'set') engine.set(caller, path, c.data);
-  else if (c.op === 'add') engine.add(caller, path, c.data);
-  else if (c.op === 'update') engine.update(caller, path, c.data);
-  else engine.delete(caller, path);
+  if (c.op === 'set') await engine.set(caller, path, c.data);
+  else if (c.op === 'add') await engine.add(caller, path, c.data);
+  else if (c.op === 'update') await engine.update(caller, path, c.data);
+  else await engine.delete(caller, path);
 }
 
 describe('access rules: writes', () => {
-  it.each([...cases, ...prototypeCases])('$name: $expect', (c) => {
-    const { engine, dump } = fixture();
-    const before = dump();
+  it.each([...cases, ...prototypeCases])('$name: $expect', async (c) => {
+    const { engine, dump } = await fixture();
+    const before = await dump();
     if (c.expect === 'allow') {
-      perform(engine, c);
-      expect(dump()).not.toEqual(before);
+      await perform(engine, c);
+      expect(await dump()).not.toEqual(before);
     } else {
-      expect(() => perform(engine, c)).toThrow(expect.objectContaining({ code: c.expect }));
-      expect(dump()).toEqual(before);
+      await expect(perform(engine, c)).rejects.toThrow(expect.objectContaining({ code: c.expect }));
+      expect(await dump()).toEqual(before);
     }
   });
 });
 
 describe('access rules: protest creation at a chosen id', () => {
-  it('the creator repeating the same set (a retry) succeeds and leaves one protest', () => {
-    const { engine } = fixture();
+  it('the creator repeating the same set (a retry) succeeds and leaves one protest', async () => {
+    const { engine } = await fixture();
     const created = protest([bob, alice]);
-    engine.set(callers.bob, 'protests/chosen', created);
-    engine.set(callers.bob, 'protests/chosen', created);
-    expect(engine.get(systemCaller, 'protests/chosen')?.data).toEqual(created);
-    const bobs = engine.query(callers.bob, {
+    await engine.set(callers.bob, 'protests/chosen', created);
+    await engine.set(callers.bob, 'protests/chosen', created);
+    expect((await engine.get(systemCaller, 'protests/chosen'))?.data).toEqual(created);
+    const bobs = await engine.query(callers.bob, {
       collection: 'protests',
       where: { field: 'moderators', op: 'array-contains', value: bob },
     });
     expect(bobs.map((doc) => doc.id)).toEqual(['chosen']);
   });
 
-  it('someone else repeating the set is refused', () => {
-    const { engine } = fixture();
-    engine.set(callers.bob, 'protests/chosen', protest([bob]));
-    expect(() => engine.set(callers.carol, 'protests/chosen', protest([carol]))).toThrow(
+  it('someone else repeating the set is refused', async () => {
+    const { engine } = await fixture();
+    await engine.set(callers.bob, 'protests/chosen', protest([bob]));
+    await expect(engine.set(callers.carol, 'protests/chosen', protest([carol]))).rejects.toThrow(
       expect.objectContaining({ code: 'permission_denied' }),
     );
   });
 });
 
 describe('access rules: the counts kept from participant records', () => {
-  const crowd = (engine: DocumentEngine) => {
-    const data = engine.get(systemCaller, 'protests/p1')?.data;
+  const crowd = async (engine: DocumentEngine) => {
+    const data = (await engine.get(systemCaller, 'protests/p1'))?.data;
     return [data?.participantCount, data?.recentParticipants];
   };
 
@@ -1008,34 +1008,34 @@ describe('access rules: the counts kept from participant records', () => {
       [[callers.alice, { op: 'set', path: 'protests/p1', data: protest([alice]) }]],
       [2, [alice, carol]],
     ],
-  ] satisfies [string, [Caller, BatchWrite][], unknown[]][])('%s', (_name, writes, expected) => {
-    const { engine } = fixture();
-    for (const [caller, write] of writes) engine.commit(caller, [write]);
-    expect(crowd(engine)).toEqual(expected);
+  ] satisfies [string, [Caller, BatchWrite][], unknown[]][])('%s', async (_name, writes, expected) => {
+    const { engine } = await fixture();
+    for (const [caller, write] of writes) await engine.commit(caller, [write]);
+    expect(await crowd(engine)).toEqual(expected);
   });
 
-  it('keeps the last twelve joined, and takes others back in as they leave', () => {
-    const { engine } = fixture();
+  it('keeps the last twelve joined, and takes others back in as they leave', async () => {
+    const { engine } = await fixture();
     const people = Array.from({ length: 14 }, (_, i) => `p${String(i).padStart(2, '0')}`);
-    for (const uid of people) engine.set(systemCaller, `users/${uid}`, profile(uid));
-    for (const uid of people) engine.commit(systemCaller, [join(uid)]);
-    expect(crowd(engine)).toEqual([16, people.slice(-12).map(user)]);
-    engine.commit(
+    for (const uid of people) await engine.set(systemCaller, `users/${uid}`, profile(uid));
+    for (const uid of people) await engine.commit(systemCaller, [join(uid)]);
+    expect(await crowd(engine)).toEqual([16, people.slice(-12).map(user)]);
+    await engine.commit(
       callers.alice,
       people.slice(-3).map((uid) => ({ op: 'delete', path: `protests/p1/participants/${uid}` })),
     );
-    const [count, recent] = crowd(engine) as [number, DocumentReference[]];
+    const [count, recent] = (await crowd(engine)) as [number, DocumentReference[]];
     expect(count).toBe(13);
     expect(recent).toHaveLength(12);
     expect(recent.slice(-9)).toEqual(people.slice(2, 11).map(user));
     expect(recent.some((member) => people.slice(-3).some((uid) => member.isEqual(user(uid))))).toBe(false);
   });
 
-  it("a protest's deletion takes its records, and a late leave hears it is gone", () => {
-    const { engine } = fixture();
-    engine.delete(callers.alice, 'protests/p1');
-    expect(engine.get(systemCaller, 'protests/p1/participants/carol')).toBeNull();
-    expect(() => engine.delete(callers.carol, 'protests/p1/participants/carol')).toThrow(
+  it("a protest's deletion takes its records, and a late leave hears it is gone", async () => {
+    const { engine } = await fixture();
+    await engine.delete(callers.alice, 'protests/p1');
+    expect(await engine.get(systemCaller, 'protests/p1/participants/carol')).toBeNull();
+    await expect(engine.delete(callers.carol, 'protests/p1/participants/carol')).rejects.toThrow(
       expect.objectContaining({ code: 'not_found' }),
     );
   });

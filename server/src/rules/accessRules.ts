@@ -62,22 +62,22 @@ export interface Write {
 
 /** What the rules may look up, inside the write's transaction. */
 export interface RulesContext {
-  read(path: string): DocumentData | null;
+  read(path: string): Promise<DocumentData | null>;
   /** Whether the document is there. */
-  exists(path: string): boolean;
+  exists(path: string): Promise<boolean>;
   /** Whether the document's array field holds the element; from the index, not the whole array, where
    * the store keeps one, so the answer costs the same however long the array grows. */
-  arrayContains(path: string, field: string, element: Value): boolean;
+  arrayContains(path: string, field: string, element: Value): Promise<boolean>;
   /** The normalised number the account signed in with, or null. */
-  accountPhone(uid: string): string | null;
+  accountPhone(uid: string): Promise<string | null>;
   /** Whether the account exists, and whether its deletion has begun. */
-  accountState(uid: string): AccountState;
+  accountState(uid: string): Promise<AccountState>;
   now(): number;
 }
 
 type SignedIn = { readonly uid: string };
 type Params = Record<string, string>;
-type WriteRule = (me: SignedIn, params: Params, write: Write, context: RulesContext) => void;
+type WriteRule = (me: SignedIn, params: Params, write: Write, context: RulesContext) => Promise<void>;
 /** Checks an update by its fields alone, against the document as it stands, before it is applied. */
 type UpdateCheck = (me: SignedIn, params: Params, current: DocumentData, update: DecodedUpdate) => void;
 type Schema = { readonly [field: string]: FieldKind };
@@ -145,13 +145,15 @@ function requireExactly(data: DocumentData, schema: Schema, what: string): void 
 }
 
 /** Others find a user by `phone` (to make them a moderator), so it must be the number they signed in with. */
-function isOwnPhone(phone: Value, me: SignedIn, context: RulesContext): boolean {
+async function isOwnPhone(phone: Value, me: SignedIn, context: RulesContext): Promise<boolean> {
   if (typeof phone !== 'string') return false;
+  let normalized: string;
   try {
-    return normalizePhoneNumber(phone) === context.accountPhone(me.uid);
+    normalized = normalizePhoneNumber(phone);
   } catch {
     return false;
   }
+  return normalized === (await context.accountPhone(me.uid));
 }
 
 const checkProfileUpdate: UpdateCheck = (me, { uid }, _current, update) => {
@@ -160,14 +162,14 @@ const checkProfileUpdate: UpdateCheck = (me, { uid }, _current, update) => {
   if (unknown !== undefined) refuse(`A profile cannot hold the field "${unknown}"`);
 };
 
-const userRule: WriteRule = (me, { uid }, { op, before, after }, context) => {
+const userRule: WriteRule = async (me, { uid }, { op, before, after }, context) => {
   if (op === 'delete') refuse('Profiles cannot be deleted');
   if (me.uid !== uid) refuse('You can only write your own profile');
   if (!after) return;
   // A profile need not hold every field; those it holds are of their kinds.
   const present = changedFields(before, after).filter((name) => Object.hasOwn(after, name));
   requireFields(after, present, userSchema, 'A profile');
-  if (present.includes('phone') && !isOwnPhone(after.phone ?? null, me, context)) {
+  if (present.includes('phone') && !(await isOwnPhone(after.phone ?? null, me, context))) {
     refuse("A profile's phone must be the number you signed in with");
   }
 };
@@ -176,7 +178,7 @@ const checkProtestUpdate: UpdateCheck = (me, _params, current) => {
   if (!contains(fieldOf(current, 'moderators'), userRef(me))) refuse(JOIN_OR_LEAVE);
 };
 
-const protestRule: WriteRule = (me, _params, { op, before, after }) => {
+const protestRule: WriteRule = async (me, _params, { op, before, after }) => {
   const mine = userRef(me);
   if (op === 'delete') {
     if (before && !contains(fieldOf(before, 'moderators'), mine)) {
@@ -206,20 +208,20 @@ const protestRule: WriteRule = (me, _params, { op, before, after }) => {
 };
 
 /** Whether the caller moderates the protest, as the batch leaves it. */
-function moderates(me: SignedIn, protestPath: string, context: RulesContext): boolean {
+function moderates(me: SignedIn, protestPath: string, context: RulesContext): Promise<boolean> {
   return context.arrayContains(protestPath, 'moderators', userRef(me));
 }
 
-const participantRule: WriteRule = (me, { protest, uid }, { before, after }, context) => {
+const participantRule: WriteRule = async (me, { protest, uid }, { before, after }, context) => {
   const protestPath = `${protests}/${protest}`;
-  if (me.uid !== uid && !moderates(me, protestPath, context)) {
+  if (me.uid !== uid && !(await moderates(me, protestPath, context))) {
     refuse('You can only join or leave yourself; a moderator adds and removes others');
   }
   if (!after) return;
   // What the protest forms do: its moderators take part in it.
   if (
     me.uid !== uid &&
-    !context.arrayContains(protestPath, 'moderators', new DocumentReference(`${users}/${uid}`))
+    !(await context.arrayContains(protestPath, 'moderators', new DocumentReference(`${users}/${uid}`)))
   ) {
     refuse("A moderator adds only the protest's moderators to its participants");
   }
@@ -230,8 +232,9 @@ const participantRule: WriteRule = (me, { protest, uid }, { before, after }, con
   if (before && !valuesEqual(fieldOf(before, 'user'), fieldOf(after, 'user'))) {
     refuse('Participant records cannot be changed');
   }
-  if (!context.exists(protestPath)) throw new AppError('not_found', 'This protest no longer exists');
-  if (!context.exists(`${users}/${uid}`)) throw new AppError('not_found', 'This person has no profile');
+  if (!(await context.exists(protestPath))) throw new AppError('not_found', 'This protest no longer exists');
+  if (!(await context.exists(`${users}/${uid}`)))
+    throw new AppError('not_found', 'This person has no profile');
 };
 
 const refuseUpdate =
@@ -239,7 +242,7 @@ const refuseUpdate =
   () =>
     refuse(message);
 
-const messageRule: WriteRule = (me, { protest, message }, { op, before, after }, context) => {
+const messageRule: WriteRule = async (me, { protest, message }, { op, before, after }, context) => {
   if (op === 'delete') refuse('Chat messages cannot be deleted');
   if (before) {
     if (op === 'set') throw new AppError('already_exists', 'A message with this id already exists');
@@ -247,15 +250,16 @@ const messageRule: WriteRule = (me, { protest, message }, { op, before, after },
   }
   if (!after) return;
   const chat = `${protests}/${protest}`;
-  if (!context.exists(chat)) throw new AppError('not_found', 'This protest no longer exists');
+  if (!(await context.exists(chat))) throw new AppError('not_found', 'This protest no longer exists');
   const mine = userRef(me);
-  if (!context.exists(participantPath(chat, me.uid))) refuse('Join this protest to write in its chat');
+  if (!(await context.exists(participantPath(chat, me.uid))))
+    refuse('Join this protest to write in its chat');
   requireExactly(after, messageSchema, 'A chat message');
   if (!valuesEqual(fieldOf(after, 'owner'), mine)) refuse("A message's owner must be its sender");
   checkMessageText(fieldOf(after, 'msg'));
   checkMessageTime(message as string, fieldOf(after, 'data'), context.now());
   const avatar = fieldOf(after, 'avatar');
-  if (avatar !== '' && !valuesEqual(avatar, fieldOf(context.read(`users/${me.uid}`), 'image'))) {
+  if (avatar !== '' && !valuesEqual(avatar, fieldOf(await context.read(`users/${me.uid}`), 'image'))) {
     refuse("A message's avatar must be your own picture or empty");
   }
 };
@@ -323,10 +327,10 @@ export function checkUpdate(
   entry.update(caller, params, current, update);
 }
 
-export function checkWrite(caller: Caller, write: Write, context: RulesContext): void {
+export async function checkWrite(caller: Caller, write: Write, context: RulesContext): Promise<void> {
   if (isSystemCaller(caller)) return;
   requireSignedIn(caller);
   const { entry, params } = ruleFor(write.path);
-  entry.rule(caller, params, write, context);
-  checkAddedPeople(caller, write, context);
+  await entry.rule(caller, params, write, context);
+  await checkAddedPeople(caller, write, context);
 }

@@ -16,7 +16,18 @@ import { StoredDocument } from '../core/StoredDocument.ts';
 import { isSystemCaller } from '../core/systemCaller.ts';
 import { PARTICIPATION_FIELD, isUserLookup } from './readRules.ts';
 
-export type Projection = (document: StoredDocument) => StoredDocument;
+/**
+ * How a page of documents reads to one reader; looks up what it needs inside the read it is part of,
+ * and answers at once where it needs nothing (`looksUp`).
+ */
+export type Projection = (
+  documents: readonly StoredDocument[],
+) => StoredDocument[] | Promise<StoredDocument[]>;
+
+/** Whether what a reader sees of the collection's documents depends on what the store holds of them. */
+export function looksUp(collection: string): boolean {
+  return collection === collections.votes || collection === collections.protests;
+}
 
 const PUBLIC_PROFILE_FIELDS: ReadonlySet<string> = new Set(['firstName', 'lastName', 'nickName', 'image']);
 
@@ -53,39 +64,56 @@ function withField(fieldsJson: string, field: string, valueJson: string): string
 }
 
 /** Whether the reader takes part in the protest of this id. */
-export type TakesPart = (protestId: string) => boolean;
+export type TakesPart = (protestId: string) => Promise<boolean>;
+
+/** Each document in turn: the look-ups of one read go one after another. */
+async function eachOf(
+  documents: readonly StoredDocument[],
+  project: (document: StoredDocument) => Promise<StoredDocument>,
+): Promise<StoredDocument[]> {
+  const projected: StoredDocument[] = [];
+  for (const document of documents) projected.push(await project(document));
+  return projected;
+}
 
 /** How documents of a collection read to this caller; null when they read as stored. */
 export function projectionFor(
   caller: Caller,
   collection: string,
   query: DocumentQuery | null,
-  hasVoted: (uid: string, voteId: string) => boolean,
+  hasVoted: (uid: string, voteId: string) => Promise<boolean>,
   takesPart: TakesPart,
 ): Projection | null {
   if (!caller || isSystemCaller(caller)) return null;
   const { uid } = caller;
   if (collection === collections.users) {
     const withPhone = query !== null && isUserLookup(query);
-    return (document) =>
+    const project = (document: StoredDocument) =>
       document.id === uid
         ? document
         : StoredDocument.fromData(collection, document.id, publicProfile(document.data, withPhone));
+    return (documents) => documents.map(project);
   }
   if (collection === collections.votes) {
-    return (document) =>
-      StoredDocument.fromData(collection, document.id, {
-        ...document.data,
-        [votedField]: hasVoted(uid, document.id),
-      });
+    return (documents) =>
+      eachOf(documents, async (document) =>
+        StoredDocument.fromData(collection, document.id, {
+          ...document.data,
+          [votedField]: await hasVoted(uid, document.id),
+        }),
+      );
   }
   if (collection === collections.protests) {
     const mine = JSON.stringify([{ $ref: `${collections.users}/${uid}` }]);
-    return (document) =>
-      new StoredDocument(
-        collection,
-        document.id,
-        withField(document.fieldsJson, PARTICIPATION_FIELD, takesPart(document.id) ? mine : '[]'),
+    return (documents) =>
+      eachOf(
+        documents,
+        async (document) =>
+          new StoredDocument(
+            collection,
+            document.id,
+            withField(document.fieldsJson, PARTICIPATION_FIELD, (await takesPart(document.id)) ? mine : '[]'),
+          ),
       );
   }
   return null;

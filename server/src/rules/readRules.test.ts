@@ -7,7 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../core/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
-import { openDatabase } from '../db/openDatabase.ts';
+import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
 import { storeProtest } from '../operations/participantRecords.ts';
@@ -58,15 +58,16 @@ function vote(): DocumentData {
   };
 }
 
-function fixture(engine = new DocumentEngine(openDatabase(':memory:'), { clock: () => NOW })) {
-  engine.set(systemCaller, 'users/alice', profile('alice'));
-  engine.set(systemCaller, 'users/bob', profile('bob', { nickName: 'Bobby', secretNote: 'hidden' }));
-  engine.set(systemCaller, 'users/carol', profile('carol'));
-  engine.set(systemCaller, 'users/dave', profile('dave'));
-  storeProtest(engine, 'protests/p1', { name: 'March', moderators: [alice, dave] }, ['alice', 'carol']);
-  engine.set(systemCaller, 'protests/p1/messages/m1', { msg: 'hello', avatar: '', owner: alice });
-  engine.set(systemCaller, 'votes/v1', vote());
-  engine.add(systemCaller, 'votes/v1/analythics', profile('carol'));
+async function fixture(opened?: DocumentEngine): Promise<DocumentEngine> {
+  const engine = opened ?? (await DocumentEngine.open(SqliteStore.open(':memory:'), { clock: () => NOW }));
+  await engine.set(systemCaller, 'users/alice', profile('alice'));
+  await engine.set(systemCaller, 'users/bob', profile('bob', { nickName: 'Bobby', secretNote: 'hidden' }));
+  await engine.set(systemCaller, 'users/carol', profile('carol'));
+  await engine.set(systemCaller, 'users/dave', profile('dave'));
+  await storeProtest(engine, 'protests/p1', { name: 'March', moderators: [alice, dave] }, ['alice', 'carol']);
+  await engine.set(systemCaller, 'protests/p1/messages/m1', { msg: 'hello', avatar: '', owner: alice });
+  await engine.set(systemCaller, 'votes/v1', vote());
+  await engine.add(systemCaller, 'votes/v1/analythics', profile('carol'));
   return engine;
 }
 
@@ -77,7 +78,7 @@ const users = (where?: DocumentQuery['where']): DocumentQuery => ({
 });
 const byPhone = (value: Value) => users({ field: 'phone', op: '==', value });
 
-type Read = (engine: DocumentEngine, caller: Caller) => unknown;
+type Read = (engine: DocumentEngine, caller: Caller) => Promise<unknown>;
 const get =
   (path: string): Read =>
   (e, who) =>
@@ -88,8 +89,8 @@ const query =
     e.query(who, q);
 const listen =
   (q: DocumentQuery): Read =>
-  (e, who) =>
-    e.listen(who, q, noticed).readInitial(Infinity);
+  async (e, who) =>
+    (await e.listen(who, q, noticed)).readInitial(Infinity);
 
 const readCases = [
   { name: 'a user reads a profile', who: 'bob', read: get('users/alice'), expect: 'allow' },
@@ -268,18 +269,18 @@ const readCases = [
 ] satisfies { name: string; who: Who; read: Read; expect: string }[];
 
 describe('read rules', () => {
-  it.each(readCases)('$name: $expect', ({ who, read, expect: expected }) => {
-    const engine = fixture();
+  it.each(readCases)('$name: $expect', async ({ who, read, expect: expected }) => {
+    const engine = await fixture();
     const caller = callers[who];
-    if (expected === 'allow') expect(() => read(engine, caller)).not.toThrow();
-    else expect(() => read(engine, caller)).toThrow(expect.objectContaining({ code: expected }));
+    if (expected === 'allow') await read(engine, caller);
+    else await expect(read(engine, caller)).rejects.toThrow(expect.objectContaining({ code: expected }));
   });
 
-  it('the operators read everything', () => {
-    const engine = fixture();
-    expect(engine.query(systemCaller, { collection: 'votes/v1/analythics' })).toHaveLength(1);
-    expect(engine.query(systemCaller, users())).toHaveLength(4);
-    expect(engine.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(1);
+  it('the operators read everything', async () => {
+    const engine = await fixture();
+    expect(await engine.query(systemCaller, { collection: 'votes/v1/analythics' })).toHaveLength(1);
+    expect(await engine.query(systemCaller, users())).toHaveLength(4);
+    expect(await engine.query(systemCaller, { collection: 'protests/p1/messages' })).toHaveLength(1);
   });
 });
 
@@ -325,7 +326,7 @@ describe('profiles as others read them', () => {
     {
       name: 'a look-up by phone: the public fields and the phone typed',
       who: 'bob',
-      read: (e: DocumentEngine, who: Caller) => e.query(who, byPhone('+48 600 alice'))[0],
+      read: async (e: DocumentEngine, who: Caller) => (await e.query(who, byPhone('+48 600 alice')))[0],
       fields: {
         ...hidden,
         firstName: 'alice',
@@ -337,22 +338,25 @@ describe('profiles as others read them', () => {
     },
   ] satisfies { name: string; who: Who; read: Read; fields: DocumentData }[])(
     '$name',
-    ({ who, read, fields }) => {
-      const document = read(fixture(), callers[who]) as { data: DocumentData; toWire(): unknown };
+    async ({ who, read, fields }) => {
+      const document = (await read(await fixture(), callers[who])) as {
+        data: DocumentData;
+        toWire(): unknown;
+      };
       expect(document.data).toEqual(fields);
       expect(document.toWire()).toMatchObject({ fields: expect.any(Object) });
     },
   );
 
-  it('a live query of a look-up sees changes projected alike', () => {
-    const engine = fixture();
+  it('a live query of a look-up sees changes projected alike', async () => {
+    const engine = await fixture();
     const seen: DocumentData[] = [];
-    const live = engine.listen(callers.bob, byPhone('+48 600 alice'), {
+    const live = await engine.listen(callers.bob, byPhone('+48 600 alice'), {
       onChange: (change) => change.type !== 'removed' && seen.push(change.document.data),
       onEnded: () => undefined,
     });
-    seen.push(...live.readInitial(Infinity).documents.map((document) => document.data));
-    engine.update(systemCaller, 'users/alice', { job: 'teacher', nickName: 'Ala' });
+    seen.push(...(await live.readInitial(Infinity)).documents.map((document) => document.data));
+    await engine.update(systemCaller, 'users/alice', { job: 'teacher', nickName: 'Ala' });
     expect(seen.map(({ firstName, job, phone }) => ({ firstName, job, phone }))).toEqual([
       { firstName: 'alice', job: null, phone: '+48 600 alice' },
       { firstName: 'Ala', job: null, phone: '+48 600 alice' },
@@ -370,10 +374,10 @@ describe('protests as readers see them', () => {
     ['a participant, as one', 'carol', [carol]],
     ['a moderator who never joined, as none', 'dave', []],
     ['an outsider, as none', 'bob', []],
-  ] as const)('name the reader as %s, beside the count', (_name, who, participants) => {
-    const engine = fixture();
+  ] as const)('name the reader as %s, beside the count', async (_name, who, participants) => {
+    const engine = await fixture();
     for (const read of [get('protests/p1'), query({ collection: 'protests' })]) {
-      const [protest] = [read(engine, callers[who])].flat() as { data: DocumentData }[];
+      const [protest] = [await read(engine, callers[who])].flat() as { data: DocumentData }[];
       expect(protest?.data).toMatchObject({
         participants,
         participantCount: 2,
@@ -382,17 +386,17 @@ describe('protests as readers see them', () => {
     }
   });
 
-  it('the protests a person takes part in are found from their records, in id order', () => {
-    const engine = fixture();
-    storeProtest(engine, 'protests/a0', { name: 'Earlier', moderators: [bob] }, ['bob', 'carol']);
-    storeProtest(engine, 'protests/p0', { name: 'Gone', moderators: [bob] }, ['carol']);
-    engine.delete(systemCaller, 'protests/p0');
-    const found = engine.query(callers.carol, participation(carol));
+  it('the protests a person takes part in are found from their records, in id order', async () => {
+    const engine = await fixture();
+    await storeProtest(engine, 'protests/a0', { name: 'Earlier', moderators: [bob] }, ['bob', 'carol']);
+    await storeProtest(engine, 'protests/p0', { name: 'Gone', moderators: [bob] }, ['carol']);
+    await engine.delete(systemCaller, 'protests/p0');
+    const found = await engine.query(callers.carol, participation(carol));
     expect(found.map((p) => [p.id, p.data.participants])).toEqual([
       ['a0', [carol]],
       ['p1', [carol]],
     ]);
-    expect(engine.query(callers.dave, participation(dave))).toEqual([]);
+    expect(await engine.query(callers.dave, participation(dave))).toEqual([]);
   });
 
   // In the store's id order: ids with characters below '/' or above U+FFFF, which the order of their
@@ -406,13 +410,13 @@ describe('protests as readers see them', () => {
     ['between cursors', { startAt: 'a-b', endBefore: 'a\u{1f600}' }, ['a-b', 'a.b', 'ab', 'a\uffff']],
     ['the last page', { limitToLast: 3 }, ['a\uffff', 'a\u{1f600}', 'p1']],
     ['the last page before a cursor', { endBefore: 'a.b', limitToLast: 2 }, ['a!', 'a-b']],
-  ])('the protests a person takes part in read in pages: %s', (_name, range, expected) => {
-    const engine = fixture();
+  ])('the protests a person takes part in read in pages: %s', async (_name, range, expected) => {
+    const engine = await fixture();
     for (const id of JOINED.filter((id) => id !== 'p1').reverse()) {
-      storeProtest(engine, `protests/${id}`, { name: id, moderators: [bob] }, ['carol', 'bob']);
+      await storeProtest(engine, `protests/${id}`, { name: id, moderators: [bob] }, ['carol', 'bob']);
     }
-    storeProtest(engine, 'protests/a+', { name: 'Not hers', moderators: [bob] }, ['bob']);
-    const found = engine.query(callers.carol, { ...participation(carol), ...range });
+    await storeProtest(engine, 'protests/a+', { name: 'Not hers', moderators: [bob] }, ['bob']);
+    const found = await engine.query(callers.carol, { ...participation(carol), ...range });
     expect(found.map((protest) => protest.id)).toEqual(expected);
   });
 });
@@ -425,10 +429,10 @@ describe('a live chat ends when its reader may no longer read it', () => {
       (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1/participants/carol'),
     ],
     ['the protest is deleted', (e: DocumentEngine) => e.delete(callers.alice, 'protests/p1')],
-  ])('%s', (name, revoke) => {
-    const engine = fixture();
+  ])('%s', async (name, revoke) => {
+    const engine = await fixture();
     const seen: string[] = [];
-    const live = engine.listen(
+    const live = await engine.listen(
       callers.carol,
       { collection: 'protests/p1/messages' },
       {
@@ -436,50 +440,53 @@ describe('a live chat ends when its reader may no longer read it', () => {
         onEnded: (error) => seen.push(`ended ${error.code}`),
       },
     );
-    live.readInitial(Infinity);
-    engine.update(callers.alice, 'protests/p1', { name: 'Renamed' });
-    engine.set(systemCaller, 'protests/p1/messages/m2', { msg: 'still in', avatar: '', owner: alice });
-    revoke(engine);
+    await live.readInitial(Infinity);
+    await engine.update(callers.alice, 'protests/p1', { name: 'Renamed' });
+    await engine.set(systemCaller, 'protests/p1/messages/m2', { msg: 'still in', avatar: '', owner: alice });
+    await revoke(engine);
     const later = () =>
       engine.set(systemCaller, 'protests/p1/messages/m3', { msg: 'unseen', avatar: '', owner: alice });
     // Nothing at all is written under a deleted protest.
-    if (name === 'the protest is deleted') expect(later).toThrow('This protest no longer exists');
-    else later();
+    if (name === 'the protest is deleted')
+      await expect(later()).rejects.toThrow('This protest no longer exists');
+    else await later();
     expect(seen).toEqual(['added', 'ended permission_denied']);
   });
 });
 
 describe('look-ups by phone', () => {
-  it('are limited per caller, and the count holds across a restart', () => {
+  it('are limited per caller, and the count holds across a restart', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'protest-lookups-'));
     onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const file = path.join(dir, 'store.db');
-    const open = () => {
-      const db = openDatabase(file);
+    const open = async () => {
+      const store = SqliteStore.open(file);
       const clock = () => NOW;
-      return {
-        db,
-        engine: new DocumentEngine(db, {
-          clock,
-          userLookups: new UserLookupLimit(new EventLog(db, clock), 3),
-        }),
+      const engine = await DocumentEngine.open(store, {
+        clock,
+        userLookups: new UserLookupLimit(new EventLog(clock), 3),
+      });
+      const close = async () => {
+        await engine.close();
+        await store.close();
       };
+      return { engine, close };
     };
-    const first = open();
-    fixture(first.engine);
-    const lookUp = (engine: DocumentEngine, who: Caller) => () => engine.query(who, byPhone('+48 000'));
-    for (let i = 0; i < 2; i++) lookUp(first.engine, callers.bob)();
-    first.db.close();
-    const again = open();
-    onTestFinished(() => {
-      again.db.close();
-    });
-    expect(lookUp(again.engine, callers.bob)).not.toThrow();
-    expect(lookUp(again.engine, callers.bob)).toThrow(expect.objectContaining({ code: 'too_many_requests' }));
-    expect(() => again.engine.listen(callers.bob, byPhone('+48 000'), noticed)).toThrow(
+    const first = await open();
+    await fixture(first.engine);
+    const lookUp = (engine: DocumentEngine, who: Caller) => engine.query(who, byPhone('+48 000'));
+    for (let i = 0; i < 2; i++) await lookUp(first.engine, callers.bob);
+    await first.close();
+    const again = await open();
+    onTestFinished(() => again.close());
+    await lookUp(again.engine, callers.bob);
+    await expect(lookUp(again.engine, callers.bob)).rejects.toThrow(
       expect.objectContaining({ code: 'too_many_requests' }),
     );
-    expect(lookUp(again.engine, callers.carol)).not.toThrow();
-    expect(() => again.engine.get(callers.bob, 'users/alice')).not.toThrow();
+    await expect(again.engine.listen(callers.bob, byPhone('+48 000'), noticed)).rejects.toThrow(
+      expect.objectContaining({ code: 'too_many_requests' }),
+    );
+    await lookUp(again.engine, callers.carol);
+    await again.engine.get(callers.bob, 'users/alice');
   });
 });

@@ -35,12 +35,12 @@ function protestOf(segments: readonly string[], sub: string): string | null {
     : null;
 }
 
-function takesPart(protest: string, uid: string, context: ReadContext): boolean {
-  return context.exists(protest) && context.exists(participantPath(protest, uid));
+async function takesPart(protest: string, uid: string, context: ReadContext): Promise<boolean> {
+  return (await context.exists(protest)) && context.exists(participantPath(protest, uid));
 }
 
 /** A document's, or a collection's, documents. */
-export function checkRead(caller: Caller, path: string, context: ReadContext): void {
+export async function checkRead(caller: Caller, path: string, context: ReadContext): Promise<void> {
   if (isSystemCaller(caller)) return;
   requireSignedIn(caller);
   const segments = collectionSegments(path);
@@ -49,13 +49,16 @@ export function checkRead(caller: Caller, path: string, context: ReadContext): v
     refuse('Vote answers cannot be read');
   }
   const chat = protestOf(segments, collections.messages);
-  if (chat && !takesPart(chat, caller.uid, context)) {
+  if (chat && !(await takesPart(chat, caller.uid, context))) {
     refuse('Only the participants of a protest can read its chat');
   }
   const crowd = protestOf(segments, collections.participants);
   if (crowd && path !== participantPath(crowd, caller.uid)) {
     const me = new DocumentReference(`${collections.users}/${caller.uid}`);
-    if (!takesPart(crowd, caller.uid, context) && !context.arrayContains(crowd, 'moderators', me)) {
+    if (
+      !(await takesPart(crowd, caller.uid, context)) &&
+      !(await context.arrayContains(crowd, 'moderators', me))
+    ) {
       refuse("Only a protest's participants and moderators can see who takes part");
     }
   }
@@ -73,8 +76,12 @@ export function isUserLookup(query: DocumentQuery): boolean {
 }
 
 /** A query's documents, and what its condition would tell about them. */
-export function checkQueryRead(caller: Caller, query: DocumentQuery, context: ReadContext): void {
-  checkRead(caller, query.collection, context);
+export async function checkQueryRead(
+  caller: Caller,
+  query: DocumentQuery,
+  context: ReadContext,
+): Promise<void> {
+  await checkRead(caller, query.collection, context);
   if (isSystemCaller(caller) || !caller) return;
   if (query.collection === collections.users && !isUserLookup(query)) {
     refuse('People cannot be listed; look one up by their phone number');

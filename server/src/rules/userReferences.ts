@@ -31,17 +31,23 @@ function namedIn(values: Iterable<Value>, into = new Set<string>()): Set<string>
 }
 
 /** The writer counts as existing: their account was found active inside this transaction. */
-export function checkAddedPeople(me: { uid: string }, { before, after }: Write, context: RulesContext): void {
+export async function checkAddedPeople(
+  me: { uid: string },
+  { before, after }: Write,
+  context: RulesContext,
+): Promise<void> {
   if (!after) return;
   const known = namedIn(Object.values(before ?? {})).add(me.uid);
   const added = [...namedIn(Object.values(after))].filter((uid) => !known.has(uid));
   if (added.length > MAX_ADDED_PEOPLE) {
     throw new AppError('too_large', `One change may add at most ${MAX_ADDED_PEOPLE} people`);
   }
-  const nobody = added.find(
-    (uid) => !context.exists(`${collections.users}/${uid}`) || context.accountState(uid) === 'deleting',
-  );
-  if (nobody !== undefined) {
-    throw new AppError('permission_denied', `There is no user "${nobody}" to name here`);
+  for (const uid of added) {
+    if (
+      !(await context.exists(`${collections.users}/${uid}`)) ||
+      (await context.accountState(uid)) === 'deleting'
+    ) {
+      throw new AppError('permission_denied', `There is no user "${uid}" to name here`);
+    }
   }
 }

@@ -10,9 +10,9 @@ async function main(args: readonly string[]): Promise<number> {
     process.stderr.write(`Unknown argument ${unknown.join(' ')}. Usage: npm run seed [-- --force]\n`);
     return 2;
   }
-  const { config, core } = openOperatorCore();
+  const { config, core } = await openOperatorCore();
   try {
-    if (!isStoreEmpty(core) && !args.includes('--force')) {
+    if (!(await isStoreEmpty(core)) && !args.includes('--force')) {
       process.stderr.write(
         `The store in ${config.dataDir} already holds data; nothing was changed. ` +
           'Run `npm run seed -- --force` to seed the demonstration content again.\n',
@@ -28,7 +28,7 @@ async function main(args: readonly string[]): Promise<number> {
     );
     return 0;
   } finally {
-    core.close();
+    await core.close();
   }
 }
 

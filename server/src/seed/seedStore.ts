@@ -44,10 +44,11 @@ export interface SeedSummary {
 }
 
 /** Whether the store holds no user, protest or vote document. */
-export function isStoreEmpty(core: Core): boolean {
-  return SEEDED_COLLECTIONS.every(
-    (collection) => core.documents.query(systemCaller, { collection }).length === 0,
-  );
+export async function isStoreEmpty(core: Core): Promise<boolean> {
+  for (const collection of SEEDED_COLLECTIONS) {
+    if ((await core.documents.query(systemCaller, { collection, limit: 1 })).length > 0) return false;
+  }
+  return true;
 }
 
 /** A local date-time `days` from `now` at `hour` o'clock. */
@@ -71,18 +72,22 @@ async function storePicture(
   } catch (error) {
     if (!(error instanceof AppError && error.code === 'already_exists')) throw error;
   }
-  return `${publicUrl ?? ''}${core.files.downloadPath({ uid }, path)}`;
+  return `${publicUrl ?? ''}${await core.files.downloadPath({ uid }, path)}`;
 }
 
 /** Removes the messages an earlier seed wrote into the protest: the demo texts of demo senders. */
-function removeSeededMessages(core: Core, protest: DemoProtest, uids: ReadonlyMap<string, string>) {
+async function removeSeededMessages(
+  core: Core,
+  protest: DemoProtest,
+  uids: ReadonlyMap<string, string>,
+): Promise<void> {
   const collection = `${collections.protests}/${protest.id}/${collections.messages}`;
   const seeded = new Set(protest.messages.map((m) => `${uids.get(m.from)}\n${m.text}`));
-  for (const message of core.documents.query(systemCaller, { collection })) {
+  for (const message of await core.documents.query(systemCaller, { collection })) {
     const owner = message.data.owner;
     const sender = owner instanceof DocumentReference ? owner.id : '';
     if (seeded.has(`${sender}\n${String(message.data.msg)}`)) {
-      core.documents.delete(systemCaller, `${collection}/${message.id}`);
+      await core.documents.delete(systemCaller, `${collection}/${message.id}`);
     }
   }
 }
@@ -107,7 +112,7 @@ function profile(user: DemoUser, image: string, protests: DocumentReference[]): 
 
 export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Promise<SeedSummary> {
   const uids = new Map<string, string>();
-  for (const user of demoUsers) uids.set(user.key, core.auth.accountOf(user.phone).uid);
+  for (const user of demoUsers) uids.set(user.key, (await core.auth.accountOf(user.phone)).uid);
   const ref = (key: string) => new DocumentReference(`${collections.users}/${uids.get(key)}`);
   const write = (path: string, data: DocumentData) => core.documents.set(systemCaller, path, data);
 
@@ -115,7 +120,7 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
     const uid = uids.get(user.key) as string;
     const avatar = await storePicture(core, uid, 'seed-avatar', drawAvatar(...user.colours), publicUrl);
     const created = demoProtests.filter((p) => p.moderators[0] === user.key);
-    write(
+    await write(
       `${collections.users}/${uid}`,
       profile(
         user,
@@ -132,15 +137,15 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
     const start = dayAt(now, protest.startsInDays, protest.startHour);
     const protestPath = `${collections.protests}/${protest.id}`;
     // A second run starts the protest's crowd afresh, so that its count is that of its records.
-    const earlier = core.documents.query(systemCaller, {
+    const earlier = await core.documents.query(systemCaller, {
       collection: `${protestPath}/${collections.participants}`,
     });
-    commitInBatches(
+    await commitInBatches(
       core.documents,
       systemCaller,
       earlier.map((record) => ({ op: 'delete', path: record.path })),
     );
-    write(protestPath, {
+    await write(protestPath, {
       name: protest.name,
       startDate: Timestamp.fromDate(start),
       endDate: Timestamp.fromDate(new Date(start.getTime() + protest.hours * 3_600_000)),
@@ -164,23 +169,26 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
       recentParticipants: [],
     } satisfies Stored<typeof protestSchema>);
     const people = [...protest.moderators, ...protest.joined].map((key) => uids.get(key) as string);
-    commitInBatches(core.documents, systemCaller, joinWrites(protestPath, people));
-    removeSeededMessages(core, protest, uids);
+    await commitInBatches(core.documents, systemCaller, joinWrites(protestPath, people));
+    await removeSeededMessages(core, protest, uids);
     for (const message of protest.messages) {
       const sentAt = new Date(now.getTime() - message.minutesAgo * 60_000);
-      const sender = core.documents.get(systemCaller, `${collections.users}/${uids.get(message.from)}`);
-      write(`${collections.protests}/${protest.id}/${collections.messages}/${messageDocumentId(sentAt)}`, {
-        msg: message.text,
-        avatar: (sender?.data.image as string | null) ?? '',
-        data: Timestamp.fromDate(sentAt),
-        owner: ref(message.from),
-      } satisfies Stored<typeof messageSchema>);
+      const sender = await core.documents.get(systemCaller, `${collections.users}/${uids.get(message.from)}`);
+      await write(
+        `${collections.protests}/${protest.id}/${collections.messages}/${messageDocumentId(sentAt)}`,
+        {
+          msg: message.text,
+          avatar: (sender?.data.image as string | null) ?? '',
+          data: Timestamp.fromDate(sentAt),
+          owner: ref(message.from),
+        } satisfies Stored<typeof messageSchema>,
+      );
       messages += 1;
     }
   }
 
-  const profileOf = (key: string) =>
-    core.documents.get(systemCaller, `${collections.users}/${uids.get(key)}`)?.data ?? {};
+  const profileOf = async (key: string) =>
+    (await core.documents.get(systemCaller, `${collections.users}/${uids.get(key)}`))?.data ?? {};
   const phoneOf = (key: string) => demoUsers.find((user) => user.key === key)?.phone ?? '';
   for (const vote of demoVotes) {
     const published = {
@@ -189,9 +197,9 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
       date: Timestamp.fromDate(dayAt(now, vote.closesInDays, 20)),
     };
     // Its voters are in the register already: they keep their tally, the vote its new closing time.
-    const earlier = core.documents.get(systemCaller, `${collections.votes}/${vote.id}`);
-    if (earlier && core.register.voters(vote.id) > 0) {
-      write(`${collections.votes}/${vote.id}`, { ...earlier.data, ...published });
+    const earlier = await core.documents.get(systemCaller, `${collections.votes}/${vote.id}`);
+    if (earlier && (await core.store.read((sql) => core.register.voters(sql, vote.id))) > 0) {
+      await write(`${collections.votes}/${vote.id}`, { ...earlier.data, ...published });
       continue;
     }
     const chosen: [VoteChoice, readonly string[]][] = [
@@ -199,10 +207,11 @@ export async function seedStore(core: Core, { now, publicUrl }: SeedOptions): Pr
       ['no', vote.no],
       ['no_vote', vote.noVote],
     ];
-    const ballots = chosen.flatMap(([choice, keys]) =>
-      keys.map((key): BulkBallot => ({ phone: phoneOf(key), choice, profile: profileOf(key) })),
-    );
-    fillVote(core, vote.id, published, ballots);
+    const ballots: BulkBallot[] = [];
+    for (const [choice, keys] of chosen) {
+      for (const key of keys) ballots.push({ phone: phoneOf(key), choice, profile: await profileOf(key) });
+    }
+    await fillVote(core, vote.id, published, ballots);
   }
 
   return {

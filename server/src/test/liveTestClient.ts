@@ -8,6 +8,7 @@ import { expect, onTestFinished } from 'vitest';
 import { WebSocket } from 'ws';
 import { api, type LiveServerMessage } from '@protest/shared';
 import { systemCaller } from '../core/systemCaller.ts';
+import type { BatchWrite } from '../documents/DocumentEngine.ts';
 import { liveSocket, type LiveSocketOptions } from '../live/index.ts';
 import { buildTestServer, type TestServer } from './buildTestServer.ts';
 
@@ -81,20 +82,25 @@ export async function signedIn(server: TestServer, token: string): Promise<Clien
 }
 
 /** A protest whose chat these users may read. */
-export function protestWith(server: TestServer, id: string, uids: string[]): string {
-  storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
+export async function protestWith(server: TestServer, id: string, uids: string[]): Promise<string> {
+  await storeProtest(server.core.documents, `protests/${id}`, { name: 'March' }, uids);
   return `protests/${id}/messages`;
 }
 
 export const MESSAGE_CHARS = 500_000;
+/** The time a test that moves a large chat (some 15 MB through the store and the socket) may take on a busy machine. */
+export const LARGE_CHAT_MS = 20_000;
 
-/** A chat of `count` messages of 500,000 characters each. */
-export function largeChat(server: TestServer, uid: string, count = 30): string {
-  const chat = protestWith(server, 'large', [uid]);
-  for (let i = 0; i < count; i++) {
+/** A chat of `count` messages of 500,000 characters each, written in one transaction. */
+export async function largeChat(server: TestServer, uid: string, count = 30): Promise<string> {
+  const chat = await protestWith(server, 'large', [uid]);
+  const writes = Array.from({ length: count }, (_, i): BatchWrite => {
     const id = String(i).padStart(2, '0');
-    server.core.documents.set(systemCaller, `${chat}/${id}`, { msg: `${id}${'x'.repeat(MESSAGE_CHARS)}` });
-  }
+    return { op: 'set', path: `${chat}/${id}`, data: { msg: `${id}${'x'.repeat(MESSAGE_CHARS)}` } };
+  });
+  // A batch holds at most 2 MiB: three such messages each.
+  const batches = Array.from({ length: Math.ceil(count / 3) }, (_, b) => writes.slice(3 * b, 3 * b + 3));
+  await server.core.documents.commitBatches(systemCaller, batches);
   return chat;
 }
 

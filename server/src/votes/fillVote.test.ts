@@ -1,5 +1,5 @@
 // A vote written in bulk counts each number once, as casting would.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { createCore } from '../assembly/createCore.ts';
@@ -13,21 +13,26 @@ const ballot = (phone: string, choice: BulkBallot['choice']): BulkBallot => ({
 });
 
 describe('fillVote', () => {
-  it('counts a number given twice once, by its first ballot, with one copy', () => {
-    const core = createCore({ sms: new SmsOutbox() });
+  it('counts a number given twice once, by its first ballot, with one copy', async () => {
+    const core = await createCore({ sms: new SmsOutbox() });
+    onTestFinished(() => core.close());
     const ballots = [
       ballot('+48600000001', 'yes'),
       ballot('+48600000002', 'no'),
       ballot('+48600000001', 'no'),
     ];
-    fillVote(core, 'v', { name: 'Q?', url: null, date: Timestamp.fromMillis(0) }, ballots);
-    expect(core.documents.get(systemCaller, 'votes/v')?.data).toMatchObject({
+    await fillVote(core, 'v', { name: 'Q?', url: null, date: Timestamp.fromMillis(0) }, ballots);
+    expect((await core.documents.get(systemCaller, 'votes/v'))?.data).toMatchObject({
       yes: 1,
       no: 1,
       no_vote: 0,
       votes: 2,
     });
-    expect(core.register.voters('v')).toBe(2);
-    expect(core.register.answersOf('+48600000001')).toHaveLength(1);
+    const register = await core.store.read(async (sql) => ({
+      voters: await core.register.voters(sql, 'v'),
+      copies: await core.register.answersOf(sql, '+48600000001'),
+    }));
+    expect(register.voters).toBe(2);
+    expect(register.copies).toHaveLength(1);
   });
 });

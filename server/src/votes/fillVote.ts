@@ -34,29 +34,34 @@ function* chunks<T>(items: Iterable<T>): Generator<T[]> {
   if (chunk.length > 0) yield chunk;
 }
 
-/** Writes the vote at `votes/{voteId}` in one transaction; a number given twice counts once. */
-export function fillVote(
-  core: Pick<Core, 'db' | 'documents' | 'register'>,
+/**
+ * Writes the vote at `votes/{voteId}` in one transaction; a number given twice counts once. The ballots
+ * are read again should the store run the transaction again, so they are an iterable, not an iterator.
+ */
+export async function fillVote(
+  core: Pick<Core, 'documents' | 'register'>,
   voteId: string,
   vote: PublishedVote,
   ballots: Iterable<BulkBallot>,
-): void {
-  const tally = { yes: 0, no: 0, no_vote: 0, votes: 0 };
-  core.db.transaction(() => {
+): Promise<void> {
+  await core.documents.queueTransaction(systemCaller, async (sql) => {
+    const tally = { yes: 0, no: 0, no_vote: 0, votes: 0 };
     for (const chunk of chunks(ballots)) {
-      const fresh = core.register.enterAll(
+      const fresh = await core.register.enterAll(
+        sql,
         voteId,
         chunk.map(({ phone }) => phone),
       );
       const counted = chunk.filter((_, i) => fresh[i]);
-      core.register.addAnswers(
+      await core.register.addAnswers(
+        sql,
         voteId,
         counted.map(({ phone, profile }) => ({ phone, copy: analyticsCopy(profile) })),
       );
       for (const { choice } of counted) tally[choice] += 1;
       tally.votes += counted.length;
     }
-    // Last, so that the live queries hear it only once everything before it is written.
-    core.documents.set(systemCaller, `votes/${voteId}`, { ...vote, ...tally });
-  })();
+    // The vote's own write comes after everything before it, in the same transaction.
+    return [{ op: 'set', path: `votes/${voteId}`, data: { ...vote, ...tally } }];
+  });
 }

@@ -2,7 +2,7 @@
 // votes, on the store in DATA_DIR; safe to run while the server serves the same store.
 import { mkdirSync } from 'node:fs';
 import { ConfigError, databaseFile, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/openDatabase.ts';
+import { openStore } from '../db/openStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import {
   addVote,
@@ -35,36 +35,38 @@ const HELP = [
 
 const isHelp = (arg: string) => arg === '--help' || arg === '-h';
 
-function run(engine: DocumentEngine, [command, ...args]: readonly string[]): string[] {
+async function run(engine: DocumentEngine, [command, ...args]: readonly string[]): Promise<string[]> {
   const now = new Date();
   if (command === 'add') {
     const vote = parseNewVote(args, now);
-    return [`Added vote ${addVote(engine, vote)}: ${vote.name}`];
+    return [`Added vote ${await addVote(engine, vote)}: ${vote.name}`];
   }
   if (command === 'list' && args.length === 0) return listVotes(engine, now);
   if (command === 'results' && args.length === 1) return voteResultLines(engine, args[0] ?? '');
   throw new VoteCommandError(USAGE);
 }
 
-function main(args: readonly string[]): number {
+async function main(args: readonly string[]): Promise<number> {
   if (args.some(isHelp) || args[0] === 'help') {
     process.stdout.write(HELP.map((line) => `${line}\n`).join(''));
     return 0;
   }
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile(config.dataDir));
+  const store = await openStore(databaseFile(config.dataDir));
+  const engine = await DocumentEngine.open(store);
   try {
-    const lines = run(new DocumentEngine(db), args);
+    const lines = await run(engine, args);
     process.stdout.write(lines.map((line) => `${line}\n`).join(''));
     return 0;
   } finally {
-    db.close();
+    await engine.close();
+    await store.close();
   }
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (error) {
   const message = (error as Error).message;
   if (error instanceof VoteCommandError) process.stderr.write(`${message}\n`);

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/openDatabase.ts';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { openStore } from '../db/openStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 import { REPOSITORY_ROOT } from '../config.ts';
@@ -67,10 +67,20 @@ describe('parseNewVote', () => {
 });
 
 describe('vote commands on the engine', () => {
-  it('add publishes an empty vote; list and results show it as the app counts it', () => {
-    const engine = new DocumentEngine(openDatabase(':memory:'));
-    const id = addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
-    expect(engine.get(systemCaller, `votes/${id}`)?.data).toMatchObject({
+  const newEngine = async () => {
+    const store = await openStore(':memory:');
+    const engine = await DocumentEngine.open(store);
+    onTestFinished(async () => {
+      await engine.close();
+      await store.close();
+    });
+    return engine;
+  };
+
+  it('add publishes an empty vote; list and results show it as the app counts it', async () => {
+    const engine = await newEngine();
+    const id = await addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
+    expect((await engine.get(systemCaller, `votes/${id}`))?.data).toMatchObject({
       name: 'Bridge',
       url: null,
       yes: 0,
@@ -78,24 +88,24 @@ describe('vote commands on the engine', () => {
       no_vote: 0,
       votes: 0,
     });
-    engine.update(systemCaller, `votes/${id}`, { votes: 16, yes: 1, no: 15 });
-    expect(listVotes(engine, NOW)).toEqual([`${id}\tBridge\t2030-07-01 18:00\topen\t16 voters`]);
-    expect(listVotes(engine, new Date(2030, 6, 1, 18, 0, 1))[0]).toContain('\tended\t');
-    expect(voteResultLines(engine, id)).toEqual([
+    await engine.update(systemCaller, `votes/${id}`, { votes: 16, yes: 1, no: 15 });
+    expect(await listVotes(engine, NOW)).toEqual([`${id}\tBridge\t2030-07-01 18:00\topen\t16 voters`]);
+    expect((await listVotes(engine, new Date(2030, 6, 1, 18, 0, 1)))[0]).toContain('\tended\t');
+    expect(await voteResultLines(engine, id)).toEqual([
       'Bridge: 16 osób głosujących',
       'ZA\t1 GŁOSÓW\t6.3%',
       'PRZECIW\t15 GŁOSÓW\t93.8%',
       'BEZ GŁOSU\t0 GŁOSÓW\t0%',
     ]);
-    expect(() => voteResultLines(engine, 'missing')).toThrow('No vote with the id missing');
-    expect(() => voteResultLines(engine, 'a/b')).toThrow('is not a vote id');
+    await expect(voteResultLines(engine, 'missing')).rejects.toThrow('No vote with the id missing');
+    await expect(voteResultLines(engine, 'a/b')).rejects.toThrow('is not a vote id');
   });
 
-  it('lists a name stored with tabs and line breaks on one line of fields', () => {
-    const engine = new DocumentEngine(openDatabase(':memory:'));
-    const id = addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
-    engine.update(systemCaller, `votes/${id}`, { name: 'Tram\tdepot\nnow' });
-    expect(listVotes(engine, NOW)).toEqual([`${id}\tTram depot now\t2030-07-01 18:00\topen\t0 voters`]);
+  it('lists a name stored with tabs and line breaks on one line of fields', async () => {
+    const engine = await newEngine();
+    const id = await addVote(engine, { name: 'Bridge', closesAt: new Date(2030, 6, 1, 18, 0), url: null });
+    await engine.update(systemCaller, `votes/${id}`, { name: 'Tram\tdepot\nnow' });
+    expect(await listVotes(engine, NOW)).toEqual([`${id}\tTram depot now\t2030-07-01 18:00\topen\t0 voters`]);
   });
 });
 

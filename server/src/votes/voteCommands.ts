@@ -69,8 +69,8 @@ export function parseNewVote(args: readonly string[], now: Date): NewVote {
 }
 
 /** Publishes a vote nobody has voted in yet; returns its id. */
-export function addVote(engine: DocumentEngine, vote: NewVote): string {
-  const path = engine.add(systemCaller, collections.votes, {
+export async function addVote(engine: DocumentEngine, vote: NewVote): Promise<string> {
+  const path = await engine.add(systemCaller, collections.votes, {
     name: vote.name,
     url: vote.url,
     date: Timestamp.fromDate(vote.closesAt),
@@ -99,8 +99,9 @@ function localText(date: Date): string {
 }
 
 /** One line per vote: id, name, closing time, open or ended, and the number of voters. */
-export function listVotes(engine: DocumentEngine, now: Date): string[] {
-  return engine.query(systemCaller, { collection: collections.votes }).map(({ id, data }) => {
+export async function listVotes(engine: DocumentEngine, now: Date): Promise<string[]> {
+  const votes = await engine.query(systemCaller, { collection: collections.votes });
+  return votes.map(({ id, data }) => {
     const closes = closingTime(data);
     // Open while the closing time, less now, truncated to whole seconds, is not negative, as in the app.
     const open = closes !== null && Math.trunc((closes.getTime() - now.getTime()) / 1000) >= 0;
@@ -124,9 +125,9 @@ const LABELS: Record<(typeof voteChoices)[number], string> = {
 };
 
 /** The total and, per choice, its count and percentage. */
-export function voteResultLines(engine: DocumentEngine, id: string): string[] {
+export async function voteResultLines(engine: DocumentEngine, id: string): Promise<string[]> {
   if (id === '' || id.includes('/')) throw new VoteCommandError(`"${id}" is not a vote id`);
-  const vote = engine.get(systemCaller, `${collections.votes}/${id}`);
+  const vote = await engine.get(systemCaller, `${collections.votes}/${id}`);
   if (!vote) throw new VoteCommandError(`No vote with the id ${id}`);
   const total = count(vote.data, 'votes');
   const name = typeof vote.data.name === 'string' ? vote.data.name : '(no name)';

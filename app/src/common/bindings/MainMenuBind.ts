@@ -3,6 +3,8 @@
 import { registry } from '@/common/core/Registry.ts';
 import { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
 import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
+import { PendingJoins } from '@/features/main_menu/presentation/controllers/PendingJoins.ts';
+import { UnsentMessages } from '@/features/main_menu/presentation/controllers/UnsentMessages.ts';
 import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
 import { Addresses } from '@/common/routes/Nav.ts';
 import { screenAddresses } from '@/features/main_menu/presentation/pages/views/screenAddresses.tsx';
@@ -12,6 +14,8 @@ export class MainMenuBind {
   dependencies(): void {
     const firestore = registry.find(Firestore);
     registry.put(UserDocumentCache, new UserDocumentCache(firestore));
+    registry.put(UnsentMessages, new UnsentMessages());
+    registry.put(PendingJoins, new PendingJoins());
     registry.put(MainMenuController, new MainMenuController(firestore, registry.find(UserController)));
     Addresses.setRoutes(screenAddresses());
     void Addresses.openPending();

@@ -37,17 +37,17 @@ beforeEach(async () => {
   registry.reset();
   Nav.reset();
   AdServices.reset((options) => new WebBannerAd(options, () => document.createElement('img')));
-  backend = createInProcessBackend();
+  backend = await createInProcessBackend();
   sessions = memorySessionStore();
   localStorage.clear();
   userAtMainMenu = undefined;
 });
 
-afterEach(() => {
+afterEach(async () => {
   act(() => hideCurrentSnackBar());
   cleanup();
   Nav.reset();
-  backend.core.close();
+  await backend.core.close();
   vi.restoreAllMocks();
 });
 

@@ -4,10 +4,11 @@ import { queryPlan } from '../../test/queryPlan.ts';
 import { DocumentEngine } from '../../documents/DocumentEngine.ts';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { migrate } from '../openDatabase.ts';
+import { SqliteStore } from '../sqlite/SqliteStore.ts';
 import { migrations } from './index.ts';
 
 describe('007_change_sequence', () => {
-  it('numbers the documents of an earlier store 0, and what is written after from there on', () => {
+  it('numbers the documents of an earlier store 0, and what is written after from there on', async () => {
     const db = new Database(':memory:');
     migrate(
       db,
@@ -16,9 +17,9 @@ describe('007_change_sequence', () => {
     db.prepare("INSERT INTO documents (collection, id, fields) VALUES ('things', 'old', '{}')").run();
     migrate(db, migrations);
     expect(db.prepare("SELECT seq FROM documents WHERE id = 'old'").pluck().get()).toBe(0);
-    const engine = new DocumentEngine(db);
-    engine.set(systemCaller, 'things/new', { n: 1 });
-    engine.delete(systemCaller, 'things/old');
+    const engine = await DocumentEngine.open(new SqliteStore(db));
+    await engine.set(systemCaller, 'things/new', { n: 1 });
+    await engine.delete(systemCaller, 'things/old');
     expect(db.prepare("SELECT seq FROM documents WHERE id = 'new'").pluck().get()).toBe(1);
     expect(db.prepare('SELECT seq, collection, id FROM document_removals').all()).toEqual([
       { seq: 2, collection: 'things', id: 'old' },

@@ -3,22 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_QUOTA_LIMITS } from '../../core/UsageQuotas.ts';
 import { ManualClock } from '../../test/ManualClock.ts';
 import { upgradedStore } from '../../test/upgradedStore.ts';
+import type { SqliteStore } from '../sqlite/SqliteStore.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 // A second after the store's newest upload.
 const AFTER_NEWEST = Date.UTC(2026, 5, 3, 12, 0, 2, 500);
 
-function upgraded(clock = new ManualClock(AFTER_NEWEST)) {
+async function upgraded(clock = new ManualClock(AFTER_NEWEST)) {
   const quotaLimits = { ...DEFAULT_QUOTA_LIMITS, uploadBytesPerDay: 3100, storedBytesPerUser: 3200 };
   const dump = new URL('./fixtures/store-007.sql', import.meta.url);
-  return upgradedStore(dump, { clock: clock.now, quotaLimits });
+  const core = await upgradedStore(dump, { clock: clock.now, quotaLimits });
+  return { files: core.files, db: (core.store as SqliteStore).database };
 }
 
 const gif = (bytes: number) => Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(bytes - 6)]);
 
 describe('008_stored_file_bytes', () => {
-  it("fills each account's total from its files and drops the index the sums used", () => {
-    const { db } = upgraded();
+  it("fills each account's total from its files and drops the index the sums used", async () => {
+    const { db } = await upgraded();
     expect(db.prepare('SELECT uid, bytes FROM stored_file_bytes ORDER BY uid').all()).toEqual([
       { uid: 'anna', bytes: 100 + 1000 + 2000 + 40 },
       { uid: 'jan', bytes: 300 + 500 },
@@ -26,8 +28,8 @@ describe('008_stored_file_bytes', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'files_by_owner'").all()).toEqual([]);
   });
 
-  it('counts the uploads of the day before the newest one, a row a second', () => {
-    const { db } = upgraded();
+  it('counts the uploads of the day before the newest one, a row a second', async () => {
+    const { db } = await upgraded();
     const rows = db.prepare(
       "SELECT uid, at, amount FROM usage_events WHERE kind = 'upload' ORDER BY uid, at",
     );
@@ -48,7 +50,7 @@ describe('008_stored_file_bytes', () => {
     'the limits hold across the upgrade: %s',
     async (_name, uid, bytes, days, code) => {
       const clock = new ManualClock(AFTER_NEWEST);
-      const { files, db } = upgraded(clock);
+      const { files, db } = await upgraded(clock);
       // The dump's files belong to accounts it does not hold; uploads need a signed-in account.
       db.prepare('INSERT INTO accounts (uid, phone, created_at) VALUES (?, ?, 0)').run(uid, `+48${uid}`);
       clock.advance(days * DAY);

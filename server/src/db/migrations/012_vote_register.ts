@@ -5,7 +5,7 @@
 // of numbers that no longer have an account go, as they would have gone with the account.
 import type Database from 'better-sqlite3';
 import { normalizePhoneNumber } from '../../core/normalizePhoneNumber.ts';
-import { storedSecret } from '../../core/storedSecret.ts';
+import { randomToken } from '../../core/secrets.ts';
 import { VOTER_SECRET, answerOwnerKey, voterKey } from '../../core/voterKeys.ts';
 import type { Migration } from '../Migration.ts';
 
@@ -74,7 +74,9 @@ export const voteRegisterMigration: Migration = {
         PRIMARY KEY (owner, vote, id)
       ) WITHOUT ROWID;
     `);
-    const secret = storedSecret(db, VOTER_SECRET);
+    // The secret as the server makes it on first use (storedSecret.ts), made here if the server has not.
+    db.prepare('INSERT OR IGNORE INTO secrets (name, value) VALUES (?, ?)').run(VOTER_SECRET, randomToken());
+    const secret = db.prepare('SELECT value FROM secrets WHERE name = ?').pluck().get(VOTER_SECRET) as string;
     const accountPhone = db.prepare<[string], { phone: string }>('SELECT phone FROM accounts WHERE uid = ?');
     const hasAccount = db.prepare<[string], { found: number }>(
       'SELECT 1 AS found FROM accounts WHERE phone = ?',

@@ -12,7 +12,7 @@ describe('013_participations_by_user', () => {
   ])('a page of the protests a person joined is read over the index, in its order: %s', (_name, range) => {
     const db = new Database(':memory:');
     migrate(db, migrations);
-    const plan = queryPlan(db, participationSql(range));
+    const plan = queryPlan(db, participationSql(range, 'sqlite'));
     expect(plan).toMatch(/participations_by_user/);
     expect(plan).not.toMatch(/TEMP B-TREE/);
   });

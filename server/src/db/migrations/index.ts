@@ -13,6 +13,7 @@ import { participantRecordsMigration } from './011_participant_records.ts';
 import { voteRegisterMigration } from './012_vote_register.ts';
 import { participationsByUserMigration } from './013_participations_by_user.ts';
 import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
+import { changeCounterMigration } from './015_change_counter.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   voteRegisterMigration,
   participationsByUserMigration,
   dropDocumentCreatorsMigration,
+  changeCounterMigration,
 ];

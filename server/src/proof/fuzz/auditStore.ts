@@ -1,8 +1,7 @@
 // What the store must never hold, whatever was sent: a person listed twice in a protest's moderators or
 // recent participants, a protest whose count is not the number of its participant records, or a vote
 // whose tally disagrees with itself or with its register of voters.
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { Sql, Store } from '../../core/Store.ts';
 
 const LISTS: Record<string, readonly string[]> = {
   protests: ['moderators', 'recentParticipants'],
@@ -19,60 +18,70 @@ function repeated(list: unknown): string | null {
   return null;
 }
 
+interface DocumentRow {
+  id: string;
+  fields: string;
+}
+
+const documentsOf = (sql: Sql, collection: string) =>
+  sql.all<DocumentRow>('SELECT id, fields FROM documents WHERE collection = ?', [collection]);
+
 /** Every vote counts each of its voters once: the choices add up to `votes`, which the register holds. */
-function tallyFindings(db: Database.Database): [string, string][] {
-  const votes = db.prepare("SELECT id, fields FROM documents WHERE collection = 'votes'").all() as {
-    id: string;
-    fields: string;
-  }[];
-  const registered = db.prepare('SELECT count(*) FROM vote_voters WHERE vote = ?').pluck();
-  return votes.flatMap(({ id, fields }): [string, string][] => {
+async function tallyFindings(sql: Sql): Promise<[string, string][]> {
+  const found: [string, string][] = [];
+  for (const { id, fields } of await documentsOf(sql, 'votes')) {
     const tally = JSON.parse(fields) as { yes: number; no: number; no_vote: number; votes: number };
     const { yes, no, no_vote: noVote, votes: voters } = tally;
-    const entries = registered.get(id) as number;
-    return yes + no + noVote === voters && voters === entries
-      ? []
-      : [['a vote whose tally disagrees with its register', `votes/${id}: ${fields}, ${entries} registered`]];
-  });
+    const row = await sql.get<{ n: number }>('SELECT count(*) AS n FROM vote_voters WHERE vote = ?', [id]);
+    const entries = row?.n ?? 0;
+    if (yes + no + noVote !== voters || voters !== entries) {
+      found.push([
+        'a vote whose tally disagrees with its register',
+        `votes/${id}: ${fields}, ${entries} registered`,
+      ]);
+    }
+  }
+  return found;
+}
+
+/** Every protest counts its participant records. */
+async function countFindings(sql: Sql, protests: readonly DocumentRow[]): Promise<[string, string][]> {
+  const found: [string, string][] = [];
+  for (const { id, fields } of protests) {
+    const count = (JSON.parse(fields) as Record<string, unknown>).participantCount;
+    const row = await sql.get<{ n: number }>('SELECT count(*) AS n FROM documents WHERE collection = ?', [
+      `protests/${id}/participants`,
+    ]);
+    const records = row?.n ?? 0;
+    if (count !== records) {
+      found.push([
+        'a protest counts other than its participant records',
+        `protests/${id}: ${JSON.stringify(count)} for ${records}`,
+      ]);
+    }
+  }
+  return found;
 }
 
 /** Each finding as [property, detail]. */
-export function auditStore(dataDir: string): [string, string][] {
-  const db = new Database(path.join(dataDir, 'protest.db'), { readonly: true, fileMustExist: true });
-  try {
+export function auditStore(store: Store): Promise<[string, string][]> {
+  return store.read(async (sql) => {
     const found: [string, string][] = [];
     for (const [collection, names] of Object.entries(LISTS)) {
-      const rows = db.prepare('SELECT id, fields FROM documents WHERE collection = ?').all(collection) as {
-        id: string;
-        fields: string;
-      }[];
-      for (const row of rows) {
+      for (const row of await documentsOf(sql, collection)) {
         const fields = JSON.parse(row.fields) as Record<string, unknown>;
         for (const name of names) {
           const twice = repeated(fields[name]);
-          if (twice)
+          if (twice) {
             found.push([
               `a ${collection} ${name} list holds someone twice`,
               `${collection}/${row.id}: ${twice}`,
             ]);
+          }
         }
       }
     }
-    const counts = db.prepare(
-      `SELECT p.id, json_extract(p.fields, '$.participantCount') AS count,
-        (SELECT count(*) FROM documents r WHERE r.collection = 'protests/' || p.id || '/participants') AS records
-       FROM documents p WHERE p.collection = 'protests'`,
-    );
-    for (const { id, count, records } of counts.all() as { id: string; count: unknown; records: number }[]) {
-      if (count !== records) {
-        found.push([
-          'a protest counts other than its participant records',
-          `protests/${id}: ${String(count)} for ${records}`,
-        ]);
-      }
-    }
-    return [...found, ...tallyFindings(db)];
-  } finally {
-    db.close();
-  }
+    const protests = await documentsOf(sql, 'protests');
+    return [...found, ...(await countFindings(sql, protests)), ...(await tallyFindings(sql))];
+  });
 }

@@ -18,6 +18,7 @@ import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
 import { FuzzTargets, type FuzzAccount } from './FuzzTargets.ts';
 import { publishVotes } from '../publishVotes.ts';
+import { serverStore } from '../serverStore.ts';
 import { SocketFuzzer, type SocketFigures, type SocketInput } from './SocketFuzzer.ts';
 import { shortJson, Violations, type Violation } from './Violations.ts';
 
@@ -225,10 +226,15 @@ class FuzzRun {
     if (peakRssMiB > maxRssMiB) this.violations.record(`memory above ${maxRssMiB} MiB`, `${peakRssMiB} MiB`);
     const end = await this.server.stop();
     if (end.code !== 0) this.violations.record('unclean shutdown', JSON.stringify(end));
-    const integrity = checkIntegrity(this.server.dataDir);
-    if (integrity !== 'ok') this.violations.record('integrity_check', integrity);
-    for (const [property, detail] of auditStore(this.server.dataDir))
-      this.violations.record(property, detail);
+    const store = serverStore(this.server.dataDir);
+    let integrity: string;
+    try {
+      integrity = await checkIntegrity(store);
+      if (integrity !== 'ok') this.violations.record('integrity_check', integrity);
+      for (const [property, detail] of await auditStore(store)) this.violations.record(property, detail);
+    } finally {
+      await store.close();
+    }
     return {
       seed,
       inputs: this.inputs,
@@ -249,7 +255,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const seed = options.seed ?? Date.now() % 2 ** 31;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-fuzz-'));
   try {
-    const votePaths = publishVotes(dataDir);
+    const votePaths = await publishVotes(dataDir);
     const server = await ServerProcess.start(dataDir);
     const run = new FuzzRun(
       server,

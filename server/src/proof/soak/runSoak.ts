@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkIntegrity } from '../checkIntegrity.ts';
 import { publishVotes } from '../publishVotes.ts';
+import { serverStore } from '../serverStore.ts';
 import { ServerProcess } from '../ServerProcess.ts';
 import { SoakWriter, soakVote, type Finding } from './SoakWriter.ts';
 
@@ -60,16 +61,21 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const started = performance.now();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-soak-'));
   const closes = Date.now() + 86_400_000;
-  publishVotes(
+  await publishVotes(
     dataDir,
     Object.fromEntries(Array.from({ length: options.cycles }, (_, c) => [soakVote(c), closes])),
   );
   let server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
-  const checkStore = () => {
-    const result = checkIntegrity(dataDir);
-    integrity[result] = (integrity[result] ?? 0) + 1;
+  const checkStore = async () => {
+    const store = serverStore(dataDir);
+    try {
+      const result = await checkIntegrity(store);
+      integrity[result] = (integrity[result] ?? 0) + 1;
+    } finally {
+      await store.close();
+    }
   };
   try {
     const writers: SoakWriter[] = [];
@@ -80,11 +86,11 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
       await killUnderLoad(server, writers, cycle, Math.random() * options.maxKillDelayMs);
       server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
       for (const writer of writers) findings.push(...(await writer.check(server.url, cycle)));
-      checkStore();
+      await checkStore();
     }
     for (const writer of writers) findings.push(...(await writer.check(server.url)));
     await server.stop();
-    checkStore();
+    await checkStore();
     const refusals: Record<string, number> = {};
     for (const [status, count] of writers.flatMap((writer) => [...writer.refusals])) {
       refusals[status] = (refusals[status] ?? 0) + count;

@@ -67,14 +67,14 @@ describe('auth routes', () => {
       const server = await buildTestServer();
       const { token } = await server.signIn('+48600100100');
       // Refused codes are counted against the sender, so the throttle log may grow.
-      const withoutThrottles = () => ({ ...storeSnapshot(server.core.db), throttles: [] });
-      const before = withoutThrottles();
+      const withoutThrottles = async () => ({ ...(await storeSnapshot(server.core.store)), throttles: [] });
+      const before = await withoutThrottles();
 
       const response = await server.app.inject(request);
       expect(response.statusCode).toBe(status);
       expect(response.headers['content-type']).toMatch(/^application\/json/);
       expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
-      expect(withoutThrottles()).toEqual(before);
+      expect(await withoutThrottles()).toEqual(before);
 
       const me = await server.injectAs(token, { method: 'GET', url: api.authMe });
       expect(me.json()).toEqual({ user: { uid: expect.any(String), phoneNumber: '+48600100100' } });
@@ -101,7 +101,7 @@ describe('auth routes', () => {
     const server = await buildTestServer();
     const { token } = await server.signIn('+48600100100');
     const code = server.sms.lastCode('+48600100100') as string;
-    const stored = JSON.stringify(storeSnapshot(server.core.db));
+    const stored = JSON.stringify(await storeSnapshot(server.core.store));
     expect(stored).not.toContain(token);
     expect(stored).not.toContain(`"${code}"`);
   });

@@ -38,7 +38,7 @@ async function fixture() {
   const documents = server.core.documents;
   const set = (path: string, data: DocumentData) => documents.set(systemCaller, path, data);
   for (const session of [leaver, other]) {
-    set(`users/${session.user.uid}`, { firstName: session.user.phoneNumber, protests: [] });
+    await set(`users/${session.user.uid}`, { firstName: session.user.phoneNumber, protests: [] });
   }
   const protests: Record<string, { moderators: Value[]; participants: string[] }> = {
     mine: { moderators: [me], participants: [leaver.user.uid, other.user.uid] },
@@ -46,13 +46,13 @@ async function fixture() {
     theirs: { moderators: [them], participants: [other.user.uid] },
   };
   for (const [id, { moderators, participants }] of Object.entries(protests)) {
-    storeProtest(documents, `protests/${id}`, { name: id, moderators }, participants);
+    await storeProtest(documents, `protests/${id}`, { name: id, moderators }, participants);
   }
   const message = { msg: 'hello', avatar: '', owner: me };
-  set('protests/mine/messages/m1', message);
-  set('protests/joined/messages/m1', message);
+  await set('protests/mine/messages/m1', message);
+  await set('protests/joined/messages/m1', message);
   const vote = { name: 'vote', yes: 1, no: 1, no_vote: 0, votes: 2 };
-  set('votes/v1', vote);
+  await set('votes/v1', vote);
   const pictures = {
     mine: await picture(server, leaver.token, leaver.user.uid),
     theirs: await picture(server, other.token, other.user.uid),
@@ -66,7 +66,7 @@ describe('account deletion', () => {
     server.clock.advance(31_000);
     const secondDevice = await server.signIn(LEAVER);
     const heard: string[] = [];
-    const live = server.core.documents.listen(
+    const live = await server.core.documents.listen(
       systemCaller,
       { collection: 'protests' },
       {
@@ -75,25 +75,25 @@ describe('account deletion', () => {
         onEnded: () => {},
       },
     );
-    while (!live.readInitial(Infinity).done);
+    while (!(await live.readInitial(Infinity)).done);
 
     const response = await server.injectAs(leaver.token, deleteRequest);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({});
 
-    const read = (path: string) => server.core.documents.get(systemCaller, path)?.data ?? null;
-    expect(read(`users/${leaver.user.uid}`)).toBeNull();
-    expect(read(`users/${other.user.uid}`)).not.toBeNull();
+    const read = async (path: string) => (await server.core.documents.get(systemCaller, path))?.data ?? null;
+    expect(await read(`users/${leaver.user.uid}`)).toBeNull();
+    expect(await read(`users/${other.user.uid}`)).not.toBeNull();
     const crowd = { participantCount: 1, recentParticipants: [them] };
-    expect.soft(read('protests/mine')).toBeNull();
-    expect.soft(read('protests/joined')).toMatchObject({ moderators: [them], ...crowd });
-    expect.soft(read('protests/theirs')).toMatchObject({ moderators: [them], ...crowd });
+    expect.soft(await read('protests/mine')).toBeNull();
+    expect.soft(await read('protests/joined')).toMatchObject({ moderators: [them], ...crowd });
+    expect.soft(await read('protests/theirs')).toMatchObject({ moderators: [them], ...crowd });
     for (const id of ['joined', 'theirs']) {
-      expect(read(`protests/${id}/participants/${leaver.user.uid}`)).toBeNull();
+      expect(await read(`protests/${id}/participants/${leaver.user.uid}`)).toBeNull();
     }
-    expect(read('protests/mine/messages/m1')).toBeNull();
-    expect(read('protests/joined/messages/m1')).toEqual(message);
-    expect(read('votes/v1')).toEqual(vote);
+    expect(await read('protests/mine/messages/m1')).toBeNull();
+    expect(await read('protests/joined/messages/m1')).toEqual(message);
+    expect(await read('votes/v1')).toEqual(vote);
     expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']);
 
     for (const token of [leaver.token, secondDevice.token]) {
@@ -102,10 +102,9 @@ describe('account deletion', () => {
     expect((await server.app.inject({ method: 'GET', url: pictures.mine })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: pictures.theirs })).statusCode).toBe(200);
     expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
-    expect(server.core.db.prepare('SELECT path FROM files').pluck().all()).toEqual([
-      `users/${other.user.uid}/avatar.png`,
-    ]);
-    expect(server.core.db.prepare('SELECT uid, bytes FROM stored_file_bytes').all()).toEqual([
+    const rows = (sql: string) => server.core.store.read((read) => read.all(sql));
+    expect(await rows('SELECT path FROM files')).toEqual([{ path: `users/${other.user.uid}/avatar.png` }]);
+    expect(await rows('SELECT uid, bytes FROM stored_file_bytes')).toEqual([
       { uid: other.user.uid, bytes: PNG.length },
     ]);
   });
@@ -117,7 +116,7 @@ describe('account deletion', () => {
     const again = await server.signIn(LEAVER);
     expect(again.user.uid).not.toBe(leaver.user.uid);
     expect(again.user.phoneNumber).toBe(leaver.user.phoneNumber);
-    expect(server.core.documents.get(systemCaller, `users/${again.user.uid}`)).toBeNull();
+    expect(await server.core.documents.get(systemCaller, `users/${again.user.uid}`)).toBeNull();
     expect((await server.injectAs(again.token, deleteRequest)).statusCode).toBe(200);
   });
 });
@@ -129,9 +128,9 @@ describe("account deletion racing the same account's writes", () => {
     const { port } = server.app.server.address() as AddressInfo;
     const documents = server.core.documents;
     const host = await server.signIn();
-    documents.set(systemCaller, `users/${host.user.uid}`, { firstName: 'Host', protests: [] });
+    await documents.set(systemCaller, `users/${host.user.uid}`, { firstName: 'Host', protests: [] });
     const hostRef = user(host.user.uid);
-    documents.set(systemCaller, 'protests/march', {
+    await documents.set(systemCaller, 'protests/march', {
       name: 'March',
       moderators: [hostRef],
       participants: [hostRef],
@@ -148,7 +147,7 @@ describe("account deletion racing the same account's writes", () => {
     for (let round = 0; round < 10; round++) {
       const { token, user: account } = await server.signIn();
       const me = user(account.uid);
-      documents.set(systemCaller, me.path, { firstName: 'Leaver', protests: [] });
+      await documents.set(systemCaller, me.path, { firstName: 'Leaver', protests: [] });
       const statuses = await Promise.all([
         json(token, api.docSet, { path: me.path, fields: encodeData({ firstName: 'Ghost', protests: [] }) }),
         json(token, api.docUpdate, {
@@ -160,11 +159,16 @@ describe("account deletion racing the same account's writes", () => {
       ]);
       expect(statuses.at(-1)).toBe(200);
       expect(statuses.every((status) => status === 200 || status === 401)).toBe(true);
-      expect(documents.get(systemCaller, me.path)).toBeNull();
-      const march = documents.get(systemCaller, 'protests/march')?.data;
+      expect(await documents.get(systemCaller, me.path)).toBeNull();
+      const march = (await documents.get(systemCaller, 'protests/march'))?.data;
       expect(march?.participants).toEqual([hostRef]);
-      const files = server.core.db.prepare('SELECT path FROM files WHERE path LIKE ?');
-      expect(files.all(`users/${account.uid}/%`)).toEqual([]);
+      const files = await server.core.store.read((sql) =>
+        sql.all('SELECT path FROM files WHERE path >= ? AND path < ?', [
+          `users/${account.uid}/`,
+          `users/${account.uid}0`,
+        ]),
+      );
+      expect(files).toEqual([]);
     }
   });
 
@@ -174,19 +178,19 @@ describe("account deletion racing the same account's writes", () => {
     const other = await server.signIn();
     const documents = server.core.documents;
     const otherRef = user(other.user.uid);
-    documents.set(systemCaller, otherRef.path, { firstName: 'Other', protests: [] });
-    documents.set(systemCaller, 'protests/theirs', {
+    await documents.set(systemCaller, otherRef.path, { firstName: 'Other', protests: [] });
+    await documents.set(systemCaller, 'protests/theirs', {
       name: 'x',
       moderators: [otherRef],
       participants: [otherRef],
     });
-    server.core.auth.beginDeletion(leaver.user.uid);
+    await server.core.auth.beginDeletion(leaver.user.uid);
     server.clock.advance(31_000);
     await expect(server.signIn(LEAVER)).rejects.toThrow(/being deleted/);
-    expect(() =>
+    await expect(
       documents.update({ uid: other.user.uid }, 'protests/theirs', {
         moderators: arrayUnion(user(leaver.user.uid)),
       }),
-    ).toThrow(expect.objectContaining({ code: 'permission_denied' }));
+    ).rejects.toMatchObject({ code: 'permission_denied' });
   });
 });

@@ -28,7 +28,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   );
 
   app.get(api.authMe, { schema: meSchema }, async (request) => {
-    const user = auth.user(requireCaller(request).uid);
+    const user = await auth.account(requireCaller(request).uid);
     if (!user) throw new AppError('unauthenticated', 'The account no longer exists');
     return { user };
   });
@@ -36,7 +36,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<AuthRoutesOptions> = async (a
   app.post(api.authSignOut, { schema: emptySchema, onRequest: signedInOnly }, async (request) => {
     requireCaller(request);
     const token = bearerToken(request) as string;
-    auth.signOut(token);
+    await auth.signOut(token);
     options.onSignedOut?.(token);
     return {};
   });

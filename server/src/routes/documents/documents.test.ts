@@ -98,7 +98,7 @@ describe('document routes', () => {
       },
       description: 'x'.repeat(2000),
     };
-    server.core.documents.set(systemCaller, 'protests/p1', data);
+    await server.core.documents.set(systemCaller, 'protests/p1', data);
     const payload = route === api.docGet ? { path: 'protests/p1' } : { query: { collection: 'protests' } };
 
     const response = await server.injectAs(token, {
@@ -112,8 +112,8 @@ describe('document routes', () => {
       response.headers['content-encoding'] === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
     const answer = JSON.parse(text.toString()) as { document?: WireDocument; documents?: WireDocument[] };
     const document = answer.document ?? answer.documents?.[0];
-    const caller = server.core.auth.userForToken(token);
-    expect(document).toEqual(caller && server.core.documents.get(caller, 'protests/p1')?.toWire());
+    const caller = await server.core.auth.userForToken(token);
+    expect(document).toEqual(caller && (await server.core.documents.get(caller, 'protests/p1'))?.toWire());
     expect(decodeData(document?.fields ?? {})).toMatchObject(data);
   });
 
@@ -130,7 +130,7 @@ describe('document routes', () => {
     });
     expect(done.statusCode).toBe(200);
     expect(done.json()).toEqual({});
-    const before = storeSnapshot(server.core.db);
+    const before = await storeSnapshot(server.core.store);
 
     const refused = await post({
       writes: [
@@ -139,7 +139,7 @@ describe('document routes', () => {
       ],
     });
     expect(refused.json()).toMatchObject({ error: { code: 'permission_denied' } });
-    expect(storeSnapshot(server.core.db)).toEqual(before);
+    expect(await storeSnapshot(server.core.store)).toEqual(before);
     const got = await server.injectAs(token, { method: 'POST', url: api.docGet, payload: { path: profile } });
     expect(got.json()).toEqual({
       document: { path: profile, fields: { phone, tokens: ['t1'], nickName: 'Ala' } },
@@ -443,7 +443,7 @@ describe('document routes', () => {
       url: api.docSet,
       payload: { path: `users/${uid}`, fields: stored },
     });
-    const before = storeSnapshot(server.core.db);
+    const before = await storeSnapshot(server.core.store);
 
     const response = await server.app.inject({
       method: 'POST',
@@ -454,7 +454,7 @@ describe('document routes', () => {
 
     expect(response.statusCode).toBe(input.status);
     expect(response.json()).toEqual({ error: { code: input.code, message: expect.any(String) } });
-    expect(storeSnapshot(server.core.db)).toEqual(before);
+    expect(await storeSnapshot(server.core.store)).toEqual(before);
     const valid = await server.injectAs(token, {
       method: 'POST',
       url: api.docGet,
@@ -471,7 +471,7 @@ describe('the work one write may make', () => {
   async function withLongList() {
     const { server, token, uid } = await signedIn();
     const protests = Array.from({ length: BIG }, (_, i) => new DocumentReference(`protests/p${i}`));
-    server.core.documents.set(systemCaller, `users/${uid}`, { firstName: 'A', protests });
+    await server.core.documents.set(systemCaller, `users/${uid}`, { firstName: 'A', protests });
     const union = (id: string) => ({
       op: 'update',
       path: `users/${uid}`,
@@ -487,14 +487,15 @@ describe('the work one write may make', () => {
     { case: 'twenty transforms of it in one batch', transforms: 20, status: 413, code: 'too_large' },
   ])('$case: $status', async ({ transforms, status, code }) => {
     const { server, uid, union, commit } = await withLongList();
-    const before = storeSnapshot(server.core.db);
+    const before = await storeSnapshot(server.core.store);
     const response = await commit(Array.from({ length: transforms }, (_, i) => union(`new${i}`)));
     expect(response.statusCode).toBe(status);
     if (code) {
       expect(response.json().error.code).toBe(code);
-      expect(storeSnapshot(server.core.db)).toEqual(before);
+      expect(await storeSnapshot(server.core.store)).toEqual(before);
     } else {
-      const stored = server.core.documents.get(systemCaller, `users/${uid}`)?.data.protests as unknown[];
+      const stored = (await server.core.documents.get(systemCaller, `users/${uid}`))?.data
+        .protests as unknown[];
       expect(stored).toHaveLength(BIG + 1);
     }
   });

@@ -31,7 +31,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRoutesOptions> = 
   app.addHook('onRequest', signedInOnly);
   const options = <S>(schema: S) => ({ schema, bodyLimit: DOCUMENT_BODY_LIMIT });
   app.post(api.docGet, options(getSchema), async (request, reply) => {
-    const document = engine.get(request.caller, request.body.path);
+    const document = await engine.get(request.caller, request.body.path);
     return sendJson(reply, `{"document":${document ? document.wireJson : 'null'}}`);
   });
 
@@ -65,6 +65,6 @@ export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRoutesOptions> = 
 
   app.post(api.docQuery, options(querySchema), async (request, reply) => {
     const query = asBadRequest(() => decodeWireQuery(request.body.query));
-    return sendJson(reply, documentsJson(engine.query(request.caller, query)));
+    return sendJson(reply, documentsJson(await engine.query(request.caller, query)));
   });
 };

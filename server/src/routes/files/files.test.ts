@@ -96,12 +96,12 @@ describe('file routes', () => {
     'answers %s with a JSON error and stores nothing',
     async (_case, request, status, code) => {
       const { server, token, uid } = await signedIn();
-      const before = storeSnapshot(server.core.db);
+      const before = await storeSnapshot(server.core.store);
 
       const response = await server.injectAs(token, request(uid));
       expect(response.statusCode).toBe(status);
       expect(response.json()).toEqual({ error: { code, message: expect.any(String) } });
-      expect(storeSnapshot(server.core.db)).toEqual(before);
+      expect(await storeSnapshot(server.core.store)).toEqual(before);
 
       const valid = await server.injectAs(token, upload(`users/${uid}/ok.png`, PNG));
       expect(valid.json()).toEqual({ path: `users/${uid}/ok.png` });

@@ -37,7 +37,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
     bodyLimit: MAX_FILE_BYTES,
     // Who, where, how large and the quotas are checked before up to 10 MiB of body is read.
     onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-      const release = files.admitUpload(request.caller, wildcard(request), declaredBytes(request));
+      const release = await files.admitUpload(request.caller, wildcard(request), declaredBytes(request));
       reply.raw.once('close', release);
     },
   };
@@ -53,7 +53,7 @@ export const fileRoutes: FastifyPluginAsyncTypebox<FileRoutesOptions> = async (a
   const urlOptions = { schema: urlSchema, onRequest: signedInOnly };
   app.post(api.fileUrl, urlOptions, async (request) => {
     const origin = publicUrl ?? `${request.protocol}://${request.host}`;
-    return { url: origin + files.downloadPath(request.caller, request.body.path) };
+    return { url: origin + (await files.downloadPath(request.caller, request.body.path)) };
   });
 
   app.get(`${api.fileDownload}:token/*`, { schema: downloadSchema }, async (request, reply) => {

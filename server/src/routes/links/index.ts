@@ -85,7 +85,7 @@ export const linkRoutes: FastifyPluginAsyncTypebox<LinkRoutesOptions> = async (a
     const origin = options.publicUrl ?? `${request.protocol}://${request.host}`;
     let document;
     try {
-      document = options.engine.get(systemCaller, `${collections.protests}/${request.params.id}`);
+      document = await options.engine.get(systemCaller, `${collections.protests}/${request.params.id}`);
     } catch {
       document = null;
     }

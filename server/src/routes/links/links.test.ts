@@ -96,7 +96,7 @@ describe("a protest's shared page", () => {
     const server = await buildTestServer({
       env: { APP_DIR: builtApp(), PUBLIC_URL: 'https://zgromy.example' },
     });
-    server.core.documents.set(systemCaller, 'protests/p1', protest('Save the tram depot'));
+    await server.core.documents.set(systemCaller, 'protests/p1', protest('Save the tram depot'));
     const response = await server.app.inject({ url: '/protest/p1', headers: { 'accept-language': 'pl-PL' } });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -119,7 +119,7 @@ describe("a protest's shared page", () => {
     { name: '$& $1 $` </head>', localization: "it's & more" },
   ])('escapes what the protest holds: $name', async ({ name, localization }) => {
     const server = await buildTestServer({ env: { APP_DIR: builtApp() } });
-    server.core.documents.set(
+    await server.core.documents.set(
       systemCaller,
       'protests/p1',
       protest(name, { localization, image: 'javascript:alert(1)' }),

@@ -38,23 +38,30 @@ async function fixture() {
     no_vote: 0,
     votes: 0,
   });
-  documents.set(systemCaller, 'votes/open', vote(DAY));
-  documents.set(systemCaller, 'votes/closed', vote(-1000));
+  await documents.set(systemCaller, 'votes/open', vote(DAY));
+  await documents.set(systemCaller, 'votes/closed', vote(-1000));
   const voter = async (phone: string, age: string | null = '30') => {
     const session = await server.signIn(phone);
-    documents.set(systemCaller, `users/${session.user.uid}`, profile(phone, age));
+    await documents.set(systemCaller, `users/${session.user.uid}`, profile(phone, age));
     return session;
   };
   const cast = (session: WireSession | null, payload: object) =>
     session
       ? server.injectAs(session.token, { method: 'POST', url: api.voteCast, payload })
       : server.app.inject({ method: 'POST', url: api.voteCast, payload });
-  const tally = (id = 'open') => documents.get(systemCaller, `votes/${id}`)?.data;
+  const tally = async (id = 'open') => (await documents.get(systemCaller, `votes/${id}`))?.data;
   return { server, voter, cast, tally };
 }
 
-const voted = (server: TestServer, session: WireSession, id = 'open') =>
-  server.core.documents.get({ uid: session.user.uid }, `votes/${id}`)?.data.voted;
+const voted = async (server: TestServer, session: WireSession, id = 'open') =>
+  (await server.core.documents.get({ uid: session.user.uid }, `votes/${id}`))?.data.voted;
+
+/** The register's count of a vote's voters, and the copies kept of a number's profile. */
+const registerOf = ({ core }: TestServer, phone = '+48600000001') =>
+  core.store.read(async (sql) => ({
+    voters: (await core.register.voters(sql, 'open')) + (await core.register.voters(sql, 'closed')),
+    copies: await core.register.answersOf(sql, phone),
+  }));
 
 describe('casting a vote', () => {
   it('counts the choice and the voter in one step, registers the number and keeps a copy', async () => {
@@ -71,9 +78,10 @@ describe('casting a vote', () => {
     ] as const) {
       expect((await cast(session, { vote: 'open', choice })).statusCode).toBe(200);
     }
-    expect(tally()).toMatchObject({ yes: 2, no: 0, no_vote: 1, votes: 3 });
-    expect(server.core.register.voters('open')).toBe(3);
-    const [copy] = server.core.register.answersOf('+48600000001');
+    expect(await tally()).toMatchObject({ yes: 2, no: 0, no_vote: 1, votes: 3 });
+    const { voters, copies } = await registerOf(server);
+    expect(voters).toBe(3);
+    const [copy] = copies;
     expect(copy?.vote).toBe('open');
     expect(JSON.parse(copy?.fields ?? '')).toEqual({
       ...profile('+48600000001', null),
@@ -100,11 +108,11 @@ describe('casting a vote', () => {
       ann: await voter('+48600000001'),
       ageless: await voter('+48600000002', null),
     };
-    const before = [tally('open'), tally('closed')];
+    const before = [await tally('open'), await tally('closed')];
     const answer = await cast(sessions[who as keyof typeof sessions], payload);
     expect(answer.statusCode).toBe(status);
-    expect([tally('open'), tally('closed')]).toEqual(before);
-    expect(server.core.register.voters('open') + server.core.register.voters('closed')).toBe(0);
+    expect([await tally('open'), await tally('closed')]).toEqual(before);
+    expect((await registerOf(server)).voters).toBe(0);
   });
 
   it('tells the closed vote and the second cast apart, by code and reason', async () => {
@@ -124,13 +132,13 @@ describe('casting a vote', () => {
     const first = await voter('+48600000001');
     await cast(first, { vote: 'open', choice: 'no' });
     await server.injectAs(first.token, { method: 'POST', url: api.authDelete, payload: {} });
-    expect(server.core.register.answersOf('+48600000001')).toEqual([]);
+    expect((await registerOf(server)).copies).toEqual([]);
     server.clock.advance(60_000);
     const again = await voter('+48 600 000 001');
     expect(again.user.uid).not.toBe(first.user.uid);
-    expect(voted(server, again)).toBe(true);
+    expect(await voted(server, again)).toBe(true);
     expect((await cast(again, { vote: 'open', choice: 'yes' })).statusCode).toBe(409);
-    expect(tally()).toMatchObject({ yes: 0, no: 1, votes: 1 });
+    expect(await tally()).toMatchObject({ yes: 0, no: 1, votes: 1 });
   });
 
   it('casts nothing for an account deleted while its cast waits for the transaction', async () => {
@@ -139,8 +147,19 @@ describe('casting a vote', () => {
     const cast = server.core.castVote({ uid: ann.user.uid }, 'open', 'yes');
     await server.core.deleteAccount(ann.user.uid);
     await expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
-    expect(tally()?.votes).toBe(0);
-    expect(server.core.register.answersOf('+48600000001')).toEqual([]);
+    expect((await tally())?.votes).toBe(0);
+    expect((await registerOf(server)).copies).toEqual([]);
+  });
+
+  it('casts nothing, and keeps no copy, for an account whose deletion has begun', async () => {
+    const { server, voter, tally } = await fixture();
+    const ann = await voter('+48600000001');
+    await server.core.auth.beginDeletion(ann.user.uid);
+    await expect(server.core.castVote({ uid: ann.user.uid }, 'open', 'yes')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect((await tally())?.votes).toBe(0);
+    expect((await registerOf(server)).copies).toEqual([]);
   });
 
   it('takes parallel casts of one number once', async () => {
@@ -150,8 +169,8 @@ describe('casting a vote', () => {
       ['yes', 'no', 'no_vote', 'yes'].map((choice) => cast(ann, { vote: 'open', choice })),
     );
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409, 409, 409]);
-    expect(tally()?.votes).toBe(1);
-    expect(server.core.register.answersOf('+48600000001')).toHaveLength(1);
+    expect((await tally())?.votes).toBe(1);
+    expect((await registerOf(server)).copies).toHaveLength(1);
   });
 });
 
@@ -160,7 +179,7 @@ describe('a vote as its readers read it', () => {
     const { server, voter, cast } = await fixture();
     const [ann, ben] = [await voter('+48600000001'), await voter('+48600000002')];
     const seen: DocumentData[] = [];
-    const live = server.core.documents.listen(
+    const live = await server.core.documents.listen(
       { uid: ben.user.uid },
       { collection: 'votes' },
       {
@@ -168,14 +187,14 @@ describe('a vote as its readers read it', () => {
         onEnded: () => undefined,
       },
     );
-    live.readInitial(Infinity);
+    await live.readInitial(Infinity);
     await cast(ann, { vote: 'open', choice: 'no' });
     server.core.documents.deliverChanges();
-    expect(voted(server, ann)).toBe(true);
-    expect(voted(server, ben)).toBe(false);
-    const [oneShot] = server.core.documents
-      .query({ uid: ann.user.uid }, { collection: 'votes' })
-      .filter((vote) => vote.id === 'open');
+    expect(await voted(server, ann)).toBe(true);
+    expect(await voted(server, ben)).toBe(false);
+    const [oneShot] = (
+      await server.core.documents.query({ uid: ann.user.uid }, { collection: 'votes' })
+    ).filter((vote) => vote.id === 'open');
     expect(oneShot?.data).toMatchObject({ votes: 1, voted: true });
     expect(seen).toEqual([
       {
@@ -194,11 +213,10 @@ describe('a vote as its readers read it', () => {
 
   it('keeps who voted apart from the documents, in tables without a row order', async () => {
     const { server } = await fixture();
-    const tables = server.core.db
-      .prepare("SELECT sql FROM sqlite_master WHERE name IN ('vote_voters', 'vote_answers')")
-      .pluck()
-      .all() as string[];
+    const tables = await server.core.store.read((sql) =>
+      sql.all<{ sql: string }>("SELECT sql FROM sqlite_master WHERE name IN ('vote_voters', 'vote_answers')"),
+    );
     expect(tables).toHaveLength(2);
-    for (const sql of tables) expect(sql).toMatch(/WITHOUT ROWID$/);
+    for (const { sql } of tables) expect(sql).toMatch(/WITHOUT ROWID$/);
   });
 });

@@ -58,18 +58,18 @@ export interface InProcessSession {
   /** Signs in with the code the server sent and waits until `AuthController` knows the user. */
   signIn(phoneNumber: string): Promise<string>;
   /** A stored document as the server holds it, read past the access rules. */
-  stored(path: string): DocumentData | undefined;
+  stored(path: string): Promise<DocumentData | undefined>;
   /** The ids of a collection's stored documents, read past the access rules. */
-  storedIds(collection: string): string[];
+  storedIds(collection: string): Promise<string[]>;
   /**
    * Writes a document past the access rules, as an operator would. A protest's `participants` become
    * their records beside it, as the app keeps them.
    */
-  put(path: string, data: DocumentData): void;
+  put(path: string, data: DocumentData): Promise<void>;
   /** Who takes part in the protest, from its records, read past the access rules. */
-  participantsOf(protestPath: string): DocumentReference[];
+  participantsOf(protestPath: string): Promise<DocumentReference[]>;
   /** Removes a document past the access rules, as an operator would. */
-  remove(path: string): void;
+  remove(path: string): Promise<void>;
 }
 
 function isProtestPath(path: string): boolean {
@@ -81,7 +81,7 @@ function isProtestPath(path: string): boolean {
 export async function startInProcessSession(options: { clock?: Clock } = {}): Promise<InProcessSession> {
   await S.load({ languageCode: 'en' });
   registry.reset();
-  const backend = createInProcessBackend(options);
+  const backend = await createInProcessBackend(options);
   const cloud = await createInProcessCloud(backend);
   registry.put(Auth, cloud.auth);
   registry.put(Firestore, cloud.firestore);
@@ -107,22 +107,22 @@ export async function startInProcessSession(options: { clock?: Clock } = {}): Pr
       await known(uid);
       return uid;
     },
-    stored: (path) => backend.core.documents.get(systemCaller, path)?.data,
-    storedIds: (collection) =>
-      backend.core.documents.query(systemCaller, { collection }).map((doc) => doc.id),
+    stored: async (path) => (await backend.core.documents.get(systemCaller, path))?.data,
+    storedIds: async (collection) =>
+      (await backend.core.documents.query(systemCaller, { collection })).map((doc) => doc.id),
     put: (path, data) => {
       const { participants, ...fields } = data;
       if (!isProtestPath(path) || !Array.isArray(participants)) {
-        backend.core.documents.set(systemCaller, path, data);
-        return;
+        return backend.core.documents.set(systemCaller, path, data);
       }
       const uids = participants.flatMap((user) => (user instanceof DocumentReference ? [user.id] : []));
-      storeProtest(backend.core.documents, path, fields, uids);
+      return storeProtest(backend.core.documents, path, fields, uids);
     },
-    participantsOf: (protestPath) =>
-      backend.core.documents
-        .query(systemCaller, { collection: `${protestPath}/${collections.participants}` })
-        .map((record) => record.data.user as DocumentReference),
+    participantsOf: async (protestPath) => {
+      const collection = `${protestPath}/${collections.participants}`;
+      const records = await backend.core.documents.query(systemCaller, { collection });
+      return records.map((record) => record.data.user as DocumentReference);
+    },
     remove: (path) => backend.core.documents.delete(systemCaller, path),
   };
 }

@@ -40,7 +40,7 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
       ['open', Date.UTC(2100, 0, 1)],
       ['closed', 0],
     ] as const) {
-      harness.publish(`votes/${id}`, {
+      await harness.publish(`votes/${id}`, {
         name: id,
         url: null,
         date: Timestamp.fromMillis(closes),

@@ -41,7 +41,7 @@ export interface CloudHarness {
   /** What a download address serves. */
   download(url: string): Promise<Download>;
   /** Writes a document as the operators' tools do, past the access rules (votes are published so). */
-  publish(path: string, data: DocumentData): void;
+  publish(path: string, data: DocumentData): Promise<void>;
   /** Cuts every live query's connection; clients must reconnect (in-process: on a later turn). */
   dropLiveConnections(): void;
   teardown(): Promise<void>;
@@ -80,7 +80,7 @@ export async function signIn(harness: CloudHarness, services: CloudServices, pho
 
 async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Promise<CloudHarness> {
   const { authLimits } = loadConfig({ ...options.env, APP_DIR: undefined });
-  const backend = createInProcessBackend({ clock: clock.now, authLimits });
+  const backend = await createInProcessBackend({ clock: clock.now, authLimits });
   return {
     kind: 'inprocess',
     client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),

@@ -26,9 +26,9 @@ export class InProcessAuth extends SessionAuth {
   }
 
   /** Who the server would see: the session's account while the session is valid, else nobody. */
-  get caller(): Caller {
+  async caller(): Promise<Caller> {
     const token = this.token;
-    const user = token ? this.core.auth.userForToken(token) : null;
+    const user = token ? await this.core.auth.userForToken(token) : null;
     return user ? { uid: user.uid } : null;
   }
 
@@ -49,11 +49,11 @@ export class InProcessAuth extends SessionAuth {
   }
 
   protected deleteAccount(token: string): Promise<void> {
-    return callCore(() => this.core.deleteAccount(this.signedIn(token).uid));
+    return callCore(async () => this.core.deleteAccount((await this.signedIn(token)).uid));
   }
 
-  private signedIn(token: string): WireUser {
-    const user = this.core.auth.userForToken(token);
+  private async signedIn(token: string): Promise<WireUser> {
+    const user = await this.core.auth.userForToken(token);
     if (!user) throw new AppError('unauthenticated', 'The session has expired or was signed out');
     return user;
   }

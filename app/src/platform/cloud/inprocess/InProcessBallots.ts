@@ -8,12 +8,12 @@ import { callCore } from './callCore.ts';
 export class InProcessBallots extends Ballots {
   constructor(
     private readonly core: Core,
-    private readonly caller: () => Caller,
+    private readonly caller: () => Promise<Caller>,
   ) {
     super();
   }
 
   cast(vote: DocumentReference, choice: VoteChoice): Promise<void> {
-    return callCore(() => this.core.castVote(this.caller(), parentAndId(vote.path).id, choice));
+    return callCore(async () => this.core.castVote(await this.caller(), parentAndId(vote.path).id, choice));
   }
 }

@@ -39,47 +39,52 @@ function toLiveChange(change: DocumentChange): LiveChange {
 export class InProcessFirestore extends FirestoreBase {
   constructor(
     private readonly engine: DocumentEngine,
-    private readonly caller: () => Caller,
+    private readonly caller: () => Promise<Caller>,
     private readonly links: LiveLinks,
   ) {
     super();
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return callCore(() => getSnapshot(ref, this.engine.get(this.caller(), ref.path)?.toWire() ?? null));
+    return callCore(async () => {
+      const document = await this.engine.get(await this.caller(), ref.path);
+      return getSnapshot(ref, document?.toWire() ?? null);
+    });
   }
 
   setDoc(ref: DocumentReference, data: WritableData): Promise<void> {
-    return callCore(() => this.engine.set(this.caller(), ref.path, decodeData(encodeData(data))));
+    return callCore(async () => this.engine.set(await this.caller(), ref.path, decodeData(encodeData(data))));
   }
 
   updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return callCore(() => this.engine.update(this.caller(), ref.path, decodeUpdate(encodeUpdate(data))));
+    return callCore(async () =>
+      this.engine.update(await this.caller(), ref.path, decodeUpdate(encodeUpdate(data))),
+    );
   }
 
   addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference> {
-    return callCore(() =>
-      this.doc(this.engine.add(this.caller(), collection.path, decodeData(encodeData(data)))),
+    return callCore(async () =>
+      this.doc(await this.engine.add(await this.caller(), collection.path, decodeData(encodeData(data)))),
     );
   }
 
   deleteDoc(ref: DocumentReference): Promise<void> {
-    return callCore(() => this.engine.delete(this.caller(), ref.path));
+    return callCore(async () => this.engine.delete(await this.caller(), ref.path));
   }
 
   protected commitWrites(writes: readonly BatchWrite[]): Promise<void> {
-    return callCore(() =>
+    return callCore(async () =>
       this.engine.commit(
-        this.caller(),
+        await this.caller(),
         writes.map((write) => decodeBatchWrite(toWireBatchWrite(write))),
       ),
     );
   }
 
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
-    return callCore(() => {
-      const documents = this.engine.query(
-        this.caller(),
+    return callCore(async () => {
+      const documents = await this.engine.query(
+        await this.caller(),
         asBadRequest(() => decodeWireQuery(toWireQuery(query))),
       );
       return querySnapshot(documents.map((document) => document.toWire()));
@@ -96,6 +101,8 @@ export class InProcessFirestore extends FirestoreBase {
     let active = true;
     let live: LiveQuery | null = null;
     let resume: number | undefined;
+    /** Counts the listens opened, so that one overtaken while it opened stops. */
+    let opened = 0;
     const deliver = (action: () => void) => queueMicrotask(() => active && action());
     const fail = (error: unknown) => {
       const failure = toCloudError(error) as Error;
@@ -105,32 +112,48 @@ export class InProcessFirestore extends FirestoreBase {
         onError?.(failure);
       });
     };
-    const open = () => {
+    const open = async () => {
+      const attempt = ++opened;
+      const current = () => active && attempt === opened;
+      /** Changes heard before the first result is handed over; null once it has been. */
+      let early: LiveChange[] | null = [];
       try {
-        live = this.engine.listen(
-          this.caller(),
+        const started = await this.engine.listen(
+          await this.caller(),
           asBadRequest(() => decodeWireQuery(wireQuery)),
           {
             onChange: (change, seq) => {
               resume = seq;
               const batch = [toLiveChange(change)];
-              deliver(() => result.apply(batch, false));
+              if (early) early.push(...batch);
+              else deliver(() => result.apply(batch, false));
             },
             onEnded: fail,
           },
           resume,
         );
-        resume = live.startSeq;
-        const resumed = live.resumed?.map(toLiveChange);
-        if (resumed) return deliver(() => result.apply(resumed, false));
-        const documents = live.readInitial(Infinity).documents;
-        // Listened to again after a dropped link as the range this first result began.
-        wireQuery = rangeOfFirstResult(
-          wireQuery,
-          documents.map((document) => document.id),
-        );
-        const initial = documents.map((document) => toLiveChange({ type: 'added', document }));
-        deliver(() => result.apply(initial, true));
+        if (!current()) return started.stop();
+        live = started;
+        resume = started.startSeq;
+        let first: LiveChange[];
+        if (started.resumed) first = started.resumed.map(toLiveChange);
+        else {
+          const { documents } = await started.readInitial(Infinity);
+          if (!current()) return;
+          // Listened to again after a dropped link as the range this first result began.
+          wireQuery = rangeOfFirstResult(
+            wireQuery,
+            documents.map((document) => document.id),
+          );
+          first = documents.map((document) => toLiveChange({ type: 'added', document }));
+        }
+        const heard = early;
+        early = null;
+        const initial = !started.resumed;
+        deliver(() => {
+          result.apply(first, initial);
+          if (heard.length > 0) result.apply(heard, false);
+        });
       } catch (error) {
         fail(error);
       }
@@ -139,9 +162,10 @@ export class InProcessFirestore extends FirestoreBase {
     const forget = this.links.add(() => {
       live?.stop();
       live = null;
-      setTimeout(() => active && open(), 0);
+      opened++;
+      setTimeout(() => active && void open(), 0);
     });
-    open();
+    void open();
     return () => {
       active = false;
       forget();

@@ -12,7 +12,7 @@ export const IN_PROCESS_ORIGIN = 'http://in-process.invalid';
 export class InProcessStorage extends Storage {
   constructor(
     private readonly files: FileStore,
-    private readonly caller: () => Caller,
+    private readonly caller: () => Promise<Caller>,
   ) {
     super();
   }
@@ -23,11 +23,13 @@ export class InProcessStorage extends Storage {
 
   async uploadBytes(ref: StorageReference, data: Blob): Promise<void> {
     const bytes = new Uint8Array(await data.arrayBuffer());
-    await callCore(() => this.files.upload(this.caller(), ref.fullPath, bytes));
+    await callCore(async () => this.files.upload(await this.caller(), ref.fullPath, bytes));
   }
 
   getDownloadURL(ref: StorageReference): Promise<string> {
-    return callCore(() => IN_PROCESS_ORIGIN + this.files.downloadPath(this.caller(), ref.fullPath));
+    return callCore(
+      async () => IN_PROCESS_ORIGIN + (await this.files.downloadPath(await this.caller(), ref.fullPath)),
+    );
   }
 
   /** The file a download address names, or null. */

@@ -22,11 +22,11 @@ export interface InProcessBackend {
   readonly live: LiveLinks;
 }
 
-export function createInProcessBackend(
+export async function createInProcessBackend(
   options: { clock?: Clock; authLimits?: AuthLimits } = {},
-): InProcessBackend {
+): Promise<InProcessBackend> {
   const sms = new SmsOutbox(options.clock);
-  return { core: createCore({ db: ':memory:', sms, ...options }), sms, live: new LiveLinks() };
+  return { core: await createCore({ store: ':memory:', sms, ...options }), sms, live: new LiveLinks() };
 }
 
 export interface InProcessCloud extends CloudServices {
@@ -35,15 +35,16 @@ export interface InProcessCloud extends CloudServices {
 }
 
 export async function createInProcessCloud(
-  backend: InProcessBackend = createInProcessBackend(),
+  given?: InProcessBackend,
   options: { sessionStore?: SessionStore; clientAddress?: string } = {},
 ): Promise<InProcessCloud> {
+  const backend = given ?? (await createInProcessBackend());
   const auth = await InProcessAuth.create(
     backend.core,
     options.sessionStore ?? memorySessionStore(),
     options.clientAddress ?? 'in-process',
   );
-  const caller = () => auth.caller;
+  const caller = () => auth.caller();
   return {
     auth,
     firestore: new InProcessFirestore(backend.core.documents, caller, backend.live),

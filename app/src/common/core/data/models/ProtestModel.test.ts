@@ -136,7 +136,7 @@ describe('a protest stored and read back through the document store', () => {
       expect(read.startDate).toBeInstanceOf(Date);
       expect(read.startDate.getMilliseconds()).toBe(250);
     } finally {
-      session.backend.core.close();
+      await session.backend.core.close();
     }
   });
 });

@@ -24,9 +24,9 @@ describe('UserRepositoryImpl', () => {
     session = await startInProcessSession();
     debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
     debug.mockRestore();
-    session.backend.core.close();
+    await session.backend.core.close();
   });
 
   it('creates the profile under the account: the record as the form built it, nulls in the document', async () => {
@@ -35,7 +35,7 @@ describe('UserRepositoryImpl', () => {
 
     expect(result.fold((text) => text, () => 'success')).toBe('success');
     expect(user()?.equals(form.copyWith({ ref: session.cloud.firestore.doc('users', uid) }))).toBe(true);
-    expect(session.stored(`users/${uid}`)).toEqual({
+    expect(await session.stored(`users/${uid}`)).toEqual({
       email: 'ala@example.pl',
       firstName: 'Ala',
       image: null,
@@ -96,7 +96,7 @@ describe('UserRepositoryImpl', () => {
 
     expect(result.fold((text) => text, () => 'success')).toBe(S.current.blad_podczas_tworzenia_konta);
     expect(user()).toBeUndefined();
-    expect(session.storedIds('users')).toEqual([]);
+    expect(await session.storedIds('users')).toEqual([]);
   });
 
   it('deletes the just-verified account when the profile cannot be written, then reports', async () => {
@@ -108,7 +108,7 @@ describe('UserRepositoryImpl', () => {
     expect(result.fold((text) => text, () => 'success')).toBe(S.current.blad_podczas_tworzenia_konta);
     expect(session.cloud.auth.currentUser).toBeNull();
     expect(session.authController.currentUser).toBeUndefined();
-    expect(session.stored(`users/${uid}`)).toBeUndefined();
+    expect(await session.stored(`users/${uid}`)).toBeUndefined();
     expect(user()).toBeUndefined();
     expect(debugLines().join('\n')).toContain('at most 1 MiB');
   });
@@ -126,9 +126,9 @@ describe('UserRepositoryImpl when the server does not answer', () => {
     kept = new KeptProfile(memoryPreferences());
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.restoreAllMocks();
-    session.backend.core.close();
+    await session.backend.core.close();
   });
 
   async function loadOnline(): Promise<string> {
@@ -162,7 +162,7 @@ describe('UserRepositoryImpl when the server does not answer', () => {
 
   it('forgets the kept profile once the server answers that there is none', async () => {
     const uid = await loadOnline();
-    session.remove(`users/${uid}`);
+    await session.remove(`users/${uid}`);
 
     expect(await new UserRepositoryImpl(session.cloud.firestore, kept).loadUser()).toBe('missing');
     expect(await kept.load(uid)).toBeUndefined();

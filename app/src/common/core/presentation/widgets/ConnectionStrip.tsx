@@ -1,5 +1,5 @@
-// A strip above the banner that says when the server cannot be reached, and for a moment that it can
-// again. The screen above it keeps what it shows.
+// A strip above the banner that says when the server has not been reached for a few seconds, and then
+// for a moment that it can be again. A blip shows nothing. The screen above it keeps what it shows.
 import { useEffect, useState } from 'react';
 import { S } from '@/generated/l10n.ts';
 import { Clr } from '@/common/theme/Clr.ts';
@@ -13,20 +13,27 @@ const backAgainMs = 3_000;
 
 export function ConnectionStrip() {
   const controller = registry.find(ConnectionController);
-  const online = useObservable(controller.online);
+  const offline = useObservable(controller.toldOffline);
   const [backAgain, setBackAgain] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = controller.onReturn(() => {
-      setBackAgain(true);
-      clearTimeout(timer);
-      timer = setTimeout(() => setBackAgain(false), backAgainMs);
+    let wasTold = controller.toldOffline.value;
+    const stop = controller.toldOffline.subscribe(() => {
+      const told = controller.toldOffline.value;
+      if (wasTold && !told) {
+        setBackAgain(true);
+        clearTimeout(timer);
+        timer = setTimeout(() => setBackAgain(false), backAgainMs);
+      }
+      if (told) setBackAgain(false);
+      wasTold = told;
     });
     return () => {
       stop();
       clearTimeout(timer);
     };
   }, [controller]);
+  const online = !offline;
   if (online && !backAgain) return null;
   return (
     <div

@@ -11,19 +11,25 @@ export interface ChatMessage {
   readonly avatar?: string;
   readonly data?: Date;
   readonly owner?: DocumentReference;
+  /** Written on this device and not yet taken by the server. */
+  readonly pending?: boolean;
+  /** Refused by the server: why, in the words shown to the sender. */
+  readonly failure?: string;
 }
 
-export function chatMessageOf(id: string, fields: DocumentData): ChatMessage | undefined {
+/** `fields` as the server keeps them, or as this device wrote them (a `Date` for the time). */
+export function chatMessageOf(id: string, fields: DocumentData, pending = false): ChatMessage | undefined {
   const msg = fields[messageFields.msg];
   if (typeof msg !== 'string') return undefined;
   const avatar = fields[messageFields.avatar];
-  const data = fields[messageFields.data];
+  const data: unknown = fields[messageFields.data];
   const owner = fields[messageFields.owner];
   return {
     id,
     msg,
     avatar: typeof avatar === 'string' && avatar.length > 0 ? avatar : undefined,
-    data: data instanceof Timestamp ? data.toDate() : undefined,
+    data: data instanceof Timestamp ? data.toDate() : data instanceof Date ? data : undefined,
     owner: owner instanceof DocumentReference ? owner : undefined,
+    ...(pending ? { pending } : {}),
   };
 }

@@ -16,7 +16,7 @@ const data = Timestamp.fromMillis(Date.UTC(2030, 0, 1));
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startMainMenuSession();
-  session.put(protest.path, protestDocument({ participants: [session.me] }));
+  await session.put(protest.path, protestDocument({ participants: [session.me] }));
 });
 
 function nextState(chat: ChatMessages, accept: (state: ChatState) => boolean): Promise<ChatState> {
@@ -33,9 +33,13 @@ const ids = (state: ChatState) => (state.kind === 'messages' ? state.messages.ma
 
 describe('ChatMessages', () => {
   it('waits, then holds every drawable message in id order as they arrive', async () => {
-    session.put(`${protest.path}/messages/b`, { msg: 'second', avatar: '', data, owner: session.me });
-    session.put(`${protest.path}/messages/a`, { msg: 'first', avatar: 'https://pics.example/a.jpg', data });
-    session.put(`${protest.path}/messages/c`, { avatar: '', data, owner: session.me });
+    await session.put(`${protest.path}/messages/b`, { msg: 'second', avatar: '', data, owner: session.me });
+    await session.put(`${protest.path}/messages/a`, {
+      msg: 'first',
+      avatar: 'https://pics.example/a.jpg',
+      data,
+    });
+    await session.put(`${protest.path}/messages/c`, { avatar: '', data, owner: session.me });
     const chat = new ChatMessages(session.cloud.firestore, protest);
     expect(chat.getSnapshot().kind).toBe('waiting');
     const first = nextState(chat, (state) => state.kind === 'messages');
@@ -51,14 +55,14 @@ describe('ChatMessages', () => {
     });
 
     const later = nextState(chat, (s) => ids(s).length === 3);
-    session.put(`${protest.path}/messages/aa`, { msg: 'late', avatar: '', data, owner: session.me });
+    await session.put(`${protest.path}/messages/aa`, { msg: 'late', avatar: '', data, owner: session.me });
     expect(ids(await later)).toEqual(['a', 'aa', 'b']);
     chat.close();
   });
 
   it('opens on the newest page, reads older pages before it, and keeps what arrives after it', async () => {
     const all = Array.from({ length: CHAT_PAGE + 5 }, (_, i) => `m${String(i).padStart(3, '0')}`);
-    for (const id of all) session.put(`${protest.path}/messages/${id}`, { msg: id, avatar: '', data });
+    for (const id of all) await session.put(`${protest.path}/messages/${id}`, { msg: id, avatar: '', data });
     const chat = new ChatMessages(session.cloud.firestore, protest);
     const first = nextState(chat, (state) => state.kind === 'messages');
     chat.start();
@@ -70,7 +74,7 @@ describe('ChatMessages', () => {
     expect(chat.hasOlder).toBe(false);
 
     const later = nextState(chat, (state) => ids(state).length === all.length + 1);
-    session.put(`${protest.path}/messages/m999`, { msg: 'new', avatar: '', data });
+    await session.put(`${protest.path}/messages/m999`, { msg: 'new', avatar: '', data });
     expect(ids(await later)).toEqual([...all, 'm999']);
     chat.close();
   });

@@ -2,7 +2,8 @@
 // through `subscribe` / `getSnapshot`. It starts on the first `start()` and ends with `close()`, or when
 // the server ends it because the reader is not (or no longer) in the protest: the chat is then `closed`.
 // The live query holds the newest page and every message after it; `loadOlder` reads the page before
-// the oldest message held, as the reader scrolls up.
+// the oldest message held, as the reader scrolls up. Messages written here and not yet taken by the
+// server are marked pending; those it refused stay among the others, marked with the reason.
 import { compareDocumentIds, type DocumentReference } from '@protest/shared';
 import { collections } from '@/common/core/data/collections.ts';
 import { cloudErrorCode } from '@/common/utils/cloudFailureText.ts';
@@ -13,9 +14,11 @@ import {
   limitToLast,
   type Firestore,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '@/platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
+import { UnsentMessages } from './UnsentMessages.ts';
 
 export type ChatState =
   | { readonly kind: 'waiting' }
@@ -28,9 +31,21 @@ const waiting: ChatState = { kind: 'waiting' };
 /** Messages read at a time: a few screens of them. */
 export const CHAT_PAGE = 40;
 
+/** Whether the document holds a write of this device the server has not taken yet. */
+function hasPendingWrites(doc: QueryDocumentSnapshot): boolean {
+  return (doc as { metadata?: { hasPendingWrites?: boolean } }).metadata?.hasPendingWrites === true;
+}
+
+/** Whether the result is the device's own, before the server's has come. */
+function fromCache(snapshot: QuerySnapshot): boolean {
+  return (snapshot as { metadata?: { fromCache?: boolean } }).metadata?.fromCache === true;
+}
+
 export class ChatMessages {
   private state: ChatState = waiting;
+  private started = false;
   private stop: Unsubscribe | undefined;
+  private stopUnsent: Unsubscribe | undefined;
   private closed = false;
   /** The newest page and what arrived after it, and the older pages read, oldest first. */
   private live: readonly ChatMessage[] = [];
@@ -51,16 +66,34 @@ export class ChatMessages {
     private readonly protest: DocumentReference,
     /** The server closed the chat to this reader; `wasOpen` when messages had been shown. */
     private readonly onClosed: (wasOpen: boolean) => void = () => undefined,
+    readonly unsent = new UnsentMessages(),
+    /** What the chat waits for before it listens: a join of the reader the server has not answered. */
+    private readonly ready?: Promise<unknown>,
   ) {}
 
-  /** Starts listening; later calls do nothing. */
+  /** Starts listening, once `ready` has settled well (the reader's join); later calls do nothing. */
   start(): void {
-    if (this.stop || this.closed) return;
+    if (this.started || this.closed) return;
+    this.started = true;
+    this.stopUnsent = this.unsent.subscribe(() => {
+      if (this.state.kind === 'messages') this.showMessages();
+    });
+    if (this.ready)
+      this.ready.then(
+        () => this.listen(),
+        () => undefined,
+      );
+    else this.listen();
+  }
+
+  private listen(): void {
+    if (this.closed) return;
     let first = true;
     this.stop = this.firestore.onSnapshot(
       limitToLast(this.messages(), CHAT_PAGE),
       (snapshot) => {
-        if (first) {
+        // The device's own pending messages, before the server's result: no paging starts from them.
+        if (first && !fromCache(snapshot)) {
           first = false;
           this.oldestId = snapshot.docs[0]?.id ?? null;
           this.olderLeft = snapshot.size >= CHAT_PAGE;
@@ -100,8 +133,17 @@ export class ChatMessages {
   }
 
   private showMessages(): void {
-    const messages = this.older.length === 0 ? this.live : [...this.older, ...this.live];
-    this.set({ kind: 'messages', messages });
+    const held = this.older.length === 0 ? this.live : [...this.older, ...this.live];
+    this.set({ kind: 'messages', messages: this.withUnsent(held) });
+  }
+
+  /** The refused messages among those held, by id; one the store holds after all is drawn as stored. */
+  private withUnsent(held: readonly ChatMessage[]): readonly ChatMessage[] {
+    const refused = this.unsent.of(this.protest);
+    if (refused.length === 0) return held;
+    const stored = new Set(held.map((message) => message.id));
+    const shown = refused.filter((message) => !stored.has(message.id));
+    return [...held, ...shown].sort((a, b) => compareDocumentIds(a.id, b.id));
   }
 
   private stopped(error: Error): void {
@@ -120,6 +162,8 @@ export class ChatMessages {
     this.closed = true;
     this.stop?.();
     this.stop = undefined;
+    this.stopUnsent?.();
+    this.stopUnsent = undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -136,7 +180,7 @@ export class ChatMessages {
   }
 
   private messageOf(doc: QueryDocumentSnapshot): ChatMessage | null {
-    const message = chatMessageOf(doc.id, doc.data()) ?? null;
+    const message = chatMessageOf(doc.id, doc.data(), hasPendingWrites(doc)) ?? null;
     if (!message) debugLog(`Chat message ${doc.ref.path} has no text; it is not shown`);
     return message;
   }

@@ -37,7 +37,8 @@ function filled(
   form.localization.value = values.place as string | undefined;
 }
 
-const storedProtests = () => session.storedIds('protests').map((id) => session.stored(`protests/${id}`));
+const storedProtests = async () =>
+  Promise.all((await session.storedIds('protests')).map((id) => session.stored(`protests/${id}`)));
 const dialogsOpen = () => Nav.entries.filter((entry) => entry.kind === 'dialog').length;
 
 beforeEach(async () => {
@@ -62,14 +63,14 @@ describe('CreateProtestController.createProtest', () => {
       await form.createProtest();
       expect(snackBars).toHaveBeenCalledWith(S.current.uzupelnij_dane, Clr.error);
       expect(dialogsOpen()).toBe(0);
-      expect(storedProtests()).toEqual([]);
+      expect(await storedProtests()).toEqual([]);
     },
   );
 
   it('creates a protest without pictures, the creator its moderator and participant, and closes the form', async () => {
     filled({ name: '   ' });
     await form.createProtest();
-    expect(storedProtests()).toEqual([
+    expect(await storedProtests()).toEqual([
       {
         name: '   ',
         startDate: expect.objectContaining({ seconds: START.getTime() / 1000 }),
@@ -82,8 +83,8 @@ describe('CreateProtestController.createProtest', () => {
         recentParticipants: [session.me],
       },
     ]);
-    expect(session.participantsOf(form.protestRef.path)).toEqual([session.me]);
-    expect(session.stored(session.me.path)?.protests).toEqual([form.protestRef]);
+    expect(await session.participantsOf(form.protestRef.path)).toEqual([session.me]);
+    expect((await session.stored(session.me.path))?.protests).toEqual([form.protestRef]);
     expect(session.loaders.protests.state.toString()).toContain(form.protestRef.id);
     expect(session.loaders.participate.state.toString()).toContain(form.protestRef.id);
     expect(Nav.entries.map((entry) => entry.name)).toEqual(['/main_menu']);
@@ -96,14 +97,14 @@ describe('CreateProtestController.createProtest', () => {
     form.bannerFile.value = jpeg();
     form.switchBanner(false);
     await form.createProtest();
-    const [protest] = storedProtests();
+    const [protest] = await storedProtests();
     expect(protest?.logo).toMatch(/^http.*users%2F|\/files\//);
     expect(protest?.image).toMatch(/\/files\//);
     expect(protest?.image).not.toBe(protest?.logo);
   });
 
   it('lists each person once, the creator first, even when the creator added their own number', async () => {
-    session.put('users/other', userDocument('other'));
+    await session.put('users/other', userDocument('other'));
     filled();
     for (const phone of [session.userController.user.value!.phone, userDocument('other').phone as string]) {
       void Nav.showDialog(() => null);
@@ -111,11 +112,11 @@ describe('CreateProtestController.createProtest', () => {
     }
     expect(form.moderators.value.map((user) => user.ref?.path)).toEqual([session.me.path, 'users/other']);
     await form.createProtest();
-    const [protest] = storedProtests();
+    const [protest] = await storedProtests();
     const order = [session.me, new DocumentReference('users/other')];
     expect(protest?.moderators).toEqual(order);
     expect(protest?.participantCount).toBe(2);
-    expect(session.participantsOf(form.protestRef.path)).toEqual(expect.arrayContaining(order));
+    expect(await session.participantsOf(form.protestRef.path)).toEqual(expect.arrayContaining(order));
   });
 
   it.each(['commit'] as const)(
@@ -133,10 +134,10 @@ describe('CreateProtestController.createProtest', () => {
 
       session.refused.clear();
       await form.createProtest();
-      const protests = storedProtests();
+      const protests = await storedProtests();
       expect(protests).toHaveLength(1);
-      expect(session.storedIds('protests')).toEqual([form.protestRef.id]);
-      expect(session.stored(session.me.path)?.protests).toEqual([form.protestRef]);
+      expect(await session.storedIds('protests')).toEqual([form.protestRef.id]);
+      expect((await session.stored(session.me.path))?.protests).toEqual([form.protestRef]);
       expect(protests[0]?.participantCount).toBe(1);
       expect(snackBars).toHaveBeenLastCalledWith(S.current.utworzono_protest, Clr.correct);
     },
@@ -144,15 +145,17 @@ describe('CreateProtestController.createProtest', () => {
 
   it('takes part with more moderators than one batch holds, each counted once', async () => {
     filled();
-    form.moderators.value = Array.from({ length: 25 }, (_, n) => {
+    const moderators = [];
+    for (let n = 0; n < 25; n++) {
       const ref = new DocumentReference(`users/m${n}`);
-      session.put(ref.path, userDocument(`m${n}`));
-      return moderatorEntity(userDocument(`m${n}`), ref);
-    });
+      await session.put(ref.path, userDocument(`m${n}`));
+      moderators.push(moderatorEntity(userDocument(`m${n}`), ref));
+    }
+    form.moderators.value = moderators;
     await form.createProtest();
-    const [protest] = storedProtests();
+    const [protest] = await storedProtests();
     expect(protest?.participantCount).toBe(26);
-    expect(session.participantsOf(form.protestRef.path)).toHaveLength(26);
+    expect(await session.participantsOf(form.protestRef.path)).toHaveLength(26);
   });
 });
 
@@ -176,14 +179,14 @@ describe('the moderator list', () => {
       dialogs: 0,
     },
   ])('answers a number that is $why', async ({ phone, text, dialogs }) => {
-    session.put('users/other', { ...userDocument('other'), phone: '+4850000000' });
+    await session.put('users/other', { ...userDocument('other'), phone: '+4850000000' });
     await form.addModerator(phone);
     expect(snackBars).toHaveBeenLastCalledWith(text(), expect.anything());
     expect(dialogsOpen()).toBe(dialogs);
   });
 
   it('says a number already listed is added, without asking the store', async () => {
-    session.put('users/other', userDocument('other'));
+    await session.put('users/other', userDocument('other'));
     const phone = userDocument('other').phone as string;
     await form.addModerator(phone);
     void Nav.showDialog(() => null);

@@ -28,7 +28,7 @@ const joiner = new DocumentReference('users/joiner');
 let session: ProtestFormSession;
 
 /** The protest as "My protests" loaded it: the signed-in user and Ann moderate, Bob joined. */
-function loaded(fields: Record<string, unknown> = {}): ProtestEntity {
+async function loaded(fields: Record<string, unknown> = {}): Promise<ProtestEntity> {
   const data = protestDocument({
     logo: 'https://files.test/logo.jpg',
     image: 'https://files.test/banner.jpg',
@@ -36,12 +36,12 @@ function loaded(fields: Record<string, unknown> = {}): ProtestEntity {
     participants: [session.me, ann, bob],
     ...fields,
   } as Parameters<typeof protestDocument>[0]);
-  session.put('protests/p1', data);
+  await session.put('protests/p1', data);
   return ProtestModel.fromMap(data, new DocumentReference('protests/p1')).toDomain();
 }
 
-async function opened(protest = loaded()): Promise<EditProtestController> {
-  const form = new EditProtestController({ data: protest }, session.deps);
+async function opened(given?: ProtestEntity): Promise<EditProtestController> {
+  const form = new EditProtestController({ data: given ?? (await loaded()) }, session.deps);
   form.onInit();
   await form.moderatorsLoaded;
   return form;
@@ -49,18 +49,14 @@ async function opened(protest = loaded()): Promise<EditProtestController> {
 
 const stored = () => session.stored('protests/p1');
 /** Who takes part, as sorted paths. */
-const participants = () =>
-  session
-    .participantsOf('protests/p1')
-    .map((ref) => ref.path)
-    .sort();
+const participants = async () => (await session.participantsOf('protests/p1')).map((ref) => ref.path).sort();
 const paths = (...refs: DocumentReference[]) => refs.map((ref) => ref.path).sort();
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startProtestFormSession();
-  session.put('users/ann', userDocument('ann'));
-  session.put('users/bob', userDocument('bob'));
+  await session.put('users/ann', userDocument('ann'));
+  await session.put('users/bob', userDocument('bob'));
   snackBars.mockClear();
 });
 
@@ -68,7 +64,7 @@ afterEach(() => Nav.reset());
 
 describe('EditProtestController', () => {
   it('opens with the protest filled in and its moderators read', async () => {
-    const protest = loaded();
+    const protest = await loaded();
     const form = await opened(protest);
     expect(form.name).toBe('March');
     expect(form.startDate.value).toEqual(protest.startDate);
@@ -83,17 +79,17 @@ describe('EditProtestController', () => {
 
   it('keeps everything when saved untouched, and adds to participants only', async () => {
     const form = await opened();
-    session.put('protests/p1', { ...stored(), participants: [joiner] });
+    await session.put('protests/p1', { ...(await stored()), participants: [joiner] });
     await form.createProtest();
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       name: 'March',
       localization: 'Warszawa, plac Zamkowy',
       logo: 'https://files.test/logo.jpg',
       image: 'https://files.test/banner.jpg',
       participantCount: 4,
     });
-    expect(participants()).toEqual(paths(session.me, ann, bob, joiner));
-    expect(stored()?.moderators).toEqual([session.me, ann]);
+    expect(await participants()).toEqual(paths(session.me, ann, bob, joiner));
+    expect((await stored())?.moderators).toEqual([session.me, ann]);
     expect(snackBars).toHaveBeenLastCalledWith(S.current.edytowano_protest, Clr.correct);
     expect(Nav.entries.map((entry) => entry.name)).toEqual(['/main_menu']);
   });
@@ -103,47 +99,47 @@ describe('EditProtestController', () => {
     form.switchBanner(false);
     form.logoFile.value = new File([onePixelPng], 'new.jpg');
     await form.createProtest();
-    expect(stored()?.image).toBeNull();
-    expect(stored()?.logo).not.toBe('https://files.test/logo.jpg');
-    expect(String(stored()?.logo)).toContain('/files/');
+    expect((await stored())?.image).toBeNull();
+    expect((await stored())?.logo).not.toBe('https://files.test/logo.jpg');
+    expect(String((await stored())?.logo)).toContain('/files/');
   });
 
   it('opens a protest without a banner with the switch off', async () => {
-    expect((await opened(loaded({ image: null }))).showBanner.value).toBe(false);
+    expect((await opened(await loaded({ image: null }))).showBanner.value).toBe(false);
   });
 
   it('takes the role from a removed moderator, who stays a participant; the editor always stays', async () => {
     const form = await opened();
     for (const user of [...form.moderators.value]) form.removeModerator(user);
     await form.createProtest();
-    expect(stored()?.moderators).toEqual([session.me]);
-    expect(participants()).toEqual(paths(session.me, ann, bob));
+    expect((await stored())?.moderators).toEqual([session.me]);
+    expect(await participants()).toEqual(paths(session.me, ann, bob));
   });
 
   it('waits for the moderators still being read before saving', async () => {
     const release = session.holdReads();
-    const form = new EditProtestController({ data: loaded() }, session.deps);
+    const form = new EditProtestController({ data: await loaded() }, session.deps);
     form.onInit();
     const saving = form.createProtest();
     await Promise.resolve();
     expect(form.moderators.value).toEqual([]);
     release();
     await saving;
-    expect(stored()?.moderators).toEqual([session.me, ann]);
+    expect((await stored())?.moderators).toEqual([session.me, ann]);
   });
 
   it('keeps a moderator whose document could not be read; drops one that no longer exists', async () => {
     session.refused.add('getDoc');
-    const form = await opened(loaded({ moderators: [session.me, ann] }));
+    const form = await opened(await loaded({ moderators: [session.me, ann] }));
     session.refused.clear();
     expect(form.moderators.value).toEqual([]);
     await form.createProtest();
-    expect(stored()?.moderators).toEqual([session.me, ann]);
+    expect((await stored())?.moderators).toEqual([session.me, ann]);
 
-    session.remove('users/ann');
-    const again = await opened(loaded({ moderators: [session.me, ann] }));
+    await session.remove('users/ann');
+    const again = await opened(await loaded({ moderators: [session.me, ann] }));
     await again.createProtest();
-    expect(stored()?.moderators).toEqual([session.me]);
+    expect((await stored())?.moderators).toEqual([session.me]);
   });
 
   it('says a moderator loaded by reference is already added when looked up by number', async () => {
@@ -155,11 +151,11 @@ describe('EditProtestController', () => {
   });
 
   it('keeps the form open with its values when the update is refused', async () => {
-    const form = await opened(loaded({ moderators: [ann], participants: [ann, bob] }));
+    const form = await opened(await loaded({ moderators: [ann], participants: [ann, bob] }));
     form.typedName('Renamed');
     await form.createProtest();
     expect(snackBars).toHaveBeenLastCalledWith(S.current.blad, Clr.error);
-    expect(stored()?.name).toBe('March');
+    expect((await stored())?.name).toBe('March');
     expect(form.name).toBe('Renamed');
     expect(Nav.entries.map((entry) => entry.name)).toEqual(['/main_menu', 'ProtestForm']);
   });
@@ -169,6 +165,6 @@ describe('EditProtestController', () => {
     const start = new Date(2031, 0, 2, 9, 15);
     form.startDate.value = start;
     await form.createProtest();
-    expect(stored()?.startDate).toEqual(Timestamp.fromDate(start));
+    expect((await stored())?.startDate).toEqual(Timestamp.fromDate(start));
   });
 });

@@ -7,6 +7,7 @@ import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
 import { S } from '@/generated/l10n.ts';
 import { Storage } from '@/platform/cloud/types.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 import { DocumentReference } from '@protest/shared';
 import {
   protestDocument,
@@ -86,7 +87,7 @@ describe('ManageProfileController', () => {
       job: 'baker',
     });
     expect(session.userController.user.value?.age).toBe(' 34');
-    expect(steps).toEqual(['busy open', 'busy close', 'back']);
+    expect(steps).toEqual(['back']);
     expect(snackBars).not.toHaveBeenCalled();
   });
 
@@ -99,15 +100,35 @@ describe('ManageProfileController', () => {
     expect(await stored()).toEqual(userDocument('me'));
   });
 
-  it('a refused update closes the busy dialog, shows the error and keeps the form', async () => {
+  it('shows the profile as saved and closes the form at once; a refusal then puts it back and says why', async () => {
     const controller = form();
     controller.typed('ageText', '34');
-    await session.cloud.auth.signOut();
+    let refuse: () => void = () => undefined;
+    vi.spyOn(session.cloud.firestore, 'updateDoc').mockImplementationOnce(
+      () => new Promise((_resolve, reject) => (refuse = () => reject(new CloudError('internal', 'No')))),
+    );
+    const saving = controller.save();
+    await vi.waitFor(() => expect(steps).toEqual(['back']));
+    expect(session.userController.user.value?.age).toBe('34');
+    refuse();
+    await saving;
+    expect(snackBars).toHaveBeenCalledWith(S.current.blad, Clr.error);
+    expect(session.userController.user.value?.age).toBe('');
+  });
+
+  it('with a new picture and no server, says that pictures need it and keeps the form', async () => {
+    registry.put(Storage, session.cloud.storage);
+    vi.spyOn(session.cloud.storage, 'uploadBytes').mockRejectedValueOnce(
+      new CloudError('unavailable', 'The server cannot be reached'),
+    );
+    const controller = form();
+    controller.typed('ageText', '34');
+    controller.avatarFile.value = new File([onePixelPng], 'me.png', { type: 'image/png' });
     await controller.save();
     expect(steps).toEqual(['busy open', 'busy close']);
-    expect(snackBars).toHaveBeenCalledWith(S.current.blad, Clr.error);
+    expect(snackBars).toHaveBeenCalledWith(S.current.zdjecia_wymagaja_polaczenia, Clr.error);
+    expect(await stored()).toEqual(userDocument('me'));
     expect(controller.ageText).toBe('34');
-    expect(session.userController.user.value?.age).toBe('');
   });
 
   it('a saved profile that cannot be read again still closes the busy dialog and goes back', async () => {
@@ -115,7 +136,7 @@ describe('ManageProfileController', () => {
     controller.typed('ageText', '41');
     vi.spyOn(session.userController.userRepository, 'getUser').mockRejectedValueOnce(new Error('offline'));
     await controller.save();
-    expect(steps).toEqual(['busy open', 'busy close', 'back']);
+    expect(steps).toEqual(['back']);
     expect((await stored())?.age).toBe('41');
   });
 
@@ -146,10 +167,10 @@ describe('ManageProfileController', () => {
 
   it('names, when it asks, the protests that nobody else moderates, which end with the account', async () => {
     const other = new DocumentReference('users/other');
-    session.put(other.path, userDocument('other'));
-    session.put('protests/alone', protestDocument({ name: 'Only mine', moderators: [session.me] }));
-    session.put('protests/shared', protestDocument({ name: 'Ours', moderators: [session.me, other] }));
-    session.put('protests/theirs', protestDocument({ name: 'Theirs', moderators: [other] }));
+    await session.put(other.path, userDocument('other'));
+    await session.put('protests/alone', protestDocument({ name: 'Only mine', moderators: [session.me] }));
+    await session.put('protests/shared', protestDocument({ name: 'Ours', moderators: [session.me, other] }));
+    await session.put('protests/theirs', protestDocument({ name: 'Theirs', moderators: [other] }));
     await form(false).deleteAccount();
     expect(steps).toEqual(['asked, naming Only mine']);
   });

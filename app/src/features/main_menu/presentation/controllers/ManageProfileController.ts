@@ -1,12 +1,13 @@
 // The profile form: the account's names and e-mail (shown only), the voting profile, the nickname and the
-// avatar. Saving writes these to the user's document, reloads the current user and closes the form; a
-// failed write closes the busy dialog and keeps the form as typed. Deleting the account asks first.
+// avatar. Saving shows these as the current user's at once and closes the form, while the write to the
+// user's document waits for the server; a refusal puts the profile back. Deleting the account asks first.
 import type { DocumentReference, UpdateData } from '@protest/shared';
 import type { Lifecycle } from '@/common/core/Registry.ts';
 import { Observable } from '@/common/core/Observable.ts';
 import type { Result } from '@/common/core/Result.ts';
 import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
 import { collections, protestFields, userFields } from '@/common/core/data/collections.ts';
+import type { UserEntityFields } from '@/common/core/domain/entities/UserEntity.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText, isToldByConnectionStrip } from '@/common/utils/cloudFailureText.ts';
@@ -14,7 +15,7 @@ import { debugLog } from '@/common/utils/debugLog.ts';
 import { getRandString } from '@/common/utils/getRandString.ts';
 import { pickImage } from '@/common/utils/pickImage.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { uploadFile } from '@/common/utils/uploadFile.ts';
+import { needsNetwork, uploadFile } from '@/common/utils/uploadFile.ts';
 import { S } from '@/generated/l10n.ts';
 import type { Auth, Firestore } from '@/platform/cloud/types.ts';
 import { noPicture } from '@/common/utils/noPicture.ts';
@@ -104,7 +105,12 @@ export class ManageProfileController implements Lifecycle {
     return getRandString();
   }
 
-  /** The title bar's back action. */
+  /**
+   * The title bar's back action. A new picture is stored first, under the busy dialog: without the server
+   * the user is told that it needs one, and the form stays. The fields then show as saved at once and the
+   * form closes, while the write waits for the server; a refusal puts the profile back and says why.
+   * Resolves once the server has answered.
+   */
   async save(): Promise<void> {
     if (this.working) return;
     if (this.useNickname.value && this.nickName === '') {
@@ -112,28 +118,47 @@ export class ManageProfileController implements Lifecycle {
       return;
     }
     this.working = true;
-    this.deps.busy.open();
+    let saving: Promise<void>;
     try {
       const ref = signedInUser(this.deps.userController).ref as DocumentReference;
-      const image = await this.uploadAvatar();
-      try {
-        await this.deps.firestore.updateDoc(ref, this.update(image));
-      } catch (error) {
-        debugLog('The profile could not be saved:', error);
-        this.deps.busy.close();
-        this.tell(error);
-        return;
-      }
-      if (image !== undefined) this.deps.userDocuments()?.forget(ref);
-      // The profile is saved; a failed re-read only leaves the old one shown until the next.
-      await this.deps.userController.userRepository
-        .getUser()
-        .catch((error: unknown) => debugLog('The saved profile could not be read again:', error));
-      this.deps.busy.close();
+      const avatar = await this.storeAvatar();
+      if (avatar === 'needs network') return;
+      const written = this.deps.firestore.updateDoc(ref, this.update(avatar));
+      const { user } = this.deps.userController;
+      const before = user.value;
+      const shown = before?.copyWith(this.savedFields(avatar));
+      if (shown) user.value = shown;
       this.deps.back();
+      const rollBack = () => {
+        if (shown && user.value === shown) user.value = before;
+      };
+      saving = this.afterSave(ref, written, rollBack, avatar);
     } finally {
       this.working = false;
     }
+    // Settles with the server's answer; the form is gone by then.
+    await saving;
+  }
+
+  private async afterSave(
+    ref: DocumentReference,
+    written: Promise<void>,
+    rollBack: () => void,
+    avatar: string | undefined,
+  ): Promise<void> {
+    try {
+      await written;
+    } catch (error) {
+      debugLog('The profile could not be saved:', error);
+      rollBack();
+      this.tell(error);
+      return;
+    }
+    if (avatar !== undefined) this.deps.userDocuments()?.forget(ref);
+    // The profile is saved; a failed re-read only leaves the fields shown as saved until the next.
+    await this.deps.userController.userRepository
+      .getUser()
+      .catch((error: unknown) => debugLog('The saved profile could not be read again:', error));
   }
 
   /** "Delete account": after the user confirms, the server deletes it; then off to sign-in. */
@@ -203,16 +228,36 @@ export class ManageProfileController implements Lifecycle {
     };
   }
 
-  /** The new picture's address; undefined when none was picked or it could not be stored (not shown). */
-  private async uploadAvatar(): Promise<string | undefined> {
+  /**
+   * The new picture's address, stored under the busy dialog; undefined when none was picked or it could
+   * not be stored for another reason (the save goes on without it).
+   */
+  private async storeAvatar(): Promise<string | undefined | 'needs network'> {
+    if (this.avatarFile.value.size === 0) return undefined;
+    this.deps.busy.open();
     try {
       return (await this.uploadFile(this.avatarFile.value)).fold(
-        () => undefined,
+        (failure) => (needsNetwork(failure) ? 'needs network' : undefined),
         (address) => address,
       );
     } catch (error) {
       debugLog('avatar upload:', error);
       return undefined;
+    } finally {
+      this.deps.busy.close();
     }
+  }
+
+  /** The record's fields as `update` writes them. */
+  private savedFields(image: string | undefined): Partial<UserEntityFields> {
+    return {
+      ...(image !== undefined ? { image } : {}),
+      nickName: this.useNickname.value ? this.nickName : undefined,
+      age: this.ageText,
+      education: this.education.value,
+      city: this.city.value,
+      sex: this.sex.value,
+      job: this.jobText,
+    };
   }
 }

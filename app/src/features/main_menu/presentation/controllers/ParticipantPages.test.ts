@@ -23,7 +23,7 @@ describe('ParticipantPages', () => {
     ['a page and a few', PARTICIPANT_PAGE + 6],
   ])('a moderator reads %s of participants a page at a time, each once', async (_name, size) => {
     const people = crowd(size);
-    session.put('protests/p1', protestDocument({ moderators: [session.me], participants: people }));
+    await session.put('protests/p1', protestDocument({ moderators: [session.me], participants: people }));
     const pages = new ParticipantPages(session.cloud.firestore, new DocumentReference('protests/p1'));
     const first = await pages.first();
     expect(first.length).toBe(Math.min(size, PARTICIPANT_PAGE));

@@ -25,7 +25,9 @@ import { ParticipantPages } from './ParticipantPages.ts';
 import { ChatMessages } from './ChatMessages.ts';
 import { NoSignedInUserError } from '@/features/main_menu/presentation/signedInUser.ts';
 import { ChatScrollController } from './ChatScrollController.ts';
-import { sendMessage } from './sendMessage.ts';
+import { MessageNotSent, sendMessage } from './sendMessage.ts';
+import type { ChatMessage } from './ChatMessage.ts';
+import type { UnsentMessages } from './UnsentMessages.ts';
 import { isProtestGone, leaveGoneProtest } from './protestGone.ts';
 
 export interface ProtestViewDependencies {
@@ -36,6 +38,10 @@ export interface ProtestViewDependencies {
   /** The main menu's loaders, reloaded after the protest was ended or left. */
   readonly loaders: () => { protests: ProtestsCubit; participate: ParticipateCubit };
   readonly now?: () => Date;
+  /** The refused messages, kept beyond this visit. */
+  readonly unsent: UnsentMessages;
+  /** The reader's join, while the server has not answered it. */
+  readonly pendingJoin?: Promise<void>;
 }
 
 /** In the chat, a refusal of the rules means the reader has left the protest or was removed from it. */
@@ -57,13 +63,20 @@ export class ProtestViewController {
   readonly chat: ChatMessages;
   /** While the user ends or leaves the protest, the chat closing is no news to them. */
   private leaving = false;
+  private closed = false;
 
   constructor(
     protest: ProtestEntity,
     private readonly deps: ProtestViewDependencies,
   ) {
     this.record = new Observable(protest);
-    this.chat = new ChatMessages(deps.firestore, this.ref, (wasOpen) => void this.chatClosed(wasOpen));
+    this.chat = new ChatMessages(
+      deps.firestore,
+      this.ref,
+      (wasOpen) => void this.chatClosed(wasOpen),
+      deps.unsent,
+      deps.pendingJoin,
+    );
   }
 
   get ref(): DocumentReference {
@@ -84,6 +97,7 @@ export class ProtestViewController {
   }
 
   onClose(): void {
+    this.closed = true;
     this.chat.close();
     this.scrollController.detach();
   }
@@ -91,35 +105,48 @@ export class ProtestViewController {
   // ---- the chat
 
   /**
-   * Sends the text; on success the picker closes, the field empties and loses the focus. On a failure the
-   * text stays in the field for another try, and the user is told why.
+   * Sends the text: the picker closes and the field empties and loses the focus at once, while the
+   * message shows in the chat, pending until the server takes it. A refusal keeps it there, marked with
+   * the reason, to be sent again. A text too long, or only white space, stays in the field.
    */
-  async sendMessage(text: string): Promise<void> {
+  sendMessage(text: string): void {
     if (text.length > MAX_MESSAGE_LENGTH) {
       showCustomSnackBar(S.current.za_dluga_wiadomosc, Clr.error);
       return;
     }
-    const user = this.me();
-    try {
-      const sent = await sendMessage(text, {
-        firestore: this.deps.firestore,
-        protest: this.ref,
-        sender: user,
-        now: this.deps.now,
-      });
-      if (sent === undefined) return;
-    } catch (error) {
-      debugLog('Sending a message failed:', error);
-      if (isProtestGone(error)) {
-        leaveGoneProtest(() => this.reloadLists());
-        return;
-      }
-      showCustomSnackBar(cloudFailureText(error, chatTexts), Clr.error);
-      return;
-    }
+    if (text.trim().length === 0) return;
+    this.send(text);
     this.emojiShowing.value = false;
     this.textController.value = '';
     this.focusNode.unfocus();
+  }
+
+  /** "Send again" of a refused message: it is sent anew, at the time of this tap. */
+  resend(message: ChatMessage): void {
+    this.deps.unsent.remove(this.ref, message.id);
+    this.send(message.msg);
+  }
+
+  private send(text: string): void {
+    const protest = this.ref;
+    sendMessage(text, {
+      firestore: this.deps.firestore,
+      protest,
+      sender: this.me(),
+      now: this.deps.now,
+    }).catch((error: unknown) => this.notSent(protest, error));
+  }
+
+  private notSent(protest: DocumentReference, error: unknown): void {
+    debugLog('Sending a message failed:', error);
+    const cause = error instanceof MessageNotSent ? error.cause : error;
+    if (isProtestGone(cause)) {
+      if (!this.closed) leaveGoneProtest(() => this.reloadLists());
+      return;
+    }
+    const failure = cloudFailureText(cause, chatTexts);
+    if (error instanceof MessageNotSent) this.deps.unsent.add(protest, { ...error.unsent, failure });
+    else showCustomSnackBar(failure, Clr.error);
   }
 
   setText(text: string): void {
@@ -199,32 +226,38 @@ export class ProtestViewController {
     Nav.back();
   }
 
-  /** "End the protest" for a moderator, "Leave the protest" for anyone else; closes the screen when done. */
-  async endOrLeave(moderator: boolean): Promise<void> {
-    Nav.back();
-    showLoadingDialog();
+  /**
+   * "End the protest" for a moderator, "Leave the protest" for anyone else: the screen closes at once and
+   * the write goes when it can; the lists load again once the server has answered. A refusal is said over
+   * whatever is shown then.
+   */
+  endOrLeave(moderator: boolean): void {
     this.leaving = true;
+    const protest = this.ref;
+    const { firestore } = this.deps;
+    let written: Promise<void>;
+    if (moderator) {
+      written = firestore.deleteDoc(protest);
+    } else {
+      const me = this.reader;
+      const batch = firestore.writeBatch().update(me, { [userFields.protests]: arrayRemove(protest) });
+      written = addLeave(batch, firestore, protest, me).commit();
+    }
+    Nav.back();
+    Nav.back();
+    void this.afterLeaving(protest, written, moderator);
+  }
+
+  private async afterLeaving(protest: DocumentReference, written: Promise<void>, moderator: boolean) {
     try {
-      if (moderator) {
-        await this.deps.firestore.deleteDoc(this.ref);
-      } else {
-        const me = this.reader;
-        const { firestore } = this.deps;
-        const batch = firestore.writeBatch().update(me, { [userFields.protests]: arrayRemove(this.ref) });
-        await addLeave(batch, firestore, this.ref, me).commit();
-      }
+      await written;
     } catch (error) {
-      this.leaving = false;
-      if (isProtestGone(error)) {
-        leaveGoneProtest(() => this.reloadLists());
-        return;
-      }
-      this.failed(`${moderator ? 'Ending' : 'Leaving'} ${this.ref.path} failed:`, error);
-      return;
+      debugLog(`${moderator ? 'Ending' : 'Leaving'} ${protest.path} failed:`, error);
+      // A protest ended meanwhile is left all the same.
+      const text = isProtestGone(error) ? S.current.protest_nie_istnieje : cloudFailureText(error);
+      showCustomSnackBar(text, Clr.error);
     }
     await this.reloadLists();
-    Nav.back();
-    Nav.back();
   }
 
   /**

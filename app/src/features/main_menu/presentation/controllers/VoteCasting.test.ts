@@ -24,10 +24,9 @@ const snackBars = vi.mocked(showCustomSnackBar);
 
 const PHONE = '+48500100200';
 let session: MainMenuSession;
-let steps: string[];
 let cubit: VotesCubit;
 
-function putVote(id: string, closesInMs: number, voters = 0): VoteEntity {
+async function putVote(id: string, closesInMs: number, voters = 0): Promise<VoteEntity> {
   const data = {
     name: id,
     url: null,
@@ -37,27 +36,33 @@ function putVote(id: string, closesInMs: number, voters = 0): VoteEntity {
     no_vote: 0,
     votes: voters,
   };
-  session.put(`votes/${id}`, data);
+  await session.put(`votes/${id}`, data);
   return VoteModel.fromMap(data, session.cloud.firestore.doc('votes', id)).toDomain();
 }
 
 function casting(): VoteCasting {
-  return new VoteCasting({
-    ballots: session.cloud.ballots,
-    votesCubit: () => cubit,
-    busy: { open: () => steps.push('busy open'), close: () => steps.push('busy close') },
-  });
+  return new VoteCasting({ ballots: session.cloud.ballots, votesCubit: () => cubit });
 }
 
-const stored = (id: string) => session.backend.core.documents.get(systemCaller, `votes/${id}`)?.data;
+const stored = async (id: string) =>
+  (await session.backend.core.documents.get(systemCaller, `votes/${id}`))?.data;
+
+/** Whether the number is in the vote's register, the voters it holds, and the copies kept of the number's profile. */
+const registerOf = (id: string) => {
+  const { core } = session.backend;
+  return core.store.read(async (sql) => ({
+    voted: await core.register.hasVoted(sql, id, PHONE),
+    voters: await core.register.voters(sql, id),
+    copies: (await core.register.answersOf(sql, PHONE)).length,
+  }));
+};
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   snackBars.mockClear();
-  steps = [];
   session = await startMainMenuSession(PHONE);
   // The server takes a vote only from a voter whose profile holds an age.
-  session.put(session.me.path, { ...userDocument('me'), age: '30' });
+  await session.put(session.me.path, { ...userDocument('me'), age: '30' });
   await session.userController.userRepository.getUser();
   cubit = new VotesCubit(session.cloud.firestore);
 });
@@ -66,18 +71,23 @@ describe('VoteCasting', () => {
   it.each(['yes', 'no', 'no_vote'] satisfies VoteChoice[])(
     'a vote for %s counts it and the voter once, registers the number and keeps one profile copy',
     async (choice) => {
-      const vote = putVote('v', 60_000, 1);
-      const results = await casting().cast(vote, choice);
-      expect(stored('v')).toMatchObject({ [choice]: choice === 'yes' ? 2 : 1, votes: 2 });
-      expect(session.backend.core.register.hasVoted('v', PHONE)).toBe(true);
-      expect(session.backend.core.register.answersOf(PHONE)).toHaveLength(1);
-      expect([results?.votes, results?.[choice], results?.voted]).toEqual([
-        2,
-        choice === 'yes' ? 2 : 1,
-        true,
-      ]);
+      const vote = await putVote('v', 60_000, 1);
+      await cubit.getProtests();
+      const pending = casting().cast(vote, choice);
+      // Shown at once, counted, before the server has answered; the list says it too.
+      const counted = [2, choice === 'yes' ? 2 : 1, true];
+      const { results } = pending ?? {};
+      expect([results?.votes, results?.[choice], results?.voted]).toEqual(counted);
+      expect(pending?.choice).toBe(choice);
+      expect(
+        cubit.state.when({ initial: () => [], loading: () => [], protests: (open) => open.toArray() }),
+      ).toEqual([results]);
+      const outcome = await pending?.outcome;
+      expect(outcome?.kind).toBe('results');
+      expect([outcome?.vote.votes, outcome?.vote[choice], outcome?.vote.voted]).toEqual(counted);
+      expect(await stored('v')).toMatchObject({ [choice]: choice === 'yes' ? 2 : 1, votes: 2 });
+      expect(await registerOf('v')).toMatchObject({ voted: true, copies: 1 });
       expect(cubit.state.kind).toBe('protests');
-      expect(steps).toEqual(['busy open', 'busy close']);
     },
   );
 
@@ -97,31 +107,30 @@ describe('VoteCasting', () => {
       results: { votes: 0, no: 0, voted: false },
     },
   ])('$case is said in its own words and leads to the results, reloaded', async (refusal) => {
-    const vote = putVote('v', refusal.closesInMs);
+    const vote = await putVote('v', refusal.closesInMs);
     await refusal.before(vote);
-    const results = await casting().cast(vote, 'yes');
-    expect(results).toMatchObject({ ...refusal.results, yes: 0 });
-    expect(stored('v')).toMatchObject({ yes: 0, votes: refusal.results.votes });
+    const outcome = await casting().cast(vote, 'yes')?.outcome;
+    expect(outcome?.kind).toBe('results');
+    expect(outcome?.vote).toMatchObject({ ...refusal.results, yes: 0 });
+    expect(await stored('v')).toMatchObject({ yes: 0, votes: refusal.results.votes });
     expect(snackBars).toHaveBeenCalledWith(refusal.text(), Clr.error);
-    expect(steps).toEqual(['busy open', 'busy close']);
   });
 
-  it('any other failure changes nothing, shows the error and keeps the user on the screen', async () => {
-    const vote = putVote('gone', 60_000);
-    session.backend.core.documents.delete(systemCaller, 'votes/gone');
-    expect(await casting().cast(vote, 'yes')).toBeUndefined();
-    expect(session.backend.core.register.voters('gone')).toBe(0);
+  it('any other refusal changes nothing, shows the error and gives the choices back', async () => {
+    const vote = await putVote('gone', 60_000);
+    await session.backend.core.documents.delete(systemCaller, 'votes/gone');
+    expect(await casting().cast(vote, 'yes')?.outcome).toEqual({ kind: 'again', vote });
+    expect((await registerOf('gone')).voters).toBe(0);
     expect(snackBars).toHaveBeenCalledWith(S.current.blad, Clr.error);
-    expect(steps).toEqual(['busy open', 'busy close']);
   });
 
   it('a second tap while the first cast is written does nothing', async () => {
-    const vote = putVote('twice', 60_000);
+    const vote = await putVote('twice', 60_000);
     const caster = casting();
-    const [first, second] = await Promise.all([caster.cast(vote, 'yes'), caster.cast(vote, 'no')]);
-    expect(first?.yes).toBe(1);
+    const [first, second] = [caster.cast(vote, 'yes'), caster.cast(vote, 'no')];
     expect(second).toBeUndefined();
-    expect(stored('twice')).toMatchObject({ yes: 1, no: 0, votes: 1 });
+    expect((await first?.outcome)?.vote.yes).toBe(1);
+    expect(await stored('twice')).toMatchObject({ yes: 1, no: 0, votes: 1 });
   });
 });
 
@@ -130,8 +139,8 @@ describe('opensCasting', () => {
     { case: 'an open vote the user has not voted in', open: true, voted: false, casting: true },
     { case: 'an open vote the user has voted in', open: true, voted: true, casting: false },
     { case: 'an ended vote', open: false, voted: false, casting: false },
-  ])('$case: casting $casting', ({ open, voted, casting: expected }) => {
-    const vote = putVote('v', 60_000, 1).copyWith({ voted });
+  ])('$case: casting $casting', async ({ open, voted, casting: expected }) => {
+    const vote = (await putVote('v', 60_000, 1)).copyWith({ voted });
     expect(opensCasting(vote, open)).toBe(expected);
   });
 });

@@ -1,7 +1,9 @@
-// Casting one vote from the casting screen. The server counts the choice, registers the voter's number
-// and keeps the profile copy in one step, so a failure changes nothing and the user may tap again. A
-// refusal the user cannot undo (already voted, from another tab or device; the vote just closed) is
-// said in the server's words and leads to the results. A tap while a cast is being written does nothing.
+// Casting one vote from the casting screen. The results show at once, with the user's vote counted and
+// marked pending, while the cast waits on the device for the server; the server counts the choice,
+// registers the voter's number and keeps the profile copy in one step. A refusal the user cannot undo
+// (already voted, from another tab or device; the vote just closed) is said in the server's words and
+// leaves the results as the server has them; any other refusal is said and takes the user back to the
+// choices, to try again. A tap while a cast is being written does nothing.
 import type { DocumentReference, VoteChoice } from '@protest/shared';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { Clr } from '@/common/theme/Clr.ts';
@@ -17,7 +19,18 @@ export type { VoteChoice };
 export interface VoteCastingDependencies {
   readonly ballots: Ballots;
   readonly votesCubit: () => VotesCubit;
-  readonly busy: { open(): void; close(): void };
+}
+
+/** How a cast ended: the record whose results to show, or `again` with the record to cast in anew. */
+export type CastOutcome =
+  | { readonly kind: 'results'; readonly vote: VoteEntity }
+  | { readonly kind: 'again'; readonly vote: VoteEntity };
+
+/** A cast under way: the results to show now, the choice pending in them, and how it ends. */
+export interface PendingCast {
+  readonly results: VoteEntity;
+  readonly choice: VoteChoice;
+  readonly outcome: Promise<CastOutcome>;
 }
 
 /** Refusals that settle the matter: the vote is over for this user, so the results are what is left. */
@@ -44,35 +57,40 @@ export class VoteCasting {
     return this.running;
   }
 
-  /**
-   * Casts and reloads the vote list; yields the record whose results to show next (with the user's vote
-   * counted in memory), or undefined when the user stays (a cast already running, or a failure that
-   * has been shown and may be tried again).
-   */
-  async cast(vote: VoteEntity, choice: VoteChoice): Promise<VoteEntity | undefined> {
+  /** Casts; undefined when a cast of this screen is already under way. */
+  cast(vote: VoteEntity, choice: VoteChoice): PendingCast | undefined {
     if (this.running) return undefined;
     this.running = true;
-    this.deps.busy.open();
+    const results = vote.copyWith({ votes: vote.votes + 1, [choice]: vote[choice] + 1, voted: true });
+    const cast = this.deps.ballots.cast(vote.ref, choice);
+    this.deps.votesCubit().showCast(results);
+    const outcome = this.settle(vote, results, cast).finally(() => (this.running = false));
+    return { results, choice, outcome };
+  }
+
+  private async settle(vote: VoteEntity, results: VoteEntity, cast: Promise<void>): Promise<CastOutcome> {
     try {
-      await this.deps.ballots.cast(vote.ref, choice);
-      await this.deps.votesCubit().getProtests();
-      this.deps.busy.close();
-      return vote.copyWith({ votes: vote.votes + 1, [choice]: vote[choice] + 1, voted: true });
+      await cast;
     } catch (error) {
       debugLog(`Voting in ${vote.ref.path} failed:`, error);
       return await this.refused(vote, error);
-    } finally {
-      this.running = false;
     }
+    await this.reload();
+    return { kind: 'results', vote: results };
   }
 
-  private async refused(vote: VoteEntity, error: unknown): Promise<VoteEntity | undefined> {
+  private async refused(vote: VoteEntity, error: unknown): Promise<CastOutcome> {
     const code = cloudErrorCode(error);
     const final = code !== undefined && Object.hasOwn(FINAL_REFUSALS, code);
-    if (final) await this.deps.votesCubit().getProtests();
-    this.deps.busy.close();
+    await this.reload();
     showCustomSnackBar(cloudFailureText(error, FINAL_REFUSALS), Clr.error);
-    if (!final) return undefined;
-    return loaded(this.deps.votesCubit(), vote.ref) ?? vote.copyWith({ voted: code === 'already_exists' });
+    if (!final) return { kind: 'again', vote };
+    const held = loaded(this.deps.votesCubit(), vote.ref);
+    return { kind: 'results', vote: held ?? vote.copyWith({ voted: code === 'already_exists' }) };
+  }
+
+  /** The list as the server has it now; when it cannot be read, it keeps what it showed. */
+  private async reload(): Promise<void> {
+    await this.deps.votesCubit().getProtests();
   }
 }

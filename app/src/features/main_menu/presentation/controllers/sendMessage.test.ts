@@ -17,8 +17,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   // The server's clock stands at the moment of sending, as a phone's and a server's clocks nearly do.
   session = await startMainMenuSession(undefined, { clock: () => sentAt.getTime() });
-  session.put(protest.path, protestDocument({ participants: [session.me] }));
-  session.put(session.me.path, { ...session.stored(session.me.path), image: 'https://pics.example/me.jpg' });
+  await session.put(protest.path, protestDocument({ participants: [session.me] }));
+  await session.put(session.me.path, {
+    ...(await session.stored(session.me.path)),
+    image: 'https://pics.example/me.jpg',
+  });
 });
 
 const send = (text: string, now = () => sentAt) =>
@@ -48,12 +51,12 @@ describe('messageDocumentId', () => {
 describe('sendMessage', () => {
   it.each(['', ' ', '   ', '\n\t '])('sends nothing for %j', async (text) => {
     expect(await send(text)).toBeUndefined();
-    expect(session.storedIds(chat)).toEqual([]);
+    expect(await session.storedIds(chat)).toEqual([]);
   });
 
   it('writes the text exactly as typed under the local time of sending, with the four fields', async () => {
     expect(await send('  hello there  ')).toBe('2022-05-01 18:04:09.512');
-    expect(session.stored(`${chat}/2022-05-01 18:04:09.512`)).toEqual({
+    expect(await session.stored(`${chat}/2022-05-01 18:04:09.512`)).toEqual({
       msg: '  hello there  ',
       avatar: 'https://pics.example/me.jpg',
       data: Timestamp.fromDate(sentAt),
@@ -63,27 +66,31 @@ describe('sendMessage', () => {
 
   it('moves on to the next free microsecond when the id is taken, and overwrites nothing', async () => {
     const other = { msg: 'first', avatar: '', data: Timestamp.fromDate(sentAt), owner: session.me };
-    session.put(`${chat}/2022-05-01 18:04:09.512`, other);
-    session.put(`${chat}/2022-05-01 18:04:09.512001`, { ...other, msg: 'second' });
+    await session.put(`${chat}/2022-05-01 18:04:09.512`, other);
+    await session.put(`${chat}/2022-05-01 18:04:09.512001`, { ...other, msg: 'second' });
     expect(await send('third')).toBe('2022-05-01 18:04:09.512002');
-    expect(session.storedIds(chat)).toEqual([
+    expect(await session.storedIds(chat)).toEqual([
       '2022-05-01 18:04:09.512',
       '2022-05-01 18:04:09.512001',
       '2022-05-01 18:04:09.512002',
     ]);
-    expect(session.stored(`${chat}/2022-05-01 18:04:09.512`)?.msg).toBe('first');
+    expect((await session.stored(`${chat}/2022-05-01 18:04:09.512`))?.msg).toBe('first');
   });
 
   it('two sends in the same millisecond both arrive', async () => {
     await Promise.all([send('one'), send('two')]);
-    const messages = session.storedIds(chat).map((id) => session.stored(`${chat}/${id}`)?.msg);
+    const ids = await session.storedIds(chat);
+    const messages = await Promise.all(ids.map(async (id) => (await session.stored(`${chat}/${id}`))?.msg));
     expect(messages.sort()).toEqual(['one', 'two']);
-    expect(session.storedIds(chat)).toHaveLength(2);
+    expect(await session.storedIds(chat)).toHaveLength(2);
   });
 
-  it('rejects other failures without retrying', async () => {
-    session.remove(protest.path);
-    await expect(send('hello')).rejects.toMatchObject({ code: 'not_found' });
-    expect(session.storedIds(chat)).toEqual([]);
+  it('rejects other failures without retrying, with the message as it was written', async () => {
+    await session.remove(protest.path);
+    await expect(send('hello')).rejects.toMatchObject({
+      unsent: { id: '2022-05-01 18:04:09.512', msg: 'hello', owner: session.me },
+      cause: { code: 'not_found' },
+    });
+    expect(await session.storedIds(chat)).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { Cubit } from '@/common/core/Cubit.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { ProtestModel } from '@/common/core/data/models/ProtestModel.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
-import type { CollectionReference } from '@protest/shared';
+import type { CollectionReference, DocumentReference } from '@protest/shared';
 import type { Firestore, Query, QuerySnapshot } from '@/platform/cloud/types.ts';
 import { ProtestListState } from './ProtestListState.ts';
 import { QueryPages } from './QueryPages.ts';
@@ -60,6 +60,21 @@ export abstract class ProtestListCubit<Union extends string> extends Cubit<Prote
     } catch (error) {
       debugLog(`${this.union}: more protests could not be loaded`, error);
     }
+  }
+
+  /** Shows `user` in `protest` while their join waits for the server; the next load tells what it took. */
+  showJoined(protest: DocumentReference, user: DocumentReference): void {
+    const shown = this.shown();
+    if (!shown) return;
+    const joined = shown.toArray().map((record) =>
+      record.ref?.isEqual(protest) && !record.participants.some((ref) => ref.isEqual(user))
+        ? record.copyWith({
+            participants: [...record.participants, user],
+            participantCount: record.participantCount + 1,
+          })
+        : record,
+    );
+    this.emit(ProtestListState.protests(this.union, new RecordSet(joined)));
   }
 
   private shown(): RecordSet<ProtestEntity> | null {

@@ -50,10 +50,10 @@ describe('VotesCubit', () => {
       });
 
     it('splits the votes into open and ended, leaving out a malformed one', async () => {
-      session.put('votes/a', voteDocument('half a second ago', -500));
-      session.put('votes/b', voteDocument('a second ago', -1_000));
-      session.put('votes/c', { ...voteDocument('without no_vote', 60_000), no_vote: null });
-      session.put('votes/d', voteDocument('tomorrow', 86_400_000));
+      await session.put('votes/a', voteDocument('half a second ago', -500));
+      await session.put('votes/b', voteDocument('a second ago', -1_000));
+      await session.put('votes/c', { ...voteDocument('without no_vote', 60_000), no_vote: null });
+      await session.put('votes/d', voteDocument('tomorrow', 86_400_000));
       const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
       await cubit.getProtests();
       expect(names(cubit)).toEqual({ open: ['half a second ago', 'tomorrow'], ended: ['a second ago'] });
@@ -61,7 +61,9 @@ describe('VotesCubit', () => {
 
     it('reads in pages, each split into open and ended', async () => {
       const ids = Array.from({ length: VOTE_PAGE + 2 }, (_, i) => String(i).padStart(3, '0'));
-      ids.forEach((id, i) => session.put(`votes/${id}`, voteDocument(id, i % 2 ? -60_000 : 60_000)));
+      for (const [i, id] of ids.entries()) {
+        await session.put(`votes/${id}`, voteDocument(id, i % 2 ? -60_000 : 60_000));
+      }
       const cubit = new VotesCubit(session.cloud.firestore, () => NOW);
       await cubit.getProtests();
       const firstPage = ids.slice(0, VOTE_PAGE);

@@ -66,6 +66,15 @@ export class VotesCubit extends Cubit<VotesState> {
     }
   }
 
+  /** Shows `vote` in place of the record of the same vote, while the user's cast waits for the server. */
+  showCast(vote: VoteEntity): void {
+    const shown = this.shown();
+    if (!shown) return;
+    const swap = (set: RecordSet<VoteEntity>) =>
+      new RecordSet(set.toArray().map((held) => (held.ref.isEqual(vote.ref) ? vote : held)));
+    this.emit(VotesState.protests(swap(shown.open), swap(shown.ended)));
+  }
+
   private votes() {
     return this.firestore.collection(collections.votes);
   }

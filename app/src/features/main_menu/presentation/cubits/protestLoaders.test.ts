@@ -86,13 +86,16 @@ describe('protest loaders against the in-process store', () => {
       expected: { protests: ['A', 'B'], participate: ['A'], mine: [] },
     },
   ])('$what', async ({ docs, expected }) => {
-    docs(session.me).forEach((doc, i) => session.put(`protests/p${i}`, doc));
+    for (const [i, doc] of docs(session.me).entries()) await session.put(`protests/p${i}`, doc);
     expect(await loadAll()).toEqual(expected);
   });
 
   it('keeps the store order, ascending by document id, and past protests', async () => {
-    session.put('protests/b', protestDocument({ name: 'Later id', endDate: protestDocument().startDate }));
-    session.put('protests/a', protestDocument({ name: 'Earlier id' }));
+    await session.put(
+      'protests/b',
+      protestDocument({ name: 'Later id', endDate: protestDocument().startDate }),
+    );
+    await session.put('protests/a', protestDocument({ name: 'Earlier id' }));
     await loaders.protests.getProtests();
     expect(String(loaders.protests.state)).toMatch(
       /^ProtestsState\.protests\(protests: \{ProtestEntity\(name: Earlier id/,
@@ -107,8 +110,8 @@ describe('protest loaders against the in-process store', () => {
         protests: (set) => [...set].map((p) => p.name),
       });
     const all = Array.from({ length: PROTEST_PAGE + 3 }, (_, i) => `P${String(i).padStart(3, '0')}`);
-    for (const name of all) session.put(`protests/${name}`, protestDocument({ name }));
-    session.put('protests/P001', protestDocument({ name: 'P001', localization: undefined }));
+    for (const name of all) await session.put(`protests/${name}`, protestDocument({ name }));
+    await session.put('protests/P001', protestDocument({ name: 'P001', localization: undefined }));
     const expected = all.filter((name) => name !== 'P001');
     const loader = loaders.protests;
 
@@ -119,13 +122,13 @@ describe('protest loaders against the in-process store', () => {
     expect(names(loader)).toEqual(expected);
     expect(loader.hasMore).toBe(false);
 
-    session.put('protests/P000a', protestDocument({ name: 'Added' }));
+    await session.put('protests/P000a', protestDocument({ name: 'Added' }));
     await loader.getProtests();
     expect(names(loader)).toHaveLength(expected.length);
     expect(names(loader).slice(0, 2)).toEqual(['P000', 'Added']);
 
     // A page still on its way when the list is read again does not join the new list.
-    session.put('protests/P000a', protestDocument({ name: 'Added' }));
+    await session.put('protests/P000a', protestDocument({ name: 'Added' }));
     const late = loader.loadMore();
     await loader.getProtests();
     await late;
@@ -133,7 +136,7 @@ describe('protest loaders against the in-process store', () => {
   });
 
   it('falls back to initial when the store refuses the query', async () => {
-    session.put('protests/a', protestDocument());
+    await session.put('protests/a', protestDocument());
     await loaders.protests.getProtests();
     await session.cloud.auth.signOut();
     await loaders.protests.getProtests();
@@ -148,7 +151,7 @@ describe('protest loaders against the in-process store', () => {
   });
 
   it('redraws once per distinct state when loads overlap or repeat the same list', async () => {
-    session.put('protests/a', protestDocument());
+    await session.put('protests/a', protestDocument());
     const redraws: string[] = [];
     loaders.protests.subscribe(() => redraws.push(loaders.protests.state.kind));
     await Promise.all([loaders.protests.getProtests(), loaders.protests.getProtests()]);
@@ -157,7 +160,7 @@ describe('protest loaders against the in-process store', () => {
 
   it('lets the state emitted last stand when overlapping loads differ', async () => {
     const first = loaders.protests.getProtests();
-    session.put('protests/a', protestDocument({ name: 'Added meanwhile' }));
+    await session.put('protests/a', protestDocument({ name: 'Added meanwhile' }));
     const second = loaders.protests.getProtests();
     await Promise.all([first, second]);
     expect(
@@ -170,7 +173,7 @@ describe('protest loaders against the in-process store', () => {
   });
 
   it('ignores the result of a load that ends after the loader was closed', async () => {
-    session.put('protests/a', protestDocument());
+    await session.put('protests/a', protestDocument());
     const listener = vi.fn();
     loaders.mine.subscribe(listener);
     const load = loaders.mine.getProtests();

@@ -32,12 +32,15 @@ const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 describe('the home deck', () => {
   it('shows one card per protest with its count, place and a join label that follows the user', async () => {
-    session.put('users/ann', userDocument('ann', 'https://pictures.test/ann.jpg'));
-    session.put('users/bob', userDocument('bob'));
+    await session.put('users/ann', userDocument('ann', 'https://pictures.test/ann.jpg'));
+    await session.put('users/bob', userDocument('bob'));
     const ann = session.me.parent.doc('ann');
     const bob = session.me.parent.doc('bob');
-    session.put('protests/a', protestDocument({ name: 'Joined', participants: [session.me, ann, bob] }));
-    session.put('protests/b', protestDocument({ name: 'Empty', participants: [] }));
+    await session.put(
+      'protests/a',
+      protestDocument({ name: 'Joined', participants: [session.me, ann, bob] }),
+    );
+    await session.put('protests/b', protestDocument({ name: 'Empty', participants: [] }));
     await renderMainMenu();
 
     const joined = await screen.findByRole('article', { name: 'Joined' });
@@ -57,7 +60,7 @@ describe('the home deck', () => {
   });
 
   it('lays out only the cards near the one in view, and a stop at the end', async () => {
-    for (let i = 0; i < 10; i++) session.put(`protests/p${i}`, protestDocument({ name: `P${i}` }));
+    for (let i = 0; i < 10; i++) await session.put(`protests/p${i}`, protestDocument({ name: `P${i}` }));
     await renderMainMenu();
     await screen.findByRole('article', { name: 'P0' });
     expect(screen.getAllByRole('article').map((article) => article.getAttribute('aria-label'))).toEqual([
@@ -75,11 +78,11 @@ describe('the home deck', () => {
   });
 
   it('joins from a card: the protest screen opens, then the card counts the user', async () => {
-    session.put('protests/a', protestDocument({ name: 'March', participants: [] }));
+    await session.put('protests/a', protestDocument({ name: 'March', participants: [] }));
     await renderMainMenu();
     (await screen.findByRole('button', { name: 'JOIN THE PROTEST' })).click();
     await screen.findByTestId('protest-view');
-    expect(session.participantsOf('protests/a')).toEqual([session.me]);
+    expect(await session.participantsOf('protests/a')).toEqual([session.me]);
     act(() => Nav.back());
     await waitFor(() =>
       expect(within(card('March')).getByTestId('participant-count').textContent).toBe('1 protesters'),
@@ -89,9 +92,9 @@ describe('the home deck', () => {
 
   it('reads each recent participant once for cards that share them, also when the deck is drawn again', async () => {
     const people = Array.from({ length: 50 }, (_, i) => session.me.parent.doc(`p${i}`));
-    people.forEach((ref, i) => session.put(ref.path, userDocument(`p${i}`)));
-    session.put('protests/a', protestDocument({ name: 'A', participants: people }));
-    session.put('protests/b', protestDocument({ name: 'B', participants: people }));
+    for (const [i, ref] of people.entries()) await session.put(ref.path, userDocument(`p${i}`));
+    await session.put('protests/a', protestDocument({ name: 'A', participants: people }));
+    await session.put('protests/b', protestDocument({ name: 'B', participants: people }));
     const getDoc = vi.spyOn(session.cloud.firestore, 'getDoc');
     const controller = await renderMainMenu();
     await screen.findByRole('article', { name: 'B' });
@@ -150,8 +153,8 @@ describe('the main menu', () => {
   });
 
   it('opens a joined protest from the list, and the join screen for any other', async () => {
-    session.put('protests/a', protestDocument({ name: 'Mine', participants: [session.me] }));
-    session.put('protests/b', protestDocument({ name: 'Theirs', participants: [] }));
+    await session.put('protests/a', protestDocument({ name: 'Mine', participants: [session.me] }));
+    await session.put('protests/b', protestDocument({ name: 'Theirs', participants: [] }));
     const controller = await renderMainMenu();
     act(() => controller.selectTab(1));
     (await screen.findByRole('button', { name: /Theirs/ })).click();
@@ -162,8 +165,8 @@ describe('the main menu', () => {
   });
 
   it('shows on "You participate" only what the user joined', async () => {
-    session.put('protests/a', protestDocument({ name: 'Joined', participants: [session.me] }));
-    session.put('protests/b', protestDocument({ name: 'Moderated only', moderators: [session.me] }));
+    await session.put('protests/a', protestDocument({ name: 'Joined', participants: [session.me] }));
+    await session.put('protests/b', protestDocument({ name: 'Moderated only', moderators: [session.me] }));
     const controller = await renderMainMenu();
     act(() => controller.selectTab(3));
     await screen.findByText('Joined');

@@ -56,7 +56,7 @@ export async function startMainMenuSession(
 ): Promise<MainMenuSession> {
   const session = await startInProcessSession(options);
   const uid = await session.signIn(phone);
-  session.put(`users/${uid}`, userDocument('me'));
+  await session.put(`users/${uid}`, userDocument('me'));
   const loaded = await session.userController.userRepository.getUser();
   loaded.fold(
     (failure) => {

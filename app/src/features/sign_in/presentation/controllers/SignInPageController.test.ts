@@ -71,7 +71,9 @@ const dialogsOpen = () => Nav.entries.filter((entry) => entry.kind === 'dialog')
 /** Every stored profile, as the operators read them (people cannot list each other). */
 const userDocuments = async () =>
   querySnapshot(
-    backend.core.documents.query(systemCaller, { collection: 'users' }).map((document) => document.toWire()),
+    (await backend.core.documents.query(systemCaller, { collection: 'users' })).map((document) =>
+      document.toWire(),
+    ),
   ).docs;
 
 /** Phone page to code page: "Next" and the code-sent callback. */
@@ -107,7 +109,7 @@ beforeEach(async () => {
   refuseWrites = false;
   refuseReads = false;
   now = Date.now();
-  backend = createInProcessBackend({ clock: () => now });
+  backend = await createInProcessBackend({ clock: () => now });
   cloud = await createInProcessCloud(backend);
   registerStartUp();
 });

@@ -17,12 +17,12 @@ let session: MainMenuSession;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startMainMenuSession();
-  session.put(
+  await session.put(
     'protests/a',
     protestDocument({ name: 'Mine', moderators: [session.me], participants: [session.me] }),
   );
-  session.put('protests/b', protestDocument({ name: 'Co-moderated', moderators: [session.me] }));
-  session.put('protests/c', protestDocument({ name: 'Theirs' }));
+  await session.put('protests/b', protestDocument({ name: 'Co-moderated', moderators: [session.me] }));
+  await session.put('protests/c', protestDocument({ name: 'Theirs' }));
   registry.put(PlaceSearch, await routePlaceSearch());
   await renderMainMenu();
   await act(async () => void Nav.toNamed(Routes.myProtests));
@@ -66,7 +66,7 @@ describe('"My protests"', () => {
     await page().findByText('Mine');
     act(() => deleteTile('Mine').click());
     await waitFor(() => expect(page().queryByText('Mine')).toBeNull());
-    expect(session.stored('protests/a')).toBeUndefined();
+    expect(await session.stored('protests/a')).toBeUndefined();
     expect(Nav.current?.kind).toBe('route');
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -74,17 +74,20 @@ describe('"My protests"', () => {
   it('closes the busy dialog and says "An error occured" when the delete is refused', async () => {
     await page().findByText('Mine');
     // Someone else took over the protest meanwhile; only moderators may delete it.
-    session.put('protests/a', protestDocument({ name: 'Mine', moderators: [], participants: [session.me] }));
+    await session.put(
+      'protests/a',
+      protestDocument({ name: 'Mine', moderators: [], participants: [session.me] }),
+    );
     act(() => deleteTile('Mine').click());
     expect(await screen.findByRole('status')).toHaveProperty('textContent', 'An error occured');
     expect(Nav.current?.name).toBe(Routes.myProtests);
-    expect(session.stored('protests/a')).toBeDefined();
+    expect(await session.stored('protests/a')).toBeDefined();
   });
 
   it('closes its loader with the route, and a new visit loads a new one', async () => {
     await page().findByText('Mine');
     act(() => Nav.back());
-    session.remove('protests/b');
+    await session.remove('protests/b');
     await openRoute(Routes.myProtests);
     await page().findByText('Mine');
     expect(page().queryByText('Co-moderated')).toBeNull();

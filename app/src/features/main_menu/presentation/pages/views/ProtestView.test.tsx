@@ -28,7 +28,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   session = await startMainMenuSession();
   // "ola" is stored with the phone +48300000000.
-  session.put('users/ola', userDocument('ola'));
+  await session.put('users/ola', userDocument('ola'));
 });
 
 afterEach(() => {
@@ -41,13 +41,9 @@ afterEach(() => {
 });
 
 const ola = () => session.me.parent.doc('ola');
-const stored = () => session.stored('protests/p1') as DocumentData;
+const stored = async () => (await session.stored('protests/p1')) as DocumentData;
 /** Who takes part, as sorted paths. */
-const participants = () =>
-  session
-    .participantsOf('protests/p1')
-    .map((ref) => ref.path)
-    .sort();
+const participants = async () => (await session.participantsOf('protests/p1')).map((ref) => ref.path).sort();
 const paths = (...refs: DocumentReference[]) => refs.map((ref) => ref.path).sort();
 const kinds = () => Nav.entries.map((entry) => entry.kind);
 const snack = async () => (await screen.findByRole('status')).textContent;
@@ -56,7 +52,7 @@ const click = (element: HTMLElement) => act(() => element.click());
 
 /** Opens the protest from its home card, as a participant and, when asked, as a moderator. */
 async function openProtest(fields: DocumentData = {}): Promise<void> {
-  session.put(
+  await session.put(
     'protests/p1',
     protestDocument({ name: 'March', participants: [session.me, ola()], ...fields }),
   );
@@ -127,7 +123,7 @@ describe('the protest screen', () => {
     await act(() =>
       db.setDoc(db.doc(`protests/p1/messages/${messageDocumentId(sentAt, 1)}`), message('mine', session.me)),
     );
-    session.put(`protests/p1/messages/${messageDocumentId(sentAt)}`, message('theirs', ola()));
+    await session.put(`protests/p1/messages/${messageDocumentId(sentAt)}`, message('theirs', ola()));
     await waitFor(() => expect(screen.getAllByTestId('chat-message')).toHaveLength(2));
     expect(
       screen
@@ -205,7 +201,7 @@ describe('adding a moderator', () => {
     vi.spyOn(session.cloud.firestore, 'getDocs').mockRejectedValueOnce(error);
     expect(await tryNumber(field, '+48300000000')).toBe(text);
     expect(kinds().slice(-2)).toEqual(['dialog', 'dialog']);
-    expect(stored().moderators).toEqual([session.me]);
+    expect((await stored()).moderators).toEqual([session.me]);
   });
 
   it('adds the user with that stored phone, and says so again on a second try', async () => {
@@ -215,7 +211,7 @@ describe('adding a moderator', () => {
       await waitFor(() => expect(screen.queryByTestId('add-moderator')).toBeNull());
       expect(screen.getByTestId('protest-options')).toBeTruthy();
     }
-    expect(stored().moderators).toEqual([session.me, ola()]);
+    expect((await stored()).moderators).toEqual([session.me, ola()]);
   });
 
   it('refuses a moderator already on the record, closing the add dialog', async () => {
@@ -227,18 +223,18 @@ describe('adding a moderator', () => {
 
   it('says "An error occured" when the write is refused', async () => {
     // Someone else took over the protest meanwhile.
-    session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
+    await session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
     const field = await openAddModerator();
     expect(await tryNumber(field, '+48300000000')).toBe('An error occured');
     expect(screen.getByTestId('add-moderator')).toBeTruthy();
-    expect(stored().moderators).toEqual([]);
+    expect((await stored()).moderators).toEqual([]);
   });
 });
 
 describe("others' profiles as the server answers them", () => {
   it('lists a participant under a nickname by the nickname alone, and nothing private', async () => {
     // Others are read with only their public fields; a nickname reads as the first name.
-    session.put('users/ola', {
+    await session.put('users/ola', {
       ...userDocument('ola'),
       email: '',
       phone: '',
@@ -272,9 +268,9 @@ describe('removing a participant', () => {
     expect([...names].sort()).toEqual(['me Test', 'ola Test']);
     click(within(rows[names.indexOf('ola Test')] as HTMLElement).getByRole('button'));
     await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
-    expect(participants()).toEqual(paths(session.me));
-    expect(stored().participantCount).toBe(1);
-    expect(stored().moderators).toEqual([session.me]);
+    expect(await participants()).toEqual(paths(session.me));
+    expect((await stored()).participantCount).toBe(1);
+    expect((await stored()).moderators).toEqual([session.me]);
     expect(kinds().at(-1)).toBe('dialog');
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -291,11 +287,11 @@ describe('removing a participant', () => {
 
   it('closes only the busy dialog and says "An error occured" when the write is refused', async () => {
     const rows = await openSheet();
-    session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me, ola()] }));
+    await session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me, ola()] }));
     click(within(rows.find((row) => row.textContent === 'ola Test') as HTMLElement).getByRole('button'));
     expect(await snack()).toBe('An error occured');
     expect(kinds().slice(-2)).toEqual(['dialog', 'sheet']);
-    expect(participants()).toEqual(paths(session.me, ola()));
+    expect(await participants()).toEqual(paths(session.me, ola()));
   });
 });
 
@@ -310,9 +306,9 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'End the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(session.stored('protests/p1')).toBeUndefined();
-    expect(protestsOnDeck()).toEqual([]);
     expect(kinds()).toEqual(['route']);
+    await waitFor(() => expect(protestsOnDeck()).toEqual([]));
+    expect(await session.stored('protests/p1')).toBeUndefined();
   });
 
   it('a participant leaves: out of the protest and of their own list, screen closed', async () => {
@@ -320,15 +316,15 @@ describe('ending and leaving', () => {
     await openOptions();
     click(options().getByRole('button', { name: 'Leave the protest' }));
     await waitFor(() => expect(screen.queryByTestId('protest-view')).toBeNull());
-    expect(participants()).toEqual(paths(ola()));
-    expect(session.stored(session.me.path)?.protests).toEqual([]);
-    expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 });
+    await waitFor(() => expect(protestsOnDeck()[0]).toMatchObject({ participants: [], participantCount: 1 }));
+    expect(await participants()).toEqual(paths(ola()));
+    expect((await session.stored(session.me.path))?.protests).toEqual([]);
   });
 
   it.each([
-    // Taken over meanwhile: the screen stays and the user may try again.
-    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'screen' },
-    // Removed meanwhile: nothing is left to leave, so the user goes back to the main menu.
+    // Taken over meanwhile: the screen has closed at once; the refusal is said on the main menu.
+    { what: 'ending', label: 'End the protest', moderator: true, text: 'An error occured', top: 'route' },
+    // Removed meanwhile: nothing is left to leave.
     {
       what: 'leaving',
       label: 'Leave the protest',
@@ -337,13 +333,13 @@ describe('ending and leaving', () => {
       top: 'route',
     },
   ] satisfies { what: string; label: string; moderator: boolean; text: string; top: string }[])(
-    '$what that fails closes the busy dialog and says "$text"',
+    '$what that is refused closes the screen at once and then says "$text"',
     async ({ label, moderator, text, top }) => {
       await openProtest(moderator ? { moderators: [session.me] } : {});
       await openOptions();
       if (moderator)
-        session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
-      else session.remove('protests/p1');
+        await session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me] }));
+      else await session.remove('protests/p1');
       click(options().getByRole('button', { name: label }));
       expect(await snack()).toBe(text);
       expect(kinds().at(-1)).toBe(top);
@@ -379,7 +375,7 @@ describe('the chat refused or closed by the server', () => {
     const chat = catchChatEnd();
     await openProtest();
     await screen.findByText('No messages');
-    session.remove(`protests/p1/participants/${session.me.id}`);
+    await session.remove(`protests/p1/participants/${session.me.id}`);
     chat.end(new CloudError('permission_denied', 'You are not in this protest'));
     expect(await snack()).toBe('You are no longer in this protest');
     expect(screen.getByRole('alert').textContent).toBe('Only participants can read this chat');
@@ -444,7 +440,32 @@ describe('the chat refused or closed by the server', () => {
     await send(long);
     expect(await snack()).toBe('A message can be at most 4,000 characters long');
     expect(messageField()?.value).toBe(long);
-    expect(session.storedIds('protests/p1/messages')).toEqual([]);
+    expect(await session.storedIds('protests/p1/messages')).toEqual([]);
+  });
+
+  it('a refused message empties the field at once, stays in the chat marked with the reason, and goes again', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await openProtest();
+    await screen.findByText('No messages');
+    vi.spyOn(session.cloud.firestore, 'setDoc').mockRejectedValueOnce(
+      new CloudError('too_many_requests', 'Slow down', 429),
+    );
+    await send('  hello  ');
+    expect(messageField()?.value).toBe('');
+    const row = await screen.findByTestId('chat-message');
+    expect(row.dataset.delivery).toBe('failed');
+    expect(within(row).getByText('hello', { normalizer: (text) => text.trim() })).toBeTruthy();
+    expect(within(row).getByRole('img', { name: 'Not sent' })).toBeTruthy();
+    expect(within(row).getByText('Too many requests, try again later')).toBeTruthy();
+    expect(await session.storedIds('protests/p1/messages')).toEqual([]);
+
+    click(within(row).getByRole('button', { name: 'Send again' }));
+    await waitFor(async () => expect(await session.storedIds('protests/p1/messages')).toHaveLength(1));
+    const [id] = await session.storedIds('protests/p1/messages');
+    expect((await session.stored(`protests/p1/messages/${id}`))?.msg).toBe('  hello  ');
+    await waitFor(() =>
+      expect(screen.getAllByTestId('chat-message').map((shown) => shown.dataset.delivery)).toEqual(['sent']),
+    );
   });
 
   it('a field as long as a message may be says so, and takes no more', async () => {

@@ -1,5 +1,5 @@
 // Casting one vote: the info card, the documentation link and, for a user with an age in the profile, the
-// three choices; for anyone else, the way to the profile form. After a vote the results replace it.
+// three choices; for anyone else, the way to the profile form. A vote replaces it with the results at once.
 import { Check, ChevronRight, X } from 'lucide-react';
 import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { useState } from 'react';
@@ -14,7 +14,6 @@ import { Nav } from '@/common/routes/Nav.ts';
 import { Routes, ScreenAddresses } from '@/common/routes/Routes.ts';
 import { assetUrl } from '@/common/utils/assetUrl.ts';
 import { Ballots } from '@/platform/cloud/types.ts';
-import { BusyDialog } from '@/common/core/presentation/controllers/BusyDialog.ts';
 import { ManageProfileController } from '@/features/main_menu/presentation/controllers/ManageProfileController.ts';
 import { VoteCasting, type VoteChoice } from '@/features/main_menu/presentation/controllers/VoteCasting.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
@@ -28,7 +27,24 @@ function newCasting(): VoteCasting {
   return new VoteCasting({
     ballots: registry.find(Ballots),
     votesCubit: () => registry.find(VotesCubit),
-    busy: new BusyDialog(),
+  });
+}
+
+/**
+ * Casts and replaces this screen with the results at once, the vote pending in them; a cast to be made
+ * again brings the choices back, while the user is still on those results.
+ */
+function castAndShow(casting: VoteCasting, vote: VoteEntity, choice: VoteChoice): void {
+  const pending = casting.cast(vote, choice);
+  if (!pending) return;
+  const id = vote.ref.id;
+  void Nav.off(() => <VoteResultsView vote={pending.results} pending={pending} />, {
+    address: ScreenAddresses.voteResults(id),
+  });
+  const results = Nav.current?.key;
+  void pending.outcome.then((outcome) => {
+    if (outcome.kind !== 'again' || Nav.current?.key !== results) return;
+    void Nav.off(() => <VoteProtestView vote={outcome.vote} />, { address: ScreenAddresses.vote(id) });
   });
 }
 
@@ -80,12 +96,6 @@ export function VoteProtestView({ vote }: { vote: VoteEntity }) {
   const user = useObservable(registry.find(UserController).user);
   const [casting] = useState(newCasting);
   const mayVote = (user?.age ?? '') !== '';
-  const onVote = async (choice: VoteChoice) => {
-    const results = await casting.cast(vote, choice);
-    if (!results) return;
-    const address = ScreenAddresses.voteResults(results.ref.id);
-    void Nav.off(() => <VoteResultsView vote={results} />, { address });
-  };
   return (
     <BackgroundGradient
       child={
@@ -95,7 +105,11 @@ export function VoteProtestView({ vote }: { vote: VoteEntity }) {
             <VoteInfoCard vote={vote} />
             {vote.url !== '' && <VoteLinkButton text="LINK DO DOKUMENTACJI" url={vote.url} />}
             <div className="vote-protest__space" />
-            {mayVote ? <VoteButtons onVote={(choice) => void onVote(choice)} /> : <ProfilePrompt />}
+            {mayVote ? (
+              <VoteButtons onVote={(choice) => castAndShow(casting, vote, choice)} />
+            ) : (
+              <ProfilePrompt />
+            )}
           </div>
         </div>
       }

@@ -5,9 +5,13 @@ import { registry } from '@/common/core/Registry.ts';
 import type { ProtestEntity } from '@/common/core/domain/entities/ProtestEntity.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { ScreenAddresses } from '@/common/routes/Routes.ts';
-import { Firestore } from '@/platform/cloud/types.ts';
+import { Auth, Firestore } from '@/platform/cloud/types.ts';
+import { KeptProtest } from '@/common/core/data/KeptProtest.ts';
+import { debugLog } from '@/common/utils/debugLog.ts';
 import { sharePort } from '@/platform/share/index.ts';
 import { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
+import { UnsentMessages } from '@/features/main_menu/presentation/controllers/UnsentMessages.ts';
+import { PendingJoins } from '@/features/main_menu/presentation/controllers/PendingJoins.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import {
@@ -18,7 +22,19 @@ import {
 import { JoinProtestView } from './JoinProtestView.tsx';
 import { ProtestView } from './ProtestView.tsx';
 
+/** Keeps the record, so that a reload without a network opens this screen again. */
+function keep(protest: ProtestEntity): void {
+  const uid = registry.find(Auth).currentUser?.uid;
+  if (uid === undefined || !protest.ref) return;
+  try {
+    void new KeptProtest().save(uid, protest.ref, protest.toData().toMap());
+  } catch (error) {
+    debugLog(`${protest.ref.path} is not kept:`, error);
+  }
+}
+
 export function openProtestView(protest: ProtestEntity): Promise<unknown> {
+  keep(protest);
   return Nav.push(
     () => {
       const controller = registry.put(
@@ -27,6 +43,8 @@ export function openProtestView(protest: ProtestEntity): Promise<unknown> {
           firestore: registry.find(Firestore),
           user: () => signedInUser(),
           share: sharePort,
+          unsent: registry.find(UnsentMessages),
+          pendingJoin: protest.ref && registry.find(PendingJoins).of(protest.ref),
           loaders: () => ({
             protests: registry.find(ProtestsCubit),
             participate: registry.find(ParticipateCubit),

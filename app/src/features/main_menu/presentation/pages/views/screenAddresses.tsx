@@ -11,11 +11,16 @@ import type { AddressRoute } from '@/common/routes/AddressBook.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Routes } from '@/common/routes/Routes.ts';
 import { Clr } from '@/common/theme/Clr.ts';
-import { cloudErrorCode, cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import {
+  cloudErrorCode,
+  cloudFailureText,
+  isToldByConnectionStrip,
+} from '@/common/utils/cloudFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { S } from '@/generated/l10n.ts';
-import { Firestore } from '@/platform/cloud/types.ts';
+import { Auth, Firestore } from '@/platform/cloud/types.ts';
+import { KeptProtest } from '@/common/core/data/KeptProtest.ts';
 import { leaveGoneProtest } from '@/features/main_menu/presentation/controllers/protestGone.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
@@ -58,8 +63,11 @@ function openEditForm(protest: ProtestEntity): Promise<unknown> {
 }
 
 async function withProtest(id: string, open: (protest: ProtestEntity) => Promise<unknown>): Promise<boolean> {
-  const read = await readRecord(collections.protests, id, (data, ref) =>
-    ProtestModel.fromMap(data, ref).toDomain(),
+  const read = await readRecord(
+    collections.protests,
+    id,
+    (data, ref) => ProtestModel.fromMap(data, ref).toDomain(),
+    keptProtest,
   );
   if (read === 'failed') return false;
   if (read === 'gone') {
@@ -91,14 +99,22 @@ async function withVote(id: string, results: boolean): Promise<boolean> {
   return true;
 }
 
+/** The protest as its screen last opened it on this device, for this account. */
+async function keptProtest(ref: DocumentReference): Promise<DocumentData | undefined> {
+  const uid = registry.find(Auth).currentUser?.uid;
+  return uid === undefined ? undefined : new KeptProtest().load(uid, ref);
+}
+
 /**
  * The record at `collection/id`: 'gone' when there is none (or the id cannot name one, or it no longer
- * reads as a record), 'failed' when it could not be read (the user has been told why).
+ * reads as a record), 'failed' when it could not be read (the user has been told why). Without the
+ * server, the copy `kept` on the device serves when there is one.
  */
 async function readRecord<T>(
   collection: string,
   id: string,
   toRecord: (data: DocumentData, ref: DocumentReference) => T,
+  kept?: (ref: DocumentReference) => Promise<DocumentData | undefined>,
 ): Promise<T | 'gone' | 'failed'> {
   const firestore = registry.find(Firestore);
   let ref: DocumentReference;
@@ -112,6 +128,8 @@ async function readRecord<T>(
     return data ? toRecord(data, ref) : 'gone';
   } catch (error) {
     debugLog(`Opening ${collection}/${id} failed:`, error);
+    const copy = isToldByConnectionStrip(error) ? await kept?.(ref) : undefined;
+    if (copy) return toRecord(copy, ref);
     const code = cloudErrorCode(error);
     if (code === undefined || code === 'not_found' || code === 'invalid_argument') return 'gone';
     showCustomSnackBar(cloudFailureText(error), Clr.error);

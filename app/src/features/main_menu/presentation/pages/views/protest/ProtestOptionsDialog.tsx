@@ -32,7 +32,7 @@ function moderatorButtons(controller: ProtestViewController): OptionButton[] {
           />,
         ),
     },
-    { label: S.current.zakoncz_protest, onPressed: () => void controller.endOrLeave(true) },
+    { label: S.current.zakoncz_protest, onPressed: () => controller.endOrLeave(true) },
   ];
 }
 
@@ -40,7 +40,7 @@ function participantButtons(controller: ProtestViewController): OptionButton[] {
   return [
     { label: S.current.zglos_protest, onPressed: () => controller.report() },
     { label: S.current.zapros, onPressed: () => void controller.invite() },
-    { label: S.current.opusc_protest, onPressed: () => void controller.endOrLeave(false) },
+    { label: S.current.opusc_protest, onPressed: () => controller.endOrLeave(false) },
   ];
 }
 

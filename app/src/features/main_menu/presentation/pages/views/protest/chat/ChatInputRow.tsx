@@ -7,7 +7,6 @@ import { useObservable } from '@/common/core/Observable.ts';
 import { S } from '@/generated/l10n.ts';
 import type { ProtestViewController } from '@/features/main_menu/presentation/controllers/ProtestViewController.ts';
 import { WinkIcon } from './WinkIcon.tsx';
-import { useSinglePress } from '@/common/core/presentation/widgets/useSinglePress.ts';
 import './ChatInputRow.css';
 
 export function ChatInputRow({ controller }: { controller: ProtestViewController }) {
@@ -20,8 +19,8 @@ export function ChatInputRow({ controller }: { controller: ProtestViewController
     if (field && document.activeElement === field) field.setSelectionRange(text.length, text.length);
   }, [text]);
 
-  // A double tap sends the message once.
-  const send = useSinglePress(() => controller.sendMessage(controller.textController.value));
+  // The field empties as the message goes, so a double tap sends it once.
+  const send = () => controller.sendMessage(controller.textController.value);
   return (
     <>
       {text.length >= MAX_MESSAGE_LENGTH && (

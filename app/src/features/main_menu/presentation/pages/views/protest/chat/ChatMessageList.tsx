@@ -17,11 +17,19 @@ export interface ChatMessageListProps {
   scrollController: ChatScrollController;
   /** Scrolled near the top: older messages are read, when there are any. */
   onNearStart: () => void;
+  /** "Send again" of a refused message. */
+  onResend: (message: ChatMessage) => void;
 }
 
 const ESTIMATED_ROW_HEIGHT = 64;
 
-export function ChatMessageList({ messages, reader, scrollController, onNearStart }: ChatMessageListProps) {
+export function ChatMessageList({
+  messages,
+  reader,
+  scrollController,
+  onNearStart,
+  onResend,
+}: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const firstShown = useRef(messages[0]?.id);
   // The list redraws whenever the virtualiser says so; nothing here is memoised by the compiler.
@@ -86,7 +94,11 @@ export function ChatMessageList({ messages, reader, scrollController, onNearStar
               className="chat-list__item"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <ChatMessageRow message={message} own={message.owner?.isEqual(reader) ?? false} />
+              <ChatMessageRow
+                message={message}
+                own={message.owner?.isEqual(reader) ?? false}
+                onResend={onResend}
+              />
             </div>
           );
         })}

@@ -75,6 +75,7 @@ function MessageArea({
           reader={reader}
           scrollController={controller.scrollController}
           onNearStart={() => void chat.loadOlder()}
+          onResend={(message) => controller.resend(message)}
         />
       );
   }
