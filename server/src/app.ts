@@ -5,7 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
-import { databaseFile, type Config } from './config.ts';
+import { storeLocation, type Config } from './config.ts';
 import type { TrustProxy } from './plugins/TrustProxy.ts';
 import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './assembly/createCore.ts';
@@ -42,7 +42,7 @@ export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 export interface ServerDeps {
   sms?: SmsSender;
   clock?: Clock;
-  /** An open store; by default the SQLite file DATA_DIR/protest.db. */
+  /** An open store; by default the one the settings name (DATABASE_URL, else DATA_DIR/protest.db). */
   store?: Store;
   /** Request logging; none by default. */
   logger?: FastifyBaseLogger;
@@ -69,7 +69,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
   const core = await createCore({
-    store: deps.store ?? (await openStore(databaseFile(config.dataDir))),
+    store: deps.store ?? (await openStore(storeLocation(config))),
     sms,
     clock: deps.clock,
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),

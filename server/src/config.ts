@@ -17,6 +17,11 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'protest.db');
 }
 
+/** Where the settings keep the store: the PostgreSQL database of DATABASE_URL, else DATA_DIR's SQLite file. */
+export function storeLocation(config: Pick<Config, 'database' | 'dataDir'>): PostgresSettings | string {
+  return config.database ?? databaseFile(config.dataDir);
+}
+
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const DEFAULT_USER_LOOKUPS_PER_HOUR = 30;

@@ -1,19 +1,23 @@
 // Votes exist only when the operators publish them: written to the store before the server starts, as
 // the operators' tools do. By default one open and one closed vote.
-import path from 'node:path';
 import { Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { createCore } from '../assembly/createCore.ts';
 import { systemCaller } from '../core/systemCaller.ts';
+import { proofStoreLocation } from './serverStore.ts';
 
 const DAY_MS = 86_400_000;
 
-/** Publishes a vote nobody has voted in at each path, closing at the given time; returns the paths. */
+/**
+ * Publishes a vote nobody has voted in at each path, closing at the given time, into the store of
+ * `dataDir` (or of `databaseUrl`); returns the paths.
+ */
 export async function publishVotes(
   dataDir: string,
   votes: Record<string, number> = { 'votes/open': Date.now() + DAY_MS, 'votes/closed': Date.now() - DAY_MS },
+  databaseUrl?: string,
 ): Promise<string[]> {
-  const core = await createCore({ store: path.join(dataDir, 'protest.db'), sms: new SmsOutbox() });
+  const core = await createCore({ store: proofStoreLocation(dataDir, databaseUrl), sms: new SmsOutbox() });
   try {
     for (const [votePath, closes] of Object.entries(votes)) {
       await core.documents.set(systemCaller, votePath, {

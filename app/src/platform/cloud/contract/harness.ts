@@ -1,5 +1,6 @@
 // Runs the cloud contract against either adapter: 'inprocess' (the server's core in this process) or
-// 'remote' (the real server on a free port, over HTTP and a socket). Node only.
+// 'remote' (the real server on a free port, over HTTP and a socket), the latter on each store engine:
+// SQLite in a temporary folder, or a fresh database of the test run's PostgreSQL. Node only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
+import { createTestDatabase } from '@protest/server/test/testPostgres.ts';
 import type { DocumentData } from '@protest/shared';
 import {
   createInProcessBackend,
@@ -21,8 +23,8 @@ import type { WebSocketFactory } from '@/platform/cloud/remote/RemoteFirestore.t
 import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import type { AuthError, CloudServices } from '@/platform/cloud/types.ts';
 
-export type CloudKind = 'inprocess' | 'remote';
-export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote'];
+export type CloudKind = 'inprocess' | 'remote' | 'remote on postgres';
+export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote', 'remote on postgres'];
 
 export interface Download {
   readonly status: number;
@@ -98,15 +100,21 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
   };
 }
 
-async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promise<CloudHarness> {
+async function remoteHarness(
+  kind: CloudKind,
+  clock: ManualClock,
+  options: HarnessOptions,
+): Promise<CloudHarness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-contract-'));
-  const config = { ...loadConfig({ ...options.env, DATA_DIR: dataDir }), appDir: null };
+  const database = kind === 'remote on postgres' ? await createTestDatabase({ migrated: true }) : null;
+  const env = { ...options.env, DATA_DIR: dataDir, ...(database && { DATABASE_URL: database.url }) };
+  const config = { ...loadConfig(env), appDir: null };
   const sms = new SmsOutbox(clock.now);
   const { app, core } = await buildServer(config, { sms, clock: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
-    kind: 'remote',
+    kind,
     client: (sessionStore = memorySessionStore()) =>
       createRemoteCloud({ baseUrl, sessionStore, WebSocket: WebSocket as unknown as WebSocketFactory }),
     lastCode: (phoneNumber) => sms.lastCode(normalizePhoneNumber(phoneNumber)),
@@ -123,6 +131,7 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
     },
     async teardown() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -130,5 +139,5 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
 
 export function createHarness(kind: CloudKind, options: HarnessOptions = {}): Promise<CloudHarness> {
   const clock = new ManualClock(Date.now());
-  return kind === 'remote' ? remoteHarness(clock, options) : inProcessHarness(clock, options);
+  return kind === 'inprocess' ? inProcessHarness(clock, options) : remoteHarness(kind, clock, options);
 }
