@@ -1,27 +1,17 @@
-// Live-query fan-out on loopback: the time from a chat message's write (an HTTP set) to the last of N
-// listeners receiving it, beside a raw `ws` broadcast and a Socket.IO room broadcast of the very frame the
-// server sends (so every receiver parses the same text), and the writer's own answer meanwhile beside the
-// HTTP set with nobody listening; and the bytes a listener receives per new message in chats of
+// Live-query fan-out on loopback, the server as its own process: the time from a chat message's write
+// (over the writer's live socket, and over HTTP) to the last of N listeners receiving it, beside a raw
+// `ws` broadcast and a Socket.IO room broadcast, each its own process too, of the very frame the server
+// sends (so every receiver parses the same text); the writer's own answer meanwhile beside the same
+// write into a chat nobody listens to; and the bytes a listener receives per new message in chats of
 // different lengths.
-import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { createServer } from 'node:http';
-import { Server as SocketIoServer } from 'socket.io';
 import { io as socketIoClient, type Socket as SocketIoClient } from 'socket.io-client';
-import { WebSocket, WebSocketServer } from 'ws';
-import {
-  DocumentReference,
-  Timestamp,
-  api,
-  encodeData,
-  messageDocumentId,
-  type LiveServerMessage,
-  type WireSession,
-} from '@protest/shared';
-import { storeProtest } from '@protest/server/operations/participantRecords.ts';
-import { systemCaller } from '@protest/server/core/systemCaller.ts';
-import { CROWD_ON_ONE_ACCOUNT, startBenchServer, type BenchServer } from './benchServer.ts';
+import { WebSocket } from 'ws';
+import { api, generateWriteId, type LiveServerMessage, type WireBatchWrite } from '@protest/shared';
+import { startChatCrowd, type ChatCrowd, type Member } from './chatCrowd.ts';
+import { benchMessage } from './benchMessage.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
+import { startPeer } from './peerProcess.ts';
 import { percentile } from './percentile.ts';
 
 const LISTENER_COUNTS = [10, 100, 1_000];
@@ -36,51 +26,11 @@ const BLOCKS = 10;
  */
 const PAUSE_MS = 5;
 
-interface Running extends BenchServer {
-  readonly session: WireSession;
-  readonly writer: KeptAliveClient;
-}
+type ChangesMessage = Extract<LiveServerMessage, { type: 'changes' }>;
 
-async function start(): Promise<Running> {
-  const bench = await startBenchServer({
-    AUTH_RESEND_SECONDS: '0',
-    LIMIT_WRITES_PER_MINUTE: '1000000',
-    LIMIT_MESSAGES_PER_MINUTE: '1000000',
-    ...CROWD_ON_ONE_ACCOUNT,
-  });
-  const session = await bench.signIn('+48700999001');
-  return { ...bench, session, writer: new KeptAliveClient(bench.baseUrl) };
-}
-
-/** A protest whose chat the bench's user writes in and reads. */
-async function chatOf(running: Running, protest: string): Promise<string> {
-  await storeProtest(running.server.core.documents, protest, { name: 'Bench' }, [running.session.user.uid]);
-  return `${protest}/messages`;
-}
-
-async function post(client: KeptAliveClient, route: string, body: unknown, token: string): Promise<void> {
-  const { status, text } = await client.post(route, JSON.stringify(body), token);
-  if (status !== 200) throw new Error(`${route} answered ${status}: ${text}`);
-}
-
-/** When the messages of a run are sent, to the second: the server takes a message dated near its clock. */
-let sentAt = new Date();
-const startSending = () => {
-  sentAt = new Date(Math.floor(Date.now() / 1000) * 1000);
-};
-
-function message(owner: string, i: number) {
-  return {
-    msg: `Message number ${i} in the protest chat`,
-    avatar: '',
-    data: Timestamp.fromDate(sentAt),
-    owner: new DocumentReference(owner),
-  };
-}
-
-/** Round i's id: the chat's second of sending, then i + 1 as its six digits of fractions. */
-const messageId = (i: number) =>
-  `${messageDocumentId(sentAt).slice(0, 19)}.${String(i + 1).padStart(6, '0')}`;
+/** Every round's message has a path of its own; receivers tell the round by it. */
+const roundsByPath = new Map<string, number>();
+let nextClient = 0;
 
 function openSocket(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -90,29 +40,70 @@ function openSocket(url: string): Promise<WebSocket> {
   });
 }
 
-type ChangesMessage = Extract<LiveServerMessage, { type: 'changes' }>;
-
-/** A live-query client: auth, listen, and a callback for each changes message (with its text). */
-async function listener(
-  running: Running,
-  collection: string,
-  onChanges: (message: ChangesMessage, text: string) => void,
+/** A signed-in live socket; `onMessage` hears every message after `ready`. */
+async function signedInSocket(
+  crowd: ChatCrowd,
+  member: Member,
+  onMessage: (message: LiveServerMessage, text: string) => void,
 ): Promise<WebSocket> {
-  const socket = await openSocket(running.baseUrl.replace(/^http/, 'ws') + api.live);
-  const initial = new Promise<void>((resolve) => {
+  const socket = await openSocket(crowd.server.url.replace(/^http/, 'ws') + api.live);
+  await new Promise<void>((resolve) => {
     socket.on('message', (data: Buffer) => {
       const text = data.toString();
-      const parsed = JSON.parse(text) as LiveServerMessage;
-      if (parsed.type === 'ready')
-        socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection } }));
-      if (parsed.type !== 'changes') return;
-      onChanges(parsed, text);
-      if (parsed.initial) resolve();
+      const message = JSON.parse(text) as LiveServerMessage;
+      if (message.type === 'ready') return resolve();
+      onMessage(message, text);
     });
+    socket.send(JSON.stringify({ type: 'auth', token: member.token }));
   });
-  socket.send(JSON.stringify({ type: 'auth', token: running.session.token }));
-  await initial;
   return socket;
+}
+
+/** A listener of the chat, told each changes message after the full result (with its text). */
+async function listener(
+  crowd: ChatCrowd,
+  chat: string,
+  onChanges: (message: ChangesMessage, text: string) => void,
+): Promise<WebSocket> {
+  let initial: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (initial = resolve));
+  const socket = await signedInSocket(crowd, crowd.members[0] as Member, (message, text) => {
+    if (message.type !== 'changes') return;
+    if (message.initial) return initial();
+    onChanges(message, text);
+  });
+  socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection: chat } }));
+  await started;
+  return socket;
+}
+
+/** The writer's live socket: each write answered by its id. */
+async function liveWriter(crowd: ChatCrowd) {
+  const waiting = new Map<string, () => void>();
+  const socket = await signedInSocket(crowd, crowd.members[0] as Member, (message) => {
+    if (message.type === 'refused') throw new Error(`A write was refused: ${message.error.message}`);
+    if (message.type === 'written') waiting.get(message.id)?.();
+  });
+  return {
+    write(writes: WireBatchWrite[]): Promise<void> {
+      const id = generateWriteId();
+      return new Promise<void>((resolve) => {
+        waiting.set(id, resolve);
+        socket.send(JSON.stringify({ type: 'write', id, writes }));
+      });
+    },
+    close: () => socket.close(),
+  };
+}
+
+type LiveWriter = Awaited<ReturnType<typeof liveWriter>>;
+
+/** The set of round `round`'s message into `chat`, remembered by its path. */
+function roundWrite(crowd: ChatCrowd, chat: string, round: number) {
+  const member = crowd.members[0] as Member;
+  const { path, fields } = benchMessage(chat, member.uid, nextClient, round);
+  roundsByPath.set(path, round);
+  return { op: 'set', path, fields } satisfies WireBatchWrite;
 }
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
@@ -121,11 +112,14 @@ function summary(samples: number[]): { p50: number; p99: number } {
   return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
-/** The rounds whose message a changes frame adds: from the last digits of each added message's id. */
+const addedPaths = (frame: ChangesMessage): string[] =>
+  frame.changes.flatMap((change) => (change.type === 'added' ? [change.document.path] : []));
+
 function addedRounds(frame: ChangesMessage): number[] {
-  return frame.changes.flatMap((change) =>
-    change.type === 'added' ? [Number(change.document.path.slice(-6)) - 1] : [],
-  );
+  return frame.changes.flatMap((change) => {
+    const round = change.type === 'added' ? roundsByPath.get(change.document.path) : undefined;
+    return round === undefined ? [] : [round];
+  });
 }
 
 /** One side of the comparison: a round is sent and timed. */
@@ -168,98 +162,91 @@ class Broadcast implements Side {
 
 /** Our live queries: `count` listeners of one chat, and a writer who sets each round's message. */
 class LiveQueryFanout {
-  /** The writer's answer per measured round. */
-  readonly replies: number[] = [];
-  /** A frame the listeners received, and its round. */
-  lastFrame = { text: '', round: -1 };
+  /** The writer's answer per measured round, over the socket. */
+  readonly answers: number[] = [];
+  /** A frame the listeners received, and the path of its message. */
+  lastFrame = { text: '', path: '' };
   /** Whether the writer's answers are counted yet (not while warming up). */
   measuring = false;
-  readonly broadcast: Broadcast;
+  /** The writes go over the live socket, or over HTTP. */
+  readonly overSocket: Broadcast;
+  readonly overHttp: Broadcast;
   private sockets: WebSocket[] = [];
 
   private constructor(
-    private readonly running: Running,
-    private readonly protest: string,
+    private readonly crowd: ChatCrowd,
+    private readonly chat: string,
+    private readonly writer: LiveWriter,
+    private readonly http: KeptAliveClient,
     count: number,
   ) {
-    this.broadcast = new Broadcast(
+    const close = async () => {
+      for (const socket of this.sockets) socket.close();
+    };
+    this.overSocket = new Broadcast(count, (round) => this.writeOverSocket(round), close);
+    this.overHttp = new Broadcast(
       count,
-      (round) => this.write(round),
-      async () => {
-        for (const socket of this.sockets) socket.close();
-      },
+      (round) => this.writeOverHttp(round),
+      async () => undefined,
     );
   }
 
-  static async open(running: Running, count: number): Promise<LiveQueryFanout> {
-    const fanout = new LiveQueryFanout(running, `protests/fanout-${count}`, count);
-    await chatOf(running, fanout.protest);
-    fanout.sockets = await Promise.all(
-      Array.from({ length: count }, () =>
-        listener(running, `${fanout.protest}/messages`, (changes, text) => {
-          if (changes.initial) return;
-          const rounds = addedRounds(changes);
-          fanout.lastFrame = { text, round: rounds[0] ?? -1 };
-          fanout.broadcast.count(rounds);
-        }),
-      ),
-    );
+  static async open(crowd: ChatCrowd, writer: LiveWriter, http: KeptAliveClient, count: number) {
+    const fanout = new LiveQueryFanout(crowd, await crowd.newChat(`Fan-out ${count}`), writer, http, count);
+    const heard = (changes: ChangesMessage, text: string) => {
+      fanout.lastFrame = { text, path: addedPaths(changes)[0] ?? '' };
+      const rounds = addedRounds(changes);
+      // Only the side whose round it is waits for it.
+      fanout.overSocket.count(rounds);
+      fanout.overHttp.count(rounds);
+    };
+    // A few at a time, as a crowd arrives.
+    for (let n = 0; n < count; n += 50) {
+      const batch = Array.from({ length: Math.min(50, count - n) }, () =>
+        listener(crowd, fanout.chat, heard),
+      );
+      fanout.sockets.push(...(await Promise.all(batch)));
+    }
     return fanout;
   }
 
-  private write(round: number): void {
-    const owner = `users/${this.running.session.user.uid}`;
-    const fields = encodeData(message(owner, round));
+  private writeOverSocket(round: number): void {
     const started = performance.now();
     const measured = this.measuring;
-    void post(
-      this.running.writer,
-      api.docSet,
-      { path: `${this.protest}/messages/${messageId(round)}`, fields },
-      this.running.session.token,
-    ).then(() => {
-      if (measured) this.replies.push(performance.now() - started);
+    void this.writer.write([roundWrite(this.crowd, this.chat, round)]).then(() => {
+      if (measured) this.answers.push(performance.now() - started);
     });
+  }
+
+  private writeOverHttp(round: number): void {
+    const { path, fields } = roundWrite(this.crowd, this.chat, round);
+    void this.http.post(api.docSet, JSON.stringify({ path, fields }), this.crowd.members[0]?.token);
   }
 
   /** The frame the listeners got, as it would read for another round. */
   frameFor(round: number): string {
-    return this.lastFrame.text.replace(messageId(this.lastFrame.round), messageId(round));
+    const { path } = roundWrite(this.crowd, this.chat, round);
+    return this.lastFrame.text.replace(this.lastFrame.path, path);
   }
 }
 
-/** The HTTP set alone, with nobody listening: the part of the live-query figure that is the write. */
-async function writeAlone(running: Running, count: number): Promise<Side> {
-  const protest = `protests/write-alone-${count}`;
-  await chatOf(running, protest);
-  const owner = `users/${running.session.user.uid}`;
+/** The same write over the socket into a chat nobody listens to: the writer's answer alone. */
+async function writeAlone(crowd: ChatCrowd, writer: LiveWriter): Promise<Side> {
+  const chat = await crowd.newChat('Nobody listens');
   return {
     async time(round) {
-      const fields = encodeData(message(owner, round));
       const started = performance.now();
-      await post(
-        running.writer,
-        api.docSet,
-        { path: `${protest}/messages/${messageId(round)}`, fields },
-        running.session.token,
-      );
+      await writer.write([roundWrite(crowd, chat, round)]);
       return performance.now() - started;
     },
     close: async () => undefined,
   };
 }
 
-/** A bare `ws` server that sends each frame it gets to every other client. */
+/** The bare `ws` process, sending each frame it gets to every other client. */
 async function rawBroadcast(count: number, frameFor: (round: number) => string): Promise<Broadcast> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', perMessageDeflate: false });
-  await new Promise((resolve) => wss.once('listening', resolve));
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  wss.on('connection', (socket) =>
-    socket.on('message', (data: Buffer) => {
-      const text = data.toString();
-      for (const client of wss.clients) if (client !== socket) client.send(text);
-    }),
-  );
+  const peer = await startPeer('wsBroadcast.mjs');
+  const url = `ws://127.0.0.1:${peer.port}`;
   const receivers = await Promise.all(Array.from({ length: count }, () => openSocket(url)));
   const sender = await openSocket(url);
   const broadcast = new Broadcast(
@@ -267,7 +254,7 @@ async function rawBroadcast(count: number, frameFor: (round: number) => string):
     (round) => sender.send(frameFor(round)),
     async () => {
       for (const socket of [...receivers, sender]) socket.close();
-      await new Promise((resolve) => wss.close(resolve));
+      await peer.stop();
     },
   );
   for (const socket of receivers) socket.on('message', (data: Buffer) => broadcast.receive(data.toString()));
@@ -282,16 +269,10 @@ function connectSocketIo(url: string): Promise<SocketIoClient> {
   });
 }
 
-/** The same broadcast through a Socket.IO room: the sender's message goes to every other member. */
+/** The Socket.IO process: the sender's message goes to every other member of the room. */
 async function socketIoBroadcast(count: number, frameFor: (round: number) => string): Promise<Broadcast> {
-  const http = createServer();
-  const server = new SocketIoServer(http, { transports: ['websocket'], perMessageDeflate: false });
-  server.on('connection', (socket) => {
-    void socket.join('chat');
-    socket.on('say', (text: string) => socket.to('chat').emit('said', text));
-  });
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const peer = await startPeer('socketIoRoom.mjs');
+  const url = `http://127.0.0.1:${peer.port}`;
   const receivers = await Promise.all(Array.from({ length: count }, () => connectSocketIo(url)));
   const sender = await connectSocketIo(url);
   const broadcast = new Broadcast(
@@ -299,36 +280,32 @@ async function socketIoBroadcast(count: number, frameFor: (round: number) => str
     (round) => sender.emit('say', frameFor(round)),
     async () => {
       for (const socket of [...receivers, sender]) socket.disconnect();
-      await server.close();
+      await peer.stop();
     },
   );
   for (const socket of receivers) socket.on('said', broadcast.receive);
   return broadcast;
 }
 
-interface Compared {
-  readonly ours: number[];
-  readonly raw: number[];
-  readonly socketIo: number[];
-  readonly replies: number[];
-  readonly writeAlone: number[];
-}
+const SIDES = ['socket', 'http', 'raw', 'socketIo', 'alone'] as const;
+type Compared = Record<(typeof SIDES)[number] | 'answers', number[]>;
 
 /**
  * The sides take turns, a block of rounds each, with all their receivers connected throughout, so that
  * a change in the machine's load falls on all of them alike.
  */
-async function compare(running: Running, count: number): Promise<Compared> {
-  startSending();
-  const ours = await LiveQueryFanout.open(running, count);
+async function compare(crowd: ChatCrowd, writer: LiveWriter, http: KeptAliveClient, count: number) {
+  nextClient++;
+  const ours = await LiveQueryFanout.open(crowd, writer, http, count);
   let round = 0;
-  for (let i = 0; i < WARMUP; i++) await ours.broadcast.time(round++);
+  for (let i = 0; i < WARMUP; i++) await ours.overSocket.time(round++);
   const frameFor = (n: number) => ours.frameFor(n);
   const sides: Side[] = [
-    ours.broadcast,
+    ours.overSocket,
+    ours.overHttp,
     await rawBroadcast(count, frameFor),
     await socketIoBroadcast(count, frameFor),
-    await writeAlone(running, count),
+    await writeAlone(crowd, writer),
   ];
   const samples: number[][] = sides.map(() => []);
   try {
@@ -345,32 +322,33 @@ async function compare(running: Running, count: number): Promise<Compared> {
   } finally {
     for (const side of sides) await side.close();
   }
-  const [oursSamples = [], raw = [], socketIo = [], alone = []] = samples;
-  return { ours: oursSamples, raw, socketIo, replies: ours.replies, writeAlone: alone };
+  const compared = Object.fromEntries(SIDES.map((side, i) => [side, samples[i] ?? []])) as Compared;
+  compared.answers = ours.answers;
+  return compared;
 }
 
-async function bytesPerMessage(running: Running, existing: number, chatIndex: number) {
-  startSending();
-  const protest = `protests/bytes-${chatIndex}`;
-  const engine = running.server.core.documents;
-  await chatOf(running, protest);
-  const owner = `users/${running.session.user.uid}`;
-  for (let i = 0; i < existing; i++)
-    await engine.set(systemCaller, `${protest}/messages/${messageId(i)}`, message(owner, i));
+/** Fills a chat with `existing` messages, then times the bytes one more brings a listener. */
+async function bytesPerMessage(crowd: ChatCrowd, writer: LiveWriter, existing: number) {
+  nextClient++;
+  const chat = await crowd.newChat(`Bytes ${existing}`);
+  for (let i = 0; i < existing; i += 20) {
+    const batch = Array.from({ length: Math.min(20, existing - i) }, (_, j) =>
+      roundWrite(crowd, chat, i + j),
+    );
+    await writer.write(batch);
+  }
   let initialBytes = 0;
   let received: (bytes: number) => void = () => undefined;
-  const socket = await listener(running, `${protest}/messages`, (changes, text) => {
-    if (changes.initial) initialBytes = Buffer.byteLength(text);
+  const socket = await signedInSocket(crowd, crowd.members[0] as Member, (message, text) => {
+    if (message.type !== 'changes') return;
+    if (message.initial) initialBytes += Buffer.byteLength(text);
     else received(Buffer.byteLength(text));
   });
+  socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection: chat } }));
   const deltaBytes = await new Promise<number>((resolve) => {
     received = resolve;
-    void post(
-      running.writer,
-      api.docSet,
-      { path: `${protest}/messages/${messageId(existing)}`, fields: encodeData(message(owner, existing)) },
-      running.session.token,
-    );
+    // The full result has come once a write's change follows it.
+    void writer.write([roundWrite(crowd, chat, existing)]);
   });
   socket.close();
   return { initialBytes, deltaBytes };
@@ -380,43 +358,50 @@ const ms = (value: number) => `${value.toFixed(3)} ms`;
 const ratio = (ours: number, theirs: number) => `${(ours / theirs).toFixed(2)}x`;
 
 export async function liveFanout(): Promise<void> {
-  const running = await start();
+  const crowd = await startChatCrowd(1);
+  const writer = await liveWriter(crowd);
+  const http = new KeptAliveClient(crowd.server.url);
   try {
     console.log(
       `send to last listener, ${ROUNDS} rounds each (after ${WARMUP} warm-up) in ${BLOCKS} turns,` +
-        ` ${PAUSE_MS} ms apart, loopback`,
+        ` ${PAUSE_MS} ms apart, loopback, every server its own process`,
     );
     for (const count of LISTENER_COUNTS) {
-      const compared = await compare(running, count);
-      const ours = summary(compared.ours);
-      const answer = summary(compared.replies);
-      const raw = summary(compared.raw);
-      const socketIo = summary(compared.socketIo);
-      const write = summary(compared.writeAlone);
+      const compared = await compare(crowd, writer, http, count);
+      const [socket, overHttp, raw, socketIo, answer, alone] = [
+        compared.socket,
+        compared.http,
+        compared.raw,
+        compared.socketIo,
+        compared.answers,
+        compared.alone,
+      ].map(summary) as [ReturnType<typeof summary>, ...ReturnType<typeof summary>[]];
       console.log(
-        `${String(count).padStart(5)} listeners  live query p50 ${ms(ours.p50)} p99 ${ms(ours.p99)}` +
-          ` | raw ws p50 ${ms(raw.p50)} p99 ${ms(raw.p99)}` +
-          ` | Socket.IO room p50 ${ms(socketIo.p50)} p99 ${ms(socketIo.p99)}`,
+        `${String(count).padStart(5)} listeners  written over the socket p50 ${ms(socket.p50)} p99 ${ms(socket.p99)}` +
+          ` | over HTTP p50 ${ms(overHttp!.p50)} | raw ws p50 ${ms(raw!.p50)} p99 ${ms(raw!.p99)}` +
+          ` | Socket.IO room p50 ${ms(socketIo!.p50)} p99 ${ms(socketIo!.p99)}`,
       );
       console.log(
-        `${' '.repeat(17)}project/raw p50 ${ratio(ours.p50, raw.p50)} p99 ${ratio(ours.p99, raw.p99)}` +
-          ` | project/Socket.IO p50 ${ratio(ours.p50, socketIo.p50)} p99 ${ratio(ours.p99, socketIo.p99)}`,
+        `${' '.repeat(17)}socket/raw p50 ${ratio(socket.p50, raw!.p50)} p99 ${ratio(socket.p99, raw!.p99)}` +
+          ` | socket/Socket.IO p50 ${ratio(socket.p50, socketIo!.p50)}` +
+          ` | HTTP/raw p50 ${ratio(overHttp!.p50, raw!.p50)}`,
       );
       console.log(
-        `${' '.repeat(17)}the writer's answer p50 ${ms(answer.p50)} p99 ${ms(answer.p99)}` +
-          ` | the set alone, nobody listening, p50 ${ms(write.p50)} | ratio p50 ${ratio(answer.p50, write.p50)}`,
+        `${' '.repeat(17)}the writer's answer p50 ${ms(answer!.p50)} p99 ${ms(answer!.p99)}` +
+          ` | the same write, nobody listening, p50 ${ms(alone!.p50)} | ratio p50 ${ratio(answer!.p50, alone!.p50)}`,
       );
     }
     console.log('bytes received per listener for one new message');
-    for (const [index, existing] of CHAT_LENGTHS.entries()) {
-      const { initialBytes, deltaBytes } = await bytesPerMessage(running, existing, index);
+    for (const existing of CHAT_LENGTHS) {
+      const { initialBytes, deltaBytes } = await bytesPerMessage(crowd, writer, existing);
       console.log(
         `${String(existing).padStart(6)} messages already  new message ${deltaBytes} B` +
           ` (first full result ${initialBytes} B)`,
       );
     }
   } finally {
-    running.writer.close();
-    await running.close();
+    writer.close();
+    http.close();
+    await crowd.close();
   }
 }

@@ -1,44 +1,68 @@
 // The clients of the write-throughput bench, in a thread of their own so that their work does not slow
-// the server's: each sends chat messages one after another over a kept-alive connection until the time
-// is up, and the thread answers how many were acknowledged.
+// the server's: each sends chat messages one after another, over HTTP (a kept-alive connection each) or
+// over its own live socket, until the time is up; the thread answers how many were acknowledged.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
-import { DocumentReference, Timestamp, api, encodeData } from '@protest/shared';
+import { WebSocket } from 'ws';
+import { api, generateWriteId, type LiveServerMessage } from '@protest/shared';
+import type { Member } from './chatCrowd.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
+import { benchMessage } from './benchMessage.ts';
+
+export type WritePath = 'http' | 'socket';
 
 export interface WriteClientsJob {
   readonly baseUrl: string;
-  readonly sessions: readonly { readonly token: string; readonly uid: string }[];
+  readonly members: readonly Member[];
   readonly chat: string;
   readonly seconds: number;
+  readonly path: WritePath;
+  /** Keeps the message ids of one run apart from another's. */
+  readonly run: number;
 }
 
-/** A chat message of about the size people write. */
-export const messageFields = (uid: string, n: number) =>
-  encodeData({
-    msg: `Message number ${n} in the protest chat, about as long as people write them here`,
-    avatar: '',
-    data: Timestamp.fromMillis(Date.UTC(2026, 0, 1) + n),
-    owner: new DocumentReference(`users/${uid}`),
-  });
+/** A signed-in live socket whose writes are answered in turn. */
+async function liveWriter(baseUrl: string, token: string) {
+  const socket = new WebSocket(baseUrl.replace(/^http/, 'ws') + api.live, { perMessageDeflate: false });
+  let answered: (message: LiveServerMessage) => void = () => undefined;
+  socket.on('message', (data: Buffer) => answered(JSON.parse(data.toString()) as LiveServerMessage));
+  await new Promise((resolve) => socket.once('open', resolve));
+  const next = () => new Promise<LiveServerMessage>((resolve) => (answered = resolve));
+  const ready = next();
+  socket.send(JSON.stringify({ type: 'auth', token }));
+  await ready;
+  return {
+    async write(body: { path: string; fields: unknown }): Promise<void> {
+      const answer = next();
+      socket.send(JSON.stringify({ type: 'write', id: generateWriteId(), writes: [{ op: 'set', ...body }] }));
+      const message = await answer;
+      if (message.type !== 'written') throw new Error(`A write answered ${JSON.stringify(message)}`);
+    },
+    close: () => socket.close(),
+  };
+}
 
 async function run(job: WriteClientsJob): Promise<number> {
-  const client = new KeptAliveClient(job.baseUrl, job.sessions.length);
+  const http = new KeptAliveClient(job.baseUrl, job.members.length);
   const until = performance.now() + job.seconds * 1000;
   const counts = await Promise.all(
-    job.sessions.map(async ({ token, uid }, n) => {
+    job.members.map(async ({ token, uid }, n) => {
+      const socket = job.path === 'socket' ? await liveWriter(job.baseUrl, token) : null;
       let written = 0;
       while (performance.now() < until) {
-        const id = `2026-01-01 12:00:00.${String(n).padStart(3, '0')}${String(written).padStart(7, '0')}`;
-        const body = JSON.stringify({ path: `${job.chat}/${id}`, fields: messageFields(uid, written) });
-        const { status } = await client.post(api.docSet, body, token);
-        if (status !== 200) throw new Error(`A write answered ${status}`);
+        const body = benchMessage(job.chat, uid, job.run * 50 + n, written);
+        if (socket) await socket.write(body);
+        else {
+          const { status, text } = await http.post(api.docSet, JSON.stringify(body), token);
+          if (status !== 200) throw new Error(`A write answered ${status}: ${text}`);
+        }
         written++;
       }
+      socket?.close();
       return written;
     }),
   );
-  client.close();
+  http.close();
   return counts.reduce((sum, n) => sum + n, 0);
 }
 

@@ -1,53 +1,38 @@
-// Acknowledged writes per second: 50 clients, each sending chat messages over HTTP one after another
-// for a few seconds, every answer given only once its write is synced to disk; beside raw better-sqlite3
-// inserts of rows of the same size into a file of the same folder, one transaction each, in the same run.
+// Acknowledged writes per second: 50 clients, each sending chat messages one after another for a few
+// seconds to the server as its own process, every answer given only once its write is synced to disk,
+// over the live socket and over HTTP in turn; beside raw better-sqlite3 inserts of rows of the same size
+// into a file of the same folder, one transaction each, in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { storeProtest } from '@protest/server/operations/participantRecords.ts';
-import { startBenchServer } from './benchServer.ts';
+import { startChatCrowd, type ChatCrowd } from './chatCrowd.ts';
+import { benchMessage } from './benchMessage.ts';
 import { inThread } from './inThread.ts';
-import { messageFields, type WriteClientsJob } from './writeClients.ts';
+import type { WriteClientsJob, WritePath } from './writeClients.ts';
 
 const CLIENTS = 50;
 const SECONDS = 3;
-const UNLIMITED = '1000000';
+/** Each path is measured this many times, in turns, so that a change in the machine's load falls on both. */
+const TURNS = 3;
 
-const phoneOf = (n: number) => `+4871${String(n).padStart(7, '0')}`;
+let runs = 0;
 
 /** Every client writes one message after another until the time is up; the writes answered per second. */
-async function projectWrites(): Promise<{ perSecond: number; perTransaction: number }> {
-  const bench = await startBenchServer({
-    AUTH_RESEND_SECONDS: '0',
-    AUTH_STARTS_PER_ADDRESS_PER_HOUR: '100000',
-    LIMIT_WRITES_PER_MINUTE: UNLIMITED,
-    LIMIT_MESSAGES_PER_MINUTE: UNLIMITED,
-  });
-  try {
-    const sessions = await Promise.all(Array.from({ length: CLIENTS }, (_, n) => bench.signIn(phoneOf(n))));
-    const participants = sessions.map((s) => s.user.uid);
-    await storeProtest(bench.server.core.documents, 'protests/busy', { name: 'Busy' }, participants);
-    const before = bench.server.core.documents.commitCounts;
-    const job: WriteClientsJob = {
-      baseUrl: bench.baseUrl,
-      sessions: sessions.map((s) => ({ token: s.token, uid: s.user.uid })),
-      chat: 'protests/busy/messages',
-      seconds: SECONDS,
-    };
-    const started = performance.now();
-    // In a thread of their own, the writes they had acknowledged.
-    const writes = await inThread<number>('./writeClients.ts', job);
-    const elapsed = (performance.now() - started) / 1000;
-    const after = bench.server.core.documents.commitCounts;
-    return {
-      perSecond: writes / elapsed,
-      perTransaction: (after.writes - before.writes) / (after.transactions - before.transactions),
-    };
-  } finally {
-    await bench.close();
-  }
+async function projectWrites(crowd: ChatCrowd, path: WritePath): Promise<number> {
+  const job: WriteClientsJob = {
+    baseUrl: crowd.server.url,
+    members: crowd.members,
+    chat: crowd.chat,
+    seconds: SECONDS,
+    path,
+    run: runs++,
+  };
+  const started = performance.now();
+  // In a thread of their own, the writes they had acknowledged.
+  const writes = await inThread<number>('./writeClients.ts', job);
+  return writes / ((performance.now() - started) / 1000);
 }
 
 /** Rows of a chat message's size inserted one transaction each, as fast as one connection can. */
@@ -59,12 +44,13 @@ function rawInserts(synchronous: 'NORMAL' | 'FULL'): number {
     db.pragma(`synchronous = ${synchronous}`);
     db.exec('CREATE TABLE rows (collection TEXT, id TEXT, fields TEXT, PRIMARY KEY (collection, id))');
     const insert = db.prepare('INSERT INTO rows VALUES (?, ?, ?)');
-    const fields = JSON.stringify(messageFields('u'.repeat(28), 0));
+    const { fields } = benchMessage('protests/busy/messages', 'u'.repeat(28), 0, 0);
+    const text = JSON.stringify(fields);
     const until = performance.now() + SECONDS * 1000;
     const started = performance.now();
     let n = 0;
     while (performance.now() < until)
-      insert.run('protests/busy/messages', String(n++).padStart(12, '0'), fields);
+      insert.run('protests/busy/messages', String(n++).padStart(12, '0'), text);
     return n / ((performance.now() - started) / 1000);
   } finally {
     db.close();
@@ -72,21 +58,34 @@ function rawInserts(synchronous: 'NORMAL' | 'FULL'): number {
   }
 }
 
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
 export async function writeThroughput(): Promise<void> {
-  const ours = await projectWrites();
-  const normal = rawInserts('NORMAL');
+  const crowd = await startChatCrowd(CLIENTS);
+  const rates: Record<WritePath, number[]> = { socket: [], http: [] };
+  try {
+    for (let turn = 0; turn < TURNS; turn++) {
+      for (const path of ['socket', 'http'] as const) rates[path].push(await projectWrites(crowd, path));
+    }
+  } finally {
+    await crowd.close();
+  }
   const full = rawInserts('FULL');
+  const normal = rawInserts('NORMAL');
+  const socket = median(rates.socket);
+  const http = median(rates.http);
   const rate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
   console.log(
-    `${CLIENTS} clients for ${SECONDS} s, chat messages over HTTP, each answered once synced:` +
-      ` ${rate(ours.perSecond)} (${ours.perTransaction.toFixed(1)} writes per transaction)`,
+    `${CLIENTS} clients for ${SECONDS} s (median of ${TURNS} turns), chat messages each answered once synced:` +
+      ` over the live socket ${rate(socket)}, over HTTP ${rate(http)}`,
   );
   console.log(
-    `raw better-sqlite3 inserts, one transaction each: synchronous=NORMAL ${rate(normal)},` +
-      ` synchronous=FULL ${rate(full)}`,
+    `raw better-sqlite3 inserts, one transaction each: synchronous=FULL ${rate(full)},` +
+      ` synchronous=NORMAL ${rate(normal)}`,
   );
   console.log(
-    `ratio: ours/raw NORMAL ${(ours.perSecond / normal).toFixed(2)}x,` +
-      ` ours/raw FULL ${(ours.perSecond / full).toFixed(2)}x`,
+    `ratio: socket/raw FULL ${(socket / full).toFixed(2)}x, HTTP/raw FULL ${(http / full).toFixed(2)}x,` +
+      ` socket/HTTP ${(socket / http).toFixed(2)}x, socket/raw NORMAL ${(socket / normal).toFixed(2)}x`,
   );
 }

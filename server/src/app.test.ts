@@ -114,6 +114,7 @@ describe('server', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toContain('authorization');
+    expect(preflight.headers['access-control-allow-headers']).toContain('write-id');
     const { token } = await server.signIn();
     const me = await server.injectAs(token, { method: 'GET', url: api.authMe, headers: origin });
     expect(me.statusCode).toBe(200);

@@ -25,7 +25,7 @@ import { storedSecret } from './core/storedSecret.ts';
 import { liveSocket } from './live/index.ts';
 import { LiveSessions } from './live/LiveSessions.ts';
 import { authRoutes } from './routes/auth/index.ts';
-import { documentRoutes } from './routes/documents/index.ts';
+import { DOCUMENT_BODY_LIMIT, documentRoutes } from './routes/documents/index.ts';
 import { voteRoutes } from './routes/votes/index.ts';
 import { fileRoutes } from './routes/files/index.ts';
 import { linkRoutes } from './routes/links/index.ts';
@@ -37,7 +37,6 @@ import { placeRoutes } from './routes/places/index.ts';
  * is read before the caller is known. Signed-in routes raise it for themselves.
  */
 export const OPEN_BODY_LIMIT = 16 * 1024;
-export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
 
 export interface ServerDeps {
   sms?: SmsSender;
@@ -101,7 +100,9 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   // No per-message deflate: compressing every listener's frames costs several times the CPU and time
   // of sending them as they are (bench/socketDeflate.ts), for bytes that are small already.
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: SOCKET_MESSAGE_LIMIT, perMessageDeflate: false },
+    // A write over the socket may be as large as one over HTTP; a signed-out socket's are refused
+    // past a small size before they are read (live/LiveSession.ts).
+    options: { maxPayload: DOCUMENT_BODY_LIMIT, perMessageDeflate: false },
   });
   // The build writes .br and .gz beside each asset; the one the client accepts is sent.
   if (config.appDir) {
@@ -117,6 +118,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const liveSessions = new LiveSessions();
   await app.register(liveSocket, {
     engine: core.documents,
+    castVote: core.castVote,
     resolveCaller: (token) => core.auth.userForToken(token),
     sessions: liveSessions,
     clock: deps.clock,

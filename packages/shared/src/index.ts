@@ -6,5 +6,6 @@ export * from './wire.ts';
 export * from './documentOrder.ts';
 export * from './schema.ts';
 export * from './generateDocumentId.ts';
+export * from './generateWriteId.ts';
 export * from './voteResults.ts';
 export * from './liveQueryRange.ts';

@@ -1,5 +1,6 @@
 // The protocol between the app's remote adapter and the server. Values inside `fields` are in the
 // wire form of values.ts.
+import type { VoteChoice } from './schema.ts';
 import type { Json } from './values.ts';
 
 export type WireFields = { [field: string]: Json };
@@ -41,6 +42,31 @@ export interface WireError {
   error: { code: string; message: string; retryAfterSeconds?: number };
 }
 
+/** The HTTP status each error code is answered with, so that an answer over the socket reads the same. */
+export const errorStatus = {
+  bad_request: 400,
+  unauthenticated: 401,
+  permission_denied: 403,
+  not_found: 404,
+  already_exists: 409,
+  failed_precondition: 409,
+  too_large: 413,
+  unsupported_media_type: 415,
+  invalid_code: 400,
+  invalid_phone_number: 400,
+  too_many_requests: 429,
+  quota_exceeded: 413,
+  internal: 500,
+  unavailable: 503,
+} as const;
+
+export type ErrorCode = keyof typeof errorStatus;
+
+/** The status of a code the server answered; a code this build does not know reads as a fault. */
+export function statusOfError(code: string): number {
+  return Object.hasOwn(errorStatus, code) ? errorStatus[code as ErrorCode] : 500;
+}
+
 export interface WireUser {
   uid: string;
   phoneNumber: string;
@@ -51,7 +77,10 @@ export interface WireSession {
   user: WireUser;
 }
 
-/** HTTP routes, all JSON, all under the server's origin. Authenticated with `Authorization: Bearer`. */
+/**
+ * HTTP routes, all JSON, all under the server's origin. Authenticated with `Authorization: Bearer`. The
+ * write routes and the cast take a `Write-Id` header.
+ */
 export const api = {
   health: '/healthz',
   docGet: '/v1/documents/get', // { path } -> { document: WireDocument | null }
@@ -82,13 +111,31 @@ export interface PlaceAutocompleteAnswer {
 }
 
 /**
+ * A write made on the device carries an id the server remembers with its outcome for a day, so that a
+ * write sent again after a lost answer is answered as the first time and not applied twice: 22
+ * characters of base64url (128 random bits). Over HTTP it is the `Write-Id` request header.
+ */
+export const WRITE_ID_HEADER = 'write-id';
+export const WRITE_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+
+export function isWriteId(value: unknown): value is string {
+  return typeof value === 'string' && WRITE_ID_PATTERN.test(value);
+}
+
+/** What a device sends once, under a write id: a batch as the commit route takes it, or a cast. */
+export type WireWriteRequest =
+  { type: 'write'; writes: WireBatchWrite[] } | { type: 'cast'; vote: string; choice: VoteChoice };
+
+/**
  * A listen may name the `resume` token of the last `changes` it applied for the same query; the server
- * then sends only what changed since, when it still can.
+ * then sends only what changed since, when it still can. A signed-in socket also takes writes and casts,
+ * each under its write id, answered by a `written` or a `refused` with that id.
  */
 export type LiveClientMessage =
   | { type: 'auth'; token: string }
   | { type: 'listen'; id: number; query: WireQuery; resume?: string }
-  | { type: 'unlisten'; id: number };
+  | { type: 'unlisten'; id: number }
+  | ({ id: string } & WireWriteRequest);
 
 export type LiveChange =
   { type: 'added' | 'modified'; document: WireDocument } | { type: 'removed'; path: string };
@@ -113,4 +160,12 @@ export type LiveServerMessage =
       resume?: string;
       changes: LiveChange[];
     }
-  | { type: 'error'; id?: number; error: { code: string; message: string } };
+  | { type: 'error'; id?: number; error: { code: string; message: string } }
+  | LiveWriteAnswer;
+
+/**
+ * The one answer to a `write` or a `cast`, by its write id, once the outcome is on disk: taken, or
+ * refused with the error HTTP would have answered (`retryAfterSeconds` when waiting ends the refusal).
+ */
+export type LiveWriteAnswer =
+  { type: 'written'; id: string } | { type: 'refused'; id: string; error: WireError['error'] };

@@ -42,7 +42,7 @@ export interface Core {
   /** Who has voted, and the analytics copies of their profiles. */
   readonly register: VoteRegister;
   /** Casts the caller's vote (see castVote.ts). */
-  castVote(caller: Caller, voteId: string, choice: VoteChoice): Promise<void>;
+  castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
   deleteAccount(uid: string): Promise<void>;
   /** Settles the writes under way, then closes the store. */
@@ -95,8 +95,8 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     auth,
     files,
     register,
-    castVote: (caller, voteId, choice) =>
-      castVote({ auth, documents, register, clock }, caller, voteId, choice),
+    castVote: (caller, voteId, choice, writeId) =>
+      castVote({ auth, documents, register, clock }, caller, voteId, choice, writeId),
     deleteAccount: deleteAccountOf,
     close: async () => {
       await documents.close();

@@ -56,6 +56,13 @@ import { BatchWork } from './BatchWork.ts';
 import { indexKey } from '../core/indexEntries.ts';
 import { applyTally, recordTallies, withKeptFields, type RecordTally } from './recordCounts.ts';
 import { isSystemCaller } from '../core/systemCaller.ts';
+import {
+  PRUNE_CHUNK,
+  RememberedWrites,
+  answerOf,
+  type WriteKey,
+  type WriteOutcome,
+} from './RememberedWrites.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** Array elements in one document, all arrays together: room for a vote that fills 1 MiB with voters. */
@@ -73,6 +80,8 @@ export const MAX_RESUME_BYTES = 1024 * 1024;
 export const PURGE_CHUNK = 500;
 /** The pause between two chunks of a background purge, so that other requests keep being served. */
 const PURGE_PAUSE_MS = 2;
+/** How often the outcomes of writes older than a day are pruned. */
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 export type BatchWrite =
   | { readonly op: 'set'; readonly path: string; readonly data: DocumentData }
@@ -189,6 +198,8 @@ export class DocumentEngine {
   private readonly deleted = new DeletedDocuments();
   private readonly accountState: (sql: Sql, uid: string) => Promise<AccountState>;
   private readonly onListenerError: (error: unknown) => void;
+  private readonly remembered = new RememberedWrites();
+  private pruneTimer: NodeJS.Timeout | null = null;
   private purging = false;
   /** A deletion left more to purge than its own transaction took. */
   private purgeDue = false;
@@ -223,13 +234,28 @@ export class DocumentEngine {
     const table = new DocumentTable(store.engine);
     const engine = new DocumentEngine(store, await ChangeSequence.open(store, table), table, options);
     if ((await store.read((sql) => engine.deleted.nextToPurge(sql))) !== null) engine.purgeInBackground();
+    engine.pruneTimer = setInterval(() => void engine.pruneRemembered(), PRUNE_EVERY_MS);
+    engine.pruneTimer.unref();
     return engine;
   }
 
   /** Stops the background purge and settles the writes under way; the store stays open. */
   async close(): Promise<void> {
     this.closed = true;
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
     await this.group.settled();
+  }
+
+  /** Forgets the outcomes of writes older than a day, a chunk per transaction. */
+  async pruneRemembered(): Promise<void> {
+    try {
+      while (!this.closed) {
+        const pruned = await this.store.write((sql) => this.remembered.prune(sql, this.clock()));
+        if (pruned < PRUNE_CHUNK) return;
+      }
+    } catch (error) {
+      if (!this.closed) console.error('Pruning remembered writes failed', error);
+    }
   }
 
   /** The document as this caller may see it. */
@@ -338,33 +364,69 @@ export class DocumentEngine {
    * `commit` inside the next shared transaction, with the writes that arrive beside it; settles once
    * that is on disk. Live queries hear it after the writer has been answered.
    */
-  async queueCommit(caller: Caller, writes: readonly BatchWrite[]): Promise<void> {
+  async queueCommit(caller: Caller, writes: readonly BatchWrite[], key?: WriteKey): Promise<void> {
     const steps = stepsOf(caller, writes);
-    await this.group.run((sql) => this.applyInTransaction(sql, caller, steps));
+    await this.queueOnce(key, (sql) => this.applyInTransaction(sql, caller, steps));
   }
 
   /**
    * `queueCommit` of the writes that `work` gives, run inside the same step: what it reads and what it
    * writes to other tables through `sql` stand or fall with those writes, and a throw refuses them all.
    */
-  async queueTransaction(caller: Caller, work: (sql: Sql) => Promise<readonly BatchWrite[]>): Promise<void> {
-    await this.group.run(async (sql) =>
+  async queueTransaction(
+    caller: Caller,
+    work: (sql: Sql) => Promise<readonly BatchWrite[]>,
+    key?: WriteKey,
+  ): Promise<void> {
+    await this.queueOnce(key, async (sql) =>
       this.applyInTransaction(sql, caller, stepsOf(caller, await work(sql))),
     );
   }
 
-  /** `add` inside the next shared transaction. */
-  async queueAdd(caller: Caller, collectionPath: string, data: DocumentData): Promise<string> {
+  /** `add` inside the next shared transaction; under a key, sent again it answers the first path. */
+  async queueAdd(
+    caller: Caller,
+    collectionPath: string,
+    data: DocumentData,
+    key?: WriteKey,
+  ): Promise<string> {
     const collection = collectionPlace(collectionPath);
     let path = '';
+    const added = await this.queueOnce(
+      key,
+      async (sql) => {
+        const id = await this.freshId(sql, collection);
+        path = `${collection}/${id}`;
+        return this.applyInTransaction(sql, caller, [
+          { op: 'add', collection, id, compute: replaceWith(data) },
+        ]);
+      },
+      () => ({ path }),
+    );
+    return added ?? path;
+  }
+
+  /**
+   * A queued write; under a key (the account and the device's write id), once: an id remembered for the
+   * account answers its first outcome and applies nothing, and the outcome of a new one is remembered in
+   * the write's own transaction. Answers the path a remembered add gave.
+   */
+  private async queueOnce(
+    key: WriteKey | undefined,
+    work: (sql: Sql) => Promise<CommittedChange[]>,
+    taken: () => WriteOutcome = () => ({}),
+  ): Promise<string | undefined> {
+    if (!key) {
+      await this.group.run(work);
+      return undefined;
+    }
+    let outcome: WriteOutcome = {};
     await this.group.run(async (sql) => {
-      const id = await this.freshId(sql, collection);
-      path = `${collection}/${id}`;
-      return this.applyInTransaction(sql, caller, [
-        { op: 'add', collection, id, compute: replaceWith(data) },
-      ]);
+      const once = await this.remembered.once(sql, key, this.clock(), work, taken);
+      outcome = once.outcome;
+      return once.result ?? [];
     });
-    return path;
+    return answerOf(outcome);
   }
 
   /** The shared transactions of queued writes so far. */

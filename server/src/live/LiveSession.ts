@@ -2,13 +2,16 @@
 // started and their full results sent in parts by the pump that every socket shares, within what the
 // account and the address may still be sent and only while little is in flight on this socket, so a
 // client that stops reading holds no more than that; each later change is sent as its own documents'
-// bytes. A socket that falls too far behind is dropped.
+// bytes. A socket that falls too far behind is dropped. A signed-in socket also takes writes and casts,
+// each under its write id, through the same engine path as HTTP, answered once each.
 import type { WebSocket } from 'ws';
-import { PathError, ValueError, type LiveServerMessage } from '@protest/shared';
+import { PathError, ValueError, type LiveServerMessage, type VoteChoice } from '@protest/shared';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
+import type { Clock } from '../core/Clock.ts';
 import type { DocumentChange } from '../documents/ChangeFeed.ts';
-import type { DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
+import type { WriteKey } from '../documents/RememberedWrites.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
 import type { LiveQuery } from '../documents/LiveQuery.ts';
 import type { StoredDocument } from '../core/StoredDocument.ts';
@@ -17,7 +20,8 @@ import type { FullResultPump, PumpedSocket } from './FullResultPump.ts';
 import type { LiveAllowance, LiveAllowances } from './LiveAllowances.ts';
 import type { LiveLimits } from './LiveLimits.ts';
 import type { ResumeTokens } from './ResumeTokens.ts';
-import { parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
+import { RefusedWrite, parseClientMessage, type ClientMessage } from './parseClientMessage.ts';
+import { SocketIntake } from './SocketIntake.ts';
 
 export type LiveCaller = (NonNullable<Caller> & { readonly phoneNumber?: string }) | null;
 
@@ -31,6 +35,18 @@ const START_COST_BYTES = 4 * 1024;
 export const TRY_AGAIN_LATER = 1013;
 /** Close code for a socket that sent more messages than its account or address may. */
 export const POLICY_VIOLATION = 1008;
+/** A socket not signed in sends no writes: any message of its larger than this is refused unread. */
+export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
+/** A write is made as the session checked at most this long ago (sign-out elsewhere, expiry). */
+export const SESSION_RECHECK_MS = 5_000;
+
+/** Where a socket's writes and casts go: the engine's and the ballot box's paths, as over HTTP. */
+export interface LiveWriter {
+  commit(caller: NonNullable<Caller>, writes: readonly BatchWrite[], key: WriteKey): Promise<void>;
+  cast(caller: NonNullable<Caller>, vote: string, choice: VoteChoice, writeId: string): Promise<void>;
+}
+
+type WriteMessage = Extract<ClientMessage, { type: 'write' | 'cast' }>;
 
 /** What every socket of one server shares. */
 export interface LiveContext {
@@ -42,6 +58,8 @@ export interface LiveContext {
   readonly tokens: ResumeTokens;
   /** So that one change is encoded once. */
   readonly frames: ChangeFrames;
+  readonly writer: LiveWriter;
+  readonly clock: Clock;
 }
 
 export interface ClientFault {
@@ -74,6 +92,8 @@ interface Listen {
 
 const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
 
+const INTERNAL: ClientFault = { code: 'internal', message: 'Something went wrong on the server' };
+
 function faultOf(error: unknown): ClientFault | null {
   if (error instanceof AppError && error.status < 500) return { code: error.code, message: error.message };
   if (error instanceof ValueError || error instanceof PathError)
@@ -100,6 +120,10 @@ export class LiveSession implements PumpedSocket {
   private wakeTimer: NodeJS.Timeout | null = null;
   /** Messages are handled one after the other, in order, even when one of them waits for the store. */
   private inbox: Promise<void> = Promise.resolve();
+  /** What has been read and not yet handled or answered. */
+  private readonly intake: SocketIntake;
+  /** When the session was last found valid. */
+  private checkedAt = 0;
   private readonly afterSend = (error?: Error) => {
     if (!error && this.filling > 0) this.context.pump.wake(this);
   };
@@ -111,11 +135,17 @@ export class LiveSession implements PumpedSocket {
     private readonly address: LiveAllowance,
     private readonly events: LiveSessionEvents,
   ) {
+    this.intake = new SocketIntake(socket);
     socket.on('message', (data, isBinary) => {
       if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
+      const bytes = (data as Buffer).length;
+      if (!this.caller && bytes > SIGNED_OUT_MESSAGE_BYTES) {
+        return this.refuse(undefined, new AppError('too_large', 'Sign in before sending writes'));
+      }
       const text = data.toString();
-      this.inbox = this.inbox.then(() => this.receive(text));
+      this.intake.received(bytes);
+      this.inbox = this.inbox.then(() => this.receive(text, bytes));
     });
     socket.on('close', () => {
       this.stopAll();
@@ -148,21 +178,71 @@ export class LiveSession implements PumpedSocket {
     return false;
   }
 
-  private async receive(text: string): Promise<void> {
+  private async receive(text: string, bytes: number): Promise<void> {
     let message: ClientMessage;
     try {
       message = parseClientMessage(text);
     } catch (error) {
+      this.intake.finished(bytes);
+      if (error instanceof RefusedWrite) return this.answerWrite(error.writeId, error);
       return this.refuse(undefined, error);
     }
+    if (message.type === 'write' || message.type === 'cast') return this.write(message, bytes);
     try {
       await this.handle(message);
     } catch (error) {
       this.refuse('id' in message ? message.id : undefined, error);
+    } finally {
+      this.intake.finished(bytes);
     }
   }
 
-  private handle(message: ClientMessage): Promise<void> | void {
+  /**
+   * Hands the write to its path at once, in the order the frames came, and answers it once it is on
+   * disk or refused; the next message is handled meanwhile.
+   */
+  private async write(message: WriteMessage, bytes: number): Promise<void> {
+    let applied: Promise<void>;
+    try {
+      const caller = await this.writingCaller();
+      const { writer } = this.context;
+      applied =
+        message.type === 'write'
+          ? writer.commit(caller, message.writes, { uid: caller.uid, writeId: message.id })
+          : writer.cast(caller, message.vote, message.choice, message.id);
+    } catch (error) {
+      applied = Promise.reject(error);
+    }
+    void applied
+      .then(
+        () => this.answerWrite(message.id, null),
+        (error: unknown) => this.answerWrite(message.id, error),
+      )
+      .finally(() => this.intake.finished(bytes));
+  }
+
+  /** Whom a write is made as: the session, looked at again when that was a while ago. */
+  private async writingCaller(): Promise<NonNullable<LiveCaller>> {
+    if (this.caller && this.context.clock() - this.checkedAt >= SESSION_RECHECK_MS) await this.revalidate();
+    if (!this.caller) throw new AppError('unauthenticated', 'Sign in to read or write documents');
+    return this.caller;
+  }
+
+  /** `written`, or `refused` with what HTTP would have answered. */
+  private answerWrite(id: string, error: unknown): void {
+    if (error === null) return this.send(`{"type":"written","id":${JSON.stringify(id)}}`);
+    const fault = faultOf(error);
+    if (!fault) this.events.failed(error);
+    const wait = error instanceof AppError && error.retryAfterSeconds ? error.retryAfterSeconds : 0;
+    const refused: LiveServerMessage = {
+      type: 'refused',
+      id,
+      error: { ...(fault ?? INTERNAL), ...(wait ? { retryAfterSeconds: wait } : {}) },
+    };
+    this.send(JSON.stringify(refused));
+  }
+
+  private handle(message: Exclude<ClientMessage, WriteMessage>): Promise<void> | void {
     switch (message.type) {
       case 'auth':
         return this.authenticate(message.token);
@@ -191,6 +271,7 @@ export class LiveSession implements PumpedSocket {
       this.account = account;
       this.token = token;
       this.caller = caller;
+      this.checkedAt = this.context.clock();
     }
     this.sendReady();
   }
@@ -205,7 +286,11 @@ export class LiveSession implements PumpedSocket {
     const token = this.token;
     if (!token || !this.caller) return;
     try {
-      if (!(await this.context.resolveCaller(token)) && this.token === token) this.signOut();
+      const checkedAt = this.context.clock();
+      const valid = Boolean(await this.context.resolveCaller(token));
+      if (this.token !== token) return;
+      if (valid) this.checkedAt = checkedAt;
+      else this.signOut();
     } catch (error) {
       this.events.failed(error);
     }
@@ -412,7 +497,7 @@ export class LiveSession implements PumpedSocket {
     const fault = faultOf(error);
     if (fault) this.events.clientFault(fault);
     else this.events.failed(error);
-    this.sendError(id, fault ?? { code: 'internal', message: 'Something went wrong on the server' });
+    this.sendError(id, fault ?? INTERNAL);
   }
 
   private sendError(id: number | undefined, error: ClientFault): void {

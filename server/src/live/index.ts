@@ -1,7 +1,9 @@
-// The live-query socket: `auth` with a session token, then `listen` / `unlisten`; dead peers and sockets
-// that stay signed out are dropped, and sockets beyond what their address may hold are closed at once.
+// The live-query socket: `auth` with a session token, then `listen` / `unlisten`, and writes and casts
+// under their write ids; dead peers and sockets that stay signed out are dropped, and sockets beyond what
+// their address may hold are closed at once.
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import { api } from '@protest/shared';
+import { api, type VoteChoice } from '@protest/shared';
+import type { Caller } from '../core/Caller.ts';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
 import { randomToken } from '../core/secrets.ts';
@@ -25,6 +27,8 @@ import { addressKey } from './addressKey.ts';
 
 export interface LiveSocketOptions {
   engine: DocumentEngine;
+  /** Casts a vote as `POST /v1/votes/cast` does. */
+  castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
   resolveCaller(token: string): Promise<LiveCaller>;
   /** How often a silent peer is pinged (one missed pong closes it) and the session checked again. */
   heartbeatMs?: number;
@@ -73,6 +77,11 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
     pump: new FullResultPump((error) => app.log.error({ err: error }, 'live full result failed')),
     tokens: new ResumeTokens(options.resumeSecret ?? randomToken(), options.engine.changeRun),
     frames: new ChangeFrames(),
+    writer: {
+      commit: (caller, writes, key) => options.engine.queueCommit(caller, writes, key),
+      cast: (caller, vote, choice, writeId) => options.castVote(caller, vote, choice, writeId),
+    },
+    clock,
   };
   app.route({
     method: 'GET',

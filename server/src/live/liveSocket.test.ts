@@ -116,14 +116,13 @@ describe('live socket', () => {
     expect(await client.next()).toMatchObject({ type: 'changes', id: 1, initial: true });
   });
 
-  it('a message over 64 KiB closes the socket, and the server keeps serving', async () => {
+  it('a message over 64 KiB before signing in is refused unread, and the socket keeps serving', async () => {
     const { server, session } = await started();
     const client = await connect(server);
     client.send({ type: 'auth', token: 'x'.repeat(70 * 1024) });
-    expect(await client.closed).toBe(1009);
-    const again = await connect(server);
-    again.send({ type: 'auth', token: session.token });
-    expect(await again.next()).toMatchObject({ type: 'ready' });
+    expect(await client.next()).toMatchObject({ type: 'error', error: { code: 'too_large' } });
+    client.send({ type: 'auth', token: session.token });
+    expect(await client.next()).toMatchObject({ type: 'ready' });
   });
 
   it('a new message costs its own bytes, however long the chat', async () => {

@@ -62,28 +62,34 @@ export async function castVote(
   caller: Caller,
   voteId: string,
   choice: VoteChoice,
+  /** The device's id for the cast: sent again, it is answered as the first time and counted once. */
+  writeId?: string,
 ): Promise<void> {
   if (!caller || !('uid' in caller)) throw new AppError('unauthenticated', 'Sign in to vote');
   if (!isVoteChoice(choice)) throw new AppError('bad_request', 'A vote is cast as yes, no or no_vote');
   if (voteId === '' || voteId.includes('/')) throw new AppError('bad_request', 'That is not a vote');
   const path = `${collections.votes}/${voteId}`;
-  await box.documents.queueTransaction(systemCaller, async (sql) => {
-    // Read here, in the transaction: an account whose deletion began since the request came casts
-    // nothing, so no copy of its profile outlives the deletion.
-    const phone = (await box.auth.user(sql, caller.uid))?.phoneNumber;
-    if (!phone || (await box.auth.accountState(sql, caller.uid)) !== 'active') {
-      throw new AppError('unauthenticated', 'Sign in to vote');
-    }
-    const vote = await box.documents.getIn(sql, systemCaller, path);
-    if (!vote) throw new AppError('not_found', 'This vote does not exist');
-    requireOpen(vote.data, box.clock());
-    const profile = (await box.documents.getIn(sql, systemCaller, `${collections.users}/${caller.uid}`))
-      ?.data;
-    requireAge(profile);
-    if (!(await box.register.enter(sql, voteId, phone))) {
-      throw new AppError('already_exists', 'You have already voted');
-    }
-    await box.register.addAnswer(sql, voteId, phone, analyticsCopy(profile));
-    return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
-  });
+  await box.documents.queueTransaction(
+    systemCaller,
+    async (sql) => {
+      // Read here, in the transaction: an account whose deletion began since the request came casts
+      // nothing, so no copy of its profile outlives the deletion.
+      const phone = (await box.auth.user(sql, caller.uid))?.phoneNumber;
+      if (!phone || (await box.auth.accountState(sql, caller.uid)) !== 'active') {
+        throw new AppError('unauthenticated', 'Sign in to vote');
+      }
+      const vote = await box.documents.getIn(sql, systemCaller, path);
+      if (!vote) throw new AppError('not_found', 'This vote does not exist');
+      requireOpen(vote.data, box.clock());
+      const profile = (await box.documents.getIn(sql, systemCaller, `${collections.users}/${caller.uid}`))
+        ?.data;
+      requireAge(profile);
+      if (!(await box.register.enter(sql, voteId, phone))) {
+        throw new AppError('already_exists', 'You have already voted');
+      }
+      await box.register.addAnswer(sql, voteId, phone, analyticsCopy(profile));
+      return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
+    },
+    writeId === undefined ? undefined : { uid: caller.uid, writeId },
+  );
 }

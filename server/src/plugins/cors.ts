@@ -12,7 +12,7 @@ export const cors = fp(
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, POST, PUT')
-          .header('access-control-allow-headers', 'authorization, content-type')
+          .header('access-control-allow-headers', 'authorization, content-type, write-id')
           .header('access-control-max-age', '600')
           .send();
       }

@@ -126,6 +126,7 @@ export async function liveSocketAlone(
   await app.register(fastifyWebsocket);
   await app.register(liveSocket, {
     engine: server.core.documents,
+    castVote: server.core.castVote,
     resolveCaller: (token) => server.core.auth.userForToken(token),
     ...options,
   });

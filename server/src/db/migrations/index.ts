@@ -14,6 +14,7 @@ import { voteRegisterMigration } from './012_vote_register.ts';
 import { participationsByUserMigration } from './013_participations_by_user.ts';
 import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
+import { rememberedWritesMigration } from './016_remembered_writes.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   participationsByUserMigration,
   dropDocumentCreatorsMigration,
   changeCounterMigration,
+  rememberedWritesMigration,
 ];

@@ -9,6 +9,7 @@ import {
   arrayUnion,
   decodeData,
   encodeUpdate,
+  generateWriteId,
   type WireDocument,
 } from '@protest/shared';
 import { systemCaller } from '../../core/systemCaller.ts';
@@ -116,6 +117,52 @@ describe('document routes', () => {
     expect(document).toEqual(caller && (await server.core.documents.get(caller, 'protests/p1'))?.toWire());
     expect(decodeData(document?.fields ?? {})).toMatchObject(data);
   });
+
+  it('a write sent again under its Write-Id is answered as the first time and applied once', async () => {
+    const { server, token, uid, phone } = await signedIn();
+    const post = (url: string, payload: object, writeId: string) =>
+      server.injectAs(token, { method: 'POST', url, payload, headers: { 'write-id': writeId } });
+    const me = { $ref: `users/${uid}` };
+    await post(api.docSet, { path: `users/${uid}`, fields: { phone, tokens: [] } }, generateWriteId());
+    const protest = {
+      collection: 'protests',
+      fields: {
+        name: 'March',
+        startDate: { $ts: [1_700_000_000, 0] },
+        endDate: { $ts: [1_700_003_600, 0] },
+        localization: 'Kraków',
+        logo: null,
+        image: null,
+        moderators: [me],
+        participantCount: 0,
+        recentParticipants: [],
+      },
+    };
+    const id = generateWriteId();
+    const [first, again] = [await post(api.docAdd, protest, id), await post(api.docAdd, protest, id)];
+    expect(again.json()).toEqual(first.json());
+    expect(await server.core.documents.query(systemCaller, { collection: 'protests' })).toHaveLength(1);
+    const refused = { path: `users/somebody-else`, fields: { phone } };
+    const denied = generateWriteId();
+    expect((await post(api.docSet, refused, denied)).json()).toEqual(
+      (await post(api.docSet, refused, denied)).json(),
+    );
+  });
+
+  it.each(['short', 'x'.repeat(23), 'with spaces in it......', 'AAAAAAAAAAAAAAAAAAAA+/'])(
+    'a malformed Write-Id %j is a 400 that writes nothing',
+    async (writeId) => {
+      const { server, token, uid, phone } = await signedIn();
+      const answer = await server.injectAs(token, {
+        method: 'POST',
+        url: api.docSet,
+        headers: { 'write-id': writeId },
+        payload: { path: `users/${uid}`, fields: { phone, tokens: [] } },
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(await server.core.documents.get(systemCaller, `users/${uid}`)).toBeNull();
+    },
+  );
 
   it('commits a batch: every write or none', async () => {
     const { server, token, uid, phone } = await signedIn();

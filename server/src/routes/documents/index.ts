@@ -11,6 +11,7 @@ import { decodeBatchWrite } from '../../documents/decodeBatchWrite.ts';
 import { decodeWireQuery } from '../../core/DocumentQuery.ts';
 import type { StoredDocument } from '../../core/StoredDocument.ts';
 import { addSchema, commitSchema, deleteSchema, getSchema, querySchema, writeSchema } from './schemas.ts';
+import { WriteIdHeaders, writeKeyOf } from '../writeIdHeaders.ts';
 
 export interface DocumentRoutesOptions {
   engine: DocumentEngine;
@@ -30,36 +31,42 @@ const documentsJson = (documents: StoredDocument[]): string =>
 export const documentRoutes: FastifyPluginAsyncTypebox<DocumentRoutesOptions> = async (app, { engine }) => {
   app.addHook('onRequest', signedInOnly);
   const options = <S>(schema: S) => ({ schema, bodyLimit: DOCUMENT_BODY_LIMIT });
+  // A write may name the device's id for it: sent again after a lost answer, it is applied once.
+  const writing = <S>(schema: S) => options({ ...schema, headers: WriteIdHeaders });
   app.post(api.docGet, options(getSchema), async (request, reply) => {
     const document = await engine.get(request.caller, request.body.path);
     return sendJson(reply, `{"document":${document ? document.wireJson : 'null'}}`);
   });
 
-  app.post(api.docSet, options(writeSchema), async (request) => {
+  app.post(api.docSet, writing(writeSchema), async (request) => {
     const data = asBadRequest(() => decodeData(request.body.fields));
-    await engine.queueCommit(request.caller, [{ op: 'set', path: request.body.path, data }]);
+    const key = writeKeyOf(request.caller, request.headers);
+    await engine.queueCommit(request.caller, [{ op: 'set', path: request.body.path, data }], key);
     return {};
   });
 
-  app.post(api.docUpdate, options(writeSchema), async (request) => {
+  app.post(api.docUpdate, writing(writeSchema), async (request) => {
     const update = asBadRequest(() => decodeUpdate(request.body.fields));
-    await engine.queueCommit(request.caller, [{ op: 'update', path: request.body.path, update }]);
+    const key = writeKeyOf(request.caller, request.headers);
+    await engine.queueCommit(request.caller, [{ op: 'update', path: request.body.path, update }], key);
     return {};
   });
 
-  app.post(api.docAdd, options(addSchema), async (request) => {
+  app.post(api.docAdd, writing(addSchema), async (request) => {
     const data = asBadRequest(() => decodeData(request.body.fields));
-    return { path: await engine.queueAdd(request.caller, request.body.collection, data) };
+    const key = writeKeyOf(request.caller, request.headers);
+    return { path: await engine.queueAdd(request.caller, request.body.collection, data, key) };
   });
 
-  app.post(api.docDelete, options(deleteSchema), async (request) => {
-    await engine.queueCommit(request.caller, [{ op: 'delete', path: request.body.path }]);
+  app.post(api.docDelete, writing(deleteSchema), async (request) => {
+    const key = writeKeyOf(request.caller, request.headers);
+    await engine.queueCommit(request.caller, [{ op: 'delete', path: request.body.path }], key);
     return {};
   });
 
-  app.post(api.docCommit, options(commitSchema), async (request) => {
+  app.post(api.docCommit, writing(commitSchema), async (request) => {
     const writes = asBadRequest(() => request.body.writes.map(decodeBatchWrite));
-    await engine.queueCommit(request.caller, writes);
+    await engine.queueCommit(request.caller, writes, writeKeyOf(request.caller, request.headers));
     return {};
   });
 

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { voteChoices } from '@protest/shared';
 import { EmptyAnswer, withErrors } from '../answers.ts';
+import { WriteIdHeaders } from '../writeIdHeaders.ts';
 
 export const castSchema = {
   body: Type.Object(
@@ -11,5 +12,7 @@ export const castSchema = {
     },
     { additionalProperties: false },
   ),
+  // Sent again under the same id, a cast is answered as the first time.
+  headers: WriteIdHeaders,
   response: withErrors({ 200: EmptyAnswer }),
 };

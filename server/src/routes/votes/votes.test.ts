@@ -1,7 +1,7 @@
 // Casting through the vote route against the whole server: the register keyed by the verified number, the
 // tally counted in the same step, the analytics copy, and what each reader sees.
 import { describe, expect, it } from 'vitest';
-import { Timestamp, api, type DocumentData, type WireSession } from '@protest/shared';
+import { Timestamp, api, generateWriteId, type DocumentData, type WireSession } from '@protest/shared';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 
@@ -149,6 +149,23 @@ describe('casting a vote', () => {
     await expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
     expect((await tally())?.votes).toBe(0);
     expect((await registerOf(server)).copies).toEqual([]);
+  });
+
+  it('answers a cast sent again under its Write-Id as taken, and counts it once', async () => {
+    const { server, voter, tally } = await fixture();
+    const ann = await voter('+48600000001');
+    const cast = (writeId: string) =>
+      server.injectAs(ann.token, {
+        method: 'POST',
+        url: api.voteCast,
+        headers: { 'write-id': writeId },
+        payload: { vote: 'open', choice: 'yes' },
+      });
+    const id = generateWriteId();
+    expect([(await cast(id)).statusCode, (await cast(id)).statusCode]).toEqual([200, 200]);
+    expect((await cast(generateWriteId())).statusCode).toBe(409);
+    expect((await cast('not-a-write-id')).statusCode).toBe(400);
+    expect(await tally()).toMatchObject({ yes: 1, votes: 1 });
   });
 
   it('casts nothing, and keeps no copy, for an account whose deletion has begun', async () => {

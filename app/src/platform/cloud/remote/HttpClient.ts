@@ -58,8 +58,9 @@ export class HttpClient {
     return new URL(path, this.baseUrl).toString();
   }
 
-  post<T>(path: string, body: unknown = {}): Promise<T> {
-    return this.request<T>('POST', path, this.timeouts.json, JSON.stringify(body), 'application/json');
+  post<T>(path: string, body: unknown = {}, headers: Record<string, string> = {}): Promise<T> {
+    const json = JSON.stringify(body);
+    return this.request<T>('POST', path, this.timeouts.json, json, 'application/json', headers);
   }
 
   get<T>(path: string): Promise<T> {
@@ -76,8 +77,9 @@ export class HttpClient {
     timeoutMs: number,
     body?: BodyInit,
     contentType?: string,
+    extraHeaders: Record<string, string> = {},
   ): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extraHeaders };
     if (contentType) headers['content-type'] = contentType;
     const token = this.token;
     if (token) headers.authorization = `Bearer ${token}`;

@@ -21,6 +21,7 @@ import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
 import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import type { HttpClient } from './HttpClient.ts';
 import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
+import { writeTransport, type WriteTransport } from './writeTransport.ts';
 
 export type { WebSocketFactory } from './LiveConnection.ts';
 
@@ -32,6 +33,8 @@ export interface RemoteFirestoreOptions {
 
 export class RemoteFirestore extends FirestoreBase {
   private readonly live: LiveConnection;
+  /** Writes and casts under their write ids: over the live socket while it is open, else over HTTP. */
+  readonly writes: WriteTransport;
 
   constructor(
     private readonly http: HttpClient,
@@ -40,7 +43,8 @@ export class RemoteFirestore extends FirestoreBase {
     super();
     const WebSocketImpl =
       options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
-    this.live = new LiveConnection(http, WebSocketImpl, options.backoff);
+    this.live = new LiveConnection(http, WebSocketImpl, { backoff: options.backoff });
+    this.writes = writeTransport(http, this.live);
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

@@ -1,7 +1,12 @@
 import type { PostgresMigration } from '../PostgresMigration.ts';
 import { schemaMigration } from './014_schema.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
+import { rememberedWritesMigration } from './016_remembered_writes.ts';
 
 // Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
 // has after its first fourteen; each later one is the twin of SQLite's of the same number.
-export const postgresMigrations: readonly PostgresMigration[] = [schemaMigration, changeCounterMigration];
+export const postgresMigrations: readonly PostgresMigration[] = [
+  schemaMigration,
+  changeCounterMigration,
+  rememberedWritesMigration,
+];
