@@ -158,7 +158,10 @@ describe("account deletion racing the same account's writes", () => {
         json(token, api.authDelete, {}),
       ]);
       expect(statuses.at(-1)).toBe(200);
-      expect(statuses.every((status) => status === 200 || status === 401)).toBe(true);
+      // The rules refuse the old participants array (403) when the update comes before the deletion.
+      const [profile, join, upload] = statuses;
+      expect([profile, upload].every((status) => status === 200 || status === 401)).toBe(true);
+      expect([401, 403]).toContain(join);
       expect(await documents.get(systemCaller, me.path)).toBeNull();
       const march = (await documents.get(systemCaller, 'protests/march'))?.data;
       expect(march?.participants).toEqual([hostRef]);
