@@ -46,7 +46,7 @@ async function post(server: ServerProcess, token: string, url: string, body: unk
   return answer.json as Json;
 }
 
-async function member(server: ServerProcess, n: number): Promise<Member> {
+export async function member(server: ServerProcess, n: number): Promise<Member> {
   const phone = `+4873${String(n).padStart(7, '0')}`;
   const session = await signInOverHttp(server.url, phone);
   const fields = { phone, firstName: 'Bench', lastName: `Member ${n}`, email: '', tokens: [] };
@@ -55,7 +55,11 @@ async function member(server: ServerProcess, n: number): Promise<Member> {
 }
 
 /** A protest created by the first member, every member taking part. */
-async function protestOf(server: ServerProcess, members: readonly Member[], name: string): Promise<string> {
+export async function protestOf(
+  server: ServerProcess,
+  members: readonly Member[],
+  name: string,
+): Promise<string> {
   const [first] = members as [Member];
   const added = await post(server, first.token, api.docAdd, {
     collection: 'protests',

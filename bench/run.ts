@@ -2,8 +2,11 @@
 // the built app, so it is built first when missing or older than its sources (as on a fresh clone).
 import buildApp from '../e2e/harness/buildApp.ts';
 import { answerSerialisation } from './answerSerialisation.ts';
+import { changeLogCost } from './changeLogCost.ts';
 import { chatFanout } from './chatFanout.ts';
 import { chatOpen } from './chatOpen.ts';
+import { clusterFanout } from './clusterFanout.ts';
+import { clusterWrites } from './clusterWrites.ts';
 import { createFlow } from './createFlow.ts';
 import { firstLoad } from './firstLoad.ts';
 import { homeDeck } from './homeDeck.ts';
@@ -40,6 +43,9 @@ const benches: [string, () => Promise<void>][] = [
   ['answers serialised from their schema', answerSerialisation],
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
+  ['acknowledged writes at 50 clients on one, two and three servers sharing PostgreSQL', clusterWrites],
+  ['the change log on PostgreSQL, per write', changeLogCost],
+  ['a message to 1,000 listeners spread over three servers', clusterFanout],
   ['vote tab', voteTab],
   ['a hostile crowd against the server process', hostileCrowd],
   ['deleting protests with long chats', protestDeletion],

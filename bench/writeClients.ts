@@ -1,6 +1,7 @@
-// The clients of the write-throughput bench, in a thread of their own so that their work does not slow
-// the server's: each sends chat messages one after another, over HTTP (a kept-alive connection each) or
-// over its own live socket, until the time is up; the thread answers how many were acknowledged.
+// The clients of the write-throughput benches, in a thread of their own so that their work does not slow
+// the servers': each sends chat messages one after another to its server (the servers taken in turn),
+// over HTTP (a kept-alive connection each) or over its own live socket, until the time is up; the thread
+// answers how many were acknowledged.
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
@@ -12,7 +13,8 @@ import { benchMessage } from './benchMessage.ts';
 export type WritePath = 'http' | 'socket';
 
 export interface WriteClientsJob {
-  readonly baseUrl: string;
+  /** The servers, taken in turn by the members. */
+  readonly baseUrls: readonly string[];
   readonly members: readonly Member[];
   readonly chat: string;
   readonly seconds: number;
@@ -43,11 +45,13 @@ async function liveWriter(baseUrl: string, token: string) {
 }
 
 async function run(job: WriteClientsJob): Promise<number> {
-  const http = new KeptAliveClient(job.baseUrl, job.members.length);
+  const servers = job.baseUrls.map((url) => new KeptAliveClient(url, job.members.length));
   const until = performance.now() + job.seconds * 1000;
   const counts = await Promise.all(
     job.members.map(async ({ token, uid }, n) => {
-      const socket = job.path === 'socket' ? await liveWriter(job.baseUrl, token) : null;
+      const baseUrl = job.baseUrls[n % job.baseUrls.length] as string;
+      const http = servers[n % servers.length] as KeptAliveClient;
+      const socket = job.path === 'socket' ? await liveWriter(baseUrl, token) : null;
       let written = 0;
       while (performance.now() < until) {
         const body = benchMessage(job.chat, uid, job.run * 50 + n, written);
@@ -62,7 +66,7 @@ async function run(job: WriteClientsJob): Promise<number> {
       return written;
     }),
   );
-  http.close();
+  for (const http of servers) http.close();
   return counts.reduce((sum, n) => sum + n, 0);
 }
 

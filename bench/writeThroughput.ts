@@ -22,7 +22,7 @@ let runs = 0;
 /** Every client writes one message after another until the time is up; the writes answered per second. */
 async function projectWrites(crowd: ChatCrowd, path: WritePath): Promise<number> {
   const job: WriteClientsJob = {
-    baseUrl: crowd.server.url,
+    baseUrls: [crowd.server.url],
     members: crowd.members,
     chat: crowd.chat,
     seconds: SECONDS,

@@ -15,6 +15,8 @@ import { ConsoleSmsSender } from './auth/sms/ConsoleSmsSender.ts';
 import { SmsOutbox } from './auth/sms/SmsOutbox.ts';
 import type { SmsSender } from './auth/sms/SmsSender.ts';
 import { DiskFileBackend } from './files/DiskFileBackend.ts';
+import type { FileBackend } from './files/FileBackend.ts';
+import { StoreFileBackend } from './files/StoreFileBackend.ts';
 import { authHook } from './plugins/auth.ts';
 import { closeUnreadBodies } from './plugins/closeUnreadBodies.ts';
 import { ConnectionGuard, httpServerOptions, trustedPeer } from './plugins/ConnectionGuard.ts';
@@ -64,14 +66,22 @@ function trustProxyOption(trust: TrustProxy): false | string[] | ((address: stri
   return trust === false ? false : [...trust];
 }
 
+/** Where file bytes go: a folder every server reaches when named, else the store's own database when shared. */
+function fileBackendFor(config: Config, store: Store): FileBackend {
+  if (config.filesDir) return new DiskFileBackend(config.filesDir);
+  if (store.engine === 'postgres') return new StoreFileBackend(store);
+  return new DiskFileBackend(path.join(config.dataDir, 'files'));
+}
+
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
+  const store = deps.store ?? (await openStore(storeLocation(config)));
   const core = await createCore({
-    store: deps.store ?? (await openStore(storeLocation(config))),
+    store,
     sms,
     clock: deps.clock,
-    fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
+    fileBackend: fileBackendFor(config, store),
     authLimits: config.authLimits,
     userLookupsPerHour: config.userLookupsPerHour,
     quotaLimits: config.quotaLimits,
@@ -123,6 +133,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     sessions: liveSessions,
     clock: deps.clock,
     limits: config.liveLimits,
+    limitShare: core.limitShare,
     resumeSecret: await storedSecret(core.store, 'resume tokens'),
   });
   await app.register(authRoutes, {
@@ -136,6 +147,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
     key: config.placesKey,
     searchesPerMinute: config.placeSearchesPerMinute,
     clock: deps.clock ?? systemClock,
+    limitShare: core.limitShare,
   });
   await app.register(linkRoutes, {
     engine: core.documents,

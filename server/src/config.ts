@@ -49,6 +49,11 @@ export interface Config {
   readonly publicUrl: string | null;
   /** The built app served at "/", or null when there is none. */
   readonly appDir: string | null;
+  /**
+   * A folder for file bytes that every server reaches; null keeps them in DATA_DIR/files, or with
+   * DATABASE_URL in the database itself.
+   */
+  readonly filesDir: string | null;
   readonly logLevel: LogLevel;
   /** When set, the place search answers only requests that carry this key. */
   readonly placesKey: string | null;
@@ -217,6 +222,11 @@ function appDir(env: Env): string | null {
   return dir;
 }
 
+function filesDir(env: Env): string | null {
+  const raw = read(env, 'FILES_DIR');
+  return raw === undefined ? null : path.resolve(REPOSITORY_ROOT, raw);
+}
+
 function smsSender(env: Env): 'console' {
   const raw = read(env, 'SMS_SENDER') ?? 'console';
   if (raw !== 'console') throw new ConfigError(`SMS_SENDER must be "console", got "${raw}"`);
@@ -360,6 +370,7 @@ export function loadConfig(env: Env): Config {
     liveLimits: liveLimits(env),
     publicUrl: publicUrl(env),
     appDir: appDir(env),
+    filesDir: filesDir(env),
     logLevel: logLevel(env),
     placesKey: read(env, 'PLACES_KEY') ?? null,
     appLinks: appLinks(env),

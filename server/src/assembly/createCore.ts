@@ -6,6 +6,10 @@ import { EventLog } from '../core/EventLog.ts';
 import { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { SmsSender } from '../auth/sms/SmsSender.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
+import { ChangeLog } from '../documents/ChangeLog.ts';
+import { ChangeNotices } from '../db/postgres/ChangeNotices.ts';
+import { WHOLE_LIMIT, type LimitShare } from '../core/LimitShare.ts';
+import { LiveServers } from '../core/LiveServers.ts';
 import { VoteRegister } from '../documents/VoteRegister.ts';
 import { openStore, type StoreLocation } from '../db/openStore.ts';
 import type { Sql, Store } from '../core/Store.ts';
@@ -32,6 +36,11 @@ export interface CoreOptions {
   authLimits?: AuthLimits;
   userLookupsPerHour?: number;
   quotaLimits?: QuotaLimits;
+  /**
+   * The address of the PostgreSQL database the store is on, where this server hears of the changes the
+   * others commit; none for a store no other server shares.
+   */
+  changesFrom?: string;
 }
 
 export interface Core {
@@ -45,6 +54,8 @@ export interface Core {
   castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
   deleteAccount(uid: string): Promise<void>;
+  /** What part of the limits counted in memory this server enforces, beside the others alive. */
+  readonly limitShare: LimitShare;
   /** Settles the writes under way, then closes the store. */
   close(): Promise<void>;
 }
@@ -59,6 +70,13 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
   const quotas = new UsageQuotas(quotaLimits, clock);
   const register = new VoteRegister(await storedSecret(store, VOTER_SECRET));
+  // On PostgreSQL other servers may share the store: the change log feeds every one's live queries.
+  const shared = store.engine === 'postgres';
+  const limitShare = shared
+    ? await LiveServers.join(store, clock, (error) =>
+        console.error('Counting the servers alive failed', error),
+      )
+    : WHOLE_LIMIT;
   const accountPhone = async (sql: Sql, uid: string) => (await auth.user(sql, uid))?.phoneNumber ?? null;
   const documents = await DocumentEngine.open(store, {
     clock,
@@ -73,8 +91,17 @@ export async function createCore(options: CoreOptions): Promise<Core> {
       options.userLookupsPerHour ?? DEFAULT_USER_LOOKUPS_PER_HOUR,
     ),
     quotas,
-    workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock),
+    workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock, limitShare),
+    changeLog: shared ? new ChangeLog() : undefined,
   });
+  const notices =
+    options.changesFrom === undefined
+      ? null
+      : new ChangeNotices(options.changesFrom, {
+          notice: (seq) => documents.heard(seq),
+          failed: (error) => console.error('The connection that hears other servers failed', error),
+        });
+  await notices?.start();
   const files = new FileStore(
     store,
     options.fileBackend ?? new MemoryFileBackend(),
@@ -98,7 +125,10 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     castVote: (caller, voteId, choice, writeId) =>
       castVote({ auth, documents, register, clock }, caller, voteId, choice, writeId),
     deleteAccount: deleteAccountOf,
+    limitShare,
     close: async () => {
+      await notices?.close();
+      if (limitShare instanceof LiveServers) await limitShare.leave();
       await documents.close();
       await store.close();
     },

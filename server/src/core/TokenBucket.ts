@@ -1,21 +1,33 @@
 // A rate limit as a bucket of tokens that refills on the server's clock.
 import type { Clock } from './Clock.ts';
+import { WHOLE_LIMIT, type LimitShare } from './LimitShare.ts';
 
 /**
- * Allows `burst` at once, then `perMinute`. Counts listens started or bytes sent; a cost larger than what
- * is left may be spent as a debt, paid back before anything more is allowed.
+ * Allows `burst` at once, then `perMinute`, or this server's share of both beside others. Counts listens
+ * started or bytes sent; a cost larger than what is left may be spent as a debt, paid back before
+ * anything more is allowed.
  */
 export class TokenBucket {
   private tokens: number;
   private at: number;
 
   constructor(
-    private readonly burst: number,
-    private readonly perMinute: number,
+    private readonly wholeBurst: number,
+    private readonly wholePerMinute: number,
     private readonly clock: Clock,
+    private readonly share: LimitShare = WHOLE_LIMIT,
   ) {
-    this.tokens = burst;
+    this.tokens = this.burst;
     this.at = clock();
+  }
+
+  /** Never below one, which would allow nothing. */
+  private get burst(): number {
+    return Math.max(1, this.wholeBurst * this.share.fraction);
+  }
+
+  private get perMinute(): number {
+    return this.wholePerMinute * this.share.fraction;
   }
 
   private refill(): void {

@@ -1,8 +1,9 @@
 // How much array work each account's writes may make the server do over time (elements gone through by
 // transforms, encoded and indexed), so a few accounts cannot keep the event loop busy between them. Kept
-// in memory: it only smooths load over seconds.
+// in memory: it only smooths load over seconds. Beside other servers, each allows its share.
 import { AppError } from './AppError.ts';
 import type { Clock } from './Clock.ts';
+import { WHOLE_LIMIT, type LimitShare } from './LimitShare.ts';
 
 /** Accounts remembered at once; past it the longest unseen is forgotten. */
 const MAX_ACCOUNTS = 50_000;
@@ -14,9 +15,14 @@ export class WriteWorkRate {
   private readonly balances = new Map<string, { level: number; at: number }>();
 
   constructor(
-    private readonly elementsPerSecond: number,
+    private readonly wholeElementsPerSecond: number,
     private readonly clock: Clock,
+    private readonly share: LimitShare = WHOLE_LIMIT,
   ) {}
+
+  private get elementsPerSecond(): number {
+    return this.wholeElementsPerSecond * this.share.fraction;
+  }
 
   /** Refuses a write while the account's earlier writes are still paying off their work. */
   requireRoom(uid: string): void {

@@ -43,6 +43,8 @@ import {
 } from '../rules/readRules.ts';
 import type { UserLookups } from '../rules/UserLookupLimit.ts';
 import { ChangeFeed, type CommittedChange, type DocumentChange } from './ChangeFeed.ts';
+import { ChangeFollower } from './ChangeFollower.ts';
+import type { ChangeLog } from './ChangeLog.ts';
 import { ChangeSequence, readPosition } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
 import { inRange, matchesQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
@@ -128,6 +130,11 @@ export interface DocumentEngineOptions {
   readonly userLookups?: UserLookups;
   /** Whether an account exists and whether its deletion has begun; every account is active by default. */
   readonly accountState?: (sql: Sql, uid: string) => Promise<AccountState>;
+  /**
+   * The log of changes that every server sharing the store feeds its live queries from; none when this
+   * engine is the store's only writer.
+   */
+  readonly changeLog?: ChangeLog;
 }
 
 function documentPlace(path: string): { collection: string; id: string } {
@@ -198,6 +205,9 @@ export class DocumentEngine {
   private readonly deleted = new DeletedDocuments();
   private readonly accountState: (sql: Sql, uid: string) => Promise<AccountState>;
   private readonly onListenerError: (error: unknown) => void;
+  private readonly changeLog: ChangeLog | undefined;
+  private readonly follower: ChangeFollower;
+  private readonly whenChangesLost: (() => void)[] = [];
   private readonly remembered = new RememberedWrites();
   private pruneTimer: NodeJS.Timeout | null = null;
   private purging = false;
@@ -209,6 +219,7 @@ export class DocumentEngine {
     private readonly store: Store,
     private readonly sequence: ChangeSequence,
     table: DocumentTable,
+    position: number,
     options: DocumentEngineOptions,
   ) {
     this.table = table;
@@ -222,17 +233,26 @@ export class DocumentEngine {
     this.quotas = options.quotas;
     this.workRate = options.workRate;
     this.accountState = options.accountState ?? (() => Promise.resolve('active'));
-    this.group = new GroupCommit(store, (results) => {
-      this.publish(results.flat());
-      // Writers are answered first; live queries hear the changes on the next turn.
-      setImmediate(() => this.feed.deliver());
-    });
+    this.changeLog = options.changeLog;
+    this.follower = new ChangeFollower(
+      this.feed,
+      this.changeLog ? { store, log: this.changeLog } : null,
+      position,
+      {
+        lostTrack: () => this.whenChangesLost.forEach((call) => call()),
+        failed: (error) => console.error('Reading the change log failed', error),
+      },
+    );
+    // Writers are answered first; live queries hear the changes on the next turn.
+    this.group = new GroupCommit(store, (results) => this.publish(results.flat()));
   }
 
   /** The engine over an open store; purges left unfinished go on in the background. */
   static async open(store: Store, options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
     const table = new DocumentTable(store.engine);
-    const engine = new DocumentEngine(store, await ChangeSequence.open(store, table), table, options);
+    const sequence = await ChangeSequence.open(store, table);
+    const position = await store.read(readPosition);
+    const engine = new DocumentEngine(store, sequence, table, position, options);
     if ((await store.read((sql) => engine.deleted.nextToPurge(sql))) !== null) engine.purgeInBackground();
     engine.pruneTimer = setInterval(() => void engine.pruneRemembered(), PRUNE_EVERY_MS);
     engine.pruneTimer.unref();
@@ -244,6 +264,17 @@ export class DocumentEngine {
     this.closed = true;
     if (this.pruneTimer) clearInterval(this.pruneTimer);
     await this.group.settled();
+    this.follower.close();
+  }
+
+  /** Another server committed changes up to `seq` (null: any number of them, unknown) on the shared store. */
+  heard(seq: number | null): void {
+    this.follower.notice(seq);
+  }
+
+  /** Calls `call` whenever changes were missed for good and every live query must listen again. */
+  onChangesLost(call: () => void): void {
+    this.whenChangesLost.push(call);
   }
 
   /** Forgets the outcomes of writes older than a day, a chunk per transaction. */
@@ -591,7 +622,8 @@ export class DocumentEngine {
    * documents were in the result then, and naming one that never was would tell the reader of it.
    */
   private async changesSince(sql: Sql, query: DocumentQuery, seq: number): Promise<DocumentChange[] | null> {
-    if (query.where || !this.sequence.resumable(seq)) return null;
+    if (query.where) return null;
+    if (!(await this.sequence.resumable(sql, seq, await readPosition(sql)))) return null;
     const found = await this.table.changesSince(sql, query.collection, seq, MAX_RESUME_BYTES);
     if (!found) return null;
     // Ids never change, so what lies outside the query's range of ids was never in its result.
@@ -645,9 +677,7 @@ export class DocumentEngine {
       this.purgeDue = false;
       setImmediate(() => this.purgeInBackground());
     }
-    const last = changes[changes.length - 1];
-    if (last) this.sequence.commitUpTo(last.seq);
-    for (const change of changes) this.feed.publish(change);
+    this.follower.committed(changes);
   }
 
   private async applyInTransaction(
@@ -687,6 +717,7 @@ export class DocumentEngine {
       if (doc.before && !doc.after) await this.retire(sql, doc);
       changes.push(await this.persist(sql, doc, encoded[i] ?? null, first + i));
     }
+    await this.changeLog?.record(sql, changes);
     return changes;
   }
 

@@ -4,6 +4,7 @@
 import type { Clock } from '../core/Clock.ts';
 import type { LiveLimits } from './LiveLimits.ts';
 import { TokenBucket } from '../core/TokenBucket.ts';
+import { countShare, WHOLE_LIMIT, type LimitShare } from '../core/LimitShare.ts';
 
 /** Look-ups between two sweeps for forgotten entries. */
 const SWEEP_EVERY = 1024;
@@ -14,8 +15,9 @@ export class LiveAllowance {
   listens = 0;
 
   constructor(
-    readonly maxSockets: number,
-    readonly maxListens: number,
+    private readonly wholeSockets: number,
+    private readonly wholeListens: number,
+    private readonly serverShare: LimitShare,
     /** Listens started. */
     readonly starts: TokenBucket,
     /** Bytes of full results sent. */
@@ -23,6 +25,15 @@ export class LiveAllowance {
     /** Messages received. */
     readonly messages: TokenBucket,
   ) {}
+
+  /** This server's share of the sockets the account or address may hold. */
+  get maxSockets(): number {
+    return countShare(this.serverShare, this.wholeSockets);
+  }
+
+  get maxListens(): number {
+    return countShare(this.serverShare, this.wholeListens);
+  }
 
   isIdle(): boolean {
     const buckets = [this.starts, this.bytes, this.messages];
@@ -71,14 +82,17 @@ export class LiveAllowances {
   private readonly accounts: AllowanceMap;
   private readonly addresses: AllowanceMap;
 
-  constructor(limits: LiveLimits, clock: Clock) {
-    const bucket = (atOnce: number, perMinute: number) => new TokenBucket(atOnce, perMinute, clock);
+  /** `serverShare`: the part of each limit this server enforces beside the others. */
+  constructor(limits: LiveLimits, clock: Clock, serverShare: LimitShare = WHOLE_LIMIT) {
+    const bucket = (atOnce: number, perMinute: number) =>
+      new TokenBucket(atOnce, perMinute, clock, serverShare);
     const allowances = (share: Share) =>
       new AllowanceMap(
         () =>
           new LiveAllowance(
             share.sockets,
             share.listens,
+            serverShare,
             bucket(share.startsAtOnce, share.startsPerMinute),
             bucket(share.bytesPerSecond * BYTES_BURST_SECONDS, share.bytesPerSecond * 60),
             bucket(MESSAGES_BURST_PER_SOCKET * share.sockets, MESSAGES_PER_MINUTE_PER_SOCKET * share.sockets),

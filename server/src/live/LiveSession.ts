@@ -35,6 +35,8 @@ const START_COST_BYTES = 4 * 1024;
 export const TRY_AGAIN_LATER = 1013;
 /** Close code for a socket that sent more messages than its account or address may. */
 export const POLICY_VIOLATION = 1008;
+/** Close code for sockets whose listens missed changes: the client reconnects and resumes. */
+export const SERVICE_RESTART = 1012;
 /** A socket not signed in sends no writes: any message of its larger than this is refused unread. */
 export const SIGNED_OUT_MESSAGE_BYTES = 64 * 1024;
 /** A write is made as the session checked at most this long ago (sign-out elsewhere, expiry). */
@@ -294,6 +296,11 @@ export class LiveSession implements PumpedSocket {
     } catch (error) {
       this.events.failed(error);
     }
+  }
+
+  /** Closes the socket so that the client connects again and resumes each listen from its token. */
+  restart(): void {
+    this.socket.close(SERVICE_RESTART, 'Live changes were missed; listen again');
   }
 
   /** Stops every listen now; the client is told it is nobody. */

@@ -14,6 +14,11 @@ export class LiveSessions {
     for (const session of this.open) if (session.isSignedInWith(token)) session.signOut();
   }
 
+  /** Every socket, whose listens missed changes: their clients resume from their tokens. */
+  restartAll(): void {
+    for (const session of this.open) session.restart();
+  }
+
   /** Every socket of this account. */
   accountDeleted(uid: string): void {
     for (const session of this.open) if (session.uid === uid) session.signOut();

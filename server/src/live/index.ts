@@ -6,6 +6,7 @@ import { api, type VoteChoice } from '@protest/shared';
 import type { Caller } from '../core/Caller.ts';
 import { sendError } from '../plugins/errorHandler.ts';
 import { systemClock, type Clock } from '../core/Clock.ts';
+import type { LimitShare } from '../core/LimitShare.ts';
 import { randomToken } from '../core/secrets.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { ChangeFrames } from './ChangeFrames.ts';
@@ -38,6 +39,8 @@ export interface LiveSocketOptions {
   sessions?: LiveSessions;
   clock?: Clock;
   limits?: LiveLimits;
+  /** The part of the per-account and per-address limits this server enforces; the whole by default. */
+  limitShare?: LimitShare;
   /** The key of the resume tokens' macs; a random one (tokens that die with the process) by default. */
   resumeSecret?: string;
 }
@@ -73,7 +76,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
     engine: options.engine,
     resolveCaller: options.resolveCaller,
     limits,
-    allowances: new LiveAllowances(limits, clock),
+    allowances: new LiveAllowances(limits, clock, options.limitShare),
     pump: new FullResultPump((error) => app.log.error({ err: error }, 'live full result failed')),
     tokens: new ResumeTokens(options.resumeSecret ?? randomToken(), options.engine.changeRun),
     frames: new ChangeFrames(),
@@ -83,6 +86,7 @@ export const liveSocket: FastifyPluginAsync<LiveSocketOptions> = async (app, opt
     },
     clock,
   };
+  options.engine.onChangesLost(() => sessions.restartAll());
   app.route({
     method: 'GET',
     url: api.live,

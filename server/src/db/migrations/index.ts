@@ -15,6 +15,7 @@ import { participationsByUserMigration } from './013_participations_by_user.ts';
 import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
 import { rememberedWritesMigration } from './016_remembered_writes.ts';
+import { sharedChangesMigration } from './017_shared_changes.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   dropDocumentCreatorsMigration,
   changeCounterMigration,
   rememberedWritesMigration,
+  sharedChangesMigration,
 ];

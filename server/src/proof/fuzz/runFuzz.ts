@@ -257,7 +257,9 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const seed = options.seed ?? Date.now() % 2 ** 31;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-fuzz-'));
   try {
-    const votePaths = await publishVotes(dataDir, undefined, options.databaseUrl);
+    const votePaths = await publishVotes(
+      options.databaseUrl === undefined ? dataDir : await serverStore(dataDir, options.databaseUrl),
+    );
     const database: Record<string, string> =
       options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl };
     const server = await ServerProcess.start(dataDir, database);

@@ -12,7 +12,7 @@ import { ServerProcess } from '../ServerProcess.ts';
 import { SoakWriter, soakVote, type Finding } from './SoakWriter.ts';
 
 // The writers are the load: per-user write quotas would only turn it away.
-const UNLIMITED_WRITES = {
+export const UNLIMITED_WRITES = {
   LIMIT_WRITES_PER_MINUTE: '1000000',
   LIMIT_MESSAGES_PER_MINUTE: '1000000',
   LIMIT_STORED_BYTES_PER_USER: '1000000000000',
@@ -34,14 +34,14 @@ export interface SoakReport {
   readonly missedByQuery: readonly string[];
   /** Writes the server answered with something other than 200, by status. */
   readonly refusals: Readonly<Record<string, number>>;
-  /** How many times each integrity_check result was seen. */
+  /** How many times each result of the database's own check (and the store's invariants) was seen. */
   readonly integrity: Readonly<Record<string, number>>;
   readonly seconds: number;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function killUnderLoad(
+export async function killUnderLoad(
   server: ServerProcess,
   writers: readonly SoakWriter[],
   cycle: number,
@@ -91,24 +91,35 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
     for (const writer of writers) findings.push(...(await writer.check(server.url)));
     await server.stop();
     await checkStore();
-    const refusals: Record<string, number> = {};
-    for (const [status, count] of writers.flatMap((writer) => [...writer.refusals])) {
-      refusals[status] = (refusals[status] ?? 0) + count;
-    }
-    return {
-      cycles: options.cycles,
-      writers: options.writers,
-      acknowledged: writers.reduce((sum, writer) => sum + writer.acknowledged, 0),
-      lost: whatOf(findings, 'lost'),
-      missedByQuery: whatOf(findings, 'missed by query'),
-      refusals,
-      integrity,
-      seconds: Math.round((performance.now() - started) / 100) / 10,
-    };
+    return reportOf(options, writers, findings, integrity, started);
   } finally {
     await server.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The report of a run that began at `started` (performance.now()). */
+export function reportOf(
+  options: SoakOptions,
+  writers: readonly SoakWriter[],
+  findings: readonly Finding[],
+  integrity: Readonly<Record<string, number>>,
+  started: number,
+): SoakReport {
+  const refusals: Record<string, number> = {};
+  for (const [status, count] of writers.flatMap((writer) => [...writer.refusals])) {
+    refusals[status] = (refusals[status] ?? 0) + count;
+  }
+  return {
+    cycles: options.cycles,
+    writers: options.writers,
+    acknowledged: writers.reduce((sum, writer) => sum + writer.acknowledged, 0),
+    lost: whatOf(findings, 'lost'),
+    missedByQuery: whatOf(findings, 'missed by query'),
+    refusals,
+    integrity,
+    seconds: Math.round((performance.now() - started) / 100) / 10,
+  };
 }
 
 export function formatSoakReport(report: SoakReport): string {
@@ -121,7 +132,7 @@ export function formatSoakReport(report: SoakReport): string {
     `  acknowledged writes ${report.acknowledged}, lost ${report.lost.length}, ` +
       `stored but missed by a query ${report.missedByQuery.length}`,
     `  writes refused, by status: ${counts(report.refusals)}`,
-    `  integrity_check results: ${counts(report.integrity)}`,
+    `  integrity check results: ${counts(report.integrity)}`,
     ...report.lost.slice(0, 10).map((write) => `  - lost ${write}`),
     ...report.missedByQuery.slice(0, 10).map((write) => `  - missed by a query ${write}`),
   ].join('\n');

@@ -6,7 +6,6 @@ import {
   api,
   arrayUnion,
   encodeData,
-  encodeUpdate,
   type DocumentData,
   type Value,
 } from '@protest/shared';
@@ -150,9 +149,9 @@ describe("account deletion racing the same account's writes", () => {
       await documents.set(systemCaller, me.path, { firstName: 'Leaver', protests: [] });
       const statuses = await Promise.all([
         json(token, api.docSet, { path: me.path, fields: encodeData({ firstName: 'Ghost', protests: [] }) }),
-        json(token, api.docUpdate, {
-          path: 'protests/march',
-          fields: encodeUpdate({ participants: arrayUnion(me) }),
+        json(token, api.docSet, {
+          path: `protests/march/participants/${account.uid}`,
+          fields: encodeData({ user: me }),
         }),
         call(token, 'PUT', `${api.fileUpload}users/${account.uid}/late.png`, PNG, 'application/octet-stream'),
         json(token, api.authDelete, {}),
@@ -163,8 +162,7 @@ describe("account deletion racing the same account's writes", () => {
       expect([profile, upload].every((status) => status === 200 || status === 401)).toBe(true);
       expect([401, 403]).toContain(join);
       expect(await documents.get(systemCaller, me.path)).toBeNull();
-      const march = (await documents.get(systemCaller, 'protests/march'))?.data;
-      expect(march?.participants).toEqual([hostRef]);
+      expect(await documents.get(systemCaller, `protests/march/participants/${account.uid}`)).toBeNull();
       const files = await server.core.store.read((sql) =>
         sql.all('SELECT path FROM files WHERE path >= ? AND path < ?', [
           `users/${account.uid}/`,

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { api, type PlaceAutocompleteAnswer } from '@protest/shared';
 import { AddressRate } from '../../core/AddressRate.ts';
+import type { LimitShare } from '../../core/LimitShare.ts';
 import { AppError } from '../../core/AppError.ts';
 import type { Clock } from '../../core/Clock.ts';
 import { secretsEqual } from '../../core/secrets.ts';
@@ -16,6 +17,8 @@ export interface PlaceRoutesOptions {
   /** Searches one client address may make in a minute. */
   searchesPerMinute: number;
   clock: Clock;
+  /** The part of the rate this server enforces beside the others; the whole by default. */
+  limitShare?: LimitShare;
 }
 
 /** Whether "country:pl|country:de" style components let Polish places through; none means any. */
@@ -37,6 +40,7 @@ export const placeRoutes: FastifyPluginAsyncTypebox<PlaceRoutesOptions> = async 
     options.searchesPerMinute,
     'Too many place searches from this address; wait a moment',
     options.clock,
+    options.limitShare,
   );
   // Counted before the query is read, so a flood costs no search.
   const onRequest = async (request: FastifyRequest) => rate.take(request.ip);
