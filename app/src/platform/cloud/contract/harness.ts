@@ -21,9 +21,14 @@ import {
 import { createRemoteCloud } from '@/platform/cloud/remote/createRemoteCloud.ts';
 import type { WebSocketFactory } from '@/platform/cloud/remote/RemoteFirestore.ts';
 import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
+import type { PendingWriteStore } from '@/platform/cloud/queue/PendingWriteStore.ts';
 import type { AuthError, CloudServices } from '@/platform/cloud/types.ts';
+import type { Link } from './Link.ts';
 
 export type CloudKind = 'inprocess' | 'remote' | 'remote on postgres';
+
+/** Unanswered writes are sent again soon, so that tests need not wait long. */
+const WRITE_BACKOFF = { initialMs: 20, maxMs: 200 };
 export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote', 'remote on postgres'];
 
 export interface Download {
@@ -32,10 +37,16 @@ export interface Download {
   readonly bytes: Uint8Array;
 }
 
+/** What stays on a device across a reload, and its link to the server. */
+export interface Device {
+  readonly pendingWrites?: PendingWriteStore;
+  readonly link?: Link;
+}
+
 export interface CloudHarness {
   readonly kind: CloudKind;
   /** Fresh services for one simulated user, with a session store of its own unless one is given. */
-  client(sessionStore?: SessionStore): Promise<CloudServices>;
+  client(sessionStore?: SessionStore, device?: Device): Promise<CloudServices>;
   /** The code in the last SMS sent to a number, however it is typed. */
   lastCode(phoneNumber: string): string | null;
   /** Moves the server's clock. */
@@ -115,8 +126,15 @@ async function remoteHarness(
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     kind,
-    client: (sessionStore = memorySessionStore()) =>
-      createRemoteCloud({ baseUrl, sessionStore, WebSocket: WebSocket as unknown as WebSocketFactory }),
+    client: (sessionStore = memorySessionStore(), device = {}) =>
+      createRemoteCloud({
+        baseUrl,
+        sessionStore,
+        WebSocket: WebSocket as unknown as WebSocketFactory,
+        pendingWrites: device.pendingWrites,
+        link: device.link && ((transport) => device.link!.between(transport)),
+        writeBackoff: WRITE_BACKOFF,
+      }),
     lastCode: (phoneNumber) => sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
     publish: (path, data) => core.documents.set(systemCaller, path, data),

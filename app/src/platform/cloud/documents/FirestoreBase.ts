@@ -2,6 +2,8 @@
 import {
   CollectionReference,
   DocumentReference,
+  decodeData,
+  decodeUpdate,
   encodeData,
   encodeUpdate,
   encodeValue,
@@ -12,7 +14,14 @@ import {
   type WireBatchWrite,
   type WireQuery,
 } from '@protest/shared';
-import { Firestore, type BatchWrite, type Query, type WriteBatch } from '@/platform/cloud/types.ts';
+import {
+  Firestore,
+  type BatchWrite,
+  type Query,
+  type Unsubscribe,
+  type WriteBatch,
+  type WriteRefusalListener,
+} from '@/platform/cloud/types.ts';
 import { Batch } from './Batch.ts';
 
 export abstract class FirestoreBase extends Firestore {
@@ -32,11 +41,16 @@ export abstract class FirestoreBase extends Firestore {
     return new Batch((writes) => this.commitWrites(writes));
   }
 
+  query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query {
+    return where ? { collection, where } : { collection };
+  }
+
   /** Applies the writes of one batch together. */
   protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
 
-  query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query {
-    return where ? { collection, where } : { collection };
+  /** An adapter that keeps no queue of writes has no refusals of earlier writes to tell. */
+  onWriteRefused(_listener: WriteRefusalListener): Unsubscribe {
+    return () => undefined;
   }
 }
 
@@ -54,4 +68,11 @@ export function toWireBatchWrite(write: BatchWrite): WireBatchWrite {
   if (write.op === 'delete') return { op: 'delete', path };
   if (write.op === 'set') return { op: 'set', path, fields: encodeData(write.data) };
   return { op: 'update', path, fields: encodeUpdate(write.data) };
+}
+
+export function fromWireBatchWrite(write: WireBatchWrite): BatchWrite {
+  const ref = new DocumentReference(write.path);
+  if (write.op === 'delete') return { op: 'delete', ref };
+  if (write.op === 'set') return { op: 'set', ref, data: decodeData(write.fields) };
+  return { op: 'update', ref, data: decodeUpdate(write.fields) };
 }
