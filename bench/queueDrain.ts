@@ -2,7 +2,8 @@
 // A jammed network's return, in Chromium at phone size against the real server (built, its own process)
 // serving the built app: a participant sends 1, 10 and 100 chat messages while offline (each shows at
 // once, pending), then the network comes back; timed in the page from its `online` event to the last of
-// them drawn as sent, that is, acknowledged by the server.
+// them drawn as sent, that is, acknowledged by the server (the queue sends them in order, and the chat,
+// which draws only the rows in view, stays at its newest).
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone, startServer } from '../e2e/harness/index.ts';
 import { seedStore } from '../e2e/harness/seedStore.ts';
@@ -13,40 +14,43 @@ const ROUNDS = 3;
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Type a message...' });
 
-/** Offline, sends `count` messages labelled by `round`; answers once they are all drawn pending. */
+const text = (round: string, n: number) => `${round} message ${n}`;
+
+/** Offline, sends `count` messages labelled by `round`; answers once the last is drawn pending. */
 async function queue(page: Page, round: string, count: number): Promise<void> {
   for (let n = 0; n < count; n++) {
-    await field(page).fill(`${round} message ${n}`);
+    await field(page).fill(text(round, n));
     await field(page).press('Enter');
   }
   await page.waitForFunction(
-    ([label, count]) =>
-      [...document.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].filter(
-        (row) => row.textContent?.includes(label as string) && row.dataset.delivery === 'pending',
-      ).length === count,
-    [round, count] as const,
+    (last) =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].some(
+        (row) => row.querySelector('p')?.textContent === last && row.dataset.delivery === 'pending',
+      ),
+    text(round, count - 1),
   );
 }
 
 /** Goes online and answers the page's time from its `online` event to the last message drawn sent. */
 async function drain(page: Page, round: string, count: number): Promise<number> {
   const timed = page.evaluate(
-    ([label, count]) =>
+    (last) =>
       new Promise<number>((resolve) => {
         let since = 0;
-        const allSent = () =>
-          [...document.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].filter(
-            (row) => row.textContent?.includes(label as string) && row.dataset.delivery === 'sent',
-          ).length === count;
+        // No named functions in here: the bench's transform would name them with a helper the page lacks.
         const observer = new MutationObserver(() => {
-          if (since === 0 || !allSent()) return;
+          if (since === 0) return;
+          const sent = [...document.querySelectorAll<HTMLElement>('[data-testid="chat-message"]')].some(
+            (row) => row.querySelector('p')?.textContent === last && row.dataset.delivery === 'sent',
+          );
+          if (!sent) return;
           observer.disconnect();
           resolve(performance.now() - since);
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
         window.addEventListener('online', () => (since = performance.now()), { once: true });
       }),
-    [round, count] as const,
+    text(round, count - 1),
   );
   await page.context().setOffline(false);
   return timed;

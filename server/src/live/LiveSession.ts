@@ -139,7 +139,7 @@ export class LiveSession implements PumpedSocket {
     private readonly address: LiveAllowance,
     private readonly events: LiveSessionEvents,
   ) {
-    this.intake = new SocketIntake(socket);
+    this.intake = new SocketIntake(socket, () => this.caller !== null);
     socket.on('message', (data, isBinary) => {
       if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));

@@ -96,7 +96,13 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
   const backend = await createInProcessBackend({ clock: clock.now, authLimits });
   return {
     kind: 'inprocess',
-    client: (sessionStore = memorySessionStore()) => createInProcessCloud(backend, { sessionStore }),
+    client: (sessionStore = memorySessionStore(), device = {}) =>
+      createInProcessCloud(backend, {
+        sessionStore,
+        pendingWrites: device.pendingWrites,
+        link: device.link && ((transport) => device.link!.between(transport)),
+        writeBackoff: WRITE_BACKOFF,
+      }),
     lastCode: (phoneNumber) => backend.sms.lastCode(normalizePhoneNumber(phoneNumber)),
     advanceTime: (ms) => clock.advance(ms),
     publish: (path, data) => backend.core.documents.set(systemCaller, path, data),
