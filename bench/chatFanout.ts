@@ -8,8 +8,11 @@ import { WebSocket } from 'ws';
 import { DocumentReference, Timestamp } from '@protest/shared';
 import { storeProtest } from '@protest/server/operations/participantRecords.ts';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
-import { HttpClient } from '../app/src/platform/cloud/remote/HttpClient.ts';
-import { RemoteFirestore, type WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
+import type { WireSession } from '@protest/shared';
+import { createRemoteCloud } from '../app/src/platform/cloud/remote/createRemoteCloud.ts';
+import type { WebSocketFactory } from '../app/src/platform/cloud/remote/RemoteFirestore.ts';
+import { memorySessionStore } from '../app/src/platform/cloud/remote/SessionStore.ts';
+import type { Firestore } from '../app/src/platform/cloud/types.ts';
 import { ChatMessages } from '../app/src/features/main_menu/presentation/controllers/ChatMessages.ts';
 import { sendMessage } from '../app/src/features/main_menu/presentation/controllers/sendMessage.ts';
 import { CROWD_ON_ONE_ACCOUNT, startBenchServer } from './benchServer.ts';
@@ -25,10 +28,13 @@ const CASES = [
 const WARMUP = 10;
 const ROUNDS = 100;
 
-function client(baseUrl: string, token: string): RemoteFirestore {
-  const http = new HttpClient(baseUrl);
-  http.setToken(token);
-  return new RemoteFirestore(http, { WebSocket: WebSocket as unknown as WebSocketFactory });
+async function client(baseUrl: string, session: WireSession): Promise<Firestore> {
+  const cloud = await createRemoteCloud({
+    baseUrl,
+    sessionStore: memorySessionStore(session),
+    WebSocket: WebSocket as unknown as WebSocketFactory,
+  });
+  return cloud.firestore;
 }
 
 /** Resolves once the chat's newest message has `id`. */
@@ -69,7 +75,7 @@ export async function chatFanout(): Promise<void> {
   try {
     const session = await bench.signIn('+48700999002');
     const sender = { ref: new DocumentReference(`users/${session.user.uid}`), image: '' };
-    const senderStore = client(baseUrl, session.token);
+    const senderStore = await client(baseUrl, session);
     console.log(
       `send to the last app client's chat state, ${ROUNDS} rounds each (after ${WARMUP} warm-up), loopback`,
     );
@@ -90,7 +96,7 @@ export async function chatFanout(): Promise<void> {
           },
         );
       }
-      const stores = Array.from({ length: clients }, () => client(baseUrl, session.token));
+      const stores = await Promise.all(Array.from({ length: clients }, () => client(baseUrl, session)));
       const chats = stores.map((store) => new ChatMessages(store, protest));
       await Promise.all(
         chats.map((chat) => {

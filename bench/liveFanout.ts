@@ -3,7 +3,8 @@
 // `ws` broadcast and a Socket.IO room broadcast, each its own process too, of the very frame the server
 // sends (so every receiver parses the same text); the writer's own answer meanwhile beside the same
 // write into a chat nobody listens to; and the bytes a listener receives per new message in chats of
-// different lengths.
+// different lengths. FANOUT_LISTENERS=1000 (a comma-separated list) narrows it to those counts, and to
+// the send alone.
 import { performance } from 'node:perf_hooks';
 import { io as socketIoClient, type Socket as SocketIoClient } from 'socket.io-client';
 import { WebSocket } from 'ws';
@@ -14,8 +15,9 @@ import { KeptAliveClient } from './KeptAliveClient.ts';
 import { startPeer } from './peerProcess.ts';
 import { percentile } from './percentile.ts';
 
-const LISTENER_COUNTS = [10, 100, 1_000];
-const CHAT_LENGTHS = [10, 1_000, 10_000];
+const ONLY = process.env.FANOUT_LISTENERS?.split(',').map(Number);
+const LISTENER_COUNTS = ONLY ?? [10, 100, 1_000];
+const CHAT_LENGTHS = ONLY ? [] : [10, 1_000, 10_000];
 const WARMUP = 20;
 const ROUNDS = 200;
 /** The rounds of each side are run in this many turns. */

@@ -183,7 +183,7 @@ describe('sending the form while the server is down', () => {
   });
   afterAll(() => server?.stop());
 
-  it('closes the busy dialog, keeps every value, and leaves one protest when sent again', async () => {
+  it('waits under the busy dialog with every value kept, and sets up one protest once the server is back', async () => {
     const anna = await phoneSignedInAs(server, '500000001');
     await anna.getByRole('button', { name: 'CREATE A PROTEST' }).click();
     await form(anna).getByTestId('protest-name').fill('Lights on the bridge');
@@ -194,15 +194,15 @@ describe('sending the form while the server is down', () => {
     await server.halt();
     await anna.locator('body').click({ position: { x: 5, y: 400 } });
     await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
-    await expectSnackUntilGone(anna, 'An error occured');
-    expect(await anna.getByRole('progressbar').count()).toBe(0);
+    // The write waits on the device; the form stays under the busy dialog, as it was.
+    await anna.getByRole('progressbar').waitFor();
     expect(await form(anna).getByTestId('protest-name').inputValue()).toBe('Lights on the bridge');
     expect(await form(anna).getByTestId('place-field').textContent()).toBe('Poznań, wielkopolskie, Polska');
     await screenshot(anna, 'create-7-server-down');
 
     await server.resume();
-    await form(anna).getByRole('button', { name: 'ADD A PROTEST' }).click();
-    await expectSnackUntilGone(anna, 'A protest was set up');
+    // Once the app hears the server again, the write goes.
+    await expectSnack(anna, 'A protest was set up', 60_000);
     expect(await storedProtests(server, anna, 'Lights on the bridge')).toHaveLength(1);
   });
 });

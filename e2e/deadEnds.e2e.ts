@@ -87,11 +87,11 @@ describe('editing a protest twice', () => {
 
 /** The next profile write is refused by "the server", over HTTP or over the live socket. */
 async function refuseNextProfileWrite(phone: BrowserContext, refusing: { next: boolean }): Promise<void> {
-  const error = { code: 'internal', message: 'Something went wrong' };
-  await phone.route(`**${api.docUpdate}`, async (route) => {
+  const error = { code: 'permission_denied', message: 'Not yours to change' };
+  await phone.route(new RegExp(`(${api.docUpdate}|${api.docCommit})$`), async (route) => {
     if (!refusing.next) return route.continue();
     refusing.next = false;
-    await route.fulfill({ status: 500, json: { error } });
+    await route.fulfill({ status: 403, json: { error } });
   });
   await phone.routeWebSocket(
     (url) => url.pathname === api.live,

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 // Votes in Chromium at phone size against the real server: a vote published by the operators' command,
-// the profile prompt and form, casting, the results for two voters, a cast that meets a stopped server,
+// the profile prompt and form, casting, the results for two voters, a cast made offline,
 // casts the server refuses (from a second tab, into a vote that has just closed), and deleting an account.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,7 +112,7 @@ describe('votes', () => {
     expect(await anna.getByTestId('vote-total').textContent()).toBe('2 osób głosujących');
   });
 
-  it('a cast that meets a stopped server counts nothing; after the restart one tap counts once', async () => {
+  it('a cast made offline shows at once, counted and pending, and counts once after reconnecting', async () => {
     const name = 'Should the river boulevard close to cars?';
     const id = await addVote(server, name);
     const ola = await phoneSignedInAs('500000003');
@@ -120,19 +120,27 @@ describe('votes', () => {
     await voteCard(ola, name).click();
     await fillAgeThroughPrompt(ola, '29');
 
-    await server.halt();
-    await ola.getByRole('button', { name: 'ZA' }).click();
-    await expectSnack(ola, 'No connection to the server');
-    await ola.getByRole('progressbar').waitFor({ state: 'detached' });
-    expect(await ola.getByRole('button', { name: 'ZA' }).isVisible()).toBe(true);
-    await server.resume();
+    await ola.context().setOffline(true);
+    await ola.getByRole('button', { name: 'ZA', exact: true }).click();
+    await ola.getByTestId('vote-results-view').waitFor();
+    expect(await resultText(ola, 'result-yes', 'count')).toBe('1 GŁOSÓW');
+    expect(await ola.getByTestId('result-yes').getAttribute('data-pending')).toBe('true');
+    expect(
+      await ola.getByRole('img', { name: 'Your vote waits for the connection to the server' }).count(),
+    ).toBe(1);
+    await screenshot(ola, 'votes-cast-offline');
     expect(await votesCommand(server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
 
-    await ola.getByRole('button', { name: 'ZA' }).click();
-    await ola.getByTestId('vote-results-view').waitFor();
+    await ola.context().setOffline(false);
+    await ola.getByTestId('vote-pending').waitFor({ state: 'detached', timeout: 60_000 });
+    expect(await ola.getByTestId('result-yes').getAttribute('data-pending')).toBe('false');
     expect(await votesCommand(server, ['results', id])).toBe(
       `${name}: 1 osób głosujących\nZA\t1 GŁOSÓW\t100%\nPRZECIW\t0 GŁOSÓW\t0%\nBEZ GŁOSU\t0 GŁOSÓW\t0%\n`,
     );
+    // Read afresh, it is the one vote.
+    await ola.reload();
+    await ola.getByTestId('vote-results-view').waitFor();
+    expect(await ola.getByTestId('vote-total').textContent()).toBe('1 osób głosujących');
   });
 
   it("a cast from a second tab is refused in the server's words and leads to the results", async () => {

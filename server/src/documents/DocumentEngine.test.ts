@@ -11,7 +11,7 @@ import {
   type DocumentData,
   type FieldValue,
 } from '@protest/shared';
-import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { testStore } from '../test/testStore.ts';
 import { DocumentEngine, type DocumentEngineOptions } from './DocumentEngine.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
@@ -20,8 +20,8 @@ import { systemCaller } from '../core/systemCaller.ts';
 const system = systemCaller;
 const ref = (path: string) => new DocumentReference(path);
 
-function engine(options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
-  return DocumentEngine.open(SqliteStore.open(':memory:'), options);
+async function engine(options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
+  return DocumentEngine.open(await testStore(), options);
 }
 
 function ids(docs: { id: string }[]): string[] {
@@ -284,6 +284,41 @@ describe('DocumentEngine', () => {
       'initial ',
       'added things/e',
     ]);
+  });
+
+  it('writes racing the reads of a full result in parts: the reader ends with what is stored, hearing nothing twice', async () => {
+    const store = await engine();
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    for (const id of ids) await store.set(system, `things/${id}`, { n: 0 });
+    const view = new Map<string, unknown>();
+    const heardAgain: string[] = [];
+    const live = await store.listen(
+      system,
+      { collection: 'things' },
+      {
+        onChange: (change) => {
+          if (change.type === 'removed') return;
+          const { id, data } = change.document;
+          if (view.get(id) === data.n) heardAgain.push(`${id} ${String(data.n)}`);
+          view.set(id, data.n);
+        },
+        onEnded: () => undefined,
+      },
+    );
+    // Each part is read while writes of every document are queued before and after its read.
+    for (let round = 1, done = false; !done; round++) {
+      const write = (id: string) =>
+        store.queueCommit(system, [{ op: 'set', path: `things/${id}`, data: { n: round } }]);
+      const writes = ids.map(write);
+      const part = await live.readInitial(1);
+      for (const document of part.documents) view.set(document.id, document.data.n);
+      done = part.done;
+      await Promise.all(writes);
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    const stored = await store.query(system, { collection: 'things' });
+    expect(Object.fromEntries(view)).toEqual(Object.fromEntries(stored.map((doc) => [doc.id, doc.data.n])));
+    expect(heardAgain).toEqual([]);
   });
 
   it('a filtered live query sees documents enter and leave its result', async () => {

@@ -111,6 +111,21 @@ describe.each(['sqlite', 'postgres'] as const)('remembered writes on %s', (kind)
     expect(other).toBeNull();
   });
 
+  it("forgets an account's ids with the account, and no one else's", async () => {
+    const store = await fresh();
+    const remembered = new RememberedWrites();
+    await store.write(async (sql) => {
+      await remembered.remember(sql, 'u1', 'a', {}, 0);
+      await remembered.remember(sql, 'u2', 'a', {}, 0);
+      await remembered.forgetAccount(sql, 'u1');
+    });
+    const left = await store.read(async (sql) => [
+      await remembered.outcome(sql, 'u1', 'a'),
+      await remembered.outcome(sql, 'u2', 'a'),
+    ]);
+    expect(left).toEqual([null, {}]);
+  });
+
   it('prunes what is older than a day', async () => {
     const store = await fresh();
     const remembered = new RememberedWrites();

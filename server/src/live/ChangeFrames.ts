@@ -17,12 +17,20 @@ const sameChange = (a: DocumentChange, b: DocumentChange): boolean =>
     : a.type === b.type && a.document === (b as typeof a).document;
 
 export class ChangeFrames {
-  private last: { change: DocumentChange; json: string } | null = null;
+  /** The last change, and the bytes that end each of its frames. */
+  private last: { change: DocumentChange; tail: Buffer } | null = null;
 
+  /** The change's bytes are encoded once; each frame copies them behind its own short head. */
   frame(id: number, change: DocumentChange, token: string): Buffer {
-    if (!this.last || !sameChange(this.last.change, change)) this.last = { change, json: changeJson(change) };
-    return Buffer.from(
-      `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[${this.last.json}]}`,
-    );
+    if (!this.last || !sameChange(this.last.change, change)) {
+      this.last = { change, tail: Buffer.from(`${changeJson(change)}]}`) };
+    }
+    const { tail } = this.last;
+    const head = `{"type":"changes","id":${id},"initial":false${tokenJson(token)},"changes":[`;
+    const headBytes = Buffer.byteLength(head);
+    const frame = Buffer.allocUnsafe(headBytes + tail.length);
+    frame.write(head, 0, headBytes);
+    tail.copy(frame, headBytes);
+    return frame;
   }
 }

@@ -94,6 +94,8 @@ interface Listen {
 
 const addedJson = (document: StoredDocument): string => changeJson({ type: 'added', document });
 
+const TEXT = { binary: false } as const;
+
 const INTERNAL: ClientFault = { code: 'internal', message: 'Something went wrong on the server' };
 
 function faultOf(error: unknown): ClientFault | null {
@@ -137,7 +139,7 @@ export class LiveSession implements PumpedSocket {
     private readonly address: LiveAllowance,
     private readonly events: LiveSessionEvents,
   ) {
-    this.intake = new SocketIntake(socket);
+    this.intake = new SocketIntake(socket, () => this.caller !== null);
     socket.on('message', (data, isBinary) => {
       if (!this.mayReceive()) return;
       if (isBinary) return this.refuse(undefined, new ValueError('Messages must be JSON text'));
@@ -488,7 +490,8 @@ export class LiveSession implements PumpedSocket {
 
   private send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(frame, { binary: false }, this.afterSend);
+    // Only a full result still being sent waits for its sends to go out.
+    this.socket.send(frame, TEXT, this.filling > 0 ? this.afterSend : undefined);
     this.dropIfBehind();
   }
 

@@ -1,9 +1,9 @@
 // Deleting an account: the profile, the stored files, every session, the person's participant records
-// (the protests' counts follow) and places among a protest's moderators, and the analytics copies of the
-// profile that casts kept. A protest that the person alone moderates ends with the account (its chat
-// goes with it), since nobody would be left to manage it. Chat messages in other protests stay (their
-// owner then leads to no profile); the votes' tallies and register stay, so the counts do not change
-// and the number cannot vote again.
+// (the protests' counts follow) and places among a protest's moderators, the analytics copies of the
+// profile that casts kept, and the outcomes of its devices' writes. A protest that the person alone
+// moderates ends with the account (its chat goes with it), since nobody would be left to manage it.
+// Chat messages in other protests stay (their owner then leads to no profile); the votes' tallies and
+// register stay, so the counts do not change and the number cannot vote again.
 import {
   DocumentReference,
   arrayRemove,
@@ -16,6 +16,7 @@ import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { BatchWrite, DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
+import { RememberedWrites } from '../documents/RememberedWrites.ts';
 import type { FileStore } from '../files/FileStore.ts';
 import type { Store } from '../core/Store.ts';
 
@@ -69,6 +70,8 @@ export async function deleteAccount(holders: AccountHolders, uid: string): Promi
   await store.write(async (sql) => {
     const phone = (await auth.user(sql, uid))?.phoneNumber;
     if (phone) await register.removeAnswersOf(sql, phone);
+    // The outcomes of what the person's devices wrote go with them.
+    await new RememberedWrites().forgetAccount(sql, uid);
   });
   const profilePath = `${collections.users}/${uid}`;
   const me = new DocumentReference(profilePath);

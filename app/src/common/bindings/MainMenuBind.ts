@@ -14,7 +14,7 @@ export class MainMenuBind {
   dependencies(): void {
     const firestore = registry.find(Firestore);
     registry.put(UserDocumentCache, new UserDocumentCache(firestore));
-    registry.put(UnsentMessages, new UnsentMessages());
+    registry.put(UnsentMessages, new UnsentMessages(firestore));
     registry.put(PendingJoins, new PendingJoins());
     registry.put(MainMenuController, new MainMenuController(firestore, registry.find(UserController)));
     Addresses.setRoutes(screenAddresses());

@@ -19,8 +19,7 @@ import {
   type InProcessBackend,
 } from '@/platform/cloud/inprocess/createInProcessCloud.ts';
 import { memorySessionStore, type SessionStore } from '@/platform/cloud/remote/SessionStore.ts';
-import { HttpClient } from '@/platform/cloud/remote/HttpClient.ts';
-import { RemoteFirestore } from '@/platform/cloud/remote/RemoteFirestore.ts';
+import { createRemoteCloud } from '@/platform/cloud/remote/createRemoteCloud.ts';
 import type { CloudServices } from '@/platform/cloud/types.ts';
 import { accountErrorMessage, SplashPage } from './SplashPage.tsx';
 
@@ -61,12 +60,13 @@ async function earlierSignIn(withProfile: boolean): Promise<void> {
 }
 
 /** A document store on a server address nobody answers at: every read fails as with no network. */
-const unreachableStore = () => new RemoteFirestore(new HttpClient('http://127.0.0.1:1'), {});
+const unreachableStore = async () =>
+  (await createRemoteCloud({ baseUrl: 'http://127.0.0.1:1', sessionStore: memorySessionStore() })).firestore;
 
 /** Starts the app as the root view does, with stand-in screens after the splash. */
 async function startApp(options: { offline?: boolean } = {}): Promise<CloudServices> {
   const inProcess = await createInProcessCloud(backend, { sessionStore: sessions });
-  const cloud = options.offline ? { ...inProcess, firestore: unreachableStore() } : inProcess;
+  const cloud = options.offline ? { ...inProcess, firestore: await unreachableStore() } : inProcess;
   new InitBind(cloud).dependencies();
   Nav.setPages([
     { name: Routes.splash, page: () => <SplashPage />, transition: 'fade' },

@@ -11,12 +11,21 @@ import {
   type Value,
   type VoteChoice,
 } from '@protest/shared';
+import type { CloudError } from './remote/HttpClient.ts';
 
 export type Unsubscribe = () => void;
+
+export interface SnapshotMetadata {
+  /** Holds writes made on this device that the server has not taken yet. */
+  readonly hasPendingWrites: boolean;
+  /** Made on this device alone, while the server did not answer. */
+  readonly fromCache: boolean;
+}
 
 export interface DocumentSnapshot {
   readonly id: string;
   readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
   exists(): boolean;
   /** The field map, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
@@ -30,6 +39,8 @@ export interface QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  /** `hasPendingWrites` when any document in the result, or one a pending write took out of it, has them. */
+  readonly metadata: SnapshotMetadata;
 }
 
 /**
@@ -91,7 +102,19 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
-/** Document store: results always come in ascending document id. */
+/** A write the server refused: it is gone from the device's views and its queue. */
+export interface WriteRefusal {
+  readonly writes: readonly BatchWrite[];
+  readonly error: CloudError;
+}
+
+export type WriteRefusalListener = (refusal: WriteRefusal) => void;
+
+/**
+ * Document store: results always come in ascending document id. A write shows at once in this device's
+ * results, marked pending, waits on the device while the server cannot be reached, and settles its
+ * promise when the server takes it (or rejects with the server's refusal, and the view rolls back).
+ */
 export abstract class Firestore {
   abstract collection(path: string, ...pathSegments: string[]): CollectionReference;
   abstract doc(path: string, ...pathSegments: string[]): DocumentReference;
@@ -114,6 +137,11 @@ export abstract class Firestore {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * Every refusal of a write made on this device, those made before a reload included; refusals that
+   * came before the first listener are handed to it.
+   */
+  abstract onWriteRefused(listener: WriteRefusalListener): Unsubscribe;
 }
 
 /** `writeBatch(firestore)`, as the hosted store's modular API spells it. */
@@ -174,8 +202,29 @@ export abstract class Storage {
  * rather than a document write.
  */
 export abstract class Ballots {
-  /** Settles once the cast is stored; a refusal raises the server's code and reason. */
+  /**
+   * Settles once the cast is stored; a refusal raises the server's code and reason. The cast waits on
+   * the device, as a write does, while the server cannot be reached.
+   */
   abstract cast(vote: DocumentReference, choice: VoteChoice): Promise<void>;
+
+  /** The signed-in account's casts waiting for the server, in the order cast. */
+  abstract pendingCasts(): readonly PendingCast[];
+
+  /** Called whenever `pendingCasts` may have changed. */
+  abstract onPendingCastsChange(listener: () => void): Unsubscribe;
+
+  /** Every refusal of a cast made on this device; those before the first listener are handed to it. */
+  abstract onCastRefused(listener: (refusal: CastRefusal) => void): Unsubscribe;
+}
+
+export interface PendingCast {
+  readonly vote: DocumentReference;
+  readonly choice: VoteChoice;
+}
+
+export interface CastRefusal extends PendingCast {
+  readonly error: CloudError;
 }
 
 /** Whether the server answers: false from a request the network or the server left unanswered until one is answered. */

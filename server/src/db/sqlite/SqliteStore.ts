@@ -88,16 +88,16 @@ export class SqliteStore implements Store {
     savepoint: async <T>(work: (sql: Sql) => Promise<T>) => {
       if (!this.database.inTransaction) throw new Error('The transaction has ended');
       const name = `work${++this.savepoints}`;
-      this.database.exec(`SAVEPOINT ${name}`);
+      this.statement(`SAVEPOINT ${name}`).run();
       try {
         const result = await work(this.sql);
-        this.database.exec(`RELEASE ${name}`);
+        this.statement(`RELEASE ${name}`).run();
         return result;
       } catch (error) {
         // SQLite may have rolled the whole transaction back (a full disk): nothing is left to undo.
         if (this.database.inTransaction) {
-          this.database.exec(`ROLLBACK TO ${name}`);
-          this.database.exec(`RELEASE ${name}`);
+          this.statement(`ROLLBACK TO ${name}`).run();
+          this.statement(`RELEASE ${name}`).run();
         }
         throw error;
       } finally {

@@ -2,6 +2,8 @@
 import {
   CollectionReference,
   DocumentReference,
+  decodeData,
+  decodeUpdate,
   encodeData,
   encodeUpdate,
   encodeValue,
@@ -32,12 +34,12 @@ export abstract class FirestoreBase extends Firestore {
     return new Batch((writes) => this.commitWrites(writes));
   }
 
-  /** Applies the writes of one batch together. */
-  protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
-
   query(collection: CollectionReference, where?: { field: string; op: WhereOp; value: Value }): Query {
     return where ? { collection, where } : { collection };
   }
+
+  /** Applies the writes of one batch together. */
+  protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
 }
 
 export function toWireQuery(query: Query | CollectionReference): WireQuery {
@@ -54,4 +56,11 @@ export function toWireBatchWrite(write: BatchWrite): WireBatchWrite {
   if (write.op === 'delete') return { op: 'delete', path };
   if (write.op === 'set') return { op: 'set', path, fields: encodeData(write.data) };
   return { op: 'update', path, fields: encodeUpdate(write.data) };
+}
+
+export function fromWireBatchWrite(write: WireBatchWrite): BatchWrite {
+  const ref = new DocumentReference(write.path);
+  if (write.op === 'delete') return { op: 'delete', ref };
+  if (write.op === 'set') return { op: 'set', ref, data: decodeData(write.fields) };
+  return { op: 'update', ref, data: decodeUpdate(write.fields) };
 }

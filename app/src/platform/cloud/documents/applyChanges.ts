@@ -3,7 +3,8 @@
 // A later batch of one change costs a binary search and one copy of the array; an initial batch (the
 // full result again, as after a reconnect) and a batch of several changes compare every document.
 // The result's entries are wire documents, or anything made from one (a snapshot) through `Entries`.
-import { compareDocumentIds, type Json, type LiveChange, type WireDocument } from '@protest/shared';
+import { compareDocumentIds, type LiveChange, type WireDocument } from '@protest/shared';
+import { jsonEqual } from './jsonEqual.ts';
 
 /** How the kept result's entries are made from wire documents, and read back. */
 export interface Entries<T> {
@@ -13,20 +14,7 @@ export interface Entries<T> {
 
 const plain: Entries<WireDocument> = { entryOf: (document) => document, documentOf: (document) => document };
 
-const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
-
-function jsonEqual(a: Json, b: Json): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a))
-    return Array.isArray(b) && a.length === b.length && a.every((x, i) => jsonEqual(x, b[i] as Json));
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(b))
-    return false;
-  const keys = Object.keys(a);
-  return (
-    keys.length === Object.keys(b).length &&
-    keys.every((key) => key in b && jsonEqual(a[key] as Json, b[key] as Json))
-  );
-}
+export const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
 
 const sameDocument = (a: WireDocument, b: WireDocument): boolean =>
   a === b || (a.path === b.path && jsonEqual(a.fields, b.fields));

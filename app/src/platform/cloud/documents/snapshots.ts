@@ -2,13 +2,24 @@
 // change the kept result by editing what it was given. `wire` is outside the port's snapshot type; the
 // live result reads it to keep its list as snapshots.
 import { DocumentReference, decodeData, type DocumentData, type WireDocument } from '@protest/shared';
-import type { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from '@/platform/cloud/types.ts';
+import type {
+  DocumentSnapshot,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  SnapshotMetadata,
+} from '@/platform/cloud/types.ts';
+
+export const SERVER_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: false, fromCache: false });
+export const PENDING_METADATA: SnapshotMetadata = Object.freeze({ hasPendingWrites: true, fromCache: false });
 
 export class WireDocumentSnapshot implements QueryDocumentSnapshot {
   readonly ref: DocumentReference;
   readonly id: string;
 
-  constructor(readonly wire: WireDocument) {
+  constructor(
+    readonly wire: WireDocument,
+    readonly metadata: SnapshotMetadata = SERVER_METADATA,
+  ) {
     this.ref = new DocumentReference(wire.path);
     this.id = this.ref.id;
   }
@@ -23,7 +34,10 @@ export class WireDocumentSnapshot implements QueryDocumentSnapshot {
 }
 
 class MissingDocumentSnapshot implements DocumentSnapshot {
-  constructor(readonly ref: DocumentReference) {}
+  constructor(
+    readonly ref: DocumentReference,
+    readonly metadata: SnapshotMetadata,
+  ) {}
 
   get id(): string {
     return this.ref.id;
@@ -38,12 +52,19 @@ class MissingDocumentSnapshot implements DocumentSnapshot {
   }
 }
 
-export function getSnapshot(ref: DocumentReference, wire: WireDocument | null): DocumentSnapshot {
-  return wire ? new WireDocumentSnapshot(wire) : new MissingDocumentSnapshot(ref);
+export function getSnapshot(
+  ref: DocumentReference,
+  wire: WireDocument | null,
+  metadata: SnapshotMetadata = SERVER_METADATA,
+): DocumentSnapshot {
+  return wire ? new WireDocumentSnapshot(wire, metadata) : new MissingDocumentSnapshot(ref, metadata);
 }
 
-export function querySnapshotOf(docs: QueryDocumentSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+export function querySnapshotOf(
+  docs: QueryDocumentSnapshot[],
+  metadata: SnapshotMetadata = SERVER_METADATA,
+): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0, metadata };
 }
 
 export function querySnapshot(documents: readonly WireDocument[]): QuerySnapshot {

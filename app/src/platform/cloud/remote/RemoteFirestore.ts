@@ -1,88 +1,51 @@
-// The document store on our server: one HTTP call per operation, live queries over one socket.
-import {
-  api,
-  encodeData,
-  encodeUpdate,
-  type CollectionReference,
-  type DocumentReference,
-  type UpdateData,
-  type WireDocument,
-  type WritableData,
-} from '@protest/shared';
+// The document store on our server: reads are one HTTP call each, live queries share one socket, and
+// writes go through the device's queue of writes.
+import { api, type CollectionReference, type DocumentReference, type WireDocument } from '@protest/shared';
 import type {
-  BatchWrite,
+  Connection,
   DocumentSnapshot,
   Query,
   QuerySnapshot,
   Unsubscribe,
 } from '@/platform/cloud/types.ts';
-import { FirestoreBase, toWireBatchWrite, toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import { toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import { QueuedFirestore } from '@/platform/cloud/documents/QueuedFirestore.ts';
 import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
-import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
+import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
 import type { HttpClient } from './HttpClient.ts';
-import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
-import { writeTransport, type WriteTransport } from './writeTransport.ts';
+import type { LiveConnection } from './LiveConnection.ts';
+import type { WriteTransport } from './writeTransport.ts';
 
 export type { WebSocketFactory } from './LiveConnection.ts';
 
 export interface RemoteFirestoreOptions {
-  /** The global WebSocket by default. */
-  WebSocket?: WebSocketFactory;
-  backoff?: Backoff;
+  /** While the server cannot be reached, live queries still waiting show the device's own writes. */
+  connection?: Connection;
 }
 
-export class RemoteFirestore extends FirestoreBase {
-  private readonly live: LiveConnection;
-  /** Writes and casts under their write ids: over the live socket while it is open, else over HTTP. */
-  readonly writes: WriteTransport;
-
+export class RemoteFirestore extends QueuedFirestore {
   constructor(
     private readonly http: HttpClient,
-    options: RemoteFirestoreOptions = {},
+    private readonly live: LiveConnection,
+    /** Writes and casts under their write ids, as the queue sends them: socket while open, else HTTP. */
+    readonly writes: WriteTransport,
+    queue: WriteQueue,
+    private readonly options: RemoteFirestoreOptions = {},
   ) {
-    super();
-    const WebSocketImpl =
-      options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
-    this.live = new LiveConnection(http, WebSocketImpl, { backoff: options.backoff });
-    this.writes = writeTransport(http, this.live);
+    super(queue);
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     const { document } = await this.http.post<{ document: WireDocument | null }>(api.docGet, {
       path: ref.path,
     });
-    return getSnapshot(ref, document);
-  }
-
-  async setDoc(ref: DocumentReference, data: WritableData): Promise<void> {
-    await this.http.post(api.docSet, { path: ref.path, fields: encodeData(data) });
-  }
-
-  async updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    await this.http.post(api.docUpdate, { path: ref.path, fields: encodeUpdate(data) });
-  }
-
-  async addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference> {
-    const { path } = await this.http.post<{ path: string }>(api.docAdd, {
-      collection: collection.path,
-      fields: encodeData(data),
-    });
-    return this.doc(path);
-  }
-
-  async deleteDoc(ref: DocumentReference): Promise<void> {
-    await this.http.post(api.docDelete, { path: ref.path });
-  }
-
-  protected async commitWrites(writes: readonly BatchWrite[]): Promise<void> {
-    await this.http.post(api.docCommit, { writes: writes.map(toWireBatchWrite) });
+    return this.withPendingWrites(ref, document);
   }
 
   async getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
-    const { documents } = await this.http.post<{ documents: WireDocument[] }>(api.docQuery, {
-      query: toWireQuery(query),
-    });
-    return querySnapshot(documents);
+    const wire = toWireQuery(query);
+    const { documents } = await this.http.post<{ documents: WireDocument[] }>(api.docQuery, { query: wire });
+    return this.withPendingQuery(wire, documents);
   }
 
   onSnapshot(
@@ -90,11 +53,27 @@ export class RemoteFirestore extends FirestoreBase {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const result = new LiveResult(onNext);
-    return this.live.listen(
-      toWireQuery(query),
+    const wire = toWireQuery(query);
+    const result = new LiveResult(onNext, wire, this.queue);
+    const { connection } = this.options;
+    const unreachable = (reachable: boolean) => reachable || result.showLocalOnly();
+    const stopWatching = connection?.onChange(unreachable);
+    if (connection && !connection.reachable) result.showLocalOnly();
+    const stopListening = this.live.listen(
+      wire,
       (changes, initial) => result.apply(changes, initial),
-      (error) => onError?.(error),
+      (error) => {
+        stop();
+        onError?.(error);
+      },
     );
+    const stop = () => {
+      stopWatching?.();
+      result.close();
+    };
+    return () => {
+      stop();
+      stopListening();
+    };
   }
 }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { S } from '@/generated/l10n.ts';
-import { HttpClient } from '@/platform/cloud/remote/HttpClient.ts';
-import { RemoteFirestore } from '@/platform/cloud/remote/RemoteFirestore.ts';
+import { createRemoteCloud } from '@/platform/cloud/remote/createRemoteCloud.ts';
+import { memorySessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import { memoryPreferences } from '@/platform/preferences/index.ts';
 import { KeptProfile } from '@/common/core/data/KeptProfile.ts';
 import { UserRepositoryImpl } from './UserRepositoryImpl.ts';
@@ -118,7 +118,10 @@ describe('UserRepositoryImpl when the server does not answer', () => {
   let session: InProcessSession;
   let kept: KeptProfile;
   /** A document store on a server address nobody answers at. */
-  const unreachable = () => new UserRepositoryImpl(new RemoteFirestore(new HttpClient('http://127.0.0.1:1'), {}), kept);
+  const unreachable = async () => {
+    const cloud = await createRemoteCloud({ baseUrl: 'http://127.0.0.1:1', sessionStore: memorySessionStore() });
+    return new UserRepositoryImpl(cloud.firestore, kept);
+  };
   const user = () => session.userController.user.value;
 
   beforeEach(async () => {
@@ -147,15 +150,15 @@ describe('UserRepositoryImpl when the server does not answer', () => {
     await loadOnline();
     if (keepOther) await kept.save('someone-else', form.toData().toMap());
 
-    expect(await unreachable().loadUser()).toBe(load);
+    expect(await (await unreachable()).loadUser()).toBe(load);
     expect(user()?.firstName).toBe(firstName);
     expect(session.cloud.auth.currentUser).not.toBeNull();
   });
 
   it('reports "unreachable" with nothing kept, and getUser fails without touching the record', async () => {
     await session.signIn(PHONE);
-    expect(await unreachable().loadUser()).toBe('unreachable');
-    const result = await unreachable().getUser();
+    expect(await (await unreachable()).loadUser()).toBe('unreachable');
+    const result = await (await unreachable()).getUser();
     expect(result.fold((text) => text, () => 'success')).toBe(S.current.nie_udalo_sie_pobrac_danych);
     expect(user()).toBeUndefined();
   });
@@ -166,6 +169,6 @@ describe('UserRepositoryImpl when the server does not answer', () => {
 
     expect(await new UserRepositoryImpl(session.cloud.firestore, kept).loadUser()).toBe('missing');
     expect(await kept.load(uid)).toBeUndefined();
-    expect(await unreachable().loadUser()).toBe('unreachable');
+    expect(await (await unreachable()).loadUser()).toBe('unreachable');
   });
 });

@@ -89,7 +89,8 @@ describe('ChatMessages', () => {
     const firestore = {
       collection: (...path: string[]) => session.cloud.firestore.collection(path.join('/')),
       onSnapshot: (_query: unknown, onNext: (s: unknown) => void, onError: (error: Error) => void) => {
-        live.deliver = () => onNext({ docs: [], size: 0, empty: true });
+        live.deliver = () =>
+          onNext({ docs: [], size: 0, empty: true, metadata: { hasPendingWrites: false, fromCache: false } });
         live.end = onError;
         return live.unsubscribe;
       },

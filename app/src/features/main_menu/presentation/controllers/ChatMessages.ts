@@ -14,7 +14,6 @@ import {
   limitToLast,
   type Firestore,
   type QueryDocumentSnapshot,
-  type QuerySnapshot,
   type Unsubscribe,
 } from '@/platform/cloud/types.ts';
 import { chatMessageOf, type ChatMessage } from './ChatMessage.ts';
@@ -30,16 +29,6 @@ const waiting: ChatState = { kind: 'waiting' };
 
 /** Messages read at a time: a few screens of them. */
 export const CHAT_PAGE = 40;
-
-/** Whether the document holds a write of this device the server has not taken yet. */
-function hasPendingWrites(doc: QueryDocumentSnapshot): boolean {
-  return (doc as { metadata?: { hasPendingWrites?: boolean } }).metadata?.hasPendingWrites === true;
-}
-
-/** Whether the result is the device's own, before the server's has come. */
-function fromCache(snapshot: QuerySnapshot): boolean {
-  return (snapshot as { metadata?: { fromCache?: boolean } }).metadata?.fromCache === true;
-}
 
 export class ChatMessages {
   private state: ChatState = waiting;
@@ -93,7 +82,7 @@ export class ChatMessages {
       limitToLast(this.messages(), CHAT_PAGE),
       (snapshot) => {
         // The device's own pending messages, before the server's result: no paging starts from them.
-        if (first && !fromCache(snapshot)) {
+        if (first && !snapshot.metadata.fromCache) {
           first = false;
           this.oldestId = snapshot.docs[0]?.id ?? null;
           this.olderLeft = snapshot.size >= CHAT_PAGE;
@@ -180,7 +169,7 @@ export class ChatMessages {
   }
 
   private messageOf(doc: QueryDocumentSnapshot): ChatMessage | null {
-    const message = chatMessageOf(doc.id, doc.data(), hasPendingWrites(doc)) ?? null;
+    const message = chatMessageOf(doc.id, doc.data(), doc.metadata.hasPendingWrites) ?? null;
     if (!message) debugLog(`Chat message ${doc.ref.path} has no text; it is not shown`);
     return message;
   }

@@ -24,10 +24,10 @@ export class CreateProtestController extends ProtestFormController {
   async createProtest(): Promise<void> {
     if (!this.isComplete()) return;
     showLoadingDialog();
-    const logo = await this.storedAddress(this.logoFile.value);
-    const image = await this.storedAddress(this.bannerFile.value);
     const me = this.me();
     try {
+      const logo = await this.storedAddress(this.logoFile.value);
+      const image = await this.storedAddress(this.bannerFile.value);
       const people = this.moderatorRefs();
       const protest = new ProtestEntity({
         name: this.name,

@@ -54,11 +54,11 @@ export class EditProtestController extends ProtestFormController {
     showLoadingDialog();
     await this.moderatorsLoaded;
     const protest = this._protest;
-    const logo = (await this.storedAddress(this.logoFile.value)) ?? protest.logo;
-    const image = this.showBanner.value
-      ? ((await this.storedAddress(this.bannerFile.value)) ?? protest.image)
-      : undefined;
     try {
+      const logo = (await this.storedAddress(this.logoFile.value)) ?? protest.logo;
+      const image = this.showBanner.value
+        ? ((await this.storedAddress(this.bannerFile.value)) ?? protest.image)
+        : undefined;
       const moderators = this.moderatorRefs(this.unread);
       const ref = protest.ref as DocumentReference;
       const edit = {

@@ -5,10 +5,11 @@ import { registry } from '@/common/core/Registry.ts';
 import { ConnectionController } from '@/common/core/presentation/controllers/ConnectionController.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
-import type { Firestore } from '@/platform/cloud/types.ts';
+import { Ballots, type Firestore } from '@/platform/cloud/types.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
 import { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
+import { castRefusedElsewhere } from './VoteCasting.ts';
 
 export const HOME_TAB = 0;
 export const PROTESTS_TAB = 1;
@@ -19,6 +20,7 @@ export class MainMenuController {
   /** Shown and set by the profile tab only. */
   readonly notifications = new Observable<boolean>(false);
   private stopReloads: (() => void) | undefined;
+  private stopRefusals: (() => void) | undefined;
 
   constructor(
     private readonly firestore: Firestore,
@@ -41,9 +43,12 @@ export class MainMenuController {
   }
 
   onInit(): void {
+    const ballots = this.ballots();
+    const votes = registry.put(VotesCubit, new VotesCubit(this.firestore, undefined, ballots));
+    this.stopRefusals = ballots?.onCastRefused((refusal) => castRefusedElsewhere(refusal, votes));
     const loaders = [
       registry.put(ProtestsCubit, new ProtestsCubit(this.firestore)),
-      registry.put(VotesCubit, new VotesCubit(this.firestore)),
+      votes,
       registry.put(ParticipateCubit, new ParticipateCubit(this.firestore, this.userController)),
     ];
     loaders.forEach(start);
@@ -55,6 +60,11 @@ export class MainMenuController {
 
   onClose(): void {
     this.stopReloads?.();
+    this.stopRefusals?.();
+  }
+
+  private ballots(): Ballots | undefined {
+    return registry.isRegistered(Ballots) ? registry.find(Ballots) : undefined;
   }
 }
 

@@ -13,7 +13,7 @@ import { pickBanner } from '@/common/utils/pickBanner.ts';
 import { pickImage } from '@/common/utils/pickImage.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
-import { uploadFile } from '@/common/utils/uploadFile.ts';
+import { needsNetwork, uploadFile } from '@/common/utils/uploadFile.ts';
 import { S } from '@/generated/l10n.ts';
 import type { Firestore } from '@/platform/cloud/types.ts';
 import type { PlaceSearch, PlaceSuggestion } from '@/platform/placeSearch/types.ts';
@@ -59,6 +59,14 @@ export interface ProtestFormDependencies {
 }
 
 /** A picture before anything is picked: a file with an empty name. */
+
+/** A picture to store, and no server: pictures do not wait on the device as writes do. */
+export class PictureNeedsNetwork extends Error {
+  override name = 'PictureNeedsNetwork';
+  constructor() {
+    super('A picture needs the server to be stored');
+  }
+}
 
 export abstract class ProtestFormController {
   name = '';
@@ -188,21 +196,29 @@ export abstract class ProtestFormController {
     return complete;
   }
 
-  /** The download address of a picked picture, or undefined when there is none or it cannot be stored. */
+  /**
+   * The download address of a picked picture, or undefined when there is none or it cannot be stored.
+   * Throws `PictureNeedsNetwork` when the server could not be reached (the user has been told).
+   */
   protected async storedAddress(file: File): Promise<string | undefined> {
     const known = this.uploaded.get(file);
     if (known !== undefined) return known;
+    let address: string | undefined;
     try {
-      const address = (await this.uploadFile(file)).fold(
-        () => undefined,
+      address = (await this.uploadFile(file)).fold(
+        (failure) => {
+          if (needsNetwork(failure)) throw new PictureNeedsNetwork();
+          return undefined;
+        },
         (url) => url,
       );
-      if (address !== undefined) this.uploaded.set(file, address);
-      return address;
     } catch (error) {
+      if (error instanceof PictureNeedsNetwork) throw error;
       debugLog('Storing a protest picture failed:', error);
       return undefined;
     }
+    if (address !== undefined) this.uploaded.set(file, address);
+    return address;
   }
 
   /** The signed-in user first, then the listed moderators, each once. */
@@ -225,11 +241,14 @@ export abstract class ProtestFormController {
     await moderated?.getProtests();
   }
 
-  /** A save failed after the busy dialog opened: it closes and the form stays as it was. */
+  /**
+   * A save failed after the busy dialog opened: it closes and the form stays as it was. A picture that
+   * needs the server has said so already.
+   */
   protected failed(message: string, error: unknown): void {
     debugLog(message, error);
     Nav.back();
-    showCustomSnackBar(S.current.blad, Clr.error);
+    if (!(error instanceof PictureNeedsNetwork)) showCustomSnackBar(S.current.blad, Clr.error);
   }
 
   private isListed(ref: DocumentReference | undefined): boolean {

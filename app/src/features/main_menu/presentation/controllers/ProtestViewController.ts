@@ -10,7 +10,8 @@ import { Observable } from '@/common/core/Observable.ts';
 import { links, protestLink } from '@/common/config/links.ts';
 import { Nav } from '@/common/routes/Nav.ts';
 import { Clr } from '@/common/theme/Clr.ts';
-import { cloudFailureText, type CloudFailureTexts } from '@/common/utils/cloudFailureText.ts';
+import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
+import { chatFailureText } from './chatFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
@@ -43,14 +44,6 @@ export interface ProtestViewDependencies {
   /** The reader's join, while the server has not answered it. */
   readonly pendingJoin?: Promise<void>;
 }
-
-/** In the chat, a refusal of the rules means the reader has left the protest or was removed from it. */
-const chatTexts: CloudFailureTexts = {
-  permission_denied: () => S.current.nie_uczestniczysz_juz,
-  // A message's time and id come from the phone's clock, which the server found far off its own.
-  bad_request: () => S.current.zly_zegar,
-  too_large: () => S.current.za_dluga_wiadomosc,
-};
 
 export class ProtestViewController {
   /** The record shown, as changed in memory by "Remove a participant". */
@@ -144,7 +137,7 @@ export class ProtestViewController {
       if (!this.closed) leaveGoneProtest(() => this.reloadLists());
       return;
     }
-    const failure = cloudFailureText(cause, chatTexts);
+    const failure = chatFailureText(cause);
     if (error instanceof MessageNotSent) this.deps.unsent.add(protest, { ...error.unsent, failure });
     else showCustomSnackBar(failure, Clr.error);
   }

@@ -11,7 +11,7 @@ import { cloudErrorCode, cloudFailureText, type CloudFailureTexts } from '@/comm
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { S } from '@/generated/l10n.ts';
-import type { Ballots } from '@/platform/cloud/types.ts';
+import type { Ballots, CastRefusal } from '@/platform/cloud/types.ts';
 import type { VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 
 export type { VoteChoice };
@@ -27,7 +27,7 @@ export type CastOutcome =
   | { readonly kind: 'again'; readonly vote: VoteEntity };
 
 /** A cast under way: the results to show now, the choice pending in them, and how it ends. */
-export interface PendingCast {
+export interface CastUnderWay {
   readonly results: VoteEntity;
   readonly choice: VoteChoice;
   readonly outcome: Promise<CastOutcome>;
@@ -48,6 +48,20 @@ function loaded(cubit: VotesCubit, ref: DocumentReference): VoteEntity | undefin
   });
 }
 
+/** The votes whose cast a screen of this page awaits, and tells the outcome of itself. */
+const awaited = new Set<string>();
+
+/**
+ * Says a refusal of a cast no screen awaits (one made before a reload), in the words a screen would,
+ * and reloads the list as the server has it.
+ */
+export function castRefusedElsewhere(refusal: CastRefusal, votesCubit: VotesCubit): void {
+  if (awaited.has(refusal.vote.path)) return;
+  debugLog(`A cast in ${refusal.vote.path} was refused:`, refusal.error);
+  showCustomSnackBar(cloudFailureText(refusal.error, FINAL_REFUSALS), Clr.error);
+  votesCubit.getProtests().catch((error: unknown) => debugLog('Reloading the votes failed:', error));
+}
+
 export class VoteCasting {
   private running = false;
 
@@ -58,13 +72,17 @@ export class VoteCasting {
   }
 
   /** Casts; undefined when a cast of this screen is already under way. */
-  cast(vote: VoteEntity, choice: VoteChoice): PendingCast | undefined {
+  cast(vote: VoteEntity, choice: VoteChoice): CastUnderWay | undefined {
     if (this.running) return undefined;
     this.running = true;
     const results = vote.copyWith({ votes: vote.votes + 1, [choice]: vote[choice] + 1, voted: true });
     const cast = this.deps.ballots.cast(vote.ref, choice);
+    awaited.add(vote.ref.path);
     this.deps.votesCubit().showCast(results);
-    const outcome = this.settle(vote, results, cast).finally(() => (this.running = false));
+    const outcome = this.settle(vote, results, cast).finally(() => {
+      awaited.delete(vote.ref.path);
+      this.running = false;
+    });
     return { results, choice, outcome };
   }
 

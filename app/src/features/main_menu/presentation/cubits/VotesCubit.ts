@@ -1,11 +1,12 @@
 // Loads the votes and splits them, on the device's clock at load time, into open and ended votes. They
-// are read in pages: a load reads the first page, `loadMore` adds the next as the list scrolls on.
+// are read in pages: a load reads the first page, `loadMore` adds the next as the list scrolls on. A cast
+// still waiting on the device shows as made.
 import { Cubit } from '@/common/core/Cubit.ts';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
 import { VoteModel } from '@/common/core/data/models/VoteModel.ts';
 import { collections } from '@/common/core/data/collections.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
-import type { Firestore, QuerySnapshot } from '@/platform/cloud/types.ts';
+import type { Ballots, Firestore, QuerySnapshot } from '@/platform/cloud/types.ts';
 import { QueryPages } from './QueryPages.ts';
 import { RecordSet } from './RecordSet.ts';
 import { VotesState } from './VotesState.ts';
@@ -29,6 +30,8 @@ export class VotesCubit extends Cubit<VotesState> {
   constructor(
     private readonly firestore: Firestore,
     private readonly now: () => Date = () => new Date(),
+    /** The casts waiting on the device, shown counted. */
+    private readonly ballots?: Pick<Ballots, 'pendingCasts'>,
   ) {
     super(VotesState.initial());
     this.pages = new QueryPages(firestore, VOTE_PAGE);
@@ -87,6 +90,13 @@ export class VotesCubit extends Cubit<VotesState> {
     });
   }
 
+  /** A vote the user cast in on this device, still waiting for the server, shows with that vote counted. */
+  private withPendingCast(vote: VoteEntity): VoteEntity {
+    const cast = this.ballots?.pendingCasts().find((pending) => pending.vote.isEqual(vote.ref));
+    if (!cast || vote.voted) return vote;
+    return vote.copyWith({ votes: vote.votes + 1, [cast.choice]: vote[cast.choice] + 1, voted: true });
+  }
+
   private stateOf({ open, ended }: Split): VotesState {
     return VotesState.protests(open, ended);
   }
@@ -95,7 +105,7 @@ export class VotesCubit extends Cubit<VotesState> {
   private split(snapshot: QuerySnapshot, { open, ended }: Split): Split {
     for (const doc of snapshot.docs) {
       try {
-        const vote = VoteModel.fromMap(doc.data(), doc.ref).toDomain();
+        const vote = this.withPendingCast(VoteModel.fromMap(doc.data(), doc.ref).toDomain());
         const now = this.now();
         const isOpen = isVoteOpen(vote.data, now);
         debugLog(vote.data, now, isOpen ? '1' : '2');

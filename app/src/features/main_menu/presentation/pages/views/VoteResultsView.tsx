@@ -4,14 +4,17 @@
 import { Clock } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { VoteEntity } from '@/common/core/domain/entities/VoteEntity.ts';
+import type { VoteChoice } from '@protest/shared';
+import { registry } from '@/common/core/Registry.ts';
 import { S } from '@/generated/l10n.ts';
+import { Ballots } from '@/platform/cloud/types.ts';
 import { useDocumentTitle } from '@/common/routes/DocumentTitle.ts';
 import { BackgroundGradient } from '@/common/core/presentation/widgets/BackgroundGradient.tsx';
 import { CustomAppBar } from '@/common/core/presentation/widgets/CustomAppBar.tsx';
 import { Nav } from '@/common/routes/Nav.ts';
 import type { ResultRow } from '@protest/shared';
 import { voteResults } from '@/features/main_menu/presentation/controllers/voteResults.ts';
-import type { PendingCast } from '@/features/main_menu/presentation/controllers/VoteCasting.ts';
+import type { CastUnderWay } from '@/features/main_menu/presentation/controllers/VoteCasting.ts';
 import { VoteInfoCard } from './vote/VoteInfoCard.tsx';
 import { VoteLinkButton } from './vote/VoteLinkButton.tsx';
 import './VoteResultsView.css';
@@ -49,15 +52,32 @@ function ResultRowView({ label, color, row, testId, pending }: RowSpec) {
   );
 }
 
+/** The choice of the user's cast in `vote` still waiting on the device, if there is one. */
+function waitingCast(vote: VoteEntity): VoteChoice | undefined {
+  if (!registry.isRegistered(Ballots)) return undefined;
+  return registry
+    .find(Ballots)
+    .pendingCasts()
+    .find((cast) => cast.vote.isEqual(vote.ref))?.choice;
+}
+
 export interface VoteResultsViewProps {
   vote: VoteEntity;
   /** The user's cast that led here, while the server has not answered it. */
-  pending?: PendingCast;
+  pending?: CastUnderWay;
 }
 
 export function VoteResultsView({ vote: given, pending }: VoteResultsViewProps) {
   const [vote, setVote] = useState(given);
-  const [waiting, setWaiting] = useState(pending?.choice);
+  const [waiting, setWaiting] = useState(() => pending?.choice ?? waitingCast(given));
+  // A cast from before a reload: its mark goes once the device no longer holds it.
+  useEffect(() => {
+    if (pending || !registry.isRegistered(Ballots)) return;
+    const ballots = registry.find(Ballots);
+    return ballots.onPendingCastsChange(() => {
+      if (waitingCast(given) === undefined) setWaiting(undefined);
+    });
+  }, [pending, given]);
   useEffect(() => {
     let shown = true;
     void pending?.outcome.then((outcome) => {

@@ -27,7 +27,9 @@ function keep(protest: ProtestEntity): void {
   const uid = registry.find(Auth).currentUser?.uid;
   if (uid === undefined || !protest.ref) return;
   try {
-    void new KeptProtest().save(uid, protest.ref, protest.toData().toMap());
+    // As the server answers it to this reader: with their own place among the participants.
+    const data = { ...protest.toData().toMap(), participants: [...protest.participants] };
+    void new KeptProtest().save(uid, protest.ref, data);
   } catch (error) {
     debugLog(`${protest.ref.path} is not kept:`, error);
   }

@@ -1,0 +1,154 @@
+/// <reference lib="dom" />
+// A jammed network at a protest, in Chromium at phone size against the real server: messages sent
+// offline show at once, wait on the device through a reload and reach the others once each, in order; on
+// a link that drops every answer for a while, nothing is lost or doubled.
+import { api, decodeData, type WireDocument } from '@protest/shared';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './harness/index.ts';
+import { useDemoServer } from './harness/demoServer.ts';
+import { signInAs } from './harness/signInAs.ts';
+import { sessionOf } from './harness/storedDocument.ts';
+
+const demo = useDemoServer();
+
+interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+async function phoneSignedInAs(
+  nationalNumber: string,
+  options: Parameters<typeof demo.newPhone>[0] = {},
+  prepare: (context: BrowserContext) => Promise<void> = async () => undefined,
+): Promise<Phone> {
+  const context = await demo.newPhone(options);
+  await prepare(context);
+  const page = await context.newPage();
+  await signInAs(page, demo.server, nationalNumber);
+  return { context, page };
+}
+
+/** Opens a protest the user has joined from the joined tab. */
+async function openJoined(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'YOU PARTICIPATE' }).click();
+  await page.getByRole('button', { name: new RegExp(name) }).click();
+  await page.getByTestId('protest-view').waitFor();
+  await page.getByTestId('chat-list').or(page.getByText('No messages')).first().waitFor();
+}
+
+const field = (page: Page) => page.getByRole('textbox', { name: 'Type a message...' });
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press('Enter');
+}
+
+/** Each message drawn: its text and whether it is sent, pending or failed. */
+function drawn(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('chat-message')
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) => `${row.querySelector('p')?.textContent ?? ''}: ${(row as HTMLElement).dataset.delivery}`,
+      ),
+    );
+}
+
+/** The texts of the messages the server holds in the protest's chat, in id order. */
+async function storedTexts(page: Page, protest: string): Promise<string[]> {
+  const { token } = await sessionOf(page);
+  const response = await fetch(demo.server.url + api.docQuery, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ query: { collection: `${protest}/messages` } }),
+  });
+  const { documents } = (await response.json()) as { documents: WireDocument[] };
+  return documents.map((document) => String(decodeData(document.fields).msg));
+}
+
+describe('a jammed network', () => {
+  it('messages sent offline show at once, survive a reload, and arrive once each, in order', async () => {
+    const protest = 'protests/seedProtest000000003';
+    const zofia = await phoneSignedInAs('500000009', { serviceWorkers: 'allow' });
+    // The app keeps itself for offline use once opened.
+    await zofia.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const anna = await phoneSignedInAs('500000001');
+    await openJoined(zofia.page, 'Fair rents now');
+    await openJoined(anna.page, 'Fair rents now');
+
+    await zofia.context.setOffline(true);
+    const texts = ['First, from the tram', 'Second, by the hall', 'Third, at the gate'];
+    for (const text of texts) {
+      await send(zofia.page, text);
+      expect(await field(zofia.page).inputValue()).toBe('');
+    }
+    const pending = texts.map((text) => `${text}: pending`);
+    await expect.poll(() => drawn(zofia.page)).toEqual(pending);
+    await screenshot(zofia.page, 'jammed-chat-pending');
+
+    await zofia.page.reload();
+    await zofia.page.getByTestId('protest-view').waitFor();
+    await expect.poll(() => drawn(zofia.page), { timeout: 20_000 }).toEqual(pending);
+
+    await zofia.context.setOffline(false);
+    await expect.poll(() => drawn(anna.page), { timeout: 60_000 }).toEqual(texts.map((t) => `${t}: sent`));
+    await expect.poll(() => drawn(zofia.page), { timeout: 30_000 }).toEqual(texts.map((t) => `${t}: sent`));
+    expect(await storedTexts(anna.page, protest)).toEqual(texts);
+  });
+
+  it('on a link that drops every answer for a while, nothing is lost or doubled', async () => {
+    const protest = 'protests/seedProtest000000004';
+    let dropping = false;
+    let attempts = 0;
+    const writeRoutes = [api.docSet, api.docUpdate, api.docAdd, api.docDelete, api.docCommit, api.voteCast];
+    // The requests reach the server; while `dropping`, the answers to writes never come back.
+    const jam = async (context: BrowserContext) => {
+      await context.route(
+        (url) => writeRoutes.includes(url.pathname as (typeof writeRoutes)[number]),
+        async (route) => {
+          attempts += 1;
+          const response = await route.fetch();
+          if (dropping) await route.abort('connectionreset');
+          else await route.fulfill({ response });
+        },
+      );
+      await context.routeWebSocket(
+        (url) => url.pathname === api.live,
+        (socket) => {
+          const server = socket.connectToServer();
+          socket.onMessage((frame) => {
+            if (typeof frame === 'string' && /"type":"(write|cast)"/.test(frame)) attempts += 1;
+            server.send(frame);
+          });
+          server.onMessage((frame) => {
+            if (dropping && typeof frame === 'string' && /"type":"(written|refused)"/.test(frame)) return;
+            socket.send(frame);
+          });
+        },
+      );
+    };
+    const kasia = await phoneSignedInAs('500000005', {}, jam);
+    const piotr = await phoneSignedInAs('500000002');
+    await openJoined(kasia.page, 'Bike lanes on Piotrkowska');
+    await openJoined(piotr.page, 'Bike lanes on Piotrkowska');
+    const before = await storedTexts(piotr.page, protest);
+
+    dropping = true;
+    attempts = 0;
+    const texts = ['Jam one', 'Jam two', 'Jam three'];
+    for (const text of texts) await send(kasia.page, text);
+    // Each write reaches the server, and its answer is lost, more than once.
+    await expect
+      .poll(() => attempts, { timeout: 90_000, interval: 500 })
+      .toBeGreaterThanOrEqual(2 * texts.length);
+    await screenshot(kasia.page, 'jammed-chat-answers-lost');
+    dropping = false;
+
+    const shown = texts.map((text) => `${text}: sent`);
+    await expect.poll(async () => (await drawn(kasia.page)).slice(-3), { timeout: 90_000 }).toEqual(shown);
+    await expect.poll(async () => (await drawn(piotr.page)).slice(-3), { timeout: 30_000 }).toEqual(shown);
+    expect(await storedTexts(piotr.page, protest)).toEqual([...before, ...texts]);
+    expect((await drawn(piotr.page)).filter((row) => row.startsWith('Jam '))).toEqual(shown);
+  });
+});
