@@ -1,6 +1,7 @@
 /// <reference lib="dom" />
 // A jammed network at a protest, in Chromium at phone size against the real server: messages sent
-// offline show at once, wait on the device through a reload and reach the others once each, in order.
+// offline show at once, wait on the device through a reload and reach the others once each, in order; on
+// a link that drops every answer for a while, nothing is lost or doubled.
 import { api, decodeData, type WireDocument } from '@protest/shared';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -94,5 +95,60 @@ describe('a jammed network', () => {
     await expect.poll(() => drawn(anna.page), { timeout: 60_000 }).toEqual(texts.map((t) => `${t}: sent`));
     await expect.poll(() => drawn(zofia.page), { timeout: 30_000 }).toEqual(texts.map((t) => `${t}: sent`));
     expect(await storedTexts(anna.page, protest)).toEqual(texts);
+  });
+
+  it('on a link that drops every answer for a while, nothing is lost or doubled', async () => {
+    const protest = 'protests/seedProtest000000004';
+    let dropping = false;
+    let attempts = 0;
+    const writeRoutes = [api.docSet, api.docUpdate, api.docAdd, api.docDelete, api.docCommit, api.voteCast];
+    // The requests reach the server; while `dropping`, the answers to writes never come back.
+    const jam = async (context: BrowserContext) => {
+      await context.route(
+        (url) => writeRoutes.includes(url.pathname as (typeof writeRoutes)[number]),
+        async (route) => {
+          attempts += 1;
+          const response = await route.fetch();
+          if (dropping) await route.abort('connectionreset');
+          else await route.fulfill({ response });
+        },
+      );
+      await context.routeWebSocket(
+        (url) => url.pathname === api.live,
+        (socket) => {
+          const server = socket.connectToServer();
+          socket.onMessage((frame) => {
+            if (typeof frame === 'string' && /"type":"(write|cast)"/.test(frame)) attempts += 1;
+            server.send(frame);
+          });
+          server.onMessage((frame) => {
+            if (dropping && typeof frame === 'string' && /"type":"(written|refused)"/.test(frame)) return;
+            socket.send(frame);
+          });
+        },
+      );
+    };
+    const kasia = await phoneSignedInAs('500000005', {}, jam);
+    const piotr = await phoneSignedInAs('500000002');
+    await openJoined(kasia.page, 'Bike lanes on Piotrkowska');
+    await openJoined(piotr.page, 'Bike lanes on Piotrkowska');
+    const before = await storedTexts(piotr.page, protest);
+
+    dropping = true;
+    attempts = 0;
+    const texts = ['Jam one', 'Jam two', 'Jam three'];
+    for (const text of texts) await send(kasia.page, text);
+    // Each write reaches the server, and its answer is lost, more than once.
+    await expect
+      .poll(() => attempts, { timeout: 90_000, interval: 500 })
+      .toBeGreaterThanOrEqual(2 * texts.length);
+    await screenshot(kasia.page, 'jammed-chat-answers-lost');
+    dropping = false;
+
+    const shown = texts.map((text) => `${text}: sent`);
+    await expect.poll(async () => (await drawn(kasia.page)).slice(-3), { timeout: 90_000 }).toEqual(shown);
+    await expect.poll(async () => (await drawn(piotr.page)).slice(-3), { timeout: 30_000 }).toEqual(shown);
+    expect(await storedTexts(piotr.page, protest)).toEqual([...before, ...texts]);
+    expect((await drawn(piotr.page)).filter((row) => row.startsWith('Jam '))).toEqual(shown);
   });
 });

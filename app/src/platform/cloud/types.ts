@@ -209,19 +209,13 @@ export abstract class Ballots {
   abstract cast(vote: DocumentReference, choice: VoteChoice): Promise<void>;
 
   /** The signed-in account's casts waiting for the server, in the order cast. */
-  pendingCasts(): readonly PendingCast[] {
-    return [];
-  }
+  abstract pendingCasts(): readonly PendingCast[];
 
   /** Called whenever `pendingCasts` may have changed. */
-  onPendingCastsChange(_listener: () => void): Unsubscribe {
-    return () => undefined;
-  }
+  abstract onPendingCastsChange(listener: () => void): Unsubscribe;
 
   /** Every refusal of a cast made on this device; those before the first listener are handed to it. */
-  onCastRefused(_listener: (refusal: CastRefusal) => void): Unsubscribe {
-    return () => undefined;
-  }
+  abstract onCastRefused(listener: (refusal: CastRefusal) => void): Unsubscribe;
 }
 
 export interface PendingCast {

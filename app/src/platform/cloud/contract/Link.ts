@@ -1,7 +1,7 @@
 // A device's link to the server for its queued writes, as a test cuts it: down (nothing reaches the
 // server), or losing answers (the server takes the write, the device never hears so).
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
-import type { WriteTransport } from '@/platform/cloud/queue/WriteQueue.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 
 export class Link {
   down = false;
@@ -11,14 +11,19 @@ export class Link {
   readonly sent: string[] = [];
 
   between(transport: WriteTransport): WriteTransport {
-    return async (writeId, request) => {
-      if (this.down) throw new CloudError('unavailable', 'The server cannot be reached: the link is down');
-      this.sent.push(writeId);
-      await transport(writeId, request);
-      if (this.answersToLose > 0) {
-        this.answersToLose--;
-        throw new CloudError('unavailable', 'The server cannot be reached: the answer was lost');
-      }
+    return {
+      send: async (writeId, request) => {
+        if (this.down) throw new CloudError('unavailable', 'The server cannot be reached: the link is down');
+        this.sent.push(writeId);
+        await transport.send(writeId, request);
+        if (this.answersToLose > 0) {
+          this.answersToLose--;
+          throw new CloudError('unavailable', 'The server cannot be reached: the answer was lost');
+        }
+      },
+      get ordered() {
+        return transport.ordered;
+      },
     };
   }
 }

@@ -22,6 +22,7 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
   beforeEach(async () => {
     harness = await createHarness(kind);
     link.down = false;
+    link.answersToLose = 0;
     alice = await harness.client(undefined, { link });
     const { uid } = (await signIn(harness, alice, PHONE)).user;
     await alice.firestore.setDoc(alice.firestore.doc('users', uid), {
@@ -56,6 +57,12 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
   });
   afterEach(() => harness.teardown());
 
+  it('a cast whose answer was lost is sent again under its id and counted once', async () => {
+    link.answersToLose = 1;
+    expect(await cast('open', 'no_vote')).toBe('cast');
+    expect((await alice.firestore.getDoc(vote('open'))).data()).toMatchObject({ no_vote: 1, votes: 1 });
+  });
+
   it('counts a cast once and tells the voter, and only the voter, that they voted', async () => {
     expect(await cast('open', 'no')).toBe('cast');
     expect((await alice.firestore.getDoc(vote('open'))).data()).toMatchObject({
@@ -86,41 +93,34 @@ describe.each(CLOUD_KINDS)('ballots (%s)', (kind) => {
     });
   });
 
-  // The in-process adapter takes its queue once the engine's port is async.
-  it.runIf(kind === 'remote')(
-    'a cast made while the server cannot be reached waits on the device, then counts once',
-    async () => {
-      const changes: string[][] = [];
-      alice.ballots.onPendingCastsChange(() =>
-        changes.push(alice.ballots.pendingCasts().map(({ vote, choice }) => `${vote.id}:${choice}`)),
-      );
-      link.down = true;
-      const cast = alice.ballots.cast(vote('open'), 'no');
-      await vi.waitFor(() => expect(changes).toEqual([['open:no']]));
-      link.down = false;
-      await cast;
-      await vi.waitFor(() => expect(changes.at(-1)).toEqual([]));
-      expect(alice.ballots.pendingCasts()).toEqual([]);
-      expect((await alice.firestore.getDoc(vote('open'))).data()).toMatchObject({
-        no: 1,
-        votes: 1,
-        voted: true,
-      });
-    },
-  );
+  it('a cast made while the server cannot be reached waits on the device, then counts once', async () => {
+    const changes: string[][] = [];
+    alice.ballots.onPendingCastsChange(() =>
+      changes.push(alice.ballots.pendingCasts().map(({ vote, choice }) => `${vote.id}:${choice}`)),
+    );
+    link.down = true;
+    const cast = alice.ballots.cast(vote('open'), 'no');
+    await vi.waitFor(() => expect(changes).toEqual([['open:no']]));
+    link.down = false;
+    await cast;
+    await vi.waitFor(() => expect(changes.at(-1)).toEqual([]));
+    expect(alice.ballots.pendingCasts()).toEqual([]);
+    expect((await alice.firestore.getDoc(vote('open'))).data()).toMatchObject({
+      no: 1,
+      votes: 1,
+      voted: true,
+    });
+  });
 
-  it.runIf(kind === 'remote')(
-    'a refused cast is told to the refusal listeners, also those who come later',
-    async () => {
-      await cast('open');
-      link.down = true;
-      const again = alice.ballots.cast(vote('open'), 'yes');
-      link.down = false;
-      await expect(again).rejects.toMatchObject({ code: 'already_exists' });
-      const refusals: CastRefusal[] = [];
-      alice.ballots.onCastRefused((refusal) => refusals.push(refusal));
-      expect(refusals).toMatchObject([{ choice: 'yes', error: { code: 'already_exists' } }]);
-      expect(refusals[0]?.vote.isEqual(vote('open'))).toBe(true);
-    },
-  );
+  it('a refused cast is told to the refusal listeners, also those who come later', async () => {
+    await cast('open');
+    link.down = true;
+    const again = alice.ballots.cast(vote('open'), 'yes');
+    link.down = false;
+    await expect(again).rejects.toMatchObject({ code: 'already_exists' });
+    const refusals: CastRefusal[] = [];
+    alice.ballots.onCastRefused((refusal) => refusals.push(refusal));
+    expect(refusals).toMatchObject([{ choice: 'yes', error: { code: 'already_exists' } }]);
+    expect(refusals[0]?.vote.isEqual(vote('open'))).toBe(true);
+  });
 });

@@ -30,12 +30,13 @@ import { Link } from './Link.ts';
 let numbers = 0;
 
 async function user(harness: CloudHarness, device?: Device, sessionStore?: SessionStore) {
-  const services = await harness.client(sessionStore, device);
+  const sessions = sessionStore ?? memorySessionStore();
+  const services = await harness.client(sessions, device);
   const phone = `+48 700 100 ${String(++numbers).padStart(3, '0')}`;
   const { user } = await signIn(harness, services, phone);
   const ref = services.firestore.doc('users', user.uid);
   await services.firestore.setDoc(ref, { phone, tokens: [] });
-  return { ...services, uid: user.uid, ref, phone };
+  return { ...services, uid: user.uid, ref, phone, sessions };
 }
 
 type Member = Awaited<ReturnType<typeof user>>;
@@ -301,11 +302,16 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
     expect((await db.getDoc(ref)).data()?.moderators).toEqual([alice.ref]);
   });
 
-  it('200 concurrent array unions on one document keep all 200 elements', async () => {
-    const db = alice.firestore;
+  it('200 array unions on one document at once, from 4 devices of its owner, keep all 200 elements', async () => {
+    // Each device sends its own in order; the devices' writes meet on the server.
+    const devices = await Promise.all([1, 2, 3, 4].map(() => harness.client(alice.sessions)));
     const tokens = Array.from({ length: 200 }, (_, i) => `crowd-${i}`);
-    await Promise.all(tokens.map((token) => db.updateDoc(alice.ref, { tokens: arrayUnion(token) })));
-    const stored = (await db.getDoc(alice.ref)).data()?.tokens as string[];
+    await Promise.all(
+      tokens.map((token, i) =>
+        devices[i % devices.length]!.firestore.updateDoc(alice.ref, { tokens: arrayUnion(token) }),
+      ),
+    );
+    const stored = (await alice.firestore.getDoc(alice.ref)).data()?.tokens as string[];
     expect(tokens.every((token) => stored.includes(token))).toBe(true);
   });
 
@@ -614,9 +620,6 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
   });
 
   describe('writes that wait on the device', () => {
-    // The in-process adapter takes its queue once the engine's port is async.
-    const queued = kind === 'remote';
-
     /** A member whose link to the server the test cuts, and a chat both they and bob listen to. */
     async function offlineChat(name: string) {
       const link = new Link();
@@ -635,30 +638,39 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       return { link, carol, chat, mine, theirs, stop: () => stops.forEach((stop) => stop()) };
     }
 
-    it.runIf(queued)(
-      "a write shows at once in the writer's results, pending, until the server takes it",
-      async () => {
-        const { link, carol, chat, mine, theirs, stop } = await offlineChat('waiting');
-        link.down = true;
-        const sent = say(carol, chat, 'a');
-        await waitUntil(() => expect(mine.last()).toEqual(['a*', 'pending']));
-        const read = await carol.firestore.getDocs(carol.firestore.collection(chat));
-        expect(read.metadata.hasPendingWrites).toBe(true);
-        expect(read.docs.map((doc) => [doc.data().msg, doc.metadata.hasPendingWrites])).toEqual([
-          ['a', true],
-        ]);
-        expect(theirs.seen).toEqual([[]]);
+    it('a write whose answer was lost is sent again under its id and applied once', async () => {
+      const { link, carol, chat, mine, theirs, stop } = await offlineChat('lost-answer');
+      const setUp = link.sent.length;
+      link.answersToLose = 1;
+      await say(carol, chat, 'a');
+      const sent = link.sent.slice(setUp);
+      expect(sent).toHaveLength(2);
+      expect(new Set(sent).size).toBe(1);
+      await waitUntil(() => expect(theirs.last()).toEqual(['a']));
+      await waitUntil(() => expect(mine.last()).toEqual(['a']));
+      expect(theirs.seen).toEqual([[], ['a']]);
+      stop();
+    });
 
-        link.down = false;
-        await sent;
-        await waitUntil(() => expect(mine.last()).toEqual(['a']));
-        await waitUntil(() => expect(theirs.last()).toEqual(['a']));
-        expect(mine.seen).toEqual([[], ['a*', 'pending'], ['a']]);
-        stop();
-      },
-    );
+    it("a write shows at once in the writer's results, pending, until the server takes it", async () => {
+      const { link, carol, chat, mine, theirs, stop } = await offlineChat('waiting');
+      link.down = true;
+      const sent = say(carol, chat, 'a');
+      await waitUntil(() => expect(mine.last()).toEqual(['a*', 'pending']));
+      const read = await carol.firestore.getDocs(carol.firestore.collection(chat));
+      expect(read.metadata.hasPendingWrites).toBe(true);
+      expect(read.docs.map((doc) => [doc.data().msg, doc.metadata.hasPendingWrites])).toEqual([['a', true]]);
+      expect(theirs.seen).toEqual([[]]);
 
-    it.runIf(queued)('waiting writes go in the order made, each once, when the link is back', async () => {
+      link.down = false;
+      await sent;
+      await waitUntil(() => expect(mine.last()).toEqual(['a']));
+      await waitUntil(() => expect(theirs.last()).toEqual(['a']));
+      expect(mine.seen).toEqual([[], ['a*', 'pending'], ['a']]);
+      stop();
+    });
+
+    it('waiting writes go in the order made, each once, when the link is back', async () => {
       const { link, carol, chat, mine, theirs, stop } = await offlineChat('waiting-order');
       const setUp = link.sent.length;
       link.down = true;
@@ -675,109 +687,116 @@ describe.each(CLOUD_KINDS)('document store contract: %s', (kind) => {
       stop();
     });
 
-    it.runIf(queued)(
-      "a refused write rolls back, rejects with the server's code and is told to the refusal listeners",
-      async () => {
-        const { link, carol, chat, mine, stop } = await offlineChat('waiting-refused');
-        const refusals: WriteRefusal[] = [];
-        carol.firestore.onWriteRefused((refusal) => refusals.push(refusal));
-        link.down = true;
-        const kept = say(carol, chat, 'a');
-        const id = messageDocumentId(sentAt, 'b'.charCodeAt(0));
-        labels.set(id, 'b');
-        const forged = carol.firestore.setDoc(carol.firestore.doc(chat, id), {
-          msg: 'b',
-          avatar: '',
-          data: new Date(),
-          owner: bob.ref,
-        });
-        await waitUntil(() => expect(mine.last()).toEqual(['a*', 'b*', 'pending']));
-        link.down = false;
-        await expect(forged).rejects.toMatchObject({ name: 'CloudError', code: 'permission_denied' });
-        await kept;
-        await waitUntil(() => expect(mine.last()).toEqual(['a']));
-        expect(refusals).toMatchObject([{ error: { code: 'permission_denied' }, writes: [{ op: 'set' }] }]);
-        expect(refusals[0]?.writes[0]?.ref.path).toBe(`${chat}/${id}`);
-        stop();
-      },
-    );
+    it("a refused write rolls back, rejects with the server's code and is told to the refusal listeners", async () => {
+      const { link, carol, chat, mine, stop } = await offlineChat('waiting-refused');
+      const refusals: WriteRefusal[] = [];
+      carol.firestore.onWriteRefused((refusal) => refusals.push(refusal));
+      link.down = true;
+      const kept = say(carol, chat, 'a');
+      const id = messageDocumentId(sentAt, 'b'.charCodeAt(0));
+      labels.set(id, 'b');
+      const forged = carol.firestore.setDoc(carol.firestore.doc(chat, id), {
+        msg: 'b',
+        avatar: '',
+        data: new Date(),
+        owner: bob.ref,
+      });
+      await waitUntil(() => expect(mine.last()).toEqual(['a*', 'b*', 'pending']));
+      link.down = false;
+      await expect(forged).rejects.toMatchObject({ name: 'CloudError', code: 'permission_denied' });
+      await kept;
+      await waitUntil(() => expect(mine.last()).toEqual(['a']));
+      expect(refusals).toMatchObject([{ error: { code: 'permission_denied' }, writes: [{ op: 'set' }] }]);
+      expect(refusals[0]?.writes[0]?.ref.path).toBe(`${chat}/${id}`);
+      stop();
+    });
 
-    it.runIf(queued)(
-      "array transforms and the query's condition apply at once, as the server applies them",
-      async () => {
-        const link = new Link();
-        const carol = await user(harness, { link });
-        const db = carol.firestore;
-        const ref = db.doc('protests/p-transforms');
-        await create(carol, ref.path);
-        await db.updateDoc(ref, { moderators: arrayUnion(bob.ref) });
-        const bobs = db.query(db.collection('protests'), {
-          field: 'moderators',
-          op: 'array-contains',
-          value: bob.ref,
-        });
-        const shown: string[] = [];
-        const stop = db.onSnapshot(bobs, (snapshot) => {
-          const doc = snapshot.docs.find((one) => one.id === 'p-transforms');
-          const moderators = (doc?.data().moderators as DocumentReference[] | undefined)?.map((one) =>
-            one.isEqual(bob.ref) ? 'bob' : 'carol',
-          );
-          console.log('SHOWN', doc ? 'in' : 'out', snapshot.metadata.hasPendingWrites);
-          shown.push(
-            doc
-              ? `${String(doc.data().name)} ${moderators?.join(' ')}${doc.metadata.hasPendingWrites ? '*' : ''}`
-              : 'out',
-          );
-        });
-        await waitUntil(() => expect(shown).toEqual(['March carol bob']));
-
-        link.down = true;
-        const out = db.updateDoc(ref, { moderators: arrayRemove(bob.ref) });
-        await waitUntil(() => expect(shown).toEqual(['March carol bob', 'out']));
-        const back = db.updateDoc(ref, {
-          moderators: arrayUnion(bob.ref, bob.ref, carol.ref),
-          name: 'Renamed',
-        });
-        await waitUntil(() => expect(shown).toEqual(['March carol bob', 'out', 'Renamed carol bob*']));
-        const writes = [out, back];
-        link.down = false;
-        await Promise.all(writes);
-        await waitUntil(() => expect(shown.at(-1)).toBe('Renamed carol bob'));
-        expect((await db.getDoc(ref)).data()).toMatchObject({
-          name: 'Renamed',
-          moderators: [carol.ref, bob.ref],
-        });
-        stop();
-      },
-    );
-
-    it.runIf(queued)(
-      'writes kept on the device outlive a reload: shown again, pending, then sent once',
-      async () => {
-        const sessions = memorySessionStore();
-        const pendingWrites = memoryPendingWrites();
-        const link = new Link();
-        const carol = await user(harness, { link, pendingWrites }, sessions);
-        const chat = 'protests/p-reload/messages';
-        await create(carol, 'protests/p-reload');
-        await join(bob, 'protests/p-reload');
-        link.down = true;
-        void say(carol, chat, 'a').catch(() => undefined);
-        void say(carol, chat, 'b').catch(() => undefined);
-        await expect.poll(async () => (await pendingWrites.load()).length).toBe(2);
-
-        const reloaded = await harness.client(sessions, { pendingWrites, link: new Link() });
-        const mine = recordPending();
-        const stop = reloaded.firestore.onSnapshot(reloaded.firestore.collection(chat), mine.onNext);
-        await waitUntil(() => expect(mine.last()).toEqual(['a', 'b']));
-        expect(mine.seen.slice(0, -1).every((seen) => seen.at(-1) === 'pending' || seen.length === 0)).toBe(
-          true,
+    it("array transforms and the query's condition apply at once, as the server applies them", async () => {
+      const link = new Link();
+      const carol = await user(harness, { link });
+      const db = carol.firestore;
+      const ref = db.doc('protests/p-transforms');
+      await create(carol, ref.path);
+      await db.updateDoc(ref, { moderators: arrayUnion(bob.ref) });
+      const bobs = db.query(db.collection('protests'), {
+        field: 'moderators',
+        op: 'array-contains',
+        value: bob.ref,
+      });
+      const shown: string[] = [];
+      const stop = db.onSnapshot(bobs, (snapshot) => {
+        const doc = snapshot.docs.find((one) => one.id === 'p-transforms');
+        const moderators = (doc?.data().moderators as DocumentReference[] | undefined)?.map((one) =>
+          one.isEqual(bob.ref) ? 'bob' : 'carol',
         );
-        const theirs = await bob.firestore.getDocs(bob.firestore.collection(chat));
-        expect(theirs.docs.map((doc) => labels.get(doc.id))).toEqual(['a', 'b']);
-        await expect.poll(async () => (await pendingWrites.load()).length).toBe(0);
-        stop();
-      },
-    );
+        shown.push(
+          doc
+            ? `${String(doc.data().name)} ${moderators?.join(' ')}${doc.metadata.hasPendingWrites ? '*' : ''}`
+            : 'out',
+        );
+      });
+      await waitUntil(() => expect(shown).toEqual(['March carol bob']));
+
+      link.down = true;
+      const out = db.updateDoc(ref, { moderators: arrayRemove(bob.ref) });
+      await waitUntil(() => expect(shown).toEqual(['March carol bob', 'out']));
+      const back = db.updateDoc(ref, {
+        moderators: arrayUnion(bob.ref, bob.ref, carol.ref),
+        name: 'Renamed',
+      });
+      await waitUntil(() => expect(shown).toEqual(['March carol bob', 'out', 'Renamed carol bob*']));
+      const writes = [out, back];
+      link.down = false;
+      await Promise.all(writes);
+      await waitUntil(() => expect(shown.at(-1)).toBe('Renamed carol bob'));
+      expect((await db.getDoc(ref)).data()).toMatchObject({
+        name: 'Renamed',
+        moderators: [carol.ref, bob.ref],
+      });
+      stop();
+    });
+
+    it('a write of a session that ended waits for the same account to sign in again', async () => {
+      const link = new Link();
+      const carol = await user(harness, { link });
+      link.down = true;
+      const saved = carol.firestore.updateDoc(carol.ref, { nickName: 'Caro' });
+      await carol.auth.signOut();
+      link.down = false;
+      const before = link.sent.length;
+      // Long enough for several sends again, were any to go.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(link.sent).toHaveLength(before);
+      harness.advanceTime(60_000);
+      await signIn(harness, carol, carol.phone);
+      await saved;
+      expect((await carol.firestore.getDoc(carol.ref)).data()?.nickName).toBe('Caro');
+    });
+
+    it('writes kept on the device outlive a reload: shown again, pending, then sent once', async () => {
+      const sessions = memorySessionStore();
+      const pendingWrites = memoryPendingWrites();
+      const link = new Link();
+      const carol = await user(harness, { link, pendingWrites }, sessions);
+      const chat = 'protests/p-reload/messages';
+      await create(carol, 'protests/p-reload');
+      await join(bob, 'protests/p-reload');
+      link.down = true;
+      void say(carol, chat, 'a').catch(() => undefined);
+      void say(carol, chat, 'b').catch(() => undefined);
+      await expect.poll(async () => (await pendingWrites.load()).length).toBe(2);
+
+      const reloaded = await harness.client(sessions, { pendingWrites, link: new Link() });
+      const mine = recordPending();
+      const stop = reloaded.firestore.onSnapshot(reloaded.firestore.collection(chat), mine.onNext);
+      await waitUntil(() => expect(mine.last()).toEqual(['a', 'b']));
+      expect(mine.seen.slice(0, -1).every((seen) => seen.at(-1) === 'pending' || seen.length === 0)).toBe(
+        true,
+      );
+      const theirs = await bob.firestore.getDocs(bob.firestore.collection(chat));
+      expect(theirs.docs.map((doc) => labels.get(doc.id))).toEqual(['a', 'b']);
+      await expect.poll(async () => (await pendingWrites.load()).length).toBe(0);
+      stop();
+    });
   });
 });

@@ -14,14 +14,7 @@ import {
   type WireBatchWrite,
   type WireQuery,
 } from '@protest/shared';
-import {
-  Firestore,
-  type BatchWrite,
-  type Query,
-  type Unsubscribe,
-  type WriteBatch,
-  type WriteRefusalListener,
-} from '@/platform/cloud/types.ts';
+import { Firestore, type BatchWrite, type Query, type WriteBatch } from '@/platform/cloud/types.ts';
 import { Batch } from './Batch.ts';
 
 export abstract class FirestoreBase extends Firestore {
@@ -47,11 +40,6 @@ export abstract class FirestoreBase extends Firestore {
 
   /** Applies the writes of one batch together. */
   protected abstract commitWrites(writes: readonly BatchWrite[]): Promise<void>;
-
-  /** An adapter that keeps no queue of writes has no refusals of earlier writes to tell. */
-  onWriteRefused(_listener: WriteRefusalListener): Unsubscribe {
-    return () => undefined;
-  }
 }
 
 export function toWireQuery(query: Query | CollectionReference): WireQuery {

@@ -3,6 +3,7 @@
 // server's answer. Reads lay the writes still waiting over the server's answer.
 import {
   DocumentReference,
+  MAX_BATCH_WRITES,
   type CollectionReference,
   type UpdateData,
   type WireBatchWrite,
@@ -18,6 +19,7 @@ import type {
   WriteRefusalListener,
 } from '@/platform/cloud/types.ts';
 import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
+import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
 import { applyWrite } from './applyWrite.ts';
 import { FirestoreBase, fromWireBatchWrite, toWireBatchWrite } from './FirestoreBase.ts';
 import { overlay } from './overlay.ts';
@@ -49,6 +51,13 @@ export abstract class QueuedFirestore extends FirestoreBase {
 
   /** Applies the writes of one batch together, through the queue. */
   protected override commitWrites(writes: readonly BatchWrite[]): Promise<void> {
+    // Refused at once rather than shown and rolled back later, as the server would refuse them.
+    if (writes.length > MAX_BATCH_WRITES) {
+      return Promise.reject(
+        new CloudError('bad_request', `A batch holds at most ${MAX_BATCH_WRITES} writes`, 400),
+      );
+    }
+    if (writes.length === 0) return Promise.resolve();
     let wire: WireBatchWrite[];
     try {
       wire = writes.map(toWireBatchWrite);
@@ -58,7 +67,7 @@ export abstract class QueuedFirestore extends FirestoreBase {
     return this.queue.enqueue({ type: 'write', writes: wire });
   }
 
-  override onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
+  onWriteRefused(listener: WriteRefusalListener): Unsubscribe {
     return this.queue.onRefused('write', ({ request, error }) => {
       if (request.type === 'write') listener({ writes: request.writes.map(fromWireBatchWrite), error });
     });

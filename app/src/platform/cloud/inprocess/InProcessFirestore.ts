@@ -1,34 +1,22 @@
 // The document store as the server's own engine in this process, with the same rules. Values take the
 // wire form on the way in and out, as over the network, and live queries deliver asynchronously.
 import {
-  decodeData,
-  decodeUpdate,
-  encodeData,
-  encodeUpdate,
   rangeOfFirstResult,
   type CollectionReference,
   type DocumentReference,
   type LiveChange,
-  type UpdateData,
-  type WritableData,
 } from '@protest/shared';
 import type { Caller } from '@protest/server/core/Caller.ts';
 import type { DocumentChange } from '@protest/server/documents/ChangeFeed.ts';
 import type { DocumentEngine } from '@protest/server/documents/DocumentEngine.ts';
 import type { LiveQuery } from '@protest/server/documents/LiveQuery.ts';
 import { decodeWireQuery } from '@protest/server/core/DocumentQuery.ts';
-import { decodeBatchWrite } from '@protest/server/documents/decodeBatchWrite.ts';
 import { asBadRequest } from '@protest/server/core/asBadRequest.ts';
-import type {
-  BatchWrite,
-  DocumentSnapshot,
-  Query,
-  QuerySnapshot,
-  Unsubscribe,
-} from '@/platform/cloud/types.ts';
-import { FirestoreBase, toWireBatchWrite, toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import type { DocumentSnapshot, Query, QuerySnapshot, Unsubscribe } from '@/platform/cloud/types.ts';
+import { toWireQuery } from '@/platform/cloud/documents/FirestoreBase.ts';
+import { QueuedFirestore } from '@/platform/cloud/documents/QueuedFirestore.ts';
+import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
 import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
-import { getSnapshot, querySnapshot } from '@/platform/cloud/documents/snapshots.ts';
 import { callCore, toCloudError } from './callCore.ts';
 import { LiveLinks } from './LiveLinks.ts';
 
@@ -36,58 +24,34 @@ function toLiveChange(change: DocumentChange): LiveChange {
   return change.type === 'removed' ? change : { type: change.type, document: change.document.toWire() };
 }
 
-export class InProcessFirestore extends FirestoreBase {
+export class InProcessFirestore extends QueuedFirestore {
   constructor(
     private readonly engine: DocumentEngine,
     private readonly caller: () => Promise<Caller>,
     private readonly links: LiveLinks,
+    queue: WriteQueue,
   ) {
-    super();
+    super(queue);
   }
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return callCore(async () => {
       const document = await this.engine.get(await this.caller(), ref.path);
-      return getSnapshot(ref, document?.toWire() ?? null);
+      return this.withPendingWrites(ref, document?.toWire() ?? null);
     });
-  }
-
-  setDoc(ref: DocumentReference, data: WritableData): Promise<void> {
-    return callCore(async () => this.engine.set(await this.caller(), ref.path, decodeData(encodeData(data))));
-  }
-
-  updateDoc(ref: DocumentReference, data: UpdateData): Promise<void> {
-    return callCore(async () =>
-      this.engine.update(await this.caller(), ref.path, decodeUpdate(encodeUpdate(data))),
-    );
-  }
-
-  addDoc(collection: CollectionReference, data: WritableData): Promise<DocumentReference> {
-    return callCore(async () =>
-      this.doc(await this.engine.add(await this.caller(), collection.path, decodeData(encodeData(data)))),
-    );
-  }
-
-  deleteDoc(ref: DocumentReference): Promise<void> {
-    return callCore(async () => this.engine.delete(await this.caller(), ref.path));
-  }
-
-  protected commitWrites(writes: readonly BatchWrite[]): Promise<void> {
-    return callCore(async () =>
-      this.engine.commit(
-        await this.caller(),
-        writes.map((write) => decodeBatchWrite(toWireBatchWrite(write))),
-      ),
-    );
   }
 
   getDocs(query: Query | CollectionReference): Promise<QuerySnapshot> {
     return callCore(async () => {
+      const wire = toWireQuery(query);
       const documents = await this.engine.query(
         await this.caller(),
-        asBadRequest(() => decodeWireQuery(toWireQuery(query))),
+        asBadRequest(() => decodeWireQuery(wire)),
       );
-      return querySnapshot(documents.map((document) => document.toWire()));
+      return this.withPendingQuery(
+        wire,
+        documents.map((document) => document.toWire()),
+      );
     });
   }
 
@@ -96,8 +60,8 @@ export class InProcessFirestore extends FirestoreBase {
     onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe {
-    const result = new LiveResult(onNext);
     let wireQuery = toWireQuery(query);
+    const result = new LiveResult(onNext, wireQuery, this.queue);
     let active = true;
     let live: LiveQuery | null = null;
     let resume: number | undefined;
@@ -109,6 +73,7 @@ export class InProcessFirestore extends FirestoreBase {
       deliver(() => {
         active = false;
         forget();
+        result.close();
         onError?.(failure);
       });
     };
@@ -169,6 +134,7 @@ export class InProcessFirestore extends FirestoreBase {
     return () => {
       active = false;
       forget();
+      result.close();
       live?.stop();
     };
   }

@@ -15,15 +15,15 @@ export class QueuedBallots extends Ballots {
     return this.queue.enqueue({ type: 'cast', vote: parentAndId(vote.path).id, choice });
   }
 
-  override pendingCasts(): readonly PendingCast[] {
+  pendingCasts(): readonly PendingCast[] {
     return this.queue.pendingCasts().map(({ vote, choice }) => ({ vote: voteRef(vote), choice }));
   }
 
-  override onPendingCastsChange(listener: () => void): Unsubscribe {
+  onPendingCastsChange(listener: () => void): Unsubscribe {
     return this.queue.onChange(listener);
   }
 
-  override onCastRefused(listener: (refusal: CastRefusal) => void): Unsubscribe {
+  onCastRefused(listener: (refusal: CastRefusal) => void): Unsubscribe {
     return this.queue.onRefused('cast', ({ request, error }) => {
       if (request.type === 'cast') listener({ vote: voteRef(request.vote), choice: request.choice, error });
     });

@@ -4,15 +4,13 @@
 // A refusal takes a write out (its caller's promise rejects, and the refusal listeners hear it); no
 // answer keeps it and sends it again later with back-off, at once when the server answers again; a
 // session that is over keeps it until the account signs in again.
-import { parentAndId, type VoteChoice, type WireBatchWrite } from '@protest/shared';
+import { generateWriteId, parentAndId, type VoteChoice, type WireBatchWrite } from '@protest/shared';
 import { CloudError } from '@/platform/cloud/remote/HttpClient.ts';
+import type { WriteTransport } from '@/platform/cloud/remote/writeTransport.ts';
 import type { Auth, Connection, Unsubscribe } from '@/platform/cloud/types.ts';
-import { newWriteId, type PendingRequest } from './PendingWrite.ts';
+import type { PendingRequest } from './PendingWrite.ts';
 import type { PendingWriteStore } from './PendingWriteStore.ts';
 import { asCloudError, writeOutcomeOf } from './writeOutcome.ts';
-
-/** Sends one request under its write id; settles with the server's answer. */
-export type WriteTransport = (writeId: string, request: PendingRequest) => Promise<void>;
 
 /** A batch of document writes as the device's own views apply it. */
 export interface LocalWrite {
@@ -55,17 +53,27 @@ interface Item {
   readonly uid: string;
   readonly request: PendingRequest;
   readonly collections: ReadonlySet<string>;
+  /** Its length as JSON, which bounds what waits. */
+  readonly size: number;
   /** Its place in the store, once kept there (null when the store could not keep it). */
   readonly stored: Promise<number | null>;
+  /** Kept (or given up keeping): it may be sent. */
+  kept: boolean;
   pending: boolean;
   readonly settle?: { resolve: () => void; reject: (error: CloudError) => void };
 }
 
-/** The most requests that may wait at once; the device's storage is not endless. */
+/** The most requests that may wait at once, and their size together; the device's storage is not endless. */
 export const MAX_WAITING_WRITES = 1000;
+export const MAX_WAITING_CHARACTERS = 16 * 1024 * 1024;
+/** What the server takes in one request; a larger one is refused at once rather than kept. */
+const MAX_REQUEST_CHARACTERS = 1024 * 1024;
 
 /** How long a taken write stays in the device's views at most while the server's version is on its way. */
 export const SETTLE_MS = 10_000;
+
+/** Requests sent ahead of their answers over a link that keeps their order. */
+const MAX_IN_FLIGHT = 32;
 
 /** Refusals kept for a listener yet to come; the oldest go first. */
 const MAX_UNHEARD = 100;
@@ -86,7 +94,9 @@ function itemOf(
   const collections = new Set(
     request.type === 'write' ? request.writes.map((write) => parentAndId(write.path).collection) : [],
   );
-  return { id, uid, request, collections, stored, pending: true, settle };
+  const size = JSON.stringify(request).length;
+  const item: Item = { id, uid, request, collections, size, stored, kept: false, pending: true, settle };
+  return item;
 }
 
 export class WriteQueue {
@@ -96,13 +106,17 @@ export class WriteQueue {
   /** Refusals that came before anyone listened, handed to the first listener of their kind. */
   private readonly unheard = new Map<RequestType, WriteRefusal[]>();
   private uid: string | null;
-  private sending = false;
+  private readonly inFlight = new Set<Item>();
+  /** Whether every request in flight went over a link that keeps their order. */
+  private flightOrdered = false;
+  /** A send found no answer: nothing more goes until those in flight are answered and the wait is over. */
+  private unanswered: CloudError | null = null;
+  /** A send found the session over: nothing goes until the next sign-in. */
+  private sessionOver = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
   private notifying = false;
   private local: readonly LocalWrite[] | null = null;
-  private closed = false;
-  private readonly stops: Unsubscribe[] = [];
 
   private constructor(private readonly options: WriteQueueOptions) {
     this.uid = options.auth.currentUser?.uid ?? null;
@@ -119,17 +133,18 @@ export class WriteQueue {
     }
     for (const { seq, id, uid, request } of kept) {
       try {
-        queue.items.push(itemOf(id, uid, request, Promise.resolve(seq)));
+        const item = itemOf(id, uid, request, Promise.resolve(seq));
+        item.kept = true;
+        queue.items.push(item);
       } catch (error) {
         // A record this version cannot read would stop the queue behind it for good.
         console.warn('A write kept on this device cannot be read; it is dropped:', error);
         void options.store.remove(seq).catch(() => undefined);
       }
     }
-    queue.stops.push(
-      options.auth.onAuthStateChanged((user) => queue.sessionChanged(user?.uid ?? null)),
-      options.connection?.onChange((reachable) => reachable && queue.sendNow()) ?? (() => undefined),
-    );
+    // The queue lives as long as the app's services do.
+    options.auth.onAuthStateChanged((user) => queue.sessionChanged(user?.uid ?? null));
+    options.connection?.onChange((reachable) => reachable && queue.sendNow());
     queue.pump();
     return queue;
   }
@@ -138,18 +153,26 @@ export class WriteQueue {
   enqueue(request: PendingRequest): Promise<void> {
     const uid = this.uid;
     if (uid === null) return Promise.reject(this.signedOut());
-    if (this.items.filter((item) => item.pending).length >= MAX_WAITING_WRITES) {
+    const size = JSON.stringify(request).length;
+    if (size > MAX_REQUEST_CHARACTERS) return Promise.reject(this.tooLarge());
+    const waiting = this.items.filter((item) => item.pending);
+    const waitingSize = waiting.reduce((sum, item) => sum + item.size, 0);
+    if (waiting.length >= MAX_WAITING_WRITES || waitingSize + size > MAX_WAITING_CHARACTERS) {
       return Promise.reject(this.tooMany());
     }
     return new Promise<void>((resolve, reject) => {
-      const id = newWriteId();
+      const id = generateWriteId();
       const stored = this.options.store.add({ id, uid, request }).catch((error: unknown) => {
         console.warn('A write could not be kept on this device; it waits in memory only:', error);
         return null;
       });
-      this.items.push(itemOf(id, uid, request, stored, { resolve, reject }));
+      const item = itemOf(id, uid, request, stored, { resolve, reject });
+      this.items.push(item);
       this.changed();
-      this.pump();
+      void stored.then(() => {
+        item.kept = true;
+        this.pump();
+      });
     });
   }
 
@@ -189,16 +212,10 @@ export class WriteQueue {
     return () => listeners.delete(listener);
   }
 
-  /** Stops sending and forgets the timers; what is kept stays kept. */
-  close(): void {
-    this.closed = true;
-    if (this.retry) clearTimeout(this.retry);
-    for (const stop of this.stops) stop();
-  }
-
   private sessionChanged(uid: string | null): void {
     const changed = uid !== this.uid;
     this.uid = uid;
+    this.sessionOver = false;
     if (changed) this.changed();
     this.sendNow();
   }
@@ -210,39 +227,40 @@ export class WriteQueue {
   }
 
   private nextToSend(): Item | undefined {
-    return this.items.find((item) => item.pending && item.uid === this.uid);
+    return this.items.find((item) => item.pending && item.uid === this.uid && !this.inFlight.has(item));
   }
 
+  /** Sends what may go now: the next request in order, and more behind it over a link that keeps order. */
   private pump(): void {
-    if (this.sending || this.retry || this.closed) return;
-    this.sending = true;
-    void this.sendAll().then((stopped) => {
-      this.sending = false;
-      // A request made while the last answer was on its way.
-      if (!stopped && this.nextToSend()) this.pump();
-    });
+    if (this.retry || this.unanswered || this.sessionOver) return;
+    for (let item = this.nextToSend(); item?.kept; item = this.nextToSend()) {
+      const { ordered } = this.options.transport;
+      if (this.inFlight.size === 0) this.flightOrdered = ordered;
+      // A request sent over HTTP is overtaken by none: the socket may open while it is on its way.
+      else if (!(this.flightOrdered && ordered && this.inFlight.size < MAX_IN_FLIGHT)) return;
+      this.inFlight.add(item);
+      void this.send(item);
+    }
   }
 
-  /** Answers true when it stopped for a reason (a wait, a session over) rather than for want of work. */
-  private async sendAll(): Promise<boolean> {
-    for (let item = this.nextToSend(); item && !this.closed; item = this.nextToSend()) {
-      await item.stored;
-      try {
-        await this.options.transport(item.id, item.request);
-      } catch (error) {
-        const outcome = writeOutcomeOf(error);
-        if (outcome === 'refused') {
-          this.refused(item, asCloudError(error));
-          continue;
-        }
-        // A session that is over waits for the next sign-in, which sends again.
-        if (outcome === 'retry') this.retryLater(error as CloudError);
-        return true;
-      }
+  private async send(item: Item): Promise<void> {
+    try {
+      await this.options.transport.send(item.id, item.request);
       this.failures = 0;
       this.taken(item);
+    } catch (error) {
+      const outcome = writeOutcomeOf(error);
+      if (outcome === 'refused') this.refused(item, asCloudError(error));
+      else if (outcome === 'signed-out') this.sessionOver = true;
+      else this.unanswered ??= error as CloudError;
+    } finally {
+      this.inFlight.delete(item);
     }
-    return false;
+    if (this.inFlight.size === 0 && this.unanswered) {
+      this.retryLater(this.unanswered);
+      this.unanswered = null;
+    }
+    this.pump();
   }
 
   private retryLater(error: CloudError): void {
@@ -306,10 +324,10 @@ export class WriteQueue {
   }
 
   private tooMany(): CloudError {
-    return new CloudError(
-      'too_many_requests',
-      `${MAX_WAITING_WRITES} writes are already waiting for the network`,
-      429,
-    );
+    return new CloudError('too_many_requests', 'Too many writes are already waiting for the network', 429);
+  }
+
+  private tooLarge(): CloudError {
+    return new CloudError('too_large', 'A write may hold at most 1 MiB', 413);
   }
 }

@@ -13,34 +13,26 @@ import { QueuedFirestore } from '@/platform/cloud/documents/QueuedFirestore.ts';
 import { LiveResult } from '@/platform/cloud/documents/LiveResult.ts';
 import type { WriteQueue } from '@/platform/cloud/queue/WriteQueue.ts';
 import type { HttpClient } from './HttpClient.ts';
-import { LiveConnection, type Backoff, type WebSocketFactory } from './LiveConnection.ts';
-import { writeTransport, type WriteTransport } from './writeTransport.ts';
+import type { LiveConnection } from './LiveConnection.ts';
+import type { WriteTransport } from './writeTransport.ts';
 
 export type { WebSocketFactory } from './LiveConnection.ts';
 
 export interface RemoteFirestoreOptions {
-  /** The global WebSocket by default. */
-  WebSocket?: WebSocketFactory;
-  backoff?: Backoff;
   /** While the server cannot be reached, live queries still waiting show the device's own writes. */
   connection?: Connection;
 }
 
 export class RemoteFirestore extends QueuedFirestore {
-  private readonly live: LiveConnection;
-  /** Writes and casts under their write ids: over the live socket while it is open, else over HTTP. */
-  readonly writes: WriteTransport;
-
   constructor(
     private readonly http: HttpClient,
+    private readonly live: LiveConnection,
+    /** Writes and casts under their write ids, as the queue sends them: socket while open, else HTTP. */
+    readonly writes: WriteTransport,
     queue: WriteQueue,
     private readonly options: RemoteFirestoreOptions = {},
   ) {
     super(queue);
-    const WebSocketImpl =
-      options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
-    this.live = new LiveConnection(http, WebSocketImpl, { backoff: options.backoff });
-    this.writes = writeTransport(http, this.live);
   }
 
   async getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

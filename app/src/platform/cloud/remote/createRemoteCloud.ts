@@ -6,9 +6,10 @@ import { RemoteFirestore, type WebSocketFactory } from './RemoteFirestore.ts';
 import { RemoteStorage } from './RemoteStorage.ts';
 import { ServerReachability } from './ServerReachability.ts';
 import { defaultSessionStore, type SessionStore } from './SessionStore.ts';
-import { httpWrites } from './httpWrites.ts';
+import { LiveConnection } from './LiveConnection.ts';
+import { writeTransport, type WriteTransport } from './writeTransport.ts';
 import { QueuedBallots } from '@/platform/cloud/queue/QueuedBallots.ts';
-import { WriteQueue, type Backoff, type WriteTransport } from '@/platform/cloud/queue/WriteQueue.ts';
+import { WriteQueue, type Backoff } from '@/platform/cloud/queue/WriteQueue.ts';
 import { defaultPendingWrites, type PendingWriteStore } from '@/platform/cloud/queue/PendingWriteStore.ts';
 
 export interface RemoteCloudOptions {
@@ -35,7 +36,10 @@ export async function createRemoteCloud(options: RemoteCloudOptions): Promise<Re
   const http = new HttpClient(options.baseUrl, options.fetch);
   const auth = await RemoteAuth.create(http, options.sessionStore ?? defaultSessionStore());
   const connection = new ServerReachability(http);
-  const transport = httpWrites(http);
+  const WebSocketImpl =
+    options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketFactory | undefined);
+  const live = new LiveConnection(http, WebSocketImpl);
+  const transport = writeTransport(http, live);
   const queue = await WriteQueue.open({
     store: options.pendingWrites ?? (await defaultPendingWrites()),
     auth,
@@ -45,7 +49,7 @@ export async function createRemoteCloud(options: RemoteCloudOptions): Promise<Re
   });
   return {
     auth,
-    firestore: new RemoteFirestore(http, queue, { WebSocket: options.WebSocket, connection }),
+    firestore: new RemoteFirestore(http, live, transport, queue, { connection }),
     storage: new RemoteStorage(http),
     ballots: new QueuedBallots(queue),
     connection,

@@ -82,7 +82,8 @@ describe('the home deck', () => {
     await renderMainMenu();
     (await screen.findByRole('button', { name: 'JOIN THE PROTEST' })).click();
     await screen.findByTestId('protest-view');
-    expect(await session.participantsOf('protests/a')).toEqual([session.me]);
+    // The join goes on behind the screen, through the queue of writes.
+    await vi.waitFor(async () => expect(await session.participantsOf('protests/a')).toEqual([session.me]));
     act(() => Nav.back());
     await waitFor(() =>
       expect(within(card('March')).getByTestId('participant-count').textContent).toBe('1 protesters'),
