@@ -79,6 +79,7 @@ export async function buildServer(config: Config, deps: ServerDeps = {}): Promis
   const store = deps.store ?? (await openStore(storeLocation(config)));
   const core = await createCore({
     store,
+    ...(config.database ? { changesFrom: config.database.url } : {}),
     sms,
     clock: deps.clock,
     fileBackend: fileBackendFor(config, store),

@@ -38,7 +38,7 @@ export interface CoreOptions {
   quotaLimits?: QuotaLimits;
   /**
    * The address of the PostgreSQL database the store is on, where this server hears of the changes the
-   * others commit; none for a store no other server shares.
+   * others commit; none for a store no other server shares, and for an operator's command.
    */
   changesFrom?: string;
 }
@@ -72,11 +72,13 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const register = new VoteRegister(await storedSecret(store, VOTER_SECRET));
   // On PostgreSQL other servers may share the store: the change log feeds every one's live queries.
   const shared = store.engine === 'postgres';
-  const limitShare = shared
-    ? await LiveServers.join(store, clock, (error) =>
-        console.error('Counting the servers alive failed', error),
-      )
-    : WHOLE_LIMIT;
+  // Only a server that serves people takes a share of the limits; an operator's command does not.
+  const limitShare =
+    shared && options.changesFrom !== undefined
+      ? await LiveServers.join(store, clock, (error) =>
+          console.error('Counting the servers alive failed', error),
+        )
+      : WHOLE_LIMIT;
   const accountPhone = async (sql: Sql, uid: string) => (await auth.user(sql, uid))?.phoneNumber ?? null;
   const documents = await DocumentEngine.open(store, {
     clock,
