@@ -14,6 +14,7 @@ export default defineConfig({
           include: [
             'src/rules/**/*.test.ts',
             'src/documents/DocumentEngine.test.ts',
+            'src/files/FileStore.test.ts',
             'src/proof/fuzz/fuzz.test.ts',
           ],
           env: { STORE_ENGINE: 'postgres' },
