@@ -2,6 +2,27 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['packages/*', 'server', 'app', 'eslint', 'e2e'],
+    projects: [
+      'packages/*',
+      'server',
+      // The suites that go through the store port, again with PostgreSQL behind it.
+      {
+        extends: './server/vitest.config.ts',
+        test: {
+          name: 'server-postgres',
+          root: './server',
+          include: [
+            'src/rules/**/*.test.ts',
+            'src/documents/DocumentEngine.test.ts',
+            'src/files/FileStore.test.ts',
+            'src/proof/fuzz/fuzz.test.ts',
+          ],
+          env: { STORE_ENGINE: 'postgres' },
+        },
+      },
+      'app',
+      'eslint',
+      'e2e',
+    ],
   },
 });

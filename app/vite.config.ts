@@ -57,5 +57,7 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
+    // The contract suite runs the server on PostgreSQL too: the test run's own throwaway server.
+    globalSetup: ['../server/src/test/postgresSetup.ts'],
   },
 });

@@ -17,7 +17,12 @@ export class KeptAliveClient {
     this.agent = new Agent({ keepAlive: true, maxSockets });
   }
 
-  post(route: string, body: string, token?: string): Promise<JsonAnswer> {
+  post(
+    route: string,
+    body: string,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): Promise<JsonAnswer> {
     return new Promise((resolve, reject) => {
       const sent = request(
         new URL(route, this.baseUrl),
@@ -28,6 +33,7 @@ export class KeptAliveClient {
             'content-type': 'application/json',
             'content-length': Buffer.byteLength(body),
             ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...headers,
           },
         },
         (response) => {

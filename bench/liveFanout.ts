@@ -79,18 +79,21 @@ async function listener(
   return socket;
 }
 
-/** The writer's live socket: each write answered by its id. */
+/** The writer's live socket: each write answered by its id; a refusal fails the bench. */
 async function liveWriter(crowd: ChatCrowd) {
-  const waiting = new Map<string, () => void>();
+  const waiting = new Map<string, { resolve: () => void; reject: (error: Error) => void }>();
   const socket = await signedInSocket(crowd, crowd.members[0] as Member, (message) => {
-    if (message.type === 'refused') throw new Error(`A write was refused: ${message.error.message}`);
-    if (message.type === 'written') waiting.get(message.id)?.();
+    if (message.type !== 'written' && message.type !== 'refused') return;
+    const waiter = waiting.get(message.id);
+    waiting.delete(message.id);
+    if (message.type === 'written') waiter?.resolve();
+    else waiter?.reject(new Error(`A write was refused: ${message.error.message}`));
   });
   return {
     write(writes: WireBatchWrite[]): Promise<void> {
       const id = generateWriteId();
-      return new Promise<void>((resolve) => {
-        waiting.set(id, resolve);
+      return new Promise<void>((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
         socket.send(JSON.stringify({ type: 'write', id, writes }));
       });
     },
@@ -341,15 +344,19 @@ async function bytesPerMessage(crowd: ChatCrowd, writer: LiveWriter, existing: n
   }
   let initialBytes = 0;
   let received: (bytes: number) => void = () => undefined;
+  let whole: () => void = () => undefined;
+  const fullResult = new Promise<void>((resolve) => (whole = resolve));
   const socket = await signedInSocket(crowd, crowd.members[0] as Member, (message, text) => {
     if (message.type !== 'changes') return;
-    if (message.initial) initialBytes += Buffer.byteLength(text);
-    else received(Buffer.byteLength(text));
+    if (!message.initial) return received(Buffer.byteLength(text));
+    initialBytes += Buffer.byteLength(text);
+    if (!message.more) whole();
   });
   socket.send(JSON.stringify({ type: 'listen', id: 1, query: { collection: chat } }));
+  // A message written while the full result is still read out would come in a later part of it.
+  await fullResult;
   const deltaBytes = await new Promise<number>((resolve) => {
     received = resolve;
-    // The full result has come once a write's change follows it.
     void writer.write([roundWrite(crowd, chat, existing)]);
   });
   socket.close();

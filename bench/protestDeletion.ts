@@ -81,7 +81,7 @@ export async function protestDeletion(): Promise<void> {
     console.log(`(the chats written in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
     server = await ServerProcess.start(dataDir);
     const { token } = await signInOverHttp(server.url, '+48500000701');
-    const left = serverStore(dataDir);
+    const left = await serverStore(dataDir);
     const messagesLeft = async () => {
       const row = await left.read((sql) =>
         sql.get<{ n: number }>(

@@ -5,12 +5,13 @@
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
-import { api, generateWriteId, type LiveServerMessage } from '@protest/shared';
+import { WRITE_ID_HEADER, api, generateWriteId, type LiveServerMessage } from '@protest/shared';
 import type { Member } from './chatCrowd.ts';
 import { KeptAliveClient } from './KeptAliveClient.ts';
 import { benchMessage } from './benchMessage.ts';
 
-export type WritePath = 'http' | 'socket';
+/** Over the live socket, over HTTP as the app now sends (with its write id), or as it sent before. */
+export type WritePath = 'socket' | 'http' | 'http without id';
 
 export interface WriteClientsJob {
   /** The servers, taken in turn by the members. */
@@ -57,7 +58,9 @@ async function run(job: WriteClientsJob): Promise<number> {
         const body = benchMessage(job.chat, uid, job.run * 50 + n, written);
         if (socket) await socket.write(body);
         else {
-          const { status, text } = await http.post(api.docSet, JSON.stringify(body), token);
+          const id: Record<string, string> =
+            job.path === 'http' ? { [WRITE_ID_HEADER]: generateWriteId() } : {};
+          const { status, text } = await http.post(api.docSet, JSON.stringify(body), token, id);
           if (status !== 200) throw new Error(`A write answered ${status}: ${text}`);
         }
         written++;

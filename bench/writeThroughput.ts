@@ -16,6 +16,7 @@ const CLIENTS = 50;
 const SECONDS = 3;
 /** Each path is measured this many times, in turns, so that a change in the machine's load falls on both. */
 const TURNS = 3;
+const PATHS: readonly WritePath[] = ['socket', 'http', 'http without id'];
 
 let runs = 0;
 
@@ -63,10 +64,10 @@ const median = (values: number[]) =>
 
 export async function writeThroughput(): Promise<void> {
   const crowd = await startChatCrowd(CLIENTS);
-  const rates: Record<WritePath, number[]> = { socket: [], http: [] };
+  const rates: Record<WritePath, number[]> = { socket: [], http: [], 'http without id': [] };
   try {
     for (let turn = 0; turn < TURNS; turn++) {
-      for (const path of ['socket', 'http'] as const) rates[path].push(await projectWrites(crowd, path));
+      for (const path of PATHS) rates[path].push(await projectWrites(crowd, path));
     }
   } finally {
     await crowd.close();
@@ -75,10 +76,12 @@ export async function writeThroughput(): Promise<void> {
   const normal = rawInserts('NORMAL');
   const socket = median(rates.socket);
   const http = median(rates.http);
+  const before = median(rates['http without id']);
   const rate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
   console.log(
     `${CLIENTS} clients for ${SECONDS} s (median of ${TURNS} turns), chat messages each answered once synced:` +
-      ` over the live socket ${rate(socket)}, over HTTP ${rate(http)}`,
+      ` over the live socket ${rate(socket)}, over HTTP with a Write-Id ${rate(http)},` +
+      ` over HTTP without one (as before) ${rate(before)}`,
   );
   console.log(
     `raw better-sqlite3 inserts, one transaction each: synchronous=FULL ${rate(full)},` +
@@ -86,6 +89,7 @@ export async function writeThroughput(): Promise<void> {
   );
   console.log(
     `ratio: socket/raw FULL ${(socket / full).toFixed(2)}x, HTTP/raw FULL ${(http / full).toFixed(2)}x,` +
-      ` socket/HTTP ${(socket / http).toFixed(2)}x, socket/raw NORMAL ${(socket / normal).toFixed(2)}x`,
+      ` socket/HTTP ${(socket / http).toFixed(2)}x, socket/HTTP without id ${(socket / before).toFixed(2)}x,` +
+      ` socket/raw NORMAL ${(socket / normal).toFixed(2)}x`,
   );
 }

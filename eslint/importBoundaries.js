@@ -42,7 +42,7 @@ const serverFloors = [
   ['operations'],
   ['live', 'plugins', 'routes'],
   ['assembly', 'app.ts', 'main.ts', 'config.ts'],
-  ['seed', 'votes', 'crowd', 'proof', 'test'],
+  ['seed', 'votes', 'crowd', 'cluster', 'proof', 'test'],
 ];
 
 /** The floor of a server file (by its first folder, or its own name at the top), or undefined. */

@@ -5,7 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { api } from '@protest/shared';
-import { databaseFile, type Config } from './config.ts';
+import { storeLocation, type Config } from './config.ts';
 import type { TrustProxy } from './plugins/TrustProxy.ts';
 import { systemClock, type Clock } from './core/Clock.ts';
 import { createCore, type Core } from './assembly/createCore.ts';
@@ -43,10 +43,12 @@ export const OPEN_BODY_LIMIT = 16 * 1024;
 export interface ServerDeps {
   sms?: SmsSender;
   clock?: Clock;
-  /** An open store; by default the SQLite file DATA_DIR/protest.db. */
+  /** An open store; by default the one the settings name (DATABASE_URL, else DATA_DIR/protest.db). */
   store?: Store;
   /** Request logging; none by default. */
   logger?: FastifyBaseLogger;
+  /** Whether a SQLite store opened here refuses a store call nested in a transaction's work (on by default). */
+  guardNestedStoreCalls?: boolean;
 }
 
 export interface Server {
@@ -76,9 +78,11 @@ function fileBackendFor(config: Config, store: Store): FileBackend {
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = deps.store ?? (await openStore(databaseFile(config.dataDir)));
+  const guardNested = deps.guardNestedStoreCalls ?? true;
+  const store = deps.store ?? (await openStore(storeLocation(config), undefined, { guardNested }));
   const core = await createCore({
     store,
+    ...(config.database ? { changesFrom: config.database.url } : {}),
     sms,
     clock: deps.clock,
     fileBackend: fileBackendFor(config, store),

@@ -125,6 +125,10 @@ describe('loadConfig', () => {
     ['HTTP_KEEP_ALIVE_SECONDS', '601'],
     ['HTTP_MIN_BODY_BYTES_PER_SECOND', '-1'],
     ['HTTP_CONNECTIONS_PER_ADDRESS', '0'],
+    ['DATABASE_URL', 'mysql://db.example/protest'],
+    ['DATABASE_URL', 'protest'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_STATEMENT_TIMEOUT_MS', '1s'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name} `));
   });
@@ -159,6 +163,23 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it('keeps the store in SQLite unless DATABASE_URL names a PostgreSQL database', () => {
+    expect(loadConfig({}).database).toBeNull();
+    const url = 'postgresql://protest:secret@db.example:5433/protest';
+    expect(loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '4' }).database).toEqual({
+      url,
+      poolSize: 4,
+      statementTimeoutMs: 30_000,
+    });
+  });
+
+  it("never repeats a database address's password", () => {
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://protest:secret@db.example/protest' })).toThrow(
+      'DATABASE_URL must be a postgres:// or postgresql:// address, got mysql://protest:***@db.example/protest',
+    );
+    expect(() => loadConfig({ DATABASE_URL: 'protest:secret' })).toThrow(/got \(not an address\)$/);
+  });
+
   it('refuses a number cap of codes that one address could spend alone', () => {
     const env = { AUTH_CODES_PER_HOUR: '10', AUTH_NUMBER_CODES_PER_HOUR: '9' };
     expect(() => loadConfig(env)).toThrow(/^AUTH_NUMBER_CODES_PER_HOUR \(9\) must be at least/);
@@ -168,6 +189,10 @@ describe('loadConfig', () => {
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 0 to 65535, got "eighty"'],
     [{ PORT: '0', HOST: '192.0.2.1' }, 'HOST 192.0.2.1 is not an address of this machine'],
     [{ PORT: 'taken', HOST: '127.0.0.1' }, 'PORT taken is in use on 127.0.0.1'],
+    [
+      { PORT: '0', DATABASE_POOL_SIZE: 'x' },
+      'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "x"',
+    ],
   ])('stops the built server with one line and exit code 2 on %o', async (settings, message) => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

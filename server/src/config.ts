@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './auth/AuthLimits.ts';
 import { DEFAULT_QUOTA_LIMITS, type QuotaLimits } from './core/UsageQuotas.ts';
+import type { PostgresSettings } from './db/postgres/PostgresStore.ts';
 import { DEFAULT_LIVE_LIMITS, type LiveLimits } from './live/LiveLimits.ts';
 import { DEFAULT_HTTP_LIMITS, type HttpLimits } from './plugins/HttpLimits.ts';
 import type { TrustProxy } from './plugins/TrustProxy.ts';
@@ -14,6 +15,11 @@ import type { AppLinks } from './routes/links/AppLinks.ts';
 /** The SQLite database of a data folder, shared by the server and the operators' commands. */
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'protest.db');
+}
+
+/** Where the settings keep the store: the PostgreSQL database of DATABASE_URL, else DATA_DIR's SQLite file. */
+export function storeLocation(config: Pick<Config, 'database' | 'dataDir'>): PostgresSettings | string {
+  return config.database ?? databaseFile(config.dataDir);
 }
 
 export const REPOSITORY_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +32,8 @@ export interface Config {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** The PostgreSQL database everything is kept in; null keeps it in SQLite in the data folder. */
+  readonly database: PostgresSettings | null;
   readonly smsSender: 'console';
   readonly devOutbox: boolean;
   /** Which X-Forwarded-For hops to believe when taking the client address (for the per-address limits). */
@@ -177,6 +185,30 @@ function appLinks(env: Env): AppLinks {
   };
 }
 
+/** An address with its password, if any, blotted out: fit for messages and logs. */
+export function withoutPassword(url: string): string {
+  // Without "//" nothing marks where a password would end: repeat none of it.
+  if (!url.includes('//') || !URL.canParse(url)) return '(not an address)';
+  const parsed = new URL(url);
+  if (parsed.password !== '') parsed.password = '***';
+  return parsed.toString();
+}
+
+function database(env: Env): PostgresSettings | null {
+  const url = read(env, 'DATABASE_URL');
+  const poolSize = integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000);
+  // 0 lets a statement run as long as it takes.
+  const statementTimeoutMs = integer(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 30_000, 0, 86_400_000);
+  if (url === undefined) return null;
+  const protocol = URL.canParse(url) ? new URL(url).protocol : '';
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new ConfigError(
+      `DATABASE_URL must be a postgres:// or postgresql:// address, got ${withoutPassword(url)}`,
+    );
+  }
+  return { url, poolSize, statementTimeoutMs };
+}
+
 function appDir(env: Env): string | null {
   const raw = read(env, 'APP_DIR');
   if (raw === undefined) {
@@ -321,6 +353,7 @@ export function loadConfig(env: Env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: read(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(REPOSITORY_ROOT, read(env, 'DATA_DIR') ?? 'data'),
+    database: database(env),
     smsSender: smsSender(env),
     devOutbox: flag(env, 'DEV_OUTBOX'),
     trustProxy: trustProxy(env),

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import pino from 'pino';
 import { buildServer } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ConfigError, loadConfig, withoutPassword, type Config } from './config.ts';
+import { DatabaseUnreachable } from './db/postgres/PostgresStore.ts';
 import { requestLogSerializer } from './core/requestLogSerializer.ts';
 
 function configOrExit(): Config {
@@ -17,6 +18,12 @@ function configOrExit(): Config {
 }
 
 function exitOnStartFailure(error: unknown): never {
+  if (error instanceof DatabaseUnreachable) {
+    // The setting to mend; the address without its password.
+    const url = withoutPassword(config.database?.url ?? '');
+    process.stderr.write(`Configuration error: DATABASE_URL ${url} cannot be used: ${error.message}\n`);
+    process.exit(2);
+  }
   process.stderr.write(`The server cannot start: ${(error as Error).message}\n`);
   process.exit(1);
 }
@@ -39,7 +46,9 @@ function exitOnListenFailure(error: unknown): never {
 
 const config = configOrExit();
 const logger = pino({ level: config.logLevel, serializers: { req: requestLogSerializer } });
-const { app } = await buildServer(config, { logger }).catch(exitOnStartFailure);
+// The nested-call guard of the SQLite store catches faults in tests; here it would only cost every write.
+const built = buildServer(config, { logger, guardNestedStoreCalls: false });
+const { app } = await built.catch(exitOnStartFailure);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -11,7 +11,7 @@ import { ChangeNotices } from '../db/postgres/ChangeNotices.ts';
 import { WHOLE_LIMIT, type LimitShare } from '../core/LimitShare.ts';
 import { LiveServers } from '../core/LiveServers.ts';
 import { VoteRegister } from '../documents/VoteRegister.ts';
-import { openStore } from '../db/openStore.ts';
+import { openStore, type StoreLocation } from '../db/openStore.ts';
 import type { Sql, Store } from '../core/Store.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
 import { FileStore } from '../files/FileStore.ts';
@@ -28,7 +28,7 @@ import { DEFAULT_QUOTA_LIMITS, UsageQuotas, type QuotaLimits } from '../core/Usa
 
 export interface CoreOptions {
   /** An open store (whose schema is up to date), or where to open one (':memory:' by default). */
-  store?: Store | string;
+  store?: Store | StoreLocation;
   sms: SmsSender;
   /** Where file bytes go; in memory by default. */
   fileBackend?: FileBackend;
@@ -38,7 +38,7 @@ export interface CoreOptions {
   quotaLimits?: QuotaLimits;
   /**
    * The address of the PostgreSQL database the store is on, where this server hears of the changes the
-   * others commit; none for a store no other server shares.
+   * others commit; none for a store no other server shares, and for an operator's command.
    */
   changesFrom?: string;
 }
@@ -63,18 +63,22 @@ export interface Core {
 export async function createCore(options: CoreOptions): Promise<Core> {
   const clock = options.clock ?? systemClock;
   const store =
-    typeof options.store === 'object' ? options.store : await openStore(options.store ?? ':memory:');
+    options.store !== undefined && typeof options.store === 'object' && 'write' in options.store
+      ? options.store
+      : await openStore(options.store ?? ':memory:');
   const auth = new PhoneAuthService(store, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
   const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
   const quotas = new UsageQuotas(quotaLimits, clock);
   const register = new VoteRegister(await storedSecret(store, VOTER_SECRET));
   // On PostgreSQL other servers may share the store: the change log feeds every one's live queries.
   const shared = store.engine === 'postgres';
-  const limitShare = shared
-    ? await LiveServers.join(store, clock, (error) =>
-        console.error('Counting the servers alive failed', error),
-      )
-    : WHOLE_LIMIT;
+  // Only a server that serves people takes a share of the limits; an operator's command does not.
+  const limitShare =
+    shared && options.changesFrom !== undefined
+      ? await LiveServers.join(store, clock, (error) =>
+          console.error('Counting the servers alive failed', error),
+        )
+      : WHOLE_LIMIT;
   const accountPhone = async (sql: Sql, uid: string) => (await auth.user(sql, uid))?.phoneNumber ?? null;
   const documents = await DocumentEngine.open(store, {
     clock,

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
-import { databaseFile, loadConfig, type Config } from '../config.ts';
+import { loadConfig, storeLocation, type Config } from '../config.ts';
 import { DiskFileBackend } from '../files/DiskFileBackend.ts';
 import { createCore, type Core } from './createCore.ts';
 
@@ -11,7 +11,7 @@ export async function openOperatorCore(): Promise<{ readonly config: Config; rea
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
   const core = await createCore({
-    store: databaseFile(config.dataDir),
+    store: storeLocation(config),
     sms: new SmsOutbox(),
     fileBackend: new DiskFileBackend(path.join(config.dataDir, 'files')),
   });

@@ -1,13 +1,20 @@
-// Opens the store a location names: a SQLite file, or ':memory:' for tests and the in-process adapter.
+// Opens the store a location names: a SQLite file, or ':memory:' for tests and the in-process adapter,
+// or a PostgreSQL database that several servers may share.
 import type { Store } from '../core/Store.ts';
 import type { Migration } from './Migration.ts';
 import { migrations } from './migrations/index.ts';
-import { SqliteStore } from './sqlite/SqliteStore.ts';
+import { PostgresStore, type PostgresSettings } from './postgres/PostgresStore.ts';
+import { SqliteStore, type SqliteStoreOptions } from './sqlite/SqliteStore.ts';
+
+/** A SQLite file (or ':memory:'), or the settings of a PostgreSQL database. */
+export type StoreLocation = string | PostgresSettings;
 
 /** Opens the store at `location` with its schema brought up to date. */
 export function openStore(
-  location: string,
+  location: StoreLocation,
   sqliteMigrations: readonly Migration[] = migrations,
+  sqliteOptions: SqliteStoreOptions = {},
 ): Promise<Store> {
-  return Promise.resolve(SqliteStore.open(location, sqliteMigrations));
+  if (typeof location !== 'string') return PostgresStore.open(location);
+  return Promise.resolve(SqliteStore.open(location, sqliteMigrations, sqliteOptions));
 }

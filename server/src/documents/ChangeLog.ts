@@ -11,6 +11,8 @@ import type { CommittedChange } from './ChangeFeed.ts';
  * which resume from their tokens.
  */
 export const KEPT_CHANGES = 200_000;
+/** Rows one statement adds: well within what a statement may bind. */
+const ROWS_PER_STATEMENT = 1_000;
 /** Changes recorded between two prunes. */
 const PRUNE_EVERY = 10_000;
 
@@ -36,8 +38,8 @@ function documentOf(row: LogRow, fields: string | null): StoredDocument | null {
 
 export class ChangeLog {
   /**
-   * Keeps the changes of one write under their sequence numbers, in one statement (on PostgreSQL it
-   * announces them to the other servers); now and then the oldest go.
+   * Keeps the changes of a transaction under their sequence numbers, a statement for many of them (on
+   * PostgreSQL each announces its last to the other servers); now and then the oldest go.
    */
   async record(sql: Sql, changes: readonly CommittedChange[]): Promise<void> {
     const rows = changes.flatMap((change) => {
@@ -48,15 +50,18 @@ export class ChangeLog {
         [change.seq, change.collection, document.id, before?.fieldsJson ?? null, after?.fieldsJson ?? null],
       ];
     });
-    const last = rows.at(-1)?.[0] as number | undefined;
-    if (last === undefined) return;
-    await sql.run(
-      `INSERT INTO change_log (seq, collection, id, before_fields, after_fields) VALUES ${rows
-        .map(() => '(?, ?, ?, ?, ?)')
-        .join(', ')}`,
-      rows.flat(),
-    );
+    if (rows.length === 0) return;
+    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+      await sql.run(
+        `INSERT INTO change_log (seq, collection, id, before_fields, after_fields) VALUES ${chunk
+          .map(() => '(?, ?, ?, ?, ?)')
+          .join(', ')}`,
+        chunk.flat(),
+      );
+    }
     const first = rows[0]?.[0] as number;
+    const last = rows.at(-1)?.[0] as number;
     if (Math.floor(last / PRUNE_EVERY) > Math.floor((first - 1) / PRUNE_EVERY)) {
       await this.prune(sql, last - KEPT_CHANGES);
     }

@@ -11,7 +11,7 @@ import {
   type DocumentData,
   type FieldValue,
 } from '@protest/shared';
-import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { testStore } from '../test/testStore.ts';
 import { DocumentEngine, type DocumentEngineOptions } from './DocumentEngine.ts';
 import type { DocumentChange } from './ChangeFeed.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
@@ -20,8 +20,8 @@ import { systemCaller } from '../core/systemCaller.ts';
 const system = systemCaller;
 const ref = (path: string) => new DocumentReference(path);
 
-function engine(options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
-  return DocumentEngine.open(SqliteStore.open(':memory:'), options);
+async function engine(options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
+  return DocumentEngine.open(await testStore(), options);
 }
 
 function ids(docs: { id: string }[]): string[] {

@@ -244,7 +244,12 @@ export class DocumentEngine {
       },
     );
     // Writers are answered first; live queries hear the changes on the next turn.
-    this.group = new GroupCommit(store, (results) => this.publish(results.flat()));
+    const changeLog = this.changeLog;
+    this.group = new GroupCommit(
+      store,
+      (results) => this.publish(results.flat()),
+      changeLog && ((sql, results) => changeLog.record(sql, results.flat())),
+    );
   }
 
   /** The engine over an open store; purges left unfinished go on in the background. */
@@ -717,7 +722,6 @@ export class DocumentEngine {
       if (doc.before && !doc.after) await this.retire(sql, doc);
       changes.push(await this.persist(sql, doc, encoded[i] ?? null, first + i));
     }
-    await this.changeLog?.record(sql, changes);
     return changes;
   }
 

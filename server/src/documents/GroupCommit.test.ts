@@ -10,6 +10,7 @@ import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from
 import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
+import { GroupCommit } from './GroupCommit.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 
 async function fileStore() {
@@ -122,5 +123,30 @@ describe('GroupCommit', () => {
     expect(after.writes - before.writes).toBe(count);
     // Fewer syncs than writes: some of them shared a transaction.
     expect(after.transactions - before.transactions).toBeLessThan(count);
+  });
+});
+
+describe('GroupCommit before it commits', () => {
+  it('hands what the writes that succeeded left to one step inside the transaction', async () => {
+    const store = SqliteStore.open(':memory:');
+    onTestFinished(() => store.close());
+    await store.write((sql) => sql.run('CREATE TABLE kept (n INTEGER NOT NULL)'));
+    const seen: number[][] = [];
+    const group = new GroupCommit<number>(
+      store,
+      () => undefined,
+      async (sql, results) => {
+        seen.push([...results]);
+        for (const n of results) await sql.run('INSERT INTO kept (n) VALUES (?)', [n]);
+      },
+    );
+    const writes = [1, 2, 3].map((n) =>
+      group.run(() => (n === 2 ? Promise.reject(new Error('refused')) : Promise.resolve(n))),
+    );
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(seen).toEqual([[1, 3]]);
+    const kept = await store.read((sql) => sql.all<{ n: number }>('SELECT n FROM kept ORDER BY n'));
+    expect(kept.map((row) => row.n)).toEqual([1, 3]);
   });
 });

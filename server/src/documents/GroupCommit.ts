@@ -1,7 +1,8 @@
 // Writes that arrive together share one transaction, so one sync to disk: each runs in a savepoint of
 // its own (a refused write is undone alone and refused alone), and every write is answered only once
 // the shared transaction has committed. Transactions run one after another, in the order they were
-// formed, so their results are handed on in commit order.
+// formed, so their results are handed on in commit order. What the successful writes of a transaction
+// leave to keep beside them (the change log) is written once for all of them, before it commits.
 import { performance } from 'node:perf_hooks';
 import type { Sql, Store } from '../core/Store.ts';
 
@@ -36,6 +37,8 @@ export class GroupCommit<R> {
     private readonly store: Store,
     /** After a transaction committed, with the results of its writes that succeeded. */
     private readonly committed: (results: readonly R[]) => void,
+    /** Inside each transaction, once its writes have run, with the results of those that succeeded. */
+    private readonly beforeCommit?: (sql: Sql, results: readonly R[]) => Promise<void>,
   ) {}
 
   /** Runs `work` inside the next shared transaction; settles once that has committed. */
@@ -51,7 +54,11 @@ export class GroupCommit<R> {
   /** Runs `work` in a transaction of its own, in turn with the shared ones; all of it or none. */
   alone<T extends R>(work: Work<T>): Promise<T> {
     return this.next(async () => {
-      const result = await this.store.write(work);
+      const result = await this.store.write(async (sql) => {
+        const done = await work(sql);
+        await this.beforeCommit?.(sql, [done]);
+        return done;
+      });
       this.committed([result]);
       return result;
     });
@@ -96,6 +103,10 @@ export class GroupCommit<R> {
       outcomes = await this.store.write(async (sql) => {
         const attempted: Outcome<R>[] = [];
         for (const { work } of group) attempted.push(await attempt(sql, work));
+        await this.beforeCommit?.(
+          sql,
+          attempted.flatMap((outcome) => (outcome.ok ? [outcome.result] : [])),
+        );
         return attempted;
       });
     } catch (error) {

@@ -1,24 +1,18 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Store } from '../core/Store.ts';
 import { DEFAULT_QUOTA_LIMITS, UsageQuotas } from '../core/UsageQuotas.ts';
-import { openStore } from '../db/openStore.ts';
 import { ManualClock } from '../test/ManualClock.ts';
+import { testStore } from '../test/testStore.ts';
 import { FileStore } from './FileStore.ts';
 import { MemoryFileBackend } from './MemoryFileBackend.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
-async function freshStore(): Promise<Store> {
-  const store = await openStore(':memory:');
-  onTestFinished(() => store.close());
-  return store;
-}
-
 const rowsOf = <R extends object>(store: Store, sql: string) => store.read((read) => read.all<R>(sql));
 
 describe('FileStore.deleteFolder', () => {
   it('removes the rows and bytes under the folder only, not those of a folder sharing its name', async () => {
-    const db = await freshStore();
+    const db = await testStore();
     const backend = new MemoryFileBackend();
     const store = new FileStore(db, backend, new ManualClock().now);
     const paths = ['users/abc/a.png', 'users/abc/deeper/b.png', 'users/abcd/c.png', 'users/ab/d.png'];
@@ -43,7 +37,7 @@ describe('stored file bytes', () => {
   const sized = (extra: number) => Uint8Array.from([...PNG, ...new Uint8Array(extra)]);
 
   async function store() {
-    const db = await freshStore();
+    const db = await testStore();
     const clock = new ManualClock().now;
     const files = new FileStore(
       db,

@@ -37,6 +37,8 @@ export class ServerProcess {
     private readonly child: ChildProcess,
     readonly url: string,
     readonly dataDir: string,
+    /** The settings it was started with beyond the proof's own, to start it again alike. */
+    readonly env: Readonly<Record<string, string>>,
   ) {
     const keep = (chunk: string) => (this.output = (this.output + chunk).slice(-KEPT_OUTPUT));
     child.stdout?.setEncoding('utf8').on('data', keep);
@@ -50,7 +52,10 @@ export class ServerProcess {
     );
   }
 
-  /** Starts the server on `dataDir` (kept when it stops) and waits until it answers. */
+  /**
+   * Starts the server on `dataDir` (kept when it stops), with the store `env` names (DATABASE_URL) or the
+   * SQLite file in the folder, and waits until it answers.
+   */
   static async start(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
     buildServerOnce();
     const port = await freePort();
@@ -59,7 +64,7 @@ export class ServerProcess {
       env: { ...process.env, ...PROOF_ENV, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const server = new ServerProcess(child, `http://127.0.0.1:${port}`, dataDir);
+    const server = new ServerProcess(child, `http://127.0.0.1:${port}`, dataDir, env);
     await server.waitUntilServing();
     return server;
   }

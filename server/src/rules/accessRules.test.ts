@@ -12,7 +12,7 @@ import {
   type DocumentData,
 } from '@protest/shared';
 import type { Caller } from '../core/Caller.ts';
-import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { testStore } from '../test/testStore.ts';
 import { DocumentEngine, type BatchWrite } from '../documents/DocumentEngine.ts';
 import { storeProtest } from '../operations/participantRecords.ts';
 import { systemCaller } from '../core/systemCaller.ts';
@@ -106,7 +106,7 @@ function vote(closesAt: number) {
 }
 
 async function fixture() {
-  const store = SqliteStore.open(':memory:');
+  const store = await testStore();
   const engine = await DocumentEngine.open(store, {
     clock: () => NOW,
     accountPhone: (_sql, uid) => Promise.resolve(SIGNED_IN_WITH[uid] ?? null),

@@ -1,13 +1,11 @@
 // The read matrix: who may get, query and listen to what, and what each reader sees, through the real
 // engine. Each attack sits beside the allowed read it resembles.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../core/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
-import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { openStore } from '../db/openStore.ts';
+import { testStore, testStoreLocation } from '../test/testStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import type { DocumentQuery } from '../core/DocumentQuery.ts';
 import { storeProtest } from '../operations/participantRecords.ts';
@@ -59,7 +57,7 @@ function vote(): DocumentData {
 }
 
 async function fixture(opened?: DocumentEngine): Promise<DocumentEngine> {
-  const engine = opened ?? (await DocumentEngine.open(SqliteStore.open(':memory:'), { clock: () => NOW }));
+  const engine = opened ?? (await DocumentEngine.open(await testStore(), { clock: () => NOW }));
   await engine.set(systemCaller, 'users/alice', profile('alice'));
   await engine.set(systemCaller, 'users/bob', profile('bob', { nickName: 'Bobby', secretNote: 'hidden' }));
   await engine.set(systemCaller, 'users/carol', profile('carol'));
@@ -456,11 +454,9 @@ describe('a live chat ends when its reader may no longer read it', () => {
 
 describe('look-ups by phone', () => {
   it('are limited per caller, and the count holds across a restart', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'protest-lookups-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
-    const file = path.join(dir, 'store.db');
+    const location = await testStoreLocation();
     const open = async () => {
-      const store = SqliteStore.open(file);
+      const store = await openStore(location);
       const clock = () => NOW;
       const engine = await DocumentEngine.open(store, {
         clock,

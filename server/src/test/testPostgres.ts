@@ -6,10 +6,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { PostgresStore } from '../db/postgres/PostgresStore.ts';
 import { PrivatePostgres } from '../db/postgres/PrivatePostgres.ts';
 
 /** Where the run's server is, for the test processes (and the servers they start) to find. */
 const SERVER_URL = 'PROTEST_TEST_POSTGRES_URL';
+/** A database migrated once per run, copied for each test that wants a store: faster than migrating. */
+const MIGRATED = 'migrated_template';
 
 interface Running {
   users: number;
@@ -25,6 +28,10 @@ export async function setupTestPostgres(): Promise<() => Promise<void>> {
   shared.protestTestPostgres ??= (async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'protest-pg-'));
     const server = await PrivatePostgres.start({ dataDir: dir, throwaway: true, maxConnections: 500 });
+    process.env[SERVER_URL] = server.url('postgres');
+    await asAdmin(`CREATE DATABASE ${MIGRATED}`);
+    const settings = { url: server.url(MIGRATED), poolSize: 1, statementTimeoutMs: 60_000 };
+    await (await PostgresStore.open(settings)).close();
     return { users: 0, server, dir };
   })();
   const running = await shared.protestTestPostgres;
@@ -56,10 +63,10 @@ async function asAdmin(statement: string): Promise<void> {
   }
 }
 
-/** A new empty database on the run's server. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** A new database on the run's server: empty, or `migrated` as a new store's is. */
+export async function createTestDatabase({ migrated = false } = {}): Promise<TestDatabase> {
   const name = `test_${randomBytes(8).toString('hex')}`;
-  await asAdmin(`CREATE DATABASE ${name}`);
+  await asAdmin(`CREATE DATABASE ${name}${migrated ? ` TEMPLATE ${MIGRATED}` : ''}`);
   const url = new URL(process.env[SERVER_URL] as string);
   url.pathname = `/${name}`;
   return {

@@ -1,7 +1,7 @@
 // `npm run votes -- add <name> <closing time> [address] | list | results <id>`: the operators' command for
 // votes, on the store in DATA_DIR; safe to run while the server serves the same store.
 import { mkdirSync } from 'node:fs';
-import { ConfigError, databaseFile, loadConfig } from '../config.ts';
+import { ConfigError, loadConfig, storeLocation } from '../config.ts';
 import { openStore } from '../db/openStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import {
@@ -53,7 +53,7 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const config = loadConfig(process.env);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = await openStore(databaseFile(config.dataDir));
+  const store = await openStore(storeLocation(config));
   const engine = await DocumentEngine.open(store);
   try {
     const lines = await run(engine, args);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Sql } from '../../core/Store.ts';
 import { createTestDatabase, type TestDatabase } from '../../test/testPostgres.ts';
-import { PostgresStore } from './PostgresStore.ts';
+import pg from 'pg';
+import { DatabaseUnreachable, PostgresStore } from './PostgresStore.ts';
 import { postgresMigrations } from './migrations/index.ts';
 
 let database: TestDatabase;
@@ -71,6 +72,18 @@ describe('PostgresStore', () => {
     });
     expect(rows).toEqual(['B', 'Z', 'a', 'a-b', 'b', 'é']);
     expect(back).toEqual(bytes);
+  });
+
+  it('refuses text holding U+0000, which PostgreSQL cannot keep, without ending the transaction', async () => {
+    const store = await open();
+    await withCounter(store);
+    await store.write(async (sql) => {
+      await expect(sql.get('SELECT n FROM counter WHERE n::text = ?', ['a\u0000b'])).rejects.toMatchObject({
+        code: 'bad_request',
+      });
+      await sql.run('UPDATE counter SET n = 3');
+    });
+    expect(await store.read(counter)).toBe(3);
   });
 
   it('undoes a write whose work throws, and a savepoint alone when its work throws', async () => {
@@ -149,6 +162,32 @@ describe('PostgresStore', () => {
       }),
     ).rejects.toThrow(/null value/);
     expect(attempts).toBe(1);
+  });
+
+  it('runs a write again whose connection was cut before COMMIT, applying it once', async () => {
+    const store = await open();
+    await withCounter(store);
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    let attempts = 0;
+    await store.write(async (sql) => {
+      const { pid } = (await sql.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+      await sql.run('UPDATE counter SET n = n + 1');
+      if (++attempts === 1) await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await sql.run('UPDATE counter SET n = n + 1');
+    });
+    await admin.end();
+    expect([attempts, await store.read(counter)]).toEqual([2, 2]);
+  });
+
+  it.each([
+    ['no such database', (url: URL) => (url.pathname = '/no_such_database')],
+    ['no such server', (url: URL) => url.searchParams.set('host', '/nowhere')],
+  ])('says the database is unreachable when there is %s', async (_case, change) => {
+    const url = new URL(database.url);
+    change(url);
+    const opening = PostgresStore.open({ url: url.toString(), poolSize: 1, statementTimeoutMs: 1000 });
+    await expect(opening).rejects.toBeInstanceOf(DatabaseUnreachable);
   });
 
   it('cancels a statement that runs past the time-out', async () => {

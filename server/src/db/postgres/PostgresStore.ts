@@ -4,6 +4,7 @@
 // REPEATABLE READ snapshots beside them.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { AppError } from '../../core/AppError.ts';
 import type { Sql, SqlValue, Store } from '../../core/Store.ts';
 import type { PostgresMigration } from './PostgresMigration.ts';
 import { postgresMigrations } from './migrations/index.ts';
@@ -19,10 +20,28 @@ export interface PostgresSettings {
   readonly statementTimeoutMs: number;
 }
 
+/** The database could not be reached or refused us: a setting to mend, not a fault of the server. */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable';
+}
+
+/** SQLSTATEs of a refusal to connect: wrong password or role, no such database, too many connections. */
+const REFUSED_CODES = new Set(['28000', '28P01', '3D000', '53300']);
+
+/** Connection errors of the first connection as DatabaseUnreachable; others as they are. */
+function unreachable(error: unknown): unknown {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  const refused = typeof code === 'string' && REFUSED_CODES.has(code);
+  const unanswered =
+    lostConnection(error) || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'ENOENT';
+  return refused || unanswered ? new DatabaseUnreachable(String(message), { cause: error }) : error;
+}
+
 /** The key of the advisory lock every write transaction holds; the same on every server. */
 export const WRITE_LOCK_KEY = 7_302_584_113;
 /** How often a transaction PostgreSQL gave up on (deadlock, lost connection) is tried in all. */
 const ATTEMPTS = 5;
+const IDLE_IN_TRANSACTION_MS = 60_000;
 /** Translations kept; statement texts come from the server's code, a few with varying placeholders. */
 const MAX_TRANSLATED = 500;
 
@@ -56,6 +75,11 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   private readonly inWork = new AsyncLocalStorage<true>();
   private readonly translated = new Map<string, string>();
+  /**
+   * This server's writes, one at a time in the order asked, as on SQLite. They hold the lock one at a
+   * time anyway; waiting here rather than on the lock also keeps them from holding a connection each.
+   */
+  private writes: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   private constructor(private readonly pool: pg.Pool) {}
@@ -69,12 +93,19 @@ export class PostgresStore implements Store {
       connectionString: settings.url,
       max: settings.poolSize,
       statement_timeout: settings.statementTimeoutMs,
+      // A transaction's work never waits on anything but its statements: a server that stops talking
+      // mid-transaction (hung, or cut off) gives up the write lock after this, not never.
+      idle_in_transaction_session_timeout: IDLE_IN_TRANSACTION_MS,
+      keepAlive: true,
       types: postgresTypes,
     });
     // An idle connection the server dropped is taken out of the pool; the next query connects afresh.
-    pool.on('error', () => undefined);
+    pool.on('error', ignoreError);
     const store = new PostgresStore(pool);
     try {
+      await pool.query('SELECT 1').catch((error: unknown) => {
+        throw unreachable(error);
+      });
       await migrate(store, migrations);
     } catch (error) {
       await store.close();
@@ -84,7 +115,10 @@ export class PostgresStore implements Store {
   }
 
   write<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    return this.transaction('BEGIN', work, true);
+    this.refuseNested();
+    const written = this.writes.then(() => this.transaction('BEGIN', work, true));
+    this.writes = written.catch(() => undefined);
+    return written;
   }
 
   read<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -115,6 +149,8 @@ export class PostgresStore implements Store {
     write: boolean,
   ): Promise<{ done: true; result: T } | { done: false; error: unknown }> {
     const client = await this.pool.connect();
+    // A connection lost between statements is told here too; the next statement fails with it.
+    client.on('error', ignoreError);
     const session = new Session(client, (text) => this.translate(text));
     let committing = false;
     let broken: Error | undefined;
@@ -133,6 +169,7 @@ export class PostgresStore implements Store {
       if (committing && lostConnection(error)) throw error;
       return { done: false, error };
     } finally {
+      client.off('error', ignoreError);
       client.release(broken);
     }
   }
@@ -154,6 +191,8 @@ export class PostgresStore implements Store {
     return numbered;
   }
 }
+
+const ignoreError = () => undefined;
 
 /** Rolls back; answers the error that leaves the connection unfit for the pool, if any. */
 async function rollback(client: pg.PoolClient): Promise<Error | undefined> {
@@ -185,6 +224,10 @@ class Session {
   ): Promise<pg.QueryResult<R>> {
     // The connection goes back to the pool when the work settles; a late statement would run in another's.
     if (!this.open) throw new Error('A statement after its transaction settled');
+    // PostgreSQL text cannot hold U+0000, and refusing it there would end the whole transaction.
+    if (params.some((param) => typeof param === 'string' && param.includes('\u0000'))) {
+      throw new AppError('bad_request', 'Text may not contain the character U+0000');
+    }
     return this.client.query<R>(this.translate(text), params as SqlValue[]);
   }
 

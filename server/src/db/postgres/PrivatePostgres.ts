@@ -72,14 +72,21 @@ export class PrivatePostgres {
     const bin = postgresPrograms();
     const owner = runAs();
     const { dataDir } = options;
+    mkdirSync(path.dirname(dataDir), { recursive: true });
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     if (owner) chownSync(dataDir, owner.uid, owner.gid);
     if (!existsSync(path.join(dataDir, 'PG_VERSION'))) {
       const args = ['-D', dataDir, '--locale=C', '-E', 'UTF8', '--auth=trust', '-U', 'postgres'];
-      execFileSync(path.join(bin, 'initdb'), options.throwaway ? [...args, '--no-sync'] : args, {
-        stdio: ['ignore', 'ignore', 'pipe'],
-        ...owner,
-      });
+      try {
+        execFileSync(path.join(bin, 'initdb'), options.throwaway ? [...args, '--no-sync'] : args, {
+          stdio: ['ignore', 'ignore', 'pipe'],
+          ...owner,
+        });
+      } catch (error) {
+        const said = String((error as { stderr?: unknown }).stderr ?? '').trim();
+        const who = owner ? ' (it runs as the postgres user, who must be able to reach the folder)' : '';
+        throw new Error(`initdb could not make ${dataDir}${who}: ${said}`);
+      }
     }
     const settings = {
       listen_addresses: '',

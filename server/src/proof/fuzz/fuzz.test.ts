@@ -1,5 +1,8 @@
-// A short fuzz run against the real server process; `npm run fuzz -- --runs N` runs longer ones.
-import { expect, it } from 'vitest';
+// A short fuzz run against the real server process, on the run's store engine; `npm run fuzz -- --runs N`
+// runs longer ones.
+import { expect, it, onTestFinished } from 'vitest';
+import { createTestDatabase } from '../../test/testPostgres.ts';
+import { TEST_ENGINE } from '../../test/testStore.ts';
 import { formatFuzzReport, runFuzz } from './runFuzz.ts';
 
 const RUNS = 1_000;
@@ -10,7 +13,9 @@ it(
   `survives ${RUNS} generated requests and socket frames with sound answers`,
   { timeout: 120_000 },
   async () => {
-    const report = await runFuzz({ runs: RUNS, seed: SEED, maxRssMiB: 1024 });
+    const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : null;
+    onTestFinished(() => database?.drop());
+    const report = await runFuzz({ runs: RUNS, seed: SEED, maxRssMiB: 1024, databaseUrl: database?.url });
     console.log(formatFuzzReport(report));
     expect(report.violations.map((v) => `${v.property}\n${v.example}`)).toEqual([]);
     expect(report.integrity).toBe('ok');

@@ -31,6 +31,8 @@ export interface FuzzOptions {
   readonly maxMinutes?: number;
   /** Told how far the run is, every PROGRESS_EVERY inputs. */
   readonly onProgress?: (line: string) => void;
+  /** An empty PostgreSQL database for the server's store; SQLite in its data folder otherwise. */
+  readonly databaseUrl?: string;
 }
 
 export interface FuzzReport {
@@ -145,7 +147,7 @@ class FuzzRun {
       `server process ended (${JSON.stringify(this.server.end)})`,
       `${shortJson(input)}\n${this.server.log.slice(-2_000)}`,
     );
-    this.server = await ServerProcess.start(this.server.dataDir);
+    this.server = await ServerProcess.start(this.server.dataDir, this.server.env);
     this.restarts++;
   }
 
@@ -226,7 +228,7 @@ class FuzzRun {
     if (peakRssMiB > maxRssMiB) this.violations.record(`memory above ${maxRssMiB} MiB`, `${peakRssMiB} MiB`);
     const end = await this.server.stop();
     if (end.code !== 0) this.violations.record('unclean shutdown', JSON.stringify(end));
-    const store = serverStore(this.server.dataDir);
+    const store = await serverStore(this.server.dataDir, this.server.env.DATABASE_URL);
     let integrity: string;
     try {
       integrity = await checkIntegrity(store);
@@ -255,8 +257,12 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   const seed = options.seed ?? Date.now() % 2 ** 31;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-fuzz-'));
   try {
-    const votePaths = await publishVotes(dataDir);
-    const server = await ServerProcess.start(dataDir);
+    const votePaths = await publishVotes(
+      options.databaseUrl === undefined ? dataDir : await serverStore(dataDir, options.databaseUrl),
+    );
+    const database: Record<string, string> =
+      options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl };
+    const server = await ServerProcess.start(dataDir, database);
     const run = new FuzzRun(
       server,
       await prepareTargets(server, votePaths).catch(async (error: unknown) => {

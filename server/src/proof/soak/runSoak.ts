@@ -69,7 +69,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
   const checkStore = async () => {
-    const store = serverStore(dataDir);
+    const store = await serverStore(dataDir);
     try {
       const result = await checkIntegrity(store);
       integrity[result] = (integrity[result] ?? 0) + 1;

@@ -157,7 +157,10 @@ describe("account deletion racing the same account's writes", () => {
         json(token, api.authDelete, {}),
       ]);
       expect(statuses.at(-1)).toBe(200);
-      expect(statuses.every((status) => status === 200 || status === 401)).toBe(true);
+      // The join may also be refused by the rules (403) when it meets the deletion half-way.
+      const [profile, join, upload] = statuses;
+      expect([profile, upload].every((status) => status === 200 || status === 401)).toBe(true);
+      expect([200, 401, 403]).toContain(join);
       expect(await documents.get(systemCaller, me.path)).toBeNull();
       expect(await documents.get(systemCaller, `protests/march/participants/${account.uid}`)).toBeNull();
       const files = await server.core.store.read((sql) =>

@@ -1,5 +1,6 @@
 // Runs the cloud contract against either adapter: 'inprocess' (the server's core in this process) or
-// 'remote' (the real server on a free port, over HTTP and a socket). Node only.
+// 'remote' (the real server on a free port, over HTTP and a socket), the latter on each store engine:
+// SQLite in a temporary folder, or a fresh database of the test run's PostgreSQL. Node only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { SmsOutbox } from '@protest/server/auth/sms/SmsOutbox.ts';
 import { loadConfig } from '@protest/server/config.ts';
 import { systemCaller } from '@protest/server/core/systemCaller.ts';
 import { ManualClock } from '@protest/server/test/ManualClock.ts';
+import { createTestDatabase } from '@protest/server/test/testPostgres.ts';
 import type { DocumentData } from '@protest/shared';
 import {
   createInProcessBackend,
@@ -23,11 +25,11 @@ import type { PendingWriteStore } from '@/platform/cloud/queue/PendingWriteStore
 import type { AuthError, CloudServices } from '@/platform/cloud/types.ts';
 import type { Link } from './Link.ts';
 
-export type CloudKind = 'inprocess' | 'remote';
+export type CloudKind = 'inprocess' | 'remote' | 'remote on postgres';
 
 /** Unanswered writes are sent again soon, so that tests need not wait long. */
 const WRITE_BACKOFF = { initialMs: 20, maxMs: 200 };
-export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote'];
+export const CLOUD_KINDS: readonly CloudKind[] = ['inprocess', 'remote', 'remote on postgres'];
 
 export interface Download {
   readonly status: number;
@@ -115,15 +117,21 @@ async function inProcessHarness(clock: ManualClock, options: HarnessOptions): Pr
   };
 }
 
-async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promise<CloudHarness> {
+async function remoteHarness(
+  kind: CloudKind,
+  clock: ManualClock,
+  options: HarnessOptions,
+): Promise<CloudHarness> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-contract-'));
-  const config = { ...loadConfig({ ...options.env, DATA_DIR: dataDir }), appDir: null };
+  const database = kind === 'remote on postgres' ? await createTestDatabase({ migrated: true }) : null;
+  const env = { ...options.env, DATA_DIR: dataDir, ...(database && { DATABASE_URL: database.url }) };
+  const config = { ...loadConfig(env), appDir: null };
   const sms = new SmsOutbox(clock.now);
   const { app, core } = await buildServer(config, { sms, clock: clock.now });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
-    kind: 'remote',
+    kind,
     client: (sessionStore = memorySessionStore(), device = {}) =>
       createRemoteCloud({
         baseUrl,
@@ -147,6 +155,7 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
     },
     async teardown() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -154,5 +163,5 @@ async function remoteHarness(clock: ManualClock, options: HarnessOptions): Promi
 
 export function createHarness(kind: CloudKind, options: HarnessOptions = {}): Promise<CloudHarness> {
   const clock = new ManualClock(Date.now());
-  return kind === 'remote' ? remoteHarness(clock, options) : inProcessHarness(clock, options);
+  return kind === 'inprocess' ? inProcessHarness(clock, options) : remoteHarness(kind, clock, options);
 }

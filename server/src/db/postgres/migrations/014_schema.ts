@@ -49,9 +49,11 @@ const STATEMENTS = [
   )`,
   'CREATE INDEX documents_by_seq ON documents (collection, seq)',
   'CREATE INDEX documents_by_id ON documents (id, collection)',
-  // A person's participant records by the protest's own id (the path's middle), in id order.
+  // A person's participant records by the protest's own id (the path's middle), in id order. Not
+  // SQLite's substr(): PostgreSQL may evaluate it on rows the condition leaves out, and a negative
+  // length is an error there.
   `CREATE INDEX participations_by_user
-    ON documents (id, substr(collection, 10, length(collection) - 22))
+    ON documents (id, split_part(collection, '/', 2))
     WHERE collection LIKE 'protests/%/participants'`,
   `CREATE TABLE document_index (
     collection ${TEXT} NOT NULL,
