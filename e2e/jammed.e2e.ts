@@ -56,6 +56,15 @@ function drawn(page: Page): Promise<string[]> {
     );
 }
 
+/** Whether the message with `text` lies inside the chat list's window, scrolled as it is. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const list = await page.getByTestId('chat-list').boundingBox();
+  const row = await page.getByTestId('chat-message').filter({ hasText: text }).boundingBox();
+  return (
+    list !== null && row !== null && row.y >= list.y - 1 && row.y + row.height <= list.y + list.height + 1
+  );
+}
+
 /** The texts of the messages the server holds in the protest's chat, in id order. */
 async function storedTexts(page: Page, protest: string): Promise<string[]> {
   const { token } = await sessionOf(page);
@@ -163,10 +172,13 @@ describe('a jammed network', () => {
     attempts = 0;
     const texts = ['Jam one', 'Jam two', 'Jam three'];
     for (const text of texts) await send(kasia.page, text);
+    // The list goes to the end with the reader's own messages, shown before the server has them.
+    await expect.poll(() => inView(kasia.page, 'Jam three'), { timeout: 10_000 }).toBe(true);
     // Each write reaches the server, and its answer is lost, more than once.
     await expect
       .poll(() => attempts, { timeout: 90_000, interval: 500 })
       .toBeGreaterThanOrEqual(2 * texts.length);
+    expect(await inView(kasia.page, 'Jam three')).toBe(true);
     await screenshot(kasia.page, 'jammed-chat-answers-lost');
     dropping = false;
 

@@ -1,6 +1,8 @@
 // The chat list's scrolling as the protest screen drives it: 375 ms after opening, an animated scroll to
 // the end (375 ms, ease-in-out); from then on every focus change of the message field brings the list to
-// its end 175 ms later. The list does not follow arriving messages.
+// its end 175 ms later. The list does not follow arriving messages, except the reader's own just sent:
+// it may land in the list after that focus change (it is kept on the device first), and then the list
+// goes to its end once it is there.
 export interface ScrollTarget {
   readonly element: HTMLElement;
   /** Puts the last row at the bottom, measuring rows as needed. */
@@ -10,6 +12,7 @@ export interface ScrollTarget {
 const OPENING_DELAY_MS = 375;
 const OPENING_SCROLL_MS = 375;
 const FOCUS_DELAY_MS = 175;
+const FOLLOW_SCROLL_MS = 175;
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
@@ -18,6 +21,7 @@ export class ChatScrollController {
   private listening = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private frame: number | undefined;
+  private sentWaiting = false;
 
   /** Whether the opening scroll to the end is over: from then on the reader's scrolling is their own. */
   get opened(): boolean {
@@ -48,6 +52,20 @@ export class ChatScrollController {
   /** The message field gained or lost the focus. */
   focusChanged(): void {
     if (this.listening) this.later(FOCUS_DELAY_MS, () => this.target?.jumpToEnd());
+  }
+
+  /** A message was sent from the field. */
+  sent(): void {
+    this.sentWaiting = true;
+  }
+
+  /** The rows changed; `sentLast` when the last is a message of the reader's still pending. */
+  rowsChanged(sentLast: boolean): void {
+    if (!this.sentWaiting || !sentLast || !this.target) return;
+    this.sentWaiting = false;
+    // Animated, so that the end is read again as the new rows are measured.
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.animateToEnd(this.target, FOLLOW_SCROLL_MS, () => undefined);
   }
 
   detach(): void {

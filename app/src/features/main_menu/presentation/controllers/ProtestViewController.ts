@@ -107,6 +107,7 @@ export class ProtestViewController {
       return;
     }
     if (text.trim().length === 0) return;
+    this.scrollController.sent();
     this.send(text);
     this.emojiShowing.value = false;
     this.textController.value = '';

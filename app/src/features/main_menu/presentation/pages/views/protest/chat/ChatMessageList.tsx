@@ -72,6 +72,11 @@ export function ChatMessageList({
     return () => scrollController.attach(undefined);
   }, [scrollController, virtualizer, count]);
 
+  // A message just sent lands at the end: the list follows it there.
+  const last = messages.at(-1);
+  const sentLast = last?.pending === true && (last.owner?.isEqual(reader) ?? false);
+  useEffect(() => scrollController.rowsChanged(sentLast), [scrollController, messages, sentLast]);
+
   return (
     // Focusable, so that the keyboard scrolls it.
     <div
