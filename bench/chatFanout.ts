@@ -106,9 +106,11 @@ export async function chatFanout(): Promise<void> {
         }),
       );
       const samples: number[] = [];
+      // The server takes a message whose time is the time of sending; one millisecond apart, one id each.
+      const firstSend = Date.now();
       for (let round = 0; round < WARMUP + ROUNDS; round++) {
         const started = performance.now();
-        const at = new Date(Date.UTC(2030, 0, 1) + round);
+        const at = new Date(firstSend + round);
         const id = await sendMessage(`Message ${round} of the bench`, {
           firestore: senderStore,
           protest,

@@ -17,6 +17,7 @@ import { liveResume } from './liveResume.ts';
 import { placeSearch } from './placeSearch.ts';
 import { protestsLoad } from './protestsLoad.ts';
 import { protestsOverHttp } from './protestsOverHttp.ts';
+import { queueDrain } from './queueDrain.ts';
 import { serverStart } from './serverStart.ts';
 import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
@@ -43,6 +44,7 @@ const benches: [string, () => Promise<void>][] = [
   ['answers serialised from their schema', answerSerialisation],
   ['the cost of one write', writeCost],
   ['acknowledged writes at 50 clients', writeThroughput],
+  ['a queue of chat messages drained when the network returns, in Chromium', queueDrain],
   ['acknowledged writes at 50 clients on one, two and three servers sharing PostgreSQL', clusterWrites],
   ['the change log on PostgreSQL, per write', changeLogCost],
   ['a message to 1,000 listeners spread over three servers', clusterFanout],

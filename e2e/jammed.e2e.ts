@@ -1,14 +1,15 @@
 /// <reference lib="dom" />
 // A jammed network at a protest, in Chromium at phone size against the real server: messages sent
 // offline show at once, wait on the device through a reload and reach the others once each, in order; on
-// a link that drops every answer for a while, nothing is lost or doubled.
+// a link that drops every answer for a while, nothing is lost or doubled; joining and leaving offline go
+// once the network is back.
 import { api, decodeData, type WireDocument } from '@protest/shared';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot } from './harness/index.ts';
 import { useDemoServer } from './harness/demoServer.ts';
 import { signInAs } from './harness/signInAs.ts';
-import { sessionOf } from './harness/storedDocument.ts';
+import { sessionOf, storedDocument } from './harness/storedDocument.ts';
 
 const demo = useDemoServer();
 
@@ -95,6 +96,30 @@ describe('a jammed network', () => {
     await expect.poll(() => drawn(anna.page), { timeout: 60_000 }).toEqual(texts.map((t) => `${t}: sent`));
     await expect.poll(() => drawn(zofia.page), { timeout: 30_000 }).toEqual(texts.map((t) => `${t}: sent`));
     expect(await storedTexts(anna.page, protest)).toEqual(texts);
+  });
+
+  it('joining and leaving offline show at once and are taken once the network is back', async () => {
+    const protest = 'protests/seedProtest000000006';
+    const jan = await phoneSignedInAs('500000006');
+    const count = async () => (await storedDocument(jan.page, demo.server, protest))?.participantCount;
+    await jan.page.goto(`${demo.server.url}/protest/seedProtest000000006`);
+    await jan.page.getByTestId('join-view-logo').waitFor();
+    const before = Number(await count());
+
+    await jan.context.setOffline(true);
+    await jan.page.getByRole('button', { name: 'JOIN THE PROTEST' }).click();
+    await jan.page.getByTestId('protest-view').waitFor();
+    await jan.context.setOffline(false);
+    // The chat opens once the server has taken the join: only participants read it.
+    await jan.page.getByText('No messages').waitFor({ timeout: 60_000 });
+    expect(await count()).toBe(before + 1);
+
+    await jan.context.setOffline(true);
+    await jan.page.getByTestId('protest-view').getByRole('button', { name: 'More' }).click();
+    await jan.page.getByTestId('protest-options').getByRole('button', { name: 'Leave the protest' }).click();
+    await expect.poll(() => jan.page.getByTestId('protest-view').count()).toBe(0);
+    await jan.context.setOffline(false);
+    await expect.poll(count, { timeout: 60_000 }).toBe(before);
   });
 
   it('on a link that drops every answer for a while, nothing is lost or doubled', async () => {

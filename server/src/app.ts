@@ -47,6 +47,8 @@ export interface ServerDeps {
   store?: Store;
   /** Request logging; none by default. */
   logger?: FastifyBaseLogger;
+  /** Whether a SQLite store opened here refuses a store call nested in a transaction's work (on by default). */
+  guardNestedStoreCalls?: boolean;
 }
 
 export interface Server {
@@ -76,7 +78,8 @@ function fileBackendFor(config: Config, store: Store): FileBackend {
 export async function buildServer(config: Config, deps: ServerDeps = {}): Promise<Server> {
   const sms = deps.sms ?? new ConsoleSmsSender(deps.clock);
   mkdirSync(config.dataDir, { recursive: true });
-  const store = deps.store ?? (await openStore(storeLocation(config)));
+  const guardNested = deps.guardNestedStoreCalls ?? true;
+  const store = deps.store ?? (await openStore(storeLocation(config), undefined, { guardNested }));
   const core = await createCore({
     store,
     ...(config.database ? { changesFrom: config.database.url } : {}),

@@ -46,7 +46,9 @@ function exitOnListenFailure(error: unknown): never {
 
 const config = configOrExit();
 const logger = pino({ level: config.logLevel, serializers: { req: requestLogSerializer } });
-const { app } = await buildServer(config, { logger }).catch(exitOnStartFailure);
+// The nested-call guard of the SQLite store catches faults in tests; here it would only cost every write.
+const built = buildServer(config, { logger, guardNestedStoreCalls: false });
+const { app } = await built.catch(exitOnStartFailure);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -4,7 +4,7 @@ import type { Store } from '../core/Store.ts';
 import type { Migration } from './Migration.ts';
 import { migrations } from './migrations/index.ts';
 import { PostgresStore, type PostgresSettings } from './postgres/PostgresStore.ts';
-import { SqliteStore } from './sqlite/SqliteStore.ts';
+import { SqliteStore, type SqliteStoreOptions } from './sqlite/SqliteStore.ts';
 
 /** A SQLite file (or ':memory:'), or the settings of a PostgreSQL database. */
 export type StoreLocation = string | PostgresSettings;
@@ -13,7 +13,8 @@ export type StoreLocation = string | PostgresSettings;
 export function openStore(
   location: StoreLocation,
   sqliteMigrations: readonly Migration[] = migrations,
+  sqliteOptions: SqliteStoreOptions = {},
 ): Promise<Store> {
   if (typeof location !== 'string') return PostgresStore.open(location);
-  return Promise.resolve(SqliteStore.open(location, sqliteMigrations));
+  return Promise.resolve(SqliteStore.open(location, sqliteMigrations, sqliteOptions));
 }

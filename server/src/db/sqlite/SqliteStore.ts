@@ -12,6 +12,15 @@ import { openDatabase } from '../openDatabase.ts';
 // bounds only the few built with a varying number of placeholders.
 const MAX_PREPARED = 500;
 
+export interface SqliteStoreOptions {
+  /**
+   * Whether a store call from inside a transaction's work throws at once (it would wait for ever). Marking
+   * the work costs every promise of the process a hook, so the operators' server leaves it off; tests,
+   * tools and development keep it on.
+   */
+  readonly guardNested?: boolean;
+}
+
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   private readonly prepared = new Map<string, Database.Statement>();
@@ -19,16 +28,24 @@ export class SqliteStore implements Store {
   private readonly lock = new Mutex();
   private closed = false;
   private savepoints = 0;
+  private readonly guardNested: boolean;
 
   /** `database` is open and migrated; the store owns it from now on. */
   constructor(
     /** The connection itself, for SQLite's own tools (integrity checks, query plans) while idle. */
     readonly database: Database.Database,
-  ) {}
+    options: SqliteStoreOptions = {},
+  ) {
+    this.guardNested = options.guardNested ?? true;
+  }
 
   /** Opens a file (or ':memory:') and brings its schema up to date. */
-  static open(file: string, migrations: readonly Migration[] = allMigrations): SqliteStore {
-    return new SqliteStore(openDatabase(file, migrations));
+  static open(
+    file: string,
+    migrations: readonly Migration[] = allMigrations,
+    options: SqliteStoreOptions = {},
+  ): SqliteStore {
+    return new SqliteStore(openDatabase(file, migrations), options);
   }
 
   write<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
@@ -58,7 +75,9 @@ export class SqliteStore implements Store {
       try {
         this.statement(begin).run();
         try {
-          const result = await this.inWork.run(true, () => work(this.sql));
+          const result = await (this.guardNested
+            ? this.inWork.run(true, () => work(this.sql))
+            : work(this.sql));
           this.statement('COMMIT').run();
           return result;
         } catch (error) {
@@ -73,7 +92,7 @@ export class SqliteStore implements Store {
 
   // The connection is held until the work settles: a store call from inside it would wait forever.
   private refuseNested(): void {
-    if (this.inWork.getStore()) {
+    if (this.guardNested && this.inWork.getStore()) {
       throw new Error("A store call inside a transaction's work: use the Sql the work was given");
     }
   }

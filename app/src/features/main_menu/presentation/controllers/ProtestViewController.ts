@@ -14,7 +14,6 @@ import { cloudFailureText } from '@/common/utils/cloudFailureText.ts';
 import { chatFailureText } from './chatFailureText.ts';
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
-import { showLoadingDialog } from '@/common/utils/showLoadingDialog.tsx';
 import { S } from '@/generated/l10n.ts';
 import type { Firestore } from '@/platform/cloud/types.ts';
 import type { SharePort } from '@/platform/share/index.ts';
@@ -195,28 +194,29 @@ export class ProtestViewController {
 
   /**
    * Over the open options dialog and participant sheet: takes the user's participant record and their
-   * place among the moderators, together.
+   * place among the moderators, together. The record shows them gone and the sheet closes at once; a
+   * refusal puts them back and says why.
    */
-  async removeParticipant(user: DocumentReference): Promise<void> {
-    showLoadingDialog();
+  removeParticipant(user: DocumentReference): void {
     const { firestore } = this.deps;
-    try {
-      const batch = addLeave(firestore.writeBatch(), firestore, this.ref, user);
-      await batch.update(this.ref, { [protestFields.moderators]: arrayRemove(user) }).commit();
-    } catch (error) {
-      this.failed(`Removing ${user.path} from ${this.ref.path} failed:`, error);
-      return;
-    }
-    const record = this.record.value;
+    const protest = this.ref;
+    const batch = addLeave(firestore.writeBatch(), firestore, protest, user);
+    const written = batch.update(protest, { [protestFields.moderators]: arrayRemove(user) }).commit();
+    const before = this.record.value;
     const others = (refs: readonly DocumentReference[]) => refs.filter((ref) => !ref.isEqual(user));
-    this.record.value = record.copyWith({
-      moderators: others(record.moderators),
-      participants: others(record.participants),
-      participantCount: Math.max(0, record.participantCount - 1),
-      recentParticipants: others(record.recentParticipants),
+    const shown = before.copyWith({
+      moderators: others(before.moderators),
+      participants: others(before.participants),
+      participantCount: Math.max(0, before.participantCount - 1),
+      recentParticipants: others(before.recentParticipants),
     });
+    this.record.value = shown;
     Nav.back();
-    Nav.back();
+    written.catch((error: unknown) => {
+      debugLog(`Removing ${user.path} from ${protest.path} failed:`, error);
+      if (this.record.value === shown) this.record.value = before;
+      showCustomSnackBar(cloudFailureText(error), Clr.error);
+    });
   }
 
   /**
@@ -250,7 +250,8 @@ export class ProtestViewController {
       const text = isProtestGone(error) ? S.current.protest_nie_istnieje : cloudFailureText(error);
       showCustomSnackBar(text, Clr.error);
     }
-    await this.reloadLists();
+    // The main menu may be gone by then (signed out meanwhile).
+    await this.reloadLists().catch((error: unknown) => debugLog('Reloading the lists failed:', error));
   }
 
   /**

@@ -268,7 +268,7 @@ describe('removing a participant', () => {
     expect([...names].sort()).toEqual(['me Test', 'ola Test']);
     click(within(rows[names.indexOf('ola Test')] as HTMLElement).getByRole('button'));
     await waitFor(() => expect(screen.queryByTestId('participant-list')).toBeNull());
-    expect(await participants()).toEqual(paths(session.me));
+    await waitFor(async () => expect(await participants()).toEqual(paths(session.me)));
     expect((await stored()).participantCount).toBe(1);
     expect((await stored()).moderators).toEqual([session.me]);
     expect(kinds().at(-1)).toBe('dialog');
@@ -285,13 +285,16 @@ describe('removing a participant', () => {
     expect(options().getByRole('heading').textContent).toBe('OPTIONS');
   });
 
-  it('closes only the busy dialog and says "An error occured" when the write is refused', async () => {
+  it('closes the sheet at once, and says "An error occured" when the write is then refused', async () => {
     const rows = await openSheet();
     await session.put('protests/p1', protestDocument({ name: 'March', participants: [session.me, ola()] }));
     click(within(rows.find((row) => row.textContent === 'ola Test') as HTMLElement).getByRole('button'));
+    expect(kinds().at(-1)).toBe('dialog');
     expect(await snack()).toBe('An error occured');
-    expect(kinds().slice(-2)).toEqual(['dialog', 'sheet']);
     expect(await participants()).toEqual(paths(session.me, ola()));
+    expect(within(screen.getByTestId('protest-card')).getByTestId('participant-count').textContent).toBe(
+      '2 protesters',
+    );
   });
 });
 

@@ -28,7 +28,7 @@ function moderatorButtons(controller: ProtestViewController): OptionButton[] {
         void showCustomBottomSheet(
           <ParticipantList
             participants={() => controller.participants()}
-            onRemove={(user) => void controller.removeParticipant(user)}
+            onRemove={(user) => controller.removeParticipant(user)}
           />,
         ),
     },
