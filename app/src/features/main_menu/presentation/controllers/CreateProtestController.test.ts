@@ -2,6 +2,7 @@
 import { DocumentReference } from '@protest/shared';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '@/common/routes/Nav.ts';
+import { Result } from '@/common/core/Result.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { onePixelPng } from '@/common/utils/testing/onePixelPng.ts';
@@ -142,6 +143,18 @@ describe('CreateProtestController.createProtest', () => {
       expect(snackBars).toHaveBeenLastCalledWith(S.current.utworzono_protest, Clr.correct);
     },
   );
+
+  it('with a picture and no server, says that pictures need it, keeps the form and writes nothing', async () => {
+    filled();
+    form.logoFile.value = jpeg();
+    vi.spyOn(form, 'uploadFile').mockResolvedValueOnce(Result.failure(S.current.zdjecia_wymagaja_polaczenia));
+    await form.createProtest();
+    expect(snackBars).not.toHaveBeenCalledWith(S.current.blad, Clr.error);
+    expect(dialogsOpen()).toBe(0);
+    expect(Nav.entries.at(-1)?.name).toBe('ProtestForm');
+    expect(form.name).toBe('March');
+    expect(await session.storedIds('protests')).toEqual([]);
+  });
 
   it('takes part with more moderators than one batch holds, each counted once', async () => {
     filled();

@@ -19,6 +19,13 @@ export function isVoteOpen(closesAt: Date, now: Date): boolean {
 /** Votes read at a time. */
 export const VOTE_PAGE = 25;
 
+/** A vote the user cast in on this device, still waiting for the server, shows with that vote counted. */
+export function withPendingCast(vote: VoteEntity, ballots?: Pick<Ballots, 'pendingCasts'>): VoteEntity {
+  const cast = ballots?.pendingCasts().find((pending) => pending.vote.isEqual(vote.ref));
+  if (!cast || vote.voted) return vote;
+  return vote.copyWith({ votes: vote.votes + 1, [cast.choice]: vote[cast.choice] + 1, voted: true });
+}
+
 interface Split {
   readonly open: RecordSet<VoteEntity>;
   readonly ended: RecordSet<VoteEntity>;
@@ -90,13 +97,6 @@ export class VotesCubit extends Cubit<VotesState> {
     });
   }
 
-  /** A vote the user cast in on this device, still waiting for the server, shows with that vote counted. */
-  private withPendingCast(vote: VoteEntity): VoteEntity {
-    const cast = this.ballots?.pendingCasts().find((pending) => pending.vote.isEqual(vote.ref));
-    if (!cast || vote.voted) return vote;
-    return vote.copyWith({ votes: vote.votes + 1, [cast.choice]: vote[cast.choice] + 1, voted: true });
-  }
-
   private stateOf({ open, ended }: Split): VotesState {
     return VotesState.protests(open, ended);
   }
@@ -105,7 +105,7 @@ export class VotesCubit extends Cubit<VotesState> {
   private split(snapshot: QuerySnapshot, { open, ended }: Split): Split {
     for (const doc of snapshot.docs) {
       try {
-        const vote = this.withPendingCast(VoteModel.fromMap(doc.data(), doc.ref).toDomain());
+        const vote = withPendingCast(VoteModel.fromMap(doc.data(), doc.ref).toDomain(), this.ballots);
         const now = this.now();
         const isOpen = isVoteOpen(vote.data, now);
         debugLog(vote.data, now, isOpen ? '1' : '2');

@@ -19,12 +19,16 @@ import {
 import { debugLog } from '@/common/utils/debugLog.ts';
 import { showCustomSnackBar } from '@/common/utils/showCustomSnackBar.tsx';
 import { S } from '@/generated/l10n.ts';
-import { Auth, Firestore } from '@/platform/cloud/types.ts';
+import { Auth, Ballots, Firestore } from '@/platform/cloud/types.ts';
 import { KeptProtest } from '@/common/core/data/KeptProtest.ts';
 import { leaveGoneProtest } from '@/features/main_menu/presentation/controllers/protestGone.ts';
 import { ParticipateCubit } from '@/features/main_menu/presentation/cubits/ParticipateCubit.ts';
 import { ProtestsCubit } from '@/features/main_menu/presentation/cubits/ProtestsCubit.ts';
-import { isVoteOpen, VotesCubit } from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
+import {
+  isVoteOpen,
+  VotesCubit,
+  withPendingCast,
+} from '@/features/main_menu/presentation/cubits/VotesCubit.ts';
 import { signedInUserRef } from '@/features/main_menu/presentation/signedInUser.ts';
 import { openEditProtestView } from './EditProtestView.tsx';
 import { openProtestOrJoinView } from './openProtestView.tsx';
@@ -83,7 +87,7 @@ async function withProtest(id: string, open: (protest: ProtestEntity) => Promise
 
 async function withVote(id: string, results: boolean): Promise<boolean> {
   const read = await readRecord(collections.votes, id, (data, ref) =>
-    VoteModel.fromMap(data, ref).toDomain(),
+    withPendingCast(VoteModel.fromMap(data, ref).toDomain(), registeredBallots()),
   );
   if (read === 'failed') return false;
   if (read === 'gone') {
@@ -97,6 +101,10 @@ async function withVote(id: string, results: boolean): Promise<boolean> {
   }
   openVote(read, !results && isVoteOpen(read.data, new Date()));
   return true;
+}
+
+function registeredBallots(): Ballots | undefined {
+  return registry.isRegistered(Ballots) ? registry.find(Ballots) : undefined;
 }
 
 /** The protest as its screen last opened it on this device, for this account. */
