@@ -8,21 +8,13 @@ import { api, type Json } from '@protest/shared';
 import { ServerProcess } from '@protest/server/proof/ServerProcess.ts';
 import { httpCall, signInOverHttp } from '@protest/server/proof/httpCall.ts';
 import { joinWrite, protestFields } from '@protest/server/proof/wireFields.ts';
+import { CROWD_ON_ONE_ACCOUNT } from './benchServer.ts';
 
 /** Settings by environment name that let one crowd on one address write and listen without a limit. */
 export const UNLIMITED_CROWD: Record<string, string> = {
+  ...CROWD_ON_ONE_ACCOUNT,
   LIMIT_WRITES_PER_MINUTE: '1000000',
   LIMIT_MESSAGES_PER_MINUTE: '1000000',
-  HTTP_CONNECTIONS_PER_ADDRESS: '100000',
-  // The socket messages an account may send grow with the sockets it may hold.
-  LIVE_SOCKETS_PER_ACCOUNT: '10000',
-  LIVE_SOCKETS_PER_ADDRESS: '100000',
-  LIVE_LISTENS_PER_ACCOUNT: '1000000',
-  LIVE_LISTENS_PER_ADDRESS: '1000000',
-  LIVE_STARTS_PER_MINUTE: '1000000',
-  LIVE_ADDRESS_STARTS_PER_MINUTE: '1000000',
-  LIVE_RESULT_BYTES_PER_SECOND: String(1024 ** 3),
-  LIVE_ADDRESS_BYTES_PER_SECOND: String(1024 ** 3),
 };
 
 export interface Member {

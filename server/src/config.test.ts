@@ -193,6 +193,10 @@ describe('loadConfig', () => {
       { PORT: '0', DATABASE_POOL_SIZE: 'x' },
       'DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "x"',
     ],
+    [
+      { PORT: '0', DATABASE_URL: 'postgresql://protest:secret@127.0.0.1:1/protest' },
+      'DATABASE_URL postgresql://protest:***@127.0.0.1:1/protest cannot be used: connect ECONNREFUSED 127.0.0.1:1',
+    ],
   ])('stops the built server with one line and exit code 2 on %o', async (settings, message) => {
     const taken = createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

@@ -80,7 +80,13 @@ function addresses(): string[] {
 
 const port = (app.server.address() as AddressInfo).port;
 logger.info(
-  { dataDir: config.dataDir, app: config.appDir ?? 'not built', devOutbox: config.devOutbox },
+  {
+    dataDir: config.dataDir,
+    // Which store, the address without its password.
+    store: config.database ? withoutPassword(config.database.url) : 'SQLite in the data folder',
+    app: config.appDir ?? 'not built',
+    devOutbox: config.devOutbox,
+  },
   `serving on ${addresses()
     .map((host) => `http://${host}:${port}`)
     .join(' ')}`,

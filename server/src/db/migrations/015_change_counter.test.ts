@@ -2,24 +2,10 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../openDatabase.ts';
 import { migrations } from './index.ts';
+import { CHANGE_COUNTER_STARTS } from './fixtures/changeCounterStarts.ts';
 
 describe('015_change_counter', () => {
-  it.each([
-    ['an empty store', [], 0],
-    [
-      'the highest of a document',
-      ["INSERT INTO documents (collection, id, fields, seq) VALUES ('t', 'a', '{}', 7)"],
-      7,
-    ],
-    [
-      'the highest of a removal',
-      [
-        "INSERT INTO documents (collection, id, fields, seq) VALUES ('t', 'a', '{}', 3)",
-        "INSERT INTO document_removals (seq, collection, id) VALUES (9, 't', 'b')",
-      ],
-      9,
-    ],
-  ])('starts the counter at %s', (_name, statements, seq) => {
+  it.each(CHANGE_COUNTER_STARTS)('starts the counter at %s', (_name, statements, seq) => {
     const db = new Database(':memory:');
     migrate(
       db,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../../../test/testPostgres.ts';
 import { PostgresStore } from '../PostgresStore.ts';
 import { postgresMigrations } from './index.ts';
+import { CHANGE_COUNTER_STARTS } from '../../migrations/fixtures/changeCounterStarts.ts';
 
 let database: TestDatabase;
 
@@ -15,22 +16,7 @@ const open = (migrations = postgresMigrations) =>
   PostgresStore.open({ url: database.url, poolSize: 2, statementTimeoutMs: 10_000 }, migrations);
 
 describe('015_change_counter', () => {
-  it.each([
-    ['an empty store', [], 0],
-    [
-      'the highest of a document',
-      ["INSERT INTO documents (collection, id, fields, seq) VALUES ('t', 'a', '{}', 7)"],
-      7,
-    ],
-    [
-      'the highest of a removal',
-      [
-        "INSERT INTO documents (collection, id, fields, seq) VALUES ('t', 'a', '{}', 3)",
-        "INSERT INTO document_removals (seq, collection, id) VALUES (9, 't', 'b')",
-      ],
-      9,
-    ],
-  ])('starts the counter at %s', async (_name, statements, seq) => {
+  it.each(CHANGE_COUNTER_STARTS)('starts the counter at %s', async (_name, statements, seq) => {
     const before = await open(postgresMigrations.filter((migration) => migration.version < 15));
     await before.write(async (sql) => {
       for (const statement of statements) await sql.run(statement);
