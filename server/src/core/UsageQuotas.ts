@@ -65,13 +65,22 @@ function mib(bytes: number): string {
 
 const SQL = {
   used: 'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
-  record: `INSERT INTO usage_events (uid, kind, at, amount) VALUES (?, ?, ?, ?)
-     ON CONFLICT (uid, kind, at) DO UPDATE SET amount = usage_events.amount + excluded.amount`,
+  // Counted only while the window has room for it: one statement checks and counts, no row when full.
+  record: `INSERT INTO usage_events (uid, kind, at, amount)
+     SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT)
+     WHERE (SELECT COALESCE(SUM(amount), 0) FROM usage_events WHERE uid = ? AND kind = ? AND at > ?) + ? <= ?
+     ON CONFLICT (uid, kind, at) DO UPDATE SET amount = usage_events.amount + excluded.amount
+     RETURNING 1 AS found`,
   forget: 'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
   keptBytes: `SELECT COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
        + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
-  addDocumentBytes: `INSERT INTO stored_document_bytes (uid, bytes) VALUES (?, ?)
-     ON CONFLICT (uid) DO UPDATE SET bytes = stored_document_bytes.bytes + excluded.bytes`,
+  // Added only while the account has room for them, the same way.
+  addDocumentBytes: `INSERT INTO stored_document_bytes (uid, bytes)
+     SELECT CAST(? AS TEXT), CAST(? AS BIGINT)
+     WHERE COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
+       + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) + ? <= ?
+     ON CONFLICT (uid) DO UPDATE SET bytes = stored_document_bytes.bytes + excluded.bytes
+     RETURNING 1 AS found`,
   releaseDocumentBytes: `UPDATE stored_document_bytes SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END
      WHERE uid = ?`,
 };
@@ -127,8 +136,9 @@ export class UsageQuotas {
     await this.charge(sql, uid, this.rates.protests, protests);
     const kept = messages.reduce((sum, doc) => sum + doc.bytes, 0);
     if (kept === 0) return;
-    await this.requireRoom(sql, uid, kept);
-    await sql.run(SQL.addDocumentBytes, [uid, kept]);
+    const { storedBytesPerUser } = this.limits;
+    const added = await sql.get(SQL.addDocumentBytes, [uid, kept, uid, uid, kept, storedBytesPerUser]);
+    if (!added) this.refuseFull();
   }
 
   /** Chat messages purged with their protest: their bytes no longer count against their senders. */
@@ -148,7 +158,7 @@ export class UsageQuotas {
    * reads, so it may run in a read.
    */
   async checkUpload(sql: Sql, uid: string, bytes: number): Promise<void> {
-    await this.requireRate(sql, uid, this.rates.uploads, bytes, false);
+    await this.requireRate(sql, uid, this.rates.uploads, bytes);
     await this.requireRoom(sql, uid, bytes);
   }
 
@@ -163,37 +173,32 @@ export class UsageQuotas {
 
   private async requireRoom(sql: Sql, uid: string, more: number): Promise<void> {
     const kept = (await sql.get<{ bytes: number }>(SQL.keptBytes, [uid, uid]))?.bytes ?? 0;
-    if (kept + more > this.limits.storedBytesPerUser) {
-      throw new AppError(
-        'quota_exceeded',
-        `Your account may keep at most ${mib(this.limits.storedBytesPerUser)} of pictures and messages, and it is full`,
-      );
-    }
+    if (kept + more > this.limits.storedBytesPerUser) this.refuseFull();
   }
 
+  private refuseFull(): never {
+    throw new AppError(
+      'quota_exceeded',
+      `Your account may keep at most ${mib(this.limits.storedBytesPerUser)} of pictures and messages, and it is full`,
+    );
+  }
+
+  /** Counts `amount` when the rate's window has room for it, else refuses it; forgets what left the window. */
   private async charge(sql: Sql, uid: string, rate: Rate, amount: number): Promise<void> {
     if (amount === 0) return;
-    const now = await this.requireRate(sql, uid, rate, amount);
-    await sql.run(SQL.record, [uid, rate.kind, now - (now % SECOND), amount]);
-  }
-
-  /**
-   * Refuses `amount` more when it would overrun the rate's window; answers the time it looked at. In a
-   * write it also forgets what has left the window.
-   */
-  private async requireRate(
-    sql: Sql,
-    uid: string,
-    rate: Rate,
-    amount: number,
-    inWrite = true,
-  ): Promise<number> {
     const now = this.clock();
     const since = now - rate.windowMs;
-    if (inWrite) await this.forgetExpired(sql, uid, rate.kind, since);
+    await this.forgetExpired(sql, uid, rate.kind, since);
+    const at = now - (now % SECOND);
+    const params = [uid, rate.kind, at, amount, uid, rate.kind, since, amount, rate.limit];
+    if (!(await sql.get(SQL.record, params))) throw new AppError('too_many_requests', rate.refusal);
+  }
+
+  /** Refuses `amount` more when it would overrun the rate's window; only reads. */
+  private async requireRate(sql: Sql, uid: string, rate: Rate, amount: number): Promise<void> {
+    const since = this.clock() - rate.windowMs;
     const used = (await sql.get<{ used: number }>(SQL.used, [uid, rate.kind, since]))?.used ?? 0;
     if (used + amount > rate.limit) throw new AppError('too_many_requests', rate.refusal);
-    return now;
   }
 
   /**

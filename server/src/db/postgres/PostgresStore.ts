@@ -243,9 +243,9 @@ class Session {
       try {
         await this.query(`SAVEPOINT ${name}`, []);
         try {
-          const result = await work(this.sql);
-          await this.query(`RELEASE SAVEPOINT ${name}`, []);
-          return result;
+          // Left open when the work succeeds: a later savepoint of the same name hides it, a rollback to
+          // one around it undoes it, and the commit keeps it, as a release would, a round trip sooner.
+          return await work(this.sql);
         } catch (error) {
           await this.query(`ROLLBACK TO SAVEPOINT ${name}`, []);
           await this.query(`RELEASE SAVEPOINT ${name}`, []);
