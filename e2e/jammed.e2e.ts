@@ -116,7 +116,7 @@ describe('a jammed network', () => {
     const before = Number(await count());
 
     await jan.context.setOffline(true);
-    await jan.page.getByRole('button', { name: 'JOIN THE PROTEST' }).click();
+    await jan.page.locator('.join-view').getByRole('button', { name: 'JOIN THE PROTEST' }).click();
     await jan.page.getByTestId('protest-view').waitFor();
     await jan.context.setOffline(false);
     // The chat opens once the server has taken the join: only participants read it.

@@ -75,7 +75,8 @@ describe('main menu', () => {
     await page.getByTestId('protest-view').waitFor();
     await page.goBack();
     await card.getByRole('button', { name: 'VIEW PROTEST' }).waitFor();
-    expect(await deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(780);
+    // The list loads again once the server has taken the join, which may come after the way back.
+    await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(780);
     await deckCard('Fair rents now').getByRole('button', { name: 'Previous protest' }).click();
     await deckCard('Save the Białowieża Forest').getByRole('button', { name: 'Previous protest' }).click();
     await expect.poll(() => deck.evaluate((element) => Math.round(element.scrollLeft))).toBe(0);

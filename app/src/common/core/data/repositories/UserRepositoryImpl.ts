@@ -53,6 +53,12 @@ export class UserRepositoryImpl implements UserRepository {
       : Result.failure(S.current.nie_udalo_sie_pobrac_danych);
   }
 
+  /** Keeps `user` on the device as the last profile the server took, for a start without a network. */
+  async keep(user: UserEntity): Promise<void> {
+    const uid = this.signedInUid();
+    if (uid !== undefined) await this.kept.save(uid, user.toData().toMap());
+  }
+
   async loadUser(): Promise<UserLoad> {
     const uid = this.signedInUid();
     if (uid === undefined) return 'missing';

@@ -7,7 +7,7 @@ import { Observable } from '@/common/core/Observable.ts';
 import type { Result } from '@/common/core/Result.ts';
 import type { UserDocumentCache } from '@/common/core/data/UserDocumentCache.ts';
 import { collections, protestFields, userFields } from '@/common/core/data/collections.ts';
-import type { UserEntityFields } from '@/common/core/domain/entities/UserEntity.ts';
+import type { UserEntity, UserEntityFields } from '@/common/core/domain/entities/UserEntity.ts';
 import type { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { Clr } from '@/common/theme/Clr.ts';
 import { cloudFailureText, isToldByConnectionStrip } from '@/common/utils/cloudFailureText.ts';
@@ -132,7 +132,7 @@ export class ManageProfileController implements Lifecycle {
       const rollBack = () => {
         if (shown && user.value === shown) user.value = before;
       };
-      saving = this.afterSave(ref, written, rollBack, avatar);
+      saving = this.afterSave(ref, written, rollBack, avatar, shown);
     } finally {
       this.working = false;
     }
@@ -145,6 +145,7 @@ export class ManageProfileController implements Lifecycle {
     written: Promise<void>,
     rollBack: () => void,
     avatar: string | undefined,
+    shown: UserEntity | undefined,
   ): Promise<void> {
     try {
       await written;
@@ -155,8 +156,11 @@ export class ManageProfileController implements Lifecycle {
       return;
     }
     if (avatar !== undefined) this.deps.userDocuments()?.forget(ref);
+    const { userRepository } = this.deps.userController;
+    // Kept first: a re-read without the server falls back to the kept profile, which is then this one.
+    if (shown) await userRepository.keep(shown);
     // The profile is saved; a failed re-read only leaves the fields shown as saved until the next.
-    await this.deps.userController.userRepository
+    await userRepository
       .getUser()
       .catch((error: unknown) => debugLog('The saved profile could not be read again:', error));
   }
