@@ -1,7 +1,7 @@
 // `npm run crowd -- --protests P --participants N --messages M --voters V`: fills the store in DATA_DIR
 // with a crowd (see crowdProtests.ts and crowdVote.ts) and prints the paths of its protest and its vote.
 import { openOperatorCore } from '../assembly/operatorCore.ts';
-import { ConfigError } from '../config.ts';
+import { runOperatorCommand } from '../assembly/runOperatorCommand.ts';
 import { crowdProtests } from './crowdProtests.ts';
 import { crowdVote } from './crowdVote.ts';
 
@@ -52,11 +52,4 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
-try {
-  process.exitCode = await main(process.argv.slice(2));
-} catch (error) {
-  process.stderr.write(
-    `${error instanceof ConfigError ? 'Configuration error' : 'Filling the crowd failed'}: ${(error as Error).message}\n`,
-  );
-  process.exitCode = 1;
-}
+await runOperatorCommand('Filling the crowd failed', () => main(process.argv.slice(2)));

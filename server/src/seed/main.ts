@@ -1,7 +1,7 @@
 // `npm run seed`: fills the store in DATA_DIR with demonstration content. A store that already holds
 // users, protests or votes is left alone unless `--force` is given.
 import { openOperatorCore } from '../assembly/operatorCore.ts';
-import { ConfigError } from '../config.ts';
+import { runOperatorCommand } from '../assembly/runOperatorCommand.ts';
 import { isStoreEmpty, seedStore } from './seedStore.ts';
 
 async function main(args: readonly string[]): Promise<number> {
@@ -32,11 +32,4 @@ async function main(args: readonly string[]): Promise<number> {
   }
 }
 
-try {
-  process.exitCode = await main(process.argv.slice(2));
-} catch (error) {
-  process.stderr.write(
-    `${error instanceof ConfigError ? 'Configuration error' : 'Seeding failed'}: ${(error as Error).message}\n`,
-  );
-  process.exitCode = 1;
-}
+await runOperatorCommand('Seeding failed', () => main(process.argv.slice(2)));
