@@ -59,6 +59,25 @@ async function fillAgeThroughPrompt(page: Page, age: string, shot?: string): Pro
   await page.getByRole('button', { name: 'ZA' }).waitFor();
 }
 
+/** Until the device's queue of writes is empty: every write it made so far has been taken. */
+async function untilWritesTaken(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((database) => database.name === 'protest-pending-writes')) return true;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('protest-pending-writes');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const database = open.result;
+        const count = database.transaction('writes').objectStore('writes').count();
+        count.onsuccess = () => resolve(count.result === 0);
+        count.onerror = () => resolve(false);
+        database.close();
+      };
+    });
+  });
+}
+
 const resultText = (page: Page, row: string, part: string) =>
   page.getByTestId(row).getByTestId(part).textContent();
 
@@ -119,6 +138,8 @@ describe('votes', () => {
     await openVoteTab(ola);
     await voteCard(ola, name).click();
     await fillAgeThroughPrompt(ola, '29');
+    // The profile's age is taken before the network goes, so that only the cast waits on the device.
+    await untilWritesTaken(ola);
 
     await ola.context().setOffline(true);
     await ola.getByRole('button', { name: 'ZA', exact: true }).click();
