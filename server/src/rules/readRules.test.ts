@@ -1,6 +1,6 @@
 // The read matrix: who may get, query and listen to what, and what each reader sees, through the real
 // engine. Each attack sits beside the allowed read it resembles.
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { DocumentReference, Timestamp, type DocumentData, type Value } from '@protest/shared';
 import { EventLog } from '../core/EventLog.ts';
 import type { Caller } from '../core/Caller.ts';
@@ -448,6 +448,8 @@ describe('a live chat ends when its reader may no longer read it', () => {
     if (name === 'the protest is deleted')
       await expect(later()).rejects.toThrow('This protest no longer exists');
     else await later();
+    // The reader's access is looked up again after the commit, so the end may come a moment later.
+    await vi.waitFor(() => expect(seen).toContain('ended permission_denied'));
     expect(seen).toEqual(['added', 'ended permission_denied']);
   });
 });
