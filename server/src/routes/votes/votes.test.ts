@@ -145,8 +145,10 @@ describe('casting a vote', () => {
     const { server, voter, tally } = await fixture();
     const ann = await voter('+48600000001');
     const cast = server.core.castVote({ uid: ann.user.uid }, 'open', 'yes');
+    // The cast may be refused before the deletion has settled: its transaction runs during that sync.
+    const refused = expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
     await server.core.deleteAccount(ann.user.uid);
-    await expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
+    await refused;
     expect((await tally())?.votes).toBe(0);
     expect((await registerOf(server)).copies).toEqual([]);
   });
