@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import {
@@ -13,6 +12,7 @@ import type { InjectOptions } from 'fastify';
 import { storeProtest } from '../../operations/participantRecords.ts';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
+import { storedFileKeys } from '../../test/storedFileKeys.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const LEAVER = '+48600400500';
@@ -100,7 +100,7 @@ describe('account deletion', () => {
     }
     expect((await server.app.inject({ method: 'GET', url: pictures.mine })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: pictures.theirs })).statusCode).toBe(200);
-    expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
+    expect(await storedFileKeys(server)).toHaveLength(1);
     const rows = (sql: string) => server.core.store.read((read) => read.all(sql));
     expect(await rows('SELECT path FROM files')).toEqual([{ path: `users/${other.user.uid}/avatar.png` }]);
     expect(await rows('SELECT uid, bytes FROM stored_file_bytes')).toEqual([
