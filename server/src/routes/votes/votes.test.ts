@@ -145,9 +145,12 @@ describe('casting a vote', () => {
   it('casts nothing for an account deleted while its cast waits for the transaction', async () => {
     const { server, voter, tally } = await fixture();
     const ann = await voter('+48600000001');
-    const cast = server.core.castVote({ uid: ann.user.uid }, 'open', 'yes');
+    // Awaited from the start: the refusal may come before the deletion has finished.
+    const cast = expect(server.core.castVote({ uid: ann.user.uid }, 'open', 'yes')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
     await server.core.deleteAccount(ann.user.uid);
-    await expect(cast).rejects.toMatchObject({ code: 'unauthenticated' });
+    await cast;
     expect((await tally())?.votes).toBe(0);
     expect((await registerOf(server)).copies).toEqual([]);
   });
