@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DocumentReference,
   api,
@@ -93,7 +93,10 @@ describe('account deletion', () => {
     expect(await read('protests/mine/messages/m1')).toBeNull();
     expect(await read('protests/joined/messages/m1')).toEqual(message);
     expect(await read('votes/v1')).toEqual(vote);
-    expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']);
+    // Delivered after the answer; on PostgreSQL perhaps only once the change log has been read.
+    await vi.waitFor(() =>
+      expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']),
+    );
 
     for (const token of [leaver.token, secondDevice.token]) {
       expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);

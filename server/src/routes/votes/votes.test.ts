@@ -1,6 +1,6 @@
 // Casting through the vote route against the whole server: the register keyed by the verified number, the
 // tally counted in the same step, the analytics copy, and what each reader sees.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp, api, generateWriteId, type DocumentData, type WireSession } from '@protest/shared';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
@@ -210,25 +210,27 @@ describe('a vote as its readers read it', () => {
     );
     await live.readInitial(Infinity);
     await cast(ann, { vote: 'open', choice: 'no' });
-    server.core.documents.deliverChanges();
     expect(await voted(server, ann)).toBe(true);
     expect(await voted(server, ben)).toBe(false);
     const [oneShot] = (
       await server.core.documents.query({ uid: ann.user.uid }, { collection: 'votes' })
     ).filter((vote) => vote.id === 'open');
     expect(oneShot?.data).toMatchObject({ votes: 1, voted: true });
-    expect(seen).toEqual([
-      {
-        name: 'Question?',
-        url: null,
-        date: expect.any(Timestamp),
-        yes: 0,
-        no: 1,
-        no_vote: 0,
-        votes: 1,
-        voted: false,
-      },
-    ]);
+    // Delivered after the answer; on PostgreSQL perhaps only once the change log has been read.
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        {
+          name: 'Question?',
+          url: null,
+          date: expect.any(Timestamp),
+          yes: 0,
+          no: 1,
+          no_vote: 0,
+          votes: 1,
+          voted: false,
+        },
+      ]),
+    );
     live.stop();
   });
 
