@@ -1,6 +1,7 @@
 // The sequence numbers of committed changes, the positions live queries resume from. Numbers are
 // allocated inside each write transaction from the store's one counter row, so they follow commit order
-// and every read can tell the position it saw. The store has a name of its own, kept in it, so that the
+// and every read can tell the position it saw; a transaction of many writes reads the row once and
+// writes it back once. The store has a name of its own, kept in it, so that the
 // tokens made from its positions (live/ResumeTokens.ts) name the store: a token from another store is
 // simply not resumable, while one from any server on this store, before or after a restart, is, as long
 // as the removals since its position are kept. The floor below which they no longer are is kept in the
@@ -14,8 +15,15 @@ export const MAX_KEPT_REMOVALS = 100_000;
 const PRUNE_EVERY = 1_000;
 const RESUME_FLOOR = 'resume floor';
 
+/** The numbers one write transaction has handed out: the counter as it stored it, and the last given. */
+interface Allocation {
+  stored: number | null;
+  last: number;
+}
+
 export class ChangeSequence {
   private removals = 0;
+  private readonly allocations = new WeakMap<Sql, Allocation>();
 
   private constructor(
     private readonly table: DocumentTable,
@@ -27,12 +35,61 @@ export class ChangeSequence {
     return new ChangeSequence(table, await storedSecret(store, 'change run'));
   }
 
+  /**
+   * The store whose write transactions allocate from the counter row once: the first allocation reserves
+   * its numbers there, later ones count on in memory (undone with a savepoint that is rolled back), and
+   * the row is brought up to the last number before the transaction commits.
+   */
+  allocatingOnce(store: Store): Store {
+    return {
+      engine: store.engine,
+      read: (work) => store.read(work),
+      close: () => store.close(),
+      write: (work) =>
+        store.write(async (sql) => {
+          const allocation: Allocation = { stored: null, last: 0 };
+          const result = await work(this.allocatingIn(sql, allocation));
+          if (allocation.stored !== null && allocation.last > allocation.stored) {
+            await sql.run('UPDATE change_counter SET seq = ?', [allocation.last]);
+          }
+          return result;
+        }),
+    };
+  }
+
+  /** `sql`, its allocations kept in `allocation`. */
+  private allocatingIn(sql: Sql, allocation: Allocation): Sql {
+    const scoped: Sql = {
+      all: (text, params) => sql.all(text, params),
+      get: (text, params) => sql.get(text, params),
+      run: (text, params) => sql.run(text, params),
+      savepoint: async (work) => {
+        const { stored, last } = allocation;
+        try {
+          return await sql.savepoint((inner) => work(this.allocatingIn(inner, allocation)));
+        } catch (error) {
+          Object.assign(allocation, { stored, last });
+          throw error;
+        }
+      },
+    };
+    this.allocations.set(scoped, allocation);
+    return scoped;
+  }
+
   /** The numbers of the next `count` changes, the first of them answered; they count once committed. */
   async allocate(sql: Sql, count: number): Promise<number> {
+    const allocation = this.allocations.get(sql);
+    if (allocation && allocation.stored !== null) {
+      allocation.last += count;
+      return allocation.last - count + 1;
+    }
     const row = await sql.get<{ seq: number }>('UPDATE change_counter SET seq = seq + ? RETURNING seq', [
       count,
     ]);
-    return (row as { seq: number }).seq - count + 1;
+    const seq = (row as { seq: number }).seq;
+    if (allocation) allocation.stored = allocation.last = seq;
+    return seq - count + 1;
   }
 
   /** A removal was stored; the oldest are forgotten now and then, and the floor raised with them. */

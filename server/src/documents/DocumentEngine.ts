@@ -246,7 +246,7 @@ export class DocumentEngine {
     // Writers are answered first; live queries hear the changes on the next turn.
     const changeLog = this.changeLog;
     this.group = new GroupCommit(
-      store,
+      sequence.allocatingOnce(store),
       (results) => this.publish(results.flat()),
       changeLog && ((sql, results) => changeLog.record(sql, results.flat())),
     );
