@@ -8,6 +8,7 @@ import { testStore } from '../test/testStore.ts';
 import { ChangeSequence, readPosition } from './ChangeSequence.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import { DocumentTable } from './DocumentTable.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 
 const folders: string[] = [];
 
@@ -62,16 +63,18 @@ describe('ChangeSequence', () => {
     const store = await testStore();
     const sequence = await ChangeSequence.open(store, new DocumentTable(store.engine));
     const start = await store.read(readPosition);
-    const given = await sequence.allocatingOnce(store).write(async (sql) => {
-      const first = await sequence.allocate(sql, 1);
-      await sql.savepoint((inner) => sequence.allocate(inner, 3)).catch(() => undefined);
-      const undone = sql.savepoint(async (inner) => {
-        await sequence.allocate(inner, 2);
-        throw new Error('refused');
-      });
-      await expect(undone).rejects.toThrow('refused');
-      return [first, await sequence.allocate(sql, 1)];
-    });
+    const given = await TransactionMemory.over(store, (sql, memory) => sequence.settle(sql, memory)).write(
+      async (sql) => {
+        const first = await sequence.allocate(sql, 1);
+        await sql.savepoint((inner) => sequence.allocate(inner, 3)).catch(() => undefined);
+        const undone = sql.savepoint(async (inner) => {
+          await sequence.allocate(inner, 2);
+          throw new Error('refused');
+        });
+        await expect(undone).rejects.toThrow('refused');
+        return [first, await sequence.allocate(sql, 1)];
+      },
+    );
     expect(given.map((seq) => seq - start)).toEqual([1, 5]);
     expect(await store.read(readPosition)).toBe(start + 5);
   });

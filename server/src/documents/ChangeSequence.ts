@@ -9,21 +9,15 @@
 import { storedSecret } from '../core/storedSecret.ts';
 import type { Sql, Store } from '../core/Store.ts';
 import type { DocumentTable } from './DocumentTable.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 
 /** Removals kept for live queries that resume; a token older than the oldest kept one is too old. */
 export const MAX_KEPT_REMOVALS = 100_000;
 const PRUNE_EVERY = 1_000;
 const RESUME_FLOOR = 'resume floor';
 
-/** The numbers one write transaction has handed out: the counter as it stored it, and the last given. */
-interface Allocation {
-  stored: number | null;
-  last: number;
-}
-
 export class ChangeSequence {
   private removals = 0;
-  private readonly allocations = new WeakMap<Sql, Allocation>();
 
   private constructor(
     private readonly table: DocumentTable,
@@ -36,59 +30,27 @@ export class ChangeSequence {
   }
 
   /**
-   * The store whose write transactions allocate from the counter row once: the first allocation reserves
-   * its numbers there, later ones count on in memory (undone with a savepoint that is rolled back), and
-   * the row is brought up to the last number before the transaction commits.
+   * Brings the counter row up to the last number a transaction handed out: the first allocation of a
+   * transaction with a memory reserves its numbers in the row, later ones count on in memory.
    */
-  allocatingOnce(store: Store): Store {
-    return {
-      engine: store.engine,
-      read: (work) => store.read(work),
-      close: () => store.close(),
-      write: (work) =>
-        store.write(async (sql) => {
-          const allocation: Allocation = { stored: null, last: 0 };
-          const result = await work(this.allocatingIn(sql, allocation));
-          if (allocation.stored !== null && allocation.last > allocation.stored) {
-            await sql.run('UPDATE change_counter SET seq = ?', [allocation.last]);
-          }
-          return result;
-        }),
-    };
-  }
-
-  /** `sql`, its allocations kept in `allocation`. */
-  private allocatingIn(sql: Sql, allocation: Allocation): Sql {
-    const scoped: Sql = {
-      all: (text, params) => sql.all(text, params),
-      get: (text, params) => sql.get(text, params),
-      run: (text, params) => sql.run(text, params),
-      savepoint: async (work) => {
-        const { stored, last } = allocation;
-        try {
-          return await sql.savepoint((inner) => work(this.allocatingIn(inner, allocation)));
-        } catch (error) {
-          Object.assign(allocation, { stored, last });
-          throw error;
-        }
-      },
-    };
-    this.allocations.set(scoped, allocation);
-    return scoped;
+  async settle(sql: Sql, memory: TransactionMemory): Promise<void> {
+    if (memory.storedSeq !== null && memory.lastSeq > memory.storedSeq) {
+      await sql.run('UPDATE change_counter SET seq = ?', [memory.lastSeq]);
+    }
   }
 
   /** The numbers of the next `count` changes, the first of them answered; they count once committed. */
   async allocate(sql: Sql, count: number): Promise<number> {
-    const allocation = this.allocations.get(sql);
-    if (allocation && allocation.stored !== null) {
-      allocation.last += count;
-      return allocation.last - count + 1;
+    const memory = TransactionMemory.of(sql);
+    if (memory && memory.storedSeq !== null) {
+      memory.lastSeq += count;
+      return memory.lastSeq - count + 1;
     }
     const row = await sql.get<{ seq: number }>('UPDATE change_counter SET seq = seq + ? RETURNING seq', [
       count,
     ]);
     const seq = (row as { seq: number }).seq;
-    if (allocation) allocation.stored = allocation.last = seq;
+    if (memory) memory.storedSeq = memory.lastSeq = seq;
     return seq - count + 1;
   }
 
