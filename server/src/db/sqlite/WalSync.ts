@@ -54,6 +54,11 @@ export class WalSync {
     return new WalSync(fd);
   }
 
+  /** Whether the commits are synced here, through the -wal file. */
+  get syncsWal(): boolean {
+    return this.fd !== null;
+  }
+
   /** Commits made so far: a transaction that began now has seen no more than these. */
   get made(): number {
     return this.commits;
