@@ -21,6 +21,7 @@ export default defineConfig({
             'src/auth/**/*.test.ts',
             'src/votes/**/*.test.ts',
             'src/crowd/**/*.test.ts',
+            'src/core/UsageQuotas.test.ts',
           ],
           env: { STORE_ENGINE: 'postgres' },
         },
