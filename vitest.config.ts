@@ -24,6 +24,9 @@ export default defineConfig({
             'src/core/UsageQuotas.test.ts',
           ],
           env: { STORE_ENGINE: 'postgres' },
+          // Every statement is a round trip to a server process that shares the machine's cores: the
+          // suites' longer tests (hundreds of writes one after another) take up to twice their SQLite time.
+          testTimeout: 15_000,
         },
       },
       'app',
