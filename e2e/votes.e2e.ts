@@ -2,42 +2,19 @@
 // Votes in Chromium at phone size against the real server: a vote published by the operators' command,
 // the profile prompt and form, casting, the results for two voters, a cast made offline,
 // casts the server refuses (from a second tab, into a vote that has just closed), and deleting an account.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  expectSnack,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness/index.ts';
-import { seedStore } from './harness/seedStore.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from './harness/demoServer.ts';
+import { expectSnack, screenshot } from './harness/index.ts';
 import { shownPage, signInAs } from './harness/signInAs.ts';
 import { storedDocument } from './harness/storedDocument.ts';
 import { addVote, votesCommand } from './harness/votes.ts';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ AUTH_RESEND_SECONDS: '0' });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
-  const page = await phone.newPage();
-  await signInAs(page, server, nationalNumber);
+  const page = await (await demo.newPhone()).newPage();
+  await signInAs(page, demo.server, nationalNumber);
   return page;
 }
 
@@ -56,26 +33,7 @@ async function fillAgeThroughPrompt(page: Page, age: string, shot?: string): Pro
   await form.getByTestId('education').selectOption('Wyższe');
   if (shot) await screenshot(page, shot);
   await form.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'ZA' }).waitFor();
-}
-
-/** Until the device's queue of writes is empty: every write it made so far has been taken. */
-async function untilWritesTaken(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    const known = await indexedDB.databases();
-    if (!known.some((database) => database.name === 'protest-pending-writes')) return true;
-    return new Promise<boolean>((resolve) => {
-      const open = indexedDB.open('protest-pending-writes');
-      open.onerror = () => resolve(false);
-      open.onsuccess = () => {
-        const database = open.result;
-        const count = database.transaction('writes').objectStore('writes').count();
-        count.onsuccess = () => resolve(count.result === 0);
-        count.onerror = () => resolve(false);
-        database.close();
-      };
-    });
-  });
+  await page.getByRole('button', { name: 'ZA', exact: true }).waitFor();
 }
 
 const resultText = (page: Page, row: string, part: string) =>
@@ -84,7 +42,7 @@ const resultText = (page: Page, row: string, part: string) =>
 describe('votes', () => {
   it('an operator publishes a vote; users fill their profile, vote, and both see the results', async () => {
     const name = 'Should the old tram depot become a library?';
-    await addVote(server, name, 'https://example.com/depot');
+    await addVote(demo.server, name, 'https://example.com/depot');
     const anna = await phoneSignedInAs('500000001');
     await openVoteTab(anna);
     await voteCard(anna, name).waitFor();
@@ -133,14 +91,12 @@ describe('votes', () => {
 
   it('a cast made offline shows at once, counted and pending, and counts once after reconnecting', async () => {
     const name = 'Should the river boulevard close to cars?';
-    const id = await addVote(server, name);
+    const id = await addVote(demo.server, name);
     const ola = await phoneSignedInAs('500000003');
     await openVoteTab(ola);
     await voteCard(ola, name).click();
     await fillAgeThroughPrompt(ola, '29');
-    // The profile's age is taken before the network goes, so that only the cast waits on the device.
-    await untilWritesTaken(ola);
-
+    // The network goes while the age is still on its way: the choices stay to be tapped.
     await ola.context().setOffline(true);
     await ola.getByRole('button', { name: 'ZA', exact: true }).click();
     await ola.getByTestId('vote-results-view').waitFor();
@@ -150,12 +106,12 @@ describe('votes', () => {
       await ola.getByRole('img', { name: 'Your vote waits for the connection to the server' }).count(),
     ).toBe(1);
     await screenshot(ola, 'votes-cast-offline');
-    expect(await votesCommand(server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
+    expect(await votesCommand(demo.server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
 
     await ola.context().setOffline(false);
     await ola.getByTestId('vote-pending').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await ola.getByTestId('result-yes').getAttribute('data-pending')).toBe('false');
-    expect(await votesCommand(server, ['results', id])).toBe(
+    expect(await votesCommand(demo.server, ['results', id])).toBe(
       `${name}: 1 osób głosujących\nZA\t1 GŁOSÓW\t100%\nPRZECIW\t0 GŁOSÓW\t0%\nBEZ GŁOSU\t0 GŁOSÓW\t0%\n`,
     );
     // Read afresh, it is the one vote.
@@ -166,13 +122,13 @@ describe('votes', () => {
 
   it("a cast from a second tab is refused in the server's words and leads to the results", async () => {
     const name = 'Should the market hall open on Sundays?';
-    await addVote(server, name);
+    await addVote(demo.server, name);
     const first = await phoneSignedInAs('500000005');
     await openVoteTab(first);
     await voteCard(first, name).click();
     await fillAgeThroughPrompt(first, '52');
     const second = await first.context().newPage();
-    await second.goto(server.url);
+    await second.goto(demo.server.url);
     await second.waitForURL('**/main_menu');
     await openVoteTab(second);
     await voteCard(second, name).click();
@@ -191,7 +147,7 @@ describe('votes', () => {
   it('a cast into a vote that has just closed says so and leads to the results', async () => {
     const name = 'Should the bridge be lit at night?';
     const closes = new Date(Date.now() + 8_000);
-    const out = await votesCommand(server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
+    const out = await votesCommand(demo.server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
     const id = /^Added vote (\S+):/.exec(out)?.[1] ?? '';
     const marta = await phoneSignedInAs('500000006');
     await openVoteTab(marta);
@@ -202,13 +158,13 @@ describe('votes', () => {
     await expectSnack(marta, 'This vote has closed');
     await marta.getByTestId('vote-results-view').waitFor();
     expect(await marta.getByTestId('vote-total').textContent()).toBe('0 osób głosujących');
-    expect(await votesCommand(server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
+    expect(await votesCommand(demo.server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
   });
 
   it('deleting the account names the protests that end with it, signs out to the sign-in page; the same number then starts as a new user', async () => {
     const onlooker = await phoneSignedInAs('500000002');
     const bikeLanes = 'protests/seedProtest000000004';
-    expect(await storedDocument(onlooker, server, bikeLanes)).not.toBeNull();
+    expect(await storedDocument(onlooker, demo.server, bikeLanes)).not.toBeNull();
     const tomasz = await phoneSignedInAs('500000004');
     await tomasz.getByRole('tab', { name: 'Profile' }).click();
     await tomasz.getByRole('button', { name: 'Manage your account' }).click();
@@ -223,7 +179,7 @@ describe('votes', () => {
     await screenshot(tomasz, 'votes-delete-account-dialog');
     await dialog.getByRole('button', { name: 'Delete account' }).click();
     await tomasz.waitForURL('**/sign_in');
-    expect(await storedDocument(onlooker, server, bikeLanes)).toBeNull();
+    expect(await storedDocument(onlooker, demo.server, bikeLanes)).toBeNull();
 
     await tomasz.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
     await shownPage(tomasz).getByTestId('country-code').click();
@@ -232,7 +188,7 @@ describe('votes', () => {
     await list.getByRole('button', { name: /Poland/ }).click();
     await shownPage(tomasz).getByTestId('phone').fill('500000004');
     await shownPage(tomasz).getByRole('button', { name: 'NEXT' }).click();
-    const code = await server.waitForCode('+48500000004');
+    const code = await demo.server.waitForCode('+48500000004');
     await shownPage(tomasz).getByTestId('sms-code').fill(code);
     await shownPage(tomasz).getByRole('button', { name: 'VERIFY' }).click();
     await shownPage(tomasz).getByTestId('first-name').waitFor();
