@@ -16,8 +16,17 @@ export default defineConfig({
             'src/documents/DocumentEngine.test.ts',
             'src/files/FileStore.test.ts',
             'src/proof/fuzz/fuzz.test.ts',
+            'src/routes/**/*.test.ts',
+            'src/live/**/*.test.ts',
+            'src/auth/**/*.test.ts',
+            'src/votes/**/*.test.ts',
+            'src/crowd/**/*.test.ts',
+            'src/core/UsageQuotas.test.ts',
           ],
           env: { STORE_ENGINE: 'postgres' },
+          // Every statement is a round trip to a server process that shares the machine's cores: the
+          // suites' longer tests (hundreds of writes one after another) take up to twice their SQLite time.
+          testTimeout: 15_000,
         },
       },
       'app',

@@ -146,13 +146,16 @@ describe('votes', () => {
 
   it('a cast into a vote that has just closed says so and leads to the results', async () => {
     const name = 'Should the bridge be lit at night?';
+    const marta = await phoneSignedInAs('500000006');
+    // The profile is filled on a vote that stays open, so the short vote's seconds are left to the cast.
+    await marta.goto(`${server.url}/vote/seed-vote-minimum-wage`);
+    await fillAgeThroughPrompt(marta, '23');
+    await untilWritesTaken(marta);
     const closes = new Date(Date.now() + 8_000);
     const out = await votesCommand(demo.server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
     const id = /^Added vote (\S+):/.exec(out)?.[1] ?? '';
-    const marta = await phoneSignedInAs('500000006');
-    await openVoteTab(marta);
-    await voteCard(marta, name).click();
-    await fillAgeThroughPrompt(marta, '23');
+    await marta.goto(`${server.url}/vote/${id}`);
+    await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).waitFor();
     await expect.poll(() => Date.now(), { timeout: 15_000, interval: 250 }).toBeGreaterThan(closes.getTime());
     await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).click();
     await expectSnack(marta, 'This vote has closed');

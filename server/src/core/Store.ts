@@ -26,6 +26,11 @@ export interface Store {
    * contention), so `work` changes nothing outside the store until the transaction has settled.
    */
   write<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Whether write transactions run in the order `write` was called, each once the one before has
+   * committed, though that one may not have settled yet (SQLite: its sync to disk is still under way).
+   */
+  readonly ordersWrites?: boolean;
   /** Reads that all see one committed state. */
   read<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -38,6 +38,8 @@ const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const DAY = 24 * 60 * MINUTE;
 const MAX_FORGOTTEN = 10_000;
+/** How often within its window a user's old counts of a kind are deleted. */
+const FORGET_STEPS = 10;
 
 /** A document a batch creates: where, and its stored size. */
 export interface CreatedDocument {
@@ -65,12 +67,6 @@ function mib(bytes: number): string {
 
 const SQL = {
   used: 'SELECT COALESCE(SUM(amount), 0) AS used FROM usage_events WHERE uid = ? AND kind = ? AND at > ?',
-  // Counted only while the window has room for it: one statement checks and counts, no row when full.
-  record: `INSERT INTO usage_events (uid, kind, at, amount)
-     SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT)
-     WHERE (SELECT COALESCE(SUM(amount), 0) FROM usage_events WHERE uid = ? AND kind = ? AND at > ?) + ? <= ?
-     ON CONFLICT (uid, kind, at) DO UPDATE SET amount = usage_events.amount + excluded.amount
-     RETURNING 1 AS found`,
   forget: 'DELETE FROM usage_events WHERE uid = ? AND kind = ? AND at <= ?',
   keptBytes: `SELECT COALESCE((SELECT bytes FROM stored_file_bytes WHERE uid = ?), 0)
        + COALESCE((SELECT bytes FROM stored_document_bytes WHERE uid = ?), 0) AS bytes`,
@@ -84,6 +80,27 @@ const SQL = {
   releaseDocumentBytes: `UPDATE stored_document_bytes SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END
      WHERE uid = ?`,
 };
+
+/**
+ * Counts of several kinds, one row of (kind, amount, window start, limit) each, each counted only while
+ * its window has room for it: answers the kinds counted, so a kind missing was full.
+ */
+function recordEach(kinds: number): string {
+  const row = '(CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT))';
+  return `INSERT INTO usage_events (uid, kind, at, amount)
+     SELECT CAST(? AS TEXT), asked.column1, CAST(? AS BIGINT), asked.column2
+     FROM (VALUES ${Array.from({ length: kinds }, () => row).join(', ')}) AS asked
+     WHERE (SELECT COALESCE(SUM(amount), 0) FROM usage_events
+            WHERE uid = ? AND kind = asked.column1 AND at > asked.column3) + asked.column2 <= asked.column4
+     ON CONFLICT (uid, kind, at) DO UPDATE SET amount = usage_events.amount + excluded.amount
+     RETURNING kind`;
+}
+
+/** Whose count, and how much of it. */
+interface Charge {
+  readonly rate: Rate;
+  readonly amount: number;
+}
 
 export class UsageQuotas {
   private readonly rates;
@@ -131,9 +148,11 @@ export class UsageQuotas {
   ): Promise<void> {
     const messages = created.filter((doc) => isChat(doc.collection));
     const protests = created.filter((doc) => doc.collection === collections.protests).length;
-    await this.charge(sql, uid, this.rates.writes, writes);
-    await this.charge(sql, uid, this.rates.messages, messages.length);
-    await this.charge(sql, uid, this.rates.protests, protests);
+    await this.charge(sql, uid, [
+      { rate: this.rates.writes, amount: writes },
+      { rate: this.rates.messages, amount: messages.length },
+      { rate: this.rates.protests, amount: protests },
+    ]);
     const kept = messages.reduce((sum, doc) => sum + doc.bytes, 0);
     if (kept === 0) return;
     const { storedBytesPerUser } = this.limits;
@@ -167,7 +186,7 @@ export class UsageQuotas {
    * account's total, so uploads that passed `checkUpload` side by side cannot overfill the quotas.
    */
   async chargeUpload(sql: Sql, uid: string, bytes: number): Promise<void> {
-    await this.charge(sql, uid, this.rates.uploads, bytes);
+    await this.charge(sql, uid, [{ rate: this.rates.uploads, amount: bytes }]);
     await this.requireRoom(sql, uid, bytes);
   }
 
@@ -183,15 +202,24 @@ export class UsageQuotas {
     );
   }
 
-  /** Counts `amount` when the rate's window has room for it, else refuses it; forgets what left the window. */
-  private async charge(sql: Sql, uid: string, rate: Rate, amount: number): Promise<void> {
-    if (amount === 0) return;
+  /**
+   * Counts each amount when its rate's window has room for it, in one statement, and forgets what left
+   * the windows; when any is full, the first of them in order is the refusal (what the others counted
+   * goes with the refused write's transaction).
+   */
+  private async charge(sql: Sql, uid: string, asked: readonly Charge[]): Promise<void> {
+    const charges = asked.filter(({ amount }) => amount !== 0);
+    if (charges.length === 0) return;
     const now = this.clock();
-    const since = now - rate.windowMs;
-    await this.forgetExpired(sql, uid, rate.kind, since);
-    const at = now - (now % SECOND);
-    const params = [uid, rate.kind, at, amount, uid, rate.kind, since, amount, rate.limit];
-    if (!(await sql.get(SQL.record, params))) throw new AppError('too_many_requests', rate.refusal);
+    for (const { rate } of charges) await this.forgetExpired(sql, uid, rate, now - rate.windowMs);
+    const params = [uid, now - (now % SECOND)];
+    for (const { rate, amount } of charges) params.push(rate.kind, amount, now - rate.windowMs, rate.limit);
+    params.push(uid);
+    const counted = new Set(
+      (await sql.all<{ kind: string }>(recordEach(charges.length), params)).map((row) => row.kind),
+    );
+    const full = charges.find(({ rate }) => !counted.has(rate.kind));
+    if (full) throw new AppError('too_many_requests', full.rate.refusal);
   }
 
   /** Refuses `amount` more when it would overrun the rate's window; only reads. */
@@ -202,15 +230,16 @@ export class UsageQuotas {
   }
 
   /**
-   * Deletes counts that have left the window, once a second for each user and kind: `used` never reads
-   * them, so this only keeps the table small, and a deletion undone with its write is simply done later.
+   * Deletes counts that have left the window, for each user and kind once the window has moved on by a
+   * tenth of itself (so at most a tenth more rows than the window holds): `used` never reads them, so
+   * this only keeps the table small, and a deletion undone with its write is simply done later.
    */
-  private async forgetExpired(sql: Sql, uid: string, kind: string, since: number): Promise<void> {
-    const key = `${kind}:${uid}`;
-    const second = Math.floor(since / SECOND);
-    if (this.forgotten.get(key) === second) return;
+  private async forgetExpired(sql: Sql, uid: string, rate: Rate, since: number): Promise<void> {
+    const key = `${rate.kind}:${uid}`;
+    const step = Math.floor(since / Math.max(SECOND, rate.windowMs / FORGET_STEPS));
+    if (this.forgotten.get(key) === step) return;
     if (this.forgotten.size >= MAX_FORGOTTEN) this.forgotten.clear();
-    this.forgotten.set(key, second);
-    await sql.run(SQL.forget, [uid, kind, since]);
+    this.forgotten.set(key, step);
+    await sql.run(SQL.forget, [uid, rate.kind, since]);
   }
 }

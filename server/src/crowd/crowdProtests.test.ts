@@ -2,10 +2,10 @@
 // would; the tester takes part in the crowd protest alone.
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, type DocumentData } from '@protest/shared';
-import { openStore } from '../db/openStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
+import { testStore } from '../test/testStore.ts';
 import { CROWD_PROTEST_NAME, CROWD_TESTER_PHONE, crowdProtests } from './crowdProtests.ts';
 
 const SIZE = { protests: 4, participants: 15, messages: 5 };
@@ -53,15 +53,11 @@ describe('crowdProtests', () => {
 
   it('stores what the same joins and messages by each person would', async () => {
     const { server, now, path, read, list } = await filled();
-    const store = await openStore(':memory:');
-    const engine = await DocumentEngine.open(store, {
+    const engine = await DocumentEngine.open(await testStore(), {
       clock: () => now.getTime(),
       accountState: async () => 'active',
     });
-    onTestFinished(async () => {
-      await engine.close();
-      await store.close();
-    });
+    onTestFinished(() => engine.close());
     for (const user of await list('users')) await engine.set(systemCaller, user.path, user.data);
     const { participantCount: _, recentParticipants: __, ...fields } = await read(path);
     await engine.set(systemCaller, path, { ...fields, participantCount: 0, recentParticipants: [] });

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemCaller } from '../core/systemCaller.ts';
 import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { testStore } from '../test/testStore.ts';
+import { ChangeSequence, readPosition } from './ChangeSequence.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
+import { DocumentTable } from './DocumentTable.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 
 const folders: string[] = [];
 
@@ -52,6 +56,52 @@ describe('ChangeSequence', () => {
     const live = await engine.listen(systemCaller, { collection: 'things' }, nobody, position);
     expect(live.resumed !== null).toBe(resumable);
     live.stop();
+    await engine.close();
+  });
+
+  it('hands out numbers in one transaction without gaps, those of a rolled-back savepoint again', async () => {
+    const store = await testStore();
+    const sequence = await ChangeSequence.open(store, new DocumentTable(store.engine));
+    const start = await store.read(readPosition);
+    const given = await TransactionMemory.over(store, (sql, memory) => sequence.settle(sql, memory)).write(
+      async (sql) => {
+        const first = await sequence.allocate(sql, 1);
+        await sql.savepoint((inner) => sequence.allocate(inner, 3)).catch(() => undefined);
+        const undone = sql.savepoint(async (inner) => {
+          await sequence.allocate(inner, 2);
+          throw new Error('refused');
+        });
+        await expect(undone).rejects.toThrow('refused');
+        return [first, await sequence.allocate(sql, 1)];
+      },
+    );
+    expect(given.map((seq) => seq - start)).toEqual([1, 5]);
+    expect(await store.read(readPosition)).toBe(start + 5);
+  });
+
+  it('writes grouped in one transaction take consecutive numbers, a refused one none', async () => {
+    const store = await testStore();
+    const engine = await DocumentEngine.open(store);
+    const start = await store.read(readPosition);
+    const writes = ['a', 'b', 'missing', 'c'].map((id) =>
+      id === 'missing'
+        ? engine.queueCommit(systemCaller, [{ op: 'update', path: 'things/missing', update: { n: 1 } }])
+        : engine.queueCommit(systemCaller, [{ op: 'set', path: `things/${id}`, data: { id } }]),
+    );
+    const settled = await Promise.allSettled(writes);
+    expect(settled.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(engine.commitCounts.transactions).toBe(1);
+    const rows = await store.read((sql) =>
+      sql.all<{ id: string; seq: number }>("SELECT id, seq FROM documents WHERE collection = 'things'"),
+    );
+    const seqOf = Object.fromEntries(rows.map((row) => [row.id, row.seq - start]));
+    expect(seqOf).toEqual({ a: 1, b: 2, c: 3 });
+    expect(await store.read(readPosition)).toBe(start + 3);
     await engine.close();
   });
 });

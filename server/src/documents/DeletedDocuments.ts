@@ -3,6 +3,7 @@
 import { afterPrefix } from '../core/afterPrefix.ts';
 import { StoredDocument } from '../core/StoredDocument.ts';
 import type { Sql } from '../core/Store.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 
 /** The collections whose deleted documents take everything under them along and keep their ids used. */
 export const RETIRING_COLLECTIONS: { readonly [collection: string]: string } = {
@@ -30,18 +31,26 @@ const SQL = {
 };
 
 export class DeletedDocuments {
+  /** A transaction with a memory asks once a path, until it records or forgets it itself. */
   async isDeleted(sql: Sql, path: string): Promise<boolean> {
-    return (await sql.get(SQL.isDeleted, [path])) !== undefined;
+    const memory = TransactionMemory.of(sql);
+    const known = memory?.deleted.get(path);
+    if (known !== undefined) return known;
+    const deleted = (await sql.get(SQL.isDeleted, [path])) !== undefined;
+    memory?.deleted.set(path, deleted);
+    return deleted;
   }
 
   /** Marks the path deleted, with everything under it still to purge. */
   async record(sql: Sql, path: string, now: number): Promise<void> {
     await sql.run(SQL.record, [path, now]);
+    TransactionMemory.of(sql)?.deleted.set(path, true);
   }
 
   /** Makes the path usable again: for the operators' tools only, once nothing is left under it. */
   async forget(sql: Sql, path: string): Promise<void> {
     await sql.run(SQL.forget, [path]);
+    TransactionMemory.of(sql)?.deleted.set(path, false);
   }
 
   /** A deleted path whose purge is not finished, if there is one. */
@@ -57,6 +66,7 @@ export class DeletedDocuments {
   async purge(sql: Sql, path: string, limit: number): Promise<StoredDocument[]> {
     const prefix = `${path}/`;
     const rows = await sql.all<Row>(SQL.removeBelow, [prefix, afterPrefix(prefix), limit]);
+    TransactionMemory.of(sql)?.forgetRows();
     for (const { collection, id } of rows) await sql.run(SQL.unindex, [collection, id]);
     if (rows.length < limit) await sql.run(SQL.purged, [path]);
     return rows.map((row) => new StoredDocument(row.collection, row.id, row.fields));

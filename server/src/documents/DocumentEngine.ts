@@ -47,6 +47,7 @@ import { ChangeFollower } from './ChangeFollower.ts';
 import type { ChangeLog } from './ChangeLog.ts';
 import { ChangeSequence, readPosition } from './ChangeSequence.ts';
 import { GroupCommit, type CommitCounts } from './GroupCommit.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 import { inRange, matchesQuery, type DocumentQuery } from '../core/DocumentQuery.ts';
 import { DeletedDocuments, RETIRING_COLLECTIONS } from './DeletedDocuments.ts';
 import { DocumentTable, isIndexed, type DocumentPage, type IdRange, type PageSize } from './DocumentTable.ts';
@@ -246,7 +247,7 @@ export class DocumentEngine {
     // Writers are answered first; live queries hear the changes on the next turn.
     const changeLog = this.changeLog;
     this.group = new GroupCommit(
-      store,
+      TransactionMemory.over(store, (sql, memory) => sequence.settle(sql, memory)),
       (results) => this.publish(results.flat()),
       changeLog && ((sql, results) => changeLog.record(sql, results.flat())),
     );

@@ -12,6 +12,7 @@ import {
 import { StoredDocument } from '../core/StoredDocument.ts';
 import { fieldEntries } from '../core/indexEntries.ts';
 import type { Sql, StoreEngine } from '../core/Store.ts';
+import { TransactionMemory } from './TransactionMemory.ts';
 
 interface Row {
   collection: string;
@@ -199,13 +200,29 @@ export class DocumentTable {
     )}`;
   }
 
+  /** A transaction with a memory reads each document once, until it writes it. */
   async read(sql: Sql, collection: string, id: string): Promise<StoredDocument | null> {
-    const row = await sql.get<Row>(SQL.read, [collection, id]);
+    const memory = TransactionMemory.of(sql);
+    const path = `${collection}/${id}`;
+    let row = memory?.documents.get(path);
+    if (row === undefined) {
+      row = (await sql.get<Row>(SQL.read, [collection, id])) ?? null;
+      memory?.documents.set(path, row);
+    }
+    // Decoded afresh for each reader: one write's changes to its fields never reach another's.
     return row ? toDocument(row) : null;
   }
 
   async exists(sql: Sql, collection: string, id: string): Promise<boolean> {
-    return (await sql.get(SQL.exists, [collection, id])) !== undefined;
+    const memory = TransactionMemory.of(sql);
+    const path = `${collection}/${id}`;
+    const known = memory?.documents.has(path)
+      ? memory.documents.get(path) !== null
+      : memory?.existing.get(path);
+    if (known !== undefined) return known;
+    const found = (await sql.get(SQL.exists, [collection, id])) !== undefined;
+    memory?.existing.set(path, found);
+    return found;
   }
 
   /** Whether the document's field holds the value, as its index rows tell. */
@@ -226,6 +243,7 @@ export class DocumentTable {
     previous: DocumentData | null,
   ): Promise<void> {
     await sql.run(SQL.upsert, [collection, id, fieldsJson, seq]);
+    TransactionMemory.of(sql)?.documents.set(`${collection}/${id}`, { collection, id, fields: fieldsJson });
     const indexed = queriedFields[collectionGroup(collection)] ?? {};
     for (const [field, op] of Object.entries(indexed)) {
       const was = fieldOf(previous, field);
@@ -257,6 +275,7 @@ export class DocumentTable {
   /** The removal is kept under its sequence number, for live queries that resume. */
   async remove(sql: Sql, collection: string, id: string, seq: number): Promise<void> {
     await sql.run(SQL.remove, [collection, id]);
+    TransactionMemory.of(sql)?.documents.set(`${collection}/${id}`, null);
     await sql.run(SQL.recordRemoval, [seq, collection, id]);
     await sql.run(SQL.unindex, [collection, id]);
   }

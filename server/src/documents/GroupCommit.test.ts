@@ -1,5 +1,6 @@
 // Writes that arrive together share one transaction: counted by the transactions that commit, read back
 // from a second connection to the same file as each write is answered.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,14 +8,22 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { DocumentReference, Timestamp, api, encodeData, messageDocumentId } from '@protest/shared';
+import { openDatabase } from '../db/openDatabase.ts';
 import { SqliteStore } from '../db/sqlite/SqliteStore.ts';
+import { WalSync } from '../db/sqlite/WalSync.ts';
 import { buildTestServer } from '../test/buildTestServer.ts';
 import { DocumentEngine } from './DocumentEngine.ts';
 import { GroupCommit } from './GroupCommit.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 
-async function fileStore() {
+function tempFolder(): string {
   const folder = mkdtempSync(path.join(tmpdir(), 'protest-group-'));
+  onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+async function fileStore() {
+  const folder = tempFolder();
   const file = path.join(folder, 'store.db');
   const store = SqliteStore.open(file);
   const db = store.database;
@@ -24,7 +33,6 @@ async function fileStore() {
     reader.close();
     await engine.close();
     await store.close();
-    rmSync(folder, { recursive: true, force: true });
   });
   const committed = (id: string) =>
     reader
@@ -35,8 +43,10 @@ async function fileStore() {
 }
 
 describe('GroupCommit', () => {
-  it('commits a file store with full syncs', async () => {
-    expect((await fileStore()).db.pragma('synchronous', { simple: true })).toBe(2);
+  it('commits a file store in WAL mode, synced by the store itself', async () => {
+    const { db } = await fileStore();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
   });
 
   it('puts writes queued together in one transaction, refuses one alone, answers each after the commit', async () => {
@@ -97,6 +107,54 @@ describe('GroupCommit', () => {
     ]);
     expect(engine.commitCounts.transactions).toBe(1);
     expect(sent.status).toBe(message);
+  });
+
+  it("answers writers in commit order while the next group runs during the last one's sync", async () => {
+    const { engine, db } = await fileStore();
+    const answered: string[] = [];
+    // Writers that each send again once answered, as clients do, so that groups follow one another.
+    await Promise.all(
+      Array.from({ length: 20 }, async (_, writer) => {
+        for (let n = 0; n < 10; n++) {
+          const id = `w${writer}n${n}`;
+          await engine.queueCommit(systemCaller, [{ op: 'set', path: `things/${id}`, data: {} }]);
+          answered.push(id);
+        }
+      }),
+    );
+    const inCommitOrder = db
+      .prepare("SELECT id FROM documents WHERE collection = 'things' ORDER BY seq")
+      .pluck()
+      .all();
+    expect(engine.commitCounts.transactions).toBeGreaterThan(2);
+    expect(answered).toEqual(inCommitOrder);
+  });
+
+  it('refuses every write of a group whose sync failed, tells no listener, and refuses what follows', async () => {
+    const folder = tempFolder();
+    // A sync to a pipe fails as a failing disk's would.
+    const pipe = path.join(folder, 'pipe');
+    execFileSync('mkfifo', [pipe]);
+    const kept = {
+      version: 1,
+      name: 'kept',
+      up: (db: Database.Database) => db.exec('CREATE TABLE kept (n)'),
+    };
+    const store = new SqliteStore(openDatabase(path.join(folder, 'store.db'), [kept]), {
+      sync: WalSync.onFile(pipe),
+    });
+    onTestFinished(() => store.close());
+    const heard: number[][] = [];
+    const group = new GroupCommit<number>(store, (results) => heard.push([...results]));
+    const outcomes = await Promise.allSettled([1, 2, 3].map((n) => group.run(() => Promise.resolve(n))));
+    expect(outcomes).toEqual(
+      Array(3).fill({
+        status: 'rejected',
+        reason: expect.objectContaining({ message: expect.stringMatching(/Syncing/) }),
+      }),
+    );
+    expect(heard).toEqual([]);
+    await expect(store.read((sql) => sql.all('SELECT 1 AS one'))).rejects.toThrow(/Syncing/);
   });
 
   it('shares syncs among concurrent HTTP writers', async () => {

@@ -1,6 +1,7 @@
 // The outcomes of writes made on devices, by account and write id, for a day: a write that arrives again
 // under a remembered id is answered with the outcome it had and not applied twice. Each account holds at
 // most a fixed number of ids, in a ring of slots, so ids cannot fill the disk; the oldest goes first.
+// Each id is numbered after the account's newest, and that number picks its slot, in one statement.
 import type { Sql } from '../core/Store.ts';
 import { AppError, type ErrorCode } from '../core/AppError.ts';
 
@@ -87,17 +88,14 @@ export class RememberedWrites {
 
   /** Keeps the outcome in the account's next slot, in place of the oldest once the ring is full. */
   async remember(sql: Sql, uid: string, writeId: string, outcome: WriteOutcome, now: number): Promise<void> {
-    const slot = await sql.get<{ slot: number }>(
-      `INSERT INTO remembered_write_slots (uid, slot) VALUES (?, 0)
-       ON CONFLICT (uid) DO UPDATE SET slot = (remembered_write_slots.slot + 1) % ?
-       RETURNING slot`,
-      [uid, this.perAccount],
-    );
     await sql.run(
-      `INSERT INTO remembered_writes (uid, slot, write_id, at, outcome) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO remembered_writes (uid, slot, n, write_id, at, outcome)
+       SELECT CAST(? AS TEXT), (newest.n + 1) % ?, newest.n + 1, CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)
+       FROM (SELECT COALESCE(MAX(n), -1) AS n FROM remembered_writes WHERE uid = ?) AS newest
+       WHERE true
        ON CONFLICT (uid, slot) DO UPDATE SET
-         write_id = excluded.write_id, at = excluded.at, outcome = excluded.outcome`,
-      [uid, slot?.slot ?? 0, writeId, now, JSON.stringify(outcome)],
+         n = excluded.n, write_id = excluded.write_id, at = excluded.at, outcome = excluded.outcome`,
+      [uid, this.perAccount, writeId, now, JSON.stringify(outcome), uid],
     );
   }
 
@@ -111,9 +109,8 @@ export class RememberedWrites {
     );
   }
 
-  /** An account's outcomes and its ring, when the account goes. */
+  /** An account's outcomes, when the account goes. */
   async forgetAccount(sql: Sql, uid: string): Promise<void> {
     await sql.run('DELETE FROM remembered_writes WHERE uid = ?', [uid]);
-    await sql.run('DELETE FROM remembered_write_slots WHERE uid = ?', [uid]);
   }
 }

@@ -73,6 +73,18 @@ export function httpCall(baseUrl: string, call: Call): Promise<Answer> {
   });
 }
 
+/** A set-up write as `session` that must be taken: its JSON answer, or an error naming the call. */
+export async function setUpPost(
+  baseUrl: string,
+  session: WireSession,
+  url: string,
+  body: unknown,
+): Promise<unknown> {
+  const answer = await httpCall(baseUrl, { method: 'POST', url, token: session.token, body });
+  if (answer.status !== 200) throw new Error(`set-up ${url}: ${answer.status} ${answer.text}`);
+  return answer.json;
+}
+
 /** Signs `phoneNumber` in through the real routes, reading the code from the development outbox. */
 export async function signInOverHttp(baseUrl: string, phoneNumber: string): Promise<WireSession> {
   const started = await httpCall(baseUrl, { method: 'POST', url: api.authVerify, body: { phoneNumber } });

@@ -1,5 +1,5 @@
-// The wire form of what the proof suites write as an ordinary user would: references, protests they
-// create and join, and chat messages they send.
+// The wire form of what the proof suites write as an ordinary user would: references, their profiles,
+// protests they create and join, and chat messages they send.
 import { messageDocumentId, type Json } from '@protest/shared';
 
 const DAY_SECONDS = 86_400;
@@ -9,6 +9,11 @@ export const wireRef = (path: string): Json => ({ $ref: path });
 export const wireNow = (offsetSeconds = 0): Json => ({
   $ts: [Math.floor(Date.now() / 1000) + offsetSeconds, 0],
 });
+
+/** The profile of a person of the proof suites, with an age so that their casts count. */
+export function profileFields(phone: string, firstName: string): { [field: string]: Json } {
+  return { phone, firstName, lastName: phone.slice(-2), email: '', age: '30', tokens: [] };
+}
 
 /** A protest from now until a day later, with `creator` (a user path) its moderator; nobody joined yet. */
 export function protestFields(creator: string, name: string): { [field: string]: Json } {

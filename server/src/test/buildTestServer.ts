@@ -1,5 +1,6 @@
 // Builds the whole server for `app.inject` tests: a temporary data folder, an in-memory SMS outbox and a
-// manual clock. Closed (and the folder removed) when the calling test finishes.
+// manual clock, over the run's engine (a fresh PostgreSQL database of its own in the project that runs
+// on it). Closed (and the folder and database removed) when the calling test finishes.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,8 @@ import { loadConfig, type Config } from '../config.ts';
 import { normalizePhoneNumber } from '../core/normalizePhoneNumber.ts';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { ManualClock } from './ManualClock.ts';
+import { createTestDatabase } from './testPostgres.ts';
+import { TEST_ENGINE } from './testStore.ts';
 
 export interface TestServer extends Server {
   readonly sms: SmsOutbox;
@@ -34,7 +37,12 @@ let numbers = 0;
 
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'protest-test-'));
-  const config: Config = loadConfig({ APP_DIR: undefined, ...options.env, DATA_DIR: dataDir });
+  const database =
+    TEST_ENGINE === 'postgres' && options.env?.DATABASE_URL === undefined
+      ? await createTestDatabase({ migrated: true })
+      : null;
+  const onDatabase = database ? { DATABASE_URL: database.url, DATABASE_POOL_SIZE: '4' } : {};
+  const config: Config = loadConfig({ APP_DIR: undefined, ...onDatabase, ...options.env, DATA_DIR: dataDir });
   const clock = new ManualClock();
   const sms = new SmsOutbox(clock.now);
   const server = await buildServer(
@@ -74,6 +82,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
 
   async function close() {
     await app.close();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 

@@ -1,9 +1,10 @@
 // A vote written in bulk counts each number once, as casting would.
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@protest/shared';
 import { SmsOutbox } from '../auth/sms/SmsOutbox.ts';
 import { createCore } from '../assembly/createCore.ts';
 import { systemCaller } from '../core/systemCaller.ts';
+import { testStore } from '../test/testStore.ts';
 import { fillVote, type BulkBallot } from './fillVote.ts';
 
 const ballot = (phone: string, choice: BulkBallot['choice']): BulkBallot => ({
@@ -14,8 +15,7 @@ const ballot = (phone: string, choice: BulkBallot['choice']): BulkBallot => ({
 
 describe('fillVote', () => {
   it('counts a number given twice once, by its first ballot, with one copy', async () => {
-    const core = await createCore({ sms: new SmsOutbox() });
-    onTestFinished(() => core.close());
+    const core = await createCore({ store: await testStore(), sms: new SmsOutbox() });
     const ballots = [
       ballot('+48600000001', 'yes'),
       ballot('+48600000002', 'no'),

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { openStore } from '../db/openStore.ts';
 import { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 import { REPOSITORY_ROOT } from '../config.ts';
+import { testStore, testStoreLocation } from '../test/testStore.ts';
 import { parseClosingTime } from './parseClosingTime.ts';
 import { addVote, listVotes, parseNewVote, voteResultLines } from './voteCommands.ts';
 
@@ -68,12 +68,8 @@ describe('parseNewVote', () => {
 
 describe('vote commands on the engine', () => {
   const newEngine = async () => {
-    const store = await openStore(':memory:');
-    const engine = await DocumentEngine.open(store);
-    onTestFinished(async () => {
-      await engine.close();
-      await store.close();
-    });
+    const engine = await DocumentEngine.open(await testStore());
+    onTestFinished(() => engine.close());
     return engine;
   };
 
@@ -110,31 +106,37 @@ describe('vote commands on the engine', () => {
 });
 
 describe('npm run votes', () => {
-  const run = (dataDir: string, args: string[]) =>
+  /** The command on the run's engine: the data folder's file, or a database of its own on PostgreSQL. */
+  const database = async (): Promise<Record<string, string>> => {
+    const location = await testStoreLocation();
+    return typeof location === 'string' ? {} : { DATABASE_URL: location.url };
+  };
+  const run = (dataDir: string, args: string[], store: Record<string, string>) =>
     promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/votes/main.ts', ...args], {
       cwd: REPOSITORY_ROOT,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, ...store },
     }).then(
       ({ stdout }) => ({ code: 0, stdout, stderr: '' }),
       (error: { code: number; stdout: string; stderr: string }) => error,
     );
 
-  it('prints one line for bad input and exits non-zero; writes to the data folder otherwise', async () => {
+  it('prints one line for bad input and exits non-zero; writes to the store otherwise', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'votes-command-'));
+    const store = await database();
     try {
-      const bad = await run(dataDir, ['add', 'Bridge', '2001-01-01 10:00']);
+      const bad = await run(dataDir, ['add', 'Bridge', '2001-01-01 10:00'], store);
       expect(bad.code).toBe(2);
       expect(bad.stderr).toBe('The closing time 2001-01-01 10:00 has passed\n');
-      const help = await run(dataDir, ['add', '--help']);
+      const help = await run(dataDir, ['add', '--help'], store);
       expect(help.code).toBe(0);
       expect(help.stdout).toContain('add <name> <closing time> [address]');
-      expect((await run(dataDir, ['list'])).stdout).toBe('');
-      const usage = await run(dataDir, ['remove']);
+      expect((await run(dataDir, ['list'], store)).stdout).toBe('');
+      const usage = await run(dataDir, ['remove'], store);
       expect(usage.code).toBe(2);
       expect(usage.stderr.trim().split('\n')).toHaveLength(1);
-      const added = await run(dataDir, ['add', 'Bridge', '2099-01-01 10:00', 'https://x.test']);
+      const added = await run(dataDir, ['add', 'Bridge', '2099-01-01 10:00', 'https://x.test'], store);
       expect(added.stdout).toMatch(/^Added vote [A-Za-z0-9]{20}: Bridge\n$/);
-      const listed = await run(dataDir, ['list']);
+      const listed = await run(dataDir, ['list'], store);
       expect(listed.stdout).toMatch(/\tBridge\t2099-01-01 10:00\topen\t0 voters\n$/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -16,6 +16,8 @@ import { dropDocumentCreatorsMigration } from './014_drop_document_creators.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
 import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
+import { rememberedWriteOrderMigration } from './018_remembered_write_order.ts';
+import { unorderedBallotsMigration } from './020_unordered_ballots.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -36,4 +38,6 @@ export const migrations: readonly Migration[] = [
   changeCounterMigration,
   rememberedWritesMigration,
   sharedChangesMigration,
+  rememberedWriteOrderMigration,
+  unorderedBallotsMigration,
 ];

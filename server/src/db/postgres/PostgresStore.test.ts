@@ -109,6 +109,70 @@ describe('PostgresStore', () => {
     expect(await store.read(counter)).toBe(11);
   });
 
+  type Nested = (sql: Sql, inner: (work: (sql: Sql) => Promise<void>) => Promise<void>) => Promise<void>;
+  const refuse = () => Promise.reject(new Error('refused'));
+  it.each<[string, Nested, number]>([
+    [
+      'a savepoint inside one that only read, refused after writing: its write alone is undone',
+      async (sql, inner) => {
+        await inner(async (s) => {
+          await s.get('SELECT n FROM counter');
+          await inner(async (t) => {
+            await t.run('UPDATE counter SET n = 2');
+            await refuse();
+          });
+          await s.run('UPDATE counter SET n = n + 10');
+        });
+        await sql.run('UPDATE counter SET n = n + 100');
+      },
+      110,
+    ],
+    [
+      'a savepoint inside one that wrote, refused after writing: the outer write stays',
+      async (_sql, inner) => {
+        await inner(async (s) => {
+          await s.run('UPDATE counter SET n = 3');
+          await inner(async (t) => {
+            await t.run('UPDATE counter SET n = 4');
+            await refuse();
+          });
+        });
+      },
+      3,
+    ],
+    [
+      'both refused, the outer after the inner was undone: nothing stays',
+      async (_sql, inner) => {
+        await inner(async (s) => {
+          await inner(async (t) => {
+            await t.run('UPDATE counter SET n = 4');
+            await refuse();
+          });
+          await s.run('UPDATE counter SET n = n + 1');
+          await refuse();
+        });
+      },
+      0,
+    ],
+    [
+      'a read that fails inside a savepoint that read only: the transaction still goes on',
+      async (sql, inner) => {
+        await sql.run('UPDATE counter SET n = 1');
+        await inner(async (s) => {
+          await s.get('SELECT n FROM counter');
+          await s.get('SELECT 1 / (n - n) AS broken FROM counter');
+        });
+        await sql.run('UPDATE counter SET n = n + 1');
+      },
+      2,
+    ],
+  ])('%s', async (_name, work, expected) => {
+    const store = await open();
+    await withCounter(store);
+    await store.write((sql) => work(sql, (inner) => sql.savepoint(inner).catch(() => undefined)));
+    expect(await store.read(counter)).toBe(expected);
+  });
+
   it('refuses a store call from inside a transaction, and a statement after it settled', async () => {
     const store = await open();
     await expect(store.write(() => store.read(counter))).rejects.toThrow(/inside a transaction's work/);

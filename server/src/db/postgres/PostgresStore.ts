@@ -134,10 +134,17 @@ export class PostgresStore implements Store {
 
   private async transaction<T>(begin: string, work: (sql: Sql) => Promise<T>, write: boolean): Promise<T> {
     this.refuseNested();
+    let savepoints: SavepointTiming = 'when written';
     for (let attempt = 1; ; attempt++) {
       if (this.closed) throw new Error('The store is closed');
-      const outcome = await this.attempt(begin, work, write);
+      const outcome = await this.attempt(begin, work, write, savepoints);
       if (outcome.done) return outcome.result;
+      if (outcome.error === SAVEPOINT_MISSED) {
+        // Once more as it would have run with every savepoint made at once; it cannot miss one then.
+        savepoints = 'at once';
+        attempt--;
+        continue;
+      }
       if (attempt >= ATTEMPTS || !retryable(outcome.error)) throw outcome.error;
     }
   }
@@ -147,11 +154,12 @@ export class PostgresStore implements Store {
     begin: string,
     work: (sql: Sql) => Promise<T>,
     write: boolean,
+    savepoints: SavepointTiming,
   ): Promise<{ done: true; result: T } | { done: false; error: unknown }> {
     const client = await this.pool.connect();
     // A connection lost between statements is told here too; the next statement fails with it.
     client.on('error', ignoreError);
-    const session = new Session(client, (text) => this.translate(text));
+    const session = new Session(client, (text) => this.translate(text), savepoints);
     let committing = false;
     let broken: Error | undefined;
     try {
@@ -159,6 +167,7 @@ export class PostgresStore implements Store {
       if (write) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
       const result = await this.inWork.run(true, () => work(session.sql));
       session.end();
+      if (session.missedSavepoint) throw SAVEPOINT_MISSED;
       committing = true;
       await client.query('COMMIT');
       return { done: true, result };
@@ -167,7 +176,7 @@ export class PostgresStore implements Store {
       broken = await rollback(client);
       // A COMMIT whose answer was lost may have been applied: that is not ours to run again.
       if (committing && lostConnection(error)) throw error;
-      return { done: false, error };
+      return { done: false, error: session.missedSavepoint ? SAVEPOINT_MISSED : error };
     } finally {
       client.off('error', ignoreError);
       client.release(broken);
@@ -204,14 +213,36 @@ async function rollback(client: pg.PoolClient): Promise<Error | undefined> {
   }
 }
 
+/**
+ * When a savepoint is made in the database: before the first statement inside it that may write (one
+ * savepoint then serves every level opened since the last write, as they all stand for the same state),
+ * or at once.
+ */
+type SavepointTiming = 'when written' | 'at once';
+
+/** A statement failed inside a savepoint not yet made: the work runs again with savepoints made at once. */
+const SAVEPOINT_MISSED = new Error('A statement failed inside a savepoint that was not made yet');
+
+/** Only a plain SELECT leaves the data as it was (the server's statements call no functions that write). */
+const READS_ONLY = /^\s*SELECT\b/i;
+
+/** An open savepoint of the work: its name once made, and whether it made it or shares an outer one's. */
+interface Level {
+  name: string | null;
+  owns: boolean;
+}
+
 /** The statements of one transaction on its connection; refused once the transaction has settled. */
 class Session {
   private open = true;
-  private savepoints = 0;
+  private readonly levels: Level[] = [];
+  /** A statement failed where only a savepoint not yet made would have let the transaction go on. */
+  missedSavepoint = false;
 
   constructor(
     private readonly client: pg.PoolClient,
     private readonly translate: (text: string) => string,
+    private readonly timing: SavepointTiming,
   ) {}
 
   end(): void {
@@ -224,11 +255,31 @@ class Session {
   ): Promise<pg.QueryResult<R>> {
     // The connection goes back to the pool when the work settles; a late statement would run in another's.
     if (!this.open) throw new Error('A statement after its transaction settled');
+    // Nothing more can run in this attempt: the transaction is aborted, and runs again.
+    if (this.missedSavepoint) throw SAVEPOINT_MISSED;
     // PostgreSQL text cannot hold U+0000, and refusing it there would end the whole transaction.
     if (params.some((param) => typeof param === 'string' && param.includes('\u0000'))) {
       throw new AppError('bad_request', 'Text may not contain the character U+0000');
     }
-    return this.client.query<R>(this.translate(text), params as SqlValue[]);
+    if (!READS_ONLY.test(text)) await this.makeSavepoints();
+    try {
+      return await this.client.query<R>(this.translate(text), params as SqlValue[]);
+    } catch (error) {
+      if (this.levels.at(-1)?.name === null) this.missedSavepoint = true;
+      throw error;
+    }
+  }
+
+  /** Makes one savepoint for the open levels that have none yet. */
+  private async makeSavepoints(): Promise<void> {
+    const first = this.levels.findIndex((level) => level.name === null);
+    if (first === -1) return;
+    const name = `work${first + 1}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    this.levels.slice(first).forEach((level, i) => {
+      level.name = name;
+      level.owns = i === 0;
+    });
   }
 
   readonly sql: Sql = {
@@ -239,20 +290,24 @@ class Session {
     run: async (text: string, params: readonly SqlValue[] = []) =>
       (await this.query(text, params)).rowCount ?? 0,
     savepoint: async <T>(work: (sql: Sql) => Promise<T>) => {
-      const name = `work${++this.savepoints}`;
+      if (!this.open) throw new Error('A statement after its transaction settled');
+      const level: Level = { name: null, owns: false };
+      this.levels.push(level);
       try {
-        await this.query(`SAVEPOINT ${name}`, []);
-        try {
-          // Left open when the work succeeds: a later savepoint of the same name hides it, a rollback to
-          // one around it undoes it, and the commit keeps it, as a release would, a round trip sooner.
-          return await work(this.sql);
-        } catch (error) {
-          await this.query(`ROLLBACK TO SAVEPOINT ${name}`, []);
-          await this.query(`RELEASE SAVEPOINT ${name}`, []);
-          throw error;
+        if (this.timing === 'at once') await this.makeSavepoints();
+        // Left open when the work succeeds: a later savepoint of the same name hides it, a rollback to
+        // one around it undoes it, and the commit keeps it, as a release would, a round trip sooner.
+        return await work(this.sql);
+      } catch (error) {
+        // Not made: nothing was written since the level opened, so nothing is to be undone.
+        if (level.name !== null && !this.missedSavepoint) {
+          await this.client.query(`ROLLBACK TO SAVEPOINT ${level.name}`);
+          // Shared with a level around it, it stays for that one.
+          if (level.owns) await this.client.query(`RELEASE SAVEPOINT ${level.name}`);
         }
+        throw error;
       } finally {
-        this.savepoints--;
+        this.levels.pop();
       }
     },
   };

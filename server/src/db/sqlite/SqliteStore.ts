@@ -1,12 +1,15 @@
 // The store port over one better-sqlite3 connection: the embedded default. SQLite itself stays
 // synchronous; a transaction's work may await between statements, so a mutex keeps every other read and
-// write off the connection until it settles.
+// write off the connection until it commits. The sync to disk comes after, off the event loop (WalSync),
+// while the next transaction already runs; a transaction settles only once everything it wrote or saw
+// is on disk, so no answer and no read rests on a commit a power cut could still undo.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type { Sql, SqlValue, Store } from '../../core/Store.ts';
 import type { Migration } from '../Migration.ts';
 import { migrations as allMigrations } from '../migrations/index.ts';
 import { openDatabase } from '../openDatabase.ts';
+import { WalSync } from './WalSync.ts';
 
 // Statements are prepared once; the text of every statement comes from the server's own code, so this
 // bounds only the few built with a varying number of placeholders.
@@ -19,16 +22,21 @@ export interface SqliteStoreOptions {
    * tools and development keep it on.
    */
   readonly guardNested?: boolean;
+  /** What puts the connection's commits on disk; by default its -wal file's sync, when it has one. */
+  readonly sync?: WalSync;
 }
 
 export class SqliteStore implements Store {
   readonly engine = 'sqlite';
+  /** One connection: write transactions run in the order asked for. */
+  readonly ordersWrites = true;
   private readonly prepared = new Map<string, Database.Statement>();
   private readonly inWork = new AsyncLocalStorage<true>();
   private readonly lock = new Mutex();
   private closed = false;
   private savepoints = 0;
   private readonly guardNested: boolean;
+  private readonly sync: WalSync;
 
   /** `database` is open and migrated; the store owns it from now on. */
   constructor(
@@ -37,6 +45,7 @@ export class SqliteStore implements Store {
     options: SqliteStoreOptions = {},
   ) {
     this.guardNested = options.guardNested ?? true;
+    this.sync = options.sync ?? WalSync.of(database);
   }
 
   /** Opens a file (or ':memory:') and brings its schema up to date. */
@@ -61,33 +70,43 @@ export class SqliteStore implements Store {
     this.refuseNested();
     if (this.closed) return;
     this.closed = true;
-    await this.lock.hold(() => {
+    await this.lock.hold(async () => {
+      await this.sync.close();
       this.database.close();
-      return Promise.resolve();
     });
   }
 
-  private transaction<T>(begin: string, work: (sql: Sql) => Promise<T>, readOnly = false): Promise<T> {
+  private async transaction<T>(begin: string, work: (sql: Sql) => Promise<T>, readOnly = false): Promise<T> {
     this.refuseNested();
-    return this.lock.hold(async () => {
-      if (this.closed) throw new Error('The store is closed');
-      if (readOnly) this.statement('PRAGMA query_only = ON').run();
-      try {
-        this.statement(begin).run();
+    // What the transaction saw: the commits made before it began, or its own.
+    let seen = 0;
+    const settled = await this.lock
+      .hold(async () => {
+        if (this.closed) throw new Error('The store is closed');
+        if (this.sync.failed) throw this.sync.failed;
+        seen = this.sync.made;
+        if (readOnly) this.statement('PRAGMA query_only = ON').run();
         try {
-          const result = await (this.guardNested
-            ? this.inWork.run(true, () => work(this.sql))
-            : work(this.sql));
-          this.statement('COMMIT').run();
-          return result;
-        } catch (error) {
-          if (this.database.inTransaction) this.statement('ROLLBACK').run();
-          throw error;
+          this.statement(begin).run();
+          try {
+            const result = await (this.guardNested
+              ? this.inWork.run(true, () => work(this.sql))
+              : work(this.sql));
+            this.statement('COMMIT').run();
+            if (!readOnly) seen = this.sync.committed();
+            return { ok: true as const, result };
+          } catch (error) {
+            if (this.database.inTransaction) this.statement('ROLLBACK').run();
+            throw error;
+          }
+        } finally {
+          if (readOnly) this.statement('PRAGMA query_only = OFF').run();
         }
-      } finally {
-        if (readOnly) this.statement('PRAGMA query_only = OFF').run();
-      }
-    });
+      })
+      .catch((error: unknown) => ({ ok: false as const, error }));
+    await this.sync.durable(seen);
+    if (!settled.ok) throw settled.error;
+    return settled.result;
   }
 
   // The connection is held until the work settles: a store call from inside it would wait forever.

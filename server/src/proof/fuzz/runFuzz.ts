@@ -10,9 +10,9 @@ import { OPEN_BODY_LIMIT } from '../../app.ts';
 import { DOCUMENT_BODY_LIMIT } from '../../routes/documents/index.ts';
 import { MAX_FILE_BYTES } from '../../files/FileStore.ts';
 import { checkIntegrity } from '../checkIntegrity.ts';
-import { bodyBytes, httpCall, signInOverHttp, type Call } from '../httpCall.ts';
+import { bodyBytes, httpCall, setUpPost, signInOverHttp, type Call } from '../httpCall.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
+import { chatMessageFields, joinWrite, messageIdNow, profileFields, protestFields } from '../wireFields.ts';
 import { auditStore } from './auditStore.ts';
 import { httpInput, socketInput } from './arbitraries.ts';
 import { checkAnswer } from './checkAnswer.ts';
@@ -61,24 +61,12 @@ const MIB = 1024 * 1024;
 const PROGRESS_EVERY = 5_000;
 const MEMORY_SAMPLE_MS = 100;
 
-async function post(server: ServerProcess, session: WireSession, url: string, body: unknown): Promise<Json> {
-  const answer = await httpCall(server.url, { method: 'POST', url, token: session.token, body });
-  if (answer.status !== 200) throw new Error(`fuzz set-up ${url}: ${answer.status} ${answer.text}`);
-  return answer.json as Json;
-}
+const post = async (server: ServerProcess, session: WireSession, url: string, body: unknown) =>
+  (await setUpPost(server.url, session, url, body)) as Json;
 
 async function signInAccount(server: ServerProcess, phone: string): Promise<FuzzAccount> {
   const session = await signInOverHttp(server.url, phone);
-  // An age, so that their casts into the open vote count.
-  const fields = {
-    phone,
-    firstName: 'Fuzz',
-    lastName: phone.slice(-2),
-    email: '',
-    age: '30',
-    tokens: [],
-    protests: [],
-  };
+  const fields = { ...profileFields(phone, 'Fuzz'), protests: [] };
   await post(server, session, api.docSet, { path: `users/${session.user.uid}`, fields });
   return { session, phone };
 }

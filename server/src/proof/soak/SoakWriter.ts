@@ -2,8 +2,8 @@
 // own protest (each with an id of its own choosing) and counts up a field of its profile, remembering
 // every write the server acknowledged, so that after a crash each one can be looked for.
 import { api, type WireDocument, type WireSession } from '@protest/shared';
-import { httpCall, signInOverHttp } from '../httpCall.ts';
-import { chatMessageFields, joinWrite, messageIdNow, protestFields } from '../wireFields.ts';
+import { httpCall, setUpPost, signInOverHttp } from '../httpCall.ts';
+import { chatMessageFields, joinWrite, messageIdNow, profileFields, protestFields } from '../wireFields.ts';
 
 /** The vote the writers cast in during a cycle. */
 export function soakVote(cycle: number): string {
@@ -40,38 +40,14 @@ export class SoakWriter {
 
   static async signIn(baseUrl: string, phone: string): Promise<SoakWriter> {
     const session = await signInOverHttp(baseUrl, phone);
-    const profile = {
-      phone,
-      firstName: 'Soak',
-      lastName: phone.slice(-2),
-      email: '',
-      age: '30',
-      tokens: [],
-      city: '0',
-    };
-    await SoakWriter.must(baseUrl, session, api.docSet, {
-      path: `users/${session.user.uid}`,
-      fields: profile,
-    });
+    // The city counts the person's acknowledged updates of their own profile.
+    const profile = { ...profileFields(phone, 'Soak'), city: '0' };
+    await setUpPost(baseUrl, session, api.docSet, { path: `users/${session.user.uid}`, fields: profile });
     const protest = protestFields(`users/${session.user.uid}`, `Soak ${phone}`);
-    const added = await SoakWriter.must(baseUrl, session, api.docAdd, {
-      collection: 'protests',
-      fields: protest,
-    });
+    const added = await setUpPost(baseUrl, session, api.docAdd, { collection: 'protests', fields: protest });
     const path = (added as { path: string }).path;
-    await SoakWriter.must(baseUrl, session, api.docSet, joinWrite(path, `users/${session.user.uid}`));
+    await setUpPost(baseUrl, session, api.docSet, joinWrite(path, `users/${session.user.uid}`));
     return new SoakWriter(session, path);
-  }
-
-  private static async must(
-    baseUrl: string,
-    session: WireSession,
-    url: string,
-    body: unknown,
-  ): Promise<unknown> {
-    const answer = await httpCall(baseUrl, { method: 'POST', url, token: session.token, body });
-    if (answer.status !== 200) throw new Error(`soak set-up ${url}: ${answer.status} ${answer.text}`);
-    return answer.json;
   }
 
   get acknowledged(): number {

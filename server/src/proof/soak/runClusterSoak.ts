@@ -5,15 +5,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { PostgresStore } from '../../db/postgres/PostgresStore.ts';
-import { checkPostgresIntegrity } from '../checkPostgresIntegrity.ts';
-import { auditStore } from '../fuzz/auditStore.ts';
 import { publishVotes } from '../publishVotes.ts';
+import { serverStore } from '../serverStore.ts';
 import { ServerProcess } from '../ServerProcess.ts';
-import { killUnderLoad, reportOf, UNLIMITED_WRITES, type SoakOptions, type SoakReport } from './runSoak.ts';
+import {
+  countStoreCheck,
+  killUnderLoad,
+  reportOf,
+  UNLIMITED_WRITES,
+  type SoakOptions,
+  type SoakReport,
+} from './runSoak.ts';
 import { SoakWriter, soakVote, type Finding } from './SoakWriter.ts';
-
-const openStore = (url: string) => PostgresStore.open({ url, poolSize: 2, statementTimeoutMs: 60_000 });
 
 export async function runClusterSoak(databaseUrl: string, options: SoakOptions): Promise<SoakReport> {
   const started = performance.now();
@@ -21,24 +24,14 @@ export async function runClusterSoak(databaseUrl: string, options: SoakOptions):
   const env = { ...UNLIMITED_WRITES, DATABASE_URL: databaseUrl };
   const closes = Date.now() + 86_400_000;
   await publishVotes(
-    await openStore(databaseUrl),
+    await serverStore(folders[0] as string, databaseUrl),
     Object.fromEntries(Array.from({ length: options.cycles }, (_, c) => [soakVote(c), closes])),
   );
   const servers: ServerProcess[] = [];
   for (const folder of folders) servers.push(await ServerProcess.start(folder, env));
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
-  const checkStore = async () => {
-    const store = await openStore(databaseUrl);
-    try {
-      const audit = await auditStore(store);
-      const result = [await checkPostgresIntegrity(store), ...audit.map((finding) => finding.join(': '))];
-      const key = result.join('; ');
-      integrity[key] = (integrity[key] ?? 0) + 1;
-    } finally {
-      await store.close();
-    }
-  };
+  const checkStore = () => countStoreCheck(integrity, folders[0] as string, databaseUrl);
   try {
     const writers: SoakWriter[] = [];
     for (let n = 0; n < options.writers; n++) {

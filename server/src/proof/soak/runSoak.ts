@@ -1,11 +1,12 @@
 // The durability run: writers under load against the real server process (each also casting in the
 // cycle's vote), SIGKILL at a random moment, a restart on the same data folder, then every acknowledged
-// write looked for and SQLite's integrity check; repeated for each cycle, and everything looked for once
-// more at the end.
+// write looked for, SQLite's integrity check and the store's invariants; repeated for each cycle, and
+// everything looked for once more at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkIntegrity } from '../checkIntegrity.ts';
+import { auditStore } from '../fuzz/auditStore.ts';
 import { publishVotes } from '../publishVotes.ts';
 import { serverStore } from '../serverStore.ts';
 import { ServerProcess } from '../ServerProcess.ts';
@@ -53,6 +54,25 @@ export async function killUnderLoad(
   await Promise.all(writing);
 }
 
+/**
+ * Opens the store of a proof server (in `dataDir`, or the database at `databaseUrl`) beside it, and counts
+ * the result of the database's own check together with the store's invariants: "ok" when all hold.
+ */
+export async function countStoreCheck(
+  integrity: Record<string, number>,
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<void> {
+  const store = await serverStore(dataDir, databaseUrl);
+  try {
+    const audit = await auditStore(store);
+    const result = [await checkIntegrity(store), ...audit.map((finding) => finding.join(': '))].join('; ');
+    integrity[result] = (integrity[result] ?? 0) + 1;
+  } finally {
+    await store.close();
+  }
+}
+
 const whatOf = (findings: readonly Finding[], kind: Finding['kind']): string[] => [
   ...new Set(findings.filter((finding) => finding.kind === kind).map((finding) => finding.what)),
 ];
@@ -68,15 +88,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakReport> {
   let server = await ServerProcess.start(dataDir, UNLIMITED_WRITES);
   const findings: Finding[] = [];
   const integrity: Record<string, number> = {};
-  const checkStore = async () => {
-    const store = await serverStore(dataDir);
-    try {
-      const result = await checkIntegrity(store);
-      integrity[result] = (integrity[result] ?? 0) + 1;
-    } finally {
-      await store.close();
-    }
-  };
+  const checkStore = () => countStoreCheck(integrity, dataDir);
   try {
     const writers: SoakWriter[] = [];
     for (let n = 0; n < options.writers; n++) {

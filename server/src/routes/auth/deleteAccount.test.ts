@@ -1,6 +1,5 @@
-import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DocumentReference,
   api,
@@ -13,6 +12,7 @@ import type { InjectOptions } from 'fastify';
 import { storeProtest } from '../../operations/participantRecords.ts';
 import { systemCaller } from '../../core/systemCaller.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
+import { storedFileKeys } from '../../test/storedFileKeys.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const LEAVER = '+48600400500';
@@ -93,14 +93,17 @@ describe('account deletion', () => {
     expect(await read('protests/mine/messages/m1')).toBeNull();
     expect(await read('protests/joined/messages/m1')).toEqual(message);
     expect(await read('votes/v1')).toEqual(vote);
-    expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']);
+    // Delivered after the answer; on PostgreSQL perhaps only once the change log has been read.
+    await vi.waitFor(() =>
+      expect(heard.sort()).toEqual(['modified protests/joined', 'removed protests/mine']),
+    );
 
     for (const token of [leaver.token, secondDevice.token]) {
       expect((await server.injectAs(token, { method: 'GET', url: api.authMe })).statusCode).toBe(401);
     }
     expect((await server.app.inject({ method: 'GET', url: pictures.mine })).statusCode).toBe(404);
     expect((await server.app.inject({ method: 'GET', url: pictures.theirs })).statusCode).toBe(200);
-    expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
+    expect(await storedFileKeys(server)).toHaveLength(1);
     const rows = (sql: string) => server.core.store.read((read) => read.all(sql));
     expect(await rows('SELECT path FROM files')).toEqual([{ path: `users/${other.user.uid}/avatar.png` }]);
     expect(await rows('SELECT uid, bytes FROM stored_file_bytes')).toEqual([
@@ -171,7 +174,7 @@ describe("account deletion racing the same account's writes", () => {
       );
       expect(files).toEqual([]);
     }
-  });
+  }, 20_000); // ten rounds through the whole server: longer than one test's default on a busy machine
 
   it('refuses a sign-in while the deletion runs, and a reference to the person from others', async () => {
     const server = await buildTestServer();

@@ -13,6 +13,7 @@ import {
   type WireDocument,
 } from '@protest/shared';
 import { systemCaller } from '../../core/systemCaller.ts';
+import { protestFields } from '../../proof/wireFields.ts';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
 
@@ -39,20 +40,7 @@ describe('document routes', () => {
     expect((await post(api.docSet, { path: `users/${uid}`, fields: { phone, tokens: [] } })).statusCode).toBe(
       200,
     );
-    const added = await post(api.docAdd, {
-      collection: 'protests',
-      fields: {
-        name: 'March',
-        startDate: { $ts: [1_700_000_000, 0] },
-        endDate: { $ts: [1_700_003_600, 0] },
-        localization: 'Kraków',
-        logo: null,
-        image: null,
-        moderators: [me],
-        participantCount: 0,
-        recentParticipants: [],
-      },
-    });
+    const added = await post(api.docAdd, { collection: 'protests', fields: protestFields(me.$ref, 'March') });
     const { path } = added.json<{ path: string }>();
     expect(path).toMatch(/^protests\/[A-Za-z0-9]{20}$/);
     const record = { path: `${path}/participants/${uid}`, fields: { user: me } };
@@ -122,22 +110,8 @@ describe('document routes', () => {
     const { server, token, uid, phone } = await signedIn();
     const post = (url: string, payload: object, writeId: string) =>
       server.injectAs(token, { method: 'POST', url, payload, headers: { 'write-id': writeId } });
-    const me = { $ref: `users/${uid}` };
     await post(api.docSet, { path: `users/${uid}`, fields: { phone, tokens: [] } }, generateWriteId());
-    const protest = {
-      collection: 'protests',
-      fields: {
-        name: 'March',
-        startDate: { $ts: [1_700_000_000, 0] },
-        endDate: { $ts: [1_700_003_600, 0] },
-        localization: 'Kraków',
-        logo: null,
-        image: null,
-        moderators: [me],
-        participantCount: 0,
-        recentParticipants: [],
-      },
-    };
+    const protest = { collection: 'protests', fields: protestFields(`users/${uid}`, 'March') };
     const id = generateWriteId();
     const [first, again] = [await post(api.docAdd, protest, id), await post(api.docAdd, protest, id)];
     expect(again.json()).toEqual(first.json());

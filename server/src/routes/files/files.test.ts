@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { api } from '@protest/shared';
 import type { InjectOptions } from 'fastify';
 import { buildTestServer, type TestServer } from '../../test/buildTestServer.ts';
 import { storeSnapshot } from '../../test/storeSnapshot.ts';
+import { storedFileKeys } from '../../test/storedFileKeys.ts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
@@ -148,14 +148,16 @@ describe('file routes', () => {
       server.injectAs(token, upload(path, GIF)),
     ]);
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
-    expect(readdirSync(`${server.dataDir}/files`)).toHaveLength(1);
+    expect(await storedFileKeys(server)).toHaveLength(1);
   });
 
-  it('keeps the bytes on disk under the data folder, not under the uploaded name', async () => {
+  it('keeps the bytes under a key of their own, not under the uploaded name', async () => {
     const { server, token, uid } = await signedIn();
     await server.injectAs(token, upload(`users/${uid}/x.png`, PNG));
-    const stored = readdirSync(`${server.dataDir}/files`);
+    const stored = await storedFileKeys(server);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatch(/^[\w-]{32}$/);
+    const rows = await server.core.store.read((sql) => sql.all('SELECT path, blob_key FROM files'));
+    expect(rows).toEqual([{ path: `users/${uid}/x.png`, blob_key: stored[0] }]);
   });
 });

@@ -3,6 +3,8 @@ import { schemaMigration } from './014_schema.ts';
 import { changeCounterMigration } from './015_change_counter.ts';
 import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
+import { rememberedWriteOrderMigration } from './018_remembered_write_order.ts';
+import { unorderedBallotsMigration } from './020_unordered_ballots.ts';
 
 // Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
 // has after its first fourteen; each later one is the twin of SQLite's of the same number.
@@ -11,4 +13,6 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   changeCounterMigration,
   rememberedWritesMigration,
   sharedChangesMigration,
+  rememberedWriteOrderMigration,
+  unorderedBallotsMigration,
 ];
