@@ -36,6 +36,25 @@ async function fillAgeThroughPrompt(page: Page, age: string, shot?: string): Pro
   await page.getByRole('button', { name: 'ZA', exact: true }).waitFor();
 }
 
+/** Until the device's queue of writes is empty: every write it made so far has been taken. */
+async function untilWritesTaken(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((database) => database.name === 'protest-pending-writes')) return true;
+    return new Promise<boolean>((resolve) => {
+      const open = indexedDB.open('protest-pending-writes');
+      open.onerror = () => resolve(false);
+      open.onsuccess = () => {
+        const database = open.result;
+        const count = database.transaction('writes').objectStore('writes').count();
+        count.onsuccess = () => resolve(count.result === 0);
+        count.onerror = () => resolve(false);
+        database.close();
+      };
+    });
+  });
+}
+
 const resultText = (page: Page, row: string, part: string) =>
   page.getByTestId(row).getByTestId(part).textContent();
 
@@ -148,13 +167,13 @@ describe('votes', () => {
     const name = 'Should the bridge be lit at night?';
     const marta = await phoneSignedInAs('500000006');
     // The profile is filled on a vote that stays open, so the short vote's seconds are left to the cast.
-    await marta.goto(`${server.url}/vote/seed-vote-minimum-wage`);
+    await marta.goto(`${demo.server.url}/vote/seed-vote-minimum-wage`);
     await fillAgeThroughPrompt(marta, '23');
     await untilWritesTaken(marta);
     const closes = new Date(Date.now() + 8_000);
     const out = await votesCommand(demo.server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
     const id = /^Added vote (\S+):/.exec(out)?.[1] ?? '';
-    await marta.goto(`${server.url}/vote/${id}`);
+    await marta.goto(`${demo.server.url}/vote/${id}`);
     await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).waitFor();
     await expect.poll(() => Date.now(), { timeout: 15_000, interval: 250 }).toBeGreaterThan(closes.getTime());
     await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).click();
