@@ -13,6 +13,7 @@ export const UPKEEP_EVERY_MS = 10_000;
 export class BallotUpkeep {
   private readonly timer: NodeJS.Timeout;
   private running: Promise<void> = Promise.resolve();
+  private busy = false;
   private closed = false;
 
   constructor(
@@ -22,18 +23,26 @@ export class BallotUpkeep {
     private readonly logAge: ChangeLogAge | null,
     private readonly clock: Clock,
   ) {
-    this.timer = setInterval(() => void this.run(), UPKEEP_EVERY_MS);
+    // A round still under way (a crowd being mixed) is not queued behind again.
+    this.timer = setInterval(() => {
+      if (!this.busy) void this.run();
+    }, UPKEEP_EVERY_MS);
     this.timer.unref();
   }
 
   /** One round of upkeep, after the one under way; failures are logged and tried again next round. */
   run(): Promise<void> {
-    this.running = this.running.then(() =>
+    this.busy = true;
+    const round = this.running.then(() =>
       this.round().catch((error: unknown) => {
         if (!this.closed) console.error('Ballot upkeep failed', error);
       }),
     );
-    return this.running;
+    this.running = round;
+    void round.then(() => {
+      if (this.running === round) this.busy = false;
+    });
+    return round;
   }
 
   /** Stops the timer once the round under way has settled. */

@@ -62,6 +62,8 @@ export class Checkpoints {
     this.failed = true;
     if (!thread) return;
     const exited = new Promise((resolve) => thread.once('exit', resolve));
+    // Unreferenced, the thread would let a process with nothing else to do quit before it exits.
+    thread.ref();
     thread.postMessage('close');
     await exited;
   }
