@@ -21,8 +21,12 @@ export default defineConfig({
             'src/auth/**/*.test.ts',
             'src/votes/**/*.test.ts',
             'src/crowd/**/*.test.ts',
+            'src/core/UsageQuotas.test.ts',
           ],
           env: { STORE_ENGINE: 'postgres' },
+          // Every statement is a round trip to a server process that shares the machine's cores: the
+          // suites' longer tests (hundreds of writes one after another) take up to twice their SQLite time.
+          testTimeout: 15_000,
         },
       },
       'app',

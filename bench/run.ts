@@ -23,6 +23,7 @@ import { shellStartUp } from './shellStartUp.ts';
 import { signInAndUpload } from './signInAndUpload.ts';
 import { socketDeflate } from './socketDeflate.ts';
 import { voteTab } from './voteTab.ts';
+import { ballotUpkeep } from './ballotUpkeep.ts';
 import { writeCost } from './writeCost.ts';
 import { writeThroughput } from './writeThroughput.ts';
 
@@ -49,6 +50,7 @@ const benches: [string, () => Promise<void>][] = [
   ['the change log on PostgreSQL, per write', changeLogCost],
   ['a message to 1,000 listeners spread over three servers', clusterFanout],
   ['vote tab', voteTab],
+  ['keeping stored ballots unordered, per cast', ballotUpkeep],
   ['a hostile crowd against the server process', hostileCrowd],
   ['deleting protests with long chats', protestDeletion],
 ];

@@ -149,7 +149,7 @@ async function indexWrites(vote: DocumentData): Promise<void> {
 }
 
 /** `count` accounts, each signed in through the phone sign-in with a profile that gives an age. */
-async function voters(core: Core, sms: SmsOutbox, count: number, offset: number): Promise<string[]> {
+export async function voters(core: Core, sms: SmsOutbox, count: number, offset: number): Promise<string[]> {
   const uids: string[] = [];
   for (let i = 0; i < count; i++) {
     const phone = `+4870${String(offset + i).padStart(7, '0')}`;

@@ -2,7 +2,7 @@
 // A jammed network at a protest, in Chromium at phone size against the real server: messages sent
 // offline show at once, wait on the device through a reload and reach the others once each, in order; on
 // a link that drops every answer for a while, nothing is lost or doubled; joining and leaving offline go
-// once the network is back.
+// once the network is back; messages the server refuses stay through reloads until sent again or deleted.
 import { api, decodeData, type WireDocument } from '@protest/shared';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -55,6 +55,8 @@ function drawn(page: Page): Promise<string[]> {
       ),
     );
 }
+
+const row = (page: Page, text: string) => page.getByTestId('chat-message').filter({ hasText: text });
 
 /** Whether the message with `text` lies inside the chat list's window, scrolled as it is. */
 async function inView(page: Page, text: string): Promise<boolean> {
@@ -187,5 +189,38 @@ describe('a jammed network', () => {
     await expect.poll(async () => (await drawn(piotr.page)).slice(-3), { timeout: 30_000 }).toEqual(shown);
     expect(await storedTexts(piotr.page, protest)).toEqual([...before, ...texts]);
     expect((await drawn(piotr.page)).filter((row) => row.startsWith('Jam '))).toEqual(shown);
+  });
+
+  it('messages the server refuses stay, with the reason, through reloads until sent again or deleted', async () => {
+    const protest = 'protests/seedProtest000000003';
+    // A phone whose clock runs an hour behind: the server refuses the messages it dates.
+    const anna = await phoneSignedInAs('500000001', {}, (context) =>
+      context.clock.install({ time: Date.now() - 60 * 60_000 }),
+    );
+    await openJoined(anna.page, 'Fair rents now');
+    const before = await storedTexts(anna.page, protest);
+    const late = async () => (await drawn(anna.page)).filter((shown) => shown.startsWith('Late '));
+    await send(anna.page, 'Late one');
+    await send(anna.page, 'Late two');
+    const refused = ['Late one: failed', 'Late two: failed'];
+    await expect.poll(late, { timeout: 30_000 }).toEqual(refused);
+    expect(await row(anna.page, 'Late one').textContent()).toContain("Check your phone's date and time");
+    await screenshot(anna.page, 'jammed-chat-refused');
+
+    for (const _reload of [1, 2]) {
+      await anna.page.reload();
+      await anna.page.getByTestId('protest-view').waitFor();
+      await expect.poll(late, { timeout: 20_000 }).toEqual(refused);
+    }
+    await row(anna.page, 'Late one').getByRole('button', { name: 'Delete' }).click();
+    await anna.context.clock.setSystemTime(Date.now());
+    await row(anna.page, 'Late two').getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(late, { timeout: 30_000 }).toEqual(['Late two: sent']);
+
+    await anna.page.reload();
+    await anna.page.getByTestId('protest-view').waitFor();
+    await row(anna.page, 'Late two').waitFor();
+    expect(await late()).toEqual(['Late two: sent']);
+    expect(await storedTexts(anna.page, protest)).toEqual([...before, 'Late two']);
   });
 });

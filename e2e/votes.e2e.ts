@@ -2,42 +2,19 @@
 // Votes in Chromium at phone size against the real server: a vote published by the operators' command,
 // the profile prompt and form, casting, the results for two voters, a cast made offline,
 // casts the server refuses (from a second tab, into a vote that has just closed), and deleting an account.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  expectSnack,
-  launchBrowser,
-  newPhone,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness/index.ts';
-import { seedStore } from './harness/seedStore.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDemoServer } from './harness/demoServer.ts';
+import { expectSnack, screenshot } from './harness/index.ts';
 import { shownPage, signInAs } from './harness/signInAs.ts';
 import { storedDocument } from './harness/storedDocument.ts';
 import { addVote, votesCommand } from './harness/votes.ts';
 
-let server: RunningServer;
-let browser: Browser;
-const phones: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startServer({ AUTH_RESEND_SECONDS: '0' });
-  await seedStore(server);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
+const demo = useDemoServer();
 
 async function phoneSignedInAs(nationalNumber: string): Promise<Page> {
-  const phone = await newPhone(browser);
-  phones.push(phone);
-  const page = await phone.newPage();
-  await signInAs(page, server, nationalNumber);
+  const page = await (await demo.newPhone()).newPage();
+  await signInAs(page, demo.server, nationalNumber);
   return page;
 }
 
@@ -56,7 +33,7 @@ async function fillAgeThroughPrompt(page: Page, age: string, shot?: string): Pro
   await form.getByTestId('education').selectOption('Wyższe');
   if (shot) await screenshot(page, shot);
   await form.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'ZA' }).waitFor();
+  await page.getByRole('button', { name: 'ZA', exact: true }).waitFor();
 }
 
 /** Until the device's queue of writes is empty: every write it made so far has been taken. */
@@ -84,7 +61,7 @@ const resultText = (page: Page, row: string, part: string) =>
 describe('votes', () => {
   it('an operator publishes a vote; users fill their profile, vote, and both see the results', async () => {
     const name = 'Should the old tram depot become a library?';
-    await addVote(server, name, 'https://example.com/depot');
+    await addVote(demo.server, name, 'https://example.com/depot');
     const anna = await phoneSignedInAs('500000001');
     await openVoteTab(anna);
     await voteCard(anna, name).waitFor();
@@ -133,14 +110,12 @@ describe('votes', () => {
 
   it('a cast made offline shows at once, counted and pending, and counts once after reconnecting', async () => {
     const name = 'Should the river boulevard close to cars?';
-    const id = await addVote(server, name);
+    const id = await addVote(demo.server, name);
     const ola = await phoneSignedInAs('500000003');
     await openVoteTab(ola);
     await voteCard(ola, name).click();
     await fillAgeThroughPrompt(ola, '29');
-    // The profile's age is taken before the network goes, so that only the cast waits on the device.
-    await untilWritesTaken(ola);
-
+    // The network goes while the age is still on its way: the choices stay to be tapped.
     await ola.context().setOffline(true);
     await ola.getByRole('button', { name: 'ZA', exact: true }).click();
     await ola.getByTestId('vote-results-view').waitFor();
@@ -150,12 +125,12 @@ describe('votes', () => {
       await ola.getByRole('img', { name: 'Your vote waits for the connection to the server' }).count(),
     ).toBe(1);
     await screenshot(ola, 'votes-cast-offline');
-    expect(await votesCommand(server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
+    expect(await votesCommand(demo.server, ['results', id])).toContain('ZA\t0 GŁOSÓW\t0%');
 
     await ola.context().setOffline(false);
     await ola.getByTestId('vote-pending').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await ola.getByTestId('result-yes').getAttribute('data-pending')).toBe('false');
-    expect(await votesCommand(server, ['results', id])).toBe(
+    expect(await votesCommand(demo.server, ['results', id])).toBe(
       `${name}: 1 osób głosujących\nZA\t1 GŁOSÓW\t100%\nPRZECIW\t0 GŁOSÓW\t0%\nBEZ GŁOSU\t0 GŁOSÓW\t0%\n`,
     );
     // Read afresh, it is the one vote.
@@ -166,13 +141,13 @@ describe('votes', () => {
 
   it("a cast from a second tab is refused in the server's words and leads to the results", async () => {
     const name = 'Should the market hall open on Sundays?';
-    await addVote(server, name);
+    await addVote(demo.server, name);
     const first = await phoneSignedInAs('500000005');
     await openVoteTab(first);
     await voteCard(first, name).click();
     await fillAgeThroughPrompt(first, '52');
     const second = await first.context().newPage();
-    await second.goto(server.url);
+    await second.goto(demo.server.url);
     await second.waitForURL('**/main_menu');
     await openVoteTab(second);
     await voteCard(second, name).click();
@@ -192,26 +167,26 @@ describe('votes', () => {
     const name = 'Should the bridge be lit at night?';
     const marta = await phoneSignedInAs('500000006');
     // The profile is filled on a vote that stays open, so the short vote's seconds are left to the cast.
-    await marta.goto(`${server.url}/vote/seed-vote-minimum-wage`);
+    await marta.goto(`${demo.server.url}/vote/seed-vote-minimum-wage`);
     await fillAgeThroughPrompt(marta, '23');
     await untilWritesTaken(marta);
     const closes = new Date(Date.now() + 8_000);
-    const out = await votesCommand(server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
+    const out = await votesCommand(demo.server, ['add', name, closes.toISOString().slice(0, 19) + 'Z']);
     const id = /^Added vote (\S+):/.exec(out)?.[1] ?? '';
-    await marta.goto(`${server.url}/vote/${id}`);
+    await marta.goto(`${demo.server.url}/vote/${id}`);
     await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).waitFor();
     await expect.poll(() => Date.now(), { timeout: 15_000, interval: 250 }).toBeGreaterThan(closes.getTime());
     await marta.getByRole('button', { name: 'NIE MAM ZDANIA' }).click();
     await expectSnack(marta, 'This vote has closed');
     await marta.getByTestId('vote-results-view').waitFor();
     expect(await marta.getByTestId('vote-total').textContent()).toBe('0 osób głosujących');
-    expect(await votesCommand(server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
+    expect(await votesCommand(demo.server, ['results', id])).toContain('BEZ GŁOSU\t0 GŁOSÓW\t0%');
   });
 
   it('deleting the account names the protests that end with it, signs out to the sign-in page; the same number then starts as a new user', async () => {
     const onlooker = await phoneSignedInAs('500000002');
     const bikeLanes = 'protests/seedProtest000000004';
-    expect(await storedDocument(onlooker, server, bikeLanes)).not.toBeNull();
+    expect(await storedDocument(onlooker, demo.server, bikeLanes)).not.toBeNull();
     const tomasz = await phoneSignedInAs('500000004');
     await tomasz.getByRole('tab', { name: 'Profile' }).click();
     await tomasz.getByRole('button', { name: 'Manage your account' }).click();
@@ -226,7 +201,7 @@ describe('votes', () => {
     await screenshot(tomasz, 'votes-delete-account-dialog');
     await dialog.getByRole('button', { name: 'Delete account' }).click();
     await tomasz.waitForURL('**/sign_in');
-    expect(await storedDocument(onlooker, server, bikeLanes)).toBeNull();
+    expect(await storedDocument(onlooker, demo.server, bikeLanes)).toBeNull();
 
     await tomasz.getByRole('button', { name: 'I ALREADY HAVE AN ACCOUNT' }).click();
     await shownPage(tomasz).getByTestId('country-code').click();
@@ -235,7 +210,7 @@ describe('votes', () => {
     await list.getByRole('button', { name: /Poland/ }).click();
     await shownPage(tomasz).getByTestId('phone').fill('500000004');
     await shownPage(tomasz).getByRole('button', { name: 'NEXT' }).click();
-    const code = await server.waitForCode('+48500000004');
+    const code = await demo.server.waitForCode('+48500000004');
     await shownPage(tomasz).getByTestId('sms-code').fill(code);
     await shownPage(tomasz).getByRole('button', { name: 'VERIFY' }).click();
     await shownPage(tomasz).getByTestId('first-name').waitFor();

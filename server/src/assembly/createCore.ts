@@ -11,6 +11,9 @@ import { ChangeNotices } from '../db/postgres/ChangeNotices.ts';
 import { WHOLE_LIMIT, type LimitShare } from '../core/LimitShare.ts';
 import { LiveServers } from '../core/LiveServers.ts';
 import { VoteRegister } from '../documents/VoteRegister.ts';
+import { RememberedCasts } from '../documents/RememberedCasts.ts';
+import { ChangeLogAge } from '../documents/ChangeLogAge.ts';
+import { BallotUpkeep } from '../operations/BallotUpkeep.ts';
 import { openStore, type StoreLocation } from '../db/openStore.ts';
 import type { Sql, Store } from '../core/Store.ts';
 import type { FileBackend } from '../files/FileBackend.ts';
@@ -50,6 +53,8 @@ export interface Core {
   readonly files: FileStore;
   /** Who has voted, and the analytics copies of their profiles. */
   readonly register: VoteRegister;
+  /** Mixes fresh register rows, forgets old casts and old log entries: every few seconds, or when run. */
+  readonly upkeep: BallotUpkeep;
   /** Casts the caller's vote (see castVote.ts). */
   castVote(caller: Caller, voteId: string, choice: VoteChoice, writeId?: string): Promise<void>;
   /** Deletes the account and what names the person (see deleteAccount.ts). */
@@ -69,9 +74,12 @@ export async function createCore(options: CoreOptions): Promise<Core> {
   const auth = new PhoneAuthService(store, options.sms, options.authLimits ?? DEFAULT_AUTH_LIMITS, clock);
   const quotaLimits = options.quotaLimits ?? DEFAULT_QUOTA_LIMITS;
   const quotas = new UsageQuotas(quotaLimits, clock);
-  const register = new VoteRegister(await storedSecret(store, VOTER_SECRET));
+  const voterSecret = await storedSecret(store, VOTER_SECRET);
+  const register = new VoteRegister(voterSecret);
+  const casts = new RememberedCasts(voterSecret);
   // On PostgreSQL other servers may share the store: the change log feeds every one's live queries.
   const shared = store.engine === 'postgres';
+  const changeLog = shared ? new ChangeLog() : undefined;
   // Only a server that serves people takes a share of the limits; an operator's command does not.
   const limitShare =
     shared && options.changesFrom !== undefined
@@ -94,8 +102,15 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     ),
     quotas,
     workRate: new WriteWorkRate(quotaLimits.writeElementsPerSecond, clock, limitShare),
-    changeLog: shared ? new ChangeLog() : undefined,
+    changeLog,
   });
+  const upkeep = new BallotUpkeep(
+    store,
+    register,
+    casts,
+    changeLog ? new ChangeLogAge(store, changeLog) : null,
+    clock,
+  );
   const notices =
     options.changesFrom === undefined
       ? null
@@ -124,13 +139,15 @@ export async function createCore(options: CoreOptions): Promise<Core> {
     auth,
     files,
     register,
+    upkeep,
     castVote: (caller, voteId, choice, writeId) =>
-      castVote({ auth, documents, register, clock }, caller, voteId, choice, writeId),
+      castVote({ auth, documents, register, casts, clock }, caller, voteId, choice, writeId),
     deleteAccount: deleteAccountOf,
     limitShare,
     close: async () => {
       await notices?.close();
       if (limitShare instanceof LiveServers) await limitShare.leave();
+      await upkeep.close();
       await documents.close();
       await store.close();
     },

@@ -1,8 +1,5 @@
 // Per-user quotas over the whole server with small limits: each is refused with its code once used up,
 // a refused write counts nothing, time frees the rates, operators are exempt, and counts outlive a restart.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   DocumentReference,
@@ -17,6 +14,7 @@ import { storeProtest } from '../operations/participantRecords.ts';
 import { systemCaller } from './systemCaller.ts';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 import { ManualClock } from '../test/ManualClock.ts';
+import { testStoreLocation } from '../test/testStore.ts';
 import { createCore } from '../assembly/createCore.ts';
 import { DEFAULT_QUOTA_LIMITS } from './UsageQuotas.ts';
 
@@ -220,12 +218,11 @@ describe('usage quotas', () => {
   });
 
   it('counts outlive a restart', async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'protest-quotas-'));
-    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const location = await testStoreLocation();
     const clock = new ManualClock();
     const open = () =>
       createCore({
-        store: path.join(dir, 'protest.db'),
+        store: location,
         sms: new ConsoleSmsSender(clock.now, () => undefined),
         clock: clock.now,
         quotaLimits: {

@@ -35,7 +35,7 @@ export class TransactionMemory {
   static over(store: Store, beforeCommit: (sql: Sql, memory: TransactionMemory) => Promise<void>): Store {
     return {
       engine: store.engine,
-      ...(store.ordersWrites === undefined ? {} : { ordersWrites: store.ordersWrites }),
+      ordersWrites: store.ordersWrites,
       read: (work) => store.read(work),
       close: () => store.close(),
       write: (work) =>

@@ -1,7 +1,9 @@
 // The SQL side of secret ballots: the register of who has voted in which vote, and the analytics copies
-// of voters' profiles. Both sit apart from the documents in tables without a row order or a change
-// number, so that neither holds the order in which people voted; entries are keyed hashes of the
-// verified number (voterKeys.ts), never the number or the account, so deleting an account frees nothing.
+// of voters' profiles. Both sit apart from the documents in tables without a change number; entries are
+// keyed hashes of the verified number (voterKeys.ts), never the number or the account, so deleting an
+// account frees nothing. A row comes in fresh, in the cast's transaction, and is soon written again with
+// the other fresh ones in key order (mixFresh), so that neither the order of rows nor a row's version
+// (PostgreSQL's ctid and xmin) tells the order in which people voted or which change was theirs.
 import { randomUUID } from 'node:crypto';
 import { encodeData, type DocumentData } from '@protest/shared';
 import type { Sql } from '../core/Store.ts';
@@ -18,7 +20,46 @@ const SQL = {
   addAnswer: 'INSERT INTO vote_answers (owner, vote, id, fields) VALUES (?, ?, ?, ?)',
   answersOf: 'SELECT vote, fields FROM vote_answers WHERE owner = ?',
   removeAnswers: 'DELETE FROM vote_answers WHERE owner = ?',
+  anyFresh: `SELECT 1 AS found FROM vote_voters WHERE fresh = 1
+    UNION ALL SELECT 1 AS found FROM vote_answers WHERE fresh = 1 LIMIT 1`,
+  freshVoters: 'SELECT vote, voter FROM vote_voters WHERE fresh = 1 ORDER BY vote, voter LIMIT ?',
+  freshAnswers:
+    'SELECT owner, vote, id, fields FROM vote_answers WHERE fresh = 1 ORDER BY owner, vote, id LIMIT ?',
 };
+
+/** Fresh rows written again in one transaction, so that casts keep being served meanwhile. */
+export const MIXED_AT_ONCE = 2_000;
+/** Rows one statement takes: well within what a statement may bind. */
+const ROWS_PER_STATEMENT = 200;
+
+type Row = readonly (string | number)[];
+
+/** Removes the rows (by their key columns) and puts them back, in the order given, as mixed. */
+async function writeAgain(
+  sql: Sql,
+  table: string,
+  keys: readonly string[],
+  columns: readonly string[],
+  rows: readonly Row[],
+): Promise<void> {
+  const tuple = (width: number) => `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    await sql.run(
+      `DELETE FROM ${table} WHERE (${keys.join(', ')}) IN (VALUES ${chunk.map(() => tuple(keys.length)).join(', ')})`,
+      chunk.flatMap((row) => row.slice(0, keys.length)),
+    );
+  }
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    await sql.run(
+      `INSERT INTO ${table} (${columns.join(', ')}, fresh) VALUES ${chunk
+        .map(() => `(${columns.map(() => '?').join(', ')}, 0)`)
+        .join(', ')}`,
+      chunk.flat(),
+    );
+  }
+}
 
 export class VoteRegister {
   constructor(private readonly secret: string) {}
@@ -70,6 +111,38 @@ export class VoteRegister {
   /** The copies kept of a number's profile, by vote. */
   answersOf(sql: Sql, phone: string): Promise<{ vote: string; fields: string }[]> {
     return sql.all(SQL.answersOf, [answerOwnerKey(this.secret, phone)]);
+  }
+
+  /** Whether any entry or copy waits to be mixed. */
+  async hasFresh(sql: Sql): Promise<boolean> {
+    return (await sql.get(SQL.anyFresh)) !== undefined;
+  }
+
+  /**
+   * Writes fresh entries and copies again, in key order, as mixed: at most a chunk of each; answers how
+   * many rows it took.
+   */
+  async mixFresh(sql: Sql): Promise<number> {
+    const voters = await sql.all<{ vote: string; voter: string }>(SQL.freshVoters, [MIXED_AT_ONCE]);
+    await writeAgain(
+      sql,
+      'vote_voters',
+      ['vote', 'voter'],
+      ['vote', 'voter'],
+      voters.map((row) => [row.vote, row.voter]),
+    );
+    const answers = await sql.all<{ owner: string; vote: string; id: string; fields: string }>(
+      SQL.freshAnswers,
+      [MIXED_AT_ONCE],
+    );
+    await writeAgain(
+      sql,
+      'vote_answers',
+      ['owner', 'vote', 'id'],
+      ['owner', 'vote', 'id', 'fields'],
+      answers.map((row) => [row.owner, row.vote, row.id, row.fields]),
+    );
+    return Math.max(voters.length, answers.length);
   }
 
   /** Removes every copy of a number's profile; the register keeps the number's votes. */

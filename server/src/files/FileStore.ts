@@ -189,6 +189,11 @@ export class FileStore {
     return release;
   }
 
+  /** How many of the account's uploads are being received now. */
+  uploadsInFlight(uid: string): number {
+    return this.inFlight.get(uid)?.uploads ?? 0;
+  }
+
   /** Refuses an upload by who and where alone, before any bytes are read; answers the uploader's uid. */
   checkUploadPath(caller: Caller, path: string): string {
     const uid = requireUid(caller);

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { api } from '@protest/shared';
 import { systemCaller } from '../core/systemCaller.ts';
+import { commitInBatches } from '../documents/commitInBatches.ts';
+import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import {
   MESSAGE_CHARS,
   connect,
@@ -23,6 +25,18 @@ import { MAX_IN_FLIGHT_BYTES, INITIAL_PART_BYTES } from './LiveSession.ts';
 
 const LISTEN_BURST = DEFAULT_LIVE_LIMITS.listensPerAccount;
 const MAX_BEHIND_BYTES = DEFAULT_LIVE_LIMITS.socketBufferBytes;
+
+const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
+
+/** A chat of `count` messages with ids 0000 on, in as few transactions as the engine takes. */
+function fillChat(engine: DocumentEngine, chat: string, count: number): Promise<void> {
+  const writes = Array.from({ length: count }, (_, i) => ({
+    op: 'set' as const,
+    path: `${chat}/${String(i).padStart(4, '0')}`,
+    data: message(i),
+  }));
+  return commitInBatches(engine, systemCaller, writes);
+}
 
 describe('live socket', () => {
   it('auth, then the full result, then only the changes; unlisten stops them', async () => {
@@ -128,10 +142,7 @@ describe('live socket', () => {
   it('a new message costs its own bytes, however long the chat', async () => {
     const { server, session } = await started();
     const engine = server.core.documents;
-    await protestWith(server, 'p1', [session.user.uid]);
-    const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
-    for (let i = 0; i < 500; i++)
-      await engine.set(systemCaller, `protests/p1/messages/${String(i).padStart(4, '0')}`, message(i));
+    await fillChat(engine, await protestWith(server, 'p1', [session.user.uid]), 500);
     const client = await connect(server);
     client.send({ type: 'auth', token: session.token });
     await client.next();
@@ -147,9 +158,7 @@ describe('live socket', () => {
     const { server, session } = await started();
     const engine = server.core.documents;
     const chat = await protestWith(server, 'p1', [session.user.uid]);
-    const message = (i: number) => ({ msg: `message number ${i}`, avatar: '', owner: null });
-    for (let i = 0; i < 300; i++)
-      await engine.set(systemCaller, `${chat}/${String(i).padStart(4, '0')}`, message(i));
+    await fillChat(engine, chat, 300);
     const first = await signedIn(server, session.token);
     first.send({ type: 'listen', id: 1, query: { collection: chat } });
     const [initial] = await fullResult(first, 1);

@@ -2,7 +2,9 @@
 // of voters go up by one, and a copy of the voter's profile is kept, all in one transaction. The
 // register is keyed by the account's verified number, so one number votes once whatever becomes of its
 // accounts, and it names no choice; the tally names nobody. Nothing else dates a cast: it is not counted
-// in the stored write rates, whose rows would give each person's time of voting.
+// in the stored write rates, whose rows would give each person's time of voting, and a cast sent under a
+// write id is remembered apart from other writes, by neither its account nor its moment
+// (RememberedCasts.ts).
 import {
   collections,
   increment,
@@ -15,6 +17,7 @@ import type { PhoneAuthService } from '../auth/PhoneAuthService.ts';
 import type { DocumentEngine } from '../documents/DocumentEngine.ts';
 import { systemCaller } from '../core/systemCaller.ts';
 import type { VoteRegister } from '../documents/VoteRegister.ts';
+import type { RememberedCasts } from '../documents/RememberedCasts.ts';
 import { AppError } from '../core/AppError.ts';
 import type { Caller } from '../core/Caller.ts';
 import type { Clock } from '../core/Clock.ts';
@@ -23,8 +26,12 @@ export interface BallotBox {
   readonly auth: PhoneAuthService;
   readonly documents: DocumentEngine;
   readonly register: VoteRegister;
+  readonly casts: RememberedCasts;
   readonly clock: Clock;
 }
+
+/** The cast sent again was taken the first time; nothing more is done. */
+class TakenBefore extends Error {}
 
 /** The profile fields an analytics copy carries; the details are written as null. */
 const COPIED = ['email', 'firstName', 'image', 'phone', 'lastName', 'nickName', 'tokens'] as const;
@@ -69,27 +76,29 @@ export async function castVote(
   if (!isVoteChoice(choice)) throw new AppError('bad_request', 'A vote is cast as yes, no or no_vote');
   if (voteId === '' || voteId.includes('/')) throw new AppError('bad_request', 'That is not a vote');
   const path = `${collections.votes}/${voteId}`;
-  await box.documents.queueTransaction(
-    systemCaller,
-    async (sql) => {
-      // Read here, in the transaction: an account whose deletion began since the request came casts
-      // nothing, so no copy of its profile outlives the deletion.
-      const phone = (await box.auth.user(sql, caller.uid))?.phoneNumber;
-      if (!phone || (await box.auth.accountState(sql, caller.uid)) !== 'active') {
-        throw new AppError('unauthenticated', 'Sign in to vote');
-      }
-      const vote = await box.documents.getIn(sql, systemCaller, path);
-      if (!vote) throw new AppError('not_found', 'This vote does not exist');
-      requireOpen(vote.data, box.clock());
-      const profile = (await box.documents.getIn(sql, systemCaller, `${collections.users}/${caller.uid}`))
-        ?.data;
-      requireAge(profile);
-      if (!(await box.register.enter(sql, voteId, phone))) {
-        throw new AppError('already_exists', 'You have already voted');
-      }
-      await box.register.addAnswer(sql, voteId, phone, analyticsCopy(profile));
-      return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
-    },
-    writeId === undefined ? undefined : { uid: caller.uid, writeId },
-  );
+  const key = writeId === undefined ? null : { uid: caller.uid, writeId };
+  const cast = box.documents.queueTransaction(systemCaller, async (sql) => {
+    if (key && (await box.casts.taken(sql, key))) throw new TakenBefore();
+    // Read here, in the transaction: an account whose deletion began since the request came casts
+    // nothing, so no copy of its profile outlives the deletion.
+    const phone = (await box.auth.user(sql, caller.uid))?.phoneNumber;
+    if (!phone || (await box.auth.accountState(sql, caller.uid)) !== 'active') {
+      throw new AppError('unauthenticated', 'Sign in to vote');
+    }
+    const vote = await box.documents.getIn(sql, systemCaller, path);
+    if (!vote) throw new AppError('not_found', 'This vote does not exist');
+    requireOpen(vote.data, box.clock());
+    const profile = (await box.documents.getIn(sql, systemCaller, `${collections.users}/${caller.uid}`))
+      ?.data;
+    requireAge(profile);
+    if (!(await box.register.enter(sql, voteId, phone))) {
+      throw new AppError('already_exists', 'You have already voted');
+    }
+    await box.register.addAnswer(sql, voteId, phone, analyticsCopy(profile));
+    if (key) await box.casts.remember(sql, key, box.clock());
+    return [{ op: 'update', path, update: { [choice]: increment(1), votes: increment(1) } }];
+  });
+  await cast.catch((error: unknown) => {
+    if (!(error instanceof TakenBefore)) throw error;
+  });
 }

@@ -1,7 +1,7 @@
 // What the server refuses over a real socket before it reads a body, and the connections it cuts off;
 // each refused row stands beside the allowed request it resembles.
 import { connect, type Socket } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { api } from '@protest/shared';
 import { buildTestServer, type TestServer } from '../test/buildTestServer.ts';
 
@@ -42,6 +42,13 @@ function raw(port: number, head: string, localAddress = '127.0.0.1'): Raw {
     socket.on('close', () => resolve('closed'));
   });
   return { socket, outcome };
+}
+
+/** The connections the server holds open now. */
+function openConnections(server: TestServer): Promise<number> {
+  return new Promise((resolve, reject) =>
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
 }
 
 function request(method: string, url: string, headers: Record<string, string | number>): string {
@@ -184,7 +191,7 @@ describe('refused before the body is read', () => {
       );
     const held = [1, 2, 3, 4].map((n) => open(`held${n}`));
     for (const upload of held) upload.socket.write(PNG_HEAD);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.waitFor(() => expect(server.core.files.uploadsInFlight(user.uid)).toBe(4));
     const fifth = open('fifth');
     expect(await fifth.outcome).toBe(429);
     const [first, ...rest] = held as [Raw, ...Raw[]];
@@ -258,7 +265,7 @@ describe('connections the server cuts off', () => {
           request('POST', api.authVerify, { 'content-type': 'application/json', 'content-length': 100 }),
         ),
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await vi.waitFor(async () => expect(await openConnections(server)).toBe(4));
       const extra = raw(port, health, from);
       expect(await extra.outcome).toBe(outcome);
       writer.socket.write(read(token));

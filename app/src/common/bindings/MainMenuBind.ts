@@ -8,13 +8,16 @@ import { UnsentMessages } from '@/features/main_menu/presentation/controllers/Un
 import { MainMenuController } from '@/features/main_menu/presentation/controllers/MainMenuController.ts';
 import { Addresses } from '@/common/routes/Nav.ts';
 import { screenAddresses } from '@/features/main_menu/presentation/pages/views/screenAddresses.tsx';
-import { Firestore } from '@/platform/cloud/types.ts';
+import { KeptUnsentMessages } from '@/common/core/data/KeptUnsentMessages.ts';
+import { Auth, Firestore } from '@/platform/cloud/types.ts';
 
 export class MainMenuBind {
   dependencies(): void {
     const firestore = registry.find(Firestore);
     registry.put(UserDocumentCache, new UserDocumentCache(firestore));
-    registry.put(UnsentMessages, new UnsentMessages(firestore));
+    const uid = registry.find(Auth).currentUser?.uid;
+    const kept = uid === undefined ? undefined : new KeptUnsentMessages(uid);
+    registry.put(UnsentMessages, new UnsentMessages(firestore, kept));
     registry.put(PendingJoins, new PendingJoins());
     registry.put(MainMenuController, new MainMenuController(firestore, registry.find(UserController)));
     Addresses.setRoutes(screenAddresses());

@@ -17,6 +17,7 @@ import { changeCounterMigration } from './015_change_counter.ts';
 import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
 import { rememberedWriteOrderMigration } from './018_remembered_write_order.ts';
+import { unorderedBallotsMigration } from './020_unordered_ballots.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   rememberedWritesMigration,
   sharedChangesMigration,
   rememberedWriteOrderMigration,
+  unorderedBallotsMigration,
 ];

@@ -9,6 +9,7 @@ import type { Sql, SqlValue, Store } from '../../core/Store.ts';
 import type { Migration } from '../Migration.ts';
 import { migrations as allMigrations } from '../migrations/index.ts';
 import { openDatabase } from '../openDatabase.ts';
+import { Checkpoints } from './Checkpoints.ts';
 import { WalSync } from './WalSync.ts';
 
 // Statements are prepared once; the text of every statement comes from the server's own code, so this
@@ -37,6 +38,7 @@ export class SqliteStore implements Store {
   private savepoints = 0;
   private readonly guardNested: boolean;
   private readonly sync: WalSync;
+  private readonly checkpoints: Checkpoints | null;
 
   /** `database` is open and migrated; the store owns it from now on. */
   constructor(
@@ -46,6 +48,7 @@ export class SqliteStore implements Store {
   ) {
     this.guardNested = options.guardNested ?? true;
     this.sync = options.sync ?? WalSync.of(database);
+    this.checkpoints = this.sync.syncsWal ? Checkpoints.of(database) : null;
   }
 
   /** Opens a file (or ':memory:') and brings its schema up to date. */
@@ -71,6 +74,7 @@ export class SqliteStore implements Store {
     if (this.closed) return;
     this.closed = true;
     await this.lock.hold(async () => {
+      await this.checkpoints?.close();
       await this.sync.close();
       this.database.close();
     });
@@ -93,7 +97,10 @@ export class SqliteStore implements Store {
               ? this.inWork.run(true, () => work(this.sql))
               : work(this.sql));
             this.statement('COMMIT').run();
-            if (!readOnly) seen = this.sync.committed();
+            if (!readOnly) {
+              seen = this.sync.committed();
+              this.checkpoints?.committed();
+            }
             return { ok: true as const, result };
           } catch (error) {
             if (this.database.inTransaction) this.statement('ROLLBACK').run();

@@ -3,12 +3,16 @@
 // then puts on disk every commit made before it started, the file's length included. SQLite still syncs
 // the WAL before a checkpoint copies it into the database, the database after, and the WAL's header
 // when the file is reused, so nothing a checkpoint moves or a reuse overwrites is lost; the WAL's own
-// name in its folder is synced once here. Syncs follow one another, each covering every commit so far,
-// so commits become durable in their order. A failed sync leaves the pages' state unknown (the kernel
-// may have dropped them), so from then on every wait fails: the store refuses all work until restarted.
+// name in its folder is synced once here. Each sync covers every commit made before it started, so
+// commits become durable in their order, whichever sync ends first. A failed sync leaves the pages'
+// state unknown (the kernel may have dropped them), so from then on every wait fails: the store refuses
+// all work until restarted.
 import { closeSync, fdatasync, fsyncSync, openSync } from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
+
+/** Syncs under way at once, in the thread pool. */
+const MAX_SYNCS_AT_ONCE = 2;
 
 interface Waiter {
   readonly commit: number;
@@ -20,7 +24,9 @@ export class WalSync {
   /** Commits made so far, and how many of them are known to be on disk. */
   private commits = 0;
   private synced = 0;
-  private syncing = false;
+  /** The commits the syncs started so far cover, and how many of those syncs are under way. */
+  private requested = 0;
+  private inFlight = 0;
   private failure: Error | null = null;
   private waiters: Waiter[] = [];
 
@@ -54,6 +60,11 @@ export class WalSync {
     return new WalSync(fd);
   }
 
+  /** Whether the commits are synced here, through the -wal file. */
+  get syncsWal(): boolean {
+    return this.fd !== null;
+  }
+
   /** Commits made so far: a transaction that began now has seen no more than these. */
   get made(): number {
     return this.commits;
@@ -82,22 +93,30 @@ export class WalSync {
   /** Waits for the syncs under way, then lets go of the file. */
   async close(): Promise<void> {
     await this.durable(this.commits).catch(() => undefined);
+    while (this.inFlight > 0) await new Promise((resolve) => setImmediate(resolve));
     if (this.fd !== null) closeSync(this.fd);
     this.fd = null;
   }
 
+  /**
+   * A sync for the commits no sync under way covers yet. It starts without waiting for the last one to
+   * end (the kernel may share their work), and puts on disk everything committed before it started.
+   */
   private start(): void {
-    if (this.syncing || this.fd === null) return;
-    this.syncing = true;
+    const wanted = this.waiters.reduce((most, waiter) => Math.max(most, waiter.commit), 0);
+    if (this.fd === null || this.inFlight >= MAX_SYNCS_AT_ONCE || wanted <= this.requested) return;
     const upTo = this.commits;
+    this.requested = upTo;
+    this.inFlight++;
     fdatasync(this.fd, (error) => {
-      this.syncing = false;
+      this.inFlight--;
+      if (this.failure) return;
       if (error) return this.fail(error);
-      this.synced = upTo;
-      const due = this.waiters.filter((waiter) => waiter.commit <= upTo);
-      this.waiters = this.waiters.filter((waiter) => waiter.commit > upTo);
+      this.synced = Math.max(this.synced, upTo);
+      const due = this.waiters.filter((waiter) => waiter.commit <= this.synced);
+      this.waiters = this.waiters.filter((waiter) => waiter.commit > this.synced);
       for (const waiter of due) waiter.resolve();
-      if (this.waiters.length > 0) this.start();
+      this.start();
     });
   }
 

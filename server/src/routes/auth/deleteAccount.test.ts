@@ -174,7 +174,7 @@ describe("account deletion racing the same account's writes", () => {
       );
       expect(files).toEqual([]);
     }
-  });
+  }, 20_000); // ten rounds through the whole server: longer than one test's default on a busy machine
 
   it('refuses a sign-in while the deletion runs, and a reference to the person from others', async () => {
     const server = await buildTestServer();

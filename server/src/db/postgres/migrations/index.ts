@@ -4,6 +4,7 @@ import { changeCounterMigration } from './015_change_counter.ts';
 import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
 import { rememberedWriteOrderMigration } from './018_remembered_write_order.ts';
+import { unorderedBallotsMigration } from './020_unordered_ballots.ts';
 
 // Every schema change of the PostgreSQL store, in version order: 14 is the whole schema the SQLite store
 // has after its first fourteen; each later one is the twin of SQLite's of the same number.
@@ -13,4 +14,5 @@ export const postgresMigrations: readonly PostgresMigration[] = [
   rememberedWritesMigration,
   sharedChangesMigration,
   rememberedWriteOrderMigration,
+  unorderedBallotsMigration,
 ];

@@ -58,6 +58,25 @@ export class UserModel extends recordClass<UserModelFields>(TYPE, {
     });
   }
 
+  /** The whole profile as its document holds it, the five profile details included. */
+  static fromProfile(user: UserEntity): UserModel {
+    return new UserModel({
+      email: user.email,
+      firstName: user.firstName,
+      image: user.image,
+      phone: user.phone,
+      lastName: user.lastName,
+      nickName: user.nickName,
+      age: user.age,
+      sex: user.sex,
+      education: user.education,
+      city: user.city,
+      job: user.job,
+      tokens: user.tokens,
+      ref: user.ref,
+    });
+  }
+
   /** Throws `ConversionError` when `email`, `firstName`, `lastName` or `phone` is absent. */
   toDomain(): UserEntity {
     return new UserEntity({

@@ -155,6 +155,15 @@ describe('UserRepositoryImpl when the server does not answer', () => {
     expect(session.cloud.auth.currentUser).not.toBeNull();
   });
 
+  it('a profile kept after a save comes back whole, its voting details too', async () => {
+    await loadOnline();
+    const saved = form.copyWith({ age: '29', education: 'Wyższe', job: 'nurse', nickName: 'ala7' });
+    await new UserRepositoryImpl(session.cloud.firestore, kept).keep(saved);
+
+    expect(await (await unreachable()).loadUser()).toBe('kept');
+    expect([user()?.age, user()?.education, user()?.job, user()?.nickName]).toEqual(['29', 'Wyższe', 'nurse', 'ala7']);
+  });
+
   it('reports "unreachable" with nothing kept, and getUser fails without touching the record', async () => {
     await session.signIn(PHONE);
     expect(await (await unreachable()).loadUser()).toBe('unreachable');

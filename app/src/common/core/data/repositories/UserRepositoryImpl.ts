@@ -56,7 +56,7 @@ export class UserRepositoryImpl implements UserRepository {
   /** Keeps `user` on the device as the last profile the server took, for a start without a network. */
   async keep(user: UserEntity): Promise<void> {
     const uid = this.signedInUid();
-    if (uid !== undefined) await this.kept.save(uid, user.toData().toMap());
+    if (uid !== undefined) await this.kept.save(uid, UserModel.fromProfile(user).toMap());
   }
 
   async loadUser(): Promise<UserLoad> {

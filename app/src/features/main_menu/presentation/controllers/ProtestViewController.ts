@@ -120,6 +120,11 @@ export class ProtestViewController {
     this.send(message.msg);
   }
 
+  /** "Delete" of a refused message: it is no longer kept. */
+  dismiss(message: ChatMessage): void {
+    this.deps.unsent.remove(this.ref, message.id);
+  }
+
   private send(text: string): void {
     const protest = this.ref;
     sendMessage(text, {
@@ -137,9 +142,8 @@ export class ProtestViewController {
       if (!this.closed) leaveGoneProtest(() => this.reloadLists());
       return;
     }
-    const failure = chatFailureText(cause);
-    if (error instanceof MessageNotSent) this.deps.unsent.add(protest, { ...error.unsent, failure });
-    else showCustomSnackBar(failure, Clr.error);
+    if (error instanceof MessageNotSent) this.deps.unsent.add(protest, error.unsent, cause);
+    else showCustomSnackBar(chatFailureText(cause), Clr.error);
   }
 
   setText(text: string): void {

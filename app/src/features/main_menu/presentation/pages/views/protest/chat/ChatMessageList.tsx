@@ -19,6 +19,8 @@ export interface ChatMessageListProps {
   onNearStart: () => void;
   /** "Send again" of a refused message. */
   onResend: (message: ChatMessage) => void;
+  /** "Delete" of a refused message. */
+  onDismiss: (message: ChatMessage) => void;
 }
 
 const ESTIMATED_ROW_HEIGHT = 64;
@@ -29,6 +31,7 @@ export function ChatMessageList({
   scrollController,
   onNearStart,
   onResend,
+  onDismiss,
 }: ChatMessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const firstShown = useRef(messages[0]?.id);
@@ -103,6 +106,7 @@ export function ChatMessageList({
                 message={message}
                 own={message.owner?.isEqual(reader) ?? false}
                 onResend={onResend}
+                onDismiss={onDismiss}
               />
             </div>
           );

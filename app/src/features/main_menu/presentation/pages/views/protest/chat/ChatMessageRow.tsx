@@ -1,6 +1,6 @@
 // One chat message: the sender's avatar and the bubble side by side, own messages on the right in the
 // accent colour, others' on the left; the time of sending under them, on the bubble's side. A message
-// the server has not taken yet carries a clock; one it refused, the reason and "Send again".
+// the server has not taken yet carries a clock; one it refused, the reason, "Send again" and "Delete".
 import { CircleAlert, Clock } from 'lucide-react';
 import { S } from '@/generated/l10n.ts';
 import type { ChatMessage } from '@/features/main_menu/presentation/controllers/ChatMessage.ts';
@@ -13,9 +13,11 @@ export interface ChatMessageRowProps {
   own: boolean;
   /** "Send again" of a refused message. */
   onResend: (message: ChatMessage) => void;
+  /** "Delete" of a refused message. */
+  onDismiss: (message: ChatMessage) => void;
 }
 
-export function ChatMessageRow({ message, own, onResend }: ChatMessageRowProps) {
+export function ChatMessageRow({ message, own, onResend, onDismiss }: ChatMessageRowProps) {
   const side = own ? 'chat-row--own' : 'chat-row--other';
   const delivery = message.failure !== undefined ? 'failed' : message.pending ? 'pending' : 'sent';
   return (
@@ -49,9 +51,18 @@ export function ChatMessageRow({ message, own, onResend }: ChatMessageRowProps) 
       {message.failure !== undefined && (
         <div className="chat-row__failure">
           <p className="chat-row__reason">{message.failure}</p>
-          <button type="button" className="chat-row__resend" onClick={() => onResend(message)}>
-            {S.current.wyslij_ponownie}
-          </button>
+          <div className="chat-row__actions">
+            <button type="button" className="chat-row__action" onClick={() => onDismiss(message)}>
+              {S.current.usun}
+            </button>
+            <button
+              type="button"
+              className="chat-row__action chat-row__action--resend"
+              onClick={() => onResend(message)}
+            >
+              {S.current.wyslij_ponownie}
+            </button>
+          </div>
         </div>
       )}
     </div>

@@ -76,6 +76,7 @@ function MessageArea({
           scrollController={controller.scrollController}
           onNearStart={() => void chat.loadOlder()}
           onResend={(message) => controller.resend(message)}
+          onDismiss={(message) => controller.dismiss(message)}
         />
       );
   }
