@@ -1,7 +1,7 @@
 // Acknowledged writes per second: 50 clients, each sending chat messages one after another for a few
 // seconds to the server as its own process, every answer given only once its write is synced to disk,
 // over the live socket and over HTTP in turn; beside raw better-sqlite3 inserts of rows of the same size
-// into a file of the same folder, one transaction each, in the same run.
+// into a file of the same folder, one transaction each, taking their turns with the others.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -65,15 +65,18 @@ const median = (values: number[]) =>
 export async function writeThroughput(): Promise<void> {
   const crowd = await startChatCrowd(CLIENTS);
   const rates: Record<WritePath, number[]> = { socket: [], http: [], 'http without id': [] };
+  const raw: Record<'FULL' | 'NORMAL', number[]> = { FULL: [], NORMAL: [] };
   try {
     for (let turn = 0; turn < TURNS; turn++) {
       for (const path of PATHS) rates[path].push(await projectWrites(crowd, path));
+      raw.FULL.push(rawInserts('FULL'));
+      raw.NORMAL.push(rawInserts('NORMAL'));
     }
   } finally {
     await crowd.close();
   }
-  const full = rawInserts('FULL');
-  const normal = rawInserts('NORMAL');
+  const full = median(raw.FULL);
+  const normal = median(raw.NORMAL);
   const socket = median(rates.socket);
   const http = median(rates.http);
   const before = median(rates['http without id']);
@@ -84,7 +87,7 @@ export async function writeThroughput(): Promise<void> {
       ` over HTTP without one (as before) ${rate(before)}`,
   );
   console.log(
-    `raw better-sqlite3 inserts, one transaction each: synchronous=FULL ${rate(full)},` +
+    `raw better-sqlite3 inserts, one transaction each (median of ${TURNS} turns): synchronous=FULL ${rate(full)},` +
       ` synchronous=NORMAL ${rate(normal)}`,
   );
   console.log(

@@ -3,7 +3,7 @@
 import type { Store } from '../core/Store.ts';
 import type { Migration } from './Migration.ts';
 import { migrations } from './migrations/index.ts';
-import { PostgresStore, type PostgresSettings } from './postgres/PostgresStore.ts';
+import { PostgresStore, type PostgresSettings, type PostgresStoreOptions } from './postgres/PostgresStore.ts';
 import { SqliteStore, type SqliteStoreOptions } from './sqlite/SqliteStore.ts';
 
 /** A SQLite file (or ':memory:'), or the settings of a PostgreSQL database. */
@@ -13,8 +13,8 @@ export type StoreLocation = string | PostgresSettings;
 export function openStore(
   location: StoreLocation,
   sqliteMigrations: readonly Migration[] = migrations,
-  sqliteOptions: SqliteStoreOptions = {},
+  options: SqliteStoreOptions & PostgresStoreOptions = {},
 ): Promise<Store> {
-  if (typeof location !== 'string') return PostgresStore.open(location);
-  return Promise.resolve(SqliteStore.open(location, sqliteMigrations, sqliteOptions));
+  if (typeof location !== 'string') return PostgresStore.open(location, undefined, options);
+  return Promise.resolve(SqliteStore.open(location, sqliteMigrations, options));
 }

@@ -86,16 +86,18 @@ export class RememberedWrites {
     return row ? (JSON.parse(row.outcome) as WriteOutcome) : null;
   }
 
-  /** Keeps the outcome in the account's next slot, in place of the oldest once the ring is full. */
+  /**
+   * Keeps the outcome in the account's next slot, in place of the oldest once the ring is full. (A VALUES
+   * list, not INSERT … SELECT: SQLite would copy a SELECT over the table it fills into a temporary one.)
+   */
   async remember(sql: Sql, uid: string, writeId: string, outcome: WriteOutcome, now: number): Promise<void> {
+    const next = 'COALESCE((SELECT MAX(n) FROM remembered_writes WHERE uid = ?), -1) + 1';
     await sql.run(
       `INSERT INTO remembered_writes (uid, slot, n, write_id, at, outcome)
-       SELECT CAST(? AS TEXT), (newest.n + 1) % ?, newest.n + 1, CAST(? AS TEXT), CAST(? AS BIGINT), CAST(? AS TEXT)
-       FROM (SELECT COALESCE(MAX(n), -1) AS n FROM remembered_writes WHERE uid = ?) AS newest
-       WHERE true
+       VALUES (?, (${next}) % ?, ${next}, ?, ?, ?)
        ON CONFLICT (uid, slot) DO UPDATE SET
          n = excluded.n, write_id = excluded.write_id, at = excluded.at, outcome = excluded.outcome`,
-      [uid, this.perAccount, writeId, now, JSON.stringify(outcome), uid],
+      [uid, uid, this.perAccount, uid, writeId, now, JSON.stringify(outcome)],
     );
   }
 

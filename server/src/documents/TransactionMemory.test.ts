@@ -57,4 +57,9 @@ describe('TransactionMemory', () => {
     });
     expect(seen).toEqual([false, '{}', true, false, null]);
   });
+
+  it('runs writes in the order of the store it wraps', async () => {
+    const store = await testStore();
+    expect(TransactionMemory.over(store, async () => undefined).ordersWrites).toBe(store.ordersWrites);
+  });
 });

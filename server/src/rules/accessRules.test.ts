@@ -1039,4 +1039,26 @@ describe('access rules: the counts kept from participant records', () => {
       expect.objectContaining({ code: 'not_found' }),
     );
   });
+
+  it.each([
+    ['its sender left', callers.carol, { op: 'delete', path: 'protests/p1/participants/carol' }],
+    ['its protest was deleted', callers.alice, { op: 'delete', path: 'protests/p1' }],
+  ] satisfies [string, Caller, BatchWrite][])(
+    'a message grouped in one transaction after %s is refused',
+    async (_name, caller, write) => {
+      const { engine } = await fixture();
+      const before = engine.commitCounts.transactions;
+      const send = (n: string) =>
+        engine.queueCommit(callers.carol, [
+          { op: 'set', path: `protests/p1/messages/${spelt(NOW)}${n}`, data: message(carol) },
+        ]);
+      const settled = await Promise.allSettled([
+        send('001'),
+        engine.queueCommit(caller, [write]),
+        send('002'),
+      ]);
+      expect(settled.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
+      expect(engine.commitCounts.transactions - before).toBe(1);
+    },
+  );
 });

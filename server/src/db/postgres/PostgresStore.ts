@@ -20,6 +20,15 @@ export interface PostgresSettings {
   readonly statementTimeoutMs: number;
 }
 
+export interface PostgresStoreOptions {
+  /**
+   * Whether a store call from inside a transaction's work throws at once (it would wait for a connection
+   * it holds). Marking the work costs every promise of the process a hook, so the operators' server
+   * leaves it off; tests, tools and development keep it on.
+   */
+  readonly guardNested?: boolean;
+}
+
 /** The database could not be reached or refused us: a setting to mend, not a fault of the server. */
 export class DatabaseUnreachable extends Error {
   override name = 'DatabaseUnreachable';
@@ -82,12 +91,16 @@ export class PostgresStore implements Store {
   private writes: Promise<unknown> = Promise.resolve();
   private closed = false;
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly guardNested: boolean,
+  ) {}
 
   /** Connects and brings the schema up to date; servers starting at once wait for each other. */
   static async open(
     settings: PostgresSettings,
     migrations: readonly PostgresMigration[] = postgresMigrations,
+    options: PostgresStoreOptions = {},
   ): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: settings.url,
@@ -101,7 +114,7 @@ export class PostgresStore implements Store {
     });
     // An idle connection the server dropped is taken out of the pool; the next query connects afresh.
     pool.on('error', ignoreError);
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.guardNested ?? true);
     try {
       await pool.query('SELECT 1').catch((error: unknown) => {
         throw unreachable(error);
@@ -165,7 +178,9 @@ export class PostgresStore implements Store {
     try {
       await client.query(begin);
       if (write) await client.query('SELECT pg_advisory_xact_lock($1)', [WRITE_LOCK_KEY]);
-      const result = await this.inWork.run(true, () => work(session.sql));
+      const result = await (this.guardNested
+        ? this.inWork.run(true, () => work(session.sql))
+        : work(session.sql));
       session.end();
       if (session.missedSavepoint) throw SAVEPOINT_MISSED;
       committing = true;
@@ -185,7 +200,7 @@ export class PostgresStore implements Store {
 
   // A pool connection is held until the work settles: a store call from inside it could wait forever.
   private refuseNested(): void {
-    if (this.inWork.getStore()) {
+    if (this.guardNested && this.inWork.getStore()) {
       throw new Error("A store call inside a transaction's work: use the Sql the work was given");
     }
   }

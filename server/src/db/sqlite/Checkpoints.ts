@@ -32,6 +32,7 @@ parentPort.on('message', (message) => {
 
 export class Checkpoints {
   private thread: Worker | null = null;
+  private exited: Promise<unknown> = Promise.resolve();
   private failed = false;
   private busy = false;
   private commits = 0;
@@ -61,17 +62,18 @@ export class Checkpoints {
     this.thread = null;
     this.failed = true;
     if (!thread) return;
-    const exited = new Promise((resolve) => thread.once('exit', resolve));
     // Unreferenced, the thread would let a process with nothing else to do quit before it exits.
     thread.ref();
     thread.postMessage('close');
-    await exited;
+    await this.exited;
   }
 
   private started(): Worker {
     if (this.thread) return this.thread;
     const binding = createRequire(import.meta.url).resolve('better-sqlite3');
     const thread = new Worker(THREAD, { eval: true, workerData: { binding, file: this.file } });
+    // Also when it failed and ended by itself.
+    this.exited = new Promise((resolve) => thread.once('exit', resolve));
     thread.unref();
     thread.on('message', () => (this.busy = false));
     thread.on('error', (error) => {

@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Sql } from '../../core/Store.ts';
 import { SqliteStore } from './SqliteStore.ts';
 
@@ -115,5 +115,22 @@ describe('SqliteStore on a file', () => {
       }
     };
     await expect.poll(copied, { timeout: 5_000 }).toBe(1);
+  });
+
+  it('goes on writing, and closes, once its checkpoint thread has failed', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'protest-store-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const file = path.join(folder, 'store.db');
+    store = SqliteStore.open(file, []);
+    await store.write((sql) => sql.run('CREATE TABLE t (n INTEGER NOT NULL)'));
+    // The thread opens the file by its name, which is gone: it fails as it starts.
+    rmSync(file);
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => failed.mockRestore());
+    for (let n = 0; n < 20; n++) await store.write((sql) => sql.run('INSERT INTO t VALUES (?)', [n]));
+    await expect.poll(() => failed.mock.calls.length, { timeout: 5_000 }).toBeGreaterThan(0);
+    await store.write((sql) => sql.run('INSERT INTO t VALUES (?)', [20]));
+    expect(await store.read((sql) => sql.get('SELECT count(*) AS n FROM t'))).toEqual({ n: 21 });
+    await store.close();
   });
 });
