@@ -56,8 +56,8 @@ function byKey(a: Row, b: Row): number {
 }
 
 /**
- * Up to MIXED_WITH_EACH_VOTE settled rows of each vote the fresh rows are of, the total bounded by the
- * chunk: a run of keys from a random point, wrapping round to the first. Keys are keyed hashes in
+ * Settled rows of each vote the fresh rows are of, as many as make MIXED_WITH_EACH_VOTE with its fresh
+ * ones, the total bounded by the chunk: a run of keys from a random point, wrapping round to the first. Keys are keyed hashes in
  * base64url, so a random base64url text is a fair point among them.
  */
 async function settledOfVotes<T extends { vote: string }>(
@@ -67,9 +67,13 @@ async function settledOfVotes<T extends { vote: string }>(
   before: string,
 ): Promise<T[]> {
   const settled: T[] = [];
-  for (const vote of new Set(fresh.map((row) => row.vote))) {
-    const count = Math.min(MIXED_WITH_EACH_VOTE, MIXED_AT_ONCE - settled.length);
-    if (count <= 0) break;
+  const freshOf = new Map<string, number>();
+  for (const { vote } of fresh) freshOf.set(vote, (freshOf.get(vote) ?? 0) + 1);
+  for (const [vote, freshCount] of freshOf) {
+    // A round that takes enough casts of the vote hides each among the others already.
+    if (settled.length >= MIXED_AT_ONCE) break;
+    const count = Math.min(MIXED_WITH_EACH_VOTE - freshCount, MIXED_AT_ONCE - settled.length);
+    if (count <= 0) continue;
     const point = randomBytes(6).toString('base64url');
     const after = await sql.all<T>(from, [vote, point, count]);
     settled.push(...after);
