@@ -1,7 +1,8 @@
 // What keeping stored ballots unordered costs: casts under write ids into a crowd vote, then the upkeep
-// that writes their fresh register rows and copies again in key order, its share per cast beside the
-// cast itself; and the one-off mixing of the whole crowd, per voter, as after the migration that brought
-// it in. On SQLite on disk and on a durable PostgreSQL.
+// that writes their fresh register rows and copies again in key order (with settled ones of the vote),
+// its share per cast beside the cast itself, when many casts share a round and when each cast has a
+// round of its own; and the one-off mixing of the whole crowd, per voter, as after the migration that
+// brought it in. On SQLite on disk and on a durable PostgreSQL.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +19,7 @@ import { voters } from './writeCost.ts';
 
 const CROWD = 50_000;
 const CASTS = 200;
+const ALONE = 30;
 
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
@@ -41,9 +43,18 @@ async function measure(engine: string, store: StoreLocation): Promise<void> {
     await core.upkeep.run();
     const share = (performance.now() - started) / CASTS;
     const cast = percentile(times, 50);
+    const alone: number[] = [];
+    for (const uid of await voters(core, sms, ALONE, CASTS)) {
+      await core.castVote({ uid }, vote, 'no', generateWriteId());
+      started = performance.now();
+      await core.upkeep.run();
+      alone.push(performance.now() - started);
+    }
+    const round = percentile(alone, 50);
     console.log(
-      `${engine}: one cast under a write id ${ms(cast)} (median of ${CASTS}), its share of the upkeep ` +
-        `${ms(share)}, ${((share / cast) * 100).toFixed(1)}% of the cast; mixing a crowd of ` +
+      `${engine}: one cast under a write id ${ms(cast)} (median of ${CASTS}); its share of the upkeep ` +
+        `${ms(share)} (${((share / cast) * 100).toFixed(1)}% of the cast) with ${CASTS} casts a round, ` +
+        `${ms(round)} (${((round / cast) * 100).toFixed(1)}%) alone in its round; mixing a crowd of ` +
         `${CROWD.toLocaleString('en')} once, ${((perVoter * 1000) | 0).toLocaleString('en')} µs a voter`,
     );
   } finally {

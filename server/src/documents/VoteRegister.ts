@@ -4,7 +4,7 @@
 // account frees nothing. A row comes in fresh, in the cast's transaction, and is soon written again with
 // the other fresh ones in key order (mixFresh), so that neither the order of rows nor a row's version
 // (PostgreSQL's ctid and xmin) tells the order in which people voted or which change was theirs.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { encodeData, type DocumentData } from '@protest/shared';
 import type { Sql } from '../core/Store.ts';
 import { answerOwnerKey, voterKey } from '../core/voterKeys.ts';
@@ -25,6 +25,14 @@ const SQL = {
   freshVoters: 'SELECT vote, voter FROM vote_voters WHERE fresh = 1 ORDER BY vote, voter LIMIT ?',
   freshAnswers:
     'SELECT owner, vote, id, fields FROM vote_answers WHERE fresh = 1 ORDER BY owner, vote, id LIMIT ?',
+  votersFrom:
+    'SELECT vote, voter FROM vote_voters WHERE vote = ? AND fresh = 0 AND voter >= ? ORDER BY voter LIMIT ?',
+  votersBefore:
+    'SELECT vote, voter FROM vote_voters WHERE vote = ? AND fresh = 0 AND voter < ? ORDER BY voter LIMIT ?',
+  answersFrom: `SELECT owner, vote, id, fields FROM vote_answers
+    WHERE vote = ? AND fresh = 0 AND owner >= ? ORDER BY owner, id LIMIT ?`,
+  answersBefore: `SELECT owner, vote, id, fields FROM vote_answers
+    WHERE vote = ? AND fresh = 0 AND owner < ? ORDER BY owner, id LIMIT ?`,
 };
 
 /** Fresh rows written again in one transaction, so that casts keep being served meanwhile. */
@@ -33,28 +41,103 @@ export const MIXED_AT_ONCE = 2_000;
 const ROWS_PER_STATEMENT = 200;
 
 type Row = readonly (string | number)[];
+type VoterRow = { vote: string; voter: string };
+type AnswerRow = { owner: string; vote: string; id: string; fields: string };
 
-/** Removes the rows (by their key columns) and puts them back, in the order given, as mixed. */
+/** Settled rows of a vote written again beside its fresh ones: all of them in a vote this small. */
+export const MIXED_WITH_EACH_VOTE = 100;
+
+function byKey(a: Row, b: Row): number {
+  for (let i = 0; i < a.length; i++) {
+    const [x, y] = [String(a[i]), String(b[i])];
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/**
+ * Up to MIXED_WITH_EACH_VOTE settled rows of each vote the fresh rows are of, the total bounded by the
+ * chunk: a run of keys from a random point, wrapping round to the first. Keys are keyed hashes in
+ * base64url, so a random base64url text is a fair point among them.
+ */
+async function settledOfVotes<T extends { vote: string }>(
+  sql: Sql,
+  fresh: readonly T[],
+  from: string,
+  before: string,
+): Promise<T[]> {
+  const settled: T[] = [];
+  for (const vote of new Set(fresh.map((row) => row.vote))) {
+    const count = Math.min(MIXED_WITH_EACH_VOTE, MIXED_AT_ONCE - settled.length);
+    if (count <= 0) break;
+    const point = randomBytes(6).toString('base64url');
+    const after = await sql.all<T>(from, [vote, point, count]);
+    settled.push(...after);
+    if (after.length < count)
+      settled.push(...(await sql.all<T>(before, [vote, point, count - after.length])));
+  }
+  return settled;
+}
+
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+/** The rows a vote at a time, at most a statement's worth each. */
+function* byVote<T extends { vote: string }>(rows: readonly T[]): Generator<[string, T[]]> {
+  const votes = new Map<string, T[]>();
+  for (const row of rows) {
+    const group = votes.get(row.vote);
+    if (group) group.push(row);
+    else votes.set(row.vote, [row]);
+  }
+  for (const [vote, all] of votes) {
+    for (let start = 0; start < all.length; start += ROWS_PER_STATEMENT) {
+      yield [vote, all.slice(start, start + ROWS_PER_STATEMENT)];
+    }
+  }
+}
+
+/**
+ * Removes the rows and puts them back, in key order, as mixed. Removal goes a vote at a time over the
+ * primary key; the copies' ids are random and unique, so owners and ids listed apart match no other row.
+ */
 async function writeAgain(
   sql: Sql,
-  table: string,
-  keys: readonly string[],
-  columns: readonly string[],
-  rows: readonly Row[],
+  voters: readonly VoterRow[],
+  answers: readonly AnswerRow[],
 ): Promise<void> {
-  const tuple = (width: number) => `(${Array.from({ length: width }, () => '?').join(', ')})`;
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+  for (const [vote, chunk] of byVote(voters)) {
+    await sql.run(`DELETE FROM vote_voters WHERE vote = ? AND voter IN (${marks(chunk.length)})`, [
+      vote,
+      ...chunk.map((row) => row.voter),
+    ]);
+  }
+  for (const [vote, chunk] of byVote(answers)) {
     await sql.run(
-      `DELETE FROM ${table} WHERE (${keys.join(', ')}) IN (VALUES ${chunk.map(() => tuple(keys.length)).join(', ')})`,
-      chunk.flatMap((row) => row.slice(0, keys.length)),
+      `DELETE FROM vote_answers WHERE vote = ? AND owner IN (${marks(chunk.length)}) AND id IN (${marks(chunk.length)})`,
+      [vote, ...chunk.map((row) => row.owner), ...chunk.map((row) => row.id)],
     );
   }
+  await insertMixed(
+    sql,
+    'vote_voters',
+    ['vote', 'voter'],
+    voters.map((row) => [row.vote, row.voter]),
+  );
+  await insertMixed(
+    sql,
+    'vote_answers',
+    ['owner', 'vote', 'id', 'fields'],
+    answers.map((row) => [row.owner, row.vote, row.id, row.fields]),
+  );
+}
+
+async function insertMixed(sql: Sql, table: string, columns: readonly string[], rows: Row[]): Promise<void> {
+  rows.sort(byKey);
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
     await sql.run(
       `INSERT INTO ${table} (${columns.join(', ')}, fresh) VALUES ${chunk
-        .map(() => `(${columns.map(() => '?').join(', ')}, 0)`)
+        .map(() => `(${marks(columns.length)}, 0)`)
         .join(', ')}`,
       chunk.flat(),
     );
@@ -119,30 +202,19 @@ export class VoteRegister {
   }
 
   /**
-   * Writes fresh entries and copies again, in key order, as mixed: at most a chunk of each; answers how
-   * many rows it took.
+   * Writes fresh entries and copies again, in key order, as mixed, at most a chunk of each; with them go
+   * some settled rows of the same votes from a random point of the key order, so that a round that took
+   * a single cast does not date it. Answers how many fresh rows it took.
    */
   async mixFresh(sql: Sql): Promise<number> {
-    const voters = await sql.all<{ vote: string; voter: string }>(SQL.freshVoters, [MIXED_AT_ONCE]);
+    const freshVoters = await sql.all<VoterRow>(SQL.freshVoters, [MIXED_AT_ONCE]);
+    const freshAnswers = await sql.all<AnswerRow>(SQL.freshAnswers, [MIXED_AT_ONCE]);
     await writeAgain(
       sql,
-      'vote_voters',
-      ['vote', 'voter'],
-      ['vote', 'voter'],
-      voters.map((row) => [row.vote, row.voter]),
+      [...freshVoters, ...(await settledOfVotes(sql, freshVoters, SQL.votersFrom, SQL.votersBefore))],
+      [...freshAnswers, ...(await settledOfVotes(sql, freshAnswers, SQL.answersFrom, SQL.answersBefore))],
     );
-    const answers = await sql.all<{ owner: string; vote: string; id: string; fields: string }>(
-      SQL.freshAnswers,
-      [MIXED_AT_ONCE],
-    );
-    await writeAgain(
-      sql,
-      'vote_answers',
-      ['owner', 'vote', 'id'],
-      ['owner', 'vote', 'id', 'fields'],
-      answers.map((row) => [row.owner, row.vote, row.id, row.fields]),
-    );
-    return Math.max(voters.length, answers.length);
+    return Math.max(freshVoters.length, freshAnswers.length);
   }
 
   /** Removes every copy of a number's profile; the register keeps the number's votes. */

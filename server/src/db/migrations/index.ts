@@ -18,6 +18,7 @@ import { rememberedWritesMigration } from './016_remembered_writes.ts';
 import { sharedChangesMigration } from './017_shared_changes.ts';
 import { rememberedWriteOrderMigration } from './018_remembered_write_order.ts';
 import { unorderedBallotsMigration } from './020_unordered_ballots.ts';
+import { answersByVoteMigration } from './021_answers_by_vote.ts';
 
 // Every schema change, in version order. Add new ones at the end; never edit an applied one.
 export const migrations: readonly Migration[] = [
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   sharedChangesMigration,
   rememberedWriteOrderMigration,
   unorderedBallotsMigration,
+  answersByVoteMigration,
 ];

@@ -18,8 +18,11 @@ const CASTS: readonly [string, VoteChoice][] = [
 const rows = (server: TestServer, statement: string) =>
   server.core.store.read((sql) => sql.all<Record<string, string | number>>(statement));
 
-/** A server where each known number has cast its choice under a write id of its own. */
-async function castByKnownNumbers() {
+/**
+ * A server where each known number has cast its choice under a write id of its own, a minute apart;
+ * `upkeepBetween` runs the upkeep after each cast, as on a server where casts are few.
+ */
+async function castByKnownNumbers(upkeepBetween = false) {
   const server = await buildTestServer();
   const { documents } = server.core;
   await documents.set(systemCaller, 'votes/open', {
@@ -47,6 +50,7 @@ async function castByKnownNumbers() {
         })
       ).statusCode;
     expect(await cast()).toBe(200);
+    if (upkeepBetween) await server.core.upkeep.run();
     server.clock.advance(61_000);
     casts.push({ uid: session.user.uid, cast });
   }
@@ -54,54 +58,60 @@ async function castByKnownNumbers() {
 }
 
 describe('a seized store', () => {
-  it('ties no account or number to a choice or a time of casting once the upkeep has run', async () => {
-    const { server, casts } = await castByKnownNumbers();
-    await server.core.upkeep.run();
+  it.each([
+    ['all at once', false],
+    ['one cast at a time', true],
+  ])(
+    'ties no account or number to a choice or a time of casting once the upkeep has run (%s)',
+    async (_name, upkeepBetween) => {
+      const { server, casts } = await castByKnownNumbers(upkeepBetween);
+      await server.core.upkeep.run();
 
-    const uids = casts.map(({ uid }) => `'${uid}'`).join(', ');
-    expect(await rows(server, `SELECT uid FROM remembered_writes WHERE uid IN (${uids})`)).toEqual([]);
-    const remembered = await rows(server, 'SELECT key, hour FROM remembered_casts');
-    expect(remembered).toHaveLength(CASTS.length);
-    for (const { key, hour } of remembered) {
-      expect(Number(hour) % HOUR).toBe(0);
-      for (const { uid } of casts) expect(String(key)).not.toContain(uid);
-    }
-    for (const table of ['vote_voters', 'vote_answers']) {
-      expect(await rows(server, `SELECT fresh FROM ${table} WHERE fresh <> 0`)).toEqual([]);
-    }
-
-    if (TEST_ENGINE === 'postgres') {
-      // Each row version names the transaction that wrote it, and rows lie in the order written.
-      const voters = await rows(server, 'SELECT voter, xmin::text AS x FROM vote_voters ORDER BY ctid');
-      expect(voters.map(({ voter }) => voter)).toEqual(voters.map(({ voter }) => voter).sort());
-      const answers = await rows(server, 'SELECT owner, xmin::text AS x FROM vote_answers ORDER BY ctid');
-      expect(answers.map(({ owner }) => owner)).toEqual(answers.map(({ owner }) => owner).sort());
-      const written = new Set([...voters, ...answers].map(({ x }) => x));
-      expect(written.size).toBe(1);
-      for (const table of ['change_log', 'remembered_casts', 'remembered_writes', 'documents']) {
-        expect(await rows(server, `SELECT xmin::text AS x FROM ${table}`)).not.toContainEqual({
-          x: [...written][0],
-        });
+      const uids = casts.map(({ uid }) => `'${uid}'`).join(', ');
+      expect(await rows(server, `SELECT uid FROM remembered_writes WHERE uid IN (${uids})`)).toEqual([]);
+      const remembered = await rows(server, 'SELECT key, hour FROM remembered_casts');
+      expect(remembered).toHaveLength(CASTS.length);
+      for (const { key, hour } of remembered) {
+        expect(Number(hour) % HOUR).toBe(0);
+        for (const { uid } of casts) expect(String(key)).not.toContain(uid);
       }
-      expect(
-        await rows(
-          server,
-          `SELECT v.voter, c.after_fields FROM vote_voters v JOIN change_log c ON c.xmin = v.xmin
+      for (const table of ['vote_voters', 'vote_answers']) {
+        expect(await rows(server, `SELECT fresh FROM ${table} WHERE fresh <> 0`)).toEqual([]);
+      }
+
+      if (TEST_ENGINE === 'postgres') {
+        // Each row version names the transaction that wrote it, and rows lie in the order written.
+        const voters = await rows(server, 'SELECT voter, xmin::text AS x FROM vote_voters ORDER BY ctid');
+        expect(voters.map(({ voter }) => voter)).toEqual(voters.map(({ voter }) => voter).sort());
+        const answers = await rows(server, 'SELECT owner, xmin::text AS x FROM vote_answers ORDER BY ctid');
+        expect(answers.map(({ owner }) => owner)).toEqual(answers.map(({ owner }) => owner).sort());
+        const written = new Set([...voters, ...answers].map(({ x }) => x));
+        expect(written.size).toBe(1);
+        for (const table of ['change_log', 'remembered_casts', 'remembered_writes', 'documents']) {
+          expect(await rows(server, `SELECT xmin::text AS x FROM ${table}`)).not.toContainEqual({
+            x: [...written][0],
+          });
+        }
+        expect(
+          await rows(
+            server,
+            `SELECT v.voter, c.after_fields FROM vote_voters v JOIN change_log c ON c.xmin = v.xmin
            UNION ALL
            SELECT a.owner, c.after_fields FROM vote_answers a JOIN change_log c ON c.xmin = a.xmin`,
-        ),
-      ).toEqual([]);
-    }
+          ),
+        ).toEqual([]);
+      }
 
-    // A cast sent again after a lost answer is still answered as taken, and counted once.
-    expect(await (casts[0] as (typeof casts)[number]).cast()).toBe(200);
-    expect((await server.core.documents.get(systemCaller, 'votes/open'))?.data).toMatchObject({
-      yes: 2,
-      no: 1,
-      no_vote: 1,
-      votes: 4,
-    });
-  });
+      // A cast sent again after a lost answer is still answered as taken, and counted once.
+      expect(await (casts[0] as (typeof casts)[number]).cast()).toBe(200);
+      expect((await server.core.documents.get(systemCaller, 'votes/open'))?.data).toMatchObject({
+        yes: 2,
+        no: 1,
+        no_vote: 1,
+        votes: 4,
+      });
+    },
+  );
 
   it('holds no tally of a vote in the change log once the log has outlived its age bound', async () => {
     const { server } = await castByKnownNumbers();

@@ -471,6 +471,21 @@ describe('the chat refused or closed by the server', () => {
     );
   });
 
+  it('"Delete" takes a refused message away', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    await openProtest();
+    await screen.findByText('No messages');
+    vi.spyOn(session.cloud.firestore, 'setDoc').mockRejectedValueOnce(
+      new CloudError('bad_request', 'The clock is off', 400),
+    );
+    await send('late');
+    const row = await screen.findByTestId('chat-message');
+    expect(within(row).getByText("Check your phone's date and time: messages are sent with it")).toBeTruthy();
+    click(within(row).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('No messages')).toBeTruthy();
+    expect(await session.storedIds('protests/p1/messages')).toEqual([]);
+  });
+
   it('a field as long as a message may be says so, and takes no more', async () => {
     await openProtest();
     await screen.findByText('No messages');
