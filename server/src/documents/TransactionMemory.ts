@@ -63,7 +63,8 @@ export class TransactionMemory {
       savepoint: async (work) => {
         const { storedSeq, lastSeq } = this;
         try {
-          return await sql.savepoint((inner) => work(this.keptIn(inner)));
+          // The adapters hand the work the same Sql again: then this one serves, made once.
+          return await sql.savepoint((inner) => work(inner === sql ? kept : this.keptIn(inner)));
         } catch (error) {
           this.storedSeq = storedSeq;
           this.lastSeq = lastSeq;

@@ -20,4 +20,8 @@ export class KeptProtest {
   load(uid: string, protest: DocumentReference): Promise<DocumentData | undefined> {
     return this.kept.load(owner(uid, protest));
   }
+
+  forget(): Promise<void> {
+    return this.kept.forget();
+  }
 }

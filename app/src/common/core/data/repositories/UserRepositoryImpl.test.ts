@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { S } from '@/generated/l10n.ts';
 import { createRemoteCloud } from '@/platform/cloud/remote/createRemoteCloud.ts';
 import { memorySessionStore } from '@/platform/cloud/remote/SessionStore.ts';
 import { memoryPreferences } from '@/platform/preferences/index.ts';
 import { KeptProfile } from '@/common/core/data/KeptProfile.ts';
+import { KeptProtest } from '@/common/core/data/KeptProtest.ts';
 import { UserRepositoryImpl } from './UserRepositoryImpl.ts';
 import { signUpForm, startInProcessSession, type InProcessSession } from '@/common/core/testing/inProcessSession.ts';
 
@@ -170,6 +171,21 @@ describe('UserRepositoryImpl when the server does not answer', () => {
     const result = await (await unreachable()).getUser();
     expect(result.fold((text) => text, () => 'success')).toBe(S.current.nie_udalo_sie_pobrac_danych);
     expect(user()).toBeUndefined();
+  });
+
+  it('a sign-out leaves neither the profile nor the protest last opened on the device', async () => {
+    const uid = await loadOnline();
+    const protest = new KeptProtest(memoryPreferences());
+    const march = session.cloud.firestore.doc('protests', 'p1');
+    await protest.save(uid, march, { name: 'March' });
+    const watching = new UserRepositoryImpl(session.cloud.firestore, kept, protest);
+    watching.onInit();
+    onTestFinished(() => watching.onClose());
+
+    await session.cloud.auth.signOut();
+
+    await vi.waitFor(async () => expect(await kept.load(uid)).toBeUndefined());
+    expect(await protest.load(uid, march)).toBeUndefined();
   });
 
   it('forgets the kept profile once the server answers that there is none', async () => {

@@ -19,6 +19,7 @@ import { AuthController } from '@/common/core/presentation/controllers/AuthContr
 import { UserController } from '@/common/core/presentation/controllers/UserController.ts';
 import { collections } from '@/common/core/data/collections.ts';
 import { KeptProfile } from '@/common/core/data/KeptProfile.ts';
+import { KeptProtest } from '@/common/core/data/KeptProtest.ts';
 
 /** The server's answer that this caller may not read the profile (its session is over): not a network fault. */
 function isRefusal(error: unknown): boolean {
@@ -33,12 +34,15 @@ export class UserRepositoryImpl implements UserRepository {
   constructor(
     readonly firestore: Firestore,
     private readonly kept = new KeptProfile(),
+    private readonly keptProtest = new KeptProtest(),
   ) {}
 
-  /** A sign-out leaves no profile on the device. */
+  /** A sign-out leaves neither the profile nor the protest last opened on the device. */
   onInit(): void {
     this.unsubscribe = registry.find(Auth).onAuthStateChanged((user) => {
-      if (!user) void this.kept.forget();
+      if (user) return;
+      void this.kept.forget();
+      void this.keptProtest.forget();
     });
   }
 
