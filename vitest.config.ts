@@ -14,6 +14,9 @@ export default defineConfig({
           include: [
             'src/rules/**/*.test.ts',
             'src/documents/DocumentEngine.test.ts',
+            'src/documents/ChangeSequence.test.ts',
+            'src/documents/TransactionMemory.test.ts',
+            'src/documents/VoteRegister.test.ts',
             'src/files/FileStore.test.ts',
             'src/proof/fuzz/fuzz.test.ts',
             'src/routes/**/*.test.ts',
