@@ -1,9 +1,10 @@
 // The SQL side of secret ballots: the register of who has voted in which vote, and the analytics copies
 // of voters' profiles. Both sit apart from the documents in tables without a change number; entries are
 // keyed hashes of the verified number (voterKeys.ts), never the number or the account, so deleting an
-// account frees nothing. A row comes in fresh, in the cast's transaction, and is soon written again with
-// the other fresh ones in key order (mixFresh), so that neither the order of rows nor a row's version
-// (PostgreSQL's ctid and xmin) tells the order in which people voted or which change was theirs.
+// account frees nothing. A row comes in fresh, in the cast's transaction, and is soon written again in
+// key order with the other fresh ones and settled ones of its vote (mixFresh), so that neither the order
+// of rows nor a row's version (PostgreSQL's ctid and xmin) tells the order in which people voted or
+// which change was theirs.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { encodeData, type DocumentData } from '@protest/shared';
 import type { Sql } from '../core/Store.ts';
@@ -44,7 +45,7 @@ type Row = readonly (string | number)[];
 type VoterRow = { vote: string; voter: string };
 type AnswerRow = { owner: string; vote: string; id: string; fields: string };
 
-/** Settled rows of a vote written again beside its fresh ones: all of them in a vote this small. */
+/** The rows of a vote a round writes again, fresh and settled together: all of a vote this small. */
 export const MIXED_WITH_EACH_VOTE = 100;
 
 function byKey(a: Row, b: Row): number {
@@ -57,8 +58,8 @@ function byKey(a: Row, b: Row): number {
 
 /**
  * Settled rows of each vote the fresh rows are of, as many as make MIXED_WITH_EACH_VOTE with its fresh
- * ones, the total bounded by the chunk: a run of keys from a random point, wrapping round to the first. Keys are keyed hashes in
- * base64url, so a random base64url text is a fair point among them.
+ * ones, the total bounded by the chunk: a run of keys from a random point, wrapping round to the first.
+ * Keys are keyed hashes in base64url, so a random base64url text is a fair point among them.
  */
 async function settledOfVotes<T extends { vote: string }>(
   sql: Sql,
