@@ -6,9 +6,8 @@
 // account can hold no more of them than there are votes.
 import { createHmac } from 'node:crypto';
 import type { Sql } from '../core/Store.ts';
-import { REMEMBERED_FOR_MS, type WriteKey } from './RememberedWrites.ts';
+import { forgottenBefore, hourOf, type WriteKey } from './RememberedWrites.ts';
 
-const HOUR_MS = 60 * 60 * 1000;
 /** Casts forgotten in one transaction, so that other writes keep being served. */
 export const FORGOTTEN_AT_ONCE = 500;
 
@@ -35,16 +34,16 @@ export class RememberedCasts {
 
   /** Keeps the cast as taken, in the cast's own transaction. */
   async remember(sql: Sql, key: WriteKey, now: number): Promise<void> {
-    await sql.run(SQL.remember, [this.keyOf(key), Math.floor(now / HOUR_MS) * HOUR_MS]);
+    await sql.run(SQL.remember, [this.keyOf(key), hourOf(now)]);
   }
 
   /** Whether any cast is due to be forgotten. */
   async hasOld(sql: Sql, now: number): Promise<boolean> {
-    return (await sql.get(SQL.anyOld, [now - REMEMBERED_FOR_MS - HOUR_MS])) !== undefined;
+    return (await sql.get(SQL.anyOld, [forgottenBefore(now)])) !== undefined;
   }
 
   /** Forgets casts whose whole hour is more than a day old, at most a chunk; answers how many went. */
   forget(sql: Sql, now: number): Promise<number> {
-    return sql.run(SQL.forget, [now - REMEMBERED_FOR_MS - HOUR_MS, FORGOTTEN_AT_ONCE]);
+    return sql.run(SQL.forget, [forgottenBefore(now), FORGOTTEN_AT_ONCE]);
   }
 }

@@ -126,12 +126,17 @@ describe.each(['sqlite', 'postgres'] as const)('remembered writes on %s', (kind)
     expect(left).toEqual([null, {}]);
   });
 
-  it('prunes what is older than a day', async () => {
+  it('keeps only the hour of a write, and prunes what is older than a day', async () => {
+    const hour = 60 * 60 * 1000;
     const store = await fresh();
     const remembered = new RememberedWrites();
-    await once(store, remembered, 'old', async () => 'old', 0);
-    await once(store, remembered, 'new', async () => 'new', 1000);
-    expect(await store.write((sql) => remembered.prune(sql, REMEMBERED_FOR_MS + 500))).toBe(1);
+    await once(store, remembered, 'old', async () => 'old', 1234);
+    await once(store, remembered, 'new', async () => 'new', hour + 1234);
+    const kept = await store.read((sql) =>
+      sql.all<{ at: number }>('SELECT at FROM remembered_writes ORDER BY at'),
+    );
+    expect(kept).toEqual([{ at: 0 }, { at: hour }]);
+    expect(await store.write((sql) => remembered.prune(sql, REMEMBERED_FOR_MS + hour + 500))).toBe(1);
     const left = await store.read(async (sql) => [
       await remembered.outcome(sql, 'u1', 'old'),
       await remembered.outcome(sql, 'u1', 'new'),

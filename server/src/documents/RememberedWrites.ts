@@ -9,6 +9,18 @@ import { AppError, type ErrorCode } from '../core/AppError.ts';
 export const REMEMBERED_FOR_MS = 24 * 60 * 60 * 1000;
 /** Ids each account keeps at once; a device sends again only the few whose answer it lost. */
 export const REMEMBERED_PER_ACCOUNT = 2000;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The hour a write was made in: all that forgetting it after a day needs, and too coarse to date it by. */
+export function hourOf(now: number): number {
+  return Math.floor(now / HOUR_MS) * HOUR_MS;
+}
+
+/** Writes kept under an hour before this one were made more than a day ago. */
+export function forgottenBefore(now: number): number {
+  return now - REMEMBERED_FOR_MS - HOUR_MS;
+}
+
 /** Outcomes pruned in one transaction, so that other writes keep being served. */
 export const PRUNE_CHUNK = 500;
 
@@ -97,17 +109,17 @@ export class RememberedWrites {
        VALUES (?, (${next}) % ?, ${next}, ?, ?, ?)
        ON CONFLICT (uid, slot) DO UPDATE SET
          n = excluded.n, write_id = excluded.write_id, at = excluded.at, outcome = excluded.outcome`,
-      [uid, uid, this.perAccount, uid, writeId, now, JSON.stringify(outcome)],
+      [uid, uid, this.perAccount, uid, writeId, hourOf(now), JSON.stringify(outcome)],
     );
   }
 
-  /** Forgets outcomes older than a day, at most a chunk; answers how many went. */
+  /** Forgets outcomes whose whole hour is more than a day old, at most a chunk; answers how many went. */
   async prune(sql: Sql, now: number): Promise<number> {
     return sql.run(
       `DELETE FROM remembered_writes WHERE (uid, slot) IN (
          SELECT uid, slot FROM remembered_writes WHERE at < ? LIMIT ?
        )`,
-      [now - REMEMBERED_FOR_MS, PRUNE_CHUNK],
+      [forgottenBefore(now), PRUNE_CHUNK],
     );
   }
 
