@@ -1,6 +1,7 @@
 // The committed changes in sequence order, kept for a while so that every server sharing the database
 // feeds them to its own live queries: written inside each write transaction, read after a position,
 // pruned from the oldest. Below the log's floor, changes can no longer be told.
+import { insertRows } from '../core/insertRows.ts';
 import type { Sql } from '../core/Store.ts';
 import { StoredDocument } from '../core/StoredDocument.ts';
 import type { CommittedChange } from './ChangeFeed.ts';
@@ -13,6 +14,7 @@ import type { CommittedChange } from './ChangeFeed.ts';
 export const KEPT_CHANGES = 200_000;
 /** Rows one statement adds: well within what a statement may bind. */
 const ROWS_PER_STATEMENT = 1_000;
+const LOG_COLUMNS = ['seq', 'collection', 'id', 'before_fields', 'after_fields'];
 /** Changes recorded between two prunes. */
 const PRUNE_EVERY = 10_000;
 
@@ -51,15 +53,7 @@ export class ChangeLog {
       ];
     });
     if (rows.length === 0) return;
-    for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-      const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
-      await sql.run(
-        `INSERT INTO change_log (seq, collection, id, before_fields, after_fields) VALUES ${chunk
-          .map(() => '(?, ?, ?, ?, ?)')
-          .join(', ')}`,
-        chunk.flat(),
-      );
-    }
+    await insertRows(sql, 'change_log', LOG_COLUMNS, rows, ROWS_PER_STATEMENT);
     const first = rows[0]?.[0] as number;
     const last = rows.at(-1)?.[0] as number;
     if (Math.floor(last / PRUNE_EVERY) > Math.floor((first - 1) / PRUNE_EVERY)) {

@@ -7,6 +7,7 @@
 // which change was theirs.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { encodeData, type DocumentData } from '@protest/shared';
+import { insertRows, placeholders } from '../core/insertRows.ts';
 import type { Sql } from '../core/Store.ts';
 import { answerOwnerKey, voterKey } from '../core/voterKeys.ts';
 
@@ -84,8 +85,6 @@ async function settledOfVotes<T extends { vote: string }>(
   return settled;
 }
 
-const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-
 /** The rows a vote at a time, at most a statement's worth each. */
 function* byVote<T extends { vote: string }>(rows: readonly T[]): Generator<[string, T[]]> {
   const votes = new Map<string, T[]>();
@@ -111,14 +110,14 @@ async function writeAgain(
   answers: readonly AnswerRow[],
 ): Promise<void> {
   for (const [vote, chunk] of byVote(voters)) {
-    await sql.run(`DELETE FROM vote_voters WHERE vote = ? AND voter IN (${marks(chunk.length)})`, [
+    await sql.run(`DELETE FROM vote_voters WHERE vote = ? AND voter IN (${placeholders(chunk.length)})`, [
       vote,
       ...chunk.map((row) => row.voter),
     ]);
   }
   for (const [vote, chunk] of byVote(answers)) {
     await sql.run(
-      `DELETE FROM vote_answers WHERE vote = ? AND owner IN (${marks(chunk.length)}) AND id IN (${marks(chunk.length)})`,
+      `DELETE FROM vote_answers WHERE vote = ? AND owner IN (${placeholders(chunk.length)}) AND id IN (${placeholders(chunk.length)})`,
       [vote, ...chunk.map((row) => row.owner), ...chunk.map((row) => row.id)],
     );
   }
@@ -137,16 +136,8 @@ async function writeAgain(
 }
 
 async function insertMixed(sql: Sql, table: string, columns: readonly string[], rows: Row[]): Promise<void> {
-  rows.sort(byKey);
-  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
-    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
-    await sql.run(
-      `INSERT INTO ${table} (${columns.join(', ')}, fresh) VALUES ${chunk
-        .map(() => `(${marks(columns.length)}, 0)`)
-        .join(', ')}`,
-      chunk.flat(),
-    );
-  }
+  const mixed = [...rows].sort(byKey).map((row) => [...row, 0]);
+  await insertRows(sql, table, [...columns, 'fresh'], mixed, ROWS_PER_STATEMENT);
 }
 
 export class VoteRegister {
